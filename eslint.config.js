@@ -1,0 +1,41 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', '.yapla-local', '.yapla-e2e', 'android', 'ios', 'public'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Only the device layer talks to Capacitor, and only the gateway talks to the backend client.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/plataforma/**', 'src/app/base.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capawesome-team/*', '@aparajita/*'],
+              message: 'Usa el módulo de src/plataforma/ que envuelve este plugin.',
+            },
+            { group: ['@supabase/supabase-js'], message: 'Usa las funciones de src/app/base.ts.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,195 @@
+import { createClient, type SupabaseClient, type Session, type User } from '@supabase/supabase-js';
+import { ajustes } from './ajustes';
+import { almacenSeguro } from '../plataforma/almacen';
+
+// The one gateway to the backend: the client, remote procedures, the few direct table reads,
+// photo uploads and the rule that turns any failure into a text for the user. Screens call the
+// named functions below and never build queries themselves.
+
+/** A JSON record as the backend returns it; a missing field reads as undefined. */
+export type Registro = Record<string, unknown>;
+
+let _cliente: SupabaseClient | null = null;
+
+/** Creates the process-wide client; called once by start-up. */
+export async function iniciarBackend(): Promise<SupabaseClient> {
+  if (_cliente) return _cliente;
+  _cliente = createClient(ajustes.backendUrl, ajustes.clavePublica, {
+    auth: {
+      flowType: 'pkce',
+      storage: almacenSeguro,
+      persistSession: true,
+      autoRefreshToken: true,
+      // Phones get auth codes through app links; the web build reads them from the page address.
+      detectSessionInUrl: true,
+    },
+    db: { schema: 'public' },
+  });
+  await _cliente.auth.getSession();
+  return _cliente;
+}
+
+export function cliente(): SupabaseClient {
+  if (!_cliente) throw new Error('El cliente del backend no está listo.');
+  return _cliente;
+}
+
+/** Key under which the client keeps the session: the host's first label. */
+export function claveSesion(url: string = ajustes.backendUrl): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** A failure of the REST interface: its message is worded for users and shown unchanged. */
+export class ErrorBackend extends Error {
+  readonly codigo: string | null;
+  constructor(mensaje: string, codigo: string | null) {
+    super(mensaje);
+    this.name = 'ErrorBackend';
+    this.codigo = codigo;
+  }
+}
+
+/** A failure while uploading a photo to storage. */
+export class ErrorSubida extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorSubida';
+  }
+}
+
+export const SIN_SENAL = 'Sin señal. Intenta de nuevo.';
+export const FOTO_FALLIDA = 'No se pudo subir la foto. Intenta de nuevo.';
+
+/** Failure-to-text convention shared by every screen. */
+export function textoDeFallo(error: unknown): string {
+  if (error instanceof ErrorBackend) return error.message;
+  if (error instanceof ErrorSubida) return FOTO_FALLIDA;
+  return SIN_SENAL;
+}
+
+interface FalloRest {
+  message?: string;
+  code?: string;
+}
+
+function comprobar<T>(respuesta: { data: T; error: FalloRest | null; status?: number }): T {
+  const { data, error, status } = respuesta;
+  if (error) {
+    // postgrest-js reports a dropped connection as an error with status 0 and a fetch message.
+    if (!status || status === 0 || !error.message) throw new Error(error.message ?? 'red');
+    throw new ErrorBackend(error.message, error.code ?? null);
+  }
+  return data;
+}
+
+/** Remote procedure call: process-wide value so tests can replace it. */
+export let rpc = async (nombre: string, params: Registro = {}): Promise<unknown> =>
+  comprobar(await cliente().rpc(nombre, params));
+
+export function cambiarRpc(otra: typeof rpc): void {
+  rpc = otra;
+}
+
+export function sesionActual(): Promise<Session | null> {
+  return cliente()
+    .auth.getSession()
+    .then((r) => r.data.session);
+}
+
+export async function usuarioActual(): Promise<User | null> {
+  return (await sesionActual())?.user ?? null;
+}
+
+async function idUsuario(): Promise<string> {
+  const usuario = await usuarioActual();
+  if (!usuario) throw new Error('sin sesión');
+  return usuario.id;
+}
+
+// ---- direct table reads ----
+
+/** Driver-mode gate: name and role, exactly one row. */
+export async function leerCuentaRepartidor(): Promise<Registro> {
+  const id = await idUsuario();
+  return comprobar(
+    await cliente().from('User').select('name, role').eq('id', id).single(),
+  ) as Registro;
+}
+
+/** Role lookup of the gate: zero or one row. */
+export async function leerRol(id: string): Promise<Registro | null> {
+  return comprobar(await cliente().from('User').select('role').eq('id', id).maybeSingle());
+}
+
+/** The user's newest restaurant, if any. */
+export async function leerRestaurante(id: string): Promise<Registro | null> {
+  return comprobar(
+    await cliente()
+      .from('Restaurant')
+      .select('id, name')
+      .eq('ownerId', id)
+      .order('createdAt', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
+/** The signed-in account as the customer screens show it. */
+export async function leerCuenta(): Promise<Registro> {
+  const id = await idUsuario();
+  return comprobar(
+    await cliente().from('User').select('name, email, phone, role').eq('id', id).single(),
+  ) as Registro;
+}
+
+/** Last delivery address of a food or errands order (parcels never count). */
+export async function leerUltimaDireccion(): Promise<Registro | null> {
+  const id = await idUsuario();
+  return comprobar(
+    await cliente()
+      .from('FoodOrder')
+      .select('address, addressNote, lat, lng')
+      .eq('buyerId', id)
+      .neq('kind', 'ENVIO')
+      .order('createdAt', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
+/** The 40 newest orders of the signed-in customer. */
+export async function leerHistorial(): Promise<Registro[]> {
+  const id = await idUsuario();
+  return comprobar(
+    await cliente()
+      .from('FoodOrder')
+      .select('code, status, kind, payTotalMinor, payCurrency, createdAt, Restaurant(name)')
+      .eq('buyerId', id)
+      .order('createdAt', { ascending: false, nullsFirst: false })
+      .limit(40),
+  ) as Registro[];
+}
+
+// ---- storage ----
+
+/** Public address of a catalogue picture stored in `media-publica`. */
+export function urlPublica(ruta: string): string {
+  return cliente().storage.from('media-publica').getPublicUrl(ruta).data.publicUrl;
+}
+
+/** Uploads a photo into `comprobantes` without overwriting; returns the stored name. */
+export async function subirFoto(nombre: string, datos: Blob, tipo: string): Promise<string> {
+  const cuerpo = datos.type === tipo ? datos : new Blob([datos], { type: tipo });
+  let resultado;
+  try {
+    resultado = await cliente().storage.from('comprobantes').upload(nombre, cuerpo, {
+      cacheControl: '3600',
+      upsert: false,
+      contentType: tipo,
+    });
+  } catch (e) {
+    throw new ErrorSubida(String(e));
+  }
+  if (resultado.error) throw new ErrorSubida(resultado.error.message);
+  return resultado.data.path;
+}

@@ -1,0 +1,3 @@
+import { correrYapla } from './arranque';
+
+void correrYapla({ edicionRepartidor: false });

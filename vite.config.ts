@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    // The app's own files live under /assets (the mascot, the intro...); bundles go apart.
+    assetsDir: 'static',
+    rollupOptions: {
+      input: {
+        cliente: resolve(import.meta.dirname, 'index.html'),
+        repartidor: resolve(import.meta.dirname, 'repartidor.html'),
+        panel: resolve(import.meta.dirname, 'panel.html'),
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/pruebas/preparar.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['servidor/**/*.test.ts', 'supabase/**/*.test.ts', 'herramientas/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
