@@ -9,13 +9,21 @@ function texto(nombre: string, porDefecto: string): string {
   return typeof valor === 'string' && valor.trim() !== '' ? valor.trim() : porDefecto;
 }
 
+// A build made to be served by the local server itself (the browser tests, a demo on one port)
+// says "mismo-origen" and talks to whatever address the page came from.
+function origen(nombre: string, porDefecto: string, sufijo = ''): string {
+  const valor = texto(nombre, porDefecto);
+  if (valor !== 'mismo-origen') return valor;
+  return (globalThis.location?.origin ?? 'http://127.0.0.1:54321') + sufijo;
+}
+
 export const ajustes = {
   /** Base address of the backend project (REST, auth and storage hang under it). */
-  backendUrl: texto('VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
+  backendUrl: origen('VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
   /** Publishable key sent as `apikey` on every request. */
   clavePublica: texto('VITE_BACKEND_KEY', 'sb_publishable_yaplaLocalDemoKey000000000000'),
   /** Base address of the web panel and the public pages. */
-  panelUrl: texto('VITE_PANEL_URL', 'http://127.0.0.1:5173/panel'),
+  panelUrl: origen('VITE_PANEL_URL', 'http://127.0.0.1:5173/panel', '/panel'),
   /** Weather service host. */
   climaUrl: texto('VITE_CLIMA_URL', 'https://api.open-meteo.com'),
   /** Map tile template; a deployment must set a tile server it is allowed to use. */
