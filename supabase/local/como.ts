@@ -1,0 +1,76 @@
+// Runs work as one API request does: inside one transaction, with the request role and the JWT
+// claims set locally, so row-level security and auth.uid() see exactly what a request would.
+export type Filas<T> = { rows: T[] };
+
+export type Consulta = {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Filas<T>>;
+};
+
+/** PGlite's transaction (holds its one connection), or any client that takes begin/commit. */
+type Transaccional = Consulta & {
+  transaction?<R>(fn: (tx: Consulta) => Promise<R>): Promise<R>;
+};
+
+export type Identidad = {
+  /** The request role; by default 'authenticated' for a user and 'anon' for nobody. */
+  rol?: 'anon' | 'authenticated' | 'service_role';
+  email?: string;
+};
+
+export function reclamos(uid: string | null, identidad: Identidad = {}): Record<string, unknown> {
+  const rol = identidad.rol ?? (uid ? 'authenticated' : 'anon');
+  if (!uid) return { role: rol };
+  return {
+    sub: uid,
+    role: rol,
+    aud: 'authenticated',
+    ...(identidad.email ? { email: identidad.email } : {}),
+    session_id: '00000000-0000-4000-8000-000000000000',
+    is_anonymous: false,
+  };
+}
+
+/** Sets role and claims inside an already open transaction. */
+export async function fijarIdentidad(
+  tx: Consulta,
+  uid: string | null,
+  identidad: Identidad = {},
+): Promise<void> {
+  const claims = reclamos(uid, identidad);
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true),
+            set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true),
+            set_config('request.method', 'POST', true),
+            set_config('search_path', 'public', true)`,
+    [JSON.stringify(claims), uid ?? '', String(claims.role)],
+  );
+  // The role name comes from a fixed list above, never from outside input.
+  const rol = String(claims.role);
+  if (!['anon', 'authenticated', 'service_role'].includes(rol)) throw new Error('rol inválido');
+  await tx.query(`set local role ${rol}`);
+}
+
+export async function comoUsuario<R>(
+  db: Transaccional,
+  uid: string | null,
+  fn: (tx: Consulta) => Promise<R>,
+  identidad: Identidad = {},
+): Promise<R> {
+  if (db.transaction) {
+    return db.transaction(async (tx) => {
+      await fijarIdentidad(tx, uid, identidad);
+      return fn(tx);
+    });
+  }
+  await db.query('begin');
+  try {
+    await fijarIdentidad(db, uid, identidad);
+    const r = await fn(db);
+    await db.query('commit');
+    return r;
+  } catch (e) {
+    await db.query('rollback').catch(() => undefined);
+    throw e;
+  }
+}
