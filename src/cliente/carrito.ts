@@ -1,0 +1,183 @@
+import { Observable, useObservable } from '../tema/observable';
+import type { Registro } from '../app/base';
+
+// The one cart of the process: dishes of a single business with their chosen options. It lives in
+// memory only, so every launch starts with an empty cart.
+
+/** Chosen options: group name → option names, both in the order they were chosen. */
+export type Elegidas = ReadonlyMap<string, readonly string[]>;
+
+/** Chosen options as callers may hand them: a Map, or a plain object for the simple cases. */
+export type ElegidasEntrada = Elegidas | Readonly<Record<string, readonly string[]>>;
+
+/** Rounds halves away from zero; anything that is not a finite number counts as 0. */
+export function entero(n: unknown): number {
+  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+function comoMapa(elegidas: ElegidasEntrada): Map<string, string[]> {
+  const entradas: Iterable<readonly [string, readonly string[]]> =
+    elegidas instanceof Map ? elegidas.entries() : Object.entries(elegidas);
+  // Copies: the options sheet keeps editing its own lists after handing them over.
+  return new Map([...entradas].map(([g, l]) => [g, [...l]]));
+}
+
+/** Same identifier, whether the backend sent it as a number or as text. */
+export function mismoId(a: unknown, b: unknown): boolean {
+  return a != null && b != null && String(a) === String(b);
+}
+
+function grupos(plato: Registro): Registro[] {
+  return Array.isArray(plato.options) ? (plato.options as Registro[]) : [];
+}
+
+/** Sum of the extras of the chosen options; options are matched by name within their group. */
+export function extraOpciones(
+  gruposDelPlato: readonly Registro[],
+  elegidas: ElegidasEntrada,
+): number {
+  const mapa = elegidas instanceof Map ? elegidas : new Map(Object.entries(elegidas));
+  let extra = 0;
+  for (const grupo of gruposDelPlato) {
+    const elegidasDelGrupo = mapa.get(String(grupo.name));
+    if (!elegidasDelGrupo || !Array.isArray(grupo.options)) continue;
+    for (const opcion of grupo.options as Registro[]) {
+      if (elegidasDelGrupo.includes(String(opcion.name))) extra += entero(opcion.extraMinor);
+    }
+  }
+  return extra;
+}
+
+/** "Tamaño: Grande · Extras: Queso, Tocino"; groups with nothing chosen are left out. */
+export function textoOpciones(elegidas: ElegidasEntrada): string {
+  const entradas = elegidas instanceof Map ? [...elegidas.entries()] : Object.entries(elegidas);
+  return entradas
+    .filter(([, lista]) => lista.length > 0)
+    .map(([grupo, lista]) => `${grupo}: ${lista.join(', ')}`)
+    .join(' · ');
+}
+
+/** One line of the cart: a dish, its chosen options and how many. */
+export class Linea {
+  readonly plato: Registro;
+  readonly elegidas: Elegidas;
+  cant: number;
+
+  constructor(plato: Registro, elegidas: ElegidasEntrada = new Map(), cant = 1) {
+    this.plato = plato;
+    this.elegidas = comoMapa(elegidas);
+    this.cant = cant;
+  }
+
+  /** Unit price: the dish plus the extras of its chosen options, in minor units. */
+  get unidad(): number {
+    return entero(this.plato.priceMinor) + extraOpciones(grupos(this.plato), this.elegidas);
+  }
+
+  /** Lines with the same key are the same thing ordered twice, so they merge. */
+  get clave(): string {
+    return `${String(this.plato.id)}|${textoOpciones(this.elegidas)}`;
+  }
+}
+
+/** One entry of the `p_lines` payload of quotes and orders. */
+export interface LineaBase {
+  menuItemId: unknown;
+  qty: number;
+  chosen: Record<string, string[]>;
+}
+
+/**
+ * The observable cart. Its observable value is a change counter, so React screens redraw on
+ * every change; they read the cart itself for what to show.
+ */
+export class Carrito extends Observable<number> {
+  #negocio: Registro | null = null;
+  #lineas: Linea[] = [];
+
+  constructor() {
+    super(0);
+  }
+
+  get negocio(): Registro | null {
+    return this.#negocio;
+  }
+
+  get lineas(): readonly Linea[] {
+    return this.#lineas;
+  }
+
+  #cambio(): void {
+    this.valor = this.valor + 1;
+  }
+
+  agregar(
+    negocio: Registro,
+    plato: Registro,
+    elegidas: ElegidasEntrada = new Map(),
+    cant = 1,
+  ): void {
+    if (!this.#negocio || !mismoId(this.#negocio.id, negocio.id)) {
+      this.#lineas = [];
+      this.#negocio = negocio;
+    }
+    const nueva = new Linea(plato, elegidas, cant);
+    const igual = this.#lineas.find((l) => l.clave === nueva.clave);
+    if (igual) igual.cant += cant;
+    else this.#lineas.push(nueva);
+    this.#cambio();
+  }
+
+  /** Takes one unit from the newest variant of a dish. */
+  quitarUno(idPlato: unknown): void {
+    for (let i = this.#lineas.length - 1; i >= 0; i--) {
+      const linea = this.#lineas[i]!;
+      if (!mismoId(linea.plato.id, idPlato)) continue;
+      if (linea.cant > 0) this.cambiar(linea, -1);
+      return;
+    }
+  }
+
+  cambiar(linea: Linea, delta: number): void {
+    linea.cant += delta;
+    if (linea.cant < 1) this.#lineas = this.#lineas.filter((l) => l !== linea);
+    if (this.#lineas.length === 0) this.#negocio = null;
+    this.#cambio();
+  }
+
+  vaciar(): void {
+    this.#lineas = [];
+    this.#negocio = null;
+    this.#cambio();
+  }
+
+  /** All option variants of one dish together. */
+  cuantos(idPlato: unknown): number {
+    return this.#lineas.reduce((n, l) => (mismoId(l.plato.id, idPlato) ? n + l.cant : n), 0);
+  }
+
+  get cantidad(): number {
+    return this.#lineas.reduce((n, l) => n + l.cant, 0);
+  }
+
+  get subtotal(): number {
+    return this.#lineas.reduce((n, l) => n + l.unidad * l.cant, 0);
+  }
+
+  get paraBase(): LineaBase[] {
+    return this.#lineas.map((l) => ({
+      menuItemId: l.plato.id,
+      qty: l.cant,
+      chosen: Object.fromEntries([...l.elegidas].map(([g, lista]) => [g, [...lista]])),
+    }));
+  }
+}
+
+export const carrito = new Carrito();
+
+/** Redraws the calling component on every cart change and hands back the cart. */
+export function useCarrito(): Carrito {
+  useObservable(carrito);
+  return carrito;
+}
