@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest';
+import {
+  activo,
+  estadoCorto,
+  estadoPedido,
+  listoEn,
+  pasoPedido,
+  sePuedeCancelar,
+  type Pedido,
+} from './estado';
+
+const AHORA = new Date('2025-03-01T12:00:00Z');
+const hace = (segundos: number): string =>
+  new Date(AHORA.getTime() - segundos * 1000).toISOString();
+const ana = { name: 'Ana María' };
+
+describe('estadoPedido', () => {
+  it.each<[string, Pedido, string, string]>([
+    [
+      'transfer under review, even with an old rejection note',
+      {
+        status: 'PENDIENTE_PAGO',
+        payMethod: 'TRANSFERENCIA',
+        transferPath: 'u/A1-1.jpg',
+        transferNote: 'Borrosa',
+      },
+      'Revisando tu transferencia',
+      'Apenas la aprobemos, tu pedido arranca.',
+    ],
+    [
+      'transfer rejected with a note',
+      { status: 'PENDIENTE_PAGO', payMethod: 'TRANSFERENCIA', transferNote: 'Foto borrosa' },
+      'No pudimos aprobar tu comprobante',
+      'Foto borrosa. Sube otra foto.',
+    ],
+    [
+      'transfer without receipt',
+      { status: 'PENDIENTE_PAGO', payMethod: 'TRANSFERENCIA', transferPath: null },
+      'Falta tu comprobante',
+      'Haz la transferencia y sube la foto aquí para que tu pedido arranque.',
+    ],
+    [
+      'card pending',
+      { status: 'PENDIENTE_PAGO', payMethod: 'TARJETA' },
+      'Falta pagar',
+      'Paga con la tarjeta para que tu pedido arranque.',
+    ],
+    [
+      'cash pending reads the card text too',
+      { status: 'PENDIENTE_PAGO', payMethod: 'EFECTIVO', transferPath: 'x' },
+      'Falta pagar',
+      'Paga con la tarjeta para que tu pedido arranque.',
+    ],
+    [
+      'received',
+      { status: 'RECIBIDO', kind: 'ENVIO' },
+      'Pedido recibido',
+      'El negocio está viendo tu pedido…',
+    ],
+    [
+      'parcel accepted',
+      { status: 'ACEPTADO', kind: 'ENVIO' },
+      'Buscando repartidor',
+      'Ya les avisamos a los repartidores. ¡Ya mero lo toman!',
+    ],
+    [
+      'parcel ready reads like accepted',
+      { status: 'LISTO', kind: 'ENVIO' },
+      'Buscando repartidor',
+      'Ya les avisamos a los repartidores. ¡Ya mero lo toman!',
+    ],
+    [
+      'food accepted with time left',
+      { status: 'ACEPTADO', kind: 'COMIDA', acceptedAt: hace(60), prepMinutes: 10 },
+      '¡Ya lo están preparando!',
+      'Listo en 9 min · Buscando repartidor…',
+    ],
+    [
+      'food ready',
+      { status: 'LISTO', kind: 'MANDADOS' },
+      '¡Tu pedido está listo!',
+      'Buscando repartidor… ¡ya mero sale!',
+    ],
+    [
+      'parcel assigned, first name only',
+      { status: 'ASIGNADO', kind: 'ENVIO', driver: ana },
+      'Ana va a recoger tu envío',
+      'Va hacia donde se recoge.',
+    ],
+    [
+      'food assigned to a driver without name',
+      { status: 'ASIGNADO', kind: 'COMIDA', driver: { phone: '88881234' } },
+      'El repartidor va al negocio',
+      'Recoge tu pedido y sale para tu casa.',
+    ],
+    [
+      'food assigned without driver record',
+      { status: 'ASIGNADO' },
+      'El repartidor va al negocio',
+      'Recoge tu pedido y sale para tu casa.',
+    ],
+    [
+      'driver with an empty name',
+      { status: 'EN_RESTAURANTE', driver: { name: '' } },
+      ' ya llegó',
+      'Está esperando tu pedido en el negocio.',
+    ],
+    [
+      'parcel driver arrived',
+      { status: 'EN_RESTAURANTE', kind: 'ENVIO', driver: ana },
+      'Ana ya llegó',
+      'Está recogiendo tu envío.',
+    ],
+    [
+      'food on the way',
+      { status: 'RECOGIDO', kind: 'COMIDA', driver: ana },
+      '¡Ana va en camino!',
+      'Tu comida va calientita. Ten a mano tu código.',
+    ],
+    [
+      'parcel on the way',
+      { status: 'RECOGIDO', kind: 'ENVIO', driver: ana },
+      '¡Ana va en camino!',
+      'Lleva tu envío. Ten a mano tu código.',
+    ],
+    [
+      'parcel delivered',
+      { status: 'ENTREGADO', kind: 'ENVIO' },
+      '¡Entregado!',
+      'Tu envío llegó. ¡Gracias por usar Yapla!',
+    ],
+    [
+      'food delivered',
+      { status: 'ENTREGADO', kind: 'COMIDA' },
+      '¡Entregado!',
+      '¡Buen provecho! Gracias por pedir con Yapla.',
+    ],
+    [
+      'cancelled with reason and refund',
+      { status: 'CANCELADO', cancelReason: 'El cliente canceló', refundDue: true },
+      'Pedido cancelado',
+      'El cliente canceló. Te devolvemos tu dinero.',
+    ],
+    [
+      'cancelled with refund only',
+      { status: 'CANCELADO', refundDue: true },
+      'Pedido cancelado',
+      'Te devolvemos tu dinero.',
+    ],
+    [
+      'cancelled with neither',
+      { status: 'CANCELADO', refundDue: false, cancelReason: null },
+      'Pedido cancelado',
+      '',
+    ],
+    [
+      'refundDue that is not the boolean true adds nothing',
+      { status: 'CANCELADO', refundDue: 'true', cancelReason: 'Sin stock' },
+      'Pedido cancelado',
+      'Sin stock',
+    ],
+    ['unknown status', { status: 'RARO' }, 'Tu pedido', ''],
+    ['status in lower case is unknown', { status: 'recibido' }, 'Tu pedido', ''],
+    ['missing status', {}, 'Tu pedido', ''],
+  ])('%s', (_caso, pedido, titulo, texto) => {
+    expect(estadoPedido(pedido, AHORA)).toEqual([titulo, texto]);
+  });
+});
+
+describe('listoEn', () => {
+  it.each<[string, Pedido, string]>([
+    [
+      'a parcel is always ready to pick up',
+      { kind: 'ENVIO', readyAt: 'x', status: 'LISTO' },
+      'Listo para recoger',
+    ],
+    [
+      'readyAt set wins before the time is up',
+      { readyAt: hace(0), acceptedAt: hace(0), prepMinutes: 30 },
+      '¡Ya está listo!',
+    ],
+    ['status LISTO', { status: 'LISTO' }, '¡Ya está listo!'],
+    ['no acceptedAt', { status: 'ACEPTADO', prepMinutes: 10 }, 'Preparando'],
+    ['acceptedAt that is not a date', { acceptedAt: 'ayer', prepMinutes: 10 }, 'Preparando'],
+    ['prepMinutes not a number', { acceptedAt: hace(0), prepMinutes: '10' }, 'Preparando'],
+    // 12.9 counts as 12: 12 min after acceptance minus 11 min elapsed leaves 60 s → 1 min.
+    [
+      'fraction of prepMinutes dropped',
+      { acceptedAt: hace(11 * 60), prepMinutes: 12.9 },
+      'Listo en 1 min',
+    ],
+    [
+      '61 seconds left give 2 minutes',
+      { acceptedAt: hace(60 * 10 - 61), prepMinutes: 10 },
+      'Listo en 2 min',
+    ],
+    [
+      '60 seconds left give 1 minute',
+      { acceptedAt: hace(60 * 10 - 60), prepMinutes: 10 },
+      'Listo en 1 min',
+    ],
+    [
+      '1 second left gives 1 minute',
+      { acceptedAt: hace(60 * 10 - 1), prepMinutes: 10 },
+      'Listo en 1 min',
+    ],
+    ['0.9 seconds left', { acceptedAt: hace(60 * 10 - 0.9), prepMinutes: 10 }, 'Ya casi está'],
+    ['time passed', { acceptedAt: hace(3600), prepMinutes: 10 }, 'Ya casi está'],
+  ])('%s', (_caso, pedido, frase) => {
+    expect(listoEn(pedido, AHORA)).toBe(frase);
+  });
+
+  it('reads a backend timestamp with zone offset', () => {
+    const pedido = { acceptedAt: '2025-03-01T05:55:00-06:00', prepMinutes: 20 };
+    expect(listoEn(pedido, AHORA)).toBe('Listo en 15 min');
+  });
+});
+
+// One row per status: short label (food / parcel), step (food / parcel), cancellable, running.
+describe.each<[string, string, string, number, number, boolean, boolean, boolean]>([
+  ['PENDIENTE_PAGO', 'Falta pagar', 'Falta pagar', -1, -1, true, true, true],
+  ['RECIBIDO', 'Recibido', 'Recibido', 0, 0, true, true, true],
+  ['ACEPTADO', 'Preparando', 'Buscando repartidor', 1, 0, false, true, true],
+  ['LISTO', 'Preparando', 'Buscando repartidor', 1, 0, false, false, true],
+  ['ASIGNADO', 'Con repartidor', 'Con repartidor', 1, 1, false, false, true],
+  ['EN_RESTAURANTE', 'Con repartidor', 'Con repartidor', 1, 1, false, false, true],
+  ['RECOGIDO', 'En camino', 'En camino', 2, 2, false, false, true],
+  ['ENTREGADO', 'Entregado', 'Entregado', 3, 3, false, false, false],
+  ['CANCELADO', 'Cancelado', 'Cancelado', -1, -1, false, false, false],
+  ['OTRO', '', '', -1, -1, false, false, true],
+])('status %s', (status, corto, cortoEnvio, paso, pasoEnvio, cancela, cancelaEnvio, corre) => {
+  const comida = { status, kind: 'COMIDA', driverId: null };
+  const envio = { status, kind: 'ENVIO', driverId: null };
+  it('short label', () => {
+    expect([estadoCorto(comida), estadoCorto(envio)]).toEqual([corto, cortoEnvio]);
+  });
+  it('progress step', () => {
+    expect([pasoPedido(comida), pasoPedido(envio)]).toEqual([paso, pasoEnvio]);
+  });
+  it('cancellation right without a driver', () => {
+    expect([sePuedeCancelar(comida), sePuedeCancelar(envio)]).toEqual([cancela, cancelaEnvio]);
+  });
+  it('running', () => {
+    expect([activo(comida), activo(envio)]).toEqual([corre, corre]);
+  });
+});
+
+describe('sePuedeCancelar once a driver took a parcel', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no driverId field', undefined, true],
+    ['driverId null', null, true],
+    ['driverId set', 'd-1', false],
+    ['driverId zero is still a driver', 0, false],
+  ])('%s', (_caso, driverId, esperado) => {
+    const pedido: Pedido = { status: 'ACEPTADO', kind: 'ENVIO' };
+    if (driverId !== undefined) pedido.driverId = driverId;
+    expect(sePuedeCancelar(pedido)).toBe(esperado);
+  });
+});

@@ -1,0 +1,184 @@
+// What a customer sees of an order's status: titles and texts, the short label of the order list,
+// the step of the four-step progress, whether the customer may still cancel, whether the order is
+// still running and when the food will be ready. Pure functions over one order record; only the
+// backend ever changes a status.
+
+/** An order record as the backend sends it; an absent field counts as null. */
+export type Pedido = Record<string, unknown>;
+
+export type Estado =
+  | 'PENDIENTE_PAGO'
+  | 'RECIBIDO'
+  | 'ACEPTADO'
+  | 'LISTO'
+  | 'ASIGNADO'
+  | 'EN_RESTAURANTE'
+  | 'RECOGIDO'
+  | 'ENTREGADO'
+  | 'CANCELADO';
+
+/** Statuses in which a driver has the order and reports a position. */
+export const CON_REPARTIDOR: readonly string[] = ['ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO'];
+
+const nada = (v: unknown): boolean => v === null || v === undefined;
+
+/** Text form of a backend value, the way a JSON value reads when printed. */
+function texto(v: unknown): string {
+  if (nada(v)) return 'null';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function esEnvio(pedido: Pedido): boolean {
+  return pedido.kind === 'ENVIO';
+}
+
+/** The driver's first name, or "El repartidor" when there is no name to use. */
+export function nombreRepartidor(pedido: Pedido): string {
+  const repartidor = pedido.driver;
+  if (nada(repartidor) || typeof repartidor !== 'object') return 'El repartidor';
+  const nombre = (repartidor as Record<string, unknown>).name;
+  if (nada(nombre)) return 'El repartidor';
+  return texto(nombre).split(' ')[0];
+}
+
+function aFecha(v: unknown): Date | null {
+  if (nada(v)) return null;
+  const t = texto(v).trim();
+  // Only date-time texts count: a bare number must not read as a year or as milliseconds.
+  if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return null;
+  // A date alone or a date and time without zone is local time, as the backend's texts mean it.
+  const f = new Date(t.length === 10 ? `${t}T00:00:00` : t.replace(' ', 'T'));
+  return Number.isNaN(f.getTime()) ? null : f;
+}
+
+/** When the food will be ready, as a short phrase. Works on offer and active-order records too. */
+export function listoEn(pedido: Pedido, ahora: Date): string {
+  if (esEnvio(pedido)) return 'Listo para recoger';
+  if (!nada(pedido.readyAt)) return '¡Ya está listo!';
+  if (pedido.status === 'LISTO') return '¡Ya está listo!';
+  const aceptado = aFecha(pedido.acceptedAt);
+  const minutos = pedido.prepMinutes;
+  if (!aceptado || typeof minutos !== 'number' || !Number.isFinite(minutos)) return 'Preparando';
+  const fin = aceptado.getTime() + Math.trunc(minutos) * 60_000;
+  const s = Math.trunc((fin - ahora.getTime()) / 1000);
+  if (s < 1) return 'Ya casi está';
+  return `Listo en ${Math.ceil(s / 60)} min`;
+}
+
+function textoCancelado(pedido: Pedido): string {
+  const partes = [nada(pedido.cancelReason) ? '' : texto(pedido.cancelReason)];
+  if (pedido.refundDue === true) partes.push('Te devolvemos tu dinero.');
+  return partes.filter((p) => p !== '').join('. ');
+}
+
+/** Title and text of the tracking sheet. `ahora` only feeds the ready-time phrase. */
+export function estadoPedido(pedido: Pedido, ahora: Date): [titulo: string, texto: string] {
+  const envio = esEnvio(pedido);
+  const nombre = (): string => nombreRepartidor(pedido);
+  switch (pedido.status) {
+    case 'PENDIENTE_PAGO':
+      if (pedido.payMethod !== 'TRANSFERENCIA')
+        return ['Falta pagar', 'Paga con la tarjeta para que tu pedido arranque.'];
+      if (!nada(pedido.transferPath))
+        return ['Revisando tu transferencia', 'Apenas la aprobemos, tu pedido arranca.'];
+      if (!nada(pedido.transferNote))
+        return [
+          'No pudimos aprobar tu comprobante',
+          `${texto(pedido.transferNote)}. Sube otra foto.`,
+        ];
+      return [
+        'Falta tu comprobante',
+        'Haz la transferencia y sube la foto aquí para que tu pedido arranque.',
+      ];
+    case 'RECIBIDO':
+      return ['Pedido recibido', 'El negocio está viendo tu pedido…'];
+    case 'ACEPTADO':
+    case 'LISTO':
+      if (envio)
+        return ['Buscando repartidor', 'Ya les avisamos a los repartidores. ¡Ya mero lo toman!'];
+      if (pedido.status === 'ACEPTADO')
+        return ['¡Ya lo están preparando!', `${listoEn(pedido, ahora)} · Buscando repartidor…`];
+      return ['¡Tu pedido está listo!', 'Buscando repartidor… ¡ya mero sale!'];
+    case 'ASIGNADO':
+      return envio
+        ? [`${nombre()} va a recoger tu envío`, 'Va hacia donde se recoge.']
+        : [`${nombre()} va al negocio`, 'Recoge tu pedido y sale para tu casa.'];
+    case 'EN_RESTAURANTE':
+      return [
+        `${nombre()} ya llegó`,
+        envio ? 'Está recogiendo tu envío.' : 'Está esperando tu pedido en el negocio.',
+      ];
+    case 'RECOGIDO':
+      return [
+        `¡${nombre()} va en camino!`,
+        envio
+          ? 'Lleva tu envío. Ten a mano tu código.'
+          : 'Tu comida va calientita. Ten a mano tu código.',
+      ];
+    case 'ENTREGADO':
+      return envio
+        ? ['¡Entregado!', 'Tu envío llegó. ¡Gracias por usar Yapla!']
+        : ['¡Entregado!', '¡Buen provecho! Gracias por pedir con Yapla.'];
+    case 'CANCELADO':
+      return ['Pedido cancelado', textoCancelado(pedido)];
+    default:
+      return ['Tu pedido', ''];
+  }
+}
+
+/** Short label of the order list; empty for an unknown status. */
+export function estadoCorto(pedido: Pedido): string {
+  switch (pedido.status) {
+    case 'PENDIENTE_PAGO':
+      return 'Falta pagar';
+    case 'RECIBIDO':
+      return 'Recibido';
+    case 'ACEPTADO':
+    case 'LISTO':
+      return esEnvio(pedido) ? 'Buscando repartidor' : 'Preparando';
+    case 'ASIGNADO':
+    case 'EN_RESTAURANTE':
+      return 'Con repartidor';
+    case 'RECOGIDO':
+      return 'En camino';
+    case 'ENTREGADO':
+      return 'Entregado';
+    case 'CANCELADO':
+      return 'Cancelado';
+    default:
+      return '';
+  }
+}
+
+/** Index 0–3 of the current progress step, −1 when no progress is shown. */
+export function pasoPedido(pedido: Pedido): number {
+  switch (pedido.status) {
+    case 'RECIBIDO':
+      return 0;
+    case 'ACEPTADO':
+    case 'LISTO':
+      return esEnvio(pedido) ? 0 : 1;
+    case 'ASIGNADO':
+    case 'EN_RESTAURANTE':
+      return 1;
+    case 'RECOGIDO':
+      return 2;
+    case 'ENTREGADO':
+      return 3;
+    default:
+      return -1;
+  }
+}
+
+/**
+ * A food order can be cancelled until the business accepts it; a parcel until a driver takes it.
+ */
+export function sePuedeCancelar(pedido: Pedido): boolean {
+  if (pedido.status === 'PENDIENTE_PAGO' || pedido.status === 'RECIBIDO') return true;
+  return esEnvio(pedido) && pedido.status === 'ACEPTADO' && nada(pedido.driverId);
+}
+
+/** The order is still running: anything but delivered or cancelled, unknown statuses included. */
+export function activo(pedido: Pedido): boolean {
+  return pedido.status !== 'ENTREGADO' && pedido.status !== 'CANCELADO';
+}
