@@ -1,0 +1,148 @@
+import 'leaflet/dist/leaflet.css';
+import './mapa.css';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import L from 'leaflet';
+import { MdHome, MdInventory2, MdStorefront, MdTwoWheeler } from 'react-icons/md';
+import { colores } from '../tema/tema';
+import { useMenosMovimiento } from '../plataforma/movimiento';
+import { capaMapa, pinMapa, ruta } from './capas';
+import { crearMapa } from './gestos';
+import { useDeslizamiento, type Posicion } from './deslizamiento';
+
+// The map of one order: the business (or a parcel's pick-up point), the drop-off point, the
+// straight line between them and the driver gliding between the positions each refresh brings.
+// The camera is fitted once, when the map first has a size; later points never move it, so the
+// user's own panning and zooming is kept.
+
+export interface PropsMapaSeguimiento {
+  /** The business (food order) or the pick-up point (parcel), when known. */
+  negocio: Posicion | null;
+  /** Where the order is delivered. */
+  entrega: Posicion;
+  /** The driver's last reported position, while a driver has the order. */
+  repartidor: Posicion | null;
+  /** The order is a parcel ("ENVIO"). */
+  envio: boolean;
+}
+
+const MARGEN = 56;
+const ZOOM_ENCUADRE = 16;
+
+/** Fits the camera to the known points with a margin, never closer than zoom 16. */
+export function encuadrar(mapa: L.Map, puntos: Posicion[]): void {
+  const tam = mapa.getSize();
+  const limites = L.latLngBounds(puntos.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+  if (puntos.length < 2 || tam.x <= 2 * MARGEN || tam.y <= 2 * MARGEN) {
+    mapa.setView(limites.getCenter(), ZOOM_ENCUADRE, { animate: false });
+    return;
+  }
+  mapa.fitBounds(limites, { padding: [MARGEN, MARGEN], maxZoom: ZOOM_ENCUADRE, animate: false });
+}
+
+export default function MapaSeguimiento({
+  negocio,
+  entrega,
+  repartidor,
+  envio,
+}: PropsMapaSeguimiento) {
+  const lienzo = useRef<HTMLDivElement>(null);
+  const mapa = useRef<L.Map | null>(null);
+  const moto = useRef<L.Marker | null>(null);
+  const reducido = useMenosMovimiento();
+  // The points at the moment the map is first shown decide the camera, once.
+  const [iniciales] = useState(() =>
+    [negocio, entrega, repartidor].filter((p): p is Posicion => !!p),
+  );
+
+  const ponerMoto = useCallback((p: Posicion) => {
+    const m = mapa.current;
+    if (!m) return;
+    if (!moto.current) {
+      moto.current = L.marker([p.lat, p.lng], {
+        icon: pinMapa(MdTwoWheeler, colores.naranja, 'El repartidor', 52),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: 1000,
+      }).addTo(m);
+    } else moto.current.setLatLng([p.lat, p.lng]);
+  }, []);
+
+  const glide = useDeslizamiento(repartidor, reducido, ponerMoto);
+
+  // The map itself: created once, released with the component.
+  const [reducidoAlCrear] = useState(reducido);
+  useEffect(() => {
+    const caja = lienzo.current!;
+    const m = crearMapa(caja, reducidoAlCrear);
+    mapa.current = m;
+    capaMapa().addTo(m);
+    let encuadrado = false;
+    const mirar = (): void => {
+      m.invalidateSize({ animate: false });
+      if (encuadrado) return;
+      const tam = m.getSize();
+      if (tam.x === 0 || tam.y === 0) return;
+      encuadrado = true;
+      encuadrar(m, iniciales);
+    };
+    // Until the layout gives the box a size, a provisional view keeps the map usable.
+    m.setView([iniciales[0].lat, iniciales[0].lng], ZOOM_ENCUADRE, {
+      animate: false,
+    });
+    mirar();
+    const observador = typeof ResizeObserver === 'function' ? new ResizeObserver(mirar) : null;
+    observador?.observe(caja);
+    const aqui = glide.ahora(performance.now());
+    if (aqui) ponerMoto(aqui);
+    return () => {
+      observador?.disconnect();
+      m.remove();
+      mapa.current = null;
+      moto.current = null;
+    };
+  }, [glide, ponerMoto, iniciales, reducidoAlCrear]);
+
+  // Route and business marker follow the business point.
+  const nLat = negocio?.lat;
+  const nLng = negocio?.lng;
+  const eLat = entrega.lat;
+  const eLng = entrega.lng;
+  useEffect(() => {
+    const m = mapa.current;
+    if (!m || nLat === undefined || nLng === undefined) return;
+    const grupo = L.layerGroup([
+      ruta({ lat: nLat, lng: nLng }, { lat: eLat, lng: eLng }),
+      L.marker([nLat, nLng], {
+        icon: envio
+          ? pinMapa(MdInventory2, colores.verdeAzulado, 'Dónde se recoge')
+          : pinMapa(MdStorefront, colores.verdeAzulado, 'El negocio'),
+        interactive: false,
+        keyboard: false,
+      }),
+    ]).addTo(m);
+    return () => {
+      grupo.remove();
+    };
+  }, [nLat, nLng, envio, eLat, eLng]);
+
+  useEffect(() => {
+    const m = mapa.current;
+    if (!m) return;
+    const casa = L.marker([eLat, eLng], {
+      icon: pinMapa(MdHome, colores.tinta, 'Dónde se entrega'),
+      interactive: false,
+      keyboard: false,
+      zIndexOffset: 500,
+    }).addTo(m);
+    return () => {
+      casa.remove();
+    };
+  }, [eLat, eLng]);
+
+  return (
+    <div className="yapla-mapa">
+      <div ref={lienzo} className="yapla-lienzo" />
+      <div className="yapla-atribucion">© OpenStreetMap</div>
+    </div>
+  );
+}
