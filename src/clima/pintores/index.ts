@@ -1,0 +1,7 @@
+export type { Lienzo, Pintor, Tam } from './comun';
+export { _gotas, _papel, _vidrio, crearFondo, crearPapel, mulberry32, SEMILLA } from './azar';
+export { NUBES, PERIODO_FONDO, pintaFondo } from './fondo';
+export { CAJA_AVE, FOTO_AVE, PERIODO_AVE, pintaAve } from './ave';
+export { ANCHO_PULSO, CRECE_ONDA, pintaOndas } from './ondas';
+export { pintaVapor } from './vapor';
+export { COLORES_PAPEL, pintaConfeti } from './confeti';
