@@ -30,8 +30,8 @@ export const ajustes = {
   teselas: texto('VITE_TESELAS', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   /** Application identifier, also the custom link scheme's host part. */
   appId: texto('VITE_APP_ID', 'ni.yapla.app'),
-  /** Prefix of the app links that open the app (password reset). */
-  prefijoEnlace: texto('VITE_ENLACE', 'yapla://'),
+  /** Reverse-domain prefix of the app's link schemes ("ni.yapla.cliente://clave"). */
+  prefijoEnlace: texto('VITE_ENLACE', 'ni.yapla.'),
   /** Messaging, maps and navigation hosts of the outside links. */
   whatsappUrl: texto('VITE_WHATSAPP_URL', 'https://wa.me'),
   mapasUrl: texto('VITE_MAPAS_URL', 'https://www.google.com/maps'),

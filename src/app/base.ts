@@ -1,12 +1,18 @@
 import {
   createClient,
   isAuthError,
+  type AuthChangeEvent,
   type SupabaseClient,
   type Session,
   type User,
 } from '@supabase/supabase-js';
 import { ajustes } from './ajustes';
 import { almacenSeguro } from '../plataforma/almacen';
+import { alAbrirEnlace, codigoDeEnlace } from '../plataforma/enlacesApp';
+import { esNativo } from '../plataforma/nativo';
+import { Observable } from '../tema/observable';
+
+export type { AuthChangeEvent, Session, User };
 
 // The one gateway to the backend: the client, remote procedures, the few direct table reads,
 // photo uploads and the rule that turns any failure into a text for the user. Screens call the
@@ -17,22 +23,70 @@ export type Registro = Record<string, unknown>;
 
 let _cliente: SupabaseClient | null = null;
 
-/** Creates the process-wide client; called once by start-up. */
+/**
+ * The current session, kept in step with the client's events, so that screens can ask "is anybody
+ * signed in?" without waiting (`sinCuenta`, the root's route).
+ */
+export const sesion = new Observable<Session | null>(null);
+
+/** Whether a backend session exists right now. */
+export function haySesion(): boolean {
+  return sesion.valor !== null;
+}
+
+/**
+ * Creates the process-wide client; called once by start-up. It restores a stored session without
+ * asking the backend, then starts watching app links for auth codes; the client refreshes the
+ * restored session in the background by itself.
+ */
 export async function iniciarBackend(): Promise<SupabaseClient> {
   if (_cliente) return _cliente;
-  _cliente = createClient(ajustes.backendUrl, ajustes.clavePublica, {
+  const nativo = esNativo();
+  const c = createClient(ajustes.backendUrl, ajustes.clavePublica, {
     auth: {
       flowType: 'pkce',
       storage: almacenSeguro,
+      storageKey: claveSesion(),
       persistSession: true,
       autoRefreshToken: true,
       // Phones get auth codes through app links; the web build reads them from the page address.
-      detectSessionInUrl: true,
+      detectSessionInUrl: !nativo,
     },
     db: { schema: 'public' },
   });
-  await _cliente.auth.getSession();
-  return _cliente;
+  _cliente = c;
+  // Registered before anyone else listens, so the cached session is current in every listener.
+  c.auth.onAuthStateChange((_evento, s) => {
+    sesion.valor = s;
+  });
+  const { data } = await c.auth.getSession();
+  sesion.valor = data.session;
+  if (nativo) {
+    alAbrirEnlace((url) => {
+      const codigo = codigoDeEnlace(url);
+      // An expired or used code only puts an error on the event stream; nothing changes.
+      if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
+    });
+  } else {
+    quitarCodigoDeDireccion();
+  }
+  return c;
+}
+
+/** Once the code of an auth link has been exchanged, a reload must not try it again. */
+function quitarCodigoDeDireccion(): void {
+  const url = new URL(globalThis.location.href);
+  if (!url.searchParams.has('code')) return;
+  url.searchParams.delete('code');
+  globalThis.history.replaceState(globalThis.history.state, '', url.toString());
+}
+
+/** Listens to the client's authentication events; returns the way to stop listening. */
+export function alCambiarAuth(
+  oyente: (evento: AuthChangeEvent, s: Session | null) => void,
+): () => void {
+  const { data } = cliente().auth.onAuthStateChange(oyente);
+  return () => data.subscription.unsubscribe();
 }
 
 export function cliente(): SupabaseClient {

@@ -1,0 +1,39 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { esNativo } from './nativo';
+
+// Alerts outside the app's own screen (a new order while the app is in the background): a
+// local notification on phones, the browser's Notification API on the web.
+
+export async function pedirPermisoAvisos(): Promise<boolean> {
+  try {
+    if (esNativo()) {
+      const p = await LocalNotifications.checkPermissions();
+      if (p.display === 'granted') return true;
+      return (await LocalNotifications.requestPermissions()).display === 'granted';
+    }
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'granted') return true;
+    if (Notification.permission === 'denied') return false;
+    return (await Notification.requestPermission()) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+let _siguiente = 1;
+
+export async function notificar(titulo: string, texto: string): Promise<void> {
+  try {
+    if (esNativo()) {
+      await LocalNotifications.schedule({
+        notifications: [{ id: _siguiente++, title: titulo, body: texto }],
+      });
+      return;
+    }
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      new Notification(titulo, { body: texto, icon: import.meta.env.BASE_URL + 'assets/ave.png' });
+    }
+  } catch {
+    // an alert that cannot be shown is not an error of the action that raised it
+  }
+}

@@ -1,0 +1,83 @@
+import {
+  ForegroundService,
+  Importance,
+  ServiceType,
+} from '@capawesome-team/capacitor-android-foreground-service';
+import { esAndroid } from './nativo';
+
+// The driver's foreground service: on Android it keeps the app alive while online, with one
+// persistent notification whose text follows the driver's state. Elsewhere there is no such
+// thing and every call quietly does nothing.
+
+const CANAL = 'yapla-repartidor';
+const ID = 5051;
+let _activo = false;
+let _titulo = 'Yapla Repartidor';
+
+/** Channel, notification permission and battery exemption request; true when allowed. */
+export async function prepararServicio(): Promise<boolean> {
+  if (!esAndroid()) return true;
+  try {
+    await ForegroundService.createNotificationChannel({
+      id: CANAL,
+      name: 'Repartidor en línea',
+      description: 'Aviso fijo mientras estás conectado',
+      importance: Importance.Low,
+    });
+    let permiso = await ForegroundService.checkPermissions();
+    if (permiso.display !== 'granted') permiso = await ForegroundService.requestPermissions();
+    return permiso.display === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+export async function iniciarServicio(titulo: string, texto: string): Promise<void> {
+  if (!esAndroid()) return;
+  _titulo = titulo;
+  try {
+    await ForegroundService.startForegroundService({
+      id: ID,
+      title: titulo,
+      body: texto,
+      smallIcon: 'ic_stat_yapla',
+      silent: true,
+      notificationChannelId: CANAL,
+      serviceType: ServiceType.Location,
+    });
+    _activo = true;
+  } catch {
+    _activo = false;
+  }
+}
+
+/** Replaces the text of the persistent notification while the service runs. */
+export async function avisarServicio(texto: string): Promise<void> {
+  if (!esAndroid() || !_activo) return;
+  try {
+    await ForegroundService.updateForegroundService({
+      id: ID,
+      title: _titulo,
+      body: texto,
+      smallIcon: 'ic_stat_yapla',
+      silent: true,
+      notificationChannelId: CANAL,
+    });
+  } catch {
+    // the notification keeps its previous text
+  }
+}
+
+export async function detenerServicio(): Promise<void> {
+  if (!esAndroid()) return;
+  _activo = false;
+  try {
+    await ForegroundService.stopForegroundService();
+  } catch {
+    // already stopped
+  }
+}
+
+export function servicioActivo(): boolean {
+  return _activo;
+}

@@ -1,0 +1,138 @@
+import { useState, type ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdOutlineInventory2,
+  MdOutlineLocalPharmacy,
+  MdOutlineShoppingBag,
+  MdRestaurant,
+} from 'react-icons/md';
+import { ajustes } from '../app/ajustes';
+import { colores } from './tema';
+
+// Small helpers that make money, dates, searches, pictures and order icons look the same on
+// every screen.
+
+/** Money: "C$ 1,234.56", "US$ 1,000", "-C$ 2.50". Only the exact code "usd" means dollars. */
+export function plata(minor: number, moneda?: string | null): string {
+  const n = redondear(Number.isFinite(minor) ? minor : 0);
+  const a = Math.abs(n);
+  const entero = String(Math.trunc(a / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const centavos = a % 100;
+  const parteCentavos = centavos === 0 ? '' : '.' + String(centavos).padStart(2, '0');
+  const signo = minor < 0 ? '-' : '';
+  const simbolo = moneda === 'usd' ? 'US$' : 'C$';
+  return `${signo}${simbolo} ${entero}${parteCentavos}`;
+}
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+function redondear(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/** Short local date and time: "5/3 · 8:07 a. m."; unreadable or missing values give "". */
+export function fecha(valor: unknown): string {
+  if (valor === null || valor === undefined) return '';
+  const texto = (valor instanceof Date ? valor.toISOString() : String(valor)).trim();
+  if (!ISO.test(texto)) return '';
+  const d = new Date(soloFecha(texto) ? texto + 'T00:00:00' : texto.replace(' ', 'T'));
+  if (Number.isNaN(d.getTime())) return '';
+  const h = d.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  const min = String(d.getMinutes()).padStart(2, '0');
+  return `${d.getDate()}/${d.getMonth() + 1} · ${h12}:${min} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
+}
+
+// A bare date would be read as UTC midnight by `Date`; the rule is that a value without a zone
+// is local already.
+function soloFecha(t: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(t);
+}
+
+const TILDES: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
+
+/** Lower-case, accent-free search text: "Ñandú Café" → "nandu cafe". */
+export function sinTildes(t: string): string {
+  return t.toLowerCase().replace(/[áéíóúüñ]/g, (c) => TILDES[c] ?? c);
+}
+
+/** Address of a picture path: "demo/…" ships with the app, anything else is in storage. */
+export function direccionImagen(ruta: string): string {
+  if (ruta.startsWith('demo/')) {
+    return import.meta.env.BASE_URL + 'assets/comida/' + ruta.slice('demo/'.length);
+  }
+  return `${ajustes.backendUrl}/storage/v1/object/public/media-publica/${ruta}`;
+}
+
+/** A picture for a stored path covering its box; `fallback` shows if it cannot be loaded. */
+export function imagen(ruta: string, fallback: ReactNode): ReactNode {
+  return <Imagen key={ruta} ruta={ruta} fallback={fallback} />;
+}
+
+export function Imagen({ ruta, fallback }: { ruta: string; fallback: ReactNode }) {
+  const [fallo, setFallo] = useState(false);
+  const [cargada, setCargada] = useState(false);
+  if (fallo) return <>{fallback}</>;
+  return (
+    <img
+      className="imagen-cubre"
+      src={direccionImagen(ruta)}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        // nothing is shown while a network picture loads
+        opacity: cargada ? 1 : 0,
+      }}
+      onLoad={() => setCargada(true)}
+      onError={() => setFallo(true)}
+    />
+  );
+}
+
+/** A dish picture, or a warm cream placeholder with the icon when there is none. */
+export function fotoPlato(ruta: unknown, icono: IconType = MdRestaurant): ReactNode {
+  const hueco = (
+    <div
+      className="foto-plato-hueco"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'grid',
+        placeItems: 'center',
+        background: colores.crema,
+      }}
+    >
+      {(() => {
+        const Icono = icono;
+        return <Icono size={34} color={colores.naranja} style={{ opacity: 0.6 }} />;
+      })()}
+    </div>
+  );
+  return (
+    <div className="foto-plato" aria-hidden style={{ width: '100%', height: '100%' }}>
+      {typeof ruta === 'string' ? imagen(ruta, hueco) : hueco}
+    </div>
+  );
+}
+
+/** The icon of an order: parcel, pharmacy, errands bag or restaurant, first match wins. */
+export function iconoDe(pedido: Record<string, unknown>): IconType {
+  if (pedido.kind === 'ENVIO') return MdOutlineInventory2;
+  if (pedido.category === 'farmacia') return MdOutlineLocalPharmacy;
+  if (pedido.kind === 'MANDADOS') return MdOutlineShoppingBag;
+  return MdRestaurant;
+}
+
+/** Click-to-chat link for a phone number; 8-digit local numbers get the country code 505. */
+export function whatsappUrl(telefono: string): string {
+  const digitos = (telefono ?? '').replace(/\D/g, '');
+  const numero = digitos.length === 8 ? '505' + digitos : digitos;
+  const base = ajustes.whatsappUrl.endsWith('/') ? ajustes.whatsappUrl : ajustes.whatsappUrl + '/';
+  return base + numero;
+}

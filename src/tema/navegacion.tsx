@@ -1,0 +1,298 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AnimatePresence } from 'motion/react';
+import { Drawer } from 'vaul';
+import * as Dialog from '@radix-ui/react-dialog';
+import { Observable, useObservable } from './observable';
+import { TransicionAve } from './transiciones';
+import { Avisos } from './avisar';
+import { alAtras } from '../plataforma/atras';
+import { esNativo } from '../plataforma/nativo';
+import { menosMovimiento } from '../plataforma/movimiento';
+import './navegacion.css';
+
+// Our own small navigation layer: a stack of opened screens over the home screen, with sheets
+// and dialogs in the same stack so that "back" always closes whatever is on top. Every opening
+// returns a promise that resolves with the value the screen closed with (undefined when it was
+// dismissed).
+
+export type Cerrar<T> = (valor?: T) => void;
+type Tipo = 'pagina' | 'hoja' | 'dialogo';
+
+interface Entrada {
+  id: number;
+  tipo: Tipo;
+  contenido: (cerrar: Cerrar<unknown>) => ReactNode;
+  resolver: (valor: unknown) => void;
+  /** Closing: a sheet or dialog stays mounted for its closing animation. */
+  cerrando: boolean;
+  /** Removed under a new screen: leaves without animation. */
+  sinAnimar: boolean;
+  titulo?: string;
+}
+
+export interface OpcionesModal {
+  /** Accessible name of the sheet or dialog (read by screen readers, not drawn). */
+  titulo?: string;
+}
+
+// How long a closing sheet/dialog keeps its node for the library's closing animation.
+const SALIDA_MS: Record<Exclude<Tipo, 'pagina'>, number> = { hoja: 500, dialogo: 160 };
+
+class Pila extends Observable<readonly Entrada[]> {
+  #siguiente = 1;
+
+  constructor() {
+    super([]);
+  }
+
+  abrir<T>(
+    tipo: Tipo,
+    contenido: (cerrar: Cerrar<T>) => ReactNode,
+    opciones: OpcionesModal = {},
+  ): { id: number; promesa: Promise<T | undefined> } {
+    const id = this.#siguiente++;
+    let resolver!: (v: unknown) => void;
+    const promesa = new Promise<T | undefined>((r) => {
+      resolver = r as (v: unknown) => void;
+    });
+    const entrada: Entrada = {
+      id,
+      tipo,
+      contenido: contenido as (cerrar: Cerrar<unknown>) => ReactNode,
+      resolver,
+      cerrando: false,
+      sinAnimar: false,
+      titulo: opciones.titulo,
+    };
+    this.valor = [...this.valor, entrada];
+    return { id, promesa };
+  }
+
+  /** Open entries (not already closing), bottom to top. */
+  abiertas(): Entrada[] {
+    return this.valor.filter((e) => !e.cerrando);
+  }
+
+  /** Closed screens leave without their animation (set when removed under a new screen). */
+  salidaInstantanea = false;
+
+  /** Closes the entry `id` with `valor`, and everything opened above it. */
+  cerrar(id: number, valor?: unknown, sinAnimar = false): void {
+    const i = this.valor.findIndex((e) => e.id === id && !e.cerrando);
+    if (i < 0) return;
+    const quedan = this.valor.slice(0, i);
+    const menos = menosMovimiento();
+    for (const e of this.valor.slice(i)) {
+      if (e.cerrando) {
+        quedan.push(e);
+        continue;
+      }
+      e.resolver(e.id === id ? valor : undefined);
+      // Pages leave the list at once (AnimatePresence plays their exit); sheets and dialogs stay
+      // a moment, closed, so their library can animate them out.
+      if (e.tipo === 'pagina') continue;
+      quedan.push({ ...e, cerrando: true, sinAnimar });
+      const ms = menos || sinAnimar ? 0 : SALIDA_MS[e.tipo];
+      setTimeout(() => {
+        this.valor = this.valor.filter((x) => x.id !== e.id);
+      }, ms);
+    }
+    this.salidaInstantanea = sinAnimar;
+    this.valor = quedan;
+  }
+
+  cerrarTodo(sinAnimar = false): void {
+    const primera = this.abiertas()[0];
+    if (primera) this.cerrar(primera.id, undefined, sinAnimar);
+  }
+}
+
+export const pila = new Pila();
+
+export const nav = {
+  /** Opens a screen over the current one; resolves with the value it closes with. */
+  push<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
+    return pila.abrir('pagina', pantalla).promesa;
+  },
+
+  /** Closes whatever is on top (screen, sheet or dialog) with `valor`. */
+  pop<T>(valor?: T): void {
+    const arriba = pila.abiertas().at(-1);
+    if (arriba) pila.cerrar(arriba.id, valor);
+  },
+
+  /** Closes every screen, sheet and dialog above the home screen. */
+  popHastaPrimera(): void {
+    pila.cerrarTodo();
+  },
+
+  /** Opens a screen and removes every other opened screen below it. */
+  pushQuitandoHastaPrimera<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
+    pila.cerrarTodo(true);
+    return pila.abrir('pagina', pantalla).promesa;
+  },
+
+  /** A modal bottom sheet; dragging it down, tapping outside or "back" resolves undefined. */
+  hoja<T>(
+    contenido: (cerrar: Cerrar<T>) => ReactNode,
+    opciones?: OpcionesModal,
+  ): Promise<T | undefined> {
+    return pila.abrir('hoja', contenido, opciones).promesa;
+  },
+
+  /** A modal dialog; tapping outside, Escape or "back" resolves undefined. */
+  dialogo<T>(
+    contenido: (cerrar: Cerrar<T>) => ReactNode,
+    opciones?: OpcionesModal,
+  ): Promise<T | undefined> {
+    return pila.abrir('dialogo', contenido, opciones).promesa;
+  },
+
+  /** Handles a back press: closes the top entry; false when only the home screen is left. */
+  atras(): boolean {
+    const arriba = pila.abiertas().at(-1);
+    if (!arriba) return false;
+    pila.cerrar(arriba.id);
+    return true;
+  },
+
+  /** How many screens, sheets and dialogs are open above the home screen. */
+  profundidad(): number {
+    return pila.abiertas().length;
+  },
+};
+
+// ---- browser history ----
+// One history entry stands for "something is open": the browser's back button consumes it and
+// we close the top entry, then put it back while anything remains open. Phones use the Android
+// back button instead.
+
+let _armado = false;
+let _ignorar = 0;
+
+function sincronizarHistoria(): void {
+  if (esNativo() || typeof history === 'undefined') return;
+  const abiertas = pila.abiertas().length;
+  if (abiertas > 0 && !_armado) {
+    history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '');
+    _armado = true;
+  } else if (abiertas === 0 && _armado) {
+    _armado = false;
+    _ignorar++;
+    history.back();
+  }
+}
+
+function alVolverNavegador(): void {
+  if (_ignorar > 0) {
+    _ignorar--;
+    return;
+  }
+  _armado = false;
+  nav.atras();
+  sincronizarHistoria();
+}
+
+// ---- rendering ----
+
+export interface PropsNavegador {
+  /** The home screen: always at the bottom of the stack. */
+  children: ReactNode;
+}
+
+/** Hosts the home screen, every opened screen, sheet and dialog, and the bottom notices. */
+export function Navegador({ children }: PropsNavegador) {
+  const entradas = useObservable(pila);
+
+  useEffect(() => {
+    const quitarPila = pila.suscribir(sincronizarHistoria);
+    globalThis.addEventListener('popstate', alVolverNavegador);
+    const quitarAtras = alAtras(() => nav.atras());
+    return () => {
+      quitarPila();
+      globalThis.removeEventListener('popstate', alVolverNavegador);
+      quitarAtras();
+    };
+  }, []);
+
+  const abiertas = entradas.filter((e) => !e.cerrando);
+  const arribaPagina = abiertas.findLast((e) => e.tipo === 'pagina');
+  const baseCubierta = abiertas.some((e) => e.tipo === 'pagina');
+
+  return (
+    <div className="navegador">
+      <div
+        className="nav-base"
+        aria-hidden={baseCubierta || undefined}
+        inert={baseCubierta || undefined}
+      >
+        {children}
+      </div>
+      <AnimatePresence custom={pila.salidaInstantanea}>
+        {entradas.map((e, i) =>
+          e.tipo === 'pagina' ? (
+            <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
+              {e.contenido((v) => pila.cerrar(e.id, v))}
+            </TransicionAve>
+          ) : e.tipo === 'hoja' ? (
+            <HojaModal key={e.id} entrada={e} z={i} />
+          ) : (
+            <DialogoModal key={e.id} entrada={e} z={i} />
+          ),
+        )}
+      </AnimatePresence>
+      <Avisos />
+    </div>
+  );
+}
+
+function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
+  const abierta = useAbrirAlMontar(!e.cerrando);
+  return (
+    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+      <Drawer.Root
+        open={abierta}
+        onOpenChange={(o) => {
+          if (!o) pila.cerrar(e.id);
+        }}
+        modal
+      >
+        <Drawer.Overlay className="hoja-fondo" />
+        <Drawer.Content className="hoja" aria-describedby={undefined}>
+          <div className="hoja-asa" aria-hidden />
+          <Drawer.Title className="solo-lectores">{e.titulo ?? 'Opciones'}</Drawer.Title>
+          <div className="hoja-contenido">{e.contenido((v) => pila.cerrar(e.id, v))}</div>
+        </Drawer.Content>
+      </Drawer.Root>
+    </div>
+  );
+}
+
+function DialogoModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
+  return (
+    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+      <Dialog.Root
+        open={!e.cerrando}
+        onOpenChange={(o) => {
+          if (!o) pila.cerrar(e.id);
+        }}
+      >
+        <Dialog.Overlay className="dialogo-fondo" />
+        <Dialog.Content className="dialogo" aria-describedby={undefined}>
+          <Dialog.Title className="solo-lectores">{e.titulo ?? 'Aviso'}</Dialog.Title>
+          {e.contenido((v) => pila.cerrar(e.id, v))}
+        </Dialog.Content>
+      </Dialog.Root>
+    </div>
+  );
+}
+
+/** A sheet mounts closed and opens on the next frame, so its opening slide plays. */
+function useAbrirAlMontar(abierta: boolean): boolean {
+  const [montada, setMontada] = useState(false);
+  useEffect(() => {
+    const r = requestAnimationFrame(() => setMontada(true));
+    return () => cancelAnimationFrame(r);
+  }, []);
+  return abierta && montada;
+}
