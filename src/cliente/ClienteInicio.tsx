@@ -1,0 +1,683 @@
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { AnimatePresence, motion } from 'motion/react';
+import {
+  MdArrowForward,
+  MdClose,
+  MdLocationOn,
+  MdOutlineHome,
+  MdOutlineInventory2,
+  MdOutlineLocalPharmacy,
+  MdOutlineReceiptLong,
+  MdOutlineRoomService,
+  MdOutlineShoppingCart,
+  MdPersonOutline,
+  MdRefresh,
+  MdRestaurant,
+  MdSearch,
+} from 'react-icons/md';
+import type { IconType } from 'react-icons';
+import { leerCuenta, rpc, textoDeFallo, usuarioActual, type Registro } from '../app/base';
+import { PideCuenta, sinCuenta } from '../app/estado';
+import { AveClima } from '../clima/AveClima';
+import {
+  _verClima,
+  climaDe,
+  etiquetaClima,
+  llueve,
+  tituloLluvia,
+  valoresClima,
+  type Lectura,
+} from '../clima/clima';
+import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
+import { FondoClima } from '../clima/FondoClima';
+import type { Clima } from '../clima/tipos';
+import { menosMovimiento, useMenosMovimiento } from '../plataforma/movimiento';
+import { BarraFlotante, BotonesLaterales, Entra, Titulo, Toque, Vacio } from '../tema/componentes';
+import { fotoPlato, plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { cambioSuave } from '../tema/transiciones';
+import { useVivo } from '../tema/vivo';
+import { CuentaVista } from './CuentaVista';
+import { EnvioPantalla } from './EnvioPantalla';
+import { MisPedidos } from './MisPedidos';
+import { NegocioPantalla } from './NegocioPantalla';
+import {
+  buscar,
+  categoriasDe,
+  consulta,
+  deSeccion,
+  lista,
+  negocioDe,
+  nombreCategoria,
+  primerNombre,
+  type Seccion,
+} from './catalogo';
+import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
+import css from './inicio.module.css';
+
+export { abierto } from './catalogo';
+export { EstadoNegocio, Portada, TarjetaNegocio } from './TarjetaNegocio';
+
+const RELOJ_MS = 900_000;
+const ANCHO_LATERAL = 860;
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function suscribirAncho(oyente: () => void): () => void {
+  window.addEventListener('resize', oyente);
+  return () => window.removeEventListener('resize', oyente);
+}
+
+function useAncho(): number {
+  return useSyncExternalStore(
+    suscribirAncho,
+    () => window.innerWidth,
+    () => 390,
+  );
+}
+
+const PESTANAS: { icono: IconType; etiqueta: string }[] = [
+  { icono: MdOutlineHome, etiqueta: 'Inicio' },
+  { icono: MdOutlineReceiptLong, etiqueta: 'Pedidos' },
+  { icono: MdPersonOutline, etiqueta: 'Perfil' },
+];
+
+type DocumentoConVuelo = Document & {
+  startViewTransition?: (cambio: () => void) => { finished: Promise<void> };
+};
+
+/**
+ * Opens the menu of a business with its cover flying from the card into the menu's header. Only
+ * the tapped card carries the shared name, and only until the new page is in: two elements with
+ * one name would cancel the flight.
+ */
+function abrirConVuelo(portada: HTMLElement | null, nombre: string, abrir: () => void): void {
+  const doc = document as DocumentoConVuelo;
+  if (!portada || typeof doc.startViewTransition !== 'function' || menosMovimiento()) {
+    abrir();
+    return;
+  }
+  portada.style.viewTransitionName = nombre;
+  try {
+    doc.startViewTransition(() => {
+      portada.style.viewTransitionName = '';
+      flushSync(abrir);
+    });
+  } catch {
+    portada.style.viewTransitionName = '';
+    abrir();
+  }
+}
+
+interface _ClienteInicioState {
+  catalogo: Registro | null;
+  cuenta: Registro | null;
+  lectura: Lectura | null;
+  platosClima: Registro[];
+  error: string | null;
+}
+
+/** The customer's root: catalogue, order history and account in three tabs. */
+export function ClienteInicio() {
+  const vivo = useVivo();
+  const [estado, setEstado] = useState<_ClienteInicioState>({
+    catalogo: null,
+    cuenta: null,
+    lectura: null,
+    platosClima: [],
+    error: null,
+  });
+  const [tab, ir] = useState(0);
+  const ancho = useAncho();
+  const quieto = useMenosMovimiento();
+  const ultimoCatalogo = useRef<Registro | null>(null);
+
+  const _refrescarClima = useCallback(
+    async (catalogo: Registro | null) => {
+      const r = await _verClima(catalogo, vivo);
+      if (r && vivo()) setEstado((s) => ({ ...s, lectura: r.lectura, platosClima: r.platos }));
+    },
+    [vivo],
+  );
+
+  const _cargar = useCallback(async () => {
+    try {
+      const usuario = await usuarioActual().catch(() => null);
+      const [catalogo, cuenta] = await Promise.all([
+        rpc('yapla_catalog', {}),
+        usuario ? leerCuenta() : Promise.resolve({}),
+      ]);
+      const c: Registro = { ...(catalogo as Registro) };
+      const u: Registro = { ...cuenta };
+      if (!vivo()) return;
+      ultimoCatalogo.current = c;
+      setEstado((s) => ({ ...s, catalogo: c, cuenta: u, error: null }));
+      await _refrescarClima(c);
+    } catch (e) {
+      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
+    }
+  }, [vivo, _refrescarClima]);
+
+  useEffect(() => {
+    const _reloj = setInterval(() => void _refrescarClima(ultimoCatalogo.current), RELOJ_MS);
+    void _cargar();
+    return () => clearInterval(_reloj);
+  }, [_cargar, _refrescarClima]);
+
+  const { catalogo, cuenta, lectura, platosClima, error } = estado;
+  const listo = catalogo !== null && cuenta !== null;
+  const clima: Clima | null = listo && tab === 0 ? climaDe(lectura) : null;
+  const lateral = ancho >= ANCHO_LATERAL;
+  const anonimo = cuenta !== null && Object.keys(cuenta).length === 0;
+
+  let contenido: ReactNode;
+  if (!listo) {
+    contenido = error ? (
+      <div className={css.fallo}>
+        <p>{error}</p>
+        <button type="button" className="boton-borde" onClick={() => void _cargar()}>
+          Reintentar
+        </button>
+      </div>
+    ) : (
+      <div className={css.centro}>
+        <div className="cargando" role="progressbar" aria-label="Cargando" />
+      </div>
+    );
+  } else if (tab === 0) {
+    contenido = cambioSuave(
+      'inicio',
+      <VistaCatalogo
+        catalogo={catalogo}
+        cuenta={cuenta}
+        lectura={lectura}
+        platosClima={platosClima}
+        recargar={_cargar}
+      />,
+    );
+  } else if (anonimo) {
+    contenido = cambioSuave(`pide-${tab}`, <PideCuenta />);
+  } else if (tab === 1) {
+    contenido = cambioSuave('pedidos', <MisPedidos catalogo={catalogo} />);
+  } else {
+    contenido = cambioSuave('perfil', <CuentaVista cuenta={cuenta} recargar={_cargar} />);
+  }
+
+  return (
+    <div
+      className={css.inicio}
+      style={{ background: clima ? valoresClima[clima].fondo : '#FAF6EF' }}
+    >
+      <AnimatePresence>
+        {clima && (
+          <motion.div
+            key={clima}
+            className={css.fondoClima}
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: quieto ? 0 : 0.5 }}
+          >
+            <FondoClima clima={clima} />
+          </motion.div>
+        )}
+      </AnimatePresence>
+      <main className={`${css.contenido} ${listo && lateral ? css.conLateral : ''}`}>
+        {contenido}
+      </main>
+      {listo &&
+        (lateral ? (
+          <BotonesLaterales seleccion={tab} items={PESTANAS} alElegir={ir} />
+        ) : (
+          <BarraFlotante seleccion={tab} items={PESTANAS} alElegir={ir} />
+        ))}
+    </div>
+  );
+}
+
+/** The catalogue tab: where every customer road starts. */
+export function VistaCatalogo({
+  catalogo,
+  cuenta,
+  lectura,
+  platosClima,
+  recargar,
+}: {
+  catalogo: Registro;
+  cuenta: Registro;
+  lectura: Lectura | null;
+  platosClima: Registro[];
+  recargar: () => Promise<void>;
+}) {
+  const [seccion, setSeccion] = useState<Seccion>('COMIDA');
+  const [busqueda, setBusqueda] = useState('');
+  const [categoria, setCategoria] = useState<string | null>(null);
+  // Typing stays instant; the list follows as soon as the device has a moment.
+  const diferida = useDeferredValue(busqueda);
+  const ancho = useAncho();
+  const clima = climaDe(lectura);
+  const ciudad = texto(catalogo.cityName);
+  const nombre = primerNombre(cuenta);
+  const platos = lista(catalogo.dishes);
+
+  const _abrir = useCallback(
+    (negocio: Registro, portada: HTMLElement | null = null) => {
+      abrirConVuelo(portada, nombrePortada(negocio), () => {
+        void nav.push(() => (
+          <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+        ));
+      });
+    },
+    [catalogo, cuenta],
+  );
+
+  const _abrirPlato = useCallback(
+    (plato: Registro) => {
+      const n = negocioDe(catalogo, plato);
+      if (n) _abrir(n);
+    },
+    [catalogo, _abrir],
+  );
+
+  const activa = consulta(diferida) !== '';
+  const negocios = useMemo(
+    () => (activa ? buscar(catalogo, diferida) : deSeccion(catalogo, seccion, categoria)),
+    [activa, catalogo, diferida, seccion, categoria],
+  );
+  const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
+
+  const _elegirSeccion = (s: Seccion) => {
+    setSeccion(s);
+    setCategoria(null);
+  };
+
+  const _mandados = async () => {
+    if (sinCuenta()) return;
+    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
+  };
+
+  const bloqueClima =
+    clima && platosClima.length > 0 ? (
+      <BannerClima clima={clima} platos={platosClima} alElegir={_abrirPlato} />
+    ) : lectura && llueve(lectura) ? (
+      <TarjetaLluvia
+        titulo={tituloLluvia(lectura, ciudad)}
+        texto="Tu pedido puede tardar unos minutos más. ¡Nuestros repartidores van con capa!"
+      />
+    ) : null;
+
+  let orden = bloqueClima ? 4 : 3;
+  const siguiente = () => orden++;
+  const conFoto = platos.filter((p) => typeof p.photo === 'string' && p.photo);
+
+  return (
+    <_Jalar recargar={recargar}>
+      <div className={css.catalogo}>
+        <Entra orden={0}>
+          <header className={css.cabeza}>
+            <div>
+              <span className={css.pedirEn}>Pedir en</span>
+              <div className={css.ciudad}>
+                <MdLocationOn size={20} color="#E8642C" aria-hidden="true" />
+                <strong>{ciudad || 'tu ciudad'}</strong>
+              </div>
+            </div>
+            <div className={css.cabezaDerecha}>
+              <_Actualizar recargar={recargar} />
+              {clima && lectura ? (
+                <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
+              ) : (
+                <img src="assets/ave.png" alt="" className={css.ave} />
+              )}
+            </div>
+          </header>
+        </Entra>
+        <Entra orden={1}>
+          <div className={clima ? css.saludoClima : css.saludo}>
+            <h1 className={clima ? css.saludoTextoChico : css.saludoTexto}>
+              ¿Qué comemos hoy
+              {nombre && (
+                <>
+                  , <span className={css.nombre}>{nombre}</span>
+                </>
+              )}
+              ?
+            </h1>
+            {clima && (
+              <div
+                className={css.aveClima}
+                style={{ width: Math.min(ancho * 0.46, 300) }}
+                aria-hidden="true"
+              >
+                <AveClima key={clima} clima={clima} />
+              </div>
+            )}
+          </div>
+        </Entra>
+        <Entra orden={2}>
+          <form
+            role="search"
+            className={css.buscador}
+            onSubmit={(e) => {
+              e.preventDefault();
+              (document.activeElement as HTMLElement | null)?.blur();
+            }}
+          >
+            <MdSearch size={22} aria-hidden="true" className={css.lupa} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              className={css.campoBuscar}
+              placeholder="Busca un negocio o antojo"
+              aria-label="Busca un negocio o antojo"
+              value={busqueda}
+              onChange={(e) => setBusqueda(e.target.value)}
+            />
+            {busqueda !== '' && (
+              <button
+                type="button"
+                className={css.borrar}
+                aria-label="Borrar"
+                title="Borrar"
+                onClick={() => setBusqueda('')}
+              >
+                <MdClose size={20} aria-hidden="true" />
+              </button>
+            )}
+          </form>
+        </Entra>
+        {bloqueClima && (
+          <Entra orden={3}>
+            <div className={css.bloqueClima}>{bloqueClima}</div>
+          </Entra>
+        )}
+
+        {activa ? (
+          <Titulo
+            texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${diferida.trim()}»`}
+          />
+        ) : (
+          <>
+            <Entra orden={siguiente()}>
+              <div className={css.servicios}>
+                <_Servicio
+                  iconos={[MdOutlineRoomService]}
+                  etiqueta="Comida"
+                  elegido={seccion === 'COMIDA'}
+                  alTocar={() => _elegirSeccion('COMIDA')}
+                />
+                <_Servicio
+                  iconos={[MdOutlineShoppingCart, MdOutlineLocalPharmacy]}
+                  etiqueta="Súper"
+                  elegido={seccion === 'MANDADOS'}
+                  alTocar={() => _elegirSeccion('MANDADOS')}
+                />
+                <_Servicio
+                  iconos={[MdOutlineInventory2]}
+                  etiqueta="Mandados"
+                  elegido={false}
+                  alTocar={() => void _mandados()}
+                />
+              </div>
+            </Entra>
+            {seccion === 'COMIDA' && conFoto.length > 0 && (
+              <>
+                <Titulo texto="Antojos nicas" />
+                <Entra orden={siguiente()}>
+                  <div className={css.filaAntojos}>
+                    {conFoto.map((p, i) => (
+                      <_Antojo
+                        key={i}
+                        plato={p}
+                        alTocar={negocioDe(catalogo, p) ? () => _abrirPlato(p) : null}
+                      />
+                    ))}
+                  </div>
+                </Entra>
+              </>
+            )}
+            {seccion === 'COMIDA' && platos.length > 0 && (
+              <>
+                <Titulo texto={ciudad ? `Lo más pedido en ${ciudad}` : 'Lo más pedido'} />
+                <Entra orden={siguiente()}>
+                  <div className={css.filaPopulares}>
+                    {platos.slice(0, 8).map((p, i) => (
+                      <_PlatoPopular
+                        key={i}
+                        plato={p}
+                        alTocar={negocioDe(catalogo, p) ? () => _abrirPlato(p) : null}
+                      />
+                    ))}
+                  </div>
+                </Entra>
+              </>
+            )}
+            {categorias.length >= 2 && (
+              <div className={css.chips} role="toolbar" aria-label="Categorías">
+                <button
+                  type="button"
+                  className="chip"
+                  aria-pressed={categoria === null}
+                  onClick={() => setCategoria(null)}
+                >
+                  Todo
+                </button>
+                {categorias.map((c) => (
+                  <button
+                    key={String(c.slug)}
+                    type="button"
+                    className="chip"
+                    aria-pressed={categoria === c.slug}
+                    onClick={() => setCategoria(texto(c.slug))}
+                  >
+                    {texto(c.name)}
+                  </button>
+                ))}
+              </div>
+            )}
+            <Titulo
+              texto={
+                seccion === 'COMIDA' ? 'Restaurantes destacados' : 'Súper, pulperías y farmacias'
+              }
+            />
+          </>
+        )}
+
+        {negocios.length > 0 ? (
+          <div className={css.tarjetas}>
+            {negocios.map((n) => (
+              <Entra key={String(n.id)} orden={siguiente()}>
+                <TarjetaNegocio
+                  negocio={n}
+                  categoria={nombreCategoria(catalogo, n.category)}
+                  alTocar={_abrir}
+                />
+              </Entra>
+            ))}
+          </div>
+        ) : (
+          !activa && (
+            <Vacio
+              titulo="Todavía no hay negocios aquí… ¡ya mero llegan!"
+              texto="Estamos sumando negocios de tu ciudad. Vuelve pronto."
+            />
+          )
+        )}
+      </div>
+    </_Jalar>
+  );
+}
+
+/**
+ * The catalogue's scroll with pull-to-refresh: pulling down from the very top past a threshold
+ * runs the reload and shows a spinner until it finishes.
+ */
+const _Jalar = function Jalar({
+  recargar,
+  children,
+}: {
+  recargar: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const caja = useRef<HTMLDivElement>(null);
+  const inicio = useRef<number | null>(null);
+  const [tiron, setTiron] = useState(0);
+  const [cargando, setCargando] = useState(false);
+  const vivo = useVivo();
+  const UMBRAL = 72;
+
+  const _soltar = async () => {
+    const lejos = tiron >= UMBRAL;
+    inicio.current = null;
+    setTiron(0);
+    if (!lejos || cargando) return;
+    setCargando(true);
+    try {
+      await recargar();
+    } finally {
+      if (vivo()) setCargando(false);
+    }
+  };
+
+  return (
+    <div
+      ref={caja}
+      className={css.scroll}
+      onTouchStart={(e) => {
+        inicio.current = (caja.current?.scrollTop ?? 0) <= 0 ? e.touches[0]!.clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (inicio.current === null) return;
+        const d = e.touches[0]!.clientY - inicio.current;
+        setTiron(d > 0 ? Math.min(120, d * 0.5) : 0);
+      }}
+      onTouchEnd={() => void _soltar()}
+      onTouchCancel={() => {
+        inicio.current = null;
+        setTiron(0);
+      }}
+    >
+      {(tiron > 0 || cargando) && (
+        <div
+          className={css.jalar}
+          style={{ height: cargando ? 56 : tiron }}
+          role={cargando ? 'progressbar' : undefined}
+          aria-label={cargando ? 'Actualizando' : undefined}
+        >
+          <div
+            className={`cargando chico ${cargando ? '' : css.quieto}`}
+            style={{
+              transform: cargando ? undefined : `rotate(${tiron * 4}deg)`,
+              opacity: Math.min(1, tiron / UMBRAL + (cargando ? 1 : 0)),
+            }}
+          />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+};
+
+/** The refresh action for pointers (there is no pull on a desktop); hidden on touch screens. */
+const _Actualizar = function Actualizar({ recargar }: { recargar: () => Promise<void> }) {
+  const [cargando, setCargando] = useState(false);
+  const vivo = useVivo();
+  return (
+    <button
+      type="button"
+      className={css.actualizar}
+      aria-label="Actualizar"
+      title="Actualizar"
+      disabled={cargando}
+      onClick={async () => {
+        setCargando(true);
+        try {
+          await recargar();
+        } finally {
+          if (vivo()) setCargando(false);
+        }
+      }}
+    >
+      <MdRefresh size={22} aria-hidden="true" className={cargando ? css.girando : undefined} />
+    </button>
+  );
+};
+
+function _Servicio({
+  iconos,
+  etiqueta,
+  elegido,
+  alTocar,
+}: {
+  iconos: IconType[];
+  etiqueta: string;
+  elegido: boolean;
+  alTocar: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${css.servicio} ${elegido ? css.servicioElegido : ''}`}
+      aria-pressed={elegido}
+      onClick={alTocar}
+    >
+      <span className={css.servicioIconos} aria-hidden="true">
+        {iconos.map((I, i) => (
+          <I key={i} size={26} />
+        ))}
+      </span>
+      <span className={css.servicioEtiqueta}>{etiqueta}</span>
+    </button>
+  );
+}
+
+function _PlatoPopular({ plato, alTocar }: { plato: Registro; alTocar: (() => void) | null }) {
+  const precio = plata(typeof plato.priceMinor === 'number' ? plato.priceMinor : 0);
+  const nombre = texto(plato.name);
+  const negocio = texto(plato.restaurantName);
+  return (
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${precio}, de ${negocio}`}>
+      <article className={css.popular}>
+        <div className={css.popularFoto}>
+          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null, MdRestaurant)}
+        </div>
+        <div className={css.popularTextos}>
+          <strong className={css.unaLinea}>{nombre}</strong>
+          <span className={`${css.unaLinea} muted`}>{negocio}</span>
+          <div className={css.popularPie}>
+            <span className={css.precio}>{precio}</span>
+            <span className={css.flecha} aria-hidden="true">
+              <MdArrowForward size={16} />
+            </span>
+          </div>
+        </div>
+      </article>
+    </Toque>
+  );
+}
+
+function _Antojo({ plato, alTocar }: { plato: Registro; alTocar: (() => void) | null }) {
+  const nombre = texto(plato.name);
+  return (
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${texto(plato.restaurantName)}`}>
+      <div className={css.antojo}>
+        <div className={css.antojoFoto}>
+          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null)}
+        </div>
+        <span className={css.antojoNombre}>{nombre}</span>
+      </div>
+    </Toque>
+  );
+}

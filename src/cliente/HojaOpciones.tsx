@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { MdAdd, MdRemove } from 'react-icons/md';
+import type { Registro } from '../app/base';
+import { toque } from '../plataforma/tacto';
+import { imagen, plata } from '../tema/formato';
+import { carrito, entero, extraOpciones } from './carrito';
+import { lista } from './catalogo';
+import css from './menu.module.css';
+
+type Seleccion = ReadonlyMap<string, readonly string[]>;
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** The first required group (in the dish's order) with nothing chosen, or null. */
+export function faltaElegir(grupos: readonly Registro[], elegidas: Seleccion): string | null {
+  const falta = grupos.find(
+    (g) => g.required === true && !(elegidas.get(texto(g.name))?.length ?? 0),
+  );
+  return falta ? texto(falta.name) : null;
+}
+
+/** The choices to hand to the cart: groups in the dish's order, empty ones left out. */
+export function elegidasDe(
+  grupos: readonly Registro[],
+  seleccion: Seleccion,
+): Map<string, string[]> {
+  const r = new Map<string, string[]>();
+  for (const g of grupos) {
+    const l = seleccion.get(texto(g.name));
+    if (l && l.length > 0) r.set(texto(g.name), [...l]);
+  }
+  return r;
+}
+
+/** A tap on an option: the selection rules of single and multiple choice groups. */
+export function tocarOpcion(grupo: Registro, actual: readonly string[], opcion: string): string[] {
+  const tiene = actual.includes(opcion);
+  if (grupo.multi === true) {
+    if (tiene) return actual.filter((o) => o !== opcion);
+    if (typeof grupo.max === 'number' && actual.length >= grupo.max) return [...actual];
+    return [...actual, opcion];
+  }
+  if (!tiene) return [opcion];
+  return grupo.required === true ? [...actual] : [];
+}
+
+function regla(g: Registro): { texto: string; obligatorio: boolean } {
+  if (g.required === true) return { texto: 'Obligatorio', obligatorio: true };
+  if (g.multi === true)
+    return {
+      texto: typeof g.max === 'number' ? `Hasta ${g.max}` : 'Las que quieras',
+      obligatorio: false,
+    };
+  return { texto: 'Opcional', obligatorio: false };
+}
+
+const MAXIMO = 50;
+
+/** The options sheet of a dish: choose, set how many, add. Closing it otherwise changes nothing. */
+export function HojaOpciones({
+  negocio,
+  plato,
+  cerrar,
+}: {
+  negocio: Registro;
+  plato: Registro;
+  cerrar: () => void;
+}) {
+  const [seleccion, setSeleccion] = useState<Seleccion>(new Map());
+  const [cant, setCant] = useState(1);
+  const grupos = lista(plato.options);
+  const elegidas = elegidasDe(grupos, seleccion);
+  const falta = faltaElegir(grupos, seleccion);
+  const total = (entero(plato.priceMinor) + extraOpciones(grupos, elegidas)) * cant;
+  const foto = typeof plato.photo === 'string' ? plato.photo : null;
+  const descripcion = texto(plato.description);
+
+  const _tocar = (grupo: Registro, opcion: string) => {
+    const nombre = texto(grupo.name);
+    setSeleccion((s) => new Map(s).set(nombre, tocarOpcion(grupo, s.get(nombre) ?? [], opcion)));
+  };
+
+  const _agregar = () => {
+    void toque();
+    carrito.agregar(negocio, plato, elegidas, cant);
+    cerrar();
+  };
+
+  return (
+    <div className={css.hoja}>
+      <div className={css.hojaScroll}>
+        {foto && <div className={css.hojaFoto}>{imagen(foto, null)}</div>}
+        <h2 className={css.hojaNombre}>{texto(plato.name)}</h2>
+        {descripcion && <p className={css.hojaDescripcion}>{descripcion}</p>}
+        {grupos.map((g, i) => {
+          const r = regla(g);
+          const nombre = texto(g.name);
+          const elegidasGrupo = seleccion.get(nombre) ?? [];
+          return (
+            <fieldset key={i} className={css.grupo}>
+              <legend className={css.grupoCabeza}>
+                <strong>{nombre}</strong>
+                <span className={r.obligatorio ? css.obligatorio : 'muted'}>{r.texto}</span>
+              </legend>
+              <div className={css.opciones}>
+                {lista(g.options).map((o, j) => {
+                  const n = texto(o.name);
+                  const extra = entero(o.extraMinor);
+                  return (
+                    <button
+                      key={j}
+                      type="button"
+                      className="chip"
+                      aria-pressed={elegidasGrupo.includes(n)}
+                      onClick={() => _tocar(g, n)}
+                    >
+                      {extra > 0 ? `${n} +${plata(extra)}` : n}
+                    </button>
+                  );
+                })}
+              </div>
+            </fieldset>
+          );
+        })}
+      </div>
+      <div className={css.hojaPie}>
+        <button
+          type="button"
+          className={css.cantBoton}
+          aria-label="Uno menos"
+          title="Uno menos"
+          disabled={cant < 2}
+          onClick={() => setCant((c) => Math.max(1, c - 1))}
+        >
+          <MdRemove size={22} aria-hidden="true" />
+        </button>
+        <strong className={css.cant} aria-live="polite">
+          {cant}
+        </strong>
+        <button
+          type="button"
+          className={css.cantBoton}
+          aria-label="Uno más"
+          title="Uno más"
+          disabled={cant > MAXIMO - 1}
+          onClick={() => setCant((c) => Math.min(MAXIMO, c + 1))}
+        >
+          <MdAdd size={22} aria-hidden="true" />
+        </button>
+        <button type="button" className="boton-lleno" disabled={falta !== null} onClick={_agregar}>
+          {falta !== null ? `Elige ${falta}` : `Agregar · ${plata(total)}`}
+        </button>
+      </div>
+    </div>
+  );
+}

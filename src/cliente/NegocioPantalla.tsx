@@ -1,0 +1,299 @@
+import { useCallback, useRef, useState } from 'react';
+import { useEffect } from 'react';
+import { MdArrowBack, MdOutlineSchedule } from 'react-icons/md';
+import { rpc, textoDeFallo, type Registro } from '../app/base';
+import { sinCuenta } from '../app/estado';
+import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
+import type { Clima } from '../clima/tipos';
+import { toque } from '../plataforma/tacto';
+import { menosMovimiento } from '../plataforma/movimiento';
+import { Aviso, BotonRedondo, Entra, Vacio } from '../tema/componentes';
+import { nav } from '../tema/navegacion';
+import { useVivo } from '../tema/vivo';
+import { BarraCarrito } from './BarraCarrito';
+import { CarritoPantalla } from './CarritoPantalla';
+import { carrito, mismoId, useCarrito } from './carrito';
+import { abierto as estaAbierto, lista, nombreCategoria, ordenarSecciones } from './catalogo';
+import { HojaOpciones } from './HojaOpciones';
+import { Plato } from './Plato';
+import { EstadoNegocio, Portada, nombrePortada } from './TarjetaNegocio';
+import css from './menu.module.css';
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+interface _NegocioPantallaState {
+  secciones: Registro[] | null;
+  primera: Registro | null;
+  error: string | null;
+}
+
+/** One business and its menu: where the cart is filled. */
+export function NegocioPantalla({
+  negocio,
+  catalogo,
+  cuenta,
+}: {
+  negocio: Registro;
+  catalogo: Registro;
+  cuenta: Registro;
+}) {
+  const vivo = useVivo();
+  // The mood is taken once, when the screen opens, from the process-wide last reading.
+  const [clima] = useState<Clima | null>(() => climaDe(ultimaLectura.valor));
+  const [estado, setEstado] = useState<_NegocioPantallaState>({
+    secciones: null,
+    primera: null,
+    error: null,
+  });
+  const [elegida, setElegida] = useState(0);
+  const anclas = useRef<(HTMLElement | null)[]>([]);
+  const abierto = estaAbierto(negocio);
+
+  const _cargar = useCallback(async () => {
+    try {
+      const r = await rpc('yapla_menu', { p_restaurant: negocio.id });
+      const secciones = lista(r);
+      if (!vivo()) return;
+      anclas.current = secciones.map(() => null);
+      setEstado({
+        secciones: ordenarSecciones(secciones, clima),
+        primera: secciones[0] ?? null,
+        error: null,
+      });
+    } catch (e) {
+      // A retry keeps the previous error on screen until it succeeds.
+      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
+    }
+  }, [negocio.id, clima, vivo]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+
+  const _irA = (i: number) => {
+    setElegida(i);
+    anclas.current[i]?.scrollIntoView({
+      behavior: menosMovimiento() ? 'auto' : 'smooth',
+      block: 'start',
+    });
+  };
+
+  const _puedeAgregar = useCallback(async (): Promise<boolean> => {
+    const actual = carrito.negocio;
+    if (!actual || mismoId(actual.id, negocio.id)) return true;
+    const si = await nav.dialogo<boolean>((cerrar) => (
+      <_OtroCarrito nombre={texto(actual.name)} responder={cerrar} />
+    ));
+    return si === true;
+  }, [negocio.id]);
+
+  const _sumar = useCallback(
+    async (plato: Registro) => {
+      if (!(await _puedeAgregar()) || !vivo()) return;
+      if (lista(plato.options).length === 0) {
+        void toque();
+        carrito.agregar(negocio, plato);
+        return;
+      }
+      await nav.hoja((cerrar) => (
+        <HojaOpciones negocio={negocio} plato={plato} cerrar={() => cerrar()} />
+      ));
+    },
+    [negocio, _puedeAgregar, vivo],
+  );
+
+  const _verCarrito = async () => {
+    if (sinCuenta()) return;
+    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+  };
+
+  const categoria = nombreCategoria(catalogo, negocio.category);
+  const { secciones, primera, error } = estado;
+  const fondo = clima ? valoresClima[clima].fondo : 'var(--fondo)';
+
+  return (
+    <div className={css.pantalla} style={{ background: fondo }}>
+      <div className={css.scroll}>
+        <header className={css.cabecera}>
+          <div
+            className={css.portada}
+            style={{ opacity: abierto ? 1 : 0.6, viewTransitionName: nombrePortada(negocio) }}
+            data-portada={String(negocio.id)}
+          >
+            <Portada negocio={negocio} alto="100%" />
+          </div>
+          <div className={css.volver}>
+            <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={() => nav.pop()} />
+          </div>
+          <div className={css.info}>
+            <Entra orden={0}>
+              <_InfoNegocio negocio={negocio} categoria={categoria} />
+            </Entra>
+          </div>
+        </header>
+        <div className={css.cuerpo}>
+          {!abierto && (
+            <Aviso
+              icono={MdOutlineSchedule}
+              texto={
+                negocio.preview === true
+                  ? 'Muy pronto en Yapla. Ya puedes ver el menú.'
+                  : 'Cerrado ahora. Puedes ver el menú y pedir cuando abra.'
+              }
+            />
+          )}
+          {secciones && secciones.length >= 2 && (
+            <div className={css.chips} role="toolbar" aria-label="Secciones del menú">
+              {secciones.map((s, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  className={`chip ${css.chipSeccion}`}
+                  aria-pressed={i === elegida}
+                  onClick={() => _irA(i)}
+                >
+                  {texto(s.name)}
+                </button>
+              ))}
+            </div>
+          )}
+          {error ? (
+            <div className={css.fallo}>
+              <p>{error}</p>
+              <button type="button" className="boton-borde" onClick={() => void _cargar()}>
+                Reintentar
+              </button>
+            </div>
+          ) : !secciones ? (
+            <div className={css.centro}>
+              <div className="cargando" role="progressbar" aria-label="Cargando menú" />
+            </div>
+          ) : secciones.length === 0 ? (
+            <Vacio
+              titulo="El menú viene en camino"
+              texto="Este negocio todavía está subiendo sus platos."
+            />
+          ) : (
+            secciones.map((s, i) => (
+              <section key={i} className={css.seccion} aria-label={texto(s.name)}>
+                <h2
+                  className={css.tituloSeccion}
+                  ref={(el) => {
+                    anclas.current[i] = el;
+                  }}
+                >
+                  {texto(s.name)}
+                </h2>
+                {s === primera ? (
+                  <div className={css.rejilla}>
+                    {lista(s.items).map((p, j) => (
+                      <Entra key={String(p.id ?? j)} orden={j}>
+                        <_EntradaPlato
+                          plato={p}
+                          negocio={negocio}
+                          abierto={abierto}
+                          enCuadro
+                          clima={clima}
+                          sumar={_sumar}
+                        />
+                      </Entra>
+                    ))}
+                  </div>
+                ) : (
+                  <div className={css.lista}>
+                    {lista(s.items).map((p, j) => (
+                      <_EntradaPlato
+                        key={String(p.id ?? j)}
+                        plato={p}
+                        negocio={negocio}
+                        abierto={abierto}
+                        enCuadro={false}
+                        clima={clima}
+                        sumar={_sumar}
+                      />
+                    ))}
+                  </div>
+                )}
+              </section>
+            ))
+          )}
+          <div className={css.blanco} />
+        </div>
+      </div>
+      <div className={css.barraSitio}>
+        <BarraCarrito alTocar={() => void _verCarrito()} />
+      </div>
+    </div>
+  );
+}
+
+/** A dish that follows the cart: its count is this business's share of the cart. */
+const _EntradaPlato = function EntradaPlato({
+  plato,
+  negocio,
+  abierto,
+  enCuadro,
+  clima,
+  sumar,
+}: {
+  plato: Registro;
+  negocio: Registro;
+  abierto: boolean;
+  enCuadro: boolean;
+  clima: Clima | null;
+  sumar: (plato: Registro) => Promise<void>;
+}) {
+  const c = useCarrito();
+  const cuenta = c.negocio && mismoId(c.negocio.id, negocio.id) ? c.cuantos(plato.id) : 0;
+  const alAgregar = useCallback(() => void sumar(plato), [sumar, plato]);
+  const alQuitar = useCallback(() => carrito.quitarUno(plato.id), [plato]);
+  return (
+    <Plato
+      plato={plato}
+      negocio={negocio}
+      abierto={abierto}
+      cuenta={cuenta}
+      enCuadro={enCuadro}
+      clima={clima}
+      alAgregar={alAgregar}
+      alQuitar={alQuitar}
+    />
+  );
+};
+
+function _InfoNegocio({ negocio, categoria }: { negocio: Registro; categoria: string | null }) {
+  const linea = [categoria, texto(negocio.address)].filter((x) => x).join(' · ');
+  const descripcion = texto(negocio.description);
+  return (
+    <div className={css.tarjetaInfo}>
+      <div className={css.infoCabeza}>
+        <h1 className={css.infoNombre}>{texto(negocio.name)}</h1>
+        <EstadoNegocio negocio={negocio} />
+      </div>
+      {linea && <p className={css.infoLinea}>{linea}</p>}
+      {descripcion && <p className={css.infoDescripcion}>{descripcion}</p>}
+    </div>
+  );
+}
+
+/** Asks before a dish of this business replaces the cart of another one. */
+function _OtroCarrito({ nombre, responder }: { nombre: string; responder: (si: boolean) => void }) {
+  return (
+    <div className={css.dialogo}>
+      <h2 className={css.dialogoTitulo}>¿Empezar otro carrito?</h2>
+      <p className={css.dialogoTexto}>
+        Tienes cosas de {nombre}. Si agregas de aquí, ese carrito se vacía.
+      </p>
+      <div className={css.dialogoBotones}>
+        <button type="button" className="boton-texto" onClick={() => responder(false)}>
+          No, dejarlo
+        </button>
+        <button type="button" className="boton-texto" onClick={() => responder(true)}>
+          Sí, empezar otro
+        </button>
+      </div>
+    </div>
+  );
+}

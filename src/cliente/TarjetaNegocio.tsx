@@ -1,0 +1,94 @@
+import { memo, useState } from 'react';
+import { MdOutlineLocalPharmacy, MdOutlineShoppingBasket, MdRestaurant } from 'react-icons/md';
+import type { Registro } from '../app/base';
+import { Vapor } from '../clima/Vapor';
+import { Toque } from '../tema/componentes';
+import { imagen } from '../tema/formato';
+import { abierto } from './catalogo';
+import css from './inicio.module.css';
+
+// The business pieces shared by the catalogue and the menu: the cover, the open/closed pill and
+// the catalogue card whose cover flies into the menu's header.
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Shared-element name of a business cover; the card and the menu header both carry it. */
+export function nombrePortada(negocio: Registro): string {
+  return `portada-${String(negocio.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
+export function EstadoNegocio({ negocio }: { negocio: Registro }) {
+  const [palabra, color] =
+    negocio.preview === true
+      ? ['Muy pronto', '#E8642C']
+      : negocio.open === true
+        ? ['Abierto', '#1A8C91']
+        : ['Cerrado', '#8A8478'];
+  return (
+    <span className={css.estado} style={{ color }}>
+      <span className={css.punto} style={{ background: color }} aria-hidden="true" />
+      {palabra}
+    </span>
+  );
+}
+
+/** The cover picture, or a warm gradient with the business's icon when it has none or fails. */
+export function Portada({ negocio, alto }: { negocio: Registro; alto: number | string }) {
+  const Icono =
+    negocio.category === 'farmacia'
+      ? MdOutlineLocalPharmacy
+      : negocio.kind === 'MANDADOS'
+        ? MdOutlineShoppingBasket
+        : MdRestaurant;
+  const respaldo = (
+    <div className={css.portadaRespaldo}>
+      {negocio.kind === 'COMIDA' && (
+        <div className={css.portadaVapor}>
+          <Vapor />
+        </div>
+      )}
+      <Icono size={56} color="#E8642C" />
+    </div>
+  );
+  const cover = texto(negocio.cover);
+  return (
+    <div className={css.portada} style={{ height: alto }} aria-hidden="true">
+      {cover ? imagen(cover, respaldo) : respaldo}
+    </div>
+  );
+}
+
+export const TarjetaNegocio = memo(function TarjetaNegocio({
+  negocio,
+  categoria,
+  alTocar,
+}: {
+  negocio: Registro;
+  categoria: string | null;
+  alTocar: (negocio: Registro, portada: HTMLElement | null) => void;
+}) {
+  const [portada, setPortada] = useState<HTMLElement | null>(null);
+  const linea = [categoria, texto(negocio.description)].filter((x) => x).join(' · ');
+  return (
+    <Toque alTocar={() => alTocar(negocio, portada)} etiqueta={texto(negocio.name)}>
+      <article className={css.tarjeta}>
+        <div
+          ref={setPortada}
+          className={css.tarjetaPortada}
+          style={{ opacity: abierto(negocio) ? 1 : 0.5 }}
+        >
+          <Portada negocio={negocio} alto={150} />
+        </div>
+        <div className={css.tarjetaEstado}>
+          <EstadoNegocio negocio={negocio} />
+        </div>
+        <div className={css.tarjetaTextos}>
+          <h3 className={css.tarjetaNombre}>{texto(negocio.name)}</h3>
+          {linea && <p className={css.tarjetaLinea}>{linea}</p>}
+        </div>
+      </article>
+    </Toque>
+  );
+});
