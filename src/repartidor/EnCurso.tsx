@@ -1,0 +1,402 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { motion } from 'motion/react';
+import {
+  MdDirections,
+  MdNavigation,
+  MdOutlineCameraAlt,
+  MdOutlineChat,
+  MdOutlinePayments,
+  MdOutlinePhone,
+} from 'react-icons/md';
+import { ajustes } from '../app/ajustes';
+import { FOTO_FALLIDA, subirFoto, usuarioActual, type Registro } from '../app/base';
+import { celebrar } from '../clima/celebrar';
+import { useMenosMovimiento } from '../plataforma/movimiento';
+import { listoEn } from '../seguimiento/estado';
+import { Abrir } from '../tema/Abrir';
+import { avisar } from '../tema/avisar';
+import { plata, whatsappUrl } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { useVivo } from '../tema/vivo';
+import { fotoPaquete } from './dispositivo';
+import type { Hacer } from './estadoInicio';
+import { numero, texto } from './numeros';
+import { useAhora } from './reloj';
+import { Mapa, Tarjeta, type Punto } from './ui';
+import css from './EnCurso.module.css';
+
+// The order the driver is working on: where to go, what to collect and the one button for the
+// next step. The card keeps no state; it is redrawn from the board's `mine` after each action.
+
+/** Whether the screen that holds the card's navigation stack is still shown. */
+export const ContextoPila = createContext<() => boolean>(() => true);
+
+export const LISTO_NEGOCIO = 'El negocio avisó: ¡ya está listo! Llévalo calientito.';
+
+function punto(lat: unknown, lng: unknown): Punto | null {
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
+
+function registro(v: unknown): Registro | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Registro) : null;
+}
+
+/** The lines of a food order, one per dish: "2 × Nacatamal (sin chile)". */
+export function lineasPedido(items: unknown): string {
+  if (!Array.isArray(items)) return '';
+  return items
+    .map((it) => {
+      const r = registro(it) ?? {};
+      const opciones = texto(r.optionsText);
+      return `${texto(r.qty)} × ${texto(r.name)}${opciones !== '' ? ` (${opciones})` : ''}`;
+    })
+    .join('\n');
+}
+
+export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
+  const vivo = useVivo();
+  const pilaViva = useContext(ContextoPila);
+  const listo = useAhora((ahora) => listoEn(mine, ahora));
+
+  const id = mine.id;
+  const envio = mine.kind === 'ENVIO';
+  const recogido = mine.status === 'RECOGIDO';
+  const negocio = registro(mine.restaurant);
+  const cliente = registro(mine.buyer);
+  const recoger = envio ? punto(mine.placeLat, mine.placeLng) : punto(negocio?.lat, negocio?.lng);
+  const entregar = punto(mine.lat, mine.lng);
+  const nota = texto(mine.addressNote);
+
+  async function _soltar() {
+    const si = await nav.dialogo<boolean>((cerrar) => (
+      <div className={css.dialogo}>
+        <h2 className="t-titulo-l">¿Soltar este pedido?</h2>
+        <p className="muted">Otro repartidor lo podrá tomar.</p>
+        <div className={css.dialogoBotones}>
+          <button type="button" className="boton-texto" onClick={() => cerrar(false)}>
+            No
+          </button>
+          <button type="button" className="boton-texto" onClick={() => cerrar(true)}>
+            Sí, soltarlo
+          </button>
+        </div>
+      </div>
+    ));
+    if (si === true) await hacer('yapla_driver_release', { p_order: id }, 'Pedido soltado.');
+  }
+
+  async function _fotoPaquete() {
+    let ruta: string;
+    try {
+      const foto = await fotoPaquete();
+      if (!foto) return;
+      const usuario = await usuarioActual();
+      if (!usuario) throw new Error('sin sesión');
+      ruta = `${usuario.id}/paquete-${texto(mine.code)}-${Math.floor(Date.now())}.jpg`;
+      await subirFoto(ruta, foto, 'image/jpeg');
+    } catch {
+      // Nothing is reported to the backend without the photo in storage.
+      if (vivo()) avisar(FOTO_FALLIDA);
+      return;
+    }
+    await hacer('yapla_driver_picked', { p_order: id, p_photo: ruta }, '¡Recogido! Foto guardada.');
+  }
+
+  async function _entregar() {
+    // The card may be gone when the sheet closes (the board reloads on success): the celebration
+    // goes on the stack, as long as the driver home that holds it is still shown.
+    const entregado = await nav.hoja<boolean>(
+      (cerrar) => <Entrega mine={mine} hacer={hacer} cerrar={cerrar} />,
+      { titulo: 'Entregar pedido' },
+    );
+    if (entregado === true && pilaViva()) {
+      await celebrar({
+        titulo: '¡Así se hace!',
+        mensaje: `¡Pedido entregado! Ganaste ${plata(numero(mine.driverPayMinor))} en este viaje.`,
+        boton: 'Buscar otro pedido',
+      });
+    }
+  }
+
+  let lugar: ReactNode;
+  if (recogido) {
+    lugar = (
+      <_Lugar
+        titulo="Entregar a"
+        color="#1A8C91"
+        nombre={envio ? texto(mine.recipientName) : texto(cliente?.name) || 'Cliente'}
+        linea={texto(mine.address)}
+        telefono={envio ? texto(mine.recipientPhone) : texto(cliente?.phone)}
+        nota={nota !== '' ? `Señas: ${nota}` : undefined}
+        lat={mine.lat}
+        lng={mine.lng}
+        mensajeria
+      />
+    );
+  } else {
+    lugar = (
+      <_Lugar
+        titulo="Recoger en"
+        color="#E8642C"
+        nombre={envio ? 'Envío' : texto(negocio?.name)}
+        linea={envio ? texto(mine.placeName) : texto(negocio?.address)}
+        telefono={envio ? texto(mine.pickupPhone) : texto(negocio?.phone)}
+        nota={!envio && listo === '¡Ya está listo!' ? LISTO_NEGOCIO : listo}
+        detalle={envio ? texto(mine.packageDesc) : lineasPedido(mine.items)}
+        lat={recoger?.lat}
+        lng={recoger?.lng}
+        mensajeria={false}
+      />
+    );
+  }
+
+  return (
+    <div className={css.columna}>
+      {recoger && entregar && (
+        <div className={css.mapa}>
+          <Mapa negocio={recoger} entrega={entregar} repartidor={null} envio={envio} />
+        </div>
+      )}
+      <Pasos paso={recogido ? 2 : 0} envio={envio} />
+      {lugar}
+      {recogido && mine.payMethod === 'EFECTIVO' && (
+        <_Cobro monto={plata(numero(mine.payTotalMinor), texto(mine.payCurrency) || undefined)} />
+      )}
+      {mine.status === 'ASIGNADO' && (
+        <button
+          type="button"
+          className="boton-lleno"
+          onClick={() => void hacer('yapla_driver_arrived', { p_order: id }, '')}
+        >
+          {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
+        </button>
+      )}
+      {mine.status === 'EN_RESTAURANTE' &&
+        (envio ? (
+          <button type="button" className="boton-lleno" onClick={() => void _fotoPaquete()}>
+            <MdOutlineCameraAlt size={22} aria-hidden="true" />
+            Tomar foto del paquete y recoger
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="boton-lleno"
+            onClick={() =>
+              void hacer(
+                'yapla_driver_picked',
+                { p_order: id },
+                '¡Recogido! A entregarlo calientito.',
+              )
+            }
+          >
+            Ya lo recogí
+          </button>
+        ))}
+      {recogido && (
+        <button type="button" className="boton-lleno" onClick={() => void _entregar()}>
+          Entregado: pedir PIN
+        </button>
+      )}
+      {!recogido && (
+        <button
+          type="button"
+          className={`boton-texto ${css.soltar}`}
+          onClick={() => void _soltar()}
+        >
+          Soltar pedido
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The delivery sheet: the customer's four-digit code and, for cash orders, the cash tick. */
+export function Entrega({
+  mine,
+  hacer,
+  cerrar,
+}: {
+  mine: Registro;
+  hacer: Hacer;
+  cerrar: (entregado?: boolean) => void;
+}) {
+  const vivo = useVivo();
+  const [codigo, setCodigo] = useState('');
+  const [cobrado, setCobrado] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const efectivo = mine.payMethod === 'EFECTIVO';
+  const listoParaEnviar = codigo.length === 4 && (cobrado || !efectivo) && !ocupado;
+
+  async function _confirmar() {
+    setOcupado(true);
+    setError(null);
+    const fallo = await hacer('yapla_driver_deliver', { p_order: mine.id, p_pin: codigo }, '');
+    if (!vivo()) return;
+    if (fallo === null) {
+      cerrar(true);
+      return;
+    }
+    setOcupado(false);
+    setError(fallo);
+  }
+
+  return (
+    <div className={css.hoja}>
+      <h2 className={`t-headline-s ${css.tituloHoja}`}>Entregar pedido</h2>
+      <p className="muted">Pídele al cliente su código de entrega de 4 dígitos.</p>
+      <label className={css.campoCodigo}>
+        <span>Código de entrega</span>
+        <input
+          className="campo"
+          autoFocus
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={codigo}
+          aria-invalid={error !== null}
+          aria-describedby={error ? 'error-codigo' : undefined}
+          onChange={(e) => setCodigo(e.target.value.replace(/\D/g, '').slice(0, 4))}
+        />
+      </label>
+      {error && (
+        <p id="error-codigo" className={css.error} role="alert">
+          {error}
+        </p>
+      )}
+      {efectivo && (
+        <label className={css.cobre}>
+          <input type="checkbox" checked={cobrado} onChange={(e) => setCobrado(e.target.checked)} />
+          Cobré {plata(numero(mine.payTotalMinor), texto(mine.payCurrency) || undefined)} en
+          efectivo
+        </label>
+      )}
+      <button
+        type="button"
+        className="boton-lleno"
+        disabled={!listoParaEnviar}
+        onClick={() => void _confirmar()}
+      >
+        {ocupado ? 'Entregando…' : 'Confirmar entrega'}
+      </button>
+    </div>
+  );
+}
+
+const PASOS_COLORES = { hecho: '#1A8C91', actual: '#E8642C', falta: '#EAE2D5' };
+
+/** The four-step progress of the delivery. */
+function Pasos({ paso, envio }: { paso: number; envio: boolean }) {
+  const menos = useMenosMovimiento();
+  const nombres = [
+    envio ? 'Ir a recoger' : 'Ir al negocio',
+    'Recogido',
+    'Ir al cliente',
+    'Entregado',
+  ];
+  return (
+    <div className={css.pasos} role="img" aria-label={`Paso ${paso + 1} de 4: ${nombres[paso]}`}>
+      {nombres.map((nombre, i) => (
+        <div key={nombre} className={css.paso} aria-hidden="true">
+          <motion.div
+            className={css.barraPaso}
+            data-estado={i < paso ? 'hecho' : i === paso ? 'actual' : 'falta'}
+            initial={false}
+            animate={{
+              backgroundColor:
+                i < paso
+                  ? PASOS_COLORES.hecho
+                  : i === paso
+                    ? PASOS_COLORES.actual
+                    : PASOS_COLORES.falta,
+            }}
+            transition={{ duration: menos ? 0 : 0.4 }}
+          />
+          <span className={i === paso ? css.pasoActual : css.pasoOtro}>{nombre}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Shortest decimal text of a coordinate, as the navigation links want it. */
+function coordenada(n: number): string {
+  return String(n);
+}
+
+export function enlaceMapas(lat: number, lng: number): string {
+  return `${ajustes.mapasUrl.replace(/\/+$/, '')}/dir/?api=1&destination=${coordenada(lat)},${coordenada(lng)}&travelmode=driving`;
+}
+
+export function enlaceNavegacion(lat: number, lng: number): string {
+  return `${ajustes.navegacionUrl.replace(/\/+$/, '')}/ul?ll=${coordenada(lat)},${coordenada(lng)}&navigate=yes`;
+}
+
+/** One place of the delivery: title, name, address, a note, details and the outside links. */
+export function _Lugar({
+  titulo,
+  color,
+  nombre,
+  linea,
+  telefono,
+  nota,
+  detalle,
+  lat,
+  lng,
+  mensajeria,
+}: {
+  titulo: string;
+  color: string;
+  nombre: string;
+  linea: string;
+  telefono: string;
+  nota?: string;
+  detalle?: string;
+  lat?: unknown;
+  lng?: unknown;
+  mensajeria: boolean;
+}) {
+  const conPunto = typeof lat === 'number' && typeof lng === 'number';
+  return (
+    <Tarjeta relleno={16} radio={20}>
+      <div className={css.lugar}>
+        <span className={css.lugarTitulo} style={{ color }}>
+          {titulo.toLocaleUpperCase('es')}
+        </span>
+        <strong className={css.lugarNombre}>{nombre}</strong>
+        {linea !== '' && <span className={css.lugarLinea}>{linea}</span>}
+        {nota !== undefined && <div className={css.nota}>{nota}</div>}
+        {detalle !== undefined && detalle !== '' && <p className={css.detalle}>{detalle}</p>}
+        <div className={css.enlaces}>
+          {conPunto && (
+            <>
+              <Abrir icono={MdNavigation} etiqueta="Maps" url={enlaceMapas(lat, lng)} />
+              <Abrir icono={MdDirections} etiqueta="Waze" url={enlaceNavegacion(lat, lng)} />
+            </>
+          )}
+          {telefono !== '' && mensajeria && (
+            <Abrir icono={MdOutlineChat} etiqueta="WhatsApp" url={whatsappUrl(telefono)} />
+          )}
+          {telefono !== '' && (
+            <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={`tel:${telefono}`} />
+          )}
+        </div>
+      </div>
+    </Tarjeta>
+  );
+}
+
+/** The cash to collect from the customer. */
+export function _Cobro({ monto }: { monto: string }) {
+  return (
+    <div className={css.cobro}>
+      <MdOutlinePayments size={28} color="#E8642C" aria-hidden="true" />
+      <div className={css.cobroTextos}>
+        <span className="muted">Pago en efectivo</span>
+        <strong>Cobra al cliente</strong>
+      </div>
+      <strong className={css.cobroMonto}>{monto}</strong>
+    </div>
+  );
+}
+
+export { Pasos as _Pasos };

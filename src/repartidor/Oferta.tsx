@@ -1,0 +1,189 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdArrowBack,
+  MdOutlineHome,
+  MdOutlineInventory2,
+  MdOutlinePayments,
+  MdOutlineStorefront,
+} from 'react-icons/md';
+import type { Registro } from '../app/base';
+import { plata } from '../tema/formato';
+import { useVivo } from '../tema/vivo';
+import { AnilloVivo } from './Anillo';
+import type { Hacer } from './estadoInicio';
+import { numero, texto } from './numeros';
+import { ContextoReloj, Reloj } from './reloj';
+import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
+import { efectivoDe, RECLAMO_EXITO, _Listo } from './VistaPedidos';
+import css from './Oferta.module.css';
+
+// The full offer: the route on a map, what the driver earns, the countdown ring and both stops.
+// It shows the offer it was opened with, whatever later board loads say about it.
+
+function punto(lat: unknown, lng: unknown): Punto | null {
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
+
+export function Oferta({
+  oferta,
+  hacer,
+  cerrar,
+}: {
+  oferta: Registro;
+  hacer: Hacer;
+  cerrar: () => void;
+}) {
+  const vivo = useVivo();
+  const [ocupado, setOcupado] = useState(false);
+  // Its own clock: the screen sits on the navigation stack, apart from the home that ticks.
+  const [reloj] = useState(() => new Reloj());
+  useEffect(() => {
+    const cada = setInterval(() => reloj.tic(new Date()), 1000);
+    return () => clearInterval(cada);
+  }, [reloj]);
+
+  const recoger = punto(oferta.fromLat, oferta.fromLng);
+  const entregar = punto(oferta.toLat, oferta.toLng);
+  const envio = oferta.kind === 'ENVIO';
+  const efectivo = efectivoDe(oferta);
+
+  async function _aceptar() {
+    setOcupado(true);
+    const error = await hacer('yapla_driver_claim', { p_order: oferta.id }, RECLAMO_EXITO);
+    if (!vivo()) return;
+    // On success the board behind has already been reloaded and shows the taken order.
+    if (error === null) cerrar();
+    else setOcupado(false);
+  }
+
+  return (
+    <ContextoReloj.Provider value={reloj}>
+      <div className={css.pantalla}>
+        <div className={css.mapa}>
+          {entregar ? (
+            <Mapa negocio={recoger} entrega={entregar} repartidor={null} envio={envio} />
+          ) : (
+            <div className={css.arena} />
+          )}
+        </div>
+        <BotonRedondo
+          icono={MdArrowBack}
+          tooltip="Volver"
+          onClick={cerrar}
+          className={css.volver}
+        />
+        <span className={css.pildora}>¡Pedido nuevo!</span>
+        <section className={css.panel}>
+          <div className={css.lista}>
+            <Entra orden={0}>
+              <div className={css.cabeza}>
+                <div className={css.ganas}>
+                  <span className="muted">Ganas por este viaje</span>
+                  <Contar
+                    cantidad={numero(oferta.driverPayMinor)}
+                    formato={(n) => plata(n)}
+                    className={css.cifra}
+                  />
+                  <span className="muted">{texto(oferta.km)} km de recoger a entregar</span>
+                </div>
+                <AnilloVivo acceptedAt={oferta.acceptedAt} />
+              </div>
+            </Entra>
+            <Entra orden={1}>
+              <_Parada
+                titulo="RECOGER"
+                color="#E8642C"
+                icono={envio ? MdOutlineInventory2 : MdOutlineStorefront}
+                nombre={texto(oferta.from)}
+                subtitulo={
+                  <>
+                    {texto(oferta.items).trim() !== '' && (
+                      <>
+                        {texto(oferta.items).trim()}
+                        <br />
+                      </>
+                    )}
+                    <_Listo pedido={oferta} />
+                  </>
+                }
+                foto={<Foto pedido={oferta} tamano={54} />}
+              />
+            </Entra>
+            <Entra orden={2}>
+              <_Parada
+                titulo="ENTREGAR"
+                color="#1A8C91"
+                icono={MdOutlineHome}
+                nombre={texto(oferta.to)}
+              />
+            </Entra>
+            {efectivo && (
+              <Entra orden={3}>
+                <div className={css.cobro}>
+                  <MdOutlinePayments size={24} color="#E8642C" aria-hidden="true" />
+                  <span>Cobrar en efectivo</span>
+                  <strong>{efectivo}</strong>
+                </div>
+              </Entra>
+            )}
+            <Entra orden={4}>
+              <div className={css.botones}>
+                <button type="button" className={`boton-borde ${css.ahoraNo}`} onClick={cerrar}>
+                  Ahora no
+                </button>
+                <button
+                  type="button"
+                  className={`boton-lleno ${css.aceptar}`}
+                  disabled={ocupado}
+                  onClick={() => void _aceptar()}
+                >
+                  {ocupado ? 'Tomando…' : 'Aceptar pedido'}
+                </button>
+              </div>
+            </Entra>
+          </div>
+        </section>
+      </div>
+    </ContextoReloj.Provider>
+  );
+}
+
+/** One stop of the offer: where to pick up, where to deliver. */
+export function _Parada({
+  titulo,
+  color,
+  icono: Icono,
+  nombre,
+  subtitulo,
+  foto,
+}: {
+  titulo: string;
+  color: string;
+  icono: IconType;
+  nombre: string;
+  subtitulo?: ReactNode;
+  foto?: ReactNode;
+}) {
+  return (
+    <Tarjeta relleno={14} radio={20}>
+      <div className={css.parada}>
+        <span
+          className={css.circulo}
+          style={{ background: `${color}1F`, color }}
+          aria-hidden="true"
+        >
+          <Icono size={22} />
+        </span>
+        <div className={css.paradaTextos}>
+          <span className={css.paradaTitulo} style={{ color }}>
+            {titulo}
+          </span>
+          <strong>{nombre}</strong>
+          {subtitulo && <span className={css.paradaSub}>{subtitulo}</span>}
+        </div>
+        {foto}
+      </div>
+    </Tarjeta>
+  );
+}

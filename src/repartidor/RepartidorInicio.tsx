@@ -1,0 +1,75 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MdDeliveryDining, MdOutlineAccountBalanceWallet } from 'react-icons/md';
+import { ContextoPila } from './EnCurso';
+import { _RepartidorInicioState } from './estadoInicio';
+import { ContextoReloj } from './reloj';
+import { BarraFlotante, CambioSuave, type ItemBarra } from './ui';
+import { VistaGanancias } from './VistaGanancias';
+import { VistaPedidos } from './VistaPedidos';
+import css from './RepartidorInicio.module.css';
+
+// The driver's root screen: the board tab and the earnings tab under a floating bar. The state
+// object owns the loads, timers and device work; this component only draws what it holds.
+
+const ITEMS: readonly ItemBarra[] = [
+  { icono: MdDeliveryDining, etiqueta: 'Inicio' },
+  { icono: MdOutlineAccountBalanceWallet, etiqueta: 'Ganancias' },
+];
+
+export function RepartidorInicio() {
+  const [estado] = useState(() => new _RepartidorInicioState());
+  const vista = useSyncExternalStore(estado.suscribir, estado.leer, estado.leer);
+
+  useEffect(() => {
+    estado.iniciar();
+    return () => estado.cerrar();
+  }, [estado]);
+
+  const { board, summary, earnings, weather, sinSenal, tab } = vista;
+
+  let cuerpo;
+  if (!board) {
+    cuerpo = sinSenal ? (
+      <p className={`muted ${css.centro}`} role="status">
+        Sin señal. Reintentando…
+      </p>
+    ) : (
+      <div className={css.centro} role="status" aria-label="Cargando">
+        <div className="cargando" />
+      </div>
+    );
+  } else {
+    cuerpo = (
+      <CambioSuave clave={String(tab)}>
+        {tab === 1 ? (
+          <VistaGanancias summary={summary} earnings={earnings} salir={estado._salir} />
+        ) : (
+          <VistaPedidos
+            board={board}
+            hacer={estado._hacer}
+            weather={weather}
+            sinSenal={sinSenal}
+            summary={summary}
+            verGanancias={estado.verGanancias}
+            cambiarDisponible={estado.cambiarDisponible}
+          />
+        )}
+      </CambioSuave>
+    );
+  }
+
+  return (
+    <ContextoPila.Provider value={estado.vivoFn}>
+      <ContextoReloj.Provider value={estado.reloj}>
+        <div className={css.pantalla}>
+          <main className={css.cuerpo}>{cuerpo}</main>
+          <BarraFlotante
+            elegido={tab}
+            items={ITEMS}
+            onElegir={(i) => estado._irA(i === 1 ? 1 : 0)}
+          />
+        </div>
+      </ContextoReloj.Provider>
+    </ContextoPila.Provider>
+  );
+}

@@ -1,0 +1,192 @@
+import { useState } from 'react';
+import { motion } from 'motion/react';
+import type { Registro } from '../app/base';
+import { useMenosMovimiento } from '../plataforma/movimiento';
+import { fecha, plata } from '../tema/formato';
+import { barras } from './barras';
+import { corteDeCaja, type Fila } from './corte';
+import { entregas, numero, texto } from './numeros';
+import { Contar, Entra, Foto, Pestanas, Tarjeta } from './ui';
+import css from './VistaGanancias.module.css';
+
+// The earnings tab: the chosen period's earnings, the last days' bars, the cash cut and the
+// latest deliveries. Every figure is the backend's; this view keeps only the chosen period.
+
+const PERIODOS = [
+  { etiqueta: 'Hoy', titulo: 'Ganaste hoy', monto: 'earnedTodayMinor', cuantas: 'deliveredToday' },
+  {
+    etiqueta: 'Semana',
+    titulo: 'Ganaste esta semana',
+    monto: 'earnedWeekMinor',
+    cuantas: 'deliveredWeek',
+  },
+  {
+    etiqueta: 'Mes',
+    titulo: 'Ganaste este mes',
+    monto: 'earnedMonthMinor',
+    cuantas: 'deliveredMonth',
+  },
+] as const;
+
+export function VistaGanancias({
+  summary,
+  earnings,
+  salir,
+}: {
+  summary: Registro | null;
+  earnings: Registro | null;
+  salir: () => void;
+}) {
+  const [periodo, setPeriodo] = useState(0);
+  if (!summary) {
+    return (
+      <div className="cargando-pantalla" role="status" aria-label="Cargando">
+        <div className="cargando" />
+      </div>
+    );
+  }
+  const p = PERIODOS[periodo];
+  const dias = Array.isArray(earnings?.days) ? (earnings.days as unknown[]) : [];
+  const recientes = Array.isArray(earnings?.recent) ? (earnings.recent as Registro[]) : [];
+
+  return (
+    <div className={css.lista}>
+      <Entra orden={0}>
+        <h1 className={`t-titulo-l ${css.titulo}`}>Mis ganancias</h1>
+      </Entra>
+      <Entra orden={1}>
+        <Pestanas
+          elegida={periodo}
+          etiquetas={PERIODOS.map((x) => x.etiqueta)}
+          onElegir={setPeriodo}
+        />
+      </Entra>
+      <Entra orden={2}>
+        <div className={css.total}>
+          <span className={css.totalTitulo}>{p.titulo}</span>
+          {/* Keyed by period: switching periods counts up afresh from zero. */}
+          <Contar
+            key={periodo}
+            cantidad={numero(summary[p.monto])}
+            formato={(n) => plata(n)}
+            className={css.totalCifra}
+          />
+          <span className={css.totalLinea}>
+            {entregas(numero(summary[p.cuantas]))} · El envío es 100 % tuyo
+          </span>
+          {dias.length > 0 && <Barras dias={dias} />}
+        </div>
+      </Entra>
+      <Entra orden={3}>
+        <_CorteDeCaja summary={summary} earnings={earnings} />
+      </Entra>
+      {recientes.length > 0 && (
+        <Entra orden={4}>
+          <Tarjeta relleno={16} radio={20}>
+            <div className={css.recientes}>
+              <strong>Últimas entregas</strong>
+              {recientes.slice(0, 6).map((r, i) => (
+                <div key={i} className={css.reciente}>
+                  <Foto pedido={r} tamano={46} />
+                  <div className={css.recienteTextos}>
+                    <strong>{texto(r.name)}</strong>
+                    <span>
+                      {fecha(r.deliveredAt)} · {texto(r.km)} km
+                    </span>
+                  </div>
+                  <strong className={css.recientePago}>+{plata(numero(r.driverPayMinor))}</strong>
+                </div>
+              ))}
+            </div>
+          </Tarjeta>
+        </Entra>
+      )}
+      <button type="button" className={`boton-borde ${css.salir}`} onClick={salir}>
+        Salir
+      </button>
+    </div>
+  );
+}
+
+/** Bars of the last days; the most recent one in orange. */
+function Barras({ dias }: { dias: readonly unknown[] }) {
+  const menos = useMenosMovimiento();
+  return (
+    <div className={css.barras} role="img" aria-label="Ganancias de los últimos 7 días">
+      {barras(dias).map((b, i) => (
+        <div key={i} className={css.columnaBarra} aria-hidden="true">
+          <motion.div
+            className={css.barra}
+            data-alto={b.alto}
+            style={{ background: b.ultima ? '#E8642C' : 'rgba(255,255,255,0.22)' }}
+            initial={{ height: menos ? b.alto : 6 }}
+            animate={{ height: b.alto }}
+            transition={{
+              duration: menos ? 0 : (600 + 60 * i) / 1000,
+              ease: [0.215, 0.61, 0.355, 1],
+            }}
+          />
+          <span
+            className={css.letra}
+            style={{ color: b.ultima ? '#fff' : 'rgba(255,255,255,0.54)' }}
+          >
+            {b.letra}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function _CorteDeCaja({
+  summary,
+  earnings,
+}: {
+  summary: Registro | null;
+  earnings: Registro | null;
+}) {
+  const corte = corteDeCaja(summary, earnings);
+  return (
+    <Tarjeta relleno={16} radio={20} borde={corte.enTope ? '#E8642C' : undefined}>
+      <div className={css.corte}>
+        <div className={css.corteCabeza}>
+          <strong>Corte de caja</strong>
+          {corte.ultimo && <span className={css.ultimo}>{corte.ultimo}</span>}
+        </div>
+        {corte.filas.map((f, i) =>
+          f === 'linea' ? <hr key={i} className="divisor" /> : <FilaCorte key={i} {...f} />,
+        )}
+        <p className={css.nota}>{corte.nota}</p>
+        {corte.tope && (
+          <>
+            <div
+              className={css.topeBarra}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(corte.tope.lleno * 100)}
+              aria-label="Efectivo frente a tu tope"
+            >
+              <div style={{ width: `${corte.tope.lleno * 100}%`, background: corte.tope.color }} />
+            </div>
+            <p className={css.topeTexto} style={{ color: corte.enTope ? '#E8642C' : undefined }}>
+              {corte.tope.texto}
+            </p>
+          </>
+        )}
+      </div>
+    </Tarjeta>
+  );
+}
+
+/** `fila`: a label taking the free width and its value at the end. */
+function FilaCorte({ etiqueta, valor, color, fuerte = false }: Fila) {
+  return (
+    <div className={fuerte ? css.filaFuerte : css.fila}>
+      <span>{etiqueta}</span>
+      <strong style={{ color }}>{valor}</strong>
+    </div>
+  );
+}
+
+export { Barras as _Barras };

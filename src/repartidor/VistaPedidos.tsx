@@ -1,0 +1,243 @@
+import { memo, type ReactNode } from 'react';
+import {
+  MdArrowForward,
+  MdOutlineAccessTime,
+  MdOutlinePayments,
+  MdOutlineRoute,
+  MdSignalWifiOff,
+} from 'react-icons/md';
+import type { IconType } from 'react-icons';
+import type { Registro } from '../app/base';
+import { llueve, tituloLluvia } from '../clima/clima';
+import { TarjetaLluvia } from '../clima/componentes';
+import { listoEn } from '../seguimiento/estado';
+import { plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { _Conexion, _Encabezado } from './cabecera';
+import { cuentaRegresiva, leerFecha, restante } from './cuenta';
+import { EnCurso } from './EnCurso';
+import type { Hacer } from './estadoInicio';
+import { entregas, numero, texto } from './numeros';
+import { Oferta } from './Oferta';
+import { useAhora } from './reloj';
+import { enLinea } from './tablero';
+import { Aviso, Contar, Entra, Foto, Tarjeta, Toque, Vacio } from './ui';
+import css from './VistaPedidos.module.css';
+
+// The driver's board tab: header, connection card, rain warning, today's earnings, the cash held
+// for the company, and then the open offers or the order the driver is working on. It keeps no
+// data: everything comes from the board record the home reloads every 8 seconds.
+
+export interface PropsVistaPedidos {
+  board: Registro;
+  hacer: Hacer;
+  weather: Registro | null;
+  sinSenal: boolean;
+  summary: Registro | null;
+  verGanancias: () => void;
+  cambiarDisponible: (quiere: boolean) => void;
+}
+
+export const RECLAMO_EXITO = '¡Es tuyo! Ve a recogerlo.';
+
+/** Cash the driver collects for this offer, or null when the customer does not pay cash. */
+export function efectivoDe(pedido: Registro): string | null {
+  if (pedido.payMethod !== 'EFECTIVO' || typeof pedido.payTotalMinor !== 'number') return null;
+  return plata(pedido.payTotalMinor, texto(pedido.payCurrency) || undefined);
+}
+
+/** The part of the name before its first space. */
+export function primerNombre(nombre: string): string {
+  const i = nombre.indexOf(' ');
+  return i < 0 ? nombre : nombre.slice(0, i);
+}
+
+export const VistaPedidos = memo(function VistaPedidos({
+  board,
+  hacer,
+  weather,
+  sinSenal,
+  summary,
+  verGanancias,
+  cambiarDisponible,
+}: PropsVistaPedidos) {
+  const online = enLinea(board);
+  const mine =
+    board.mine != null && typeof board.mine === 'object' ? (board.mine as Registro) : null;
+  const pool = Array.isArray(board.pool) ? (board.pool as Registro[]) : [];
+  const pendiente = numero(summary?.pendingNioMinor);
+  const nombre = texto(board.name);
+
+  // Items that enter one after another; the no-signal notice and the empty state do not.
+  const items: ReactNode[] = [];
+  let orden = 0;
+  const entra = (clave: string, contenido: ReactNode) =>
+    items.push(
+      <Entra key={clave} orden={orden++}>
+        {contenido}
+      </Entra>,
+    );
+
+  entra('encabezado', <_Encabezado nombre={nombre} />);
+  entra('hola', <h1 className={`t-titulo-l ${css.hola}`}>Hola, {primerNombre(nombre)}</h1>);
+  if (sinSenal) {
+    items.push(<Aviso key="sin-senal" icono={MdSignalWifiOff} texto="Sin señal. Reintentando…" />);
+  }
+  entra('conexion', <_Conexion online={online} onChange={cambiarDisponible} />);
+  if (weather && llueve(weather)) {
+    entra(
+      'lluvia',
+      <TarjetaLluvia
+        titulo={tituloLluvia(weather)}
+        texto="Maneja con cuidado: el cliente ya sabe que puede tardar más."
+      />,
+    );
+  }
+  if (summary && !mine) entra('hoy', <_GanasteHoy summary={summary} onTap={verGanancias} />);
+  if (pendiente > 0) entra('efectivo', <_EfectivoEnMano cantidad={pendiente} />);
+  if (mine) {
+    entra('mine', <EnCurso mine={mine} hacer={hacer} />);
+  } else if (online && pool.length === 0) {
+    items.push(
+      <Vacio
+        key="vacio"
+        titulo="Todavía no hay pedidos… ¡ya mero llegan!"
+        texto="Quédate conectado y te avisamos con sonido apenas caiga uno."
+      />,
+    );
+  } else if (online) {
+    for (const oferta of pool) {
+      entra(`oferta-${texto(oferta.id)}`, <TarjetaLibre oferta={oferta} hacer={hacer} />);
+    }
+  }
+
+  return <div className={css.lista}>{items}</div>;
+});
+
+/** One open offer. Only its countdown (and its border, when it turns urgent) follows the clock. */
+export const TarjetaLibre = memo(
+  function TarjetaLibre({ oferta, hacer }: { oferta: Registro; hacer: Hacer }) {
+    const aceptado = leerFecha(oferta.acceptedAt);
+    const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
+    const prioritario = typeof oferta.priorityMinor === 'number' && oferta.priorityMinor > 0;
+    const efectivo = efectivoDe(oferta);
+    const desde = texto(oferta.from);
+
+    return (
+      <Toque
+        etiqueta={`Ver el pedido de ${desde}`}
+        onTap={() =>
+          void nav.push((cerrar) => <Oferta oferta={oferta} hacer={hacer} cerrar={cerrar} />)
+        }
+      >
+        <Tarjeta
+          relleno={14}
+          radio={20}
+          borde={urgente ? '#D64545' : '#E8642C'}
+          className={css.tarjeta}
+        >
+          <div className={css.fila}>
+            <span className={css.etiqueta}>
+              {prioritario ? '⚡ ¡PRIORITARIO!' : '¡PEDIDO NUEVO!'}
+            </span>
+            {aceptado && <Cuenta aceptado={aceptado} urgente={urgente} />}
+          </div>
+          <div className={css.cuerpo}>
+            <Foto pedido={oferta} tamano={68} />
+            <div className={css.columna}>
+              <strong className={css.desde}>{desde}</strong>
+              <span className={css.items}>{texto(oferta.items)}</span>
+              <div className={css.datos}>
+                <_Dato icono={MdOutlineRoute} texto={`${texto(oferta.km)} km`} />
+                <_Dato icono={MdOutlineAccessTime} texto={<Listo pedido={oferta} />} />
+              </div>
+            </div>
+            <div className={css.pago}>
+              <strong>{plata(numero(oferta.driverPayMinor))}</strong>
+              <span>ganas</span>
+            </div>
+          </div>
+          <p className={css.destino}>Entregar en: {texto(oferta.to)}</p>
+          {efectivo && <p className={css.efectivo}>Cobras en efectivo: {efectivo}</p>}
+          <button
+            type="button"
+            className="boton-lleno"
+            onClick={(e) => {
+              // The card behind opens the offer screen; the button only claims.
+              e.stopPropagation();
+              void hacer('yapla_driver_claim', { p_order: oferta.id }, RECLAMO_EXITO);
+            }}
+          >
+            Tomar pedido
+          </button>
+        </Tarjeta>
+      </Toque>
+    );
+  },
+  // Board loads bring fresh records every 8 seconds; an offer that did not change keeps its card.
+  (a, b) => a.hacer === b.hacer && JSON.stringify(a.oferta) === JSON.stringify(b.oferta),
+);
+
+/** The countdown text of a card: the one thing on it that changes every second. */
+function Cuenta({ aceptado, urgente }: { aceptado: Date; urgente: boolean }) {
+  const cuenta = useAhora((ahora) => cuentaRegresiva(aceptado, ahora));
+  return (
+    <span className={css.cuenta} style={{ color: urgente ? '#D64545' : '#8A8478' }}>
+      {cuenta}
+    </span>
+  );
+}
+
+/** The ready-time phrase; it changes about once a minute. */
+function Listo({ pedido }: { pedido: Registro }) {
+  return <>{useAhora((ahora) => listoEn(pedido, ahora))}</>;
+}
+
+export function _Dato({ icono: Icono, texto: contenido }: { icono: IconType; texto: ReactNode }) {
+  return (
+    <span className={css.dato}>
+      <Icono size={16} color="#1A8C91" aria-hidden="true" />
+      <span>{contenido}</span>
+    </span>
+  );
+}
+
+export function _GanasteHoy({ summary, onTap }: { summary: Registro; onTap: () => void }) {
+  return (
+    <Toque etiqueta="Ver mis ganancias" onTap={onTap}>
+      <div className={css.hoy}>
+        <div className={css.hoyTextos}>
+          <span className={css.hoyTitulo}>Ganaste hoy</span>
+          <Contar
+            cantidad={numero(summary.earnedTodayMinor)}
+            formato={(n) => plata(n)}
+            className={css.hoyCifra}
+          />
+          <span className={css.hoyLinea}>
+            {entregas(numero(summary.deliveredToday))} · Ver detalle
+          </span>
+        </div>
+        <span className={css.flecha} aria-hidden="true">
+          <MdArrowForward size={24} />
+        </span>
+      </div>
+    </Toque>
+  );
+}
+
+export function _EfectivoEnMano({ cantidad }: { cantidad: number }) {
+  return (
+    <Tarjeta relleno="14px 16px">
+      <div className={css.enMano}>
+        <MdOutlinePayments size={26} color="#5E9C6B" aria-hidden="true" />
+        <p>
+          Efectivo para Yapla: <strong>{plata(cantidad)}</strong>
+          <br />
+          <span className="muted">Entrégalo en tu próximo corte de caja.</span>
+        </p>
+      </div>
+    </Tarjeta>
+  );
+}
+
+export { Listo as _Listo };

@@ -1,0 +1,257 @@
+import { rpc, salir, textoDeFallo, type Registro } from '../app/base';
+import { climaAhora } from '../clima/clima';
+import { avisar } from '../tema/avisar';
+import {
+  apagarServicio,
+  avisarPedidoNuevo,
+  encenderServicio,
+  prepararAvisos,
+  sonarPedido,
+  ubicacion,
+  vibrarUnaVez,
+} from './dispositivo';
+import { Reloj } from './reloj';
+import {
+  ciudadParaClima,
+  comoTablero,
+  esRegistro,
+  hayNuevas,
+  idsOfertas,
+  enLinea,
+  textoAviso,
+  tocaPresencia,
+} from './tablero';
+
+// The driver home's state and everything that ties the phone to the backend while the driver
+// works: the board load every 8 seconds, the heartbeat, the foreground service, the new-order
+// alert, the summary and the action wrapper. It lives outside React so that timers and late
+// completions never depend on which render they were started from; the screen watches `vista`.
+
+export const CADA_MS = 8000;
+export const PAUSA_VIBRACION_MS = 450;
+
+/** Runs a driver action; resolves to the error text, or null when it succeeded. */
+export type Hacer = (
+  procedimiento: string,
+  parametros: Registro,
+  exito?: string,
+) => Promise<string | null>;
+
+export interface VistaInicio {
+  board: Registro | null;
+  summary: Registro | null;
+  earnings: Registro | null;
+  weather: Registro | null;
+  sinSenal: boolean;
+  tab: 0 | 1;
+}
+
+const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
+
+function mismoJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+export class _RepartidorInicioState {
+  vista: VistaInicio = {
+    board: null,
+    summary: null,
+    earnings: null,
+    weather: null,
+    sinSenal: false,
+    tab: 0,
+  };
+
+  /** Ticks once a second while a board is shown; only the time-showing pieces listen. */
+  readonly reloj = new Reloj();
+
+  #vivo = false;
+  #presenciaOcupada = false;
+  #ubicacionPedida = false;
+  #servicioCorriendo = false;
+  #servicioListo = false;
+  #preparando = false;
+  #contador = 0;
+  #previas: Set<string> | null = null;
+  #cada: ReturnType<typeof setInterval> | undefined;
+  #tic: ReturnType<typeof setInterval> | undefined;
+  readonly #oyentes = new Set<() => void>();
+
+  suscribir = (oyente: () => void): (() => void) => {
+    this.#oyentes.add(oyente);
+    return () => this.#oyentes.delete(oyente);
+  };
+
+  leer = (): VistaInicio => this.vista;
+
+  get vivo(): boolean {
+    return this.#vivo;
+  }
+
+  /** The same as `vivo`, as a function to hand down. */
+  vivoFn = (): boolean => this.#vivo;
+
+  /** The home's "show earnings" action. */
+  verGanancias = (): void => this._irA(1);
+
+  #poner(cambios: Partial<VistaInicio>): void {
+    if (!this.#vivo) return;
+    this.vista = { ...this.vista, ...cambios };
+    for (const oyente of [...this.#oyentes]) oyente();
+  }
+
+  iniciar(): void {
+    if (this.#vivo) return;
+    this.#vivo = true;
+    void this._cargar();
+    void this._cargarResumen();
+    this.#cada = setInterval(() => void this._cargar(), CADA_MS);
+    this.#tic = setInterval(() => {
+      if (this.#vivo && this.vista.board) this.reloj.tic(new Date());
+    }, 1000);
+    // The service setup brings up permission prompts: only once the first frame is on screen.
+    const trasPrimerCuadro = (hecho: () => void) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => setTimeout(hecho, 0))
+        : setTimeout(hecho, 0);
+    trasPrimerCuadro(() => {
+      if (this.#vivo) void this._prepararServicio();
+    });
+  }
+
+  cerrar(): void {
+    this.#vivo = false;
+    clearInterval(this.#cada);
+    clearInterval(this.#tic);
+    // After sign-out nothing should keep telling the driver they are online.
+    if (this.#servicioCorriendo) {
+      this.#servicioCorriendo = false;
+      void apagarServicio();
+    }
+  }
+
+  /** Board load: see the rules in tablero.ts; never fails towards its caller. */
+  _cargar = async (): Promise<void> => {
+    try {
+      const tablero = comoTablero(await rpc('yapla_driver_board', {}));
+      const ids = idsOfertas(tablero);
+      const online = enLinea(tablero);
+      void this._conectado(online);
+      if (online && hayNuevas(this.#previas, ids)) void this._avisar();
+      this.#previas = ids;
+      if (tocaPresencia(online, tablero, this.#contador)) void this._presencia();
+      const ciudad = ciudadParaClima(tablero, this.#contador);
+      if (ciudad) {
+        void climaAhora(ciudad.lat, ciudad.lng).then((lectura) => {
+          if (lectura && this.#vivo) this.#poner({ weather: lectura });
+        });
+      }
+      this.#contador += 1;
+      // An unchanged answer keeps the old record, so nothing below redraws for it.
+      const board = mismoJson(this.vista.board, tablero) ? this.vista.board : tablero;
+      this.#poner({ board, sinSenal: false });
+    } catch {
+      this.#poner({ sinSenal: true });
+    }
+  };
+
+  /** Summary and earnings together; both or neither replace what is shown. */
+  _cargarResumen = async (): Promise<void> => {
+    try {
+      const [resumen, ganancias] = await Promise.all([
+        rpc('yapla_driver_summary', {}),
+        rpc('yapla_driver_earnings', {}),
+      ]);
+      if (!esRegistro(resumen) || !esRegistro(ganancias)) throw new Error('resumen inválido');
+      this.#poner({
+        summary: mismoJson(this.vista.summary, resumen) ? this.vista.summary : { ...resumen },
+        earnings: mismoJson(this.vista.earnings, ganancias)
+          ? this.vista.earnings
+          : { ...ganancias },
+      });
+    } catch {
+      this.#poner({ sinSenal: true });
+    }
+  };
+
+  /** Heartbeat with the phone's position; one at a time, failures ignored. */
+  _presencia = async (): Promise<void> => {
+    if (this.#presenciaOcupada) return;
+    this.#presenciaOcupada = true;
+    try {
+      const pos = await ubicacion(!this.#ubicacionPedida);
+      this.#ubicacionPedida = true;
+      await rpc('yapla_driver_presence', { p_lat: pos?.lat ?? null, p_lng: pos?.lng ?? null });
+    } catch {
+      // presence is best effort: the next heartbeat tries again
+    } finally {
+      this.#presenciaOcupada = false;
+    }
+  };
+
+  /** Starts or stops the foreground service as the board says, once the service is ready. */
+  _conectado = async (online: boolean): Promise<void> => {
+    if (online === this.#servicioCorriendo || !this.#servicioListo) return;
+    this.#servicioCorriendo = online;
+    await (online ? encenderServicio() : apagarServicio());
+  };
+
+  _prepararServicio = async (): Promise<void> => {
+    if (this.#preparando || this.#servicioListo) return;
+    this.#preparando = true;
+    await prepararAvisos();
+    this.#servicioListo = true;
+    this.#preparando = false;
+  };
+
+  /** New-order alert: notification text, the sound, then three vibrations 450 ms apart. */
+  _avisar = async (): Promise<void> => {
+    if (this.#servicioCorriendo) void avisarPedidoNuevo(textoAviso(new Date()));
+    // The sound is started, not waited for: a refusal must not hold back the vibrations.
+    void sonarPedido();
+    for (let i = 0; i < 3; i++) {
+      void vibrarUnaVez();
+      await esperar(PAUSA_VIBRACION_MS);
+    }
+  };
+
+  /** Every driver action goes through here: one notice, and a board reload on success. */
+  _hacer: Hacer = async (procedimiento, parametros, exito = '') => {
+    let error: string | null = null;
+    try {
+      await rpc(procedimiento, parametros);
+    } catch (e) {
+      error = textoDeFallo(e);
+    }
+    const texto = error ?? exito;
+    if (texto) avisar(texto);
+    if (error === null) {
+      await this._cargar();
+      if (procedimiento === 'yapla_driver_deliver') void this._cargarResumen();
+    }
+    return error;
+  };
+
+  /** The availability switch of the connection card. */
+  cambiarDisponible = (quiere: boolean): Promise<string | null> =>
+    this._hacer(
+      'yapla_driver_presence',
+      { p_lat: null, p_lng: null, p_available: quiere },
+      quiere ? '¡A rodar! Te avisamos apenas caiga un pedido.' : 'Desconectado. ¡Buen descanso!',
+    );
+
+  _irA = (tab: 0 | 1): void => {
+    this.#poner({ tab });
+    if (tab === 1) void this._cargarResumen();
+  };
+
+  /** Sign-out: tell the backend the driver is offline (whatever it answers), then leave. */
+  _salir = async (): Promise<void> => {
+    try {
+      await rpc('yapla_driver_presence', { p_lat: null, p_lng: null, p_available: false });
+    } catch {
+      // leaving must never be blocked by the network
+    }
+    await salir();
+  };
+}
