@@ -1,0 +1,578 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  MdArrowBack,
+  MdOutlineCameraAlt,
+  MdOutlineChat,
+  MdOutlineCreditCard,
+  MdOutlineLock,
+  MdOutlinePhone,
+  MdOutlineWifiOff,
+  MdTwoWheeler,
+} from 'react-icons/md';
+import { rpc, subirFoto, textoDeFallo, usuarioActual, type Registro } from '../app/base';
+import { celebrar } from '../clima/celebrar';
+import { elegirFoto } from '../plataforma/foto';
+import { useMenosMovimiento } from '../plataforma/movimiento';
+import { Abrir } from '../tema/Abrir';
+import { avisar } from '../tema/avisar';
+import { Aviso, BotonRedondo, Entra, Foto, Tarjeta } from '../tema/componentes';
+import { plata, whatsappUrl } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { colores, marca } from '../tema/tema';
+import { CambioSuave } from '../tema/transiciones';
+import { useVivo } from '../tema/vivo';
+import { MapaSeguimiento, type Posicion } from '../mapa';
+import { nombreComprobante } from './comprobante';
+import {
+  activo,
+  CON_REPARTIDOR,
+  estadoPedido,
+  pasoPedido,
+  sePuedeCancelar,
+  type Pedido,
+} from './estado';
+import css from './seguimiento.module.css';
+
+// The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
+// with the driver, its state in words and steps, the delivery code, the payment box while payment
+// is pending, the driver's contact links, the contents and the cancel button.
+
+export const REFRESCO_MS = 5000;
+export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
+
+export interface PropsSeguimiento {
+  /** The order's code, which names it for the backend. */
+  codigo: string;
+  /** The customer home's catalogue record; only `pay.transferInfo` is read. */
+  catalogo: Registro | null | undefined;
+}
+
+interface _SeguimientoState {
+  pedido: Pedido | null;
+  error: string | null;
+  subiendo: boolean;
+}
+
+function transferInfoDe(catalogo: Registro | null | undefined): string {
+  const pay = catalogo?.pay;
+  const info = pay && typeof pay === 'object' ? (pay as Registro).transferInfo : null;
+  return typeof info === 'string' ? info : '';
+}
+
+export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
+  const [estado, setEstado] = useState<_SeguimientoState>({
+    pedido: null,
+    error: null,
+    subiendo: false,
+  });
+  const vivo = useVivo();
+  const reloj = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The status shown so far, read when an answer arrives (not from the render that asked).
+  const mostrado = useRef<Pedido | null>(null);
+  // Loads are numbered: an answer older than one already applied is dropped, so a slow refresh
+  // can never put an earlier state back on screen after a newer one (nor after the timer stopped).
+  const pedidos = useRef(0);
+  const aplicado = useRef(0);
+
+  const parar = useCallback(() => {
+    if (reloj.current !== null) clearInterval(reloj.current);
+    reloj.current = null;
+  }, []);
+
+  const _cargar = useCallback(async (): Promise<void> => {
+    const numero = ++pedidos.current;
+    try {
+      const respuesta = await rpc('yapla_order_detail', { p_code: codigo });
+      if (!respuesta || typeof respuesta !== 'object' || Array.isArray(respuesta))
+        throw new Error('respuesta inesperada');
+      const nuevo = respuesta as Pedido;
+      const antes = mostrado.current?.status;
+      if (!vivo() || numero < aplicado.current) return;
+      aplicado.current = numero;
+      mostrado.current = nuevo;
+      setEstado((e) => ({ ...e, pedido: nuevo, error: null }));
+      if (!activo(nuevo)) parar();
+      const antesCorria = antes !== undefined && activo({ status: antes });
+      if (antesCorria && nuevo.status === 'ENTREGADO') {
+        await (nuevo.kind === 'ENVIO'
+          ? celebrar({ titulo: '¡Entregado!', mensaje: 'Tu envío llegó. ¡Gracias por usar Yapla!' })
+          : celebrar({
+              titulo: '¡Buen provecho!',
+              mensaje: 'Tu comida llegó. Gracias por pedir con Yapla.',
+            }));
+      }
+    } catch (e) {
+      if (!vivo() || numero < aplicado.current) return;
+      setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
+    }
+  }, [codigo, vivo, parar]);
+
+  useEffect(() => {
+    void _cargar();
+    reloj.current = setInterval(() => void _cargar(), REFRESCO_MS);
+    return parar;
+  }, [_cargar, parar]);
+
+  const _hacer = useCallback(
+    async (nombre: string, params: Registro, exito: string): Promise<void> => {
+      try {
+        await rpc(nombre, params);
+      } catch (e) {
+        if (vivo()) avisar(textoDeFallo(e));
+        return;
+      }
+      if (!vivo()) return;
+      avisar(exito);
+      await _cargar();
+    },
+    [vivo, _cargar],
+  );
+
+  const pedido = estado.pedido;
+
+  const _pagarTarjeta = () =>
+    _hacer('yapla_pay_card_test', { p_order: pedido?.id }, '¡Pagado! Tu pedido ya arrancó.');
+
+  async function _cancelar(): Promise<void> {
+    const si = await nav.dialogo<boolean>((cerrar) => <_DialogoCancelar cerrar={cerrar} />, {
+      titulo: '¿Cancelar el pedido?',
+    });
+    if (si !== true || !vivo()) return;
+    await _hacer(
+      'yapla_cancel_order',
+      { p_order: mostrado.current?.id, p_reason: 'El cliente canceló' },
+      'Pedido cancelado.',
+    );
+  }
+
+  async function _subirComprobante(): Promise<void> {
+    const actual = mostrado.current;
+    if (!actual) return;
+    const foto = await elegirFoto({ fuente: 'galeria', calidad: 80 });
+    if (!foto || !vivo()) return;
+    setEstado((s) => ({ ...s, subiendo: true }));
+    try {
+      const usuario = await usuarioActual();
+      if (!usuario) throw new Error('sin sesión');
+      const { nombre, tipo } = nombreComprobante(
+        usuario.id,
+        String(actual.code ?? ''),
+        Date.now(),
+        foto instanceof File ? foto.name : '',
+      );
+      const guardado = await subirFoto(nombre, foto, tipo);
+      await _hacer(
+        'yapla_submit_transfer',
+        { p_order: actual.id, p_path: guardado || nombre },
+        'Recibimos tu foto. La revisamos y te avisamos aquí.',
+      );
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setEstado((s) => ({ ...s, subiendo: false }));
+    }
+  }
+
+  if (!pedido) {
+    return (
+      <div className={`pantalla ${css.cargando}`}>
+        <header className="barra-app">
+          <button
+            type="button"
+            className={css.volverBarra}
+            aria-label="Volver"
+            onClick={() => nav.pop()}
+          >
+            <MdArrowBack size={24} aria-hidden />
+          </button>
+          <h1>Pedido {codigo}</h1>
+        </header>
+        <div className={css.centro}>
+          {estado.error ? (
+            <p className={css.errorCarga} role="alert">
+              {estado.error}
+            </p>
+          ) : (
+            <div className="cargando" role="status" aria-label="Cargando el pedido" />
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <VistaSeguimiento
+      pedido={pedido}
+      error={estado.error}
+      subiendo={estado.subiendo}
+      transferInfo={transferInfoDe(catalogo)}
+      alVolver={() => nav.pop()}
+      alPagar={() => void _pagarTarjeta()}
+      alSubir={() => void _subirComprobante()}
+      alCancelar={() => void _cancelar()}
+    />
+  );
+}
+
+// ---- presentation ----
+
+export interface PropsVistaSeguimiento {
+  pedido: Pedido;
+  /** Set when the last refresh failed while an order is shown. */
+  error: string | null;
+  subiendo: boolean;
+  transferInfo: string;
+  alVolver: () => void;
+  alPagar: () => void;
+  alSubir: () => void;
+  alCancelar: () => void;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function punto(lat: unknown, lng: unknown): Posicion | null {
+  const a = num(lat);
+  const b = num(lng);
+  return a === null || b === null ? null : { lat: a, lng: b };
+}
+
+function registro(v: unknown): Registro | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : null;
+}
+
+const textoDe = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** The amount to pay, in the order's currency. */
+function monto(pedido: Pedido): string {
+  return plata(num(pedido.payTotalMinor) ?? 0, textoDe(pedido.payCurrency));
+}
+
+export function VistaSeguimiento({
+  pedido,
+  error,
+  subiendo,
+  transferInfo,
+  alVolver,
+  alPagar,
+  alSubir,
+  alCancelar,
+}: PropsVistaSeguimiento) {
+  const envio = pedido.kind === 'ENVIO';
+  const corre = activo(pedido);
+  const [titulo, texto] = estadoPedido(pedido, new Date());
+  const paso = pasoPedido(pedido);
+  const negocio = registro(pedido.restaurant);
+  const repartidor = registro(pedido.driver);
+  const entrega = punto(pedido.lat, pedido.lng);
+  const puntoNegocio = envio
+    ? punto(pedido.placeLat, pedido.placeLng)
+    : punto(negocio?.lat, negocio?.lng);
+  const puntoRepartidor = CON_REPARTIDOR.includes(textoDe(pedido.status))
+    ? punto(repartidor?.lat, repartidor?.lng)
+    : null;
+  const preparando = !envio && (pedido.status === 'ACEPTADO' || pedido.status === 'LISTO');
+
+  // Items 4 to 7 arrive one after another, numbered in the order in which they are shown.
+  const bloques: React.ReactNode[] = [];
+  if (textoDe(pedido.pin) !== '' && corre && pedido.status !== 'PENDIENTE_PAGO')
+    bloques.push(<_Pin key="pin" codigo={textoDe(pedido.pin)} />);
+  if (pedido.status === 'PENDIENTE_PAGO')
+    bloques.push(
+      <_Pago
+        key="pago"
+        pedido={pedido}
+        transferInfo={transferInfo}
+        subiendo={subiendo}
+        alPagar={alPagar}
+        alSubir={alSubir}
+      />,
+    );
+  if (repartidor && corre) bloques.push(<_Repartidor key="repartidor" repartidor={repartidor} />);
+  bloques.push(<_Detalle key="detalle" pedido={pedido} />);
+
+  return (
+    <div className={css.pantalla}>
+      <div className={css.mapa}>
+        {entrega ? (
+          <MapaSeguimiento
+            negocio={puntoNegocio}
+            entrega={entrega}
+            repartidor={puntoRepartidor}
+            envio={envio}
+          />
+        ) : (
+          // Every placed order has a drop-off point; without one there is nothing to map.
+          <div className={css.sinMapa} aria-hidden />
+        )}
+        <div className={css.volver}>
+          <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={alVolver} />
+        </div>
+        <div className={css.pastilla}>
+          Pedido <b>{textoDe(pedido.code)}</b>
+        </div>
+      </div>
+
+      <div className={css.hoja}>
+        {error !== null && <Aviso icono={MdOutlineWifiOff} texto={SIN_SENAL_REINTENTANDO} />}
+
+        <div className={css.cabecera} aria-live="polite" aria-atomic="true">
+          <CambioSuave clave={titulo}>
+            <div className={css.cabeceraFila}>
+              {preparando && (
+                <div className={css.fotoCabecera}>
+                  <Foto pedido={{ kind: 'COMIDA' }} tamano={56} />
+                </div>
+              )}
+              <div className={css.cabeceraTextos}>
+                <h2
+                  className={titulo.startsWith('¡') ? css.tituloMarca : css.titulo}
+                  style={titulo.startsWith('¡') ? marca(32, colores.naranja) : undefined}
+                >
+                  {titulo}
+                </h2>
+                {texto !== '' && <p className={css.texto}>{texto}</p>}
+              </div>
+            </div>
+          </CambioSuave>
+        </div>
+
+        {paso >= 0 && <PasosCliente paso={paso} envio={envio} />}
+
+        {bloques.map((b, i) => (
+          <Entra key={(b as React.ReactElement).key} orden={i}>
+            {b}
+          </Entra>
+        ))}
+
+        {sePuedeCancelar(pedido) && (
+          <button type="button" className={`boton-texto ${css.cancelar}`} onClick={alCancelar}>
+            Cancelar pedido
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const PASOS_COMIDA = ['Recibido', 'Preparando', 'En camino', 'Entregado'] as const;
+const PASOS_ENVIO = ['Buscando', 'Va a recoger', 'En camino', 'Entregado'] as const;
+
+/** The four steps of an order, as bars with their labels under them. */
+export function PasosCliente({ paso, envio }: { paso: number; envio: boolean }) {
+  const reducido = useMenosMovimiento();
+  const etiquetas = envio ? PASOS_ENVIO : PASOS_COMIDA;
+  const transicion = reducido
+    ? 'none'
+    : 'background-color 400ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+  return (
+    <div
+      className={css.pasos}
+      role="img"
+      aria-label={`Paso ${paso + 1} de 4: ${etiquetas[paso] ?? ''}`}
+    >
+      <div className={css.barras} aria-hidden>
+        {etiquetas.map((e, i) => (
+          <span
+            key={e}
+            className={css.barra}
+            data-estado={i < paso || paso === 3 ? 'hecho' : i === paso ? 'actual' : 'falta'}
+            style={{
+              background:
+                i < paso || paso === 3
+                  ? colores.verdeAzulado
+                  : i === paso
+                    ? colores.naranja
+                    : colores.linea,
+              transition: transicion,
+            }}
+          />
+        ))}
+      </div>
+      <div className={css.etiquetas} aria-hidden>
+        {etiquetas.map((e, i) => (
+          <span
+            key={e}
+            className={css.etiqueta}
+            style={{
+              color: i <= paso ? colores.tinta : colores.muted,
+              fontWeight: i === paso ? 800 : 500,
+            }}
+          >
+            {e}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The delivery code, to be handed over only with the order in hand. */
+export function _Pin({ codigo }: { codigo: string }) {
+  return (
+    <div className={css.pin}>
+      <MdOutlineLock className={css.pinIcono} size={24} aria-hidden />
+      <div className={css.pinTextos}>
+        <h3 className={css.pinTitulo}>Tu código de entrega</h3>
+        <p className={css.pinTexto}>
+          Dáselo al repartidor solo cuando tengas tu pedido en la mano.
+        </p>
+      </div>
+      <span className={css.pinCodigo} aria-hidden>
+        {codigo}
+      </span>
+      <span className="solo-lectores">Código {[...codigo].join(' ')}</span>
+    </div>
+  );
+}
+
+interface PropsPago {
+  pedido: Pedido;
+  transferInfo: string;
+  subiendo: boolean;
+  alPagar: () => void;
+  alSubir: () => void;
+}
+
+/** The payment box of an order that waits for its payment. */
+export function _Pago({ pedido, transferInfo, subiendo, alPagar, alSubir }: PropsPago) {
+  const cuanto = monto(pedido);
+  let contenido;
+  if (pedido.payMethod === 'TARJETA') {
+    contenido = (
+      <>
+        <h3 className={css.pagoTitulo}>Tarjeta de prueba</h3>
+        <p className={css.gris}>Es una prueba: no se cobra nada de verdad.</p>
+        <button type="button" className="boton-lleno" onClick={alPagar}>
+          <MdOutlineCreditCard size={22} aria-hidden />
+          Pagar {cuanto}
+        </button>
+      </>
+    );
+  } else if (pedido.transferPath == null) {
+    contenido = (
+      <>
+        <h3 className={css.pagoTitulo}>Transfiere {cuanto}</h3>
+        {transferInfo.trim() !== '' && <p className={css.cuenta}>{transferInfo.trim()}</p>}
+        <button
+          type="button"
+          className="boton-lleno"
+          disabled={subiendo}
+          aria-busy={subiendo}
+          onClick={alSubir}
+        >
+          {subiendo ? (
+            <>
+              <span className="cargando chico blanco" aria-hidden />
+              Subiendo…
+            </>
+          ) : (
+            <>
+              <MdOutlineCameraAlt size={22} aria-hidden />
+              Subir foto del comprobante
+            </>
+          )}
+        </button>
+      </>
+    );
+  } else {
+    contenido = (
+      <p className={css.revisando}>Recibimos tu comprobante de {cuanto}. Lo estamos revisando.</p>
+    );
+  }
+  return (
+    <Tarjeta relleno={16} radio={20} borde={colores.naranja}>
+      <div className={css.pago}>{contenido}</div>
+    </Tarjeta>
+  );
+}
+
+/** The driver who has the order, with the phone and messaging links when there is a phone. */
+function _Repartidor({ repartidor }: { repartidor: Registro }) {
+  const nombre = textoDe(repartidor.name);
+  const telefono = textoDe(repartidor.phone).trim();
+  const inicial = nombre.trim() !== '' ? [...nombre.trim()][0].toUpperCase() : '?';
+  return (
+    <Tarjeta relleno={16} radio={20}>
+      <div className={css.repartidor}>
+        <span className={css.inicial} aria-hidden>
+          {inicial}
+        </span>
+        <div className={css.repartidorTextos}>
+          <b className={css.repartidorNombre}>{nombre}</b>
+          <span className={css.gris}>Tu repartidor</span>
+        </div>
+        <MdTwoWheeler size={28} color={colores.naranja} aria-hidden />
+      </div>
+      {telefono !== '' && (
+        <div className={css.enlaces}>
+          <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={`tel:${telefono}`} />
+          <Abrir icono={MdOutlineChat} etiqueta="WhatsApp" url={whatsappUrl(telefono)} />
+        </div>
+      )}
+    </Tarjeta>
+  );
+}
+
+const FORMA_PAGO: Record<string, string> = {
+  EFECTIVO: 'en efectivo',
+  TARJETA: 'con tarjeta',
+  TRANSFERENCIA: 'por transferencia',
+};
+
+/** What the order holds and what it costs. */
+export function _Detalle({ pedido }: { pedido: Pedido }) {
+  const envio = pedido.kind === 'ENVIO';
+  const negocio = registro(pedido.restaurant);
+  const items = Array.isArray(pedido.items) ? (pedido.items as unknown[]).map(registro) : [];
+  const forma = FORMA_PAGO[textoDe(pedido.payMethod)];
+  return (
+    <Tarjeta relleno={16} radio={20}>
+      <div className={css.detalle}>
+        <h3 className={css.detalleTitulo}>{envio ? 'Envío' : textoDe(negocio?.name)}</h3>
+        {envio ? (
+          <p className={css.paquete}>
+            {textoDe(pedido.packageDesc)}
+            {'\n'}De: {textoDe(pedido.placeName)}
+            {'\n'}Para: {textoDe(pedido.recipientName)} · {textoDe(pedido.address)}
+          </p>
+        ) : (
+          <ul className={css.lineas}>
+            {items.map((it, i) => {
+              const opciones = textoDe(it?.optionsText);
+              return (
+                <li key={i}>
+                  {textoDe(it?.qty)} × {textoDe(it?.name)}
+                  {opciones !== '' && ` (${opciones})`}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        <hr className="divisor" />
+        <div className={css.total}>
+          <span>Total{forma ? ` ${forma}` : ''}</span>
+          <b>{monto(pedido)}</b>
+        </div>
+      </div>
+    </Tarjeta>
+  );
+}
+
+function _DialogoCancelar({ cerrar }: { cerrar: (si?: boolean) => void }) {
+  return (
+    <div className={css.dialogo}>
+      <h2 className={css.dialogoTitulo} aria-hidden>
+        ¿Cancelar el pedido?
+      </h2>
+      <p className={css.dialogoTexto}>Si ya pagaste, te devolvemos el dinero.</p>
+      <div className={css.dialogoBotones}>
+        <button type="button" className="boton-texto" onClick={() => cerrar(false)}>
+          No
+        </button>
+        <button type="button" className={`boton-texto ${css.rojo}`} onClick={() => cerrar(true)}>
+          Sí, cancelar
+        </button>
+      </div>
+    </div>
+  );
+}
