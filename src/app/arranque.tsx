@@ -1,7 +1,47 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { haySesion, iniciarBackend } from './base';
+import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from './estado';
+import { YaplaApp } from './YaplaApp';
+import { escribirBandera, leerBandera } from '../plataforma/almacen';
+import { instalarTema } from '../tema/tema';
+import '../tema/tema.css';
 
-// Placeholder start-up; the real sequence (backend client, first-start flag, root routes) replaces it.
+/**
+ * Start-up. Nothing is shown until the backend client has restored any stored session and the
+ * first-start flag has been written, so the first screen is already the right one.
+ */
 export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: boolean }) {
+  // 1. the user-interface runtime
+  instalarTema();
   const raiz = createRoot(document.getElementById('raiz')!);
-  raiz.render(<p>{edicionRepartidor ? 'Yapla Repartidor' : 'Yapla'}</p>);
+
+  // 2. the backend client, with the stored session if there is one
+  try {
+    await iniciarBackend();
+  } catch {
+    // Without a client every backend call reports "Sin señal"; the shop still opens.
+  }
+
+  // 3–5. the one preference of the app; a store that cannot be read counts as a first start
+  const vista = await leerBandera(PRESENTACION_VISTA).catch(() => false);
+  const primeraVez = !vista;
+  if (primeraVez) {
+    try {
+      await escribirBandera(PRESENTACION_VISTA, true);
+    } catch {
+      // not kept: the next start offers the presentation again, which is harmless
+    }
+  }
+
+  // 6–7. a new user meets the login screen with the intro; later visitors go to the shop
+  introPendiente.valor = primeraVez;
+  quiereEntrar.valor = primeraVez && !haySesion();
+
+  // 8. the root
+  raiz.render(
+    <StrictMode>
+      <YaplaApp edicionRepartidor={edicionRepartidor} />
+    </StrictMode>,
+  );
 }

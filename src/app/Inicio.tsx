@@ -1,0 +1,117 @@
+import { Suspense, use, useEffect, useState } from 'react';
+import {
+  leerCuentaRepartidor,
+  leerRestaurante,
+  leerRol,
+  salir,
+  sesion,
+  textoDeFallo,
+  type Registro,
+} from './base';
+import { Cargando } from './Cargando';
+import { RestauranteInicio } from './RestauranteInicio';
+import { ClienteInicio } from '../cliente/ClienteInicio';
+import { RepartidorInicio } from '../repartidor/RepartidorInicio';
+import { useObservable } from '../tema/observable';
+import { useVivo } from '../tema/vivo';
+import { avisar } from '../tema/avisar';
+import css from './app.module.css';
+
+// The signed-in gate: drivers get their home, restaurant owners their notice, everybody else the
+// customer home.
+
+const STAFF = new Set(['ADMIN', 'MANAGER', 'EATS']);
+
+export interface Restaurante {
+  id: string;
+  nombre: string;
+}
+
+// One lookup per user and process: the same user signing in again reuses the answer, even a
+// failed one (which counts as "no restaurant").
+let _memo: { id: string; busqueda: Promise<Restaurante | null> } | null = null;
+
+/** The user's restaurant, unless the user is staff; looked up once per user id. */
+export function restauranteDe(id: string): Promise<Restaurante | null> {
+  if (_memo?.id !== id) _memo = { id, busqueda: buscarRestaurante(id) };
+  return _memo.busqueda;
+}
+
+async function buscarRestaurante(id: string): Promise<Restaurante | null> {
+  try {
+    const fila = await leerRol(id);
+    if (STAFF.has(String(fila?.role ?? ''))) return null;
+    const r = await leerRestaurante(id);
+    return r ? { id: String(r.id), nombre: String(r.name ?? '') } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets the memo (tests start each case from a fresh process this way). */
+export function olvidarRestaurante(): void {
+  _memo = null;
+}
+
+export function Inicio({ modoRepartidor }: { modoRepartidor: boolean }) {
+  return modoRepartidor ? <InicioRepartidor /> : <InicioCliente />;
+}
+
+function InicioCliente() {
+  const s = useObservable(sesion);
+  const id = s?.user.id;
+  if (!id) return <ClienteInicio />;
+  return (
+    <Suspense fallback={<Cargando />}>
+      <SegunRestaurante busqueda={restauranteDe(id)} />
+    </Suspense>
+  );
+}
+
+function SegunRestaurante({ busqueda }: { busqueda: Promise<Restaurante | null> }) {
+  const r = use(busqueda);
+  return r ? <RestauranteInicio id={r.id} nombre={r.nombre} /> : <ClienteInicio />;
+}
+
+type LecturaCuenta =
+  { estado: 'cargando' } | { estado: 'lista'; cuenta: Registro } | { estado: 'fallo' };
+
+/** Driver mode reads the account on every build (the root remounts it on every rebuild). */
+function InicioRepartidor() {
+  const vivo = useVivo();
+  const [lectura, setLectura] = useState<LecturaCuenta>({ estado: 'cargando' });
+  useEffect(() => {
+    leerCuentaRepartidor().then(
+      (cuenta) => vivo() && setLectura({ estado: 'lista', cuenta }),
+      () => vivo() && setLectura({ estado: 'fallo' }),
+    );
+  }, [vivo]);
+
+  if (lectura.estado === 'cargando') return <Cargando />;
+  if (lectura.estado === 'lista' && lectura.cuenta.role === 'DRIVER') return <RepartidorInicio />;
+  const ok = lectura.estado === 'lista';
+  const nombre = ok ? String(lectura.cuenta.name ?? '') : '';
+  return (
+    <div className={`pantalla ${css.noRepartidor}`}>
+      <div className={css.noRepartidorCuerpo}>
+        <h1 className="t-headline-s">{ok ? `Hola, ${nombre}` : 'Hola'}</h1>
+        <p className="muted t-cuerpo-l">
+          {ok
+            ? 'Tu cuenta todavía no es de repartidor. Pídele a Yapla que te agregue; para pedir comida, usa la app Yapla.'
+            : 'No pudimos cargar tu cuenta. Revisa tu internet.'}
+        </p>
+      </div>
+      <button type="button" className="boton-borde" onClick={() => salirConAviso()}>
+        Salir
+      </button>
+    </div>
+  );
+}
+
+export async function salirConAviso(): Promise<void> {
+  try {
+    await salir();
+  } catch (e) {
+    avisar(textoDeFallo(e));
+  }
+}

@@ -1,0 +1,87 @@
+import { MdOutlineStorefront, MdOutlineVisibility } from 'react-icons/md';
+import { ajustes } from './ajustes';
+import { leerCuenta, rpc, textoDeFallo, type Registro } from './base';
+import { salirConAviso } from './Inicio';
+import { NegocioPantalla } from '../cliente/NegocioPantalla';
+import { abrirFuera } from '../plataforma/enlaces';
+import { avisar } from '../tema/avisar';
+import { nav } from '../tema/navegacion';
+import { useVivo } from '../tema/vivo';
+import css from './app.module.css';
+
+export interface PropsRestauranteInicio {
+  id: string;
+  nombre: string;
+}
+
+/** Home of a restaurant account: its orders are handled in the web panel. */
+export function RestauranteInicio({ id, nombre }: PropsRestauranteInicio) {
+  const vivo = useVivo();
+
+  const _abrirPanel = async () => {
+    const ok = await abrirFuera(ajustes.panelUrl + '/login?next=/negocio').catch(() => false);
+    if (!ok) avisar('No se pudo abrir tu panel.');
+  };
+
+  const _verComoMeVen = async () => {
+    try {
+      const [catalogo, cuenta] = await Promise.all([rpc('yapla_catalog', {}), leerCuenta()]);
+      const cat = structuredClone((catalogo ?? {}) as Registro);
+      const cu = structuredClone(cuenta);
+      const lista = Array.isArray(cat.restaurants) ? (cat.restaurants as Registro[]) : [];
+      const negocio = lista.find((r) => r?.id === id);
+      if (!vivo()) return;
+      if (!negocio) {
+        avisar('Tu negocio todavía no aparece para los clientes.');
+        return;
+      }
+      await nav.push(() => (
+        <NegocioPantalla negocio={structuredClone(negocio)} catalogo={cat} cuenta={cu} />
+      ));
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+    }
+  };
+
+  return (
+    <div className={`pantalla ${css.restaurante}`}>
+      <div className={css.restauranteCuerpo}>
+        <img
+          src={import.meta.env.BASE_URL + 'assets/ave.png'}
+          alt=""
+          aria-hidden
+          className={css.restauranteAve}
+        />
+        <h1 className={`t-headline-s ${css.restauranteNombre}`}>{nombre}</h1>
+        <p className={`muted t-cuerpo-l ${css.centrado}`}>
+          Esta es una cuenta de restaurante. Tus pedidos llegan a tu panel: ahí los aceptas, avisas
+          cuando están listos y marcas cuando el motorizado los recoge.
+        </p>
+        <button
+          type="button"
+          className="boton-lleno"
+          style={{ minHeight: 52 }}
+          onClick={_abrirPanel}
+        >
+          <MdOutlineStorefront size={22} aria-hidden />
+          Abrir mi panel de pedidos
+        </button>
+        <p className={`muted t-cuerpo-s ${css.centrado}`}>
+          Déjalo abierto: suena cuando llega un pedido.
+        </p>
+        <button
+          type="button"
+          className="boton-borde"
+          style={{ minHeight: 48 }}
+          onClick={_verComoMeVen}
+        >
+          <MdOutlineVisibility size={20} aria-hidden />
+          Ver cómo me ven
+        </button>
+      </div>
+      <button type="button" className={`boton-texto ${css.salir}`} onClick={() => salirConAviso()}>
+        Salir
+      </button>
+    </div>
+  );
+}
