@@ -1,0 +1,484 @@
+-- The driver's procedures: presence, the board of open orders, claiming, the steps of a delivery,
+-- and the summary and earnings. Only accounts with role DRIVER reach them; a driver acts only on
+-- the order assigned to it, and never receives the order's delivery code.
+--
+-- A wrong delivery code is the one refusal that must also write (the attempt is counted, and five
+-- lock the order for ten minutes): a raised error would roll the count back. So that refusal sets
+-- the REST layer's response status (request setting response.status = 400) and returns the error
+-- body {code, message, details, hint} in a transaction that commits. Every other refusal raises.
+
+create or replace function privado.repartidor() returns uuid
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.yo();
+begin
+  if not exists (select 1 from public."User" u where u.id = yo and u.role = 'DRIVER') then
+    raise exception using message = 'Esta sección es solo para repartidores.';
+  end if;
+  return yo;
+end
+$$;
+
+-- A refusal that keeps what the procedure wrote: the REST layer answers with this status and body.
+create or replace function privado.negar_guardando(p_mensaje text) returns jsonb
+language plpgsql volatile set search_path = ''
+as $$
+begin
+  perform set_config('response.status', '400', true);
+  return jsonb_build_object('code', 'P0001', 'message', p_mensaje, 'details', null, 'hint', null);
+end
+$$;
+
+-- Córdobas for a message: C$ 1,234.50
+create or replace function privado.plata(p_minor bigint) returns text
+language sql immutable set search_path = ''
+as $$
+  select 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00')
+$$;
+
+-- The order assigned to the calling driver, locked for the step that follows.
+create or replace function privado.mi_pedido(p_yo uuid, p_order text) returns public."FoodOrder"
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  o public."FoodOrder";
+begin
+  select * into o from public."FoodOrder" where id = privado.como_uuid(p_order) for update;
+  if not found or o."driverId" is distinct from p_yo then
+    raise exception using message = 'Este pedido no es tuyo.';
+  end if;
+  return o;
+end
+$$;
+
+-- Cash the driver holds for the company, in córdobas: what cash customers paid, less the driver's
+-- own delivery pay within it, less the cash cuts already made.
+create or replace function privado.efectivo_en_mano(p_driver uuid) returns bigint
+language sql stable security definer set search_path = ''
+as $$
+  select greatest(0,
+    coalesce((
+      select sum(o."totalMinor" - o."driverPayMinor") from public."FoodOrder" o
+      where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
+    ), 0)
+    - coalesce((select sum(c."amountMinor") from public."CashCut" c where c."driverId" = p_driver), 0)
+  )::bigint
+$$;
+
+create or replace function privado.tope_efectivo(p_driver uuid) returns integer
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(u."cashCapMinor", c."cashCapMinor", 0)
+  from public."User" u
+  left join public."City" c on c.id = privado.ciudad_de(u.id)
+  where u.id = p_driver
+$$;
+
+-- One-line summary of what an order carries.
+create or replace function privado.resumen_items(p_pedido uuid) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select string_agg(l.qty || ' × ' || l.name, ', ' order by l.position)
+  from public."OrderLine" l where l."orderId" = p_pedido
+$$;
+
+create or replace function privado.foto_pedido(p_pedido uuid) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    (select m.photo from public."OrderLine" l join public."MenuItem" m on m.id = l."menuItemId"
+      where l."orderId" = p_pedido and m.photo is not null order by l.position limit 1),
+    (select r.cover from public."FoodOrder" o join public."Restaurant" r on r.id = o."restaurantId"
+      where o.id = p_pedido)
+  )
+$$;
+
+-- Presence -------------------------------------------------------------------------------------
+
+create or replace function public.yapla_driver_presence(
+  p_lat double precision default null, p_lng double precision default null,
+  p_available boolean default null
+) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  con_punto boolean := p_lat is not null and p_lng is not null;
+  en_linea boolean;
+begin
+  if con_punto and not privado.punto_valido(p_lat, p_lng) then
+    raise exception using message = 'Esa posición no es válida.';
+  end if;
+  insert into public."DriverPresence" as p ("driverId", online, lat, lng, "seenAt", "positionAt")
+  values (yo, coalesce(p_available, false), case when con_punto then p_lat end,
+    case when con_punto then p_lng end, now(), case when con_punto then now() end)
+  on conflict ("driverId") do update set
+    online = coalesce(p_available, p.online),
+    lat = case when con_punto then p_lat else p.lat end,
+    lng = case when con_punto then p_lng else p.lng end,
+    "positionAt" = case when con_punto then now() else p."positionAt" end,
+    "seenAt" = now(),
+    "updatedAt" = now()
+  returning online into en_linea;
+  return jsonb_build_object('online', en_linea);
+end
+$$;
+
+-- The board ------------------------------------------------------------------------------------
+
+create or replace function public.yapla_driver_board() returns jsonb
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  ciudad public."City";
+  mio public."FoodOrder";
+begin
+  select * into ciudad from public."City" where id = privado.ciudad_de(yo);
+  select * into mio from public."FoodOrder" o
+    where o."driverId" = yo and o.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
+    order by o."assignedAt" desc limit 1;
+
+  return jsonb_build_object(
+    'online', coalesce((select p.online from public."DriverPresence" p where p."driverId" = yo), false),
+    'name', (select u.name from public."User" u where u.id = yo),
+    'cityLat', ciudad.lat,
+    'cityLng', ciudad.lng,
+    'pool', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'id', o.id, 'kind', o.kind,
+        'from', coalesce(r.name, o."placeName"),
+        'to', o.address,
+        'items', case when o.kind = 'ENVIO' then o."packageDesc"
+          else privado.resumen_items(o.id) end,
+        'km', o.km, 'driverPayMinor', o."driverPayMinor", 'priorityMinor', o."priorityMinor",
+        'payMethod', o."payMethod", 'payTotalMinor', o."payTotalMinor",
+        'payCurrency', o."payCurrency", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
+        'status', o.status, 'prepMinutes', o."prepMinutes",
+        'photo', case when o.kind = 'ENVIO' then null else privado.foto_pedido(o.id) end,
+        'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
+        'toLat', o.lat, 'toLng', o.lng
+      ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id)
+      from (
+        select * from public."FoodOrder" f
+        where f."cityId" = ciudad.id and f.status in ('ACEPTADO', 'LISTO') and f."driverId" is null
+        order by (f."priorityMinor" > 0) desc, f."acceptedAt", f.id
+        limit 30
+      ) o
+      left join public."Restaurant" r on r.id = o."restaurantId"
+    ), '[]'::jsonb),
+    'mine', case when mio.id is null then null else jsonb_build_object(
+      'id', mio.id, 'code', mio.code, 'status', mio.status, 'kind', mio.kind,
+      'restaurant', (
+        select jsonb_build_object('name', r.name, 'address', r.address, 'phone', r.phone,
+          'lat', r.lat, 'lng', r.lng)
+        from public."Restaurant" r where r.id = mio."restaurantId"
+      ),
+      'buyer', (
+        select jsonb_build_object('name', u.name, 'phone', u.phone)
+        from public."User" u where u.id = mio."buyerId"
+      ),
+      'items', coalesce((
+        select jsonb_agg(jsonb_build_object(
+          'qty', l.qty, 'name', l.name, 'optionsText', nullif(l."optionsText", '')
+        ) order by l.position)
+        from public."OrderLine" l where l."orderId" = mio.id
+      ), '[]'::jsonb),
+      'address', mio.address, 'addressNote', mio."addressNote", 'lat', mio.lat, 'lng', mio.lng,
+      'recipientName', mio."recipientName", 'recipientPhone', mio."recipientPhone",
+      'placeName', mio."placeName", 'placeLat', mio."placeLat", 'placeLng', mio."placeLng",
+      'pickupPhone', mio."pickupPhone", 'packageDesc', mio."packageDesc",
+      'payMethod', mio."payMethod", 'payTotalMinor', mio."payTotalMinor",
+      'payCurrency', mio."payCurrency", 'driverPayMinor', mio."driverPayMinor",
+      'acceptedAt', mio."acceptedAt", 'readyAt', mio."readyAt", 'prepMinutes', mio."prepMinutes"
+    ) end
+  );
+end
+$$;
+
+-- Claiming -------------------------------------------------------------------------------------
+
+-- Atomic: the order row is locked, so of two drivers claiming at once the second sees the first
+-- one's claim once it commits. The driver's own row is locked too, so one driver's two claims of
+-- different orders cannot both pass the one-active-order check.
+create or replace function public.yapla_driver_claim(p_order text) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  o public."FoodOrder";
+  tope integer;
+  en_mano bigint;
+begin
+  perform 1 from public."User" u where u.id = yo for update;
+  select * into o from public."FoodOrder" where id = privado.como_uuid(p_order) for update;
+  if not found or o."cityId" <> privado.ciudad_de(yo) then
+    raise exception using message = 'Ese pedido ya no está disponible.';
+  end if;
+  if o."driverId" = yo then
+    raise exception using message = 'Este pedido ya es tuyo.';
+  end if;
+  if exists (
+    select 1 from public."FoodOrder" a
+    where a."driverId" = yo and a.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
+  ) then
+    raise exception using message = 'Ya tienes un pedido en curso. Entrégalo antes de tomar otro.';
+  end if;
+  if o."driverId" is not null then
+    raise exception using message = 'Otro repartidor ya tomó este pedido.';
+  end if;
+  if o.status not in ('ACEPTADO', 'LISTO') then
+    raise exception using message = 'Ese pedido ya no está disponible.';
+  end if;
+  if o."payMethod" = 'EFECTIVO' then
+    tope := privado.tope_efectivo(yo);
+    en_mano := privado.efectivo_en_mano(yo);
+    if tope > 0 and en_mano >= tope then
+      raise exception using message = format(
+        'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
+        privado.plata(tope));
+    end if;
+  end if;
+  update public."FoodOrder" set "driverId" = yo, status = 'ASIGNADO', "assignedAt" = now()
+    where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, 'ASIGNADO');
+  return jsonb_build_object('status', 'ASIGNADO', 'code', o.code);
+end
+$$;
+
+-- The steps of a delivery ----------------------------------------------------------------------
+
+create or replace function public.yapla_driver_arrived(p_order text) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+begin
+  if o.status <> 'ASIGNADO' then
+    raise exception using message = 'Ya avisaste que llegaste.';
+  end if;
+  update public."FoodOrder" set status = 'EN_RESTAURANTE', "arrivedAt" = now() where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, 'EN_RESTAURANTE');
+  return jsonb_build_object('status', 'EN_RESTAURANTE');
+end
+$$;
+
+create or replace function public.yapla_driver_picked(p_order text, p_photo text default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+  foto text := nullif(btrim(coalesce(p_photo, '')), '');
+begin
+  if o.status = 'ASIGNADO' then
+    raise exception using message = 'Primero avisa que llegaste.';
+  end if;
+  if o.status <> 'EN_RESTAURANTE' then
+    raise exception using message = 'Este pedido ya fue recogido.';
+  end if;
+  if o.kind = 'ENVIO' and foto is null then
+    raise exception using message = 'Toma la foto del paquete para recogerlo.';
+  end if;
+  if foto is not null then
+    if (storage.foldername(foto))[1] is distinct from yo::text or foto like '%..%' then
+      raise exception using message = 'Esa foto no es tuya.';
+    end if;
+    if not exists (
+      select 1 from storage.objects s where s.bucket_id = 'comprobantes' and s.name = foto
+    ) then
+      raise exception using message = 'No encontramos la foto del paquete. Tómala otra vez.';
+    end if;
+  end if;
+  update public."FoodOrder" set status = 'RECOGIDO', "pickedAt" = now(),
+    "packagePhoto" = coalesce(foto, "packagePhoto")
+    where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, 'RECOGIDO');
+  return jsonb_build_object('status', 'RECOGIDO');
+end
+$$;
+
+-- Back to the pool, before pick-up only; the order keeps its place (its acceptance time).
+create or replace function public.yapla_driver_release(p_order text) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+  estado text;
+begin
+  if o.status not in ('ASIGNADO', 'EN_RESTAURANTE') then
+    raise exception using message = 'Ya lo recogiste: ahora toca entregarlo.';
+  end if;
+  estado := case when o.kind <> 'ENVIO' and o."readyAt" is not null then 'LISTO' else 'ACEPTADO' end;
+  update public."FoodOrder" set status = estado, "driverId" = null, "assignedAt" = null,
+    "arrivedAt" = null
+    where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, estado, 'Soltado por el repartidor');
+  return jsonb_build_object('status', estado);
+end
+$$;
+
+create or replace function public.yapla_driver_deliver(p_order text, p_pin text) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+  fallos integer;
+  codigo text := btrim(coalesce(p_pin, ''));
+begin
+  if o.status <> 'RECOGIDO' then
+    raise exception using message = 'Primero recoge el pedido.';
+  end if;
+  if o."pinLockedUntil" is not null and o."pinLockedUntil" > now() then
+    raise exception using message = format(
+      'Demasiados intentos con el código. Espera %s min e intenta de nuevo.',
+      ceil(extract(epoch from o."pinLockedUntil" - now()) / 60)::integer);
+  end if;
+  if codigo !~ '^[0-9]{4}$' then
+    raise exception using message = 'El código de entrega tiene 4 dígitos.';
+  end if;
+  if codigo <> o.pin then
+    fallos := o."pinFails" + 1;
+    if fallos >= 5 then
+      update public."FoodOrder" set "pinFails" = 0, "pinLockedUntil" = now() + interval '10 minutes'
+        where id = o.id;
+      return privado.negar_guardando(
+        'Código incorrecto. Fueron 5 intentos: espera 10 minutos e intenta de nuevo.');
+    end if;
+    update public."FoodOrder" set "pinFails" = fallos where id = o.id;
+    return privado.negar_guardando(case when 5 - fallos = 1
+      then 'Código incorrecto. Te queda 1 intento.'
+      else format('Código incorrecto. Te quedan %s intentos.', 5 - fallos) end);
+  end if;
+  update public."FoodOrder" set status = 'ENTREGADO', "deliveredAt" = now(), "pinFails" = 0,
+    "pinLockedUntil" = null
+    where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, 'ENTREGADO');
+  return jsonb_build_object('status', 'ENTREGADO', 'driverPayMinor', o."driverPayMinor");
+end
+$$;
+
+-- Summary and earnings, in the city's time zone (weeks start on Monday) ----------------------------
+
+create or replace function privado.inicios(p_driver uuid)
+returns table (hoy timestamptz, semana timestamptz, mes timestamptz, zona text)
+language sql stable security definer set search_path = ''
+as $$
+  select
+    date_trunc('day', now() at time zone c."timeZone") at time zone c."timeZone",
+    date_trunc('week', now() at time zone c."timeZone") at time zone c."timeZone",
+    date_trunc('month', now() at time zone c."timeZone") at time zone c."timeZone",
+    c."timeZone"
+  from public."City" c where c.id = privado.ciudad_de(p_driver)
+$$;
+
+create or replace function public.yapla_driver_summary() returns jsonb
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  t record;
+  r record;
+begin
+  select * into t from privado.inicios(yo);
+  select
+    coalesce(sum(o."driverPayMinor") filter (where o."deliveredAt" >= t.hoy), 0) as dia,
+    count(*) filter (where o."deliveredAt" >= t.hoy) as n_dia,
+    coalesce(sum(o."driverPayMinor") filter (where o."deliveredAt" >= t.semana), 0) as semana,
+    count(*) filter (where o."deliveredAt" >= t.semana) as n_semana,
+    coalesce(sum(o."driverPayMinor") filter (where o."deliveredAt" >= t.mes), 0) as mes,
+    count(*) filter (where o."deliveredAt" >= t.mes) as n_mes
+  into r
+  from public."FoodOrder" o
+  where o."driverId" = yo and o.status = 'ENTREGADO' and o."deliveredAt" >= least(t.semana, t.mes);
+  return jsonb_build_object(
+    'earnedTodayMinor', r.dia, 'deliveredToday', r.n_dia,
+    'earnedWeekMinor', r.semana, 'deliveredWeek', r.n_semana,
+    'earnedMonthMinor', r.mes, 'deliveredMonth', r.n_mes,
+    'pendingNioMinor', privado.efectivo_en_mano(yo),
+    'cashCapMinor', privado.tope_efectivo(yo),
+    'lastCutAt', (select max(c."createdAt") from public."CashCut" c where c."driverId" = yo)
+  );
+end
+$$;
+
+create or replace function public.yapla_driver_earnings() returns jsonb
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  t record;
+  corte timestamptz;
+begin
+  select * into t from privado.inicios(yo);
+  select max(c."createdAt") into corte from public."CashCut" c where c."driverId" = yo;
+  return jsonb_build_object(
+    'days', (
+      select jsonb_agg(jsonb_build_object(
+        'day', to_char(d.dia, 'YYYY-MM-DD'),
+        'earnedMinor', coalesce((
+          select sum(o."driverPayMinor") from public."FoodOrder" o
+          where o."driverId" = yo and o.status = 'ENTREGADO'
+            and o."deliveredAt" >= (d.dia at time zone t.zona)
+            and o."deliveredAt" < ((d.dia + 1) at time zone t.zona)
+        ), 0)
+      ) order by d.dia)
+      from (
+        select (t.hoy at time zone t.zona)::date - g as dia from generate_series(0, 6) g
+      ) d
+    ),
+    'recent', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'kind', x.kind, 'photo', x.foto, 'name', x.nombre, 'deliveredAt', x."deliveredAt",
+        'km', x.km, 'driverPayMinor', x."driverPayMinor"
+      ) order by x."deliveredAt" desc)
+      from (
+        select o.kind, o."deliveredAt", o.km, o."driverPayMinor",
+          case when o.kind = 'ENVIO' then null else privado.foto_pedido(o.id) end as foto,
+          coalesce(r.name, 'Envío a ' || coalesce(o."recipientName", '')) as nombre
+        from public."FoodOrder" o left join public."Restaurant" r on r.id = o."restaurantId"
+        where o."driverId" = yo and o.status = 'ENTREGADO'
+        order by o."deliveredAt" desc limit 10
+      ) x
+    ), '[]'::jsonb),
+    'cashSinceCutMinor', coalesce((
+      select sum(o."totalMinor") from public."FoodOrder" o
+      where o."driverId" = yo and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
+        and (corte is null or o."deliveredAt" > corte)
+    ), 0),
+    'deliverySinceCutMinor', coalesce((
+      select sum(o."driverPayMinor") from public."FoodOrder" o
+      where o."driverId" = yo and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
+        and (corte is null or o."deliveredAt" > corte)
+    ), 0)
+  );
+end
+$$;
+
+revoke all on all functions in schema privado from public, anon, authenticated;
+grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid) to authenticated;
+
+revoke all on function public.yapla_driver_presence(double precision, double precision, boolean) from public, anon;
+revoke all on function public.yapla_driver_board() from public, anon;
+revoke all on function public.yapla_driver_claim(text) from public, anon;
+revoke all on function public.yapla_driver_arrived(text) from public, anon;
+revoke all on function public.yapla_driver_picked(text, text) from public, anon;
+revoke all on function public.yapla_driver_release(text) from public, anon;
+revoke all on function public.yapla_driver_deliver(text, text) from public, anon;
+revoke all on function public.yapla_driver_summary() from public, anon;
+revoke all on function public.yapla_driver_earnings() from public, anon;
+
+grant execute on function public.yapla_driver_presence(double precision, double precision, boolean) to authenticated;
+grant execute on function public.yapla_driver_board() to authenticated;
+grant execute on function public.yapla_driver_claim(text) to authenticated;
+grant execute on function public.yapla_driver_arrived(text) to authenticated;
+grant execute on function public.yapla_driver_picked(text, text) to authenticated;
+grant execute on function public.yapla_driver_release(text) to authenticated;
+grant execute on function public.yapla_driver_deliver(text, text) to authenticated;
+grant execute on function public.yapla_driver_summary() to authenticated;
+grant execute on function public.yapla_driver_earnings() to authenticated;
