@@ -232,7 +232,11 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   return oscuro(
     <div ref={raiz} className={s.pantalla}>
       <div ref={borde} className={s.medidaBorde} aria-hidden="true" />
-      <div className={s.desplazable} inert={!activo || undefined}>
+      <div
+        className={s.desplazable}
+        inert={!activo || undefined}
+        aria-hidden={!activo || undefined}
+      >
         <form
           className={s.formulario}
           style={{ paddingTop: g.logo.top }}
@@ -271,6 +275,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
                   onKeyDown: siguiente('telefono'),
                   error: registro ? errores.nombre : undefined,
                   ref: campos.nombre,
+                  tabIndex: registro ? undefined : -1,
                 })}
                 {_campo({
                   id: 'login-telefono',
@@ -285,6 +290,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
                   onKeyDown: siguiente('correo'),
                   error: registro ? errores.telefono : undefined,
                   ref: campos.telefono,
+                  tabIndex: registro ? undefined : -1,
                 })}
               </div>
             </div>
