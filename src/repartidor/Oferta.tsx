@@ -8,7 +8,6 @@ import {
   MdOutlineStorefront,
 } from 'react-icons/md';
 import type { Registro } from '../app/base';
-import { plata } from '../tema/formato';
 import { useVivo } from '../tema/vivo';
 import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
@@ -67,12 +66,7 @@ export function Oferta({
             <div className={css.arena} />
           )}
         </div>
-        <BotonRedondo
-          icono={MdArrowBack}
-          tooltip="Volver"
-          onClick={cerrar}
-          className={css.volver}
-        />
+        <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={cerrar} className={css.volver} />
         <span className={css.pildora}>¡Pedido nuevo!</span>
         <section className={css.panel}>
           <div className={css.lista}>
@@ -81,8 +75,8 @@ export function Oferta({
                 <div className={css.ganas}>
                   <span className="muted">Ganas por este viaje</span>
                   <Contar
-                    cantidad={numero(oferta.driverPayMinor)}
-                    formato={(n) => plata(n)}
+                    monto={numero(oferta.driverPayMinor)}
+
                     className={css.cifra}
                   />
                   <span className="muted">{texto(oferta.km)} km de recoger a entregar</span>

@@ -3,7 +3,7 @@ import { MdDeliveryDining, MdOutlineAccountBalanceWallet } from 'react-icons/md'
 import { ContextoPila } from './EnCurso';
 import { _RepartidorInicioState } from './estadoInicio';
 import { ContextoReloj } from './reloj';
-import { BarraFlotante, CambioSuave, type ItemBarra } from './ui';
+import { BarraFlotante, CambioSuave, type ItemSelector } from './ui';
 import { VistaGanancias } from './VistaGanancias';
 import { VistaPedidos } from './VistaPedidos';
 import css from './RepartidorInicio.module.css';
@@ -11,7 +11,7 @@ import css from './RepartidorInicio.module.css';
 // The driver's root screen: the board tab and the earnings tab under a floating bar. The state
 // object owns the loads, timers and device work; this component only draws what it holds.
 
-const ITEMS: readonly ItemBarra[] = [
+const ITEMS: readonly ItemSelector[] = [
   { icono: MdDeliveryDining, etiqueta: 'Inicio' },
   { icono: MdOutlineAccountBalanceWallet, etiqueta: 'Ganancias' },
 ];
@@ -64,9 +64,9 @@ export function RepartidorInicio() {
         <div className={css.pantalla}>
           <main className={css.cuerpo}>{cuerpo}</main>
           <BarraFlotante
-            elegido={tab}
+            seleccion={tab}
             items={ITEMS}
-            onElegir={(i) => estado._irA(i === 1 ? 1 : 0)}
+            alElegir={(i) => estado._irA(i === 1 ? 1 : 0)}
           />
         </div>
       </ContextoReloj.Provider>

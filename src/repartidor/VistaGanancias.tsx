@@ -56,9 +56,9 @@ export function VistaGanancias({
       </Entra>
       <Entra orden={1}>
         <Pestanas
-          elegida={periodo}
+          seleccion={periodo}
           etiquetas={PERIODOS.map((x) => x.etiqueta)}
-          onElegir={setPeriodo}
+          alElegir={setPeriodo}
         />
       </Entra>
       <Entra orden={2}>
@@ -67,8 +67,8 @@ export function VistaGanancias({
           {/* Keyed by period: switching periods counts up afresh from zero. */}
           <Contar
             key={periodo}
-            cantidad={numero(summary[p.monto])}
-            formato={(n) => plata(n)}
+            monto={numero(summary[p.monto])}
+
             className={css.totalCifra}
           />
           <span className={css.totalLinea}>

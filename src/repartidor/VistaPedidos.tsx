@@ -126,7 +126,7 @@ export const TarjetaLibre = memo(
     return (
       <Toque
         etiqueta={`Ver el pedido de ${desde}`}
-        onTap={() =>
+        alTocar={() =>
           void nav.push((cerrar) => <Oferta oferta={oferta} hacer={hacer} cerrar={cerrar} />)
         }
       >
@@ -162,6 +162,8 @@ export const TarjetaLibre = memo(
           <button
             type="button"
             className="boton-lleno"
+            // Enter on the button must press it, not open the card around it.
+            onKeyDown={(e) => e.stopPropagation()}
             onClick={(e) => {
               // The card behind opens the offer screen; the button only claims.
               e.stopPropagation();
@@ -204,13 +206,13 @@ export function _Dato({ icono: Icono, texto: contenido }: { icono: IconType; tex
 
 export function _GanasteHoy({ summary, onTap }: { summary: Registro; onTap: () => void }) {
   return (
-    <Toque etiqueta="Ver mis ganancias" onTap={onTap}>
+    <Toque etiqueta="Ver mis ganancias" alTocar={onTap}>
       <div className={css.hoy}>
         <div className={css.hoyTextos}>
           <span className={css.hoyTitulo}>Ganaste hoy</span>
           <Contar
-            cantidad={numero(summary.earnedTodayMinor)}
-            formato={(n) => plata(n)}
+            monto={numero(summary.earnedTodayMinor)}
+
             className={css.hoyCifra}
           />
           <span className={css.hoyLinea}>
@@ -227,7 +229,7 @@ export function _GanasteHoy({ summary, onTap }: { summary: Registro; onTap: () =
 
 export function _EfectivoEnMano({ cantidad }: { cantidad: number }) {
   return (
-    <Tarjeta relleno="14px 16px">
+    <Tarjeta relleno={16} style={{ paddingTop: 14, paddingBottom: 14 }}>
       <div className={css.enMano}>
         <MdOutlinePayments size={26} color="#5E9C6B" aria-hidden="true" />
         <p>

@@ -66,7 +66,7 @@ function Conexion({ online, onChange }: { online: boolean; onChange: (quiere: bo
               </button>
             </div>
           ) : (
-            <Toque etiqueta="Conectarme para recibir pedidos" onTap={() => onChange(true)}>
+            <Toque etiqueta="Conectarme para recibir pedidos" alTocar={() => onChange(true)}>
               <Tarjeta radio={20} borde="#EAE2D5" relleno={16}>
                 <div className={css.fuera}>
                   <span className={css.power} aria-hidden="true">
