@@ -424,8 +424,8 @@ begin
         'earnedMinor', coalesce((
           select sum(o."driverPayMinor") from public."FoodOrder" o
           where o."driverId" = yo and o.status = 'ENTREGADO'
-            and o."deliveredAt" >= (d.dia at time zone t.zona)
-            and o."deliveredAt" < ((d.dia + 1) at time zone t.zona)
+            and o."deliveredAt" >= (d.dia::timestamp at time zone t.zona)
+            and o."deliveredAt" < ((d.dia + 1)::timestamp at time zone t.zona)
         ), 0)
       ) order by d.dia)
       from (
