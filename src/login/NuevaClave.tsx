@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { MdOutlineLockReset } from 'react-icons/md';
 import { cambiarClave } from '../app/base';
 import { Entra } from '../tema/componentes';
 import { useVivo } from '../tema/vivo';
@@ -50,6 +51,9 @@ export function NuevaClave({ alTerminar }: PropsNuevaClave) {
         }}
       >
         <Entra orden={0}>
+          <div className={s.insignia} aria-hidden="true">
+            <MdOutlineLockReset size={34} />
+          </div>
           <h1 className={s.titulo}>Crea tu contraseña nueva</h1>
         </Entra>
         <Entra orden={1}>
