@@ -133,7 +133,10 @@ export class _RepartidorInicioState {
   /** Board load: see the rules in tablero.ts; never fails towards its caller. */
   _cargar = async (): Promise<void> => {
     try {
-      const tablero = comoTablero(await rpc('yapla_driver_board', {}));
+      const respuesta = await rpc('yapla_driver_board', {});
+      // A load that completes after the driver left must not start a service or ring an alert.
+      if (!this.#vivo) return;
+      const tablero = comoTablero(respuesta);
       const ids = idsOfertas(tablero);
       const online = enLinea(tablero);
       void this._conectado(online);
