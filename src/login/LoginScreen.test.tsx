@@ -371,6 +371,17 @@ describe('intro', () => {
     expect(formularioActivo()).toBe(true);
   });
 
+  it('a video that never becomes playable gives way to the form after 5 seconds', () => {
+    conIntro();
+    avanzar(4900);
+    expect(video()).not.toBeNull();
+    expect(formularioActivo()).toBe(false);
+    avanzar(100);
+    expect(video()).toBeNull();
+    avanzar(650);
+    expect(formularioActivo()).toBe(true);
+  });
+
   it('a later login screen has no video and its form rises in 600 ms', () => {
     conReloj();
     render(<LoginScreen modoRepartidor={false} />);

@@ -25,6 +25,7 @@ import { textoEntrar } from './errores';
 import {
   ANTES_DEL_FINAL,
   DURACION_SALIDA,
+  ESPERA_VIDEO,
   bloque,
   cajaVideo,
   capas,
@@ -135,6 +136,14 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
     // Runs once, on first display.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A clip that never becomes playable (a stalled download) counts as failed.
+  useEffect(() => {
+    if (intro.video !== 'cargando') return;
+    const espera = setTimeout(() => despachar('videoFallo'), ESPERA_VIDEO);
+    return () => clearTimeout(espera);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [intro.video]);
 
   // Reduced motion switched on mid-intro: drop the video and show the form at once.
   useEffect(() => {

@@ -141,6 +141,11 @@ describe('intro steps', () => {
     expect(hechos.join(' ')).toBe(efectos);
   });
 
+  it('a video that becomes ready after a skip is never drawn', () => {
+    const { estado } = recorrer(cargando, ['saltar', 'videoListo']);
+    expect(capas(estado).video).toBe(false);
+  });
+
   it('layers follow the steps: skip layer, then welcome buttons, then the live form', () => {
     let estado = recorrer(cargando, ['videoListo']).estado;
     expect(capas(estado)).toMatchObject({

@@ -7,6 +7,8 @@ export const DURACION_SALIDA = 1500;
 export const DESDE_SIN_VIDEO = 0.6;
 /** Skipping stops this long before the end, on a frame that still shows the logo. */
 export const ANTES_DEL_FINAL = 0.04;
+/** A clip still not playable after this long counts as failed: the form is not kept waiting. */
+export const ESPERA_VIDEO = 5000;
 
 export interface Caja {
   left: number;
@@ -119,11 +121,11 @@ export function pasoIntro(estado: EstadoIntro, evento: EventoIntro): Paso {
   switch (evento) {
     case 'videoListo':
       if (estado.video !== 'cargando') return igual;
-      // A skip while the video was still loading already started the form's entrance.
-      return {
-        estado: { ...estado, video: 'listo' },
-        efectos: estado.salida === 'quieta' ? [{ tipo: 'reproducir' }] : [],
-      };
+      // A skip while the video was still loading already started the form's entrance: a paused
+      // first frame would only glide over it, so the late video is let go.
+      if (estado.salida !== 'quieta')
+        return { estado: { ...estado, video: 'fallido' }, efectos: [] };
+      return { estado: { ...estado, video: 'listo' }, efectos: [{ tipo: 'reproducir' }] };
     case 'videoFallo':
       if (estado.video === 'sin') return igual;
       return sinVideo({ ...estado, video: 'fallido' });
