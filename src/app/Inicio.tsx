@@ -1,4 +1,4 @@
-import { Suspense, use, useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import {
   leerCuentaRepartidor,
   leerRestaurante,
@@ -29,12 +29,29 @@ export interface Restaurante {
 
 // One lookup per user and process: the same user signing in again reuses the answer, even a
 // failed one (which counts as "no restaurant").
-let _memo: { id: string; busqueda: Promise<Restaurante | null> } | null = null;
+interface Memo {
+  id: string;
+  busqueda: Promise<Restaurante | null>;
+  listo: boolean;
+  valor: Restaurante | null;
+}
+let _memo: Memo | null = null;
+
+function memoDe(id: string): Memo {
+  if (_memo?.id !== id) {
+    const memo: Memo = { id, busqueda: buscarRestaurante(id), listo: false, valor: null };
+    void memo.busqueda.then((r) => {
+      memo.listo = true;
+      memo.valor = r;
+    });
+    _memo = memo;
+  }
+  return _memo;
+}
 
 /** The user's restaurant, unless the user is staff; looked up once per user id. */
 export function restauranteDe(id: string): Promise<Restaurante | null> {
-  if (_memo?.id !== id) _memo = { id, busqueda: buscarRestaurante(id) };
-  return _memo.busqueda;
+  return memoDe(id).busqueda;
 }
 
 async function buscarRestaurante(id: string): Promise<Restaurante | null> {
@@ -61,16 +78,25 @@ function InicioCliente() {
   const s = useObservable(sesion);
   const id = s?.user.id;
   if (!id) return <ClienteInicio />;
-  return (
-    <Suspense fallback={<Cargando />}>
-      <SegunRestaurante busqueda={restauranteDe(id)} />
-    </Suspense>
-  );
+  return <SegunRestaurante id={id} />;
 }
 
-function SegunRestaurante({ busqueda }: { busqueda: Promise<Restaurante | null> }) {
-  const r = use(busqueda);
-  return r ? <RestauranteInicio id={r.id} nombre={r.nombre} /> : <ClienteInicio />;
+function SegunRestaurante({ id }: { id: string }) {
+  const memo = memoDe(id);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let vivo = true;
+    if (!memo.listo) void memo.busqueda.then(() => vivo && redibujar());
+    return () => {
+      vivo = false;
+    };
+  }, [memo]);
+  if (!memo.listo) return <Cargando />;
+  return memo.valor ? (
+    <RestauranteInicio id={memo.valor.id} nombre={memo.valor.nombre} />
+  ) : (
+    <ClienteInicio />
+  );
 }
 
 type LecturaCuenta =

@@ -135,9 +135,11 @@ interface FalloRest {
 function comprobar<T>(respuesta: { data: T; error: FalloRest | null; status?: number }): T {
   const { data, error, status } = respuesta;
   if (error) {
-    // postgrest-js reports a dropped connection as an error with status 0 and a fetch message.
-    if (!status || status === 0 || !error.message) throw new Error(error.message ?? 'red');
-    throw new ErrorBackend(error.message, error.code ?? null);
+    // postgrest-js reports a dropped connection as an error with status 0 and a fetch message,
+    // and a page that is not the REST interface's JSON (a proxy's 502) with its body as the
+    // "message" and no code: neither is worded for users.
+    if (!status || !error.message || !error.code) throw new Error('red');
+    throw new ErrorBackend(error.message, error.code);
   }
   return data;
 }

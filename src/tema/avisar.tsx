@@ -42,21 +42,31 @@ export function Avisos() {
   const actual = cola[0];
   return (
     <div className="avisos" aria-live="polite" role="status">
-      <AnimatePresence>
-        {actual && (
-          <motion.div
-            key={actual.id}
-            className="aviso-flotante"
-            initial={menos ? false : { opacity: 0, y: 24 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={menos ? { opacity: 0, transition: { duration: 0 } } : { opacity: 0, y: 12 }}
-            transition={{ duration: menos ? 0 : 0.22, ease: curvas.salidaCubica }}
-          >
+      {menos ? (
+        // Reduced motion: the notice simply appears and disappears.
+        actual && (
+          <div key={actual.id} className="aviso-flotante">
             <RelojAviso id={actual.id} />
             {actual.texto}
-          </motion.div>
-        )}
-      </AnimatePresence>
+          </div>
+        )
+      ) : (
+        <AnimatePresence mode="wait">
+          {actual && (
+            <motion.div
+              key={actual.id}
+              className="aviso-flotante"
+              initial={{ opacity: 0, y: 24 }}
+              animate={{ opacity: 1, y: 0 }}
+              exit={{ opacity: 0, y: 12 }}
+              transition={{ duration: 0.22, ease: curvas.salidaCubica }}
+            >
+              <RelojAviso id={actual.id} />
+              {actual.texto}
+            </motion.div>
+          )}
+        </AnimatePresence>
+      )}
     </div>
   );
 }

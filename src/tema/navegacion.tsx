@@ -168,7 +168,10 @@ export const nav = {
 // back button instead.
 
 let _armado = false;
-let _ignorar = 0;
+// Our own history.back() (when the last entry closed) comes back as a popstate a moment later;
+// it must not close a screen. A deadline rather than a counter, so an event that never arrives
+// (the page unloading, a test tearing down) cannot swallow a later real back press.
+let _ignorarHasta = 0;
 
 function sincronizarHistoria(): void {
   if (esNativo() || typeof history === 'undefined') return;
@@ -178,14 +181,14 @@ function sincronizarHistoria(): void {
     _armado = true;
   } else if (abiertas === 0 && _armado) {
     _armado = false;
-    _ignorar++;
+    _ignorarHasta = Date.now() + 500;
     history.back();
   }
 }
 
 function alVolverNavegador(): void {
-  if (_ignorar > 0) {
-    _ignorar--;
+  if (Date.now() < _ignorarHasta) {
+    _ignorarHasta = 0;
     return;
   }
   _armado = false;

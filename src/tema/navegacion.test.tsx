@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navegador, nav } from './navegacion';
+import { movimientoReducido } from '../pruebas/medios';
+
+function Pantalla({ nombre, cerrar }: { nombre: string; cerrar?: (v?: string) => void }) {
+  return (
+    <div>
+      <h1>{nombre}</h1>
+      {cerrar && (
+        <button type="button" onClick={() => cerrar(`hecho en ${nombre}`)}>
+          Listo {nombre}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function montar() {
+  // Instant transitions, so a closed screen leaves the document at once.
+  movimientoReducido(true);
+  return render(
+    <Navegador>
+      <Pantalla nombre="Portada" />
+    </Navegador>,
+  );
+}
+
+afterEach(() => {
+  act(() => nav.popHastaPrimera());
+});
+
+describe('navigation stack', () => {
+  it('push resolves with the value the screen closes with', async () => {
+    montar();
+    let promesa!: Promise<string | undefined>;
+    act(() => {
+      promesa = nav.push<string>((cerrar) => <Pantalla nombre="Menú" cerrar={cerrar} />);
+    });
+    expect(screen.getByRole('heading', { name: 'Menú' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Listo Menú' }));
+    await expect(promesa).resolves.toBe('hecho en Menú');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menú' })).toBeNull());
+  });
+
+  it('hides the screens below the top one from assistive tech, and keeps them mounted', () => {
+    montar();
+    act(() => void nav.push(() => <Pantalla nombre="Carrito" />));
+    expect(screen.queryByRole('heading', { name: 'Portada' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Portada', hidden: true })).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(screen.getByRole('heading', { name: 'Portada' })).toBeInTheDocument();
+  });
+
+  it('pop resolves undefined when the screen is dismissed, and nothing happens on an empty stack', async () => {
+    montar();
+    let promesa!: Promise<unknown>;
+    act(() => {
+      promesa = nav.push(() => <Pantalla nombre="Uno" />);
+    });
+    act(() => nav.pop());
+    await expect(promesa).resolves.toBeUndefined();
+    expect(() => act(() => nav.pop())).not.toThrow();
+    expect(nav.profundidad()).toBe(0);
+  });
+
+  it('popHastaPrimera closes every screen and resolves each one', async () => {
+    montar();
+    const promesas: Promise<unknown>[] = [];
+    act(() => {
+      promesas.push(nav.push(() => <Pantalla nombre="Uno" />));
+      promesas.push(nav.push(() => <Pantalla nombre="Dos" />));
+      promesas.push(nav.hoja(() => <p>Opciones</p>));
+    });
+    act(() => nav.popHastaPrimera());
+    await expect(Promise.all(promesas)).resolves.toEqual([undefined, undefined, undefined]);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Dos' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Portada' })).toBeInTheDocument();
+  });
+
+  it('pushQuitandoHastaPrimera leaves only the new screen above the home', async () => {
+    montar();
+    let primera!: Promise<unknown>;
+    act(() => {
+      primera = nav.push(() => <Pantalla nombre="Carrito" />);
+      void nav.push(() => <Pantalla nombre="Pago" />);
+    });
+    act(() => void nav.pushQuitandoHastaPrimera(() => <Pantalla nombre="Seguimiento" />));
+    await expect(primera).resolves.toBeUndefined();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Pago', hidden: true })).toBeNull(),
+    );
+    expect(screen.queryByRole('heading', { name: 'Carrito', hidden: true })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Seguimiento' })).toBeInTheDocument();
+    expect(nav.profundidad()).toBe(1);
+    act(() => nav.pop());
+    expect(screen.getByRole('heading', { name: 'Portada' })).toBeInTheDocument();
+  });
+
+  it('a screen closing itself also closes what was opened above it', async () => {
+    montar();
+    let cerrarAbajo!: (v?: string) => void;
+    let hoja!: Promise<unknown>;
+    act(() => {
+      void nav.push<string>((c) => {
+        cerrarAbajo = c;
+        return <Pantalla nombre="Abajo" />;
+      });
+      hoja = nav.hoja(() => <p>encima</p>);
+    });
+    act(() => cerrarAbajo('x'));
+    await expect(hoja).resolves.toBeUndefined();
+    expect(nav.profundidad()).toBe(0);
+  });
+});
+
+describe('sheets and dialogs', () => {
+  it('a sheet resolves with the chosen value and is a modal dialog with its name', async () => {
+    montar();
+    let promesa!: Promise<number | undefined>;
+    act(() => {
+      promesa = nav.hoja<number>(
+        (cerrar) => (
+          <button type="button" onClick={() => cerrar(2)}>
+            Dos porciones
+          </button>
+        ),
+        { titulo: 'Porciones' },
+      );
+    });
+    const hoja = await screen.findByRole('dialog', { name: 'Porciones' });
+    expect(hoja).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Dos porciones' }));
+    await expect(promesa).resolves.toBe(2);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a dialog dismissed with Escape resolves undefined', async () => {
+    montar();
+    let promesa!: Promise<boolean | undefined>;
+    act(() => {
+      promesa = nav.dialogo<boolean>(
+        (cerrar) => (
+          <div>
+            <p>¿Cancelar el pedido?</p>
+            <button type="button" onClick={() => cerrar(true)}>
+              Sí, cancelar
+            </button>
+          </div>
+        ),
+        { titulo: 'Cancelar' },
+      );
+    });
+    expect(await screen.findByRole('dialog', { name: 'Cancelar' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await expect(promesa).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('back', () => {
+  it('the browser back button closes the top entry only', async () => {
+    montar();
+    let pagina!: Promise<unknown>;
+    let dialogo!: Promise<unknown>;
+    act(() => {
+      pagina = nav.push(() => <Pantalla nombre="Menú" />);
+      dialogo = nav.dialogo(() => <p>¿Seguro?</p>);
+    });
+    act(() => {
+      fireEvent.popState(window);
+    });
+    await expect(dialogo).resolves.toBeUndefined();
+    expect(nav.profundidad()).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Menú' })).toBeInTheDocument();
+    act(() => {
+      fireEvent.popState(window);
+    });
+    await expect(pagina).resolves.toBeUndefined();
+    expect(nav.profundidad()).toBe(0);
+  });
+
+  it('nav.atras reports whether anything was left to close', () => {
+    montar();
+    act(() => void nav.push(() => <Pantalla nombre="Uno" />));
+    let r1 = false;
+    let r2 = true;
+    act(() => {
+      r1 = nav.atras();
+    });
+    act(() => {
+      r2 = nav.atras();
+    });
+    expect([r1, r2]).toEqual([true, false]);
+  });
+});
