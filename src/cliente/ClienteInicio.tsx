@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -239,7 +240,9 @@ export function ClienteInicio() {
       </main>
       {listo &&
         (lateral ? (
-          <BotonesLaterales seleccion={tab} items={PESTANAS} alElegir={ir} />
+          <div className={css.lateralSitio}>
+            <BotonesLaterales seleccion={tab} items={PESTANAS} alElegir={ir} />
+          </div>
         ) : (
           <BarraFlotante seleccion={tab} items={PESTANAS} alElegir={ir} />
         ))}
@@ -264,13 +267,13 @@ export function VistaCatalogo({
   const [seccion, setSeccion] = useState<Seccion>('COMIDA');
   const [busqueda, setBusqueda] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);
-  // Typing stays instant; the list follows as soon as the device has a moment.
+  // The box echoes every key at once; the cards below follow as soon as the device has a
+  // moment, and a newer key abandons the older list.
   const diferida = useDeferredValue(busqueda);
   const ancho = useAncho();
   const clima = climaDe(lectura);
   const ciudad = texto(catalogo.cityName);
   const nombre = primerNombre(cuenta);
-  const platos = lista(catalogo.dishes);
 
   const _abrir = useCallback(
     (negocio: Registro, portada: HTMLElement | null = null) => {
@@ -291,36 +294,18 @@ export function VistaCatalogo({
     [catalogo, _abrir],
   );
 
-  const activa = consulta(diferida) !== '';
-  const negocios = useMemo(
-    () => (activa ? buscar(catalogo, diferida) : deSeccion(catalogo, seccion, categoria)),
-    [activa, catalogo, diferida, seccion, categoria],
+  const bloqueClima = useMemo(
+    () =>
+      clima && platosClima.length > 0 ? (
+        <BannerClima clima={clima} platos={platosClima} alElegir={_abrirPlato} />
+      ) : lectura && llueve(lectura) ? (
+        <TarjetaLluvia
+          titulo={tituloLluvia(lectura, ciudad)}
+          texto="Tu pedido puede tardar unos minutos más. ¡Nuestros repartidores van con capa!"
+        />
+      ) : null,
+    [clima, platosClima, lectura, ciudad, _abrirPlato],
   );
-  const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
-
-  const _elegirSeccion = (s: Seccion) => {
-    setSeccion(s);
-    setCategoria(null);
-  };
-
-  const _mandados = async () => {
-    if (sinCuenta()) return;
-    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
-  };
-
-  const bloqueClima =
-    clima && platosClima.length > 0 ? (
-      <BannerClima clima={clima} platos={platosClima} alElegir={_abrirPlato} />
-    ) : lectura && llueve(lectura) ? (
-      <TarjetaLluvia
-        titulo={tituloLluvia(lectura, ciudad)}
-        texto="Tu pedido puede tardar unos minutos más. ¡Nuestros repartidores van con capa!"
-      />
-    ) : null;
-
-  let orden = bloqueClima ? 4 : 3;
-  const siguiente = () => orden++;
-  const conFoto = platos.filter((p) => typeof p.photo === 'string' && p.photo);
 
   return (
     <_Jalar recargar={recargar}>
@@ -403,122 +388,186 @@ export function VistaCatalogo({
             <div className={css.bloqueClima}>{bloqueClima}</div>
           </Entra>
         )}
-
-        {activa ? (
-          <Titulo
-            texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${diferida.trim()}»`}
-          />
-        ) : (
-          <>
-            <Entra orden={siguiente()}>
-              <div className={css.servicios}>
-                <_Servicio
-                  iconos={[MdOutlineRoomService]}
-                  etiqueta="Comida"
-                  elegido={seccion === 'COMIDA'}
-                  alTocar={() => _elegirSeccion('COMIDA')}
-                />
-                <_Servicio
-                  iconos={[MdOutlineShoppingCart, MdOutlineLocalPharmacy]}
-                  etiqueta="Súper"
-                  elegido={seccion === 'MANDADOS'}
-                  alTocar={() => _elegirSeccion('MANDADOS')}
-                />
-                <_Servicio
-                  iconos={[MdOutlineInventory2]}
-                  etiqueta="Mandados"
-                  elegido={false}
-                  alTocar={() => void _mandados()}
-                />
-              </div>
-            </Entra>
-            {seccion === 'COMIDA' && conFoto.length > 0 && (
-              <>
-                <Titulo texto="Antojos nicas" />
-                <Entra orden={siguiente()}>
-                  <div className={css.filaAntojos}>
-                    {conFoto.map((p, i) => (
-                      <_Antojo
-                        key={i}
-                        plato={p}
-                        alTocar={negocioDe(catalogo, p) ? () => _abrirPlato(p) : null}
-                      />
-                    ))}
-                  </div>
-                </Entra>
-              </>
-            )}
-            {seccion === 'COMIDA' && platos.length > 0 && (
-              <>
-                <Titulo texto={ciudad ? `Lo más pedido en ${ciudad}` : 'Lo más pedido'} />
-                <Entra orden={siguiente()}>
-                  <div className={css.filaPopulares}>
-                    {platos.slice(0, 8).map((p, i) => (
-                      <_PlatoPopular
-                        key={i}
-                        plato={p}
-                        alTocar={negocioDe(catalogo, p) ? () => _abrirPlato(p) : null}
-                      />
-                    ))}
-                  </div>
-                </Entra>
-              </>
-            )}
-            {categorias.length >= 2 && (
-              <div className={css.chips} role="toolbar" aria-label="Categorías">
-                <button
-                  type="button"
-                  className="chip"
-                  aria-pressed={categoria === null}
-                  onClick={() => setCategoria(null)}
-                >
-                  Todo
-                </button>
-                {categorias.map((c) => (
-                  <button
-                    key={String(c.slug)}
-                    type="button"
-                    className="chip"
-                    aria-pressed={categoria === c.slug}
-                    onClick={() => setCategoria(texto(c.slug))}
-                  >
-                    {texto(c.name)}
-                  </button>
-                ))}
-              </div>
-            )}
-            <Titulo
-              texto={
-                seccion === 'COMIDA' ? 'Restaurantes destacados' : 'Súper, pulperías y farmacias'
-              }
-            />
-          </>
-        )}
-
-        {negocios.length > 0 ? (
-          <div className={css.tarjetas}>
-            {negocios.map((n) => (
-              <Entra key={String(n.id)} orden={siguiente()}>
-                <TarjetaNegocio
-                  negocio={n}
-                  categoria={nombreCategoria(catalogo, n.category)}
-                  alTocar={_abrir}
-                />
-              </Entra>
-            ))}
-          </div>
-        ) : (
-          !activa && (
-            <Vacio
-              titulo="Todavía no hay negocios aquí… ¡ya mero llegan!"
-              texto="Estamos sumando negocios de tu ciudad. Vuelve pronto."
-            />
-          )
-        )}
+        <_Cuerpo
+          catalogo={catalogo}
+          busqueda={diferida}
+          seccion={seccion}
+          categoria={categoria}
+          elegirSeccion={setSeccion}
+          elegirCategoria={setCategoria}
+          abrir={_abrir}
+          abrirPlato={_abrirPlato}
+          primerOrden={bloqueClima ? 4 : 3}
+        />
       </div>
     </_Jalar>
   );
 }
+
+/**
+ * Everything under the search box. Kept apart and memoised so that a keystroke redraws only the
+ * box; this part redraws once the deferred search text catches up.
+ */
+const _Cuerpo = memo(function Cuerpo({
+  catalogo,
+  busqueda,
+  seccion,
+  categoria,
+  elegirSeccion,
+  elegirCategoria,
+  abrir,
+  abrirPlato,
+  primerOrden,
+}: {
+  catalogo: Registro;
+  busqueda: string;
+  seccion: Seccion;
+  categoria: string | null;
+  elegirSeccion: (s: Seccion) => void;
+  elegirCategoria: (c: string | null) => void;
+  abrir: (negocio: Registro, portada: HTMLElement | null) => void;
+  abrirPlato: (plato: Registro) => void;
+  primerOrden: number;
+}) {
+  const ciudad = texto(catalogo.cityName);
+  const platos = lista(catalogo.dishes);
+  const activa = consulta(busqueda) !== '';
+  const negocios = useMemo(
+    () => (activa ? buscar(catalogo, busqueda) : deSeccion(catalogo, seccion, categoria)),
+    [activa, catalogo, busqueda, seccion, categoria],
+  );
+  const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
+  const conFoto = platos.filter((p) => typeof p.photo === 'string' && p.photo);
+
+  const _elegirSeccion = (s: Seccion) => {
+    elegirSeccion(s);
+    elegirCategoria(null);
+  };
+
+  const _mandados = () => {
+    if (sinCuenta()) return;
+    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
+  };
+
+  let orden = primerOrden;
+  const siguiente = () => orden++;
+
+  return (
+    <>
+      {activa ? (
+        <Titulo
+          texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${busqueda.trim()}»`}
+        />
+      ) : (
+        <>
+          <Entra orden={siguiente()}>
+            <div className={css.servicios}>
+              <_Servicio
+                iconos={[MdOutlineRoomService]}
+                etiqueta="Comida"
+                elegido={seccion === 'COMIDA'}
+                alTocar={() => _elegirSeccion('COMIDA')}
+              />
+              <_Servicio
+                iconos={[MdOutlineShoppingCart, MdOutlineLocalPharmacy]}
+                etiqueta="Súper"
+                elegido={seccion === 'MANDADOS'}
+                alTocar={() => _elegirSeccion('MANDADOS')}
+              />
+              <_Servicio
+                iconos={[MdOutlineInventory2]}
+                etiqueta="Mandados"
+                elegido={false}
+                alTocar={_mandados}
+              />
+            </div>
+          </Entra>
+          {seccion === 'COMIDA' && conFoto.length > 0 && (
+            <>
+              <Titulo texto="Antojos nicas" />
+              <Entra orden={siguiente()}>
+                <div className={css.filaAntojos}>
+                  {conFoto.map((p, i) => (
+                    <_Antojo
+                      key={i}
+                      plato={p}
+                      alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
+                    />
+                  ))}
+                </div>
+              </Entra>
+            </>
+          )}
+          {seccion === 'COMIDA' && platos.length > 0 && (
+            <>
+              <Titulo texto={ciudad ? `Lo más pedido en ${ciudad}` : 'Lo más pedido'} />
+              <Entra orden={siguiente()}>
+                <div className={css.filaPopulares}>
+                  {platos.slice(0, 8).map((p, i) => (
+                    <_PlatoPopular
+                      key={i}
+                      plato={p}
+                      alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
+                    />
+                  ))}
+                </div>
+              </Entra>
+            </>
+          )}
+          {categorias.length >= 2 && (
+            <div className={css.chips} role="toolbar" aria-label="Categorías">
+              <button
+                type="button"
+                className="chip"
+                aria-pressed={categoria === null}
+                onClick={() => elegirCategoria(null)}
+              >
+                Todo
+              </button>
+              {categorias.map((c) => (
+                <button
+                  key={String(c.slug)}
+                  type="button"
+                  className="chip"
+                  aria-pressed={categoria === c.slug}
+                  onClick={() => elegirCategoria(texto(c.slug))}
+                >
+                  {texto(c.name)}
+                </button>
+              ))}
+            </div>
+          )}
+          <Titulo
+            texto={
+              seccion === 'COMIDA' ? 'Restaurantes destacados' : 'Súper, pulperías y farmacias'
+            }
+          />
+        </>
+      )}
+
+      {negocios.length > 0 ? (
+        <div className={css.tarjetas}>
+          {negocios.map((n) => (
+            <Entra key={String(n.id)} orden={siguiente()}>
+              <TarjetaNegocio
+                negocio={n}
+                categoria={nombreCategoria(catalogo, n.category)}
+                alTocar={abrir}
+              />
+            </Entra>
+          ))}
+        </div>
+      ) : (
+        !activa && (
+          <Vacio
+            titulo="Todavía no hay negocios aquí… ¡ya mero llegan!"
+            texto="Estamos sumando negocios de tu ciudad. Vuelve pronto."
+          />
+        )
+      )}
+    </>
+  );
+});
 
 /**
  * The catalogue's scroll with pull-to-refresh: pulling down from the very top past a threshold

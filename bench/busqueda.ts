@@ -1,0 +1,105 @@
+// The cost of one keystroke in the catalogue's search box, on a phone-like CPU: Chromium with its
+// CPU slowed 4× types into the home of a 50-business, 500-dish catalogue, and for every key we
+// read the main thread's busy time (CDP Performance metrics) and the time until the list of cards
+// stopped changing. Run: node --experimental-strip-types bench/busqueda.ts [--ventana]
+
+import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { build, preview } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+
+const raiz = resolve(import.meta.dirname, '..');
+const chromiumBin = process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium';
+const LENTITUD = 4;
+const CONSULTAS = ['cafe', 'sopa', 'farmacia', 'pulperia don'];
+
+// A production build: React's development checks would multiply every figure.
+const salida = mkdtempSync(resolve(tmpdir(), 'yapla-banco-'));
+const comun = {
+  root: resolve(raiz, 'bench/busqueda'),
+  publicDir: resolve(raiz, 'public'),
+  configFile: false as const,
+  plugins: [react()],
+  logLevel: 'error' as const,
+};
+await build({ ...comun, base: './', build: { outDir: salida, emptyOutDir: true } });
+const servidor = await preview({
+  ...comun,
+  build: { outDir: salida },
+  preview: { port: 0, host: '127.0.0.1' },
+});
+const direccion = servidor.resolvedUrls!.local[0]!;
+
+const navegador = await chromium.launch({ executablePath: chromiumBin });
+try {
+  const pagina = await navegador.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Performance.enable');
+  // Reduced motion: the entrance animations of newly shown cards would otherwise be measured as
+  // well, and they run on the compositor anyway.
+  await pagina.emulateMedia({ reducedMotion: 'reduce' });
+  await pagina.goto(`${direccion}?negocios=50`);
+  await pagina.getByRole('searchbox').waitFor();
+  await pagina.waitForTimeout(800);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD });
+
+  // Event Timing: for every key event, the time from the key to the frame that showed its effect
+  // (what a person perceives as a pause). Events under 16 ms are not reported: a frame or less.
+  await pagina.evaluate(() => {
+    const w = window as unknown as { pausas: number[] };
+    w.pausas = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.pausas.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  const pausas = async () =>
+    pagina.evaluate(() => (window as unknown as { pausas: number[] }).pausas.splice(0));
+
+  const ocupado = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+
+  const ESPERA = 350;
+  // What measuring itself costs: the same window without a key.
+  const vacio: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    const antes = await ocupado();
+    await pagina.waitForTimeout(ESPERA);
+    vacio.push((await ocupado()) - antes);
+  }
+  const base = [...vacio].sort((a, b) => a - b)[4]!;
+
+  const trabajo: number[] = [];
+  const pausa: number[] = [];
+  const caja = pagina.getByRole('searchbox');
+  for (const q of CONSULTAS) {
+    await caja.fill('');
+    await pagina.waitForTimeout(400);
+    await pausas();
+    for (const letra of q) {
+      const antes = await ocupado();
+      await caja.press(letra === ' ' ? 'Space' : letra);
+      await pagina.waitForTimeout(ESPERA);
+      trabajo.push(Math.max(0, (await ocupado()) - antes - base));
+      pausa.push(Math.max(0, ...(await pausas())));
+    }
+  }
+
+  const resumen = (xs: number[]) => {
+    const o = [...xs].sort((a, b) => a - b);
+    const p = (q: number) => o[Math.min(o.length - 1, Math.floor(q * o.length))]!;
+    return `mediana ${p(0.5).toFixed(1)} ms · p90 ${p(0.9).toFixed(1)} ms · máx ${o.at(-1)!.toFixed(1)} ms`;
+  };
+  console.log(`Búsqueda en el catálogo (50 negocios, 500 platos, CPU ${LENTITUD}× más lenta)`);
+  console.log(`  teclas medidas: ${trabajo.length}`);
+  console.log(`  trabajo del hilo principal por tecla: ${resumen(trabajo)}`);
+  console.log(`  de la tecla al cuadro que la muestra: ${resumen(pausa)} (0 = menos de 16 ms)`);
+  console.log(`  (medir cuesta ${base.toFixed(1)} ms por ventana de ${ESPERA} ms, ya descontado)`);
+} finally {
+  await navegador.close();
+  await servidor.close();
+  rmSync(salida, { recursive: true, force: true });
+}
