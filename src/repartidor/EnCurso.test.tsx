@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { subirFoto, usuarioActual, type Registro } from '../app/base';
+import { subirFoto, type Registro } from '../app/base';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import { nav, Navegador } from '../tema/navegacion';
