@@ -6,6 +6,8 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // Until the first road lands an empty run is not a failure.
+    passWithNoTests: true,
     globalSetup: ['e2e/preparar.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
