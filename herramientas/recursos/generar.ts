@@ -6,9 +6,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Taller, svg } from './lienzo.ts';
 import { ALTO_AVE, ANCHO_AVE, aveSvg } from './ave.ts';
+import { COMIDA, comidaSvg } from './comida.ts';
+import { fondoIconoSvg, fuentes, googleSvg, iconoSvg, logoSvg, splashSvg } from './marca.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 export const ASSETS = resolve(RAIZ, 'public/assets');
+const RECURSOS = resolve(RAIZ, 'resources');
+const PNG = { tipo: 'png' } as const;
 
 function guardar(ruta: string, datos: Buffer | Uint8Array): void {
   mkdirSync(dirname(ruta), { recursive: true });
@@ -28,6 +32,43 @@ const grupos: Record<string, Grupo> = {
       3,
     );
     guardar(resolve(ASSETS, 'ave.png'), png);
+  },
+
+  async marca(t) {
+    guardar(
+      resolve(ASSETS, 'logo-entrada.png'),
+      await t.foto(fuentes() + svg(720, 800, logoSvg()), 720, 800, PNG),
+    );
+    guardar(resolve(ASSETS, 'google.png'), await t.foto(svg(20, 20, googleSvg()), 20, 20, PNG, 3));
+  },
+
+  async comida(t) {
+    for (const nombre of COMIDA) {
+      const { w, h, svg: dibujo } = comidaSvg(nombre);
+      const jpg = await t.foto(fuentes() + dibujo, w, h, { tipo: 'jpeg', calidad: 78 });
+      guardar(resolve(ASSETS, 'comida', `${nombre}.jpg`), jpg);
+    }
+  },
+
+  async iconos(t) {
+    const icono = (lado: number) => t.foto(svg(lado, lado, iconoSvg(lado)), lado, lado, PNG);
+    guardar(resolve(ASSETS, 'icono-192.png'), await icono(192));
+    guardar(resolve(ASSETS, 'icono-512.png'), await icono(512));
+    // Maskable: the launcher may cut any shape inside the middle 80 %, so the bird is smaller.
+    const mascara = svg(512, 512, iconoSvg(512, { ancho: 0.56 }));
+    guardar(resolve(ASSETS, 'icono-maskable-512.png'), await t.foto(mascara, 512, 512, PNG));
+    guardar(resolve(ASSETS, 'apple-touch-icon.png'), await icono(180));
+    // Sources for the native projects (Capacitor's asset tool reads this folder).
+    guardar(resolve(RECURSOS, 'icon-only.png'), await icono(1024));
+    const primerPlano = svg(1024, 1024, iconoSvg(1024, { conFondo: false, ancho: 0.5 }));
+    guardar(resolve(RECURSOS, 'icon-foreground.png'), await t.foto(primerPlano, 1024, 1024, PNG));
+    const fondo = svg(1024, 1024, fondoIconoSvg(1024, { plano: true }));
+    guardar(resolve(RECURSOS, 'icon-background.png'), await t.foto(fondo, 1024, 1024, PNG));
+    for (const oscuro of [false, true]) {
+      const html = fuentes() + svg(1366, 1366, splashSvg(2732, oscuro), '0 0 2732 2732');
+      const png = await t.foto(html, 1366, 1366, PNG, 2);
+      guardar(resolve(RECURSOS, oscuro ? 'splash-dark.png' : 'splash.png'), png);
+    }
   },
 };
 

@@ -17,9 +17,7 @@ const FONDOS: Record<Clima, string> = { lluvia: '#E8EEF1', frio: '#ECEEF2', calo
 const NOMBRES: Record<Clima, string> = { lluvia: 'Lluvia', frio: 'Fresco', calor: 'Calor' };
 const BASE = import.meta.env.BASE_URL;
 
-const FOTOS = (import.meta.env.VITE_MUESTRARIO_FOTOS ?? '')
-  .split(',')
-  .filter((n: string) => n.length > 0);
+const FOTOS = ['nacatamal.jpg', 'gallo-pinto.jpg', 'sopa-res.jpg'];
 
 function _Escena({ clima }: { clima: Clima }) {
   return (
@@ -42,7 +40,6 @@ function _Escena({ clima }: { clima: Clima }) {
 }
 
 function Muestrario() {
-  const fotos = FOTOS.length > 0 ? FOTOS : ['nacatamal.jpg', 'gallo-pinto.jpg', 'vigoron.jpg'];
   return (
     <Navegador>
       <main className={css.pagina}>
@@ -72,7 +69,7 @@ function Muestrario() {
         <section className={css.bloque}>
           <h2 className={css.h2}>Vapor sobre la comida</h2>
           <div className={css.platos}>
-            {fotos.slice(0, 3).map((f) => (
+            {FOTOS.map((f) => (
               <div key={f} className={css.plato}>
                 <Vapor className={css.vapor} />
                 <img src={`${BASE}assets/comida/${f}`} alt="" />
