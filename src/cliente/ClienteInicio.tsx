@@ -27,7 +27,7 @@ import {
   MdSearch,
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import { leerCuenta, rpc, textoDeFallo, usuarioActual, type Registro } from '../app/base';
+import { haySesion, leerCuenta, rpc, textoDeFallo, type Registro } from '../app/base';
 import { PideCuenta, sinCuenta } from '../app/estado';
 import { AveClima } from '../clima/AveClima';
 import {
@@ -155,10 +155,9 @@ export function ClienteInicio() {
 
   const _cargar = useCallback(async () => {
     try {
-      const usuario = await usuarioActual().catch(() => null);
       const [catalogo, cuenta] = await Promise.all([
         rpc('yapla_catalog', {}),
-        usuario ? leerCuenta() : Promise.resolve({}),
+        haySesion() ? leerCuenta() : Promise.resolve({}),
       ]);
       const c: Registro = { ...(catalogo as Registro) };
       const u: Registro = { ...cuenta };

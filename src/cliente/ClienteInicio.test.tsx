@@ -1,0 +1,219 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as base from '../app/base';
+import { quiereEntrar } from '../app/estado';
+import { Navegador } from '../tema/navegacion';
+import { ClienteInicio } from './ClienteInicio';
+
+vi.mock('../app/base', async (original) => {
+  const real = await original<typeof import('../app/base')>();
+  return {
+    ...real,
+    // `rpc` is replaced through `cambiarRpc`: read the live binding on every call.
+    rpc: (nombre: string, params?: Record<string, unknown>) => real.rpc(nombre, params),
+    haySesion: vi.fn(() => false),
+    leerCuenta: vi.fn(async () => ({ name: 'María José Ruiz', email: 'm@x.ni', role: 'CUSTOMER' })),
+  };
+});
+
+const original = vi.fn(async () => null) as typeof base.rpc;
+
+const plato = (i: number, photo: string | null = null) => ({
+  name: `Plato ${i}`,
+  priceMinor: 1000 * i,
+  photo,
+  restaurantName: 'Doña Tere',
+  restaurantId: 2,
+});
+
+function catalogo(extra: Record<string, unknown> = {}) {
+  return {
+    cityName: 'Ocotal',
+    cityLat: 13.6,
+    cityLng: -86.5,
+    categories: [
+      { slug: 'cafeteria', name: 'Cafeterías' },
+      { slug: 'fritanga', name: 'Fritangas' },
+      { slug: 'super', name: 'Supermercados' },
+    ],
+    restaurants: [
+      { id: 1, name: 'CAFÉ LAS SEGOVIAS', kind: 'COMIDA', category: 'cafeteria', open: true },
+      { id: 2, name: 'Doña Tere', kind: 'COMIDA', category: 'fritanga', open: true, preview: true },
+      { id: 3, name: 'La Colonia', kind: 'MANDADOS', category: 'super', open: false },
+    ],
+    dishes: Array.from({ length: 12 }, (_, i) => plato(i + 1)),
+    ...extra,
+  };
+}
+
+let pedir: ReturnType<typeof vi.fn>;
+let tiempo: ReturnType<typeof vi.fn>;
+
+function preparar(cat: unknown = catalogo()) {
+  pedir = vi.fn(async (nombre: string) => {
+    if (nombre === 'yapla_catalog') return cat;
+    if (nombre === 'yapla_platos_clima') return [];
+    throw new Error(nombre);
+  });
+  base.cambiarRpc(pedir as typeof base.rpc);
+  tiempo = vi.fn(async () => new Response('{"current":{"weather_code":2,"temperature_2m":25}}'));
+  vi.stubGlobal('fetch', tiempo);
+}
+
+function mostrar() {
+  const r = render(
+    <Navegador>
+      <ClienteInicio />
+    </Navegador>,
+  );
+  return { ...r, u: userEvent.setup() };
+}
+
+beforeEach(() => {
+  vi.mocked(base.haySesion).mockReturnValue(false);
+  preparar();
+});
+
+afterEach(() => {
+  base.cambiarRpc(original);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  quiereEntrar.valor = false;
+});
+
+const buscador = () => screen.getByRole('searchbox', { name: 'Busca un negocio o antojo' });
+
+describe('ClienteInicio', () => {
+  it('a visitor: no user request, no name, sign-in prompt in the other tabs, Mandados asks to sign in', async () => {
+    const { u } = mostrar();
+    expect(await screen.findByRole('heading', { name: '¿Qué comemos hoy?' })).toBeInTheDocument();
+    expect(base.leerCuenta).not.toHaveBeenCalled();
+    await u.click(screen.getByRole('button', { name: 'Mandados' }));
+    expect(quiereEntrar.valor).toBe(true);
+    quiereEntrar.valor = false;
+    await u.click(screen.getByRole('tab', { name: 'Pedidos' }));
+    expect(await screen.findByText('Entra para pedir')).toBeInTheDocument();
+  });
+
+  it('a customer: catalogue and account load at once and the greeting has the first name', async () => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    let soltar!: (v: unknown) => void;
+    pedir.mockImplementationOnce(() => new Promise((r) => (soltar = r)));
+    mostrar();
+    await waitFor(() => expect(base.leerCuenta).toHaveBeenCalled());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => soltar(catalogo()));
+    const saludo = await screen.findByRole('heading', { name: '¿Qué comemos hoy, María?' });
+    expect(within(saludo).getByText('María')).toBeInTheDocument();
+  });
+
+  it('a failed first load shows the message and "Reintentar" loads again', async () => {
+    pedir.mockRejectedValueOnce(new base.ErrorBackend('Ciudad no disponible.', 'P0001'));
+    const { u } = mostrar();
+    expect(await screen.findByText('Ciudad no disponible.')).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('CAFÉ LAS SEGOVIAS')).toBeInTheDocument();
+  });
+
+  it('reads the weather after the load and every 900 seconds, without reloading the catalogue', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { unmount } = mostrar();
+    await screen.findByText('CAFÉ LAS SEGOVIAS');
+    await waitFor(() => expect(tiempo).toHaveBeenCalledTimes(1));
+    await act(() => vi.advanceTimersByTimeAsync(899_000));
+    expect(tiempo).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(tiempo).toHaveBeenCalledTimes(2);
+    expect(pedir.mock.calls.filter(([n]) => n === 'yapla_catalog')).toHaveLength(1);
+    unmount();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(tiempo).toHaveBeenCalledTimes(2);
+  });
+
+  it('wide screens get the side buttons, narrow ones the floating bar', async () => {
+    vi.stubGlobal('innerWidth', 1000);
+    const { unmount } = mostrar();
+    expect(await screen.findByRole('tablist')).toHaveAttribute('aria-orientation', 'vertical');
+    unmount();
+    vi.stubGlobal('innerWidth', 859);
+    mostrar();
+    expect(await screen.findByRole('tablist')).not.toHaveAttribute('aria-orientation', 'vertical');
+  });
+});
+
+describe('VistaCatalogo', () => {
+  it.each([
+    ['folds accents and case', 'cafe', ['CAFÉ LAS SEGOVIAS']],
+    ['searches both sections and category names', 'supermerc', ['La Colonia']],
+  ])('search %s', async (_d, q, nombres) => {
+    const { u } = mostrar();
+    await u.type(await screen.findByRole('searchbox'), q);
+    expect(await screen.findByRole('heading', { name: 'Resultados' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(nombres);
+    expect(screen.queryByRole('button', { name: 'Comida' })).not.toBeInTheDocument();
+  });
+
+  it('a search that matches nothing names the trimmed text and shows no empty notice', async () => {
+    const { u } = mostrar();
+    await u.type(await screen.findByRole('searchbox'), '  pizza ');
+    expect(
+      await screen.findByRole('heading', { name: 'No encontramos «pizza»' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/ya mero llegan/)).not.toBeInTheDocument();
+  });
+
+  it('spaces only keep the sections, with the clear button, which empties the box', async () => {
+    const { u } = mostrar();
+    await u.type(await screen.findByRole('searchbox'), '   ');
+    expect(screen.getByRole('button', { name: 'Comida' })).toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Borrar' }));
+    expect(buscador()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Borrar' })).not.toBeInTheDocument();
+  });
+
+  it('popular dishes stop at 8, no photo means no "Antojos nicas", Súper shows neither row', async () => {
+    const { u } = mostrar();
+    expect(
+      await screen.findByRole('heading', { name: 'Lo más pedido en Ocotal' }),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /^Plato \d+, C\$/ })).toHaveLength(8);
+    expect(screen.queryByText('Antojos nicas')).not.toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Súper' }));
+    expect(screen.getByRole('button', { name: 'Súper' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByText(/Lo más pedido/)).not.toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'Súper, pulperías y farmacias' }),
+    ).toBeInTheDocument();
+  });
+
+  it('the category chips need two categories, and switching section clears the chosen one', async () => {
+    const { u } = mostrar();
+    await u.click(await screen.findByRole('button', { name: 'Fritangas' }));
+    expect(screen.queryByText('CAFÉ LAS SEGOVIAS')).not.toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Súper' }));
+    expect(screen.queryByRole('toolbar', { name: 'Categorías' })).not.toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Comida' }));
+    expect(screen.getByRole('button', { name: 'Todo' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('CAFÉ LAS SEGOVIAS')).toBeInTheDocument();
+  });
+
+  it('the pills: preview is "Muy pronto", closed is "Cerrado"', async () => {
+    const { u } = mostrar();
+    const tere = await screen.findByRole('button', { name: 'Doña Tere' });
+    expect(within(tere).getByText('Muy pronto')).toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Súper' }));
+    expect(
+      within(screen.getByRole('button', { name: 'La Colonia' })).getByText('Cerrado'),
+    ).toBeInTheDocument();
+  });
+
+  it('an empty city says businesses are on their way', async () => {
+    preparar(catalogo({ restaurants: [], dishes: [] }));
+    mostrar();
+    expect(
+      await screen.findByText('Todavía no hay negocios aquí… ¡ya mero llegan!'),
+    ).toBeInTheDocument();
+  });
+});
