@@ -49,6 +49,7 @@ export function NegocioPantalla({
   });
   const [elegida, setElegida] = useState(0);
   const anclas = useRef<(HTMLElement | null)[]>([]);
+  const scroll = useRef<HTMLDivElement>(null);
   const abierto = estaAbierto(negocio);
 
   const _cargar = useCallback(async () => {
@@ -74,10 +75,17 @@ export function NegocioPantalla({
 
   const _irA = (i: number) => {
     setElegida(i);
-    anclas.current[i]?.scrollIntoView({
-      behavior: menosMovimiento() ? 'auto' : 'smooth',
-      block: 'start',
-    });
+    const titulo = anclas.current[i];
+    const caja = scroll.current;
+    if (!titulo || !caja) return;
+    // Lands the title just under the sticky chip row.
+    const chips = caja.querySelector<HTMLElement>('[role="toolbar"]')?.offsetHeight ?? 0;
+    const destino =
+      caja.scrollTop +
+      titulo.getBoundingClientRect().top -
+      caja.getBoundingClientRect().top -
+      chips;
+    deslizar(caja, Math.max(0, destino), menosMovimiento() ? 0 : 450);
   };
 
   const _puedeAgregar = useCallback(async (): Promise<boolean> => {
@@ -115,7 +123,7 @@ export function NegocioPantalla({
 
   return (
     <div className={css.pantalla} style={{ background: fondo }}>
-      <div className={css.scroll}>
+      <div className={css.scroll} ref={scroll}>
         <header className={css.cabecera}>
           <div
             className={css.portada}
@@ -145,7 +153,12 @@ export function NegocioPantalla({
             />
           )}
           {secciones && secciones.length >= 2 && (
-            <div className={css.chips} role="toolbar" aria-label="Secciones del menú">
+            <div
+              className={css.chips}
+              role="toolbar"
+              aria-label="Secciones del menú"
+              style={{ background: fondo }}
+            >
               {secciones.map((s, i) => (
                 <button
                   key={i}
@@ -227,6 +240,25 @@ export function NegocioPantalla({
       </div>
     </div>
   );
+}
+
+/** Scrolls a box to `destino` with an ease-in-out curve; a new call takes over from the last. */
+const _deslizando = new WeakMap<HTMLElement, number>();
+function deslizar(caja: HTMLElement, destino: number, ms: number): void {
+  cancelAnimationFrame(_deslizando.get(caja) ?? 0);
+  const desde = caja.scrollTop;
+  if (ms <= 0 || typeof requestAnimationFrame !== 'function') {
+    caja.scrollTop = destino;
+    return;
+  }
+  const inicio = performance.now();
+  const paso = (ahora: number) => {
+    const t = Math.min(1, (ahora - inicio) / ms);
+    const curva = t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+    caja.scrollTop = desde + (destino - desde) * curva;
+    if (t < 1) _deslizando.set(caja, requestAnimationFrame(paso));
+  };
+  _deslizando.set(caja, requestAnimationFrame(paso));
 }
 
 /** A dish that follows the cart: its count is this business's share of the cart. */
