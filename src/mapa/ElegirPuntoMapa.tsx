@@ -81,7 +81,7 @@ export default function ElegirPuntoMapa({ centro, titulo, confirmar, cerrar }: P
       </header>
       <div className="elegir-punto-cuerpo">
         <div className="yapla-mapa">
-          <div ref={lienzo} className="yapla-lienzo" />
+          <div ref={lienzo} className="yapla-lienzo" role="region" aria-label="Mapa" />
           <div className="yapla-atribucion">© OpenStreetMap</div>
         </div>
         <div className="elegir-punto-sombra" aria-hidden />

@@ -141,7 +141,7 @@ export default function MapaSeguimiento({
 
   return (
     <div className="yapla-mapa">
-      <div ref={lienzo} className="yapla-lienzo" />
+      <div ref={lienzo} className="yapla-lienzo" role="region" aria-label="Mapa del pedido" />
       <div className="yapla-atribucion">© OpenStreetMap</div>
     </div>
   );
