@@ -6,6 +6,7 @@ import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import * as dispositivo from './dispositivo';
 import { RepartidorInicio } from './RepartidorInicio';
+import { _RepartidorInicioState } from './estadoInicio';
 
 vi.mock('../app/base', async (original) => ({
   ...(await original<typeof import('../app/base')>()),
@@ -403,6 +404,45 @@ describe('actions through _hacer', () => {
     });
     expect(avisar).toHaveBeenCalledWith('Otro repartidor lo tomó.');
     expect(llamadas('yapla_driver_board')).toHaveLength(antes);
+  });
+
+  it('a successful delivery reloads the board first, then the summary and earnings', async () => {
+    instalar({ tableros: [{ ...base, pool: [], mine: { id: 'm', status: 'RECOGIDO' } }] });
+    const estado = new _RepartidorInicioState();
+    estado.iniciar();
+    await pasar(0);
+    rpcMock.mockClear();
+    let error: string | null = 'sin terminar';
+    await act(async () => {
+      error = await estado._hacer('yapla_driver_deliver', { p_order: 'm', p_pin: '1234' });
+    });
+    await pasar(0);
+    estado.cerrar();
+    expect(error).toBeNull();
+    const orden = rpcMock.mock.calls.map(([n]) => n).filter((n) => n !== 'yapla_driver_presence');
+    expect(orden).toEqual([
+      'yapla_driver_deliver',
+      'yapla_driver_board',
+      'yapla_driver_summary',
+      'yapla_driver_earnings',
+    ]);
+    // An empty success text shows no notice.
+    expect(avisar).not.toHaveBeenCalled();
+  });
+
+  it('a dropped connection during an action reads "Sin señal. Intenta de nuevo."', async () => {
+    instalar({ tableros: [{ ...base, pool: [] }] });
+    const estado = new _RepartidorInicioState();
+    estado.iniciar();
+    await pasar(0);
+    rpcMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    let error: string | null = null;
+    await act(async () => {
+      error = await estado._hacer('yapla_driver_arrived', { p_order: 'm' }, '');
+    });
+    estado.cerrar();
+    expect(error).toBe('Sin señal. Intenta de nuevo.');
+    expect(avisar).toHaveBeenCalledWith('Sin señal. Intenta de nuevo.');
   });
 
   it('the connection card goes online with the availability shape and its text', async () => {
