@@ -470,7 +470,7 @@ begin
       from public."MenuItem" m
       join public."Restaurant" r on r.id = m."restaurantId"
       where r."cityId" = privado.ciudad_de(auth.uid())
-        and r.open and not r.preview and not m."soldOut"
+        and r.open and not r.preview and not m."soldOut" and r.kind = 'COMIDA'
         and m.name ~* patron
       order by (m.photo is not null) desc, m.name
       limit 12
