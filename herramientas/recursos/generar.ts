@@ -2,11 +2,22 @@
 //   npm run recursos            (all of them)
 //   npm run recursos -- ave     (only the named groups)
 // The results are committed, so a fresh clone needs no generation step.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Taller, svg } from './lienzo.ts';
 import { ALTO_AVE, ANCHO_AVE, aveSvg } from './ave.ts';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { COMIDA, comidaSvg } from './comida.ts';
+import {
+  ALTO_INTRO,
+  ANCHO_INTRO,
+  CUADROS_POR_SEGUNDO,
+  DURACION_INTRO,
+  cuadroIntro,
+} from './intro.ts';
+import { pedidoWav } from './sonido.ts';
 import { fondoIconoSvg, fuentes, googleSvg, iconoSvg, logoSvg, splashSvg } from './marca.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -47,6 +58,50 @@ const grupos: Record<string, Grupo> = {
       const { w, h, svg: dibujo } = comidaSvg(nombre);
       const jpg = await t.foto(fuentes() + dibujo, w, h, { tipo: 'jpeg', calidad: 78 });
       guardar(resolve(ASSETS, 'comida', `${nombre}.jpg`), jpg);
+    }
+  },
+
+  async sonido() {
+    guardar(resolve(ASSETS, 'pedido.wav'), pedidoWav());
+  },
+
+  async intro(t) {
+    const carpeta = mkdtempSync(resolve(tmpdir(), 'yapla-intro-'));
+    try {
+      const cuadros = Math.round(DURACION_INTRO * CUADROS_POR_SEGUNDO);
+      for (let i = 0; i < cuadros; i++) {
+        const html = fuentes() + cuadroIntro(i / CUADROS_POR_SEGUNDO);
+        const png = await t.foto(html, ANCHO_INTRO, ALTO_INTRO, PNG);
+        writeFileSync(resolve(carpeta, `${String(i).padStart(4, '0')}.png`), png);
+      }
+      const video = resolve(ASSETS, 'intro.mp4');
+      // H.264 in yuv420p plays everywhere; no audio track, the intro is muted.
+      execFileSync('ffmpeg', [
+        '-loglevel',
+        'error',
+        '-y',
+        '-framerate',
+        String(CUADROS_POR_SEGUNDO),
+        '-i',
+        resolve(carpeta, '%04d.png'),
+        '-c:v',
+        'libx264',
+        '-preset',
+        'slow',
+        '-tune',
+        'animation',
+        '-crf',
+        '26',
+        '-pix_fmt',
+        'yuv420p',
+        '-movflags',
+        '+faststart',
+        '-an',
+        video,
+      ]);
+      guardar(video, readFileSync(video));
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
     }
   },
 
