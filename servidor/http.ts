@@ -1,0 +1,128 @@
+// Small helpers over node:http shared by every route: answers, CORS, bodies read under a cap.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Largest body any route accepts: a phone photo, with room to spare. */
+export const CUERPO_MAXIMO = 10 * 1024 * 1024;
+
+const CABECERAS_PERMITIDAS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'x-supabase-api-version',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'x-upsert',
+  'cache-control',
+  'x-metadata',
+  'content-encoding',
+  'x-retry-count',
+].join(', ');
+
+/** The app runs on another origin (the dev server, a phone's web view): every API answer says so. */
+export function cors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', CABECERAS_PERMITIDAS);
+  res.setHeader('Access-Control-Expose-Headers', 'X-Supabase-Api-Version, Content-Range');
+  res.setHeader('Access-Control-Max-Age', '86400');
+}
+
+export function json(
+  res: ServerResponse,
+  estado: number,
+  cuerpo: unknown,
+  cabeceras: Record<string, string> = {},
+): void {
+  texto(res, estado, JSON.stringify(cuerpo), 'application/json; charset=utf-8', cabeceras);
+}
+
+/** A body already serialised (REST answers come out of Postgres as JSON text). */
+export function texto(
+  res: ServerResponse,
+  estado: number,
+  cuerpo: string | Buffer,
+  tipo: string,
+  cabeceras: Record<string, string> = {},
+): void {
+  if (res.headersSent) return;
+  const datos = typeof cuerpo === 'string' ? Buffer.from(cuerpo, 'utf8') : cuerpo;
+  res.writeHead(estado, {
+    'Content-Type': tipo,
+    'Content-Length': String(datos.length),
+    ...cabeceras,
+  });
+  res.end(datos);
+}
+
+export function vacio(res: ServerResponse, estado = 204, cabeceras: Record<string, string> = {}) {
+  if (res.headersSent) return;
+  res.writeHead(estado, cabeceras);
+  res.end();
+}
+
+/** A body larger than the route allows; it has been read to the end and thrown away. */
+export class CuerpoGrande extends Error {
+  constructor() {
+    super('cuerpo demasiado grande');
+    this.name = 'CuerpoGrande';
+  }
+}
+
+/**
+ * Reads the whole body, up to `maximo` bytes. A larger body is drained (so the client still reads
+ * our answer instead of a broken pipe) and reported as CuerpoGrande; past four times the cap the
+ * connection is cut.
+ */
+export function leerCuerpo(req: IncomingMessage, maximo = CUERPO_MAXIMO): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declarado = Number(req.headers['content-length'] ?? '0');
+    let grande = Number.isFinite(declarado) && declarado > maximo;
+    const partes: Buffer[] = [];
+    let largo = 0;
+    req.on('data', (parte: Buffer) => {
+      largo += parte.length;
+      if (largo > maximo) grande = true;
+      if (grande) {
+        partes.length = 0;
+        if (largo > maximo * 4) req.destroy();
+        return;
+      }
+      partes.push(parte);
+    });
+    req.on('end', () => (grande ? reject(new CuerpoGrande()) : resolve(Buffer.concat(partes))));
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('conexión cortada'));
+    });
+  });
+}
+
+/** Media type of a Content-Type header, lower-case, without parameters. */
+export function tipoDe(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function cabecera(req: IncomingMessage, nombre: string): string | undefined {
+  const v = req.headers[nombre.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The Bearer token of the Authorization header, if any. */
+export function portador(req: IncomingMessage): string | null {
+  const valor = cabecera(req, 'authorization');
+  if (!valor) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(valor);
+  return m ? m[1] : null;
+}
+
+export function escaparHtml(t: string): string {
+  return t
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}

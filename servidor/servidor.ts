@@ -1,0 +1,194 @@
+// The local backend on one port: auth, REST, storage, the outbox, the weather stand-in and,
+// optionally, a built app. `arrancarServidor` is what `npm start` and the tests call.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { CLAVE_PUBLICA_POR_DEFECTO, type Clima } from './ajustes.ts';
+import { rutaAlmacen } from './almacen.ts';
+import { rutaAuth } from './auth.ts';
+import { abrirBase, type Base } from './base.ts';
+import { pronostico } from './clima.ts';
+import type { Contexto } from './contexto.ts';
+import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
+import { servirEstatico } from './estaticos.ts';
+import { secretoDe } from './fichas.ts';
+import { cabecera, cors, json, vacio } from './http.ts';
+import { Rest, rutaRest } from './rest.ts';
+import { iniciarSimulador, type OpcionesSimulador, type Simulador } from './simulador.ts';
+
+export type OpcionesServidor = {
+  /** 0 (the default) takes a free port. */
+  puerto?: number;
+  host?: string;
+  /** Data folder: the database (unless enMemoria), stored objects and the signing secret. */
+  datos: string;
+  /** Keep the database in memory, loaded from the prepared template (tests). */
+  enMemoria?: boolean;
+  /** A built app folder to serve at / on the same port. */
+  estaticos?: string;
+  semilla: boolean;
+  claveDemo?: string;
+  clima?: Clima;
+  simulador?: boolean | OpcionesSimulador;
+  clavePublica?: string;
+  secretoJwt?: string | null;
+  /** Where e-mail links lead when the request named no allowed address. */
+  sitio?: string;
+  /** Extra allowed redirect prefixes for e-mail links (app schemes). */
+  redirecciones?: string[];
+  /** Console lines (e-mails, warnings); silent by default outside npm start. */
+  avisar?: (linea: string) => void;
+};
+
+export type Servidor = {
+  url: string;
+  puerto: number;
+  base: Base;
+  /** Whether the kept database was made from older SQL files than the current ones. */
+  desactualizada: boolean;
+  fijarClima(clima: Clima): void;
+  correos(): Promise<Correo[]>;
+  cerrar(): Promise<void>;
+};
+
+/** App link schemes of both editions (src/login/enlace.ts), allowed as e-mail link targets. */
+const ESQUEMAS_APP = ['ni.yapla.cliente://', 'ni.yapla.repartidor://'];
+
+function rutaDe(pathname: string, prefijo: string): string | null {
+  if (pathname === prefijo) return '';
+  return pathname.startsWith(`${prefijo}/`) ? pathname.slice(prefijo.length + 1) : null;
+}
+
+export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
+  const carpeta = resolve(o.datos);
+  mkdirSync(carpeta, { recursive: true });
+  const { base, desactualizada } = await abrirBase({
+    carpeta: o.enMemoria ? undefined : carpeta,
+    semilla: o.semilla,
+    claveDemo: o.claveDemo,
+  });
+  const host = o.host ?? '127.0.0.1';
+  const clavePublica = o.clavePublica ?? CLAVE_PUBLICA_POR_DEFECTO;
+  const avisar = o.avisar ?? (() => undefined);
+  const servidor = createServer();
+  await new Promise<void>((listo, fallo) => {
+    servidor.once('error', fallo);
+    servidor.listen(o.puerto ?? 0, host, () => {
+      servidor.off('error', fallo);
+      listo();
+    });
+  });
+  const puerto = (servidor.address() as AddressInfo).port;
+  const hostUrl =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostUrl}:${puerto}`;
+  const ctx: Contexto = {
+    base,
+    secreto: secretoDe(carpeta, o.secretoJwt ?? null),
+    url,
+    sitio: o.sitio ?? `${url}/`,
+    redirecciones: [...ESQUEMAS_APP, ...(o.redirecciones ?? [])],
+    clavePublica,
+    carpeta,
+    clima: { actual: o.clima ?? 'ninguno' },
+    avisar,
+  };
+  const rest = new Rest(ctx);
+  await rest.catalogo();
+
+  servidor.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    atender(ctx, rest, o.estaticos, req, res).catch((e: unknown) => {
+      if (!res.headersSent && !res.destroyed) {
+        avisar(`✗ ${req.method} ${req.url}: ${(e as Error)?.stack ?? String(e)}`);
+        json(res, 500, { code: 'internal', message: 'Error interno del servidor local' });
+      }
+      req.resume();
+    });
+  });
+
+  let simulador: Simulador | null = null;
+  if (o.simulador) {
+    simulador = iniciarSimulador(base, typeof o.simulador === 'object' ? o.simulador : {}, avisar);
+  }
+
+  let cerrando: Promise<void> | null = null;
+  return {
+    url,
+    puerto,
+    base,
+    desactualizada,
+    fijarClima(clima) {
+      ctx.clima.actual = clima;
+    },
+    correos: () => correos(base),
+    cerrar() {
+      cerrando ??= (async () => {
+        await simulador?.parar();
+        await new Promise<void>((listo) => {
+          servidor.close(() => listo());
+          servidor.closeAllConnections();
+        });
+        await base.cerrar();
+      })();
+      return cerrando;
+    },
+  };
+}
+
+async function atender(
+  ctx: Contexto,
+  rest: Rest,
+  estaticos: string | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://local');
+  } catch {
+    return json(res, 400, { message: 'Dirección inválida' });
+  }
+  const p = url.pathname;
+  const api = p.startsWith('/auth/v1') || p.startsWith('/rest/v1') || p.startsWith('/storage/v1');
+  if (api || p === '/v1/forecast') cors(res);
+  if (req.method === 'OPTIONS' && (api || p === '/v1/forecast')) return vacio(res, 204);
+
+  if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
+    return pronostico(res, url, ctx.clima.actual);
+  }
+  if (p === '/outbox' || p === '/outbox/') return buzonHtml(ctx.base, res);
+  if (p === '/outbox.json') return buzonJson(ctx.base, res);
+
+  const auth = rutaDe(p, '/auth/v1');
+  const almacen = rutaDe(p, '/storage/v1');
+  const abierta =
+    (auth === 'verify' && req.method === 'GET') ||
+    (almacen !== null &&
+      almacen.startsWith('object/public/') &&
+      (req.method === 'GET' || req.method === 'HEAD'));
+  if (api && !abierta) {
+    const clave = cabecera(req, 'apikey') ?? url.searchParams.get('apikey');
+    if (!clave) {
+      req.resume();
+      return json(res, 401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    }
+    if (clave !== ctx.clavePublica) {
+      req.resume();
+      return json(res, 401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
+    }
+  }
+  if (auth !== null) return rutaAuth(ctx, req, res, auth, url);
+  const r = rutaDe(p, '/rest/v1');
+  if (r !== null) return rutaRest(rest, req, res, r, url);
+  if (almacen !== null) return rutaAlmacen(ctx, req, res, almacen, url);
+  if (estaticos && servirEstatico(estaticos, req, res, url)) return;
+  req.resume();
+  json(res, 404, { message: `No existe ${req.method} ${p}` });
+}
