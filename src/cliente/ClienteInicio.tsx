@@ -110,14 +110,19 @@ function abrirConVuelo(portada: HTMLElement | null, nombre: string, abrir: () =>
     abrir();
     return;
   }
+  const quitar = () => {
+    portada.style.viewTransitionName = '';
+    portada.style.removeProperty('view-transition-class');
+  };
   portada.style.viewTransitionName = nombre;
+  portada.style.setProperty('view-transition-class', 'portada');
   try {
     doc.startViewTransition(() => {
-      portada.style.viewTransitionName = '';
+      quitar();
       flushSync(abrir);
     });
   } catch {
-    portada.style.viewTransitionName = '';
+    quitar();
     abrir();
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useEffect } from 'react';
 import { MdArrowBack, MdOutlineSchedule } from 'react-icons/md';
 import { rpc, textoDeFallo, type Registro } from '../app/base';
@@ -127,7 +127,13 @@ export function NegocioPantalla({
         <header className={css.cabecera}>
           <div
             className={css.portada}
-            style={{ opacity: abierto ? 1 : 0.6, viewTransitionName: nombrePortada(negocio) }}
+            style={
+              {
+                opacity: abierto ? 1 : 0.6,
+                viewTransitionName: nombrePortada(negocio),
+                viewTransitionClass: 'portada',
+              } as CSSProperties
+            }
             data-portada={String(negocio.id)}
           >
             <Portada negocio={negocio} alto="100%" />

@@ -6,6 +6,7 @@ import { Toque } from '../tema/componentes';
 import { imagen } from '../tema/formato';
 import { abierto } from './catalogo';
 import css from './inicio.module.css';
+import './vuelo.css';
 
 // The business pieces shared by the catalogue and the menu: the cover, the open/closed pill and
 // the catalogue card whose cover flies into the menu's header.
