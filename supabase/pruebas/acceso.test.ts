@@ -1,0 +1,410 @@
+// Access probes: every client role against every table and procedure. Nothing leaks, nothing is
+// written without right, internal helpers are out of reach, a driver never gets a delivery code
+// and a customer never another customer's order or receipt.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ID,
+  bancos,
+  filas,
+  filasComo,
+  nuevaCuenta,
+  pararPostgres,
+  rpcEn,
+  subir,
+  type Banco,
+} from './banco.ts';
+import { pedidoEn, type Pedido } from './escenas.ts';
+
+afterAll(() => pararPostgres());
+
+type Rol = 'visitante' | 'cliente' | 'otroCliente' | 'repartidor' | 'duena' | 'admin' | 'encargado';
+const ROLES: Rol[] = [
+  'visitante',
+  'cliente',
+  'otroCliente',
+  'repartidor',
+  'duena',
+  'admin',
+  'encargado',
+];
+
+const SIN_PERMISO = /permission denied/;
+const SOLO_REPARTIDORES = 'Esta sección es solo para repartidores.';
+const SOLO_EQUIPO = 'Esta función es solo para el equipo de Yapla.';
+
+describe.each(bancos)('accesos en %s', (_nombre, crear) => {
+  let b: Banco;
+  let uid: Record<Rol, string | null>;
+  let pedido: Pedido;
+  let recibo: string;
+
+  beforeAll(async () => {
+    b = await crear();
+    const cliente = await nuevaCuenta(b.db);
+    const otroCliente = await nuevaCuenta(b.db);
+    // The customer's order is on its way with the seeded driver, paid by transfer with a receipt.
+    const p = await pedidoEn(b, 'PENDIENTE_PAGO', { pago: 'TRANSFERENCIA', comprador: cliente });
+    recibo = await subir(b.db, cliente, `${cliente}/${p.code}-1.jpg`);
+    await rpcEn(b.db, cliente, 'yapla_submit_transfer', { p_order: p.id, p_path: recibo });
+    await rpcEn(b.db, ID.admin, 'yapla_staff_review_transfer', { p_code: p.code, p_approve: true });
+    await rpcEn(b.db, ID.duena, 'yapla_business_accept', { p_code: p.code });
+    await rpcEn(b.db, ID.repartidora, 'yapla_driver_claim', { p_order: p.id });
+    pedido = { ...p, repartidor: ID.repartidora };
+    uid = {
+      visitante: null,
+      cliente,
+      otroCliente,
+      repartidor: ID.repartidora,
+      duena: ID.duena,
+      admin: ID.admin,
+      encargado: ID.encargado,
+    };
+  });
+  afterAll(() => b?.cerrar());
+
+  // Rows each role sees in the three tables the app reads; null: the table is out of reach.
+  const VISIBLES: Record<string, Record<Rol, number | null>> = {
+    User: {
+      visitante: 0,
+      cliente: 1,
+      otroCliente: 1,
+      repartidor: 1,
+      duena: 1,
+      admin: 1,
+      encargado: 1,
+    },
+    FoodOrder: {
+      visitante: 0,
+      cliente: 1,
+      otroCliente: 0,
+      repartidor: 0,
+      duena: 0,
+      admin: 0,
+      encargado: 0,
+    },
+    Restaurant: {
+      visitante: 0,
+      cliente: 1,
+      otroCliente: 0,
+      repartidor: 0,
+      duena: 1,
+      admin: 0,
+      encargado: 0,
+    },
+  };
+  const CERRADAS = [
+    'City',
+    'Category',
+    'MenuSection',
+    'MenuItem',
+    'OptionGroup',
+    'OptionChoice',
+    'OrderLine',
+    'OrderEvent',
+    'DriverPresence',
+    'CashCut',
+  ];
+
+  const lecturas = ROLES.flatMap((rol) => [
+    ...Object.keys(VISIBLES).map((t) => [rol, t, VISIBLES[t][rol]] as const),
+    ...CERRADAS.map((t) => [rol, t, null] as const),
+    [rol, 'auth.users', null] as const,
+  ]);
+
+  it.each(lecturas)('%s reading %s', async (rol, tabla, esperado) => {
+    const nombre = tabla.includes('.') ? tabla : `"${tabla}"`;
+    const lectura = filasComo<{ n: number }>(
+      b.db,
+      uid[rol],
+      `select count(*)::int as n from ${nombre}`,
+    );
+    if (esperado === null) {
+      await expect(lectura).rejects.toThrow(SIN_PERMISO);
+      return;
+    }
+    const [r] = await lectura;
+    expect(r.n).toBe(esperado);
+  });
+
+  it('a user reads only its own account row, with its own id', async () => {
+    const r = await filasComo<{ id: string }>(b.db, uid.cliente, `select id from "User"`);
+    expect(r).toEqual([{ id: uid.cliente }]);
+  });
+
+  const ESCRITURAS = [
+    `insert into "User" (id, name) values (gen_random_uuid(), 'x')`,
+    `update "User" set role = 'ADMIN'`,
+    `delete from "User"`,
+    `update "FoodOrder" set status = 'ENTREGADO', "payTotalMinor" = 0`,
+    `delete from "FoodOrder"`,
+    `update "Restaurant" set open = false`,
+    `insert into "CashCut" ("driverId", "amountMinor") values ('${ID.repartidora}', 1)`,
+    `update "City" set "serviceFeeMinor" = 0`,
+    `update "MenuItem" set "priceMinor" = 1`,
+  ];
+  it.each(ROLES.flatMap((rol) => ESCRITURAS.map((sql) => [rol, sql] as const)))(
+    '%s cannot write: %s',
+    async (rol, sql) => {
+      await expect(filasComo(b.db, uid[rol], sql)).rejects.toThrow(SIN_PERMISO);
+    },
+  );
+
+  it.each(ROLES)('internal helpers are out of reach of %s', async (rol) => {
+    await expect(filasComo(b.db, uid[rol], `select privado.nuevo_codigo()`)).rejects.toThrow(
+      SIN_PERMISO,
+    );
+    await expect(
+      filasComo(b.db, uid[rol], `select privado.precio_lineas(gen_random_uuid(), '[]')`),
+    ).rejects.toThrow(SIN_PERMISO);
+  });
+
+  // Each procedure against each role: 'ok' when it runs, or the exact refusal.
+  type Esperado = 'ok' | string | RegExp;
+  const FALSO = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  const sinCuenta = (resto: Record<Exclude<Rol, 'visitante'>, Esperado>) => ({
+    visitante: SIN_PERMISO,
+    ...resto,
+  });
+  const todos = (e: Esperado) => ({
+    cliente: e,
+    otroCliente: e,
+    repartidor: e,
+    duena: e,
+    admin: e,
+    encargado: e,
+  });
+  const PROCS: [string, () => Record<string, unknown>, Record<Rol, Esperado>][] = [
+    ['yapla_catalog', () => ({}), { visitante: 'ok', ...todos('ok') }],
+    ['yapla_menu', () => ({ p_restaurant: ID.fritanga }), { visitante: 'ok', ...todos('ok') }],
+    ['yapla_platos_clima', () => ({ clima: 'lluvia' }), { visitante: 'ok', ...todos('ok') }],
+    [
+      'yapla_quote_envio',
+      () => ({
+        p_from: { lat: 13.63, lng: -86.47 },
+        p_to: { lat: 13.64, lng: -86.47 },
+        p_currency: 'nio',
+        p_priority: false,
+      }),
+      sinCuenta(todos('ok')),
+    ],
+    [
+      'yapla_order_detail',
+      () => ({ p_code: pedido.code }),
+      sinCuenta({
+        cliente: 'ok',
+        otroCliente: 'No encontramos ese pedido.',
+        repartidor: 'No encontramos ese pedido.',
+        duena: 'No encontramos ese pedido.',
+        admin: 'ok',
+        encargado: 'ok',
+      }),
+    ],
+    [
+      'yapla_cancel_order',
+      () => ({ p_order: pedido.id, p_reason: 'x' }),
+      sinCuenta({
+        cliente: 'El negocio ya aceptó tu pedido: ya no se puede cancelar.',
+        otroCliente: 'No encontramos ese pedido.',
+        repartidor: 'No encontramos ese pedido.',
+        duena: 'No encontramos ese pedido.',
+        admin: 'No encontramos ese pedido.',
+        encargado: 'No encontramos ese pedido.',
+      }),
+    ],
+    [
+      'yapla_pay_card_test',
+      () => ({ p_order: pedido.id }),
+      sinCuenta({
+        ...todos('No encontramos ese pedido.'),
+        cliente: 'Este pedido no se paga con tarjeta.',
+      }),
+    ],
+    [
+      'yapla_submit_transfer',
+      () => ({ p_order: pedido.id, p_path: recibo }),
+      sinCuenta({
+        ...todos('No encontramos ese pedido.'),
+        cliente: 'Este pedido ya no espera pago.',
+      }),
+    ],
+    [
+      'yapla_driver_presence',
+      () => ({ p_lat: 13.63, p_lng: -86.47 }),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'ok' }),
+    ],
+    [
+      'yapla_driver_board',
+      () => ({}),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'ok' }),
+    ],
+    [
+      'yapla_driver_summary',
+      () => ({}),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'ok' }),
+    ],
+    [
+      'yapla_driver_earnings',
+      () => ({}),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'ok' }),
+    ],
+    [
+      'yapla_driver_claim',
+      () => ({ p_order: FALSO }),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'Ese pedido ya no está disponible.' }),
+    ],
+    [
+      'yapla_driver_arrived',
+      () => ({ p_order: FALSO }),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'Este pedido no es tuyo.' }),
+    ],
+    [
+      'yapla_driver_picked',
+      () => ({ p_order: FALSO }),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'Este pedido no es tuyo.' }),
+    ],
+    [
+      'yapla_driver_release',
+      () => ({ p_order: FALSO }),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'Este pedido no es tuyo.' }),
+    ],
+    [
+      'yapla_driver_deliver',
+      () => ({ p_order: pedido.id, p_pin: '0000' }),
+      sinCuenta({ ...todos(SOLO_REPARTIDORES), repartidor: 'Primero recoge el pedido.' }),
+    ],
+    [
+      'yapla_business_orders',
+      () => ({}),
+      sinCuenta({ ...todos('No tienes un negocio en Yapla.'), duena: 'ok' }),
+    ],
+    [
+      'yapla_business_accept',
+      () => ({ p_code: pedido.code }),
+      sinCuenta({
+        ...todos('No encontramos ese pedido.'),
+        duena: 'Este pedido ya fue atendido.',
+        admin: 'Este pedido ya fue atendido.',
+        encargado: 'Este pedido ya fue atendido.',
+      }),
+    ],
+    [
+      'yapla_business_set_sold_out',
+      () => ({ p_dish: FALSO, p_sold_out: true }),
+      sinCuenta(todos('Ese plato no es de tu negocio.')),
+    ],
+    [
+      'yapla_staff_overview',
+      () => ({}),
+      sinCuenta({ ...todos(SOLO_EQUIPO), admin: 'ok', encargado: 'ok' }),
+    ],
+    [
+      'yapla_staff_review_transfer',
+      () => ({ p_code: pedido.code, p_approve: true }),
+      sinCuenta({
+        ...todos(SOLO_EQUIPO),
+        admin: 'Este pedido no tiene un comprobante por revisar.',
+        encargado: 'Este pedido no tiene un comprobante por revisar.',
+      }),
+    ],
+    [
+      'yapla_staff_cash_cut',
+      () => ({ p_driver: ID.repartidora, p_amount_minor: 1 }),
+      sinCuenta({
+        ...todos(SOLO_EQUIPO),
+        admin: 'El repartidor solo tiene C$ 0.00 para entregar.',
+      }),
+    ],
+    ['yapla_request_deletion', () => ({ p_reason: 'prueba' }), sinCuenta(todos('ok'))],
+  ];
+
+  it.each(
+    PROCS.flatMap(([proc, params, esperados]) =>
+      ROLES.map((rol) => [proc, rol, params, esperados[rol]] as const),
+    ),
+  )('%s as %s', async (proc, rol, params, esperado) => {
+    const llamada = rpcEn(b.db, uid[rol], proc, params());
+    if (esperado === 'ok') await llamada;
+    else await expect(llamada).rejects.toThrow(esperado);
+  });
+
+  it('staff see an order without its delivery code; its buyer sees the code', async () => {
+    const staff = (await rpcEn(b.db, ID.admin, 'yapla_order_detail', {
+      p_code: pedido.code,
+    })) as Record<string, unknown>;
+    const propio = (await rpcEn(b.db, uid.cliente, 'yapla_order_detail', {
+      p_code: pedido.code,
+    })) as Record<string, unknown>;
+    expect(staff.pin).toBeNull();
+    expect(propio.pin).toBe(pedido.pin);
+  });
+
+  it('the driver’s board carries the active order without its code', async () => {
+    const t = (await rpcEn(b.db, ID.repartidora, 'yapla_driver_board')) as {
+      mine: Record<string, unknown>;
+    };
+    expect(t.mine.id).toBe(pedido.id);
+    expect(t.mine).not.toHaveProperty('pin');
+    expect(JSON.stringify(t)).not.toMatch(/"pin"/);
+  });
+
+  // Receipts: read by their uploader, the order's driver and staff; nobody else.
+  const RECIBO: Record<Rol, number> = {
+    visitante: 0,
+    cliente: 1,
+    otroCliente: 0,
+    repartidor: 1,
+    duena: 0,
+    admin: 1,
+    encargado: 1,
+  };
+  it.each(ROLES)('the transfer receipt as %s', async (rol) => {
+    const r = await filasComo<{ n: number }>(
+      b.db,
+      uid[rol],
+      `select count(*)::int as n from storage.objects where bucket_id = 'comprobantes' and name = $1`,
+      [recibo],
+    );
+    expect(r[0].n).toBe(RECIBO[rol]);
+  });
+
+  it.each(ROLES)('public media are readable by %s, and writable only by staff', async (rol) => {
+    await filas(
+      b.db,
+      `insert into storage.objects (bucket_id, name) values ('media-publica', $1) on conflict do nothing`,
+      ['portadas/una.jpg'],
+    );
+    const r = await filasComo<{ n: number }>(
+      b.db,
+      uid[rol],
+      `select count(*)::int as n from storage.objects where bucket_id = 'media-publica'`,
+    );
+    expect(r[0].n).toBeGreaterThan(0);
+    const escribir = filasComo(
+      b.db,
+      uid[rol],
+      `insert into storage.objects (bucket_id, name) values ('media-publica', $1)`,
+      [`x/${rol}.jpg`],
+    );
+    if (rol === 'admin' || rol === 'encargado') await escribir;
+    else await expect(escribir).rejects.toThrow(/row-level security/);
+  });
+
+  it('nobody changes or deletes a stored receipt', async () => {
+    for (const rol of ROLES) {
+      const cambio = await filasComo(
+        b.db,
+        uid[rol],
+        `update storage.objects set name = 'x' where name = $1 returning id`,
+        [recibo],
+      );
+      expect(cambio).toEqual([]);
+      const borrado = await filasComo(
+        b.db,
+        uid[rol],
+        `delete from storage.objects where name = $1 returning id`,
+        [recibo],
+      );
+      expect(borrado).toEqual([]);
+    }
+  });
+});
