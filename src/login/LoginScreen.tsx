@@ -241,6 +241,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   return oscuro(
     <div ref={raiz} className={s.pantalla}>
       <div ref={borde} className={s.medidaBorde} aria-hidden="true" />
+      <div className={s.brillo} style={{ opacity: c }} aria-hidden="true" />
       <div
         className={s.desplazable}
         inert={!activo || undefined}
