@@ -314,8 +314,7 @@ const DIBUJOS: Record<string, Dibujo> = {
     arroz(c, w / 2 - 50, h / 2 - 20, 130, 110, 0.45) +
     tajada(w / 2 + 110, h / 2 + 60, 150, -30) +
     tajada(w / 2 + 130, h / 2 + 20, 140, -55) +
-    queso(w / 2 + 60, h / 2 - 110, 110, 64, 18) +
-    crema(w / 2 - 40, h / 2 + 120, 44) +
+    carne(c, w / 2 + 60, h / 2 - 110, 150, 90, 14) +
     cilantro(c, w / 2 - 50, h / 2 - 20, 80, 60, 8),
   nacatamal: (c, w, h) =>
     mesa(c, w, h, 'manta') +
@@ -368,8 +367,17 @@ const DIBUJOS: Record<string, Dibujo> = {
     plato(w / 2, h / 2, 255, '#2E2A28') +
     carne(c, w / 2 - 30, h / 2 - 60, 300, 100, -14, '#6B3018') +
     carne(c, w / 2 + 10, h / 2 + 20, 280, 90, -6, '#7A3A1C') +
-    `<g>${[0, 1, 2].map((i) => `<path d="M ${w / 2 - 120 + i * 40} ${h / 2 + 110} q 10 -30 30 -10" stroke="#3E8E3A" stroke-width="10" fill="none" stroke-linecap="round" />`).join('')}</g>
-     <circle cx="${w / 2 + 130}" cy="${h / 2 + 110}" r="40" fill="#4B8E2E" /><circle cx="${w / 2 + 130}" cy="${h / 2 + 110}" r="30" fill="#6FB345" opacity="0.8" />`,
+    trozos(
+      c,
+      w / 2 - 20,
+      h / 2 - 20,
+      150,
+      60,
+      60,
+      ['#3E8E3A', '#5AAE4E', '#2F6B2A', '#C0392B'],
+      9,
+    ) +
+    tortilla(c, w / 2 + 150, h / 2 + 130, 80),
   'pollo-asado': (c, w, h) =>
     mesa(c, w, h, 'manta') +
     plato(w / 2, h / 2, 255) +
@@ -426,13 +434,21 @@ const DIBUJOS: Record<string, Dibujo> = {
   'sopa-mondongo': (c, w, h) =>
     mesa(c, w, h, 'barro') +
     tazon(w / 2, h / 2, 240, '#E8C27A', '#F6F1E8') +
+    tortilla(c, w / 2 + 290, h / 2 + 190, 110) +
     trozos(c, w / 2, h / 2, 160, 160, 26, ['#F1E2C6', '#E6D2AC'], 50) +
     trozos(c, w / 2, h / 2, 150, 150, 10, ['#F08A2E', '#A7C957'], 30) +
     cilantro(c, w / 2, h / 2, 140, 140, 18),
   'sopa-queso': (c, w, h) =>
     mesa(c, w, h, 'madera') +
     tazon(w / 2, h / 2, 240, '#F2CE6B', '#8C4A2A') +
-    bolitas(c, w / 2, h / 2, 140, 140, 8, 30, '#F6E7B8', '#FFFFFF') +
+    [...Array(8).keys()]
+      .map((i) => {
+        const a = (i / 7) * Math.PI * 2;
+        const x = w / 2 + (i === 7 ? 0 : Math.cos(a) * 110);
+        const y = h / 2 + (i === 7 ? 0 : Math.sin(a) * 110);
+        return `<g filter="url(#sombraChica)"><circle cx="${f(x)}" cy="${f(y)}" r="34" fill="#E6B55E" /></g><circle cx="${f(x)}" cy="${f(y)}" r="25" fill="#F6D48A" /><circle cx="${f(x)}" cy="${f(y)}" r="11" fill="#F2CE6B" />`;
+      })
+      .join('') +
     trozos(c, w / 2, h / 2, 150, 150, 8, ['#D8382A', '#A7C957'], 22) +
     cilantro(c, w / 2, h / 2, 130, 130, 14),
   cafe: (c, w, h) =>
@@ -440,11 +456,11 @@ const DIBUJOS: Record<string, Dibujo> = {
   chocolate: (c, w, h) =>
     mesa(c, w, h, 'manta') +
     taza(w / 2 - 40, h / 2, 120, '#5A2E1A', '#8A5232') +
-    `<g filter="url(#sombraChica)"><rect x="${w / 2 + 150}" y="${h / 2 + 60}" width="120" height="80" rx="8" fill="#4A2414" /></g>
-     <path d="M ${w / 2 + 190} ${h / 2 + 60} v 80 M ${w / 2 + 230} ${h / 2 + 60} v 80 M ${w / 2 + 150} ${h / 2 + 100} h 120" stroke="#2E150A" stroke-width="4" />`,
+    `<g transform="rotate(-30 ${w / 2 + 220} ${h / 2 + 110})" filter="url(#sombraChica)"><rect x="${w / 2 + 130}" y="${h / 2 + 92}" width="180" height="32" rx="14" fill="#9A5A2E" /><rect x="${w / 2 + 130}" y="${h / 2 + 100}" width="180" height="10" rx="5" fill="#C47E48" /><ellipse cx="${w / 2 + 310}" cy="${h / 2 + 108}" rx="9" ry="16" fill="#6E3A1A" /></g>
+     <g transform="rotate(-10 ${w / 2 + 200} ${h / 2 + 190})" filter="url(#sombraChica)"><rect x="${w / 2 + 110}" y="${h / 2 + 176}" width="170" height="28" rx="12" fill="#8C5028" /><rect x="${w / 2 + 110}" y="${h / 2 + 183}" width="170" height="8" rx="4" fill="#BE7A46" /></g>`,
   atol: (c, w, h) =>
-    mesa(c, w, h, 'barro') +
-    tazon(w / 2, h / 2, 200, '#F5DE8A', '#F6F1E8') +
+    mesa(c, w, h, 'madera') +
+    tazon(w / 2, h / 2, 200, '#F5DE8A', '#A9552E') +
     `<circle cx="${w / 2}" cy="${h / 2}" r="60" fill="#E9C668" opacity="0.6" />` +
     trozos(c, w / 2, h / 2, 60, 60, 18, ['#8A5A2E', '#6B3F1E'], 8),
   pinolillo: (c, w, h) =>
@@ -455,15 +471,16 @@ const DIBUJOS: Record<string, Dibujo> = {
     trozos(c, w / 2, h / 2, 120, 110, 26, ['#7E5634', '#B58A5E'], 12),
   'fresco-cacao': (c, w, h) =>
     mesa(c, w, h, 'madera') +
-    vaso(w / 2 - 110, h / 2 - 180, 220, 360, '#8A5532', { espuma: '#C49A6C' }),
+    vaso(w / 2 - 110, h / 2 - 180, 220, 360, '#B07A4E', { espuma: '#E2C29C' }),
   chicha: (c, w, h) =>
     mesa(c, w, h, 'manta') +
-    vaso(w / 2 - 110, h / 2 - 180, 220, 360, '#E78AA0', { espuma: '#F6C4CE', pajilla: '#1A8C91' }),
+    vaso(w / 2 - 110, h / 2 - 180, 220, 360, '#7E3B6E', { espuma: '#B77AA6', pajilla: '#F2C14E' }),
   limonada: (c, w, h) =>
     mesa(c, w, h, 'madera') +
     vaso(w / 2 - 170, h / 2 - 180, 220, 360, '#DDEB8A', { pajilla: '#E8642C' }) +
     `<g filter="url(#sombraChica)"><circle cx="${w / 2 + 170}" cy="${h / 2 + 90}" r="70" fill="#7DBA3C" /></g><circle cx="${w / 2 + 170}" cy="${h / 2 + 90}" r="58" fill="#C9E07A" />
-     ${[0, 1, 2, 3, 4, 5].map((k) => `<path d="M ${w / 2 + 170} ${h / 2 + 90} l ${52 * Math.cos(k * 1.047)} ${52 * Math.sin(k * 1.047)}" stroke="#EAF3B5" stroke-width="4" />`).join('')}`,
+     ${[0, 1, 2, 3, 4, 5].map((k) => `<path d="M ${w / 2 + 170} ${h / 2 + 90} l ${52 * Math.cos(k * 1.047)} ${52 * Math.sin(k * 1.047)}" stroke="#EAF3B5" stroke-width="4" />`).join('')}` +
+    cilantro(c, w / 2 + 150, h / 2 - 120, 60, 40, 7),
   cebada: (c, w, h) =>
     mesa(c, w, h, 'manta') +
     vaso(w / 2 - 110, h / 2 - 180, 220, 360, '#F2A7B8', { pajilla: '#F2C14E' }),
@@ -494,14 +511,14 @@ const DIBUJOS: Record<string, Dibujo> = {
     trozos(c, w / 2, h / 2 - 60, 130, 30, 14, ['#C08A4A', '#A0642A'], 10),
   cajeta: (c, w, h) =>
     mesa(c, w, h, 'madera') +
-    plato(w / 2, h / 2, 250) +
-    [0, 1, 2, 3, 4, 5, 6]
+    `<g filter="url(#sombra)"><rect x="${w / 2 - 260}" y="${h / 2 - 190}" width="520" height="380" rx="34" fill="#C98A4A" /></g>
+     <rect x="${w / 2 - 240}" y="${h / 2 - 170}" width="480" height="340" rx="26" fill="#E3B277" />` +
+    [...Array(12).keys()]
       .map((i) => {
-        const a = (i / 7) * Math.PI * 2;
-        const x = w / 2 + (i === 6 ? 0 : Math.cos(a) * 110);
-        const y = h / 2 + (i === 6 ? 0 : Math.sin(a) * 110);
-        const col = ['#E8A04A', '#F2E2B8', '#C8582E', '#8A4A24'][i % 4];
-        return `<g transform="rotate(${i * 23} ${f(x)} ${f(y)})" filter="url(#sombraChica)"><rect x="${f(x - 42)}" y="${f(y - 32)}" width="84" height="64" rx="16" fill="${col}" /><rect x="${f(x - 30)}" y="${f(y - 22)}" width="40" height="14" rx="7" fill="#FFFFFF" opacity="0.35" /></g>`;
+        const x = w / 2 - 180 + (i % 4) * 120;
+        const y = h / 2 - 110 + Math.floor(i / 4) * 110;
+        const tono = ['#F4E2BE', '#EED5A6', '#F8EACB'][i % 3];
+        return `<g filter="url(#sombraChica)"><circle cx="${x}" cy="${y}" r="46" fill="#D9B27A" /></g><circle cx="${x}" cy="${y}" r="40" fill="${tono}" /><circle cx="${x - 12}" cy="${y - 14}" r="10" fill="#FFFFFF" opacity="0.45" />${c.r() < 0.5 ? `<circle cx="${x + 8}" cy="${y + 6}" r="4" fill="#C7904E" opacity="0.6" />` : ''}`;
       })
       .join(''),
   rosquillas: (c, w, h) =>
