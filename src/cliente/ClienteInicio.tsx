@@ -1,5 +1,7 @@
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -48,9 +50,6 @@ import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { cambioSuave } from '../tema/transiciones';
 import { useVivo } from '../tema/vivo';
-import { CuentaVista } from './CuentaVista';
-import { EnvioPantalla } from './EnvioPantalla';
-import { MisPedidos } from './MisPedidos';
 import { NegocioPantalla } from './NegocioPantalla';
 import {
   buscar,
@@ -68,6 +67,11 @@ import css from './inicio.module.css';
 
 export { abierto } from './catalogo';
 export { EstadoNegocio, Portada, TarjetaNegocio } from './TarjetaNegocio';
+
+// The history opens orders on the tracking map and the account tab is seldom seen: both come in
+// on first use, so the catalogue never waits for them.
+const MisPedidos = lazy(() => import('./MisPedidos').then((m) => ({ default: m.MisPedidos })));
+const CuentaVista = lazy(() => import('./CuentaVista').then((m) => ({ default: m.CuentaVista })));
 
 const RELOJ_MS = 900_000;
 const ANCHO_LATERAL = 860;
@@ -197,9 +201,7 @@ export function ClienteInicio() {
         </button>
       </div>
     ) : (
-      <div className={css.centro}>
-        <div className="cargando" role="progressbar" aria-label="Cargando" />
-      </div>
+      <_Cargando />
     );
   } else if (tab === 0) {
     contenido = cambioSuave(
@@ -215,9 +217,19 @@ export function ClienteInicio() {
   } else if (anonimo) {
     contenido = cambioSuave(`pide-${tab}`, <PideCuenta />);
   } else if (tab === 1) {
-    contenido = cambioSuave('pedidos', <MisPedidos catalogo={catalogo} />);
+    contenido = cambioSuave(
+      'pedidos',
+      <Suspense fallback={<_Cargando />}>
+        <MisPedidos catalogo={catalogo} />
+      </Suspense>,
+    );
   } else {
-    contenido = cambioSuave('perfil', <CuentaVista cuenta={cuenta} recargar={_cargar} />);
+    contenido = cambioSuave(
+      'perfil',
+      <Suspense fallback={<_Cargando />}>
+        <CuentaVista cuenta={cuenta} recargar={_cargar} />
+      </Suspense>,
+    );
   }
 
   return (
@@ -448,8 +460,10 @@ const _Cuerpo = memo(function Cuerpo({
     elegirCategoria(null);
   };
 
-  const _mandados = () => {
+  const _mandados = async () => {
     if (sinCuenta()) return;
+    // Like the checkout, the parcel screen brings the map: loaded on first use.
+    const { EnvioPantalla } = await import('./EnvioPantalla');
     void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
   };
 
@@ -482,7 +496,7 @@ const _Cuerpo = memo(function Cuerpo({
                 iconos={[MdOutlineInventory2]}
                 etiqueta="Mandados"
                 elegido={false}
-                alTocar={_mandados}
+                alTocar={() => void _mandados()}
               />
             </div>
           </Entra>
@@ -667,6 +681,14 @@ const _Actualizar = function Actualizar({ recargar }: { recargar: () => Promise<
     </button>
   );
 };
+
+function _Cargando() {
+  return (
+    <div className={css.centro}>
+      <div className="cargando" role="progressbar" aria-label="Cargando" />
+    </div>
+  );
+}
 
 function _Servicio({
   iconos,

@@ -11,7 +11,6 @@ import { Aviso, BotonRedondo, Entra, Vacio } from '../tema/componentes';
 import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { BarraCarrito } from './BarraCarrito';
-import { CarritoPantalla } from './CarritoPantalla';
 import { carrito, mismoId, useCarrito } from './carrito';
 import { abierto as estaAbierto, lista, nombreCategoria, ordenarSecciones } from './catalogo';
 import { HojaOpciones } from './HojaOpciones';
@@ -114,6 +113,9 @@ export function NegocioPantalla({
 
   const _verCarrito = async () => {
     if (sinCuenta()) return;
+    // The checkout brings the map with it: loaded only when somebody goes to pay.
+    const { CarritoPantalla } = await import('./CarritoPantalla');
+    if (!vivo()) return;
     void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
   };
 
