@@ -25,7 +25,7 @@ export const ajustes = {
   /** Base address of the web panel and the public pages. */
   panelUrl: origen('VITE_PANEL_URL', 'http://127.0.0.1:5173/panel', '/panel'),
   /** Weather service host. */
-  climaUrl: texto('VITE_CLIMA_URL', 'https://api.open-meteo.com'),
+  climaUrl: origen('VITE_CLIMA_URL', 'https://api.open-meteo.com'),
   /** Map tile template; a deployment must set a tile server it is allowed to use. */
   teselas: texto('VITE_TESELAS', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   /** Application identifier, also the custom link scheme's host part. */
