@@ -56,8 +56,9 @@ export async function iniciarBackend(): Promise<SupabaseClient> {
   });
   _cliente = c;
   // Registered before anyone else listens, so the cached session is current in every listener.
-  c.auth.onAuthStateChange((_evento, s) => {
+  c.auth.onAuthStateChange((evento, s) => {
     sesion.valor = s;
+    _recuperacionPendiente = recuperacionTras(_recuperacionPendiente, evento);
   });
   const { data } = await c.auth.getSession();
   sesion.valor = data.session;
@@ -81,12 +82,33 @@ function quitarCodigoDeDireccion(): void {
   globalThis.history.replaceState(globalThis.history.state, '', url.toString());
 }
 
+// A recovery link handled while the app was starting (the page address on the web, the link that
+// launched the app on a phone) reports its event before the root listens, and the client replays
+// only "initial session" to new listeners. So the gateway remembers that a recovery is pending
+// until the password is changed or the user signs out, and tells each new listener.
+let _recuperacionPendiente = false;
+
+export function recuperacionTras(pendiente: boolean, evento: string): boolean {
+  if (evento === 'PASSWORD_RECOVERY') return true;
+  if (evento === 'SIGNED_OUT' || evento === 'USER_UPDATED') return false;
+  return pendiente;
+}
+
 /** Listens to the client's authentication events; returns the way to stop listening. */
 export function alCambiarAuth(
   oyente: (evento: AuthChangeEvent, s: Session | null) => void,
 ): () => void {
   const { data } = cliente().auth.onAuthStateChange(oyente);
-  return () => data.subscription.unsubscribe();
+  let activo = true;
+  if (_recuperacionPendiente) {
+    queueMicrotask(() => {
+      if (activo && _recuperacionPendiente) oyente('PASSWORD_RECOVERY', sesion.valor);
+    });
+  }
+  return () => {
+    activo = false;
+    data.subscription.unsubscribe();
+  };
 }
 
 export function cliente(): SupabaseClient {

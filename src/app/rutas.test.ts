@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';
+import { recuperacionTras } from './base';
 
 describe('root route', () => {
   // session, recovery, driver mode, wants to sign in → route
@@ -29,5 +30,17 @@ describe('authentication events', () => {
     ['a user update only redraws', 'USER_UPDATED', false, false, undefined],
   ])('%s', (_caso, evento, apagarModo, quitarEntrar, recuperacion) => {
     expect(efectoDeEvento(evento)).toEqual({ apagarModo, quitarEntrar, recuperacion });
+  });
+});
+
+describe('a recovery reported before the root listened', () => {
+  it.each([
+    ['a recovery event leaves it pending', false, 'PASSWORD_RECOVERY', true],
+    ['a token refresh keeps it pending', true, 'TOKEN_REFRESHED', true],
+    ['the new password ends it', true, 'USER_UPDATED', false],
+    ['a sign-out ends it', true, 'SIGNED_OUT', false],
+    ['a plain sign-in does not start one', false, 'SIGNED_IN', false],
+  ])('%s', (_caso, antes, evento, despues) => {
+    expect(recuperacionTras(antes, evento)).toBe(despues);
   });
 });
