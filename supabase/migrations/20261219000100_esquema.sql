@@ -105,9 +105,11 @@ create table public."MenuItem" (
   "priceMinor" integer not null check ("priceMinor" >= 0),
   photo text,
   "soldOut" boolean not null default false,
+  "timesOrdered" integer not null default 0,
   position integer not null default 0
 );
 comment on table public."MenuItem" is 'A dish or product; its price is read at quote time, never from the client.';
+comment on column public."MenuItem"."timesOrdered" is 'Units ordered, cancelled orders aside; kept by triggers so the catalogue need not scan the history.';
 create index menuitem_section on public."MenuItem" ("sectionId", position);
 create index menuitem_restaurant on public."MenuItem" ("restaurantId");
 
@@ -205,6 +207,8 @@ create index foodorder_driver_active on public."FoodOrder" ("driverId")
 create index foodorder_driver_delivered on public."FoodOrder" ("driverId", "deliveredAt")
   where status = 'ENTREGADO';
 create index foodorder_restaurant on public."FoodOrder" ("restaurantId", "createdAt" desc);
+create index foodorder_restaurant_active on public."FoodOrder" ("restaurantId")
+  where status not in ('ENTREGADO', 'CANCELADO');
 create index foodorder_city_created on public."FoodOrder" ("cityId", "createdAt" desc);
 create index foodorder_pending_receipt on public."FoodOrder" ("createdAt")
   where status = 'PENDIENTE_PAGO' and "transferPath" is not null;
@@ -255,7 +259,7 @@ create table public."CashCut" (
   "byId" uuid references public."User" (id) on delete set null,
   "createdAt" timestamptz not null default now()
 );
-comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units.';
+comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units: all the driver held at that moment.';
 create index cashcut_driver on public."CashCut" ("driverId", "createdAt" desc);
 
 -- Access: row-level security everywhere, reads of one's own rows on the three tables the app reads,

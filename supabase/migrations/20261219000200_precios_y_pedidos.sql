@@ -346,6 +346,26 @@ begin
 end
 $$;
 
+-- Popularity: units ordered per dish, kept as orders are placed and cancelled.
+create or replace function privado.contar_pedido() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if tg_table_name = 'OrderLine' then
+    update public."MenuItem" set "timesOrdered" = "timesOrdered" + new.qty where id = new."menuItemId";
+  elsif new.status = 'CANCELADO' and old.status <> 'CANCELADO' then
+    update public."MenuItem" m set "timesOrdered" = greatest(0, m."timesOrdered" - l.qty)
+      from public."OrderLine" l where l."orderId" = new.id and m.id = l."menuItemId";
+  end if;
+  return null;
+end
+$$;
+
+create trigger al_pedir_linea after insert on public."OrderLine"
+  for each row execute function privado.contar_pedido();
+create trigger al_cancelar_pedido after update of status on public."FoodOrder"
+  for each row when (new.status = 'CANCELADO') execute function privado.contar_pedido();
+
 -- Catalogue, menu, weather dishes --------------------------------------------------------------
 
 create or replace function public.yapla_catalog() returns jsonb
@@ -387,11 +407,7 @@ begin
       ) order by d.veces desc, d.name)
       from (
         select m.name, m.photo, m."priceMinor", m."restaurantId", r.name as negocio,
-          coalesce((
-            select sum(l.qty) from public."OrderLine" l
-            join public."FoodOrder" o on o.id = l."orderId"
-            where l."menuItemId" = m.id and o.status <> 'CANCELADO'
-          ), 0) as veces
+          m."timesOrdered" as veces
         from public."MenuItem" m
         join public."Restaurant" r on r.id = m."restaurantId"
         where r."cityId" = ciudad.id and not r.preview and not m."soldOut" and r.kind = 'COMIDA'

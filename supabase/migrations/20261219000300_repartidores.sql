@@ -52,18 +52,21 @@ begin
 end
 $$;
 
--- Cash the driver holds for the company, in córdobas: what cash customers paid, less the driver's
--- own delivery pay within it, less the cash cuts already made.
+-- Cash the driver holds for the company, in córdobas: what cash customers paid since the last
+-- cash cut (a cut takes all of it), less the driver's own delivery pay within it.
+create or replace function privado.ultimo_corte(p_driver uuid) returns timestamptz
+language sql stable security definer set search_path = ''
+as $$
+  select max(c."createdAt") from public."CashCut" c where c."driverId" = p_driver
+$$;
+
 create or replace function privado.efectivo_en_mano(p_driver uuid) returns bigint
 language sql stable security definer set search_path = ''
 as $$
-  select greatest(0,
-    coalesce((
-      select sum(o."totalMinor" - o."driverPayMinor") from public."FoodOrder" o
-      where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
-    ), 0)
-    - coalesce((select sum(c."amountMinor") from public."CashCut" c where c."driverId" = p_driver), 0)
-  )::bigint
+  select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
+  from public."FoodOrder" o
+  where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
+    and o."deliveredAt" > coalesce(privado.ultimo_corte(p_driver), '-infinity')
 $$;
 
 create or replace function privado.tope_efectivo(p_driver uuid) returns integer
@@ -334,6 +337,9 @@ begin
   if o.status <> 'RECOGIDO' then
     raise exception using message = 'Primero recoge el pedido.';
   end if;
+  -- Serialised with cash cuts of this driver (they lock the same row), and stamped after the
+  -- lock: a delivery falls clearly before or after a cut.
+  perform 1 from public."User" u where u.id = yo for update;
   if o."pinLockedUntil" is not null and o."pinLockedUntil" > now() then
     raise exception using message = format(
       'Demasiados intentos con el código. Espera %s min e intenta de nuevo.',
@@ -355,7 +361,7 @@ begin
       then 'Código incorrecto. Te queda 1 intento.'
       else format('Código incorrecto. Te quedan %s intentos.', 5 - fallos) end);
   end if;
-  update public."FoodOrder" set status = 'ENTREGADO', "deliveredAt" = now(), "pinFails" = 0,
+  update public."FoodOrder" set status = 'ENTREGADO', "deliveredAt" = clock_timestamp(), "pinFails" = 0,
     "pinLockedUntil" = null
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'ENTREGADO');
@@ -402,7 +408,7 @@ begin
     'earnedMonthMinor', r.mes, 'deliveredMonth', r.n_mes,
     'pendingNioMinor', privado.efectivo_en_mano(yo),
     'cashCapMinor', privado.tope_efectivo(yo),
-    'lastCutAt', (select max(c."createdAt") from public."CashCut" c where c."driverId" = yo)
+    'lastCutAt', privado.ultimo_corte(yo)
   );
 end
 $$;
@@ -416,7 +422,7 @@ declare
   corte timestamptz;
 begin
   select * into t from privado.inicios(yo);
-  select max(c."createdAt") into corte from public."CashCut" c where c."driverId" = yo;
+  corte := privado.ultimo_corte(yo);
   return jsonb_build_object(
     'days', (
       select jsonb_agg(jsonb_build_object(

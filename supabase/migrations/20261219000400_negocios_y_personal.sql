@@ -20,6 +20,7 @@
 --       (the owner's orders that are running, plus the last 24 hours; newest first; at most 200)
 --   yapla_staff_review_transfer(p_code, p_approve, p_note) → {status, transferNote}
 --   yapla_staff_cash_cut(p_driver, p_amount_minor) → {id, amountMinor, pendingNioMinor, createdAt}
+--       (the amount must equal the cash the driver holds: a cut settles it all)
 --   yapla_staff_overview() → {
 --       receipts: [{id, code, kind, buyerName, payTotalMinor, payCurrency, totalMinor, createdAt,
 --         transferPath (object name in bucket comprobantes, readable by staff)}],
@@ -273,15 +274,16 @@ begin
   -- One cut at a time per driver.
   perform 1 from public."User" u where u.id = p_driver for update;
   en_mano := privado.efectivo_en_mano(p_driver);
-  if p_amount_minor is null or p_amount_minor <= 0 then
-    raise exception using message = 'El monto del corte debe ser mayor que cero.';
+  if en_mano = 0 then
+    raise exception using message = 'Ese repartidor no tiene efectivo por entregar.';
   end if;
-  if p_amount_minor > en_mano then
+  -- The amount counted at the office must match what the driver holds: a cut takes it all.
+  if p_amount_minor is distinct from en_mano then
     raise exception using message = format(
-      'El repartidor solo tiene %s para entregar.', privado.plata(en_mano));
+      'El corte debe ser por %s, lo que tiene el repartidor.', privado.plata(en_mano));
   end if;
-  insert into public."CashCut" ("driverId", "amountMinor", "byId")
-    values (p_driver, p_amount_minor, yo) returning * into corte;
+  insert into public."CashCut" ("driverId", "amountMinor", "byId", "createdAt")
+    values (p_driver, p_amount_minor, yo, clock_timestamp()) returning * into corte;
   return jsonb_build_object('id', corte.id, 'amountMinor', corte."amountMinor",
     'pendingNioMinor', privado.efectivo_en_mano(p_driver), 'createdAt', corte."createdAt");
 end

@@ -311,7 +311,7 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
       () => ({ p_driver: ID.repartidora, p_amount_minor: 1 }),
       sinCuenta({
         ...todos(SOLO_EQUIPO),
-        admin: 'El repartidor solo tiene C$ 0.00 para entregar.',
+        admin: 'Ese repartidor no tiene efectivo por entregar.',
       }),
     ],
     ['yapla_request_deletion', () => ({ p_reason: 'prueba' }), sinCuenta(todos('ok'))],

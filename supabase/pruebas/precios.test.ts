@@ -514,6 +514,31 @@ describe.each(bancos)('precios en %s', (_nombre, crear) => {
       expect(c.dishes[0].name).toBe('Gallo pinto con carne asada');
     });
 
+    it('popularity counts ordered units and forgets cancelled orders', async () => {
+      const veces = async () =>
+        (
+          await filas<{ n: number }>(
+            b.db,
+            `select "timesOrdered" as n from "MenuItem" where id = $1`,
+            [plato['Vigorón']],
+          )
+        )[0].n;
+      const antes = await veces();
+      const r = (await rpcEn(b.db, cliente, 'yapla_place_order', {
+        p_restaurant: ID.fritanga,
+        p_lines: [{ menuItemId: plato['Vigorón'], qty: 3, chosen: { Tamaño: ['Normal'] } }],
+        p_lat: CASA.lat,
+        p_lng: CASA.lng,
+        p_address: 'Casa',
+        p_pay_method: 'EFECTIVO',
+        p_pay_currency: 'nio',
+        p_priority: false,
+      })) as { id: string };
+      expect(await veces()).toBe(antes + 3);
+      await rpcEn(b.db, cliente, 'yapla_cancel_order', { p_order: r.id, p_reason: 'No' });
+      expect(await veces()).toBe(antes);
+    });
+
     it('the menu lists sections in order with option groups', async () => {
       const m = (await rpcEn(b.db, null, 'yapla_menu', { p_restaurant: ID.fritanga })) as {
         name: string;
