@@ -53,7 +53,6 @@ export function nombreObjeto(segmentos: string[]): string {
   if ([...nombre].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) {
     throw nombreInvalido('control characters are not allowed');
   }
-  throw nombreInvalido('control characters are not allowed');
   const trozos = nombre.split('/');
   if (trozos.some((t) => t === '' || t === '.' || t === '..')) {
     throw nombreInvalido('empty, "." and ".." segments are not allowed');

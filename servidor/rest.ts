@@ -35,17 +35,25 @@ const analisis = (mensaje: string, detalle: string | null = null) =>
 export class Rest {
   readonly ctx: Contexto;
   #catalogo: Promise<Catalogo> | null = null;
-  #leido = 0;
+  #recargando = false;
 
   constructor(ctx: Contexto) {
     this.ctx = ctx;
   }
 
   catalogo(recargar = false): Promise<Catalogo> {
-    if (!this.#catalogo || (recargar && Date.now() - this.#leido > 1000)) {
-      this.#leido = Date.now();
-      this.#catalogo = leerCatalogo(this.ctx.base);
-      this.#catalogo.catch(() => (this.#catalogo = null));
+    // A miss reloads the catalogue (a migration may have run since); reloads never pile up.
+    if (!this.#catalogo || (recargar && !this.#recargando)) {
+      const p = leerCatalogo(this.ctx.base);
+      this.#catalogo = p;
+      this.#recargando = true;
+      p.then(
+        () => (this.#recargando = false),
+        () => {
+          this.#recargando = false;
+          if (this.#catalogo === p) this.#catalogo = null;
+        },
+      );
     }
     return this.#catalogo;
   }

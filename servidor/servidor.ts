@@ -143,13 +143,34 @@ async function atender(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  // The URL parser resolves "." and ".." segments, which would turn a request for one route into
+  // a request for another: such an address is refused as it came.
+  const cruda = (req.url ?? '/').split('?')[0];
+  const conPuntos = cruda.split('/').some((seg) => {
+    const d = seg.replace(/%2e/gi, '.');
+    return d === '.' || d === '..';
+  });
   let url: URL;
   try {
     url = new URL(req.url ?? '/', 'http://local');
   } catch {
+    req.resume();
     return json(res, 400, { message: 'Dirección inválida' });
   }
   const p = url.pathname;
+  if (conPuntos) {
+    req.resume();
+    if (cruda.startsWith('/storage/v1/')) {
+      cors(res);
+      return json(res, 400, {
+        statusCode: '400',
+        code: 'InvalidKey',
+        error: 'Invalid Key',
+        message: 'Invalid key: "." and ".." segments are not allowed',
+      });
+    }
+    return json(res, 400, { message: 'Dirección inválida' });
+  }
   const api = p.startsWith('/auth/v1') || p.startsWith('/rest/v1') || p.startsWith('/storage/v1');
   if (api || p === '/v1/forecast') cors(res);
   if (req.method === 'OPTIONS' && (api || p === '/v1/forecast')) return vacio(res, 204);

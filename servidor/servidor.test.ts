@@ -1,0 +1,252 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { climaDe } from '../src/clima/clima.ts';
+import { CLIMAS } from './ajustes.ts';
+import { CLAVE, sistemaDePrueba, type Sistema } from './prueba.ts';
+
+let s: Sistema;
+let app: string;
+
+beforeAll(async () => {
+  app = mkdtempSync(join(tmpdir(), 'yapla-dist-'));
+  mkdirSync(join(app, 'assets'));
+  mkdirSync(join(app, 'static'));
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>cliente</title>');
+  writeFileSync(join(app, 'repartidor.html'), '<!doctype html><title>repartidor</title>');
+  writeFileSync(join(app, 'panel.html'), '<!doctype html><title>panel</title>');
+  writeFileSync(join(app, 'assets', 'ave.png'), 'png');
+  writeFileSync(join(app, 'static', 'app-1234.js'), 'console.log(1)');
+  writeFileSync(join(tmpdir(), 'yapla-fuera.txt'), 'secreto');
+  s = await sistemaDePrueba({ estaticos: app });
+});
+afterAll(async () => {
+  await s?.cerrar();
+  rmSync(app, { recursive: true, force: true });
+});
+
+/** A request sent exactly as written (fetch would normalise the path). */
+function crudo(
+  metodo: string,
+  ruta: string,
+  cabeceras: Record<string, string> = {},
+  cuerpo?: string,
+) {
+  const u = new URL(s.url);
+  return new Promise<{ status: number; texto: string; cabeceras: Record<string, unknown> }>(
+    (listo, fallo) => {
+      const req = request(
+        { host: u.hostname, port: u.port, method: metodo, path: ruta, headers: cabeceras },
+        (res) => {
+          let t = '';
+          res.on('data', (d: Buffer) => (t += d.toString()));
+          res.on('end', () =>
+            listo({ status: res.statusCode ?? 0, texto: t, cabeceras: res.headers }),
+          );
+        },
+      );
+      req.on('error', fallo);
+      req.end(cuerpo);
+    },
+  );
+}
+
+const conClave = { apikey: CLAVE };
+
+describe('bad input gets a clear error in the client’s form, and the server keeps serving', () => {
+  it.each([
+    [
+      'malformed JSON to auth',
+      'POST',
+      '/auth/v1/signup',
+      { 'content-type': 'application/json' },
+      '{"email":',
+      400,
+      'bad_json',
+    ],
+    [
+      'a non-JSON content type to auth',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      { 'content-type': 'text/plain' },
+      'email=x',
+      400,
+      'bad_json',
+    ],
+    [
+      'an unknown grant',
+      'POST',
+      '/auth/v1/token?grant_type=magia',
+      { 'content-type': 'application/json' },
+      '{}',
+      400,
+      'validation_failed',
+    ],
+    ['an unknown auth route', 'GET', '/auth/v1/admin/users', {}, undefined, 404, 'not_found'],
+    [
+      'malformed JSON to a procedure',
+      'POST',
+      '/rest/v1/rpc/yapla_catalog',
+      { 'content-type': 'application/json' },
+      '{nope',
+      400,
+      'PGRST102',
+    ],
+    [
+      'an array as procedure arguments',
+      'POST',
+      '/rest/v1/rpc/yapla_catalog',
+      { 'content-type': 'application/json' },
+      '[1]',
+      400,
+      'PGRST102',
+    ],
+    [
+      'a non-JSON content type to a procedure',
+      'POST',
+      '/rest/v1/rpc/yapla_catalog',
+      { 'content-type': 'text/plain' },
+      'hola',
+      415,
+      'PGRST107',
+    ],
+    ['an unknown REST path', 'GET', '/rest/v1/a/b/c', {}, undefined, 404, 'PGRST125'],
+    [
+      'another schema',
+      'GET',
+      '/rest/v1/User?select=name',
+      { 'accept-profile': 'auth' },
+      undefined,
+      406,
+      'PGRST106',
+    ],
+  ])('%s', async (_caso, metodo, ruta, cabeceras, cuerpo, estado, codigo) => {
+    const r = await crudo(metodo, ruta, { ...conClave, ...cabeceras }, cuerpo);
+    expect(r.status).toBe(estado);
+    expect(JSON.parse(r.texto).code).toBe(codigo);
+    const sigue = await fetch(`${s.url}/rest/v1/rpc/yapla_catalog`, {
+      method: 'POST',
+      headers: { ...conClave, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(sigue.status).toBe(200);
+  });
+
+  it('an oversize JSON body is refused without reading it into memory', async () => {
+    const grande = JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(200_000) });
+    const r = await crudo(
+      'POST',
+      '/auth/v1/signup',
+      { ...conClave, 'content-type': 'application/json' },
+      grande,
+    );
+    expect(r.status).toBe(413);
+    const n = await s.servidor.base.enTurno((db) =>
+      db.query(`select 1 from auth.users where email = 'a@b.co'`),
+    );
+    expect(n.rows).toHaveLength(0);
+  });
+
+  it('an unknown address outside the API is a JSON 404 when no page matches', async () => {
+    const r = await fetch(`${s.url}/nada.js`);
+    expect(r.status).toBe(404);
+  });
+
+  it('the e-mail link needs no API key; the other auth routes do', async () => {
+    expect(
+      (await fetch(`${s.url}/auth/v1/verify?token=x&type=signup`, { redirect: 'manual' })).status,
+    ).toBe(303);
+    expect((await fetch(`${s.url}/auth/v1/user`)).status).toBe(401);
+  });
+});
+
+describe('CORS', () => {
+  it('answers a preflight with the client’s headers allowed and the version header exposed', async () => {
+    const r = await fetch(`${s.url}/rest/v1/rpc/yapla_catalog`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    for (const h of [
+      'apikey',
+      'authorization',
+      'x-client-info',
+      'x-upsert',
+      'accept-profile',
+      'content-profile',
+    ]) {
+      expect(r.headers.get('access-control-allow-headers')).toContain(h);
+    }
+    expect(r.headers.get('access-control-expose-headers')).toContain('X-Supabase-Api-Version');
+  });
+});
+
+describe('weather stand-in', () => {
+  it.each(CLIMAS.map((c) => [c]))('the app reads the mood %s from it', async (clima) => {
+    s.servidor.fijarClima(clima);
+    const r = await fetch(
+      `${s.url}/v1/forecast?latitude=13.6318&longitude=-86.4756&current=precipitation,weather_code,temperature_2m`,
+    );
+    expect(r.status).toBe(200);
+    const cuerpo = await r.json();
+    expect(Object.keys(cuerpo.current)).toEqual(
+      expect.arrayContaining(['precipitation', 'weather_code', 'temperature_2m']),
+    );
+    expect(climaDe(cuerpo.current)).toBe(clima === 'ninguno' ? null : clima);
+  });
+
+  it('refuses coordinates that are not numbers', async () => {
+    const r = await fetch(`${s.url}/v1/forecast?latitude=abc&longitude=1`);
+    expect(r.status).toBe(400);
+    expect((await r.json()).error).toBe(true);
+  });
+});
+
+describe('outbox', () => {
+  it('lists every e-mail with its link, as a page and as JSON', async () => {
+    await s
+      .cliente()
+      .auth.resetPasswordForEmail('cliente@yapla.test', { redirectTo: 'http://127.0.0.1:5173/' });
+    const lista = await (await fetch(`${s.url}/outbox.json`)).json();
+    expect(lista[0]).toMatchObject({ para: 'cliente@yapla.test', asunto: expect.any(String) });
+    expect(lista[0].enlace).toMatch(new RegExp(`^${s.url}/auth/v1/verify\\?token=pkce_`));
+    const pagina = await (await fetch(`${s.url}/outbox`)).text();
+    expect(pagina).toContain(`<a href="${lista[0].enlace.replaceAll('&', '&amp;')}">`);
+  });
+});
+
+describe('the built app on the same port', () => {
+  it.each([
+    ['/', 'cliente'],
+    ['/repartidor.html', 'repartidor'],
+    ['/panel', 'panel'],
+    ['/panel/negocio/pedidos', 'panel'],
+    ['/seguimiento/ABC', 'cliente'],
+  ])('%s serves the %s page', async (ruta, pagina) => {
+    const r = await fetch(s.url + ruta);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await r.text()).toContain(`<title>${pagina}</title>`);
+  });
+
+  it('serves assets with their types', async () => {
+    const png = await fetch(`${s.url}/assets/ave.png`);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    const js = await fetch(`${s.url}/static/app-1234.js`);
+    expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(js.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['a parent-folder path', '/../yapla-fuera.txt'],
+    ['an encoded parent-folder path', '/%2e%2e/yapla-fuera.txt'],
+    ['an encoded slash', '/assets/..%2F..%2Fyapla-fuera.txt'],
+  ])('never serves a file outside the folder through %s', async (_caso, ruta) => {
+    const r = await crudo('GET', ruta);
+    expect(r.texto).not.toContain('secreto');
+    expect([400, 404]).toContain(r.status);
+  });
+});
