@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import axe from 'axe-core';
+import {
+  MdHome,
+  MdOutlineInfo,
+  MdOutlinePerson,
+  MdOutlineReceiptLong,
+  MdArrowBack,
+} from 'react-icons/md';
+import {
+  Aviso,
+  BarraFlotante,
+  BotonesLaterales,
+  BotonRedondo,
+  Contar,
+  Foto,
+  Pestanas,
+  Tarjeta,
+  Titulo,
+  Toque,
+  Vacio,
+} from './componentes';
+import { PideCuenta } from '../app/PideCuenta';
+
+// Roles and names as a screen reader meets them (colour contrast needs a real browser).
+
+const ITEMS = [
+  { icono: MdHome, etiqueta: 'Inicio' },
+  { icono: MdOutlineReceiptLong, etiqueta: 'Pedidos' },
+  { icono: MdOutlinePerson, etiqueta: 'Perfil' },
+];
+
+async function faltas(elemento: Element): Promise<string[]> {
+  const r = await axe.run(elemento, { rules: { 'color-contrast': { enabled: false } } });
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`);
+}
+
+describe('accessibility of the shared pieces', () => {
+  it('has no rule violations', async () => {
+    const { container } = render(
+      <main>
+        <Titulo texto="Para ti" />
+        <Tarjeta>
+          <Foto pedido={{ kind: 'COMIDA' }} tamano={64} />
+          <Contar monto={12550} />
+        </Tarjeta>
+        <Aviso icono={MdOutlineInfo} texto="Con lluvia los pedidos pueden tardar más." />
+        <Toque etiqueta="Abrir Sopas Doña Ana" alTocar={() => {}}>
+          <span>Sopas Doña Ana</span>
+        </Toque>
+        <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={() => {}} />
+        <Pestanas
+          seleccion={0}
+          etiquetas={['Hoy', 'Semana', 'Mes']}
+          alElegir={() => {}}
+          etiqueta="Periodo"
+        />
+        <BotonesLaterales seleccion={0} items={ITEMS} alElegir={() => {}} etiqueta="Secciones" />
+        <BarraFlotante seleccion={1} items={ITEMS} alElegir={() => {}} etiqueta="Secciones" />
+        <Vacio titulo="Aún no hay pedidos" texto="Cuando pidas algo, lo verás aquí." />
+        <PideCuenta />
+      </main>,
+    );
+    expect(await faltas(container)).toEqual([]);
+  });
+});
