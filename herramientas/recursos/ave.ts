@@ -36,9 +36,9 @@ export function aveSvg({ ala = 0, patas = true, guino = false }: Pose = {}): str
     <g fill="#E88A2E"><ellipse cx="205" cy="290" rx="14" ry="7" /><ellipse cx="246" cy="289" rx="13" ry="6.5" /></g>`;
   const ojo = guino
     ? `<path d="M 298 121 Q 308 110 318 121" stroke="#0B1222" stroke-width="5" stroke-linecap="round" fill="none" />`
-    : `<ellipse cx="308" cy="119" rx="9.5" ry="11" fill="#0B1222" />
-    <circle cx="311.5" cy="114.5" r="3.6" fill="#FFFFFF" />
-    <circle cx="305" cy="124" r="1.6" fill="#FFFFFF" opacity="0.8" />`;
+    : `<ellipse cx="308" cy="120" rx="10.5" ry="12.5" fill="#0B1222" />
+    <circle cx="312" cy="114.5" r="4.2" fill="#FFFFFF" />
+    <circle cx="304.5" cy="125.5" r="1.8" fill="#FFFFFF" opacity="0.8" />`;
   return `
   <defs>
     <radialGradient id="ave-piel" cx="0.68" cy="0.22" r="0.9">
@@ -58,6 +58,7 @@ export function aveSvg({ ala = 0, patas = true, guino = false }: Pose = {}): str
       <stop offset="0" stop-color="#FFD66B" />
       <stop offset="1" stop-color="#F0A93A" />
     </linearGradient>
+    <filter id="ave-suave" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="10" /></filter>
     <clipPath id="ave-silueta"><path d="${CUERPO}" /></clipPath>
   </defs>
   <g>
@@ -70,11 +71,15 @@ export function aveSvg({ ala = 0, patas = true, guino = false }: Pose = {}): str
     <path d="M 234 20 C 232 10 236 3 243 2 C 248 8 246 16 242 22 Z" fill="#E8642C" />
     <path d="M 242 22 C 248 14 256 10 262 12 C 262 18 256 22 248 26 Z" fill="#F07A3E" />
     ${pies}
+    <!-- beak -->
+    <path d="M 326 86 C 346 80 362 88 371 100 C 358 103 342 104 328 104 Z" fill="url(#ave-pico)" />
+    <path d="M 328 104 C 344 104 358 103 368 102 C 360 113 344 118 330 114 Z" fill="#E3952E" />
+    <path d="M 334 90 C 346 87 356 91 362 96" stroke="#FFF1B8" stroke-width="3" stroke-linecap="round" fill="none" opacity="0.8" />
     <!-- body -->
     <path d="${CUERPO}" fill="url(#ave-piel)" />
     <g clip-path="url(#ave-silueta)">
       <ellipse cx="282" cy="222" rx="82" ry="80" fill="url(#ave-pecho)" />
-      <path d="M 60 80 C 120 20 220 6 290 36" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" fill="none" opacity="0.14" />
+      <ellipse cx="236" cy="56" rx="84" ry="26" fill="#FFFFFF" opacity="0.22" filter="url(#ave-suave)" transform="rotate(-8 236 56)" />
       <path d="${CUERPO}" fill="none" stroke="#9E3A14" stroke-width="18" opacity="0.12" />
     </g>
     <!-- cheek -->
@@ -87,10 +92,6 @@ export function aveSvg({ ala = 0, patas = true, guino = false }: Pose = {}): str
       <path d="M 140 204 C 170 206 206 194 226 172" stroke="#7FD3D6" stroke-width="4" fill="none" stroke-linecap="round" opacity="0.65" />
       <path d="M 150 180 C 176 180 200 168 214 150" stroke="#7FD3D6" stroke-width="3.5" fill="none" stroke-linecap="round" opacity="0.45" />
     </g>
-    <!-- beak -->
-    <path d="M 326 86 C 346 80 362 88 371 100 C 358 103 342 104 328 104 Z" fill="url(#ave-pico)" />
-    <path d="M 328 104 C 344 104 358 103 368 102 C 360 113 344 118 330 114 Z" fill="#E3952E" />
-    <path d="M 334 90 C 346 87 356 91 362 96" stroke="#FFF1B8" stroke-width="3" stroke-linecap="round" fill="none" opacity="0.8" />
     <!-- eye -->
     ${ojo}
   </g>`;
