@@ -30,17 +30,27 @@ const MANDADOS = [
 ];
 
 const PLATOS = [
-  ['Gallo pinto con huevo', 9000],
-  ['Carne asada', 18000],
-  ['Sopa de queso', 12000],
-  ['Café con leche', 4500],
-  ['Fresco de cacao', 3500],
-  ['Nacatamal', 8000],
-  ['Vigorón', 11000],
-  ['Quesillo', 7000],
-  ['Tajadas con queso', 6000],
-  ['Raspado de leche', 3000],
+  ['Gallo pinto con huevo', 9000, 'gallo-pinto'],
+  ['Carne asada', 18000, 'carne-asada'],
+  ['Sopa de queso', 12000, 'sopa-queso'],
+  ['Café con leche', 4500, 'cafe'],
+  ['Fresco de cacao', 3500, 'fresco-cacao'],
+  ['Nacatamal', 8000, 'nacatamal'],
+  ['Vigorón', 11000, 'vigoron'],
+  ['Quesillo', 7000, 'quesillo'],
+  ['Tajadas con queso', 6000, 'tajadas'],
+  ['Raspado de leche', 3000, 'raspado'],
 ] as const;
+
+const PORTADAS: Record<string, string> = {
+  fritanga: 'portada-fritanga',
+  cafeteria: 'portada-cafe',
+  'comida-rapida': 'portada-asados',
+  reposteria: 'portada-reposteria',
+  super: 'portada-super',
+  pulperia: 'portada-pulperia',
+  farmacia: 'portada-farmacia',
+};
 
 const OPCIONES = [
   {
@@ -72,7 +82,8 @@ export function negocios(cuantos = 50): Registro[] {
       description: descripcion,
       category: categoria,
       kind: lista === MANDADOS ? 'MANDADOS' : 'COMIDA',
-      cover: null,
+      // A few without a cover, to show the warm placeholder.
+      cover: i % 7 === 5 ? null : `demo/${PORTADAS[categoria]}.jpg`,
       open: i % 9 !== 4,
       preview: i % 13 === 7,
       address: `Barrio ${['Central', 'Sandino', 'Laureles', 'El Calvario'][i % 4]}, Ocotal`,
@@ -86,10 +97,10 @@ export function catalogo(cuantos = 50): Registro {
   return {
     restaurants: rs,
     categories: CATEGORIAS,
-    dishes: PLATOS.map(([name, priceMinor], i) => ({
+    dishes: PLATOS.map(([name, priceMinor, foto], i) => ({
       name,
       priceMinor,
-      photo: null,
+      photo: `demo/${foto}.jpg`,
       restaurantName: rs[i % rs.length]!.name,
       restaurantId: rs[i % rs.length]!.id,
     })),
@@ -102,12 +113,12 @@ export function catalogo(cuantos = 50): Registro {
 
 /** Ten dishes per business in three sections; the first dishes carry options. */
 export function menu(id: string): Registro[] {
-  const platos = PLATOS.map(([name, priceMinor], i) => ({
+  const platos = PLATOS.map(([name, priceMinor, foto], i) => ({
     id: `${id}-p${i}`,
     name,
     description: i % 2 === 0 ? 'Hecho al momento, con el sabor de la casa.' : null,
     priceMinor,
-    photo: null,
+    photo: i === 6 ? null : `demo/${foto}.jpg`,
     soldOut: i === 8,
     options: i < 2 ? OPCIONES : undefined,
   }));
@@ -119,16 +130,31 @@ export function menu(id: string): Registro[] {
 }
 
 export function platosClima(clima: string): Registro[] {
-  const nombres: Record<string, string[]> = {
-    lluvia: ['Sopa de res', 'Sopa de queso', 'Caldo de gallina', 'Consomé de pollo'],
-    frio: ['Café con leche', 'Güirila con cuajada', 'Nacatamal'],
-    calor: ['Fresco de cacao', 'Raspado de leche', 'Cebada helada', 'Limonada'],
+  const nombres: Record<string, [string, string][]> = {
+    lluvia: [
+      ['Sopa de res', 'sopa-res'],
+      ['Sopa de queso', 'sopa-queso'],
+      ['Sopa de mondongo', 'sopa-mondongo'],
+      ['Sopa de albóndigas', 'sopa-albondigas'],
+    ],
+    frio: [
+      ['Café con leche', 'cafe'],
+      ['Güirila con cuajada', 'guirila'],
+      ['Nacatamal', 'nacatamal'],
+      ['Atol de elote', 'atol'],
+    ],
+    calor: [
+      ['Fresco de cacao', 'fresco-cacao'],
+      ['Raspado de leche', 'raspado'],
+      ['Cebada helada', 'cebada'],
+      ['Limonada', 'limonada'],
+    ],
   };
-  return (nombres[clima] ?? []).map((name, i) => ({
+  return (nombres[clima] ?? []).map(([name, foto], i) => ({
     name,
     priceMinor: 6000 + i * 1500,
     restaurantName: 'Fritanga Doña Tere',
-    photo: null,
+    photo: `demo/${foto}.jpg`,
     restaurantId: 'n1',
   }));
 }
