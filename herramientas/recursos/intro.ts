@@ -29,7 +29,7 @@ export function cuadroIntro(s: number): string {
   const y = AVE_Y + (1 - e) * 560 - 260 * Math.sin(Math.PI * e);
   const ancho = 360 + (AVE_ANCHO - 360) * e;
   const giro = -14 * (1 - e) + 5 * Math.sin(s * 9) * (1 - e);
-  const aleteo = (1 - tramo(s, 1.5, 1.8)) * (22 + 32 * Math.sin(2 * Math.PI * 4.2 * s));
+  const aleteo = (1 - tramo(s, 1.5, 1.8)) * (12 + 42 * Math.sin(2 * Math.PI * 4.2 * s));
   const enVuelo = s < 1.62;
   // A small squash as it lands.
   const aterriza = tramo(s, 1.75, 2.1);
@@ -56,13 +56,11 @@ export function cuadroIntro(s: number): string {
       ? `<g transform="translate(0 ${LOGO_Y})">${logoSvg()}</g>`
       : `<g opacity="${palabra}" transform="translate(0 ${LOGO_Y + 26 * (1 - palabra)})">${soloPalabras()}</g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${ANCHO_INTRO}" height="${ALTO_INTRO}" viewBox="0 0 ${ANCHO_INTRO} ${ALTO_INTRO}">
-    <defs>
-      <radialGradient id="calido" cx="0.5" cy="0.32" r="0.75">
-        <stop offset="0" stop-color="#FFF0DA" /><stop offset="1" stop-color="${CREMA}" />
-      </radialGradient>
-    </defs>
-    <rect width="${ANCHO_INTRO}" height="${ALTO_INTRO}" fill="url(#calido)" />
+    <rect width="${ANCHO_INTRO}" height="${ALTO_INTRO}" fill="${CREMA}" />
+    <circle cx="${cx}" cy="${cy}" r="330" fill="#FFEFD8" />
+    <circle cx="${cx}" cy="${cy}" r="230" fill="#FFE6C4" />
     ${_nubes(s)}
+    ${_estela(x, y, ancho, 1 - tramo(s, 1.2, 1.7))}
     <circle cx="${cx}" cy="${cy}" r="${radio}" fill="${NAVY_OSCURO}" />
     ${ave}
     ${logo}
@@ -73,6 +71,20 @@ export function cuadroIntro(s: number): string {
 function soloPalabras(): string {
   // The logo without its bird: the same text elements the logo draws.
   return logoSvg().replace(/^[\s\S]*?(<text)/, '$1');
+}
+
+/** Speed lines behind the flying bird, fading as it slows down to land. */
+function _estela(x: number, y: number, ancho: number, fuerza: number): string {
+  if (fuerza <= 0) return '';
+  const alto = (ancho * 310) / 400;
+  const lineas = [0.32, 0.5, 0.68]
+    .map((k, i) => {
+      const yy = y + alto * k;
+      const largo = (90 + 40 * (i % 2)) * fuerza;
+      return `<path d="M ${x + ancho * 0.08 - largo} ${yy} L ${x + ancho * 0.08 - 16} ${yy}" />`;
+    })
+    .join('');
+  return `<g stroke="#1A8C91" stroke-width="9" stroke-linecap="round" opacity="${0.45 * fuerza}">${lineas}</g>`;
 }
 
 function _nubes(s: number): string {
