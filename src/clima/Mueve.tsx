@@ -21,6 +21,9 @@ type Registro = { sumar(cuadro: Cuadro): () => void; v(): number };
 
 const ContextoMueve = createContext<Registro | null>(null);
 
+/** Periods from this long on are painted at 30 frames a second. */
+export const LENTO_MS = 10_000;
+
 type PropsMueve = {
   /** Milliseconds from v = 0 to v = 1; read once, when first shown. */
   periodo: number;
@@ -94,7 +97,16 @@ export function Mueve({
     let id = 0;
     let desde = 0;
     let enPantalla = true;
+    let pintado = -Infinity;
+    // Slow scenes (the sky drifts across the screen in a minute) look the same at 30 frames a
+    // second, for half the painting.
+    const paso = duracion >= LENTO_MS ? 1000 / 30 - 2 : 0;
     const cuadro = (ahora: number) => {
+      if (ahora - pintado < paso) {
+        id = requestAnimationFrame(cuadro);
+        return;
+      }
+      pintado = ahora;
       e.pasado = Math.max(0, ahora - desde);
       if (una && e.pasado >= duracion) {
         e.v = 1;
@@ -110,6 +122,7 @@ export function Mueve({
       const correr = enPantalla && !document.hidden && !(una && e.pasado >= duracion);
       if (correr && id === 0) {
         desde = performance.now() - e.pasado;
+        pintado = -Infinity;
         id = requestAnimationFrame(cuadro);
       } else if (!correr && id !== 0) {
         cancelAnimationFrame(id);

@@ -116,6 +116,26 @@ describe('frame loop', () => {
   });
 });
 
+describe('slow scenes', () => {
+  it('paint the sky at 30 frames a second and the quick ones at every frame', () => {
+    render(
+      <>
+        <FondoClima clima="frio" />
+        <FondoClima clima="lluvia" />
+      </>,
+    );
+    const pintadas = (i: number) => lienzos[i].filter((t) => t.op === 'clearRect').length;
+    const antes = [pintadas(0), pintadas(1)];
+    const t0 = performance.now();
+    for (let k = 1; k <= 6; k++) {
+      const pendientes = cuadros.splice(0);
+      act(() => pendientes.forEach((f) => f(t0 + (1000 / 60) * k)));
+    }
+    expect(pintadas(0) - antes[0]).toBe(3);
+    expect(pintadas(1) - antes[1]).toBe(6);
+  });
+});
+
 describe('celebration', () => {
   const abrir = (reducido = false) => {
     const cerrar = vi.fn();
