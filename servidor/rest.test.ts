@@ -311,7 +311,7 @@ describe('keys and tokens', () => {
       'PGRST303',
     ],
   ])('refuses %s', async (_caso, cabeceras, estado, codigo) => {
-    const extra = await cabeceras();
+    const extra: Record<string, string> = await cabeceras();
     const sinClave = !('apikey' in extra) && !('authorization' in extra);
     const r = await fetch(`${s.url}/rest/v1/User?select=name`, {
       headers: sinClave ? {} : { apikey: CLAVE, ...extra },

@@ -47,6 +47,8 @@ export type Servidor = {
   base: Base;
   /** Whether the kept database was made from older SQL files than the current ones. */
   desactualizada: boolean;
+  /** The demo business simulator, when it runs. */
+  simulador: Simulador | null;
   fijarClima(clima: Clima): void;
   correos(): Promise<Correo[]>;
   cerrar(): Promise<void>;
@@ -118,6 +120,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     puerto,
     base,
     desactualizada,
+    simulador,
     fijarClima(clima) {
       ctx.clima.actual = clima;
     },
