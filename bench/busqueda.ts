@@ -40,10 +40,16 @@ try {
   // Reduced motion: the entrance animations of newly shown cards would otherwise be measured as
   // well, and they run on the compositor anyway.
   await pagina.emulateMedia({ reducedMotion: 'reduce' });
-  await pagina.goto(`${direccion}?negocios=50`);
-  await pagina.getByRole('searchbox').waitFor();
-  await pagina.waitForTimeout(800);
+  // First the whole home on the slowed CPU: from navigation to the last business card in place.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTITUD });
+  await pagina.goto(`${direccion}?negocios=50`);
+  await pagina.getByRole('heading', { name: 'Restaurantes destacados' }).waitFor();
+  await pagina
+    .getByRole('button', { name: /^El Rincón Nica/ })
+    .last()
+    .waitFor({ state: 'attached' });
+  const listo = await pagina.evaluate(() => performance.now());
+  await pagina.waitForTimeout(800);
 
   // Event Timing: for every key event, the time from the key to the frame that showed its effect
   // (what a person perceives as a pause). Events under 16 ms are not reported: a frame or less.
@@ -88,15 +94,47 @@ try {
     }
   }
 
+  // The weather scenes: main-thread time per frame while the home stands still, per mood.
+  const escenas: string[] = [];
+  await pagina.emulateMedia({ reducedMotion: 'no-preference' });
+  for (const [clima, ritmo] of ['lluvia', 'frio', 'calor'].flatMap((c) => [
+    [c, 1],
+    [c, LENTITUD],
+  ])) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(ritmo) });
+    await pagina.goto(`${direccion}?negocios=50&clima=${clima}`);
+    await pagina.getByRole('heading', { name: 'Restaurantes destacados' }).waitFor();
+    await pagina.waitForTimeout(1500);
+    const cuadros = pagina.evaluate(
+      () =>
+        new Promise<number>((listo) => {
+          let n = 0;
+          const fin = performance.now() + 2000;
+          const paso = () =>
+            performance.now() < fin ? (n++, requestAnimationFrame(paso)) : listo(n);
+          requestAnimationFrame(paso);
+        }),
+    );
+    const antes = await ocupado();
+    const n = await cuadros;
+    const gasto = (await ocupado()) - antes;
+    escenas.push(
+      `${clima} ${ritmo}× ${(gasto / Math.max(1, n)).toFixed(1)} ms (${n} cuadros en 2 s)`,
+    );
+  }
+
   const resumen = (xs: number[]) => {
     const o = [...xs].sort((a, b) => a - b);
     const p = (q: number) => o[Math.min(o.length - 1, Math.floor(q * o.length))]!;
     return `mediana ${p(0.5).toFixed(1)} ms · p90 ${p(0.9).toFixed(1)} ms · máx ${o.at(-1)!.toFixed(1)} ms`;
   };
   console.log(`Búsqueda en el catálogo (50 negocios, 500 platos, CPU ${LENTITUD}× más lenta)`);
+  console.log(`  la pantalla de inicio completa, desde la navegación: ${listo.toFixed(0)} ms`);
   console.log(`  teclas medidas: ${trabajo.length}`);
   console.log(`  trabajo del hilo principal por tecla: ${resumen(trabajo)}`);
   console.log(`  de la tecla al cuadro que la muestra: ${resumen(pausa)} (0 = menos de 16 ms)`);
+  console.log(`  escena del clima, hilo principal por cuadro (CPU normal y ${LENTITUD}×):`);
+  console.log(`    ${escenas.join(' · ')}`);
   console.log(`  (medir cuesta ${base.toFixed(1)} ms por ventana de ${ESPERA} ms, ya descontado)`);
 } finally {
   await navegador.close();
