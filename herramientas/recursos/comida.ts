@@ -98,7 +98,7 @@ function hoja(c: Ctx, cx: number, cy: number, w: number, h: number, rot: number)
 }
 
 function arroz(c: Ctx, cx: number, cy: number, rx: number, ry: number, frijoles: number): string {
-  let s = `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${frijoles > 0.3 ? '#8C4A3A' : '#EFE6D2'}" />`;
+  let s = `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${frijoles > 0.3 ? '#9E5F48' : '#EFE6D2'}" />`;
   const n = Math.round(rx * ry * 0.06);
   for (let i = 0; i < n; i++) {
     const a = c.r() * Math.PI * 2;
@@ -159,6 +159,8 @@ function queso(x: number, y: number, w: number, h: number, rot: number, frito = 
   </g>`;
 }
 
+let _ids = 0;
+
 function carne(
   c: Ctx,
   x: number,
@@ -168,14 +170,19 @@ function carne(
   rot: number,
   tono = '#7A3B1E',
 ): string {
+  const id = `carne${_ids++}`;
+  const forma = `M ${-w / 2} ${-h / 3} C ${-w / 2.4} ${-h / 1.6} ${w / 3} ${-h / 1.7} ${w / 2} ${-h / 4} C ${w / 1.8} ${h / 4} ${w / 3} ${h / 1.7} ${-w / 6} ${h / 2} C ${-w / 2} ${h / 2.2} ${-w / 1.8} 0 ${-w / 2} ${-h / 3} Z`;
   let marcas = '';
-  for (let i = -2; i <= 2; i++)
-    marcas += `<path d="M ${i * w * 0.18 - 14} ${-h / 2 + 8} l 28 ${h - 16}" stroke="#3A1A0C" stroke-width="6" stroke-linecap="round" opacity="0.7" />`;
+  for (let i = -3; i <= 3; i++)
+    marcas += `<path d="M ${f(i * w * 0.16 - h * 0.3)} ${-h} l ${f(h * 0.6)} ${2 * h}" stroke="#3A1A0C" stroke-width="${f(Math.max(5, w * 0.035))}" stroke-linecap="round" opacity="0.55" />`;
+  c.defs.push(`<clipPath id="${id}"><path d="${forma}" /></clipPath>`);
   return `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(rot)})" filter="url(#sombraChica)">
-    <path d="M ${-w / 2} ${-h / 3} C ${-w / 2.4} ${-h / 1.6} ${w / 3} ${-h / 1.7} ${w / 2} ${-h / 4} C ${w / 1.8} ${h / 4} ${w / 3} ${h / 1.7} ${-w / 6} ${h / 2} C ${-w / 2} ${h / 2.2} ${-w / 1.8} 0 ${-w / 2} ${-h / 3} Z" fill="${tono}" />
-    ${marcas}
-    <path d="M ${-w / 3} ${-h / 4} C ${-w / 6} ${-h / 2.5} ${w / 5} ${-h / 2.4} ${w / 3} ${-h / 5}" stroke="#C0703E" stroke-width="4" opacity="0.6" fill="none" stroke-linecap="round" />
-  </g>${c.r() > 2 ? '' : ''}`;
+    <path d="${forma}" fill="${tono}" stroke="#4A220E" stroke-width="4" />
+    <g clip-path="url(#${id})">
+      ${marcas}
+      <ellipse cx="${-w * 0.08}" cy="${-h * 0.18}" rx="${w * 0.3}" ry="${h * 0.18}" fill="#D08552" opacity="0.35" />
+    </g>
+  </g>`;
 }
 
 function pollo(c: Ctx, x: number, y: number, s: number, rot: number, asado = false): string {
@@ -310,12 +317,12 @@ type Dibujo = (c: Ctx, w: number, h: number) => string;
 const DIBUJOS: Record<string, Dibujo> = {
   'gallo-pinto': (c, w, h) =>
     mesa(c, w, h, 'madera') +
-    plato(w / 2, h / 2, 250) +
-    arroz(c, w / 2 - 50, h / 2 - 20, 130, 110, 0.45) +
-    tajada(w / 2 + 110, h / 2 + 60, 150, -30) +
-    tajada(w / 2 + 130, h / 2 + 20, 140, -55) +
-    carne(c, w / 2 + 60, h / 2 - 110, 150, 90, 14) +
-    cilantro(c, w / 2 - 50, h / 2 - 20, 80, 60, 8),
+    plato(w / 2, h / 2, 262) +
+    arroz(c, w / 2 - 62, h / 2 + 10, 140, 124, 0.42) +
+    carne(c, w / 2 + 92, h / 2 - 92, 190, 120, 18) +
+    tajada(w / 2 + 118, h / 2 + 62, 170, -38, 0.3) +
+    tajada(w / 2 + 138, h / 2 + 112, 160, -52, 0.3) +
+    cilantro(c, w / 2 - 62, h / 2 + 10, 90, 70, 9),
   nacatamal: (c, w, h) =>
     mesa(c, w, h, 'manta') +
     hoja(c, w / 2, h / 2, 560, 420, -8) +
@@ -325,7 +332,8 @@ const DIBUJOS: Record<string, Dibujo> = {
     carne(c, w / 2 + 30, h / 2 - 10, 110, 80, -12, '#B0532A') +
     `<circle cx="${w / 2 - 70}" cy="${h / 2 - 50}" r="16" fill="#3F6B2A" /><circle cx="${w / 2 - 74}" cy="${h / 2 - 54}" r="5" fill="#8FB86A" />
      <path d="M ${w / 2 + 10} ${h / 2 + 60} c 20 -20 60 -20 80 0" stroke="#D8382A" stroke-width="12" fill="none" stroke-linecap="round" />
-     <circle cx="${w / 2 + 95}" cy="${h / 2 - 60}" r="14" fill="#F2E6C8" /><circle cx="${w / 2 + 95}" cy="${h / 2 - 60}" r="7" fill="#E8C46A" />`,
+     <circle cx="${w / 2 + 95}" cy="${h / 2 - 60}" r="14" fill="#F2E6C8" /><circle cx="${w / 2 + 95}" cy="${h / 2 - 60}" r="7" fill="#E8C46A" />
+     <g filter="url(#sombraChica)"><ellipse cx="${w / 2 - 90}" cy="${h / 2 + 40}" rx="34" ry="26" fill="#E9D7A4" /></g><ellipse cx="${w / 2 - 94}" cy="${h / 2 + 36}" rx="24" ry="17" fill="#F5E8C4" />`,
   vigoron: (c, w, h) =>
     mesa(c, w, h, 'madera') +
     hoja(c, w / 2, h / 2, 600, 430, 12) +
@@ -388,16 +396,23 @@ const DIBUJOS: Record<string, Dibujo> = {
   enchiladas: (c, w, h) =>
     mesa(c, w, h, 'madera') +
     plato(w / 2, h / 2, 255) +
+    repollo(c, w / 2 + 20, h / 2 + 95, 150, 70) +
     [0, 1]
-      .map(
-        (
-          i,
-        ) => `<g transform="translate(${w / 2 - 70 + i * 130} ${h / 2 - 10}) rotate(${i * 12 - 8})" filter="url(#sombraChica)">
-      <path d="M -70 40 C -70 -60 70 -60 70 40 Z" fill="#D98A2E" /><path d="M -58 34 C -58 -44 58 -44 58 34 Z" fill="#EDAE4A" />
-      ${[0, 1, 2, 3, 4].map((k) => `<circle cx="${-40 + k * 20}" cy="${-10 + (k % 2) * 12}" r="4" fill="#A4621E" opacity="0.6" />`).join('')}</g>`,
-      )
-      .join('') +
-    repollo(c, w / 2, h / 2 + 130, 130, 50),
+      .map((i) => {
+        let borde = '';
+        for (let k = 0; k <= 10; k++) {
+          const a = Math.PI + (k / 10) * Math.PI;
+          borde += `<circle cx="${f(Math.cos(a) * 104)}" cy="${f(Math.sin(a) * 104 + 30)}" r="9" fill="#C9761F" />`;
+        }
+        return `<g transform="translate(${w / 2 - 85 + i * 165} ${h / 2 - 40 + i * 10}) rotate(${i * 16 - 12})" filter="url(#sombraChica)">
+          ${borde}
+          <path d="M -104 30 A 104 104 0 0 1 104 30 Z" fill="#D98A2E" />
+          <path d="M -90 26 A 90 90 0 0 1 90 26 Z" fill="#EDAE4A" />
+          <path d="M -60 -20 C -30 -50 30 -50 60 -24" stroke="#FFD98A" stroke-width="8" fill="none" stroke-linecap="round" opacity="0.8" />
+          ${[0, 1, 2, 3, 4, 5].map((k) => `<circle cx="${-55 + k * 22}" cy="${(k % 2) * 14}" r="${f(entre(c.r, 3, 6))}" fill="#A4621E" opacity="0.55" />`).join('')}
+        </g>`;
+      })
+      .join(''),
   guirila: (c, w, h) =>
     mesa(c, w, h, 'barro') +
     hoja(c, w / 2, h / 2, 560, 420, 6) +
@@ -406,18 +421,27 @@ const DIBUJOS: Record<string, Dibujo> = {
     crema(w / 2 + 150, h / 2 + 110, 46),
   quesillo: (c, w, h) =>
     mesa(c, w, h, 'manta') +
-    `<g filter="url(#sombra)"><rect x="${w / 2 - 290}" y="${h / 2 - 190}" width="580" height="380" rx="30" fill="#FFFFFF" /></g>` +
+    `<g filter="url(#sombra)"><rect x="${w / 2 - 300}" y="${h / 2 - 170}" width="600" height="340" rx="26" fill="#FFFFFF" /></g>` +
     [0, 1]
       .map(
         (
           i,
-        ) => `<g transform="translate(${w / 2 - 100 + i * 200} ${h / 2}) rotate(${i ? 8 : -6})" filter="url(#sombraChica)">
-      <rect x="-80" y="-130" width="160" height="260" rx="70" fill="#F1D9A0" />
-      <rect x="-64" y="-118" width="128" height="236" rx="56" fill="#FFFBEF" />
-      <path d="M -50 -60 q 50 30 100 0 M -50 0 q 50 30 100 0 M -50 60 q 50 30 100 0" stroke="#FFFFFF" stroke-width="14" fill="none" stroke-linecap="round" />
-      ${[0, 1, 2, 3, 4, 5].map((k) => `<path d="M ${-40 + k * 16} ${-70 + (k % 3) * 50} c 10 -10 24 -10 30 0" stroke="#B4357A" stroke-width="6" fill="none" stroke-linecap="round" />`).join('')}
+        ) => `<g transform="translate(${w / 2 - 130 + i * 250} ${h / 2}) rotate(${i ? 78 : 102})" filter="url(#sombraChica)">
+      <rect x="-62" y="-150" width="124" height="300" rx="56" fill="#E7C27C" />
+      <rect x="-52" y="-140" width="104" height="280" rx="48" fill="#F3D9A0" />
+      ${[...Array(9).keys()].map((k) => `<circle cx="${f(entre(c.r, -40, 40))}" cy="${-120 + k * 30}" r="${f(entre(c.r, 4, 8))}" fill="#B07A34" opacity="0.4" />`).join('')}
+      <path d="M -62 -150 C -30 -190 30 -190 62 -150" fill="#FFFBEF" />
+      <path d="M -40 -150 C -40 -200 40 -200 40 -150" stroke="#FFFFFF" stroke-width="14" fill="none" />
     </g>`,
       )
+      .join('') +
+    `<path d="M ${w / 2 - 260} ${h / 2 - 40} C ${w / 2 - 160} ${h / 2 - 90} ${w / 2 - 60} ${h / 2 + 20} ${w / 2 + 60} ${h / 2 - 30} C ${w / 2 + 150} ${h / 2 - 70} ${w / 2 + 220} ${h / 2 + 10} ${w / 2 + 270} ${h / 2 - 20}" stroke="#FFFDF6" stroke-width="26" fill="none" stroke-linecap="round" filter="url(#sombraChica)" />` +
+    [...Array(10).keys()]
+      .map((k) => {
+        const x = w / 2 - 230 + k * 52 + entre(c.r, -10, 10);
+        const y = h / 2 - 20 + entre(c.r, -40, 40);
+        return `<ellipse cx="${f(x)}" cy="${f(y)}" rx="16" ry="10" fill="none" stroke="#9B2D6F" stroke-width="5" transform="rotate(${f(c.r() * 180)} ${f(x)} ${f(y)})" />`;
+      })
       .join(''),
   'sopa-res': (c, w, h) =>
     mesa(c, w, h, 'madera') +
@@ -465,10 +489,18 @@ const DIBUJOS: Record<string, Dibujo> = {
     trozos(c, w / 2, h / 2, 60, 60, 18, ['#8A5A2E', '#6B3F1E'], 8),
   pinolillo: (c, w, h) =>
     mesa(c, w, h, 'manta') +
-    `<g filter="url(#sombra)"><ellipse cx="${w / 2}" cy="${h / 2}" rx="210" ry="200" fill="#6B4A2A" /></g>
-     <ellipse cx="${w / 2}" cy="${h / 2}" rx="180" ry="170" fill="#B58A5E" />
-     <ellipse cx="${w / 2}" cy="${h / 2}" rx="172" ry="162" fill="#9A7048" />` +
-    trozos(c, w / 2, h / 2, 120, 110, 26, ['#7E5634', '#B58A5E'], 12),
+    `<g filter="url(#sombra)"><ellipse cx="${w / 2}" cy="${h / 2}" rx="215" ry="205" fill="#4A2E1A" /></g>
+     <ellipse cx="${w / 2}" cy="${h / 2}" rx="198" ry="188" fill="#6E4526" />
+     <ellipse cx="${w / 2}" cy="${h / 2 + 4}" rx="178" ry="168" fill="#A77B52" />
+     <ellipse cx="${w / 2}" cy="${h / 2 + 4}" rx="150" ry="140" fill="#B98D62" />` +
+    [...Array(40).keys()]
+      .map(() => {
+        const a = c.r() * Math.PI * 2;
+        const d = Math.sqrt(c.r()) * 140;
+        return `<circle cx="${f(w / 2 + Math.cos(a) * d)}" cy="${f(h / 2 + Math.sin(a) * d)}" r="${f(entre(c.r, 3, 10))}" fill="#D8B48A" opacity="${f(entre(c.r, 0.4, 0.8))}" />`;
+      })
+      .join('') +
+    `<path d="M ${w / 2 - 120} ${h / 2 - 60} C ${w / 2 - 60} ${h / 2 - 110} ${w / 2 + 60} ${h / 2 - 110} ${w / 2 + 110} ${h / 2 - 70}" stroke="#FFFFFF" stroke-width="8" opacity="0.25" fill="none" stroke-linecap="round" />`,
   'fresco-cacao': (c, w, h) =>
     mesa(c, w, h, 'madera') +
     vaso(w / 2 - 110, h / 2 - 180, 220, 360, '#B07A4E', { espuma: '#E2C29C' }),
@@ -680,17 +712,23 @@ export function comidaSvg(nombre: string): { w: number; h: number; svg: string }
   const dibujo = DIBUJOS[nombre];
   if (!dibujo) throw new Error(`No sé dibujar "${nombre}"`);
   const c: Ctx = { r: _azar(_semilla(nombre)), defs: [] };
+  _ids = 0;
   const cuerpo = dibujo(c, w, h);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs>
     <filter id="sombra" x="-20%" y="-20%" width="140%" height="150%"><feDropShadow dx="0" dy="14" stdDeviation="14" flood-color="#2A1608" flood-opacity="0.35" /></filter>
     <filter id="sombraChica" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="4" stdDeviation="3" flood-color="#2A1608" flood-opacity="0.35" /></filter>
     <filter id="desenfoque"><feGaussianBlur stdDeviation="16" /></filter>
+    <filter id="grano" x="0" y="0" width="100%" height="100%">
+      <feTurbulence type="fractalNoise" baseFrequency="0.85" numOctaves="2" seed="7" result="ruido" />
+      <feColorMatrix in="ruido" type="matrix" values="0 0 0 0 0.15  0 0 0 0 0.08  0 0 0 0 0.02  0 0 0 0.9 0" />
+    </filter>
     <radialGradient id="luz" cx="0.35" cy="0.25" r="0.9"><stop offset="0" stop-color="#FFF6E0" stop-opacity="0.28" /><stop offset="0.6" stop-color="#FFF6E0" stop-opacity="0" /><stop offset="1" stop-color="#1A0C04" stop-opacity="0.3" /></radialGradient>
     ${c.defs.join('')}
   </defs>
   ${cuerpo}
   <rect width="${w}" height="${h}" fill="url(#luz)" />
+  <rect width="${w}" height="${h}" filter="url(#grano)" opacity="0.07" />
 </svg>`;
   return { w, h, svg };
 }
