@@ -4,6 +4,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
@@ -150,7 +151,8 @@ Ctrl-C para salir.
   process.on('SIGTERM', () => void salir());
 }
 
-if (import.meta.main) {
+// Run only as the entry point (npm start), not when a test imports arrancarServidor from here.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   principal().catch((e: unknown) => {
     console.error((e as Error)?.stack ?? e);
     process.exit(1);

@@ -125,6 +125,7 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
       loadDataDir: await plantilla(opciones.semilla, claveDemo),
       extensions: { pgcrypto },
     });
+    await db.exec(`set timezone to 'UTC'`);
     return { base: new Base(db), nueva: true, desactualizada: false };
   }
   const dir = join(opciones.carpeta, 'pg');
@@ -137,6 +138,8 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
         extensions: { pgcrypto },
       })
     : await PGlite.create({ dataDir: dir, extensions: { pgcrypto } });
+  // As on a hosted project: timestamps travel in UTC, whatever the machine's zone.
+  await db.exec(`set timezone to 'UTC'`);
   if (nueva) writeFileSync(marca, `${id}\n`);
   const previa = existsSync(marca) ? readFileSync(marca, 'utf8').trim() : '';
   return { base: new Base(db), nueva, desactualizada: !nueva && previa !== id };
