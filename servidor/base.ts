@@ -129,6 +129,7 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
     return { base: new Base(db), nueva: true, desactualizada: false };
   }
   const dir = join(opciones.carpeta, 'pg');
+  mkdirSync(opciones.carpeta, { recursive: true });
   const marca = join(opciones.carpeta, 'huella.txt');
   const nueva = !existsSync(join(dir, 'PG_VERSION'));
   const db = nueva

@@ -480,6 +480,8 @@ function entero(nombre: string, v: string | null): number | null {
 
 // ---- routes ----
 
+const MAXIMO_FILAS = 1000;
+
 const RESERVADOS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
 async function leerTabla(
@@ -501,7 +503,8 @@ async function leerTabla(
     condiciones.push(filtro(tabla, clave, valor, params));
   }
   const ordenSql = q.get('order') ? orden(tabla, q.get('order') as string) : null;
-  const limite = entero('limit', q.get('limit'));
+  // Like PostgREST's max-rows: no read returns more than this, whatever it asks for.
+  const limite = Math.min(entero('limit', q.get('limit')) ?? MAXIMO_FILAS, MAXIMO_FILAS);
   const desde = entero('offset', q.get('offset'));
   const sql = `
     select coalesce(json_agg(r.j order by r.n), '[]'::json)::text as cuerpo,
@@ -512,7 +515,7 @@ async function leerTabla(
       from public.${ident(tabla.nombre)} t0
       ${condiciones.length ? `where ${condiciones.join(' and ')}` : ''}
       ${ordenSql ? `order by ${ordenSql}` : ''}
-      ${limite !== null ? `limit ${limite}` : ''}
+      limit ${limite}
       ${desde !== null ? `offset ${desde}` : ''}
     ) r`;
   const fila = await comoLlamante(rest.ctx.base, p, true, async (tx) => {
