@@ -1,0 +1,185 @@
+// The customer follows a food order on the tracking screen while the business and a driver move it
+// forward through their own procedures: every state reaches the screen within one refresh, the
+// driver appears on the map with a card to call, the delivery code shows once the food is on its
+// way, and the delivery is celebrated once.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
+import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+
+const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
+const CASA = { lat: 13.6335, lng: -86.4712 };
+// One refresh is 5 s; a state must be on screen before the second one.
+const UNA_VUELTA = 11_000;
+const CAPTURAS = process.env.YAPLA_CAPTURAS;
+
+// A 256-pixel tile of a quiet street grid: the tile server is a setting and never reached here.
+const TESELA = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function como(sistema: Sistema, correo: string): Promise<SupabaseClient> {
+  const c = createClient(sistema.url, CLAVE_PUBLICA_POR_DEFECTO, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error } = await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
+  if (error) throw error;
+  return c;
+}
+
+async function llamar(c: SupabaseClient, nombre: string, params: object): Promise<unknown> {
+  const { data, error } = await c.rpc(nombre, params);
+  if (error) throw new Error(`${nombre}: ${error.message}`);
+  return data;
+}
+
+/** The customer places a cash order for a dish without required options. */
+async function pedir(cliente: SupabaseClient): Promise<{ id: string; code: string }> {
+  type Plato = { id: string; options?: { required?: boolean }[] };
+  const menu = (await llamar(cliente, 'yapla_menu', { p_restaurant: FRITANGA })) as {
+    items: Plato[];
+  }[];
+  const plato = menu
+    .flatMap((s) => s.items)
+    .find((p) => !(p.options ?? []).some((g) => g.required));
+  if (!plato) throw new Error('La fritanga de demostración no tiene un plato sin opciones.');
+  return (await llamar(cliente, 'yapla_place_order', {
+    p_restaurant: FRITANGA,
+    p_lines: [{ menuItemId: plato.id, qty: 2, chosen: {} }],
+    p_lat: CASA.lat,
+    p_lng: CASA.lng,
+    p_address: 'Del parque central 2 c. al sur',
+    p_pay_method: 'EFECTIVO',
+    p_pay_currency: 'nio',
+  })) as { id: string; code: string };
+}
+
+async function entrar(pagina: Page, correo: string): Promise<void> {
+  await pagina.goto('/');
+  const saltar = pagina.getByRole('button', { name: 'Saltar introducción' });
+  const correoCampo = pagina.getByLabel('Correo');
+  await Promise.race([saltar.waitFor(), correoCampo.waitFor()]);
+  if (await saltar.isVisible()) await saltar.click();
+  await correoCampo.fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+  await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await pedidos(pagina).waitFor();
+}
+
+// The home's tab selector: the floating bar on a phone, the side buttons on a wide screen.
+const pedidos = (pagina: Page) => pagina.getByRole('tab', { name: 'Pedidos' }).first();
+
+/** From the home: the order history tab, then the order with this code. */
+async function abrirPedido(pagina: Page, codigo: string): Promise<void> {
+  await pedidos(pagina).click();
+  await pagina.getByText(codigo).first().click();
+  await pagina.getByText(`Pedido ${codigo}`).first().waitFor();
+}
+
+const titulo = (pagina: Page, texto: string) =>
+  pagina.getByRole('heading', { level: 2, name: texto }).waitFor({ timeout: UNA_VUELTA });
+
+async function capturar(pagina: Page, nombre: string): Promise<void> {
+  if (!CAPTURAS) return;
+  mkdirSync(CAPTURAS, { recursive: true });
+  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
+}
+
+describe('tracking a food order from placement to delivery', () => {
+  let sistema: Sistema;
+  let pagina: Page;
+  const teselas: string[] = [];
+
+  beforeAll(async () => {
+    sistema = await nuevoSistema();
+    pagina = await abrirNavegador({ sistema });
+    // Registered after the helper's offline rule, so map tiles get this answer instead.
+    await pagina.context().route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (ruta) => {
+      teselas.push(ruta.request().url());
+      return ruta.fulfill({ contentType: 'image/png', body: TESELA });
+    });
+  });
+
+  it('follows every state, shows the driver and the code, and celebrates once', async () => {
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const negocio = await como(sistema, CUENTAS.negocio);
+    const moto = await como(sistema, CUENTAS.repartidor);
+    const pedido = await pedir(cliente);
+
+    await entrar(pagina, CUENTAS.cliente);
+    await abrirPedido(pagina, pedido.code);
+    await titulo(pagina, 'Pedido recibido');
+    await pagina.getByRole('img', { name: 'Paso 1 de 4: Recibido' }).waitFor();
+    await pagina.getByRole('img', { name: 'Dónde se entrega' }).waitFor();
+    await pagina.getByRole('img', { name: 'El negocio' }).waitFor();
+    expect(await pagina.getByText('© OpenStreetMap').isVisible()).toBe(true);
+    expect(teselas.length).toBeGreaterThan(0);
+    expect(teselas.every((u) => !/@2x/.test(u))).toBe(true);
+    expect(await pagina.getByRole('button', { name: 'Cancelar pedido' }).isVisible()).toBe(true);
+
+    await llamar(negocio, 'yapla_business_accept', { p_code: pedido.code, p_prep_minutes: 15 });
+    await titulo(pagina, '¡Ya lo están preparando!');
+    await pagina.getByRole('img', { name: 'Paso 2 de 4: Preparando' }).waitFor();
+    // Accepted food can no longer be cancelled by the customer.
+    expect(await pagina.getByRole('button', { name: 'Cancelar pedido' }).count()).toBe(0);
+
+    await llamar(negocio, 'yapla_business_ready', { p_code: pedido.code });
+    await titulo(pagina, '¡Tu pedido está listo!');
+
+    await llamar(moto, 'yapla_driver_presence', {
+      p_lat: 13.629,
+      p_lng: -86.477,
+      p_available: true,
+    });
+    await llamar(moto, 'yapla_driver_claim', { p_order: pedido.id });
+    await titulo(pagina, 'Juan va al negocio');
+    await pagina.getByText('Tu repartidor').waitFor();
+    await pagina.getByText('Juan Carlos Rivera').waitFor();
+    await pagina.getByRole('button', { name: 'Llamar' }).waitFor();
+    await pagina.getByRole('button', { name: 'WhatsApp' }).waitFor();
+    await pagina.getByRole('img', { name: 'El repartidor' }).waitFor();
+
+    await llamar(moto, 'yapla_driver_arrived', { p_order: pedido.id });
+    await titulo(pagina, 'Juan ya llegó');
+
+    await llamar(moto, 'yapla_driver_picked', { p_order: pedido.id });
+    await llamar(moto, 'yapla_driver_presence', { p_lat: 13.632, p_lng: -86.473 });
+    await titulo(pagina, '¡Juan va en camino!');
+    await pagina.getByRole('img', { name: 'Paso 3 de 4: En camino' }).waitFor();
+    const leido = await pagina.getByText(/^Código \d \d \d \d$/).textContent();
+    const pin = (leido ?? '').replace(/\D/g, '');
+    const real = (await llamar(cliente, 'yapla_order_detail', { p_code: pedido.code })) as {
+      pin: string;
+    };
+    expect(pin).toBe(real.pin);
+    // The driver marker glides towards the new position; give it its 4.5 s before the picture.
+    await pagina.waitForTimeout(4600);
+    await capturar(pagina, 'seguimiento-en-camino');
+
+    await llamar(moto, 'yapla_driver_deliver', { p_order: pedido.id, p_pin: pin });
+    const listo = pagina.getByRole('button', { name: 'Listo' });
+    await listo.waitFor({ timeout: UNA_VUELTA });
+    await pagina.getByText('¡Buen provecho!').waitFor();
+    await pagina.getByText('Tu comida llegó. Gracias por pedir con Yapla.').waitFor();
+    await capturar(pagina, 'seguimiento-celebracion');
+    await listo.click();
+    await listo.waitFor({ state: 'detached' });
+    await titulo(pagina, '¡Entregado!');
+    await pagina.getByRole('img', { name: 'Paso 4 de 4: Entregado' }).waitFor();
+    expect(await pagina.getByText('Tu código de entrega').count()).toBe(0);
+    expect(await pagina.getByText('Tu repartidor').count()).toBe(0);
+
+    // Polling has stopped: no more order requests, no second celebration.
+    let pedidosTarde = 0;
+    pagina.on('request', (r) => {
+      if (r.url().includes('/rpc/yapla_order_detail')) pedidosTarde++;
+    });
+    await pagina.waitForTimeout(6000);
+    expect(pedidosTarde).toBe(0);
+    expect(await listo.count()).toBe(0);
+  });
+});
