@@ -3,7 +3,15 @@
 // start a fresh system in a fraction of a second.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { plantilla } from '../servidor/base.ts';
@@ -19,7 +27,7 @@ declare module 'vitest' {
 }
 
 const raiz = resolve(import.meta.dirname, '..');
-const salida = join(raiz, '.yapla-e2e', 'dist');
+const carpetaE2e = join(raiz, '.yapla-e2e');
 
 /** The build's settings: every address is the page's own origin. */
 const ENTORNO = {
@@ -80,10 +88,17 @@ function huellaApp(): string {
   return h.digest('hex');
 }
 
-async function construirApp(): Promise<void> {
-  const marca = join(salida, '.huella');
-  const huella = huellaApp();
-  if (existsSync(marca) && readFileSync(marca, 'utf8') === huella) return;
+/**
+ * Builds the app unless a build of the same sources exists. Each build has its own folder, made
+ * apart and renamed into place, so two test runs at once never serve a half-written build.
+ */
+async function construirApp(): Promise<string> {
+  const huella = huellaApp().slice(0, 16);
+  const salida = join(carpetaE2e, `dist-${huella}`);
+  if (existsSync(join(salida, 'index.html'))) return salida;
+  mkdirSync(carpetaE2e, { recursive: true });
+  podar();
+  const temporal = join(carpetaE2e, `construyendo-${process.pid}-${Date.now()}`);
   Object.assign(process.env, ENTORNO);
   const { build } = await import('vite');
   await build({
@@ -91,9 +106,25 @@ async function construirApp(): Promise<void> {
     configFile: join(raiz, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: salida, emptyOutDir: true },
+    build: { outDir: temporal, emptyOutDir: true },
   });
-  writeFileSync(marca, huella);
+  try {
+    renameSync(temporal, salida);
+  } catch {
+    // Another run finished the same build first: keep theirs.
+    rmSync(temporal, { recursive: true, force: true });
+  }
+  return salida;
+}
+
+/** Builds older than two hours are not in use by any run any more. */
+function podar(): void {
+  const limite = Date.now() - 2 * 3600_000;
+  for (const e of readdirSync(carpetaE2e, { withFileTypes: true })) {
+    if (!e.isDirectory() || !/^(dist-|construyendo-)/.test(e.name)) continue;
+    const ruta = join(carpetaE2e, e.name);
+    if (statSync(ruta).mtimeMs < limite) rmSync(ruta, { recursive: true, force: true });
+  }
 }
 
 export default async function preparar(project: TestProject): Promise<void> {
@@ -103,7 +134,7 @@ export default async function preparar(project: TestProject): Promise<void> {
   } catch {
     throw new Error(`Chromium (${chromium}) no arranca. Revisa la instalación o YAPLA_CHROMIUM.`);
   }
-  await Promise.all([construirApp(), plantilla(true)]);
+  const [salida] = await Promise.all([construirApp(), plantilla(true)]);
   project.provide('yaplaDist', salida);
   project.provide('yaplaChromium', chromium);
 }

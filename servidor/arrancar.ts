@@ -9,6 +9,7 @@ import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
 import { arrancarServidor, type Servidor } from './servidor.ts';
+import type { Plugin } from 'vite';
 
 export { arrancarServidor } from './servidor.ts';
 export type { OpcionesServidor, Servidor } from './servidor.ts';
@@ -52,6 +53,25 @@ const ROLES: Record<string, string> = {
   MANAGER: 'equipo (gerente)',
   EATS: 'equipo (pedidos)',
 };
+
+/**
+ * The dev server falls back to the customer page for unknown addresses; the panel's own routes
+ * (/panel/login, /panel/negocio…) must get the panel page, as the built app's server does.
+ */
+function paginaPanel(): Plugin {
+  return {
+    name: 'yapla-panel',
+    configureServer(vite) {
+      vite.middlewares.use((req, _res, siguiente) => {
+        const [ruta, consulta] = (req.url ?? '').split('?');
+        if (/^\/panel(\/[^.]*)?$/.test(ruta)) {
+          req.url = `/panel.html${consulta === undefined ? '' : `?${consulta}`}`;
+        }
+        siguiente();
+      });
+    },
+  };
+}
 
 async function principal(): Promise<void> {
   const argumentos = process.argv.slice(2);
@@ -110,6 +130,7 @@ async function principal(): Promise<void> {
     configFile: resolve(raiz, 'vite.config.ts'),
     server: { host: '127.0.0.1', port: a.puertoApp, strictPort: true },
     clearScreen: false,
+    plugins: [paginaPanel()],
   });
   try {
     await vite.listen();

@@ -675,9 +675,18 @@ async function llamar(
         ? `select ${llamada}${desde}`
         : `select to_json(${llamada})::text as j${desde}`;
   const soloLectura = fn.soloLectura || metodo !== 'POST';
-  const r = await comoLlamante(rest.ctx.base, p, soloLectura, (tx) =>
-    tx.query<{ j: string | null }>(sql, params.valores),
-  );
+  const r = await comoLlamante(rest.ctx.base, p, soloLectura, async (tx) => {
+    const fila = await tx.query<{ j: string | null }>(sql, params.valores);
+    // As in PostgREST, a procedure may set response.status: that status answers with its result
+    // as the body, and the transaction still commits (a refusal that keeps what it wrote).
+    const s = await tx.query<{ s: string | null }>(
+      `select current_setting('response.status', true) as s`,
+    );
+    return { rows: fila.rows, estado: Number(s.rows[0]?.s ?? '') };
+  });
+  if (Number.isInteger(r.estado) && r.estado >= 200 && r.estado <= 599) {
+    return texto(res, r.estado, r.rows[0]?.j ?? 'null', 'application/json; charset=utf-8');
+  }
   if (fn.retorno === 'vacio') return vacio(res, 204);
   const valor = r.rows[0]?.j ?? 'null';
   if (metodo === 'HEAD')
