@@ -29,25 +29,47 @@ function redondear(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+// ISO 8601 date-time as the backend writes it: "T" or a space between date and time, optional
+// seconds and fraction, and "Z", "±HH", "±HHMM" or "±HH:MM" as zone (PostgreSQL's text form of
+// a timestamp ends in "+00", which `Date` alone does not read).
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Reads an ISO 8601 date-time; null for anything else, including impossible dates. */
+export function leerFecha(texto: string): Date | null {
+  const m = ISO.exec(texto.trim());
+  if (!m) return null;
+  const [a, mes, dia, h = 0, min = 0, seg = 0] = m.slice(1, 7).map((x) => (x ? Number(x) : 0));
+  const diasDelMes = new Date(Date.UTC(a, mes, 0)).getUTCDate();
+  if (mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes || h > 23 || min > 59 || seg > 59) {
+    return null;
+  }
+  const zona = m[7];
+  // A value without a zone is local time already.
+  if (!zona) return new Date(a, mes - 1, dia, h, min, seg);
+  let desfase = 0;
+  if (zona.toUpperCase() !== 'Z') {
+    const signo = zona[0] === '-' ? -1 : 1;
+    const cifras = zona.slice(1).replace(':', '');
+    desfase = signo * (Number(cifras.slice(0, 2)) * 60 + Number(cifras.slice(2, 4) || 0));
+  }
+  return new Date(Date.UTC(a, mes - 1, dia, h, min, seg) - desfase * 60_000);
+}
 
 /** Short local date and time: "5/3 · 8:07 a. m."; unreadable or missing values give "". */
 export function fecha(valor: unknown): string {
   if (valor === null || valor === undefined) return '';
-  const texto = (valor instanceof Date ? valor.toISOString() : String(valor)).trim();
-  if (!ISO.test(texto)) return '';
-  const d = new Date(soloFecha(texto) ? texto + 'T00:00:00' : texto.replace(' ', 'T'));
-  if (Number.isNaN(d.getTime())) return '';
+  const d =
+    valor instanceof Date
+      ? Number.isNaN(valor.getTime())
+        ? null
+        : valor
+      : leerFecha(String(valor));
+  if (!d) return '';
   const h = d.getHours();
   const h12 = h % 12 === 0 ? 12 : h % 12;
   const min = String(d.getMinutes()).padStart(2, '0');
   return `${d.getDate()}/${d.getMonth() + 1} · ${h12}:${min} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
-}
-
-// A bare date would be read as UTC midnight by `Date`; the rule is that a value without a zone
-// is local already.
-function soloFecha(t: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(t);
 }
 
 const TILDES: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
