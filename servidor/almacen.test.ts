@@ -150,6 +150,24 @@ describe('uploads', () => {
     expect((await privada.json()).statusCode).toBe('404');
   });
 
+  it('staff lend a receipt through a signed address that opens without a key, for that object only', async () => {
+    const nombre = `${idCliente}/ABC123-1700000000000.png`;
+    const admin = await s.entrar(CUENTAS.admin);
+    const firmada = await admin.storage.from('comprobantes').createSignedUrl(nombre, 60);
+    expect(firmada.error).toBeNull();
+    const leida = await fetch(firmada.data!.signedUrl);
+    expect(leida.status).toBe(200);
+    expect(leida.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await leida.arrayBuffer())).toEqual(PNG);
+    // The same token does not open another object.
+    const otra = firmada.data!.signedUrl.replace('ABC123-1700000000000.png', 'paquete-XYZ-1.jpg');
+    expect((await fetch(otra)).status).toBe(400);
+    // Someone who may not read the receipt may not lend it either.
+    expect(
+      (await otro.storage.from('comprobantes').createSignedUrl(nombre, 60)).error,
+    ).not.toBeNull();
+  });
+
   it('an unknown bucket is reported as such', async () => {
     const r = await cliente.storage
       .from('no-existe')

@@ -5,6 +5,7 @@ import { randomUUID, createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, resolve, sep } from 'node:path';
+import { SignJWT, errors, jwtVerify } from 'jose';
 import { identidadDe, type Contexto } from './contexto.ts';
 import type { Reclamos } from './fichas.ts';
 import { CUERPO_MAXIMO, CuerpoGrande, json, leerCuerpo, tipoDe, texto, vacio } from './http.ts';
@@ -286,21 +287,24 @@ function coincideTipo(permitido: string, tipo: string): boolean {
 
 type Guardado = { mimetype?: string; cacheControl?: string; eTag?: string; lastModified?: string };
 
+/** Who reads: the caller's role, a public address, or a signed address checked already. */
+type Lector = Reclamos | 'publico' | 'firmado';
+
 async function servir(
   ctx: Contexto,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  reclamos: Reclamos | null,
+  lector: Lector,
   segmentos: string[],
 ) {
   const [idCubeta, ...resto] = segmentos;
   const nombre = nombreObjeto(resto);
   const cub = await cubeta(ctx, decodeURIComponent(idCubeta ?? ''));
   let fila: { m: string } | undefined;
-  if (reclamos === null) {
-    // A public address: only public buckets, and the object must exist.
-    if (!cub.publica) throw sinObjeto();
+  if (lector === 'publico' || lector === 'firmado') {
+    // A public address serves public buckets only; a signed one was granted by a reader.
+    if (lector === 'publico' && !cub.publica) throw sinObjeto();
     const r = await ctx.base.enTurno((db) =>
       db.query<{ m: string }>(
         'select metadata::text as m from storage.objects where bucket_id = $1 and name = $2',
@@ -309,7 +313,7 @@ async function servir(
     );
     fila = r.rows[0];
   } else {
-    const r = await comoLlamante(ctx.base, peticionDe(req, url, reclamos), true, (tx) =>
+    const r = await comoLlamante(ctx.base, peticionDe(req, url, lector), true, (tx) =>
       tx.query<{ m: string }>(
         'select metadata::text as m from storage.objects where bucket_id = $1 and name = $2',
         [cub.id, nombre],
@@ -344,6 +348,66 @@ async function servir(
   texto(res, 200, datos, tipo, cabeceras);
 }
 
+// ---- signed addresses: a reader lends a private object for a while (the panel's receipts) ----
+
+const VIDA_FIRMA_MAXIMA = 7 * 24 * 3600;
+
+async function firmarDireccion(
+  ctx: Contexto,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  reclamos: Reclamos,
+  segmentos: string[],
+) {
+  const [idCubeta, ...resto] = segmentos;
+  const nombre = nombreObjeto(resto);
+  const cub = await cubeta(ctx, decodeURIComponent(idCubeta ?? ''));
+  let cuerpo: { expiresIn?: unknown };
+  try {
+    cuerpo = JSON.parse(
+      (await leerCuerpo(req, 16 * 1024)).toString('utf8') || '{}',
+    ) as typeof cuerpo;
+  } catch {
+    throw new FalloAlmacen('400', 'InvalidRequest', 'Bad Request', 'Body must be JSON');
+  }
+  const segundos = Number(cuerpo?.expiresIn);
+  if (!Number.isInteger(segundos) || segundos < 1 || segundos > VIDA_FIRMA_MAXIMA) {
+    throw new FalloAlmacen(
+      '400',
+      'InvalidRequest',
+      'Bad Request',
+      'expiresIn must be a number of seconds',
+    );
+  }
+  // Only someone who may read the object may lend it.
+  const r = await comoLlamante(ctx.base, peticionDe(req, url, reclamos), true, (tx) =>
+    tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [cub.id, nombre]),
+  );
+  if (!r.rows[0]) throw sinObjeto();
+  const token = await new SignJWT({ url: `${cub.id}/${nombre}` })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(Date.now() / 1000) + segundos)
+    .sign(ctx.secreto);
+  json(res, 200, { signedURL: `/object/sign/${cub.id}/${nombre}?token=${token}` });
+}
+
+async function comprobarFirma(ctx: Contexto, url: URL, segmentos: string[]) {
+  const [idCubeta, ...resto] = segmentos;
+  const nombre = nombreObjeto(resto);
+  const token = url.searchParams.get('token') ?? '';
+  try {
+    const { payload } = await jwtVerify(token, ctx.secreto, { algorithms: ['HS256'] });
+    if (payload.url === `${decodeURIComponent(idCubeta ?? '')}/${nombre}`) return;
+  } catch (e) {
+    if (e instanceof errors.JWTExpired) {
+      throw new FalloAlmacen('400', 'InvalidJWT', 'Unauthorized', 'jwt expired');
+    }
+  }
+  throw new FalloAlmacen('400', 'InvalidSignature', 'Unauthorized', 'invalid signature');
+}
+
 /** Handles /storage/v1/<ruta>; `abierta` tells whether the API key was skipped (public reads). */
 export async function rutaAlmacen(
   ctx: Contexto,
@@ -363,7 +427,11 @@ export async function rutaAlmacen(
       });
     }
     if ((metodo === 'GET' || metodo === 'HEAD') && segmentos[1] === 'public') {
-      return await servir(ctx, req, res, url, null, segmentos.slice(2));
+      return await servir(ctx, req, res, url, 'publico', segmentos.slice(2));
+    }
+    if ((metodo === 'GET' || metodo === 'HEAD') && segmentos[1] === 'sign') {
+      await comprobarFirma(ctx, url, segmentos.slice(2));
+      return await servir(ctx, req, res, url, 'firmado', segmentos.slice(2));
     }
     const quien = await identidadDe(ctx, req);
     if (!quien.ok) {
@@ -377,6 +445,9 @@ export async function rutaAlmacen(
     if (metodo === 'GET' || metodo === 'HEAD') {
       const resto = segmentos[1] === 'authenticated' ? segmentos.slice(2) : segmentos.slice(1);
       return await servir(ctx, req, res, url, quien.reclamos, resto);
+    }
+    if (metodo === 'POST' && segmentos[1] === 'sign') {
+      return await firmarDireccion(ctx, req, res, url, quien.reclamos, segmentos.slice(2));
     }
     if (metodo === 'POST' || metodo === 'PUT') {
       return await subir(ctx, req, res, url, quien.reclamos, segmentos.slice(1), metodo === 'PUT');

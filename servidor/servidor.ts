@@ -189,7 +189,7 @@ async function atender(
   const abierta =
     (auth === 'verify' && req.method === 'GET') ||
     (almacen !== null &&
-      almacen.startsWith('object/public/') &&
+      (almacen.startsWith('object/public/') || almacen.startsWith('object/sign/')) &&
       (req.method === 'GET' || req.method === 'HEAD'));
   if (api && !abierta) {
     const clave = cabecera(req, 'apikey') ?? url.searchParams.get('apikey');
