@@ -72,7 +72,7 @@ export default function ElegirPuntoMapa({ centro, titulo, confirmar, cerrar }: P
   }
 
   return (
-    <div className="elegir-punto tema-yapla">
+    <main className="elegir-punto tema-yapla">
       <header className="barra-app">
         <button type="button" className="volver" aria-label="Volver" onClick={() => cerrar()}>
           <MdArrowBack size={24} aria-hidden />
@@ -109,6 +109,6 @@ export default function ElegirPuntoMapa({ centro, titulo, confirmar, cerrar }: P
           {confirmar}
         </button>
       </footer>
-    </div>
+    </main>
   );
 }

@@ -175,7 +175,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
 
   if (!pedido) {
     return (
-      <div className={`pantalla ${css.cargando}`}>
+      <main className={`pantalla ${css.cargando}`}>
         <header className="barra-app">
           <button
             type="button"
@@ -196,7 +196,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
             <div className="cargando" role="status" aria-label="Cargando el pedido" />
           )}
         </div>
-      </div>
+      </main>
     );
   }
 
@@ -291,7 +291,7 @@ export function VistaSeguimiento({
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
 
   return (
-    <div className={css.pantalla}>
+    <main className={css.pantalla}>
       <div className={css.mapa}>
         {entrega ? (
           <MapaSeguimiento
@@ -307,9 +307,9 @@ export function VistaSeguimiento({
         <div className={css.volver}>
           <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={alVolver} />
         </div>
-        <div className={css.pastilla}>
+        <h1 className={css.pastilla}>
           Pedido <b>{textoDe(pedido.code)}</b>
-        </div>
+        </h1>
       </div>
 
       <div className={css.hoja}>
@@ -350,7 +350,7 @@ export function VistaSeguimiento({
           </button>
         )}
       </div>
-    </div>
+    </main>
   );
 }
 
