@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { AnimatePresence, motion } from 'motion/react';
 import {
   MdArrowForward,
@@ -44,7 +43,7 @@ import {
 import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
 import { FondoClima } from '../clima/FondoClima';
 import type { Clima } from '../clima/tipos';
-import { menosMovimiento, useMenosMovimiento } from '../plataforma/movimiento';
+import { useMenosMovimiento } from '../plataforma/movimiento';
 import { BarraFlotante, BotonesLaterales, Entra, Titulo, Toque, Vacio } from '../tema/componentes';
 import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
@@ -63,6 +62,7 @@ import {
   type Seccion,
 } from './catalogo';
 import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
+import { volar } from './vuelo';
 import css from './inicio.module.css';
 
 export { abierto } from './catalogo';
@@ -98,38 +98,6 @@ const PESTANAS: { icono: IconType; etiqueta: string }[] = [
   { icono: MdOutlineReceiptLong, etiqueta: 'Pedidos' },
   { icono: MdPersonOutline, etiqueta: 'Perfil' },
 ];
-
-type DocumentoConVuelo = Document & {
-  startViewTransition?: (cambio: () => void) => { finished: Promise<void> };
-};
-
-/**
- * Opens the menu of a business with its cover flying from the card into the menu's header. Only
- * the tapped card carries the shared name, and only until the new page is in: two elements with
- * one name would cancel the flight.
- */
-function abrirConVuelo(portada: HTMLElement | null, nombre: string, abrir: () => void): void {
-  const doc = document as DocumentoConVuelo;
-  if (!portada || typeof doc.startViewTransition !== 'function' || menosMovimiento()) {
-    abrir();
-    return;
-  }
-  const quitar = () => {
-    portada.style.viewTransitionName = '';
-    portada.style.removeProperty('view-transition-class');
-  };
-  portada.style.viewTransitionName = nombre;
-  portada.style.setProperty('view-transition-class', 'portada');
-  try {
-    doc.startViewTransition(() => {
-      quitar();
-      flushSync(abrir);
-    });
-  } catch {
-    quitar();
-    abrir();
-  }
-}
 
 interface _ClienteInicioState {
   catalogo: Registro | null;
@@ -293,7 +261,7 @@ export function VistaCatalogo({
 
   const _abrir = useCallback(
     (negocio: Registro, portada: HTMLElement | null = null) => {
-      abrirConVuelo(portada, nombrePortada(negocio), () => {
+      volar(portada, null, nombrePortada(negocio), () => {
         void nav.push(() => (
           <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
         ));

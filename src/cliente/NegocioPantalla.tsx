@@ -16,6 +16,7 @@ import { abierto as estaAbierto, lista, nombreCategoria, ordenarSecciones } from
 import { HojaOpciones } from './HojaOpciones';
 import { Plato } from './Plato';
 import { EstadoNegocio, Portada, nombrePortada } from './TarjetaNegocio';
+import { portadasDelCatalogo, volar } from './vuelo';
 import css from './menu.module.css';
 
 function texto(v: unknown): string {
@@ -49,6 +50,7 @@ export function NegocioPantalla({
   const [elegida, setElegida] = useState(0);
   const anclas = useRef<(HTMLElement | null)[]>([]);
   const scroll = useRef<HTMLDivElement>(null);
+  const portada = useRef<HTMLDivElement>(null);
   const abierto = estaAbierto(negocio);
 
   const _cargar = useCallback(async () => {
@@ -111,6 +113,12 @@ export function NegocioPantalla({
     [negocio, _puedeAgregar, vivo],
   );
 
+  // Back through our own button: the cover flies home into its card when the card is there.
+  const _volver = () => {
+    const nombre = nombrePortada(negocio);
+    volar(portada.current, portadasDelCatalogo.get(nombre), nombre, () => nav.pop());
+  };
+
   const _verCarrito = async () => {
     if (sinCuenta()) return;
     // The checkout brings the map with it: loaded only when somebody goes to pay.
@@ -136,12 +144,12 @@ export function NegocioPantalla({
                 viewTransitionClass: 'portada',
               } as CSSProperties
             }
-            data-portada={String(negocio.id)}
+            ref={portada}
           >
             <Portada negocio={negocio} alto="100%" />
           </div>
           <div className={css.volver}>
-            <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={() => nav.pop()} />
+            <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={_volver} />
           </div>
           <div className={css.info}>
             <Entra orden={0}>

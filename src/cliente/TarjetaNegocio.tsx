@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { MdOutlineLocalPharmacy, MdOutlineShoppingBasket, MdRestaurant } from 'react-icons/md';
 import type { Registro } from '../app/base';
 import { Vapor } from '../clima/Vapor';
@@ -6,7 +6,7 @@ import { Toque } from '../tema/componentes';
 import { imagen } from '../tema/formato';
 import { abierto } from './catalogo';
 import css from './inicio.module.css';
-import './vuelo.css';
+import { portadasDelCatalogo } from './vuelo';
 
 // The business pieces shared by the catalogue and the menu: the cover, the open/closed pill and
 // the catalogue card whose cover flies into the menu's header.
@@ -70,13 +70,26 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
   categoria: string | null;
   alTocar: (negocio: Registro, portada: HTMLElement | null) => void;
 }) {
-  const [portada, setPortada] = useState<HTMLElement | null>(null);
+  const portada = useRef<HTMLElement | null>(null);
+  const nombre = nombrePortada(negocio);
+  const fijar = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) {
+        portada.current = el;
+        portadasDelCatalogo.set(nombre, el);
+        return;
+      }
+      if (portadasDelCatalogo.get(nombre) === portada.current) portadasDelCatalogo.delete(nombre);
+      portada.current = null;
+    },
+    [nombre],
+  );
   const linea = [categoria, texto(negocio.description)].filter((x) => x).join(' · ');
   return (
-    <Toque alTocar={() => alTocar(negocio, portada)} etiqueta={texto(negocio.name)}>
+    <Toque alTocar={() => alTocar(negocio, portada.current)} etiqueta={texto(negocio.name)}>
       <article className={css.tarjeta}>
         <div
-          ref={setPortada}
+          ref={fijar}
           className={css.tarjetaPortada}
           style={{ opacity: abierto(negocio) ? 1 : 0.5 }}
         >
