@@ -157,7 +157,7 @@ export function NegocioPantalla({
             </Entra>
           </div>
         </header>
-        <div className={css.cuerpo}>
+        <main className={css.cuerpo}>
           {!abierto && (
             <Aviso
               icono={MdOutlineSchedule}
@@ -249,7 +249,7 @@ export function NegocioPantalla({
             ))
           )}
           <div className={css.blanco} />
-        </div>
+        </main>
       </div>
       <div className={css.barraSitio}>
         <BarraCarrito alTocar={() => void _verCarrito()} />
