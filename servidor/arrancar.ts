@@ -1,14 +1,14 @@
 // `npm start`: the local backend with demo data, the demo business simulator and the app's dev
 // server pointed at it. `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it
 // again. Settings are YAPLA_* environment variables (see the README).
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
-import { arrancarServidor, type Servidor } from './servidor.ts';
+import { arrancarServidor, tomarCarpeta, type Servidor } from './servidor.ts';
 import type { Plugin } from 'vite';
 
 export { arrancarServidor } from './servidor.ts';
@@ -27,9 +27,16 @@ function borrarDatos(carpeta: string): void {
 
 async function reiniciar(a: AjustesEntorno): Promise<void> {
   const carpeta = resolve(raiz, a.datos);
+  if (existsSync(carpeta)) tomarCarpeta(carpeta)(); // refuses while a server uses the folder
   borrarDatos(carpeta);
-  const { base } = await abrirBase({ carpeta, semilla: true, claveDemo: a.claveDemo });
-  await base.cerrar();
+  mkdirSync(carpeta, { recursive: true });
+  const soltar = tomarCarpeta(carpeta);
+  try {
+    const { base } = await abrirBase({ carpeta, semilla: true, claveDemo: a.claveDemo });
+    await base.cerrar();
+  } finally {
+    soltar();
+  }
   console.log(`Datos nuevos con la demostración en ${carpeta}`);
 }
 

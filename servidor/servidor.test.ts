@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { climaDe } from '../src/clima/clima.ts';
 import { CLIMAS } from './ajustes.ts';
 import { CLAVE, sistemaDePrueba, type Sistema } from './prueba.ts';
+import { arrancarServidor } from './servidor.ts';
 
 let s: Sistema;
 let app: string;
@@ -159,6 +160,28 @@ describe('bad input gets a clear error in the client’s form, and the server ke
       (await fetch(`${s.url}/auth/v1/verify?token=x&type=signup`, { redirect: 'manual' })).status,
     ).toBe(303);
     expect((await fetch(`${s.url}/auth/v1/user`)).status).toBe(401);
+  });
+});
+
+describe('the data folder', () => {
+  it('is kept between runs, and a second server on it is refused before it opens the files', async () => {
+    const datos = mkdtempSync(join(tmpdir(), 'yapla-carpeta-'));
+    const primero = await arrancarServidor({ datos, semilla: true });
+    try {
+      await expect(arrancarServidor({ datos, semilla: true })).rejects.toThrow(/ya usa la carpeta/);
+      await primero.base.enTurno((db) =>
+        db.exec(`insert into public."Category" (slug, name) values ('prueba', 'Prueba')`),
+      );
+    } finally {
+      await primero.cerrar();
+    }
+    const segundo = await arrancarServidor({ datos, semilla: true });
+    const r = await segundo.base.enTurno((db) =>
+      db.query(`select 1 from public."Category" where slug = 'prueba'`),
+    );
+    await segundo.cerrar();
+    rmSync(datos, { recursive: true, force: true });
+    expect(r.rows).toHaveLength(1);
   });
 });
 

@@ -2,8 +2,8 @@
 // optionally, a built app. `arrancarServidor` is what `npm start` and the tests call.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { CLAVE_PUBLICA_POR_DEFECTO, type Clima } from './ajustes.ts';
 import { rutaAlmacen } from './almacen.ts';
 import { rutaAuth } from './auth.ts';
@@ -62,18 +62,47 @@ function rutaDe(pathname: string, prefijo: string): string | null {
   return pathname.startsWith(`${prefijo}/`) ? pathname.slice(prefijo.length + 1) : null;
 }
 
+/**
+ * One process per data folder: PGlite has no locking of its own, and two servers writing the same
+ * files would corrupt them.
+ */
+export function tomarCarpeta(carpeta: string): () => void {
+  const archivo = join(carpeta, 'en-uso.pid');
+  try {
+    writeFileSync(archivo, String(process.pid), { flag: 'wx' });
+  } catch {
+    const otro = Number(readFileSync(archivo, 'utf8'));
+    let vivo = false;
+    try {
+      if (Number.isInteger(otro) && otro > 0) {
+        process.kill(otro, 0);
+        vivo = true;
+      }
+    } catch {
+      vivo = false;
+    }
+    if (vivo) {
+      throw new Error(`Otro proceso (${otro}) ya usa la carpeta de datos ${carpeta}.`);
+    }
+    // Left behind by a process that died without closing.
+    writeFileSync(archivo, String(process.pid));
+  }
+  return () => rmSync(archivo, { force: true });
+}
+
 export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const carpeta = resolve(o.datos);
   mkdirSync(carpeta, { recursive: true });
-  const { base, desactualizada } = await abrirBase({
-    carpeta: o.enMemoria ? undefined : carpeta,
-    semilla: o.semilla,
-    claveDemo: o.claveDemo,
-  });
   const host = o.host ?? '127.0.0.1';
   const clavePublica = o.clavePublica ?? CLAVE_PUBLICA_POR_DEFECTO;
   const avisar = o.avisar ?? (() => undefined);
-  const servidor = createServer();
+
+  // The port first: a second `npm start` must fail before it touches the database files.
+  let atenderListo: (r: (req: IncomingMessage, res: ServerResponse) => void) => void = () => {};
+  const manejador = new Promise<(req: IncomingMessage, res: ServerResponse) => void>(
+    (r) => (atenderListo = r),
+  );
+  const servidor = createServer((req, res) => void manejador.then((m) => m(req, res)));
   await new Promise<void>((listo, fallo) => {
     servidor.once('error', fallo);
     servidor.listen(o.puerto ?? 0, host, () => {
@@ -81,6 +110,21 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       listo();
     });
   });
+  let soltar = () => {};
+  let base: Base;
+  let desactualizada: boolean;
+  try {
+    if (!o.enMemoria) soltar = tomarCarpeta(carpeta);
+    ({ base, desactualizada } = await abrirBase({
+      carpeta: o.enMemoria ? undefined : carpeta,
+      semilla: o.semilla,
+      claveDemo: o.claveDemo,
+    }));
+  } catch (e) {
+    soltar();
+    await new Promise<void>((listo) => servidor.close(() => listo()));
+    throw e;
+  }
   const puerto = (servidor.address() as AddressInfo).port;
   const hostUrl =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -99,7 +143,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const rest = new Rest(ctx);
   await rest.catalogo();
 
-  servidor.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  atenderListo((req: IncomingMessage, res: ServerResponse) => {
     atender(ctx, rest, o.estaticos, req, res).catch((e: unknown) => {
       if (!res.headersSent && !res.destroyed) {
         avisar(`✗ ${req.method} ${req.url}: ${(e as Error)?.stack ?? String(e)}`);
@@ -133,6 +177,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
           servidor.closeAllConnections();
         });
         await base.cerrar();
+        soltar();
       })();
       return cerrando;
     },
