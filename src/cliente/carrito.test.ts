@@ -124,6 +124,15 @@ describe('Carrito', () => {
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 
+  it.each([0, -2, 1.5])('agregar with quantity %s changes nothing', (cant) => {
+    const { c, oyente } = nuevo();
+    c.agregar(A, gallo);
+    oyente.mockClear();
+    c.agregar(B, gallo, {}, cant);
+    expect([c.negocio, c.cantidad]).toEqual([A, 1]);
+    expect(oyente).not.toHaveBeenCalled();
+  });
+
   it('vaciar empties and notifies', () => {
     const { c, oyente } = nuevo();
     c.agregar(A, gallo);
