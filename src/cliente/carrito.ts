@@ -118,6 +118,8 @@ export class Carrito extends Observable<number> {
     elegidas: ElegidasEntrada = new Map(),
     cant = 1,
   ): void {
+    // A line holds at least one unit: a quantity below one (or not whole) would break that.
+    if (!Number.isInteger(cant) || cant < 1) return;
     if (!this.#negocio || !mismoId(this.#negocio.id, negocio.id)) {
       this.#lineas = [];
       this.#negocio = negocio;
