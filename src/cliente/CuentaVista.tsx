@@ -1,7 +1,204 @@
-import type { Registro } from '../app/base';
-import { Vacio } from '../tema/componentes';
+import { useState } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdArrowForward,
+  MdChevronRight,
+  MdFavoriteBorder,
+  MdLogout,
+  MdOutlineDashboard,
+  MdOutlineDescription,
+  MdOutlinePersonRemove,
+  MdOutlineShield,
+} from 'react-icons/md';
+import { ajustes } from '../app/ajustes';
+import { rpc, salir, textoDeFallo, type Registro } from '../app/base';
+import { abrirFuera } from '../plataforma/enlaces';
+import { esNativo } from '../plataforma/nativo';
+import { avisar } from '../tema/avisar';
+import { Entra, Tarjeta, Toque } from '../tema/componentes';
+import { colores } from '../tema/tema';
+import { useVivo } from '../tema/vivo';
+import { Campo } from './Campo';
+import { rolDe } from './pedido';
+import css from './cuenta.module.css';
 
-/** Placeholder of the account tab ("Perfil"), until the account screen lands. */
-export function CuentaVista(_props: { cuenta: Registro; recargar: () => Promise<void> }) {
-  return <Vacio titulo="Mi cuenta" texto="Aquí verás tu cuenta." />;
+// The "Perfil" tab: who is signed in, the phone drivers call, the staff's way to the web panel,
+// the public pages and signing out.
+
+export interface PropsCuentaVista {
+  /** The signed-in account as the home loaded it: `name`, `email`, `phone`, `role`. */
+  cuenta: Registro;
+  /** The home's reload, so that a saved phone is read back. */
+  recargar: () => Promise<void>;
+}
+
+const AVE = () => import.meta.env.BASE_URL + 'assets/ave.png';
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** What to type when a page cannot be opened: the web host and path, without the scheme. */
+export function direccionParaEscribir(base: string, ruta: string): string {
+  return base.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '') + ruta;
+}
+
+/**
+ * Opens a page of the web panel. The panel itself stays in this window where there are windows;
+ * the public pages open beside the app; on a phone every page goes to the browser.
+ */
+export async function abrirWeb(ruta: string, mismaVentana: boolean): Promise<boolean> {
+  const url = ajustes.panelUrl.replace(/\/+$/, '') + ruta;
+  if (mismaVentana && !esNativo()) {
+    try {
+      globalThis.location.assign(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  return abrirFuera(url).catch(() => false);
+}
+
+export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
+  const vivo = useVivo();
+  const [telefono, setTelefono] = useState(() => texto(cuenta.phone));
+  const nombre = texto(cuenta.name);
+  const rol = rolDe(cuenta.role);
+  const inicial = nombre ? [...nombre][0]!.toUpperCase() : '?';
+
+  const _guardar = async () => {
+    try {
+      await rpc('yapla_set_phone', { p_phone: telefono });
+      if (!vivo()) return;
+      avisar('Listo, guardamos tu teléfono.');
+      void recargar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    }
+  };
+
+  const _web = async (ruta: string, mismaVentana: boolean) => {
+    const abierto = await abrirWeb(ruta, mismaVentana);
+    if (!abierto && vivo()) {
+      avisar(`No se pudo abrir. Entra a ${direccionParaEscribir(ajustes.panelUrl, ruta)}`);
+    }
+  };
+
+  return (
+    <div className={css.scroll}>
+      <div className={css.columna}>
+        <Entra orden={0}>
+          <section className={css.tarjetaCuenta} aria-label="Tu cuenta">
+            <img src={AVE()} alt="" aria-hidden width={78} className={css.ave} />
+            <div className={css.inicial} aria-hidden>
+              {inicial}
+            </div>
+            <div className={css.datos}>
+              <h1 className={css.nombre}>{nombre}</h1>
+              <p className={css.correo}>{texto(cuenta.email)}</p>
+              {rol && <span className={css.insignia}>{rol.insignia}</span>}
+            </div>
+          </section>
+        </Entra>
+
+        {rol?.panel && (
+          <Entra orden={1}>
+            <Toque
+              etiqueta="Abrir el panel de Yapla"
+              alTocar={() => void _web('/admin', true)}
+              className={css.panel}
+            >
+              <span className={css.panelIcono} aria-hidden>
+                <MdOutlineDashboard size={26} color="#fff" />
+              </span>
+              <span className={css.panelTextos}>
+                <strong>Abrir el panel de Yapla</strong>
+                <span>Pedidos, pagos, efectivo, negocios y repartidores</span>
+              </span>
+              <MdArrowForward size={22} color="#fff" aria-hidden />
+            </Toque>
+          </Entra>
+        )}
+
+        <Entra orden={2}>
+          <section className={css.seccion}>
+            <h2 className={css.seccionTitulo}>Tus datos</h2>
+            <Tarjeta relleno={16} radio={20} className={css.datosTarjeta}>
+              <Campo
+                etiqueta="Teléfono"
+                tipo="tel"
+                valor={telefono}
+                alCambiar={setTelefono}
+                ayuda="El repartidor te llama o te escribe a este número."
+              />
+              <button type="button" className="boton-lleno" onClick={() => void _guardar()}>
+                Guardar teléfono
+              </button>
+            </Tarjeta>
+          </section>
+        </Entra>
+
+        <Entra orden={3}>
+          <Tarjeta relleno={6} radio={20} className={css.enlaces}>
+            <_Enlace
+              icono={MdFavoriteBorder}
+              titulo="¿Por qué pedir con Yapla?"
+              alTocar={() => void _web('/por-que-yapla', false)}
+            />
+            <_Enlace
+              icono={MdOutlineShield}
+              titulo="Privacidad"
+              alTocar={() => void _web('/privacidad', false)}
+            />
+            <_Enlace
+              icono={MdOutlineDescription}
+              titulo="Términos y condiciones"
+              alTocar={() => void _web('/terminos', false)}
+            />
+            <_Enlace
+              icono={MdOutlinePersonRemove}
+              titulo="Eliminar mi cuenta"
+              color={colores.rojo}
+              alTocar={() => void _web('/eliminar-cuenta', false)}
+            />
+          </Tarjeta>
+        </Entra>
+
+        <button
+          type="button"
+          className={`boton-borde ${css.salir}`}
+          onClick={() => void salir().catch((e: unknown) => avisar(textoDeFallo(e)))}
+        >
+          <MdLogout size={20} aria-hidden />
+          Salir
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function _Enlace({
+  icono: Icono,
+  titulo,
+  color,
+  alTocar,
+}: {
+  icono: IconType;
+  titulo: string;
+  color?: string;
+  alTocar: () => void;
+}) {
+  const tono = color ?? colores.azul;
+  return (
+    <Toque etiqueta={titulo} alTocar={alTocar} className={css.enlace}>
+      <span className={css.enlaceIcono} style={{ background: `${tono}1F` }} aria-hidden>
+        <Icono size={22} color={tono} />
+      </span>
+      <strong className={css.enlaceTitulo} style={{ color: color ?? colores.tinta }}>
+        {titulo}
+      </strong>
+      <MdChevronRight size={22} color={colores.muted} aria-hidden />
+    </Toque>
+  );
 }

@@ -1,7 +1,180 @@
-import type { Registro } from '../app/base';
-import { Vacio } from '../tema/componentes';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { MdChevronRight, MdOutlineWifiOff } from 'react-icons/md';
+import { leerHistorial, textoDeFallo, type Registro } from '../app/base';
+import { Aviso, Entra, Foto, Toque, Vacio } from '../tema/componentes';
+import { fecha, plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { useVivo } from '../tema/vivo';
+import { estadoCorto } from '../seguimiento/estado';
+import { Seguimiento } from '../seguimiento/Seguimiento';
+import css from './cuenta.module.css';
 
-/** Placeholder of the order history tab ("Pedidos"), until the history screen lands. */
-export function MisPedidos(_props: { catalogo: Registro }) {
-  return <Vacio titulo="Mis pedidos" texto="Aquí verás tus pedidos." />;
+// The "Pedidos" tab: the customer's 40 newest orders with their short state; a tap opens the
+// order's tracking over the home.
+
+export interface PropsMisPedidos {
+  /** The home's catalogue record, handed on to the tracking screen. */
+  catalogo: Registro;
 }
+
+interface _MisPedidosState {
+  lista: Registro[] | null;
+  error: string | null;
+}
+
+const TERMINADOS = new Set(['ENTREGADO', 'CANCELADO']);
+
+/** The title of a history row: parcels are "Envío", others their business, or "Pedido". */
+export function tituloPedido(fila: Registro): string {
+  if (fila.kind === 'ENVIO') return 'Envío';
+  const negocio = fila.Restaurant;
+  const nombre = negocio && typeof negocio === 'object' ? (negocio as Registro).name : undefined;
+  return typeof nombre === 'string' && nombre !== '' ? nombre : 'Pedido';
+}
+
+export function MisPedidos({ catalogo }: PropsMisPedidos) {
+  const vivo = useVivo();
+  const [estado, setEstado] = useState<_MisPedidosState>({ lista: null, error: null });
+
+  const _cargar = useCallback(async () => {
+    try {
+      const lista = await leerHistorial();
+      if (vivo()) setEstado({ lista, error: null });
+    } catch (e) {
+      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
+    }
+  }, [vivo]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+
+  const _abrir = (codigo: string) => {
+    void nav.push(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+  };
+
+  const { lista, error } = estado;
+  return (
+    <_Jalar recargar={_cargar}>
+      <div className={css.columna}>
+        <Entra orden={0}>
+          <h1 className={css.encabezado}>Mis pedidos</h1>
+        </Entra>
+        {error && <Aviso icono={MdOutlineWifiOff} texto={error} />}
+        {!lista && !error && (
+          <div className={css.centro}>
+            <div className="cargando" role="progressbar" aria-label="Cargando tus pedidos" />
+          </div>
+        )}
+        {lista && lista.length === 0 && (
+          <Vacio
+            titulo="Todavía no has pedido nada"
+            texto="Cuando pidas, aquí ves cómo va tu pedido."
+          />
+        )}
+        {lista && lista.length > 0 && (
+          <ul className={css.pedidos}>
+            {lista.map((p, i) => (
+              <li key={String(p.code ?? i)}>
+                <Entra orden={i + 1}>
+                  <_Fila pedido={p} alTocar={() => _abrir(String(p.code ?? ''))} />
+                </Entra>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </_Jalar>
+  );
+}
+
+function _Fila({ pedido, alTocar }: { pedido: Registro; alTocar: () => void }) {
+  const titulo = tituloPedido(pedido);
+  const corto = estadoCorto(pedido);
+  const terminado = TERMINADOS.has(String(pedido.status));
+  const cuando = fecha(pedido.createdAt);
+  const monto = plata(Number(pedido.payTotalMinor) || 0, String(pedido.payCurrency ?? 'nio'));
+  return (
+    <Toque etiqueta={`${titulo}, ${corto}`} alTocar={alTocar} className={css.fila}>
+      <Foto pedido={{ kind: pedido.kind }} tamano={52} />
+      <div className={css.filaTextos}>
+        <strong className={css.filaTitulo}>{titulo}</strong>
+        <span className={css.filaDetalle}>
+          {cuando} · {monto}
+        </span>
+      </div>
+      <span className={css.pastilla} data-terminado={terminado || undefined}>
+        {corto}
+      </span>
+      <MdChevronRight size={20} className={css.flecha} aria-hidden />
+    </Toque>
+  );
+}
+
+/** Pulling the list down from its very top reloads it. */
+const _Jalar = function Jalar({
+  recargar,
+  children,
+}: {
+  recargar: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const caja = useRef<HTMLDivElement>(null);
+  const inicio = useRef<number | null>(null);
+  const [tiron, setTiron] = useState(0);
+  const [cargando, setCargando] = useState(false);
+  const vivo = useVivo();
+  const UMBRAL = 72;
+
+  const _soltar = async () => {
+    const lejos = tiron >= UMBRAL;
+    inicio.current = null;
+    setTiron(0);
+    if (!lejos || cargando) return;
+    setCargando(true);
+    try {
+      await recargar();
+    } finally {
+      if (vivo()) setCargando(false);
+    }
+  };
+
+  return (
+    <div
+      ref={caja}
+      className={css.scroll}
+      onTouchStart={(e) => {
+        inicio.current = (caja.current?.scrollTop ?? 0) <= 0 ? e.touches[0]!.clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (inicio.current === null) return;
+        const d = e.touches[0]!.clientY - inicio.current;
+        setTiron(d > 0 ? Math.min(120, d * 0.5) : 0);
+      }}
+      onTouchEnd={() => void _soltar()}
+      onTouchCancel={() => {
+        inicio.current = null;
+        setTiron(0);
+      }}
+    >
+      {(tiron > 0 || cargando) && (
+        <div
+          className={css.jalar}
+          style={{ height: cargando ? 56 : tiron }}
+          role={cargando ? 'progressbar' : undefined}
+          aria-label={cargando ? 'Actualizando' : undefined}
+        >
+          <div
+            className="cargando chico"
+            style={{
+              animationPlayState: cargando ? undefined : 'paused',
+              transform: cargando ? undefined : `rotate(${tiron * 4}deg)`,
+              opacity: Math.min(1, tiron / UMBRAL + (cargando ? 1 : 0)),
+            }}
+          />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+};

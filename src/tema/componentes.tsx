@@ -103,10 +103,12 @@ export interface PropsToque {
   etiqueta: string;
   className?: string;
   style?: CSSProperties;
+  /** For a choice among tiles: tells screen readers whether this one is selected. */
+  pulsado?: boolean;
 }
 
 /** Makes any content a button that shrinks a little under the finger. */
-export function Toque({ children, alTocar, etiqueta, className, style }: PropsToque) {
+export function Toque({ children, alTocar, etiqueta, className, style, pulsado }: PropsToque) {
   const menos = useMenosMovimiento();
   const [apretado, setApretado] = useState(false);
   const soltar = () => setApretado((a) => (a ? false : a));
@@ -122,6 +124,7 @@ export function Toque({ children, alTocar, etiqueta, className, style }: PropsTo
       role="button"
       tabIndex={alTocar ? 0 : -1}
       aria-label={etiqueta}
+      aria-pressed={pulsado}
       aria-disabled={alTocar ? undefined : true}
       data-apretado={apretado || undefined}
       className={className ? `${css.toque} ${className}` : css.toque}

@@ -1,0 +1,324 @@
+import { useId, type ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdCheck,
+  MdCheckCircle,
+  MdErrorOutline,
+  MdOutlineAccountBalance,
+  MdOutlineAddLocationAlt,
+  MdOutlineBolt,
+  MdOutlineCreditCard,
+  MdOutlinePayments,
+} from 'react-icons/md';
+import type { Registro } from '../app/base';
+import { useMenosMovimiento } from '../plataforma/movimiento';
+import { Aviso, Pestanas, Tarjeta, Toque } from '../tema/componentes';
+import { plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { colores } from '../tema/tema';
+import { CambioSuave } from '../tema/transiciones';
+import type { Posicion } from '../mapa';
+import { Seguimiento } from '../seguimiento/Seguimiento';
+import type { Moneda } from './pedido';
+import css from './pago.module.css';
+
+// The pieces the food checkout and the parcel order share. None keeps state: each draws what it
+// is given and reports a choice through its action.
+
+export interface FormaDePago {
+  codigo: 'EFECTIVO' | 'TARJETA' | 'TRANSFERENCIA';
+  icono: IconType;
+  titulo: string;
+  subtitulo: string;
+}
+
+function ajustesPago(pay: unknown): Registro {
+  return pay && typeof pay === 'object' ? (pay as Registro) : {};
+}
+
+/** The payment methods the catalogue accepts, always in this order. A flag counts only if true. */
+export function formasDePago(pay: unknown): FormaDePago[] {
+  const p = ajustesPago(pay);
+  const formas: FormaDePago[] = [];
+  if (p.cash === true) {
+    formas.push({
+      codigo: 'EFECTIVO',
+      icono: MdOutlinePayments,
+      titulo: 'Efectivo',
+      subtitulo: 'Le pagas al repartidor cuando llegue.',
+    });
+  }
+  if (p.card === true) {
+    const prueba = p.cardTest === true;
+    formas.push({
+      codigo: 'TARJETA',
+      icono: MdOutlineCreditCard,
+      titulo: prueba ? 'Tarjeta (modo prueba)' : 'Tarjeta',
+      subtitulo: prueba
+        ? 'Es una prueba: no se cobra nada de verdad.'
+        : 'Pagas al confirmar el pedido.',
+    });
+  }
+  if (p.transfer === true) {
+    formas.push({
+      codigo: 'TRANSFERENCIA',
+      icono: MdOutlineAccountBalance,
+      titulo: 'Transferencia',
+      subtitulo: 'Transfieres, subes la foto del comprobante y la revisamos.',
+    });
+  }
+  return formas;
+}
+
+/** The method chosen before the customer touches anything. */
+export function formaInicial(pay: unknown): string {
+  return formasDePago(pay)[0]?.codigo ?? 'EFECTIVO';
+}
+
+export function ElegirPago({
+  pay,
+  elegido,
+  alElegir,
+}: {
+  pay: unknown;
+  elegido: string;
+  alElegir: (codigo: string) => void;
+}) {
+  const menos = useMenosMovimiento();
+  const formas = formasDePago(pay);
+  const info = ajustesPago(pay).transferInfo;
+  const cuenta = typeof info === 'string' ? info.trim() : '';
+  const duracion = menos ? '0ms' : '220ms';
+  return (
+    <div className={css.formas}>
+      {formas.map((f) => {
+        const si = f.codigo === elegido;
+        const color = si ? colores.verdeAzulado : colores.muted;
+        const Icono = f.icono;
+        return (
+          <Toque
+            key={f.codigo}
+            etiqueta={f.titulo}
+            pulsado={si}
+            alTocar={() => alElegir(f.codigo)}
+            className={css.forma}
+            style={{
+              borderColor: si ? colores.verdeAzulado : colores.linea,
+              borderWidth: si ? 2 : 1,
+              // The border grows inwards: the content must not move when it thickens.
+              padding: si ? 13 : 14,
+              transitionDuration: duracion,
+            }}
+          >
+            <span
+              className={css.formaIcono}
+              style={{ background: `${color}1F`, transitionDuration: duracion }}
+            >
+              <Icono size={22} color={color} aria-hidden />
+            </span>
+            <span className={css.formaTextos}>
+              <strong>{f.titulo}</strong>
+              <span>{f.subtitulo}</span>
+            </span>
+            <span
+              className={css.formaMarca}
+              data-si={si || undefined}
+              style={{ transitionDuration: duracion }}
+              aria-hidden
+            >
+              {si && <MdCheck size={16} color="#fff" />}
+            </span>
+          </Toque>
+        );
+      })}
+      {elegido === 'TRANSFERENCIA' && cuenta !== '' && (
+        <Aviso icono={MdOutlineAccountBalance} texto={`Transfiere a: ${cuenta}`} />
+      )}
+    </div>
+  );
+}
+
+export function ElegirMoneda({
+  moneda,
+  alElegir,
+}: {
+  moneda: string;
+  alElegir: (moneda: Moneda) => void;
+}) {
+  return (
+    <Pestanas
+      etiqueta="Moneda"
+      etiquetas={['Córdobas C$', 'Dólares US$']}
+      seleccion={moneda === 'usd' ? 1 : 0}
+      alElegir={(i) => alElegir(i === 1 ? 'usd' : 'nio')}
+    />
+  );
+}
+
+function numero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export function OpcionPrioritario({
+  cotizacion,
+  prioridad,
+  alCambiar,
+}: {
+  cotizacion: Registro | null;
+  prioridad: boolean;
+  alCambiar: (si: boolean) => void;
+}) {
+  const id = useId();
+  const tarifa = numero(cotizacion?.priorityFeeMinor);
+  if (tarifa <= 0) return null;
+  return (
+    <Tarjeta relleno={14} radio={18} className={css.prioridad}>
+      <span className={css.prioridadIcono} aria-hidden>
+        <MdOutlineBolt size={22} color={colores.naranja} />
+      </span>
+      <span className={css.formaTextos} id={id}>
+        <strong>Pedido prioritario</strong>
+        <span>+{plata(tarifa)} · un repartidor lo toma primero que los demás.</span>
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={prioridad}
+        aria-labelledby={id}
+        className={css.interruptor}
+        onClick={() => alCambiar(!prioridad)}
+      >
+        <span className={css.perilla} />
+      </button>
+    </Tarjeta>
+  );
+}
+
+/** One row of the bill. */
+function fila(
+  etiqueta: string,
+  monto: string,
+  { fuerte = false, color }: { fuerte?: boolean; color?: string } = {},
+): ReactNode {
+  return (
+    <div className={fuerte ? `${css.fila} ${css.filaFuerte}` : css.fila} style={{ color }}>
+      <span>{etiqueta}</span>
+      <span className={css.monto}>{monto}</span>
+    </div>
+  );
+}
+
+export function Resumen({
+  cotizacion,
+  error,
+  pista,
+}: {
+  cotizacion: Registro | null;
+  error: string | null;
+  pista: string;
+}) {
+  if (error) return <Aviso icono={MdErrorOutline} texto={error} />;
+  if (!cotizacion) return <p className={css.pista}>{pista}</p>;
+  const q = cotizacion;
+  const items = numero(q.itemsMinor);
+  const prioridad = numero(q.priorityMinor);
+  const dolares = q.payCurrency === 'usd';
+  return (
+    <Tarjeta relleno={16} radio={20} className={css.resumen} aria-label="La cuenta">
+      {items > 0 && fila('Productos', plata(items))}
+      {items > 0 && fila('Servicio Yapla', plata(numero(q.serviceFeeMinor)))}
+      {fila(`Envío · ${String(q.km ?? '')} km`, plata(numero(q.deliveryMinor) - prioridad))}
+      {prioridad > 0 && fila('Pedido prioritario', plata(prioridad))}
+      <hr className={`divisor ${css.division}`} />
+      {fila('Total', plata(numero(q.totalMinor)), { fuerte: true })}
+      {dolares &&
+        fila('Pagas en dólares', plata(numero(q.payTotalMinor), 'usd'), {
+          fuerte: true,
+          color: colores.verdeAzulado,
+        })}
+      <p className={css.cambio}>
+        {dolares
+          ? `Cambio: C$ ${String(q.rate ?? '')} por dólar`
+          : `≈ ${plata(numero(q.totalUsdMinor), 'usd')}`}
+      </p>
+    </Tarjeta>
+  );
+}
+
+export function BarraPagar({
+  total,
+  texto,
+  alPagar,
+}: {
+  total: string | null;
+  texto: string;
+  alPagar: (() => void) | null;
+}) {
+  const mostrado = total ?? '—';
+  return (
+    <div className={css.barraPagar}>
+      <div className={css.barraTotal}>
+        <span className={css.barraRotulo}>Total</span>
+        <CambioSuave clave={mostrado} className={css.barraMonto}>
+          <strong>{mostrado}</strong>
+        </CambioSuave>
+      </div>
+      <button
+        type="button"
+        className={`boton-lleno ${css.barraBoton}`}
+        disabled={!alPagar}
+        onClick={alPagar ?? undefined}
+      >
+        {texto}
+      </button>
+    </div>
+  );
+}
+
+export function PuntoEnMapa({
+  punto,
+  alTocar,
+  etiqueta,
+}: {
+  punto: Posicion | null;
+  alTocar: () => void;
+  /** Accessible name when a screen has two of these buttons. */
+  etiqueta?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`boton-borde ${css.punto}`}
+      aria-label={etiqueta}
+      onClick={alTocar}
+      data-marcado={punto ? true : undefined}
+    >
+      {punto ? (
+        <>
+          <MdCheckCircle size={22} color={colores.verdeAzulado} aria-hidden />
+          Marcado en el mapa · cambiar
+        </>
+      ) : (
+        <>
+          <MdOutlineAddLocationAlt size={22} color={colores.naranja} aria-hidden />
+          Marcar en el mapa
+        </>
+      )}
+    </button>
+  );
+}
+
+/** Where the map opens when nothing is marked yet: the catalogue's city, or Ocotal. */
+export function centroCiudad(catalogo: Registro | null | undefined): Posicion {
+  const lat = Number(catalogo?.cityLat ?? 13.6318);
+  const lng = Number(catalogo?.cityLng ?? -86.4756);
+  return {
+    lat: Number.isFinite(lat) ? lat : 13.6318,
+    lng: Number.isFinite(lng) ? lng : -86.4756,
+  };
+}
+
+/** Opens the tracking of a new order with only the home below it, so "back" lands there. */
+export function irASeguimiento(codigo: string, catalogo: Registro | null | undefined): void {
+  void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+}

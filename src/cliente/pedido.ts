@@ -1,0 +1,193 @@
+import type { Registro } from '../app/base';
+import type { Posicion } from '../mapa';
+import type { LineaBase } from './carrito';
+
+// The rules of the two order screens that do not draw anything: which answer of overlapping
+// quotes counts, what is checked before an order is sent, what the account's role shows, and the
+// exact payloads of the quote and order procedures.
+
+/**
+ * Numbers quote requests so that only the newest answer is applied: answers may come back in any
+ * order, and an older one must never overwrite the bill of the customer's latest choices.
+ */
+export class Contador {
+  #n = 0;
+
+  /** Starts a request; returns its number. */
+  empezar(): number {
+    this.#n += 1;
+    return this.#n;
+  }
+
+  /** Whether the answer to request `n` still counts. */
+  vigente(n: number): boolean {
+    return n === this.#n;
+  }
+
+  get valor(): number {
+    return this.#n;
+  }
+}
+
+export const FALTA_PUNTO = 'Marca en el mapa dónde te lo llevamos.';
+export const FALTA_DIRECCION = 'Escribe la dirección: barrio, calle o casa.';
+export const FALTA_TELEFONO = 'Escribe tu teléfono para que el repartidor te pueda llamar.';
+
+/** The digits of a phone text, whatever the customer typed around them. */
+export function digitos(texto: string): string {
+  return texto.replace(/\D/g, '');
+}
+
+/** What the food checkout needs before it sends an order. */
+export interface Revision {
+  punto: Posicion | null;
+  direccion: string;
+  pideTelefono: boolean;
+  telefono: string;
+}
+
+/** The first missing piece, as the notice to show, or null when the order may be sent. */
+export function revisarPedido({
+  punto,
+  direccion,
+  pideTelefono,
+  telefono,
+}: Revision): string | null {
+  if (!punto) return FALTA_PUNTO;
+  if (direccion.trim() === '') return FALTA_DIRECCION;
+  if (pideTelefono && digitos(telefono).length < 8) return FALTA_TELEFONO;
+  return null;
+}
+
+/** Whether the checkout asks for a phone: only when the account has none. */
+export function pideTelefono(cuenta: Registro | null | undefined): boolean {
+  const tel = cuenta?.phone;
+  return typeof tel !== 'string' || tel === '';
+}
+
+export interface Rol {
+  insignia: string;
+  panel: boolean;
+}
+
+const ROLES: Readonly<Record<string, Rol>> = {
+  ADMIN: { insignia: 'Administrador', panel: true },
+  MANAGER: { insignia: 'Dueño de Yapla', panel: true },
+  EATS: { insignia: 'Encargado de Yapla', panel: true },
+  DRIVER: { insignia: 'Repartidor', panel: false },
+};
+
+/** Badge and panel card of a role; any other role (or none) shows neither. */
+export function rolDe(role: unknown): Rol | null {
+  return typeof role === 'string' && Object.hasOwn(ROLES, role) ? ROLES[role]! : null;
+}
+
+export type Moneda = 'nio' | 'usd';
+
+export interface Eleccion {
+  punto: Posicion;
+  moneda: Moneda;
+  prioridad: boolean;
+}
+
+/** `yapla_quote` parameters. */
+export function cargaCotizacion(
+  negocio: Registro,
+  lineas: LineaBase[],
+  { punto, moneda, prioridad }: Eleccion,
+): Registro {
+  return {
+    p_restaurant: negocio.id,
+    p_lines: lineas,
+    p_lat: punto.lat,
+    p_lng: punto.lng,
+    p_currency: moneda,
+    p_priority: prioridad,
+  };
+}
+
+/** `yapla_place_order` parameters; the texts go trimmed. */
+export function cargaPedido(
+  negocio: Registro,
+  lineas: LineaBase[],
+  e: Eleccion & { direccion: string; nota: string; metodo: string },
+): Registro {
+  return {
+    p_restaurant: negocio.id,
+    p_lines: lineas,
+    p_lat: e.punto.lat,
+    p_lng: e.punto.lng,
+    p_address: e.direccion.trim(),
+    p_note: e.nota.trim(),
+    p_pay_method: e.metodo,
+    p_pay_currency: e.moneda,
+    p_priority: e.prioridad,
+  };
+}
+
+/** The texts of a parcel order as typed. */
+export interface TextosEnvio {
+  recogerDireccion: string;
+  recogerTelefono: string;
+  entregarDireccion: string;
+  recibeNombre: string;
+  recibeTelefono: string;
+  paquete: string;
+}
+
+export interface EleccionEnvio {
+  desde: Posicion;
+  hasta: Posicion;
+  moneda: Moneda;
+  prioridad: boolean;
+}
+
+/** `yapla_quote_envio` parameters: the two points only. */
+export function cargaCotizacionEnvio({ desde, hasta, moneda, prioridad }: EleccionEnvio): Registro {
+  return {
+    p_from: { lat: desde.lat, lng: desde.lng },
+    p_to: { lat: hasta.lat, lng: hasta.lng },
+    p_currency: moneda,
+    p_priority: prioridad,
+  };
+}
+
+/** `yapla_place_envio` parameters, in the order the procedure lists them, every text trimmed. */
+export function cargaEnvio(e: EleccionEnvio & { metodo: string }, t: TextosEnvio): Registro {
+  return {
+    p_from: {
+      lat: e.desde.lat,
+      lng: e.desde.lng,
+      address: t.recogerDireccion.trim(),
+      phone: t.recogerTelefono.trim(),
+    },
+    p_to: {
+      lat: e.hasta.lat,
+      lng: e.hasta.lng,
+      address: t.entregarDireccion.trim(),
+      phone: t.recibeTelefono.trim(),
+      name: t.recibeNombre.trim(),
+    },
+    p_package: t.paquete.trim(),
+    p_pay_method: e.metodo,
+    p_pay_currency: e.moneda,
+    p_priority: e.prioridad,
+  };
+}
+
+/** The quote answer copied into a record of its own; anything but an object counts as none. */
+export function comoCotizacion(respuesta: unknown): Registro | null {
+  return respuesta && typeof respuesta === 'object' && !Array.isArray(respuesta)
+    ? { ...(respuesta as Registro) }
+    : null;
+}
+
+/**
+ * The new order's code in a place-order answer. An answer without one cannot be followed, so it
+ * counts as a failed request rather than opening the tracking of nothing.
+ */
+export function codigoDe(respuesta: unknown): string {
+  const code = comoCotizacion(respuesta)?.code;
+  if (typeof code !== 'string' || code === '') throw new Error('respuesta sin código');
+  return code;
+}
