@@ -20,6 +20,7 @@ export type AjustesEntorno = {
   simulador: boolean;
   claveDemo: string | undefined;
   redirecciones: string[];
+  urlPublica: string | undefined;
 };
 
 function entero(valor: string | undefined, porDefecto: number, nombre: string): number {
@@ -55,6 +56,7 @@ export function ajustesDeEntorno(env: NodeJS.ProcessEnv = process.env): AjustesE
     clima: climaDe(env.YAPLA_CLIMA),
     simulador: env.YAPLA_SIMULADOR?.trim() !== '0',
     claveDemo: env.YAPLA_CLAVE_DEMO || undefined,
+    urlPublica: env.YAPLA_URL_PUBLICA?.trim() || undefined,
     redirecciones: (env.YAPLA_REDIRECCIONES ?? '')
       .split(',')
       .map((r) => r.trim())

@@ -104,6 +104,7 @@ async function principal(): Promise<void> {
       secretoJwt: a.secretoJwt,
       sitio: `${urlApp}/`,
       redirecciones: a.redirecciones,
+      urlPublica: a.urlPublica,
       avisar: (linea) => console.log(linea),
     });
   } catch (e) {

@@ -35,6 +35,8 @@ export type OpcionesServidor = {
   secretoJwt?: string | null;
   /** Where e-mail links lead when the request named no allowed address. */
   sitio?: string;
+  /** The address others reach this server at (e-mail links, token issuer); the bound one by default. */
+  urlPublica?: string;
   /** Extra allowed redirect prefixes for e-mail links (app schemes). */
   redirecciones?: string[];
   /** Console lines (e-mails, warnings); silent by default outside npm start. */
@@ -128,7 +130,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const puerto = (servidor.address() as AddressInfo).port;
   const hostUrl =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${hostUrl}:${puerto}`;
+  const url = (o.urlPublica ?? `http://${hostUrl}:${puerto}`).replace(/\/+$/, '');
   const ctx: Contexto = {
     base,
     secreto: secretoDe(carpeta, o.secretoJwt ?? null),
