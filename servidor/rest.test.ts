@@ -261,6 +261,12 @@ describe('request text never becomes SQL', () => {
     ['an order with SQL in it', 'User?order=name;select%201', 400, '42703'],
     ['an unknown filter operator', 'User?name=sql.1', 400, 'PGRST100'],
     ['a non-numeric limit', 'User?limit=1;drop', 400, 'PGRST100'],
+    [
+      'embeds nested without end',
+      `User?select=${'a('.repeat(3000)}b${')'.repeat(3000)}`,
+      400,
+      'PGRST100',
+    ],
     ['an embed without a relationship', 'User?select=name,MenuItem(name)', 400, 'PGRST200'],
   ])('refuses %s', async (_caso, ruta, estado, codigo) => {
     const r = await pedir(ruta);

@@ -215,7 +215,13 @@ function nombreDe(t: string): string {
   return s;
 }
 
-export function leerSelect(texto: string): Campo[] {
+/** Embeds nest at most this deep: the app uses one level; deeper lists are refused, not recursed. */
+const HONDURA_MAXIMA = 4;
+
+export function leerSelect(texto: string, hondura = 0): Campo[] {
+  if (hondura > HONDURA_MAXIMA) {
+    throw analisis('"failed to parse select parameter"', 'embedded resources nest too deep');
+  }
   const limpio = texto.trim() === '' ? '*' : texto;
   return partir(limpio).map((parte) => {
     let p = parte.trim();
@@ -239,7 +245,7 @@ export function leerSelect(texto: string): Campo[] {
         clave: clave ?? relacion,
         relacion,
         pista: pista === undefined ? null : nombreDe(pista),
-        campos: leerSelect(p.slice(abre + 1, -1)),
+        campos: leerSelect(p.slice(abre + 1, -1), hondura + 1),
       };
     }
     if (p.includes('::') || p.includes('->')) {
