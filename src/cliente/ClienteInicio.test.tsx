@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../app/base';
@@ -130,6 +130,41 @@ describe('ClienteInicio', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(900_000);
     expect(tiempo).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'pulling down from the top',
+      async () => {
+        const caja = screen
+          .getByRole('searchbox')
+          .closest('form')!
+          .parentElement!.closest('[class*="scroll"]')!;
+        fireEvent.touchStart(caja, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(caja, { touches: [{ clientY: 300 }] });
+        fireEvent.touchEnd(caja, { touches: [] });
+      },
+    ],
+    [
+      'the refresh button',
+      async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+      },
+    ],
+  ])('%s reloads the catalogue and shows progress until it is back', async (_d, jalar) => {
+    mostrar();
+    await screen.findByText('CAFÉ LAS SEGOVIAS');
+    let soltar!: (v: unknown) => void;
+    pedir.mockImplementationOnce(() => new Promise((r) => (soltar = r)));
+    await act(jalar);
+    expect(pedir.mock.calls.filter(([n]) => n === 'yapla_catalog')).toHaveLength(2);
+    if (_d.startsWith('pulling'))
+      expect(screen.getByRole('progressbar', { name: 'Actualizando' })).toBeInTheDocument();
+    else expect(screen.getByRole('button', { name: 'Actualizar' })).toBeDisabled();
+    await act(async () => soltar(catalogo({ cityName: 'Dipilto' })));
+    expect(await screen.findByText('Dipilto')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
   });
 
   it('wide screens get the side buttons, narrow ones the floating bar', async () => {

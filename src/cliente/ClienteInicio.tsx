@@ -569,19 +569,29 @@ const _Jalar = function Jalar({
   const caja = useRef<HTMLDivElement>(null);
   const inicio = useRef<number | null>(null);
   const [tiron, setTiron] = useState(0);
+  // The distance also lives in a ref: a quick flick can end before the last move was drawn.
+  const distancia = useRef(0);
+  const ocupado = useRef(false);
   const [cargando, setCargando] = useState(false);
   const vivo = useVivo();
   const UMBRAL = 72;
 
+  const _tirar = (d: number) => {
+    distancia.current = d;
+    setTiron(d);
+  };
+
   const _soltar = async () => {
-    const lejos = tiron >= UMBRAL;
+    const lejos = distancia.current >= UMBRAL;
     inicio.current = null;
-    setTiron(0);
-    if (!lejos || cargando) return;
+    _tirar(0);
+    if (!lejos || ocupado.current) return;
+    ocupado.current = true;
     setCargando(true);
     try {
       await recargar();
     } finally {
+      ocupado.current = false;
       if (vivo()) setCargando(false);
     }
   };
@@ -596,12 +606,12 @@ const _Jalar = function Jalar({
       onTouchMove={(e) => {
         if (inicio.current === null) return;
         const d = e.touches[0]!.clientY - inicio.current;
-        setTiron(d > 0 ? Math.min(120, d * 0.5) : 0);
+        _tirar(d > 0 ? Math.min(120, d * 0.5) : 0);
       }}
       onTouchEnd={() => void _soltar()}
       onTouchCancel={() => {
         inicio.current = null;
-        setTiron(0);
+        _tirar(0);
       }}
     >
       {(tiron > 0 || cargando) && (
