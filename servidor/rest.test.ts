@@ -157,6 +157,33 @@ describe('the app’s table reads', () => {
     expect((await lecturas.restaurante(cliente, idCliente)).data).toBeNull();
   });
 
+  it.each([
+    [
+      'in, with a quoted value holding a comma',
+      (c: SupabaseClient) => c.from('User').select('role').in('role', ['CUSTOMER', 'A,B']),
+      [{ role: 'CUSTOMER' }],
+    ],
+    [
+      'in, matching nothing',
+      (c: SupabaseClient) => c.from('User').select('role').in('role', ['DRIVER']),
+      [],
+    ],
+    [
+      'is not null',
+      (c: SupabaseClient) => c.from('User').select('name').not('phone', 'is', null),
+      [{ name: 'Carlos Herrera' }],
+    ],
+    [
+      'neq on the only row',
+      (c: SupabaseClient) => c.from('User').select('name').neq('name', 'Carlos Herrera'),
+      [],
+    ],
+  ])('filters with %s', async (_caso, leer, esperado) => {
+    const r = await leer(habitual);
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual(esperado);
+  });
+
   it('a visitor’s reads carry the publishable key and see nothing private', async () => {
     const visitante = s.cliente();
     expect((await visitante.from('User').select('name')).data).toEqual([]);
