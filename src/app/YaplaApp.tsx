@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { alCambiarAuth, sesion } from './base';
 import { modoRepartidor, quiereEntrar } from './estado';
 import { Inicio } from './Inicio';
+import { Tropiezo } from '../tema/Tropiezo';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';
 import { LoginScreen } from '../login/LoginScreen';
 import { NuevaClave } from '../login/NuevaClave';
@@ -64,11 +65,13 @@ export function YaplaApp({ edicionRepartidor }: PropsYaplaApp) {
     <div className={temaYapla().clase} style={{ height: '100%' }}>
       <Navegador>
         <CambioSuave clave={ruta}>
-          {pantallaDe(ruta, {
-            repartidor,
-            generacion,
-            alTerminarClave: () => setRecuperacion(false),
-          })}
+          <Tropiezo>
+            {pantallaDe(ruta, {
+              repartidor,
+              generacion,
+              alTerminarClave: () => setRecuperacion(false),
+            })}
+          </Tropiezo>
         </CambioSuave>
       </Navegador>
     </div>

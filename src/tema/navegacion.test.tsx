@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navegador, nav } from './navegacion';
@@ -193,5 +193,25 @@ describe('back', () => {
       r2 = nav.atras();
     });
     expect([r1, r2]).toEqual([true, false]);
+  });
+});
+
+function Rota(): never {
+  throw new Error('dibujo roto');
+}
+
+describe('a screen that fails to draw', () => {
+  it('offers a way back instead of blanking the app', async () => {
+    const consola = vi.spyOn(console, 'error').mockImplementation(() => {});
+    montar();
+    let promesa!: Promise<unknown>;
+    act(() => {
+      promesa = nav.push(() => <Rota />);
+    });
+    expect(screen.getByRole('heading', { name: 'Algo salió mal' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await expect(promesa).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Portada' })).toBeInTheDocument();
+    consola.mockRestore();
   });
 });

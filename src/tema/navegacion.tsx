@@ -5,6 +5,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from './observable';
 import { TransicionAve } from './transiciones';
 import { Avisos } from './avisar';
+import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
 import { esNativo } from '../plataforma/nativo';
 import { menosMovimiento } from '../plataforma/movimiento';
@@ -177,6 +178,9 @@ function sincronizarHistoria(): void {
   if (esNativo() || typeof history === 'undefined') return;
   const abiertas = pila.abiertas().length;
   if (abiertas > 0 && !_armado) {
+    // Our own back() still on its way lands on the entry it aimed at when called, skipping any
+    // entry pushed meanwhile (closing a sheet and opening a dialog at once): push after it lands.
+    if (Date.now() < _ignorarHasta) return;
     history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '');
     _armado = true;
   } else if (abiertas === 0 && _armado) {
@@ -189,6 +193,7 @@ function sincronizarHistoria(): void {
 function alVolverNavegador(): void {
   if (Date.now() < _ignorarHasta) {
     _ignorarHasta = 0;
+    sincronizarHistoria();
     return;
   }
   _armado = false;
@@ -235,7 +240,9 @@ export function Navegador({ children }: PropsNavegador) {
         {entradas.map((e, i) =>
           e.tipo === 'pagina' ? (
             <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
-              {e.contenido((v) => pila.cerrar(e.id, v))}
+              <Tropiezo alVolver={() => pila.cerrar(e.id)}>
+                {e.contenido((v) => pila.cerrar(e.id, v))}
+              </Tropiezo>
             </TransicionAve>
           ) : e.tipo === 'hoja' ? (
             <HojaModal key={e.id} entrada={e} z={i} />
@@ -264,7 +271,11 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
         <Drawer.Content className="hoja" aria-describedby={undefined}>
           <div className="hoja-asa" aria-hidden />
           <Drawer.Title className="solo-lectores">{e.titulo ?? 'Opciones'}</Drawer.Title>
-          <div className="hoja-contenido">{e.contenido((v) => pila.cerrar(e.id, v))}</div>
+          <div className="hoja-contenido">
+            <Tropiezo alVolver={() => pila.cerrar(e.id)}>
+              {e.contenido((v) => pila.cerrar(e.id, v))}
+            </Tropiezo>
+          </div>
         </Drawer.Content>
       </Drawer.Root>
     </div>
@@ -283,7 +294,9 @@ function DialogoModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
         <Dialog.Overlay className="dialogo-fondo" />
         <Dialog.Content className="dialogo" aria-describedby={undefined}>
           <Dialog.Title className="solo-lectores">{e.titulo ?? 'Aviso'}</Dialog.Title>
-          {e.contenido((v) => pila.cerrar(e.id, v))}
+          <Tropiezo alVolver={() => pila.cerrar(e.id)}>
+            {e.contenido((v) => pila.cerrar(e.id, v))}
+          </Tropiezo>
         </Dialog.Content>
       </Dialog.Root>
     </div>
