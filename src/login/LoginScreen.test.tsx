@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -337,6 +338,18 @@ describe('intro', () => {
     expect(v.play).toHaveBeenCalledTimes(2);
     expect(boton('Saltar introducción')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Comenzar' })).toBeNull();
+  });
+
+  it('the clip keeps its source through a development double mount', () => {
+    conReloj();
+    introPendiente.valor = true;
+    render(
+      <StrictMode>
+        <LoginScreen modoRepartidor={false} />
+      </StrictMode>,
+    );
+    expect(video()?.getAttribute('src')).toMatch(/assets\/intro\.mp4$/);
+    expect(boton('Saltar introducción')).toBeInTheDocument();
   });
 
   it('"Comenzar" runs the 1.5-second exit; the form takes touches only after it', () => {

@@ -493,10 +493,13 @@ interface PropsVideo {
 
 /** The muted intro clip; it never takes touches and lets go of its file when it leaves. */
 function VideoIntro({ ref, caja, opacidad, visible, alListo, alFallar, alTerminar }: PropsVideo) {
+  // The source is set here rather than as a prop: a remount of the same element (a development
+  // double effect) must find it again after the release below.
   useEffect(() => {
     const vid = ref.current;
+    if (!vid) return;
+    vid.src = recurso('intro.mp4');
     return () => {
-      if (!vid) return;
       vid.pause();
       vid.removeAttribute('src');
       vid.load();
@@ -506,7 +509,6 @@ function VideoIntro({ ref, caja, opacidad, visible, alListo, alFallar, alTermina
     <video
       ref={ref}
       className={s.video}
-      src={recurso('intro.mp4')}
       muted
       playsInline
       preload="auto"
