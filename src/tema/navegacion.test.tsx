@@ -215,3 +215,24 @@ describe('a screen that fails to draw', () => {
     consola.mockRestore();
   });
 });
+
+describe('browser history', () => {
+  it('a sheet opened right after another closed still closes with the back button', async () => {
+    montar();
+    act(() => void nav.hoja(() => <p>Primera</p>));
+    act(() => nav.pop());
+    let segunda!: Promise<unknown>;
+    act(() => {
+      segunda = nav.hoja(() => <p>Segunda</p>);
+    });
+    // Let our own back() land, then the user presses back.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.profundidad()).toBe(1);
+    expect(history.state?.yaplaNav).toBe(true);
+    act(() => {
+      history.back();
+    });
+    await expect(segunda).resolves.toBeUndefined();
+    expect(nav.profundidad()).toBe(0);
+  });
+});

@@ -169,31 +169,36 @@ export const nav = {
 // back button instead.
 
 let _armado = false;
-// Our own history.back() (when the last entry closed) comes back as a popstate a moment later;
-// it must not close a screen. A deadline rather than a counter, so an event that never arrives
-// (the page unloading, a test tearing down) cannot swallow a later real back press.
-let _ignorarHasta = 0;
+// Our own history.back() (when the last entry closed) lands as a popstate a moment later. Until
+// it has, nothing is armed again, so a sheet opened right after another closed gets a guard entry
+// of its own instead of one that the pending back() is about to remove. The timer covers a
+// popstate that never comes (a page being torn down).
+let _volviendo = false;
+let _reloj: ReturnType<typeof setTimeout> | undefined;
 
 function sincronizarHistoria(): void {
-  if (esNativo() || typeof history === 'undefined') return;
+  if (esNativo() || typeof history === 'undefined' || _volviendo) return;
   const abiertas = pila.abiertas().length;
   if (abiertas > 0 && !_armado) {
-    // Our own back() still on its way lands on the entry it aimed at when called, skipping any
-    // entry pushed meanwhile (closing a sheet and opening a dialog at once): push after it lands.
-    if (Date.now() < _ignorarHasta) return;
     history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '');
     _armado = true;
   } else if (abiertas === 0 && _armado) {
     _armado = false;
-    _ignorarHasta = Date.now() + 500;
+    _volviendo = true;
+    _reloj = setTimeout(terminarVuelta, 1000);
     history.back();
   }
 }
 
+function terminarVuelta(): void {
+  clearTimeout(_reloj);
+  _volviendo = false;
+  sincronizarHistoria();
+}
+
 function alVolverNavegador(): void {
-  if (Date.now() < _ignorarHasta) {
-    _ignorarHasta = 0;
-    sincronizarHistoria();
+  if (_volviendo) {
+    terminarVuelta();
     return;
   }
   _armado = false;
