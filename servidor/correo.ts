@@ -50,7 +50,7 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
   const filas = lista
     .map((c) => {
       const enlace = c.enlace
-        ? `<p><a href="${escaparHtml(c.enlace)}">${escaparHtml(c.enlace)}</a></p>`
+        ? `<p><a class="boton" href="${escaparHtml(c.enlace)}">Abrir el enlace</a></p>`
         : '';
       return `<article>
   <header><strong>${escaparHtml(c.asunto)}</strong><span>${escaparHtml(c.para)} · ${escaparHtml(
@@ -76,8 +76,11 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
     box-shadow: 0 2px 10px rgb(0 0 0 / 6%); }
   header { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 8px; }
   header span { color: #6b7280; font-size: 14px; }
-  pre { white-space: pre-wrap; font: inherit; margin: 10px 0; }
-  a { color: #e8642c; word-break: break-all; font-weight: 600; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; font: inherit; margin: 10px 0; }
+  pre, header span { color: #4b5563; }
+  a { color: #e8642c; }
+  .boton { display: inline-block; background: #e8642c; color: #fff; text-decoration: none;
+    font-weight: 700; padding: 10px 18px; border-radius: 12px; }
 </style>
 </head>
 <body><main>

@@ -237,7 +237,7 @@ describe('outbox', () => {
     expect(lista[0]).toMatchObject({ para: 'cliente@yapla.test', asunto: expect.any(String) });
     expect(lista[0].enlace).toMatch(new RegExp(`^${s.url}/auth/v1/verify\\?token=pkce_`));
     const pagina = await (await fetch(`${s.url}/outbox`)).text();
-    expect(pagina).toContain(`<a href="${lista[0].enlace.replaceAll('&', '&amp;')}">`);
+    expect(pagina).toContain(`href="${lista[0].enlace.replaceAll('&', '&amp;')}"`);
   });
 });
 
