@@ -90,6 +90,13 @@ export async function arrancarPostgres(opciones: { conexiones?: number } = {}): 
     rmSync(carpeta, { recursive: true, force: true });
   };
   process.once('exit', parar);
+  // Interrupted (Ctrl-C, a test runner stopping its worker): stop the cluster, then go.
+  for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(senal, () => {
+      parar();
+      process.exit(130);
+    });
+  }
 
   const url = (base = 'postgres') => `postgres://postgres@127.0.0.1:${puerto}/${base}`;
   return {

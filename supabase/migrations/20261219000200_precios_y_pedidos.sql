@@ -7,14 +7,6 @@
 
 -- Small helpers --------------------------------------------------------------------------------
 
-create or replace function privado.negar(p_mensaje text) returns void
-language plpgsql immutable set search_path = ''
-as $$
-begin
-  raise exception using message = p_mensaje;
-end
-$$;
-
 -- The caller's id, or a refusal for a visitor.
 create or replace function privado.yo() returns uuid
 language plpgsql stable set search_path = ''

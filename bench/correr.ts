@@ -1,0 +1,269 @@
+// The backend under a realistic volume, on a real PostgreSQL server: a year of orders for a city
+// of about 50,000 people (10⁵ orders, 50 businesses, 100 drivers), then ten times that history.
+// Prints calls per second of the driver board and the order detail against a bare `select 1`,
+// each through the path of one API request: a transaction that sets the JWT claims and the
+// request role, calls, and commits (pgbench with a custom script).
+//
+//   npm run bench            (YAPLA_BENCH_SEGUNDOS=10 for longer runs)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { arrancarPostgres, binariosPostgres } from '../supabase/local/postgres.ts';
+import { prepararBase } from '../supabase/local/preparar.ts';
+
+const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 6);
+const CLIENTES_PGBENCH = 8;
+const PEDIDOS = 100_000;
+
+const bin = binariosPostgres();
+if (!bin) {
+  console.log('No hay servidor PostgreSQL instalado (paquete postgresql): no se puede medir.');
+  process.exit(0);
+}
+
+const servidor = await arrancarPostgres();
+const url = await servidor.crearBase('bench');
+const db = new pg.Client({ connectionString: url });
+await db.connect();
+
+const reloj = () => performance.now();
+const seg = (desde: number) => ((reloj() - desde) / 1000).toFixed(1);
+
+async function preparar() {
+  const t = reloj();
+  await prepararBase({ exec: (q) => db.query(q) }, { semilla: true, claveDemo: 'bench' });
+  // 38 more businesses (50 in all), ten dishes each, around the centre of Ocotal.
+  await db.query(`
+    insert into "Restaurant" (id, name, "cityId", kind, category, lat, lng, address, "prepMinutes", position)
+    select ('f0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'Negocio ' || g,
+      'c0000000-0000-4000-8000-000000000001', case when g % 4 = 0 then 'MANDADOS' else 'COMIDA' end,
+      case when g % 4 = 0 then 'pulperia' else 'fritanga' end,
+      13.6318 + (random() - 0.5) * 0.03, -86.4756 + (random() - 0.5) * 0.03, 'Barrio ' || g, 20, 100 + g
+    from generate_series(1, 38) g;
+    insert into "MenuSection" ("restaurantId", name)
+    select id, 'Menú' from "Restaurant" where name like 'Negocio %';
+    insert into "MenuItem" ("restaurantId", "sectionId", name, "priceMinor", position)
+    select s."restaurantId", s.id, 'Plato ' || k, 5000 + k * 700, k
+    from "MenuSection" s cross join generate_series(1, 10) k where s.name = 'Menú';
+  `);
+  // 100 drivers (online) and 5,000 customers, created the way Auth creates them.
+  await db.query(`
+    insert into auth.users (id, email, raw_user_meta_data)
+    select ('d0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'rep' || g || '@bench.test',
+      jsonb_build_object('name', 'Repartidor ' || g, 'phone', '8800 ' || lpad(g::text, 4, '0'))
+    from generate_series(1, 100) g;
+    update "User" set role = 'DRIVER' where email like 'rep%@bench.test';
+    insert into "DriverPresence" ("driverId", online, lat, lng, "seenAt")
+    select id, true, 13.6318, -86.4756, now() from "User" where email like 'rep%@bench.test';
+    insert into auth.users (id, email, raw_user_meta_data)
+    select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'cli' || g || '@bench.test',
+      jsonb_build_object('name', 'Cliente ' || g)
+    from generate_series(1, 5000) g;
+  `);
+  console.log(`Base preparada (50 negocios, 100 repartidores, 5000 clientes) en ${seg(t)} s`);
+}
+
+// History: delivered (97 %) and cancelled orders over the last year, two lines each. Loaded in
+// bulk with the popularity triggers off, then the counters are recomputed once.
+async function cargarHistoria(desde: number, cuantos: number) {
+  const t = reloj();
+  const lote = 100_000;
+  await db.query(`alter table "OrderLine" disable trigger al_pedir_linea;
+    alter table "FoodOrder" disable trigger al_cancelar_pedido;`);
+  for (let inicio = desde; inicio < desde + cuantos; inicio += lote) {
+    const fin = Math.min(desde + cuantos, inicio + lote) - 1;
+    await db.query(
+      `
+      with negocios as (
+        select id, lat, lng, row_number() over (order by id) - 1 as k, count(*) over () as n
+        from "Restaurant" where open and not preview
+      ), platos as (
+        select id, name, "priceMinor", "restaurantId",
+          row_number() over (partition by "restaurantId" order by id) - 1 as k,
+          count(*) over (partition by "restaurantId") as n
+        from "MenuItem"
+      ), base as (
+        select g, gen_random_uuid() as id, r.id as rid, r.lat, r.lng,
+          now() - interval '1 hour' - random() * interval '365 days' as t
+        from generate_series($1::int, $2::int) g
+        join negocios r on r.k = g % (select max(n) from negocios)
+      ), nuevos as (
+        insert into "FoodOrder" (
+          id, code, "cityId", "buyerId", "restaurantId", kind, status, "payMethod", "payCurrency",
+          "payTotalMinor", "itemsMinor", "serviceFeeMinor", "deliveryMinor", "totalMinor",
+          "totalUsdMinor", rate, km, "driverPayMinor", address, lat, lng, pin, "prepMinutes",
+          "createdAt", "acceptedAt", "readyAt", "assignedAt", "arrivedAt", "pickedAt",
+          "deliveredAt", "cancelledAt", "driverId", "paidAt"
+        )
+        select b.id, 'H' || b.g, 'c0000000-0000-4000-8000-000000000001',
+          ('e0000000-0000-4000-8000-' || lpad((1 + b.g % 5000)::text, 12, '0'))::uuid,
+          b.rid, 'COMIDA', case when b.g % 33 = 0 then 'CANCELADO' else 'ENTREGADO' end,
+          case when b.g % 3 = 0 then 'TARJETA' else 'EFECTIVO' end, 'nio',
+          24700, 20000, 1000, 3700, 24700, 674, 36.6243, 0.7, 3700, 'Barrio ' || (b.g % 90),
+          b.lat + 0.004, b.lng + 0.003, lpad((b.g % 10000)::text, 4, '0'), 20,
+          b.t, b.t + interval '3 min', b.t + interval '20 min', b.t + interval '21 min',
+          b.t + interval '25 min', b.t + interval '27 min',
+          case when b.g % 33 = 0 then null else b.t + interval '40 min' end,
+          case when b.g % 33 = 0 then b.t + interval '2 min' end,
+          case when b.g % 33 = 0 then null
+            else ('d0000000-0000-4000-8000-' || lpad((1 + b.g % 100)::text, 12, '0'))::uuid end,
+          case when b.g % 3 = 0 then b.t end
+        from base b
+        returning id
+      )
+      insert into "OrderLine" ("orderId", "menuItemId", name, qty, "unitMinor", position)
+      select b.id, p.id, p.name, 1, p."priceMinor", pos
+      from base b
+      cross join generate_series(0, 1) pos
+      join platos p on p."restaurantId" = b.rid and p.k = (b.g + pos) % p.n
+      where (select count(*) from nuevos) > 0
+      `,
+      [inicio, fin],
+    );
+  }
+  await db.query(`alter table "OrderLine" enable trigger al_pedir_linea;
+    alter table "FoodOrder" enable trigger al_cancelar_pedido;
+    update "MenuItem" m set "timesOrdered" = x.n
+    from (
+      select l."menuItemId" as id, sum(l.qty) as n from "OrderLine" l
+      join "FoodOrder" o on o.id = l."orderId" where o.status <> 'CANCELADO' group by 1
+    ) x where x.id = m.id;
+    analyze;`);
+  console.log(`Historia: ${cuantos.toLocaleString('es-NI')} pedidos más en ${seg(t)} s`);
+}
+
+// Today's live traffic: open orders on the board, and a third of the drivers on a delivery.
+async function cargarHoy() {
+  await db.query(`
+    insert into "FoodOrder" (
+      code, "cityId", "buyerId", "restaurantId", kind, status, "payMethod", "payCurrency",
+      "payTotalMinor", "itemsMinor", "serviceFeeMinor", "deliveryMinor", "totalMinor",
+      "totalUsdMinor", rate, km, "driverPayMinor", address, lat, lng, pin, "prepMinutes",
+      "createdAt", "acceptedAt", "driverId", "assignedAt"
+    )
+    select 'V' || g, 'c0000000-0000-4000-8000-000000000001',
+      ('e0000000-0000-4000-8000-' || lpad((1 + g)::text, 12, '0'))::uuid,
+      (select id from "Restaurant" where name = 'Negocio ' || (1 + g % 38)), 'COMIDA',
+      case when g <= 33 then 'ASIGNADO' when g % 2 = 0 then 'LISTO' else 'ACEPTADO' end,
+      'EFECTIVO', 'nio', 24700, 20000, 1000, 3700, 24700, 674, 36.6243, 0.7, 3700, 'Barrio centro',
+      13.635, -86.473, '1234', 20, now() - g * interval '1 min', now() - g * interval '1 min',
+      case when g <= 33 then ('d0000000-0000-4000-8000-' || lpad((g * 3)::text, 12, '0'))::uuid end,
+      case when g <= 33 then now() end
+    from generate_series(1, 58) g;
+    insert into "OrderLine" ("orderId", "menuItemId", name, qty, "unitMinor")
+    select o.id, m.id, m.name, 2, m."priceMinor"
+    from "FoodOrder" o join lateral (
+      select id, name, "priceMinor" from "MenuItem" where "restaurantId" = o."restaurantId" limit 2
+    ) m on true
+    where o.code like 'V%';
+    -- The orders whose detail is polled: recent ones of many customers.
+    create table bench_muestra as
+      select row_number() over () as n, code, "buyerId"::text as buyer
+      from (select code, "buyerId" from "FoodOrder" order by "createdAt" desc limit 2000) x;
+    analyze;
+  `);
+}
+
+const carpeta = mkdtempSync(join(tmpdir(), 'yapla-bench-'));
+const GUIONES: Record<string, string> = {
+  'select 1': `\\set d random(1, 100)
+begin;
+select set_config('request.jwt.claims', json_build_object('sub', 'd0000000-0000-4000-8000-' || lpad(:d::text, 12, '0'), 'role', 'authenticated')::text, true), set_config('request.method', 'POST', true);
+set local role authenticated;
+select 1;
+commit;
+`,
+  yapla_driver_board: `\\set d random(1, 100)
+begin;
+select set_config('request.jwt.claims', json_build_object('sub', 'd0000000-0000-4000-8000-' || lpad(:d::text, 12, '0'), 'role', 'authenticated')::text, true), set_config('request.method', 'POST', true);
+set local role authenticated;
+select public.yapla_driver_board();
+commit;
+`,
+  yapla_order_detail: `\\set n random(1, 2000)
+select code, buyer from bench_muestra where n = :n \\gset
+begin;
+select set_config('request.jwt.claims', json_build_object('sub', :buyer::text, 'role', 'authenticated')::text, true), set_config('request.method', 'POST', true);
+set local role authenticated;
+select public.yapla_order_detail(p_code => :code::text);
+commit;
+`,
+  yapla_catalog: `\\set n random(1, 2000)
+select buyer from bench_muestra where n = :n \\gset
+begin;
+select set_config('request.jwt.claims', json_build_object('sub', :buyer::text, 'role', 'authenticated')::text, true), set_config('request.method', 'POST', true);
+set local role authenticated;
+select public.yapla_catalog();
+commit;
+`,
+};
+
+function medir(nombre: string): number {
+  const archivo = join(carpeta, `${nombre.replaceAll(' ', '_')}.sql`);
+  writeFileSync(archivo, GUIONES[nombre]);
+  const salida = execFileSync(
+    join(bin!, 'pgbench'),
+    [
+      '-n',
+      '-M',
+      'prepared',
+      '-c',
+      String(CLIENTES_PGBENCH),
+      '-j',
+      '4',
+      '-T',
+      String(SEGUNDOS),
+      '-f',
+      archivo,
+      url,
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const tps = /tps = ([0-9.]+)/.exec(salida);
+  if (!tps) throw new Error(`pgbench no dio cifras:\n${salida}`);
+  return Number(tps[1]);
+}
+
+const tabla: Record<string, Record<string, number>> = {};
+function medirTodo(historia: string) {
+  for (const nombre of Object.keys(GUIONES)) {
+    tabla[nombre] ??= {};
+    tabla[nombre][historia] = medir(nombre);
+  }
+}
+
+try {
+  await preparar();
+  await cargarHistoria(1, PEDIDOS);
+  await cargarHoy();
+  medirTodo('1×');
+  await cargarHistoria(PEDIDOS + 1, PEDIDOS * 9);
+  medirTodo('10×');
+  const [{ n }] = (await db.query<{ n: number }>('select count(*)::int as n from "FoodOrder"'))
+    .rows;
+
+  const base = tabla['select 1'];
+  console.log(
+    `\nLlamadas por segundo (pgbench, ${CLIENTES_PGBENCH} conexiones, ${SEGUNDOS} s; cada llamada = ` +
+      'transacción con claims + rol + llamada + commit)',
+  );
+  console.log(
+    `${'procedimiento'.padEnd(22)}${'1× (10⁵)'.padStart(12)}${'10× (10⁶)'.padStart(12)}` +
+      `${'vs select 1'.padStart(16)}${'10×/1×'.padStart(9)}`,
+  );
+  for (const [nombre, fila] of Object.entries(tabla)) {
+    const r1 = fila['1×'] / base['1×'];
+    const r10 = fila['10×'] / base['10×'];
+    console.log(
+      `${nombre.padEnd(22)}${fila['1×'].toFixed(0).padStart(12)}${fila['10×'].toFixed(0).padStart(12)}` +
+        `${`${(r1 * 100).toFixed(0)} % / ${(r10 * 100).toFixed(0)} %`.padStart(16)}` +
+        `${(fila['10×'] / fila['1×']).toFixed(2).padStart(9)}`,
+    );
+  }
+  console.log(`\nPedidos en la base al final: ${n.toLocaleString('es-NI')}`);
+} finally {
+  await db.end();
+  servidor.parar();
+}
