@@ -39,7 +39,9 @@ export function haySesion(): boolean {
  * asking the backend, then starts watching app links for auth codes; the client refreshes the
  * restored session in the background by itself.
  */
-export async function iniciarBackend(): Promise<SupabaseClient> {
+export async function iniciarBackend({
+  esperaMs = 3000,
+}: { esperaMs?: number } = {}): Promise<SupabaseClient> {
   if (_cliente) return _cliente;
   const nativo = esNativo();
   const c = createClient(ajustes.backendUrl, ajustes.clavePublica, {
@@ -60,18 +62,42 @@ export async function iniciarBackend(): Promise<SupabaseClient> {
     sesion.valor = s;
     _recuperacionPendiente = recuperacionTras(_recuperacionPendiente, evento);
   });
-  const { data } = await c.auth.getSession();
-  sesion.valor = data.session;
+  // The stored session counts at once, without asking the backend. The client's own start waits
+  // for a refresh when the access token has expired, and offline it keeps retrying for up to half
+  // a minute: start-up waits for it only briefly, the events bring its outcome later.
+  sesion.valor = await sesionGuardada();
+  const listo = c.auth.getSession().then(
+    ({ data }) => {
+      sesion.valor = data.session;
+      if (!nativo) quitarCodigoDeDireccion();
+    },
+    () => {},
+  );
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([listo, new Promise((r) => (reloj = setTimeout(r, esperaMs)))]);
+  clearTimeout(reloj);
   if (nativo) {
     alAbrirEnlace((url) => {
       const codigo = codigoDeEnlace(url);
       // An expired or used code only puts an error on the event stream; nothing changes.
       if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
     });
-  } else {
-    quitarCodigoDeDireccion();
   }
   return c;
+}
+
+/** The session the client stored, read as it is; anything unreadable counts as none. */
+async function sesionGuardada(): Promise<Session | null> {
+  try {
+    const texto = await almacenSeguro.getItem(claveSesion());
+    if (!texto) return null;
+    const s = JSON.parse(texto) as Partial<Session> | null;
+    return s && typeof s.access_token === 'string' && typeof s.user?.id === 'string'
+      ? (s as Session)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Once the code of an auth link has been exchanged, a reload must not try it again. */
