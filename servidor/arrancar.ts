@@ -136,7 +136,13 @@ async function principal(): Promise<void> {
   const vite = await createServer({
     root: raiz,
     configFile: resolve(raiz, 'vite.config.ts'),
-    server: { host: '127.0.0.1', port: a.puertoApp, strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port: a.puertoApp,
+      strictPort: true,
+      // The database files and the browser tests' builds change all the time: not app sources.
+      watch: { ignored: ['**/.yapla-local/**', '**/.yapla-e2e/**', `${carpeta}/**`] },
+    },
     clearScreen: false,
     plugins: [paginaPanel()],
   });
