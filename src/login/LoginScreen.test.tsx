@@ -17,6 +17,8 @@ vi.mock('../app/base', async (original) => ({
 const entrarMock = vi.mocked(entrar);
 const registrarMock = vi.mocked(registrar);
 
+let clip: ReturnType<typeof vi.fn<() => Promise<Response>>>;
+
 // ---- reduced motion, switchable while a screen is shown ----
 let reducir = false;
 const oyentesMovimiento = new Set<() => void>();
@@ -38,6 +40,10 @@ beforeEach(() => {
     addEventListener: (_: string, o: () => void) => oyentesMovimiento.add(o),
     removeEventListener: (_: string, o: () => void) => oyentesMovimiento.delete(o),
   }));
+  clip = vi.fn(async () => new Response(new Blob(['clip'], { type: 'video/mp4' })));
+  vi.stubGlobal('fetch', clip);
+  URL.createObjectURL = vi.fn(() => 'blob:intro');
+  URL.revokeObjectURL = vi.fn();
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
@@ -305,18 +311,25 @@ const avanzar = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const video = () => document.querySelector('video');
 const formularioActivo = () => screen.queryByRole('button', { name: 'Iniciar sesión' }) !== null;
 
-function conIntro() {
+/** Lets the clip's read (fetch, blob, object address) complete. */
+async function leerClip() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+async function conIntro() {
   conReloj();
   introPendiente.valor = true;
   render(<LoginScreen modoRepartidor={false} alVerTienda={() => {}} />);
+  await leerClip();
   const v = video()!;
+  expect(v.getAttribute('src')).toBe('blob:intro');
   Object.defineProperty(v, 'duration', { configurable: true, value: 6 });
   return v;
 }
 
 describe('intro', () => {
-  it('first start: plays muted, a tap skips to the last frame with the welcome buttons', () => {
-    const v = conIntro();
+  it('first start: plays muted, a tap skips to the last frame with the welcome buttons', async () => {
+    const v = await conIntro();
     expect(introPendiente.valor).toBe(false);
     expect(formularioActivo()).toBe(false);
     expect(screen.queryByRole('button', { name: 'Comenzar' })).toBeNull();
@@ -340,7 +353,7 @@ describe('intro', () => {
     expect(screen.queryByRole('button', { name: 'Comenzar' })).toBeNull();
   });
 
-  it('the clip keeps its source through a development double mount', () => {
+  it('the clip keeps its source through a development double mount', async () => {
     conReloj();
     introPendiente.valor = true;
     render(
@@ -348,12 +361,28 @@ describe('intro', () => {
         <LoginScreen modoRepartidor={false} />
       </StrictMode>,
     );
-    expect(video()?.getAttribute('src')).toMatch(/assets\/intro\.mp4$/);
+    await leerClip();
+    expect(video()?.getAttribute('src')).toBe('blob:intro');
+    expect(clip).toHaveBeenLastCalledWith(
+      expect.stringMatching(/assets\/intro\.mp4$/),
+      expect.anything(),
+    );
     expect(boton('Saltar introducción')).toBeInTheDocument();
   });
 
-  it('"Comenzar" runs the 1.5-second exit; the form takes touches only after it', () => {
-    const v = conIntro();
+  it('a missing clip (the host answers 404) goes straight to the form', async () => {
+    clip.mockResolvedValue(new Response('no', { status: 404 }));
+    conReloj();
+    introPendiente.valor = true;
+    render(<LoginScreen modoRepartidor={false} />);
+    await leerClip();
+    expect(video()).toBeNull();
+    avanzar(650);
+    expect(formularioActivo()).toBe(true);
+  });
+
+  it('"Comenzar" runs the 1.5-second exit; the form takes touches only after it', async () => {
+    const v = await conIntro();
     fireEvent.loadedData(v);
     fireEvent.ended(v);
     fireEvent.click(boton('Comenzar'));
@@ -366,16 +395,16 @@ describe('intro', () => {
     expect(screen.queryByRole('button', { name: 'Comenzar' })).toBeNull();
   });
 
-  it('the end of the video shows the welcome buttons by itself', () => {
-    const v = conIntro();
+  it('the end of the video shows the welcome buttons by itself', async () => {
+    const v = await conIntro();
     fireEvent.loadedData(v);
     expect(screen.queryByRole('button', { name: 'Comenzar' })).toBeNull();
     fireEvent.ended(v);
     expect(boton('Comenzar')).toBeInTheDocument();
   });
 
-  it('a video that fails to load goes straight to the 600 ms entrance', () => {
-    const v = conIntro();
+  it('a video that fails to load goes straight to the 600 ms entrance', async () => {
+    const v = await conIntro();
     fireEvent.error(v);
     expect(video()).toBeNull();
     avanzar(500);
@@ -384,8 +413,8 @@ describe('intro', () => {
     expect(formularioActivo()).toBe(true);
   });
 
-  it('a video that never becomes playable gives way to the form after 5 seconds', () => {
-    conIntro();
+  it('a video that never becomes playable gives way to the form after 5 seconds', async () => {
+    await conIntro();
     avanzar(4900);
     expect(video()).not.toBeNull();
     expect(formularioActivo()).toBe(false);
@@ -416,8 +445,8 @@ describe('intro', () => {
     expect(introPendiente.valor).toBe(true);
   });
 
-  it('reduced motion switched on during the video: the form is shown at once', () => {
-    const v = conIntro();
+  it('reduced motion switched on during the video: the form is shown at once', async () => {
+    const v = await conIntro();
     fireEvent.loadedData(v);
     act(() => ponerMenosMovimiento(true));
     expect(video()).toBeNull();

@@ -493,16 +493,36 @@ interface PropsVideo {
 
 /** The muted intro clip; it never takes touches and lets go of its file when it leaves. */
 function VideoIntro({ ref, caja, opacidad, visible, alListo, alFallar, alTerminar }: PropsVideo) {
-  // The source is set here rather than as a prop: a remount of the same element (a development
-  // double effect) must find it again after the release below.
+  const fallar = useRef(alFallar);
+  fallar.current = alFallar;
+  // The clip is read whole into memory first: skipping seeks to its last frame, and a host that
+  // serves files without byte ranges would leave a streamed clip unseekable. The source is set
+  // here, not as a prop, so a remount of the same element (a development double effect) loads
+  // it again after the release below.
   useEffect(() => {
     const vid = ref.current;
     if (!vid) return;
-    vid.src = recurso('intro.mp4');
+    const corte = new AbortController();
+    let direccion: string | null = null;
+    void fetch(recurso('intro.mp4'), { signal: corte.signal })
+      .then((r) => {
+        if (!r.ok) throw new Error(`HTTP ${r.status}`);
+        return r.blob();
+      })
+      .then((datos) => {
+        if (corte.signal.aborted) return;
+        direccion = URL.createObjectURL(datos);
+        vid.src = direccion;
+      })
+      .catch(() => {
+        if (!corte.signal.aborted) fallar.current();
+      });
     return () => {
+      corte.abort();
       vid.pause();
       vid.removeAttribute('src');
       vid.load();
+      if (direccion) URL.revokeObjectURL(direccion);
     };
   }, [ref]);
   return (
