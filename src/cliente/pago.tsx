@@ -176,15 +176,16 @@ export function OpcionPrioritario({
       <span className={css.prioridadIcono} aria-hidden>
         <MdOutlineBolt size={22} color={colores.naranja} />
       </span>
-      <span className={css.formaTextos} id={id}>
-        <strong>Pedido prioritario</strong>
-        <span>+{plata(tarifa)} · un repartidor lo toma primero que los demás.</span>
+      <span className={css.formaTextos}>
+        <strong id={`${id}-t`}>Pedido prioritario</strong>
+        <span id={`${id}-d`}>+{plata(tarifa)} · un repartidor lo toma primero que los demás.</span>
       </span>
       <button
         type="button"
         role="switch"
         aria-checked={prioridad}
-        aria-labelledby={id}
+        aria-labelledby={`${id}-t`}
+        aria-describedby={`${id}-d`}
         className={css.interruptor}
         onClick={() => alCambiar(!prioridad)}
       >
