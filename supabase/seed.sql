@@ -33,10 +33,12 @@ insert into public."Category" (slug, name, position) values
 -- Accounts --------------------------------------------------------------------------------------
 insert into auth.users (
   instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+  confirmation_token, recovery_token, email_change,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at
 )
 select '00000000-0000-0000-0000-000000000000', u.id::uuid, 'authenticated', 'authenticated', u.email,
   extensions.crypt(current_setting('yapla.clave_demo'), extensions.gen_salt('bf')), now(),
+  '', '', '',
   '{"provider": "email", "providers": ["email"]}'::jsonb,
   jsonb_build_object('name', u.nombre, 'phone', u.tel), now(), now()
 from (values
@@ -50,9 +52,21 @@ from (values
   ('a0000000-0000-4000-8000-000000000008', 'encargado@yapla.test', 'Marvin Úbeda', '8800 0003')
 ) as u (id, email, nombre, tel);
 
--- A hosted project's Auth also keeps one identity per e-mail account.
+-- A hosted project's Auth also keeps one identity per e-mail account, and reads its token columns
+-- as text (empty, never null).
 do $$
+declare
+  columna text;
 begin
+  for columna in
+    select column_name from information_schema.columns
+    where table_schema = 'auth' and table_name = 'users'
+      and column_name in ('email_change_token_new', 'email_change_token_current', 'phone_change',
+        'phone_change_token', 'reauthentication_token')
+  loop
+    execute format('update auth.users set %I = coalesce(%I, %L) where email like %L',
+      columna, columna, '', '%@yapla.test');
+  end loop;
   if to_regclass('auth.identities') is not null then
     execute $q$
       insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
