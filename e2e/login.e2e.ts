@@ -3,6 +3,7 @@
 // the reset e-mail, opens its link in the same browser, sets a new password and is signed in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, correoDe, nuevoSistema } from './ayuda.ts';
 
 /** The login form as a user meets it. */
@@ -21,6 +22,15 @@ function paginaLogin(p: Page) {
       await this.clave.press('Enter');
     },
   };
+}
+
+/**
+ * Accessibility faults axe finds on the page. Colour contrast is left to the theme's palette
+ * checks: white on the brand orange of every filled button is the palette's choice.
+ */
+async function faltasDeAcceso(p: Page) {
+  const r = await new AxeBuilder({ page: p }).disableRules(['color-contrast']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The session the backend client keeps in the page (null when signed out). */
@@ -57,11 +67,13 @@ describe('sign-up and sign-in', () => {
 
     // First start: the intro plays; a tap skips to its last frame, "Comenzar" brings the form.
     await pagina.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+    expect(await faltasDeAcceso(pagina)).toEqual([]);
     await login.boton('Saltar introducción').click();
     await login.boton('Comenzar').click();
     await login.boton('Crear cuenta').click();
     await login.titulo.filter({ hasText: 'Crea tu cuenta' }).waitFor();
 
+    expect(await faltasDeAcceso(pagina)).toEqual([]);
     await pagina.getByRole('textbox', { name: 'Nombre' }).fill('  Marta López ');
     await pagina.getByRole('textbox', { name: 'Teléfono' }).fill(' +505 8123 4567 ');
     await login.correo.fill('  Marta.Lopez@Ejemplo.COM ');
@@ -124,6 +136,7 @@ describe('password recovery', () => {
     await login.boton('¿Olvidaste tu contraseña?').click();
     const campo = pagina.getByRole('textbox', { name: 'Correo' }).last();
     expect(await campo.inputValue()).toBe(CUENTAS.habitual.toUpperCase());
+    expect(await faltasDeAcceso(pagina)).toEqual([]);
     await login.boton('Enviar enlace').click();
     await pagina.getByRole('heading', { name: '¡Revisa tu correo!' }).waitFor();
 
@@ -140,6 +153,7 @@ describe('password recovery', () => {
     await repetida.fill('12345');
     await guardar.click();
     await pagina.getByText('Usa 6 o más letras y números.').waitFor();
+    expect(await faltasDeAcceso(pagina)).toEqual([]);
 
     // The backend refuses the old password; the screen says so and keeps both fields.
     await nueva.fill(CLAVE_DEMO);

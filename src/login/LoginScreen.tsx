@@ -59,7 +59,7 @@ const VACIO: Formulario = { nombre: '', telefono: '', correo: '', clave: '' };
 export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   const vivo = useVivo();
   const menos = useMenosMovimiento();
-  const raiz = useRef<HTMLDivElement>(null);
+  const raiz = useRef<HTMLElement>(null);
   const borde = useRef<HTMLDivElement>(null);
   const { W, H, T } = useMedidas(raiz, borde);
 
@@ -239,7 +239,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   };
 
   return oscuro(
-    <div ref={raiz} className={s.pantalla}>
+    <main ref={raiz} className={s.pantalla}>
       <div ref={borde} className={s.medidaBorde} aria-hidden="true" />
       <div className={s.brillo} style={{ opacity: c }} aria-hidden="true" />
       <div
@@ -445,15 +445,12 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
           </button>
         </div>
       )}
-    </div>,
+    </main>,
   );
 }
 
 /** The available area and the top system inset, kept up to date. */
-function useMedidas(
-  raiz: RefObject<HTMLDivElement | null>,
-  borde: RefObject<HTMLDivElement | null>,
-) {
+function useMedidas(raiz: RefObject<HTMLElement | null>, borde: RefObject<HTMLDivElement | null>) {
   const [m, setM] = useState(() => ({
     W: globalThis.innerWidth || 390,
     H: globalThis.innerHeight || 844,

@@ -41,7 +41,7 @@ export function NuevaClave({ alTerminar }: PropsNuevaClave) {
   };
 
   return oscuro(
-    <div className={s.pagina}>
+    <main className={s.pagina}>
       <form
         className={s.nueva}
         noValidate
@@ -107,6 +107,6 @@ export function NuevaClave({ alTerminar }: PropsNuevaClave) {
           </button>
         </Entra>
       </form>
-    </div>,
+    </main>,
   );
 }

@@ -52,7 +52,7 @@ export function Olvido({ modoRepartidor, correo, alCerrar = () => nav.pop() }: P
   };
 
   return oscuro(
-    <div className={s.pagina}>
+    <main className={s.pagina}>
       <div className={s.barra}>
         <button
           type="button"
@@ -117,6 +117,6 @@ export function Olvido({ modoRepartidor, correo, alCerrar = () => nav.pop() }: P
           )}
         </CambioSuave>
       </div>
-    </div>,
+    </main>,
   );
 }
