@@ -1,0 +1,401 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorBackend, type Registro } from '../app/base';
+import { movimientoReducido } from '../pruebas/medios';
+import { Navegador, nav } from '../tema/navegacion';
+import { carrito } from './carrito';
+import { CarritoPantalla } from './CarritoPantalla';
+
+const base = vi.hoisted(() => ({ rpc: vi.fn(), leerUltimaDireccion: vi.fn() }));
+vi.mock('../app/base', async (original) => ({
+  ...(await original<typeof import('../app/base')>()),
+  ...base,
+}));
+const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
+vi.mock('../mapa', () => mapa);
+const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
+vi.mock('../tema/avisar', async (original) => ({
+  ...(await original<typeof import('../tema/avisar')>()),
+  ...aviso,
+}));
+// The cross-fade belongs to the theme; here the total only has to change with its key.
+vi.mock('../tema/transiciones', () => ({
+  CambioSuave: ({ clave, children }: { clave: string; children: React.ReactNode }) => (
+    <div data-clave={clave}>{children}</div>
+  ),
+  TransicionAve: ({ children }: { children: React.ReactNode }) => <>{children}</>,
+}));
+vi.mock('../seguimiento/Seguimiento', () => ({
+  Seguimiento: ({ codigo }: { codigo: string }) => <h1>Seguimiento {codigo}</h1>,
+}));
+
+/** A promise the test settles by hand, to choose the order in which answers arrive. */
+function pendiente<T = unknown>() {
+  let resolver!: (v: T) => void;
+  let rechazar!: (e: unknown) => void;
+  const promesa = new Promise<T>((si, no) => {
+    resolver = si;
+    rechazar = no;
+  });
+  return { promesa, resolver, rechazar };
+}
+
+const FRITANGA = { id: 'r1', name: 'Fritanga Doña Tere', kind: 'COMIDA', category: 'fritanga' };
+const TAJADAS = { id: 'd1', name: 'Tajadas con queso', priceMinor: 9000 };
+const PAY = { cash: true, card: true, cardTest: true, transfer: true, transferInfo: 'BANPRO' };
+const CASA = { lat: 13.64, lng: -86.47 };
+const ANTES = {
+  address: 'Barrio Sandino, casa 12',
+  addressNote: 'Portón verde',
+  lat: 13.6,
+  lng: -86.5,
+};
+
+function cotizacion(extra: Registro = {}): Registro {
+  return {
+    itemsMinor: 9000,
+    serviceFeeMinor: 1000,
+    deliveryMinor: 3000,
+    km: 1.2,
+    totalMinor: 13000,
+    payCurrency: 'nio',
+    payTotalMinor: 13000,
+    totalUsdMinor: 354,
+    rate: 36.7,
+    ...extra,
+  };
+}
+
+/** Quote requests in the order they were made, each answered by the test. */
+let cotizaciones: Array<{ params: Registro; respuesta: ReturnType<typeof pendiente> }> = [];
+let otras: Record<string, () => Promise<unknown>> = {};
+
+function llamadas(nombre: string): Registro[] {
+  return base.rpc.mock.calls.filter(([n]) => n === nombre).map(([, p]) => p as Registro);
+}
+
+async function responder(i: number, valor: Registro | Error) {
+  await act(async () => {
+    const r = cotizaciones[i]!.respuesta;
+    if (valor instanceof Error) r.rechazar(valor);
+    else r.resolver(valor);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function pasar(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function abrir({
+  cuenta = { phone: '8845 1234' },
+  catalogo = { pay: PAY },
+}: { cuenta?: Registro; catalogo?: Registro } = {}) {
+  render(
+    <Navegador>
+      <h1>Inicio</h1>
+    </Navegador>,
+  );
+  act(() => {
+    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+  });
+  await pasar();
+}
+
+async function marcar(punto = CASA) {
+  mapa.elegirPunto.mockResolvedValueOnce(punto);
+  fireEvent.click(screen.getByRole('button', { name: /^Marca(r|do) en el mapa/ }));
+  await pasar();
+}
+
+const pedir = () => screen.getByRole('button', { name: /^(Pedir|Enviando…)$/ });
+const total = () => pedir().parentElement!.querySelector('strong')!.textContent;
+
+beforeEach(() => {
+  movimientoReducido(true);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  carrito.vaciar();
+  carrito.agregar(FRITANGA, TAJADAS);
+  cotizaciones = [];
+  otras = {};
+  base.leerUltimaDireccion.mockResolvedValue(null);
+  base.rpc.mockImplementation((nombre: string, params: Registro) => {
+    if (nombre === 'yapla_quote') {
+      const respuesta = pendiente();
+      cotizaciones.push({ params, respuesta });
+      return respuesta.promesa;
+    }
+    return otras[nombre]?.() ?? Promise.resolve(null);
+  });
+});
+
+afterEach(() => {
+  act(() => nav.popHastaPrimera());
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  carrito.vaciar();
+});
+
+describe('previous address', () => {
+  it('prefills address, note and point and asks for a quote at once', async () => {
+    base.leerUltimaDireccion.mockResolvedValue(ANTES);
+    await abrir();
+    expect(screen.getByLabelText('Dirección')).toHaveValue('Barrio Sandino, casa 12');
+    expect(screen.getByLabelText('Señas (opcional)')).toHaveValue('Portón verde');
+    expect(
+      screen.getByRole('button', { name: 'Marcado en el mapa · cambiar' }),
+    ).toBeInTheDocument();
+    expect(cotizaciones.map((c) => c.params)).toEqual([
+      {
+        p_restaurant: 'r1',
+        p_lines: [{ menuItemId: 'd1', qty: 1, chosen: {} }],
+        p_lat: 13.6,
+        p_lng: -86.5,
+        p_currency: 'nio',
+        p_priority: false,
+      },
+    ]);
+  });
+
+  it('is skipped entirely when a point was marked before it answered', async () => {
+    const lectura = pendiente<Registro | null>();
+    base.leerUltimaDireccion.mockReturnValue(lectura.promesa);
+    await abrir();
+    await marcar(CASA);
+    await act(async () => lectura.resolver(ANTES));
+    await pasar();
+    expect(screen.getByLabelText('Dirección')).toHaveValue('');
+    expect(screen.getByLabelText('Señas (opcional)')).toHaveValue('');
+    expect(cotizaciones.map((c) => [c.params.p_lat, c.params.p_lng])).toEqual([[13.64, -86.47]]);
+  });
+
+  it('a failed read leaves the form as it is, silently', async () => {
+    base.leerUltimaDireccion.mockRejectedValue(new Error('red'));
+    await abrir();
+    expect(screen.getByLabelText('Dirección')).toHaveValue('');
+    expect(aviso.avisar).not.toHaveBeenCalled();
+    expect(screen.getByText('Marca en el mapa para calcular el envío.')).toBeInTheDocument();
+  });
+});
+
+describe('quotes', () => {
+  it('currency switched twice: only the newest answer counts, whatever order they arrive in', async () => {
+    await abrir();
+    await marcar();
+    fireEvent.click(screen.getByRole('tab', { name: 'Dólares US$' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Córdobas C$' }));
+    await pasar();
+    expect(cotizaciones.map((c) => c.params.p_currency)).toEqual(['nio', 'usd', 'nio']);
+
+    await responder(2, cotizacion({ payTotalMinor: 13000 }));
+    expect(total()).toBe('C$ 130');
+    await responder(1, cotizacion({ payCurrency: 'usd', payTotalMinor: 354 }));
+    await responder(0, cotizacion({ payTotalMinor: 99900 }));
+    expect(total()).toBe('C$ 130');
+    expect(screen.queryByText('Pagas en dólares')).not.toBeInTheDocument();
+  });
+
+  it('a late failure of an older request does not replace the newer bill', async () => {
+    await abrir();
+    await marcar();
+    fireEvent.click(screen.getByRole('tab', { name: 'Dólares US$' }));
+    await responder(1, cotizacion({ payCurrency: 'usd', payTotalMinor: 354 }));
+    await responder(0, new ErrorBackend('Fuera de la zona de entrega', 'P0001'));
+    expect(total()).toBe('US$ 3.54');
+    expect(screen.queryByText('Fuera de la zona de entrega')).not.toBeInTheDocument();
+  });
+
+  it('keeps the old bill while a new quote runs, and a failure disables "Pedir"', async () => {
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ priorityFeeMinor: 2500 }));
+    expect(pedir()).toBeEnabled();
+    fireEvent.click(screen.getByRole('switch', { name: 'Pedido prioritario' }));
+    await pasar();
+    expect(cotizaciones[1]!.params.p_priority).toBe(true);
+    expect(total()).toBe('C$ 130');
+    await responder(1, new ErrorBackend('No hay repartidores para prioridad', 'P0001'));
+    expect(screen.getByText('No hay repartidores para prioridad')).toBeInTheDocument();
+    expect(pedir()).toBeDisabled();
+    expect(total()).toBe('—');
+  });
+
+  it('requotes on cart changes, not on payment method, address or note', async () => {
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion());
+    fireEvent.click(screen.getByRole('button', { name: 'Transferencia' }));
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.change(screen.getByLabelText('Señas (opcional)'), { target: { value: 'Esquina' } });
+    await pasar();
+    expect(cotizaciones).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar otro' }));
+    await pasar();
+    expect(cotizaciones).toHaveLength(2);
+    expect(cotizaciones[1]!.params.p_lines).toEqual([{ menuItemId: 'd1', qty: 2, chosen: {} }]);
+  });
+
+  it('emptying the cart with − shows the empty notice and clears the total', async () => {
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion());
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar uno' }));
+    await pasar();
+    expect(screen.getByText('Tu carrito está vacío')).toBeInTheDocument();
+    expect(total()).toBe('—');
+    expect(pedir()).toBeDisabled();
+    expect(cotizaciones).toHaveLength(1);
+  });
+
+  it('shows a network failure as "Sin señal"', async () => {
+    await abrir();
+    await marcar();
+    await responder(0, new TypeError('Failed to fetch'));
+    expect(screen.getByText('Sin señal. Intenta de nuevo.')).toBeInTheDocument();
+  });
+});
+
+describe('placing the order', () => {
+  async function conCotizacion(opciones?: Parameters<typeof abrir>[0]) {
+    await abrir(opciones);
+    await marcar();
+    await responder(0, cotizacion());
+  }
+
+  it.each([
+    ['an empty address', '  ', '+505 8845 1234', 'Escribe la dirección: barrio, calle o casa.'],
+    [
+      '7 digits with a dash',
+      'Casa 4',
+      '884-5123',
+      'Escribe tu teléfono para que el repartidor te pueda llamar.',
+    ],
+  ])('refuses %s with its notice and sends nothing', async (_caso, direccion, telefono, texto) => {
+    await conCotizacion({ cuenta: { phone: '' } });
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: direccion } });
+    fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: telefono } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith(texto);
+    expect(llamadas('yapla_set_phone')).toHaveLength(0);
+    expect(llamadas('yapla_place_order')).toHaveLength(0);
+  });
+
+  it('saves the phone as typed, places the order, empties the cart and opens tracking over the home', async () => {
+    const orden = pendiente();
+    otras.yapla_place_order = () => orden.promesa;
+    await conCotizacion({ cuenta: { phone: '' } });
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: '  Casa 4  ' } });
+    fireEvent.change(screen.getByLabelText('Señas (opcional)'), { target: { value: ' Portón ' } });
+    fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: '+505 8845 1234' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta (modo prueba)' }));
+    fireEvent.click(pedir());
+    await pasar();
+    expect(pedir()).toHaveTextContent('Enviando…');
+    expect(pedir()).toBeDisabled();
+    expect(llamadas('yapla_set_phone')).toEqual([{ p_phone: '+505 8845 1234' }]);
+    expect(llamadas('yapla_place_order')).toEqual([
+      {
+        p_restaurant: 'r1',
+        p_lines: [{ menuItemId: 'd1', qty: 1, chosen: {} }],
+        p_lat: 13.64,
+        p_lng: -86.47,
+        p_address: 'Casa 4',
+        p_note: 'Portón',
+        p_pay_method: 'TARJETA',
+        p_pay_currency: 'nio',
+        p_priority: false,
+      },
+    ]);
+    const orden1 =
+      base.rpc.mock.invocationCallOrder[
+        base.rpc.mock.calls.findIndex(([n]) => n === 'yapla_set_phone')
+      ]!;
+    const orden2 =
+      base.rpc.mock.invocationCallOrder[
+        base.rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')
+      ]!;
+    expect(orden1).toBeLessThan(orden2);
+
+    await act(async () => orden.resolver({ code: 'K7Q2' }));
+    await pasar(1000);
+    expect(carrito.cantidad).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tu pedido' })).not.toBeInTheDocument();
+    expect(nav.profundidad()).toBe(1);
+    act(() => nav.pop());
+    await pasar(1000);
+    expect(screen.getByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+    expect(nav.profundidad()).toBe(0);
+  });
+
+  it('an account with a phone is never asked and the phone is not sent', async () => {
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await conCotizacion();
+    expect(screen.queryByLabelText('Tu teléfono')).not.toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_set_phone')).toHaveLength(0);
+    expect(llamadas('yapla_place_order')).toHaveLength(1);
+  });
+
+  it('a refused order shows the backend message and keeps cart and fields; the phone goes again', async () => {
+    otras.yapla_place_order = async () => {
+      throw new ErrorBackend('El negocio está cerrado ahora.', 'P0001');
+    };
+    await conCotizacion({ cuenta: { phone: '' } });
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: '8845 1234' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith('El negocio está cerrado ahora.');
+    expect(pedir()).toHaveTextContent('Pedir');
+    expect(pedir()).toBeEnabled();
+    expect(carrito.cantidad).toBe(1);
+    expect(screen.getByLabelText('Dirección')).toHaveValue('Casa 4');
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_set_phone')).toHaveLength(2);
+  });
+
+  it('without any payment method offered no tile shows and "EFECTIVO" is sent', async () => {
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await conCotizacion({ catalogo: { pay: {} } });
+    expect(screen.queryByRole('button', { name: 'Efectivo' })).not.toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).toMatchObject({ p_pay_method: 'EFECTIVO' });
+  });
+});
+
+describe('the map point', () => {
+  it('opens on the city centre, then on the marked point; going back changes nothing', async () => {
+    await abrir({ catalogo: { pay: PAY, cityLat: 13.1, cityLng: -86.1 } });
+    await marcar(CASA);
+    expect(mapa.elegirPunto).toHaveBeenLastCalledWith({
+      centro: { lat: 13.1, lng: -86.1 },
+      titulo: '¿Dónde te lo llevamos?',
+      confirmar: 'Entregar aquí',
+    });
+    mapa.elegirPunto.mockResolvedValueOnce(undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Marcado en el mapa · cambiar' }));
+    await pasar();
+    expect(mapa.elegirPunto).toHaveBeenLastCalledWith(expect.objectContaining({ centro: CASA }));
+    expect(cotizaciones).toHaveLength(1);
+  });
+
+  it('shows the rain card when it rains', async () => {
+    const { ultimaLectura } = await import('../clima/clima');
+    ultimaLectura.valor = { weather_code: 63, precipitation: 2, temperature_2m: 22 };
+    await abrir({ catalogo: { pay: PAY, cityName: 'Ocotal' } });
+    const tarjeta = screen.getByText('Con la lluvia, tu pedido puede tardar unos minutos más.');
+    expect(
+      within(tarjeta.closest('[role="status"]')!).getByText(/Está lloviendo en Ocotal/),
+    ).toBeInTheDocument();
+    ultimaLectura.valor = null;
+  });
+});
