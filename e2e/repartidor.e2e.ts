@@ -1,0 +1,230 @@
+// The driver's road in the driver edition, against a customer and a business on the same system:
+// the driver goes online and hears the new order, claims it from the offer screen, reports the
+// arrival and the pick-up, types the code the customer reads on the tracking screen, collects
+// the cash and celebrates while the customer celebrates too; the earnings tab then shows the trip
+// and the cash to hand over. A wrong code is refused under the field and changes nothing.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
+import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+
+const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
+const CASA = { lat: 13.6335, lng: -86.4712 };
+// A board load every 8 s: anything new must be on screen before the second one.
+const DOS_CARGAS = 17_000;
+const CAPTURAS = process.env.YAPLA_CAPTURAS;
+
+async function como(sistema: Sistema, correo: string): Promise<SupabaseClient> {
+  const c = createClient(sistema.url, CLAVE_PUBLICA_POR_DEFECTO, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error } = await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
+  if (error) throw error;
+  return c;
+}
+
+async function llamar(c: SupabaseClient, nombre: string, params: object): Promise<unknown> {
+  const { data, error } = await c.rpc(nombre, params);
+  if (error) throw new Error(`${nombre}: ${error.message}`);
+  return data;
+}
+
+type Pedido = { id: string; code: string; payTotalMinor: number; driverPayMinor: number };
+
+/** The customer places a cash order for a dish without required options; the business accepts. */
+async function pedirYAceptar(cliente: SupabaseClient, negocio: SupabaseClient): Promise<Pedido> {
+  type Plato = { id: string; soldOut?: boolean; options?: { required?: boolean }[] };
+  const menu = (await llamar(cliente, 'yapla_menu', { p_restaurant: FRITANGA })) as {
+    items: Plato[];
+  }[];
+  const plato = menu
+    .flatMap((s) => s.items)
+    .find((p) => !p.soldOut && !(p.options ?? []).some((g) => g.required));
+  if (!plato) throw new Error('La fritanga de demostración no tiene un plato sin opciones.');
+  const { code } = (await llamar(cliente, 'yapla_place_order', {
+    p_restaurant: FRITANGA,
+    p_lines: [{ menuItemId: plato.id, qty: 2, chosen: {} }],
+    p_lat: CASA.lat,
+    p_lng: CASA.lng,
+    p_address: 'Del parque central 2 c. al sur',
+    p_note: 'Portón verde',
+    p_pay_method: 'EFECTIVO',
+    p_pay_currency: 'nio',
+  })) as { code: string };
+  await llamar(negocio, 'yapla_business_accept', { p_code: code, p_prep_minutes: 15 });
+  const detalle = (await llamar(cliente, 'yapla_order_detail', { p_code: code })) as Record<
+    string,
+    unknown
+  >;
+  return {
+    id: String(detalle.id),
+    code,
+    payTotalMinor: Number(detalle.payTotalMinor),
+    driverPayMinor: Number(detalle.driverPayMinor),
+  };
+}
+
+/** Córdobas as the app writes them: "C$ 1,234.50", no decimals for whole amounts. */
+function cordobas(minor: number): string {
+  const entero = Math.floor(minor / 100).toLocaleString('en-US');
+  const centavos = minor % 100;
+  return `C$ ${entero}${centavos ? `.${String(centavos).padStart(2, '0')}` : ''}`;
+}
+
+async function entrar(pagina: Page, ruta: string, correo: string): Promise<void> {
+  await pagina.goto(ruta);
+  const saltar = pagina.getByRole('button', { name: 'Saltar introducción' });
+  const comenzar = pagina.getByRole('button', { name: 'Comenzar' });
+  const correoCampo = pagina.getByLabel('Correo');
+  await Promise.race([saltar.waitFor(), comenzar.waitFor(), correoCampo.waitFor()]);
+  // A first start plays the intro over the form: skip it, then leave its last card.
+  if (await saltar.isVisible()) await saltar.click();
+  if (await comenzar.isVisible().catch(() => false)) await comenzar.click();
+  else await comenzar.click({ timeout: 1500 }).catch(() => undefined);
+  await correoCampo.fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+  await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+async function capturar(pagina: Page, nombre: string): Promise<void> {
+  if (!CAPTURAS) return;
+  mkdirSync(CAPTURAS, { recursive: true });
+  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
+}
+
+const sonidos = (pagina: Page) => pagina.evaluate(() => window.__yaplaSonidos ?? []);
+
+describe('the driver edition from going online to the earnings', () => {
+  let sistema: Sistema;
+  let moto: Page;
+
+  beforeAll(async () => {
+    sistema = await nuevoSistema();
+    moto = await abrirNavegador({ sistema });
+  });
+
+  it('alerts, claims, picks up, delivers against the code, celebrates and counts the cash', async () => {
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const negocio = await como(sistema, CUENTAS.negocio);
+
+    await entrar(moto, '/repartidor.html', CUENTAS.repartidor);
+    await moto.getByRole('heading', { name: 'Hola, Juan' }).waitFor();
+    await moto.getByRole('button', { name: 'Conectarme para recibir pedidos' }).click();
+    await moto.getByText('¡A rodar! Te avisamos apenas caiga un pedido.').waitFor();
+    await moto.getByText('Estás conectado').waitFor();
+    await moto.getByText('Todavía no hay pedidos… ¡ya mero llegan!').waitFor();
+    expect(await sonidos(moto)).toEqual([]);
+
+    const pedido = await pedirYAceptar(cliente, negocio);
+    const tarjeta = moto.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
+    await tarjeta.waitFor({ timeout: DOS_CARGAS });
+    // The new order rang through the device layer, and the page really played it.
+    await expect.poll(() => sonidos(moto)).toHaveLength(1);
+    expect((await sonidos(moto))[0]).toMatchObject({ ruta: 'assets/pedido.wav', sono: true });
+    await expect
+      .poll(() => tarjeta.getByText(/^Tómalo en \d:\d\d$/).textContent())
+      .toMatch(/^Tómalo en [45]:\d\d$/);
+    await moto.waitForTimeout(800);
+    await capturar(moto, 'repartidor-tablero');
+
+    await tarjeta.click();
+    await moto.getByText('Ganas por este viaje').waitFor();
+    await moto.getByRole('img', { name: /^Quedan \d:\d\d para tomarlo$/ }).waitFor();
+    await moto.getByText(`Cobrar en efectivo`).waitFor();
+    await moto.waitForTimeout(1000);
+    await capturar(moto, 'repartidor-oferta');
+    await moto.getByRole('button', { name: 'Aceptar pedido' }).click();
+    await moto.getByText('¡Es tuyo! Ve a recogerlo.').waitFor();
+    // The offer screen closed on a board that already shows the taken order.
+    const llegue = moto.getByRole('button', { name: 'Llegué al negocio' });
+    await llegue.waitFor();
+    await moto.getByText('Ganas por este viaje').waitFor({ state: 'detached' });
+    await moto.getByRole('img', { name: 'Paso 1 de 4: Ir al negocio' }).waitFor();
+    await moto.waitForTimeout(800);
+    await capturar(moto, 'repartidor-en-curso');
+    await llegue.click();
+    await moto.getByRole('button', { name: 'Ya lo recogí' }).click();
+    await moto.getByText('¡Recogido! A entregarlo calientito.').waitFor();
+    await moto.getByRole('img', { name: 'Paso 3 de 4: Ir al cliente' }).waitFor();
+    await moto.getByText('Cobra al cliente').waitFor();
+    expect(await moto.getByRole('button', { name: 'Soltar pedido' }).count()).toBe(0);
+
+    // The customer's code, as the customer's own order record gives it.
+    const { pin } = (await llamar(cliente, 'yapla_order_detail', { p_code: pedido.code })) as {
+      pin: string;
+    };
+    expect(pin).toMatch(/^\d{4}$/);
+
+    await moto.getByRole('button', { name: 'Entregado: pedir PIN' }).click();
+    const campo = moto.getByLabel('Código de entrega');
+    await campo.waitFor();
+    await campo.pressSequentially(`${pin}9`);
+    expect(await campo.inputValue()).toBe(pin);
+    const confirmar = moto.getByRole('button', { name: 'Confirmar entrega' });
+    expect(await confirmar.isDisabled()).toBe(true);
+    await moto
+      .getByRole('checkbox', { name: `Cobré ${cordobas(pedido.payTotalMinor)} en efectivo` })
+      .check();
+    await confirmar.click();
+
+    await moto.getByRole('button', { name: 'Buscar otro pedido' }).waitFor();
+    await moto
+      .getByText(`¡Pedido entregado! Ganaste ${cordobas(pedido.driverPayMinor)} en este viaje.`)
+      .first()
+      .waitFor();
+    await capturar(moto, 'repartidor-celebracion');
+
+    await moto.getByRole('button', { name: 'Buscar otro pedido' }).click();
+    await moto.getByRole('button', { name: 'Buscar otro pedido' }).waitFor({ state: 'detached' });
+    await moto.getByText('Todavía no hay pedidos… ¡ya mero llegan!').waitFor();
+    await moto.getByRole('tab', { name: 'Ganancias' }).click();
+    await moto.getByRole('heading', { name: 'Mis ganancias' }).waitFor();
+    await moto.getByText('1 entrega · El envío es 100 % tuyo').waitFor();
+    const ultimas = moto.getByText('Últimas entregas').locator('..');
+    await ultimas.getByText('Fritanga Doña Tere').waitFor();
+    await ultimas.getByText(`+${cordobas(pedido.driverPayMinor)}`).waitFor();
+    await moto.getByText('Efectivo cobrado').waitFor();
+    const corte = moto.getByText('Corte de caja').locator('../..');
+    await corte.getByText(cordobas(pedido.payTotalMinor)).waitFor();
+    await corte.getByText(`\u2212 ${cordobas(pedido.driverPayMinor)}`).waitFor();
+    await corte.getByText(cordobas(pedido.payTotalMinor - pedido.driverPayMinor)).waitFor();
+    await moto.waitForTimeout(1200);
+    await capturar(moto, 'repartidor-ganancias');
+  });
+
+  it('refuses a wrong code under the field and keeps the order with the driver', async () => {
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const negocio = await como(sistema, CUENTAS.negocio);
+    // Another driver on another phone, so this case stands on its own.
+    const otra = await abrirNavegador({ sistema });
+    await entrar(otra, '/repartidor.html', CUENTAS.repartidora);
+    await otra.getByRole('button', { name: 'Conectarme para recibir pedidos' }).click();
+    await otra.getByText('Estás conectado').waitFor();
+    const pedido = await pedirYAceptar(cliente, negocio);
+    const tarjeta = otra.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
+    await tarjeta.waitFor({ timeout: DOS_CARGAS });
+    await tarjeta.getByRole('button', { name: 'Tomar pedido' }).click();
+    await otra.getByRole('button', { name: 'Llegué al negocio' }).click();
+    await otra.getByRole('button', { name: 'Ya lo recogí' }).click();
+    await otra.getByRole('button', { name: 'Entregado: pedir PIN' }).click();
+
+    const { pin } = (await llamar(cliente, 'yapla_order_detail', { p_code: pedido.code })) as {
+      pin: string;
+    };
+    const malo = pin === '0000' ? '1111' : '0000';
+    await otra.getByLabel('Código de entrega').fill(malo);
+    await otra.getByRole('checkbox').check();
+    await otra.getByRole('button', { name: 'Confirmar entrega' }).click();
+    const error = otra.getByRole('alert').filter({ hasText: 'Código incorrecto' });
+    await error.waitFor();
+    expect(await otra.getByLabel('Código de entrega').inputValue()).toBe(malo);
+    expect(await otra.getByRole('button', { name: 'Confirmar entrega' }).isEnabled()).toBe(true);
+    const { status } = (await llamar(cliente, 'yapla_order_detail', {
+      p_code: pedido.code,
+    })) as { status: string };
+    expect(status).toBe('RECOGIDO');
+  });
+});
