@@ -60,24 +60,23 @@ async function pedir(cliente: SupabaseClient): Promise<{ id: string; code: strin
 
 async function entrar(pagina: Page, correo: string): Promise<void> {
   await pagina.goto('/');
-  const saltar = pagina.getByRole('button', { name: 'Saltar introducción' });
-  const correoCampo = pagina.getByLabel('Correo');
-  await Promise.race([saltar.waitFor(), correoCampo.waitFor()]);
-  if (await saltar.isVisible()) await saltar.click();
-  await correoCampo.fill(correo);
-  await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
-  await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await pedidos(pagina).waitFor();
+  // First start: the intro plays; skipping it and "Comenzar" bring the sign-in form.
+  await pagina.getByRole('button', { name: 'Saltar introducción' }).click();
+  await pagina.getByRole('button', { name: 'Comenzar' }).click();
+  await pagina.getByRole('textbox', { name: 'Correo' }).fill(correo);
+  await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(CLAVE_DEMO);
+  await pagina.getByRole('button', { name: 'Iniciar sesión', exact: true }).first().click();
+  await pagina.getByRole('heading', { name: '¿Qué comemos hoy, María?' }).waitFor();
 }
 
 // The home's tab selector: the floating bar on a phone, the side buttons on a wide screen.
 const pedidos = (pagina: Page) => pagina.getByRole('tab', { name: 'Pedidos' }).first();
 
-/** From the home: the order history tab, then the order with this code. */
+/** From the home: the order history tab, then the order (the demo customer's only one). */
 async function abrirPedido(pagina: Page, codigo: string): Promise<void> {
   await pedidos(pagina).click();
-  await pagina.getByText(codigo).first().click();
-  await pagina.getByText(`Pedido ${codigo}`).first().waitFor();
+  await pagina.getByRole('button', { name: 'Fritanga Doña Tere, Recibido' }).click();
+  await pagina.getByRole('heading', { level: 1, name: `Pedido ${codigo}` }).waitFor();
 }
 
 const titulo = (pagina: Page, texto: string) =>
@@ -161,10 +160,11 @@ describe('tracking a food order from placement to delivery', () => {
     await capturar(pagina, 'seguimiento-en-camino');
 
     await llamar(moto, 'yapla_driver_deliver', { p_order: pedido.id, p_pin: pin });
-    const listo = pagina.getByRole('button', { name: 'Listo' });
+    const fiesta = pagina.getByRole('dialog', { name: '¡Buen provecho!' });
+    const listo = fiesta.getByRole('button', { name: 'Listo' });
     await listo.waitFor({ timeout: UNA_VUELTA });
-    await pagina.getByText('¡Buen provecho!').waitFor();
-    await pagina.getByText('Tu comida llegó. Gracias por pedir con Yapla.').waitFor();
+    await fiesta.getByText('Tu comida llegó. Gracias por pedir con Yapla.').waitFor();
+    expect(await pagina.getByRole('dialog').count()).toBe(1);
     await capturar(pagina, 'seguimiento-celebracion');
     await listo.click();
     await listo.waitFor({ state: 'detached' });
@@ -180,6 +180,6 @@ describe('tracking a food order from placement to delivery', () => {
     });
     await pagina.waitForTimeout(6000);
     expect(pedidosTarde).toBe(0);
-    expect(await listo.count()).toBe(0);
+    expect(await pagina.getByRole('dialog').count()).toBe(0);
   });
 });
