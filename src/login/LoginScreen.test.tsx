@@ -343,7 +343,7 @@ describe('intro', () => {
     expect(v.pause).toHaveBeenCalled();
     expect(v.currentTime).toBeCloseTo(5.96);
     expect(screen.queryByRole('button', { name: 'Saltar introducción' })).toBeNull();
-    expect(boton('Comenzar')).toBeInTheDocument();
+    expect(boton('Comenzar')).toHaveFocus();
 
     // "Ver animación otra vez" replays from the start and the skip layer comes back.
     fireEvent.click(boton('Ver animación otra vez'));

@@ -155,6 +155,17 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [menos]);
 
+  // Keyboard and screen-reader users land on "Comenzar" when the welcome buttons appear, instead
+  // of on nothing after the skip layer they were on went away.
+  const comenzarBoton = useRef<HTMLButtonElement>(null);
+  const bienvenidaVisible = capas(intro).bienvenidaVisible;
+  useEffect(() => {
+    const enfocado = document.activeElement;
+    if (bienvenidaVisible && (!enfocado || enfocado === document.body)) {
+      comenzarBoton.current?.focus({ preventScroll: true });
+    }
+  }, [bienvenidaVisible]);
+
   const _saltar = () => despachar('saltar');
   const _otraVez = () => despachar('otraVez');
   const comenzar = () => despachar('comenzar');
@@ -437,7 +448,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
           inert={!capa.bienvenidaVisible || undefined}
           aria-hidden={!capa.bienvenidaVisible || undefined}
         >
-          <button type="button" className="boton-lleno" onClick={comenzar}>
+          <button type="button" className="boton-lleno" ref={comenzarBoton} onClick={comenzar}>
             Comenzar
           </button>
           <button type="button" className={`boton-texto ${s.otraVez}`} onClick={_otraVez}>
