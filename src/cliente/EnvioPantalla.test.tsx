@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorBackend, type Registro } from '../app/base';
+import { movimientoReducido } from '../pruebas/medios';
+import { Navegador, nav } from '../tema/navegacion';
+import { EnvioPantalla } from './EnvioPantalla';
+
+const base = vi.hoisted(() => ({ rpc: vi.fn() }));
+vi.mock('../app/base', async (original) => ({
+  ...(await original<typeof import('../app/base')>()),
+  ...base,
+}));
+const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
+vi.mock('../mapa', () => mapa);
+const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
+vi.mock('../tema/avisar', async (original) => ({
+  ...(await original<typeof import('../tema/avisar')>()),
+  ...aviso,
+}));
+vi.mock('../tema/transiciones', () => ({
+  CambioSuave: ({ clave, children }: { clave: string; children: React.ReactNode }) => (
+    <div data-clave={clave}>{children}</div>
+  ),
+  TransicionAve: ({ children }: { children: React.ReactNode }) => <>{children}</>,
+}));
+vi.mock('../seguimiento/Seguimiento', () => ({
+  Seguimiento: ({ codigo }: { codigo: string }) => <h1>Seguimiento {codigo}</h1>,
+}));
+
+function pendiente<T = unknown>() {
+  let resolver!: (v: T) => void;
+  let rechazar!: (e: unknown) => void;
+  const promesa = new Promise<T>((si, no) => {
+    resolver = si;
+    rechazar = no;
+  });
+  return { promesa, resolver, rechazar };
+}
+
+const DESDE = { lat: 13.63, lng: -86.47 };
+const HASTA = { lat: 13.64, lng: -86.48 };
+
+function cotizacion(extra: Registro = {}): Registro {
+  return {
+    itemsMinor: 0,
+    serviceFeeMinor: 0,
+    deliveryMinor: 4500,
+    km: 1.8,
+    totalMinor: 4500,
+    payCurrency: 'nio',
+    payTotalMinor: 4500,
+    totalUsdMinor: 123,
+    rate: 36.7,
+    ...extra,
+  };
+}
+
+let cotizaciones: Array<{ params: Registro; respuesta: ReturnType<typeof pendiente> }> = [];
+let pedido: () => Promise<unknown>;
+
+async function pasar(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function responder(i: number, valor: Registro | Error) {
+  await act(async () => {
+    const r = cotizaciones[i]!.respuesta;
+    if (valor instanceof Error) r.rechazar(valor);
+    else r.resolver(valor);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function abrir(catalogo: Registro = { pay: { cash: true, card: true, cardTest: true } }) {
+  render(
+    <Navegador>
+      <h1>Inicio</h1>
+    </Navegador>,
+  );
+  act(() => {
+    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
+  });
+  await pasar();
+}
+
+async function marcar(cual: 'Recoger' | 'Entregar', punto: Registro | undefined) {
+  mapa.elegirPunto.mockResolvedValueOnce(punto);
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${cual}: marca`) }));
+  await pasar();
+}
+
+const pedir = () => screen.getByRole('button', { name: /^(Pedir envío|Enviando…)$/ });
+const total = () => pedir().parentElement!.querySelector('strong')!.textContent;
+
+beforeEach(() => {
+  movimientoReducido(true);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  cotizaciones = [];
+  pedido = async () => ({ code: 'E9X1' });
+  base.rpc.mockImplementation((nombre: string, params: Registro) => {
+    if (nombre === 'yapla_quote_envio') {
+      const respuesta = pendiente();
+      cotizaciones.push({ params, respuesta });
+      return respuesta.promesa;
+    }
+    return pedido();
+  });
+});
+
+afterEach(() => {
+  act(() => nav.popHastaPrimera());
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+describe('EnvioPantalla', () => {
+  it('one point asks for no quote; the drop-off picker opens on the pick-up point', async () => {
+    await abrir({ pay: {}, cityLat: 13.1, cityLng: -86.1 });
+    await marcar('Recoger', DESDE);
+    expect(mapa.elegirPunto).toHaveBeenLastCalledWith({
+      centro: { lat: 13.1, lng: -86.1 },
+      titulo: '¿Dónde recogemos?',
+      confirmar: 'Recoger aquí',
+    });
+    expect(cotizaciones).toHaveLength(0);
+    expect(pedir()).toBeDisabled();
+    expect(
+      screen.getByText('Marca los dos puntos en el mapa para calcular el envío.'),
+    ).toBeInTheDocument();
+
+    await marcar('Entregar', HASTA);
+    expect(mapa.elegirPunto).toHaveBeenLastCalledWith({
+      centro: DESDE,
+      titulo: '¿Dónde entregamos?',
+      confirmar: 'Entregar aquí',
+    });
+    expect(cotizaciones.map((c) => c.params)).toEqual([
+      { p_from: DESDE, p_to: HASTA, p_currency: 'nio', p_priority: false },
+    ]);
+  });
+
+  it('leaving the picker without a point changes nothing and asks for nothing', async () => {
+    await abrir();
+    await marcar('Recoger', DESDE);
+    await marcar('Entregar', undefined);
+    expect(cotizaciones).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Entregar: marcar en el mapa' })).toBeInTheDocument();
+  });
+
+  it('currency changed twice: the second answer wins even when the first arrives last', async () => {
+    await abrir();
+    await marcar('Recoger', DESDE);
+    await marcar('Entregar', HASTA);
+    await responder(0, cotizacion());
+    fireEvent.click(screen.getByRole('tab', { name: 'Dólares US$' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Córdobas C$' }));
+    await pasar();
+    await responder(2, cotizacion({ payTotalMinor: 4600 }));
+    await responder(1, cotizacion({ payCurrency: 'usd', payTotalMinor: 125 }));
+    expect(total()).toBe('C$ 46');
+  });
+
+  it('a failed quote after a good one replaces the bill with its message and disables the button', async () => {
+    await abrir();
+    await marcar('Recoger', DESDE);
+    await marcar('Entregar', HASTA);
+    await responder(0, cotizacion({ priorityFeeMinor: 2000 }));
+    expect(pedir()).toBeEnabled();
+    expect(screen.queryByText('Productos')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('switch', { name: 'Pedido prioritario' }));
+    await pasar();
+    expect(cotizaciones[1]!.params.p_priority).toBe(true);
+    await responder(1, new ErrorBackend('Los dos puntos están demasiado lejos.', 'P0001'));
+    expect(screen.getByText('Los dos puntos están demasiado lejos.')).toBeInTheDocument();
+    expect(screen.queryByLabelText('La cuenta')).not.toBeInTheDocument();
+    expect(total()).toBe('—');
+    expect(pedir()).toBeDisabled();
+  });
+
+  it('sends every text trimmed (empty ones as ""), then opens the tracking over the home', async () => {
+    const orden = pendiente();
+    pedido = () => orden.promesa;
+    await abrir();
+    await marcar('Recoger', DESDE);
+    await marcar('Entregar', HASTA);
+    await responder(0, cotizacion());
+    const [recoger, entregar] = screen.getAllByLabelText('Dirección y señas');
+    fireEvent.change(recoger!, { target: { value: '  Farmacia del parque ' } });
+    fireEvent.change(entregar!, { target: { value: ' Colegio ' } });
+    fireEvent.change(screen.getByLabelText('Quién recibe'), { target: { value: ' Ana Ruiz ' } });
+    fireEvent.change(screen.getByLabelText('Teléfono de quien recibe'), {
+      target: { value: ' 8712 0000 ' },
+    });
+    fireEvent.change(screen.getByPlaceholderText('Un sobre con documentos'), {
+      target: { value: ' Llaves ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta (modo prueba)' }));
+    await pasar();
+    // Texts and payment method never ask for a new price.
+    expect(cotizaciones).toHaveLength(1);
+    fireEvent.click(pedir());
+    await pasar();
+    expect(pedir()).toHaveTextContent('Enviando…');
+    expect(pedir()).toBeDisabled();
+    const [nombre, params] = base.rpc.mock.calls.at(-1)!;
+    expect(nombre).toBe('yapla_place_envio');
+    expect(JSON.stringify(params)).toBe(
+      JSON.stringify({
+        p_from: { ...DESDE, address: 'Farmacia del parque', phone: '' },
+        p_to: { ...HASTA, address: 'Colegio', phone: '8712 0000', name: 'Ana Ruiz' },
+        p_package: 'Llaves',
+        p_pay_method: 'TARJETA',
+        p_pay_currency: 'nio',
+        p_priority: false,
+      }),
+    );
+    await act(async () => orden.resolver({ code: 'E9X1' }));
+    await pasar(1000);
+    expect(screen.getByRole('heading', { name: 'Seguimiento E9X1' })).toBeInTheDocument();
+    expect(nav.profundidad()).toBe(1);
+  });
+
+  it('a refused order shows the message and keeps the form', async () => {
+    pedido = async () => {
+      throw new ErrorBackend('Escribe la dirección de entrega.', 'P0001');
+    };
+    await abrir();
+    await marcar('Recoger', DESDE);
+    await marcar('Entregar', HASTA);
+    await responder(0, cotizacion());
+    fireEvent.change(screen.getByLabelText('Quién recibe'), { target: { value: 'Ana' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith('Escribe la dirección de entrega.');
+    expect(pedir()).toHaveTextContent('Pedir envío');
+    expect(screen.getByLabelText('Quién recibe')).toHaveValue('Ana');
+  });
+});
