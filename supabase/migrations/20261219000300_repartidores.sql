@@ -78,14 +78,6 @@ as $$
   where u.id = p_driver
 $$;
 
--- One-line summary of what an order carries.
-create or replace function privado.resumen_items(p_pedido uuid) returns text
-language sql stable security definer set search_path = ''
-as $$
-  select string_agg(l.qty || ' × ' || l.name, ', ' order by l.position)
-  from public."OrderLine" l where l."orderId" = p_pedido
-$$;
-
 create or replace function privado.foto_pedido(p_pedido uuid) returns text
 language sql stable security definer set search_path = ''
 as $$
@@ -153,13 +145,12 @@ begin
         'id', o.id, 'kind', o.kind,
         'from', coalesce(r.name, o."placeName"),
         'to', o.address,
-        'items', case when o.kind = 'ENVIO' then o."packageDesc"
-          else privado.resumen_items(o.id) end,
+        'items', case when o.kind = 'ENVIO' then o."packageDesc" else l.resumen end,
         'km', o.km, 'driverPayMinor', o."driverPayMinor", 'priorityMinor', o."priorityMinor",
         'payMethod', o."payMethod", 'payTotalMinor', o."payTotalMinor",
         'payCurrency', o."payCurrency", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
         'status', o.status, 'prepMinutes', o."prepMinutes",
-        'photo', case when o.kind = 'ENVIO' then null else privado.foto_pedido(o.id) end,
+        'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
         'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
         'toLat', o.lat, 'toLng', o.lng
       ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id)
@@ -170,6 +161,13 @@ begin
         limit 30
       ) o
       left join public."Restaurant" r on r.id = o."restaurantId"
+      -- The board is polled by every online driver: lines are read in the same query.
+      left join lateral (
+        select string_agg(x.qty || ' × ' || x.name, ', ' order by x.position) as resumen,
+          (array_agg(m.photo order by x.position) filter (where m.photo is not null))[1] as foto
+        from public."OrderLine" x left join public."MenuItem" m on m.id = x."menuItemId"
+        where x."orderId" = o.id
+      ) l on true
     ), '[]'::jsonb),
     'mine', case when mio.id is null then null else jsonb_build_object(
       'id', mio.id, 'code', mio.code, 'status', mio.status, 'kind', mio.kind,
