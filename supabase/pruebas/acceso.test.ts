@@ -126,6 +126,24 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     expect(r.n).toBe(esperado);
   });
 
+  it('sign-up gives a customer account, whatever role the client wrote in its metadata', async () => {
+    const [u] = await filas<{ id: string }>(
+      b.db,
+      `insert into auth.users (email, raw_user_meta_data)
+       values ('nueva@yapla.test', '{"name": " Rosa Pérez ", "phone": "8877 6655", "role": "ADMIN"}')
+       returning id`,
+    );
+    const [fila] = await filas(b.db, `select name, email, phone, role from "User" where id = $1`, [
+      u.id,
+    ]);
+    expect(fila).toEqual({
+      name: 'Rosa Pérez',
+      email: 'nueva@yapla.test',
+      phone: '8877 6655',
+      role: 'CUSTOMER',
+    });
+  });
+
   it('a user reads only its own account row, with its own id', async () => {
     const r = await filasComo<{ id: string }>(b.db, uid.cliente, `select id from "User"`);
     expect(r).toEqual([{ id: uid.cliente }]);
