@@ -11,6 +11,7 @@ export function Campo({
   tipo,
   lineas,
   mayusculas,
+  oculta,
 }: {
   etiqueta: string;
   pista?: string;
@@ -21,6 +22,8 @@ export function Campo({
   /** A multi-line field with this many visible lines. */
   lineas?: number;
   mayusculas?: 'words';
+  /** The label is read to screen readers only (a heading above already says it). */
+  oculta?: boolean;
 }) {
   const id = useId();
   const comun = {
@@ -32,7 +35,9 @@ export function Campo({
   };
   return (
     <div className={css.campo}>
-      <label htmlFor={id}>{etiqueta}</label>
+      <label htmlFor={id} className={oculta ? 'solo-lectores' : undefined}>
+        {etiqueta}
+      </label>
       {lineas ? (
         <textarea {...comun} rows={lineas} onChange={(e) => alCambiar(e.target.value)} />
       ) : (

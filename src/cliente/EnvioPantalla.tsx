@@ -216,6 +216,7 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
             <Titulo texto="¿Qué llevamos?" />
             <Campo
               etiqueta="Qué es el paquete"
+              oculta
               pista="Un sobre con documentos"
               lineas={2}
               {...texto('paquete')}

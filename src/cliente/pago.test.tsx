@@ -153,16 +153,24 @@ describe('Resumen', () => {
     expect(screen.getByText('≈ US$ 6.26')).toBeInTheDocument();
   });
 
-  it('a parcel (no items) has neither products nor service rows', () => {
+  it.each([
+    ['without a service fee: delivery and total only', 0, ['Envío · 2.4 km', 'Total']],
+    // The backend charges parcels its service fee too; the bill must add up to the total.
+    [
+      'with a service fee: the fee keeps its row',
+      1000,
+      ['Servicio Yapla', 'Envío · 2.4 km', 'Total'],
+    ],
+  ])('a parcel (no items) has no products row; %s', (_caso, servicio, etiquetas) => {
     render(
       <Resumen
-        cotizacion={{ ...BASE, itemsMinor: 0, priorityMinor: undefined }}
+        cotizacion={{ ...BASE, itemsMinor: 0, serviceFeeMinor: servicio, priorityMinor: undefined }}
         error={null}
         pista=""
       />,
     );
-    expect(filas().map((f) => f[0])).toEqual(['Envío · 2.4 km', 'Total']);
-    expect(filas()[0]).toEqual(['Envío · 2.4 km', 'C$ 50']);
+    expect(filas().map((f) => f[0])).toEqual(etiquetas);
+    expect(filas().find((f) => f[0].startsWith('Envío'))).toEqual(['Envío · 2.4 km', 'C$ 50']);
   });
 
   it('paying in dollars adds the dollar row and the exchange rate', () => {

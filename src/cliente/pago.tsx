@@ -223,11 +223,14 @@ export function Resumen({
   const q = cotizacion;
   const items = numero(q.itemsMinor);
   const prioridad = numero(q.priorityMinor);
+  const servicio = numero(q.serviceFeeMinor);
   const dolares = q.payCurrency === 'usd';
   return (
     <Tarjeta relleno={16} radio={20} className={css.resumen} aria-label="La cuenta">
       {items > 0 && fila('Productos', plata(items))}
-      {items > 0 && fila('Servicio Yapla', plata(numero(q.serviceFeeMinor)))}
+      {/* A parcel has no products, but a service fee it is charged must still show, or the
+          rows would not add up to the total. */}
+      {(items > 0 || servicio > 0) && fila('Servicio Yapla', plata(servicio))}
       {fila(`Envío · ${String(q.km ?? '')} km`, plata(numero(q.deliveryMinor) - prioridad))}
       {prioridad > 0 && fila('Pedido prioritario', plata(prioridad))}
       <hr className={`divisor ${css.division}`} />
