@@ -35,7 +35,7 @@ export const ajustes = {
   /** Messaging, maps and navigation hosts of the outside links. */
   whatsappUrl: texto('VITE_WHATSAPP_URL', 'https://wa.me'),
   mapasUrl: texto('VITE_MAPAS_URL', 'https://www.google.com/maps'),
-  navegacionUrl: texto('VITE_NAVEGACION_URL', 'https://www.google.com/maps/dir/'),
+  navegacionUrl: texto('VITE_NAVEGACION_URL', 'https://waze.com'),
   /** Example e-mail shown as a hint in the login form. */
   ejemploCorreo: texto('VITE_EJEMPLO_CORREO', 'tucorreo@ejemplo.com'),
 } as const;
