@@ -305,3 +305,26 @@ describe('the customer orders food and a parcel and finds them in the history', 
     expect(await pagina.getByRole('heading', { name: 'María José López' }).count()).toBe(0);
   });
 });
+
+describe('in the rain', () => {
+  it('the checkout and the parcel screen take the rain colour and warn it may take longer', async () => {
+    const sistema = await nuevoSistema({ clima: 'lluvia' });
+    const pagina = await abrirNavegador({ sistema, menosMovimiento: true });
+    await entrar(pagina, CUENTAS.cliente);
+    await pagina.getByRole('button', { name: 'Comedor El Segoviano', exact: true }).click();
+    await pagina.getByRole('heading', { level: 1, name: 'Comedor El Segoviano' }).waitFor();
+    await pagina.getByRole('button', { name: 'Agregar Sopa de albóndigas' }).click();
+    await pagina.getByRole('button', { name: /Ver carrito/ }).click();
+    await pagina.getByRole('heading', { level: 1, name: 'Tu pedido' }).waitFor();
+    const aviso = pagina.getByText('Con la lluvia, tu pedido puede tardar unos minutos más.');
+    await aviso.waitFor();
+    expect(await pagina.getByText(/^Está lloviendo en Ocotal/).count()).toBe(1);
+    await aviso.scrollIntoViewIfNeeded();
+    await capturar(pagina, 'pedido-lluvia');
+
+    await pagina.getByRole('button', { name: 'Volver' }).first().click();
+    await pagina.getByRole('button', { name: 'Volver' }).first().click();
+    await pagina.getByRole('button', { name: 'Mandados' }).click();
+    await pagina.getByText('Con la lluvia, tu envío puede tardar unos minutos más.').waitFor();
+  });
+});
