@@ -373,3 +373,32 @@ export function cambiarClave(nueva: string): Promise<void> {
 export function salir(): Promise<void> {
   return pedirAuth(() => cliente().auth.signOut({ scope: 'local' }));
 }
+
+// ---- web panel ----
+
+/** The businesses the signed-in owner runs, newest first, with what the panel switches. */
+export async function leerMisNegocios(): Promise<Registro[]> {
+  const id = await idUsuario();
+  return comprobar(
+    await cliente()
+      .from('Restaurant')
+      .select('id, name, open, prepMinutes')
+      .eq('ownerId', id)
+      .order('createdAt', { ascending: false, nullsFirst: false }),
+  ) as Registro[];
+}
+
+/**
+ * A short-lived address of a private receipt in `comprobantes`; only a reader the storage rules
+ * allow (the uploader, the order's driver, staff) gets one.
+ */
+export async function urlComprobante(ruta: string, segundos = 600): Promise<string> {
+  let resultado;
+  try {
+    resultado = await cliente().storage.from('comprobantes').createSignedUrl(ruta, segundos);
+  } catch {
+    throw new Error('red');
+  }
+  if (resultado.error || !resultado.data?.signedUrl) throw new Error('sin comprobante');
+  return resultado.data.signedUrl;
+}

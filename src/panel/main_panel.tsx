@@ -1,3 +1,26 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { iniciarBackend } from '../app/base';
+import { instalarTema } from '../tema/tema';
+import { Panel } from './Panel';
+import '../tema/tema.css';
+import './panel.css';
 
-createRoot(document.getElementById('raiz')!).render(<p>Panel de Yapla</p>);
+// The web panel: businesses take their orders here and staff review payments and cash. It shares
+// the backend client, the session and the theme with the phone app.
+async function correrPanel(): Promise<void> {
+  instalarTema();
+  const raiz = createRoot(document.getElementById('raiz')!);
+  try {
+    await iniciarBackend();
+  } catch {
+    // Without a client every call reports "Sin señal"; the public pages still read.
+  }
+  raiz.render(
+    <StrictMode>
+      <Panel />
+    </StrictMode>,
+  );
+}
+
+void correrPanel();

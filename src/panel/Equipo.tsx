@@ -1,0 +1,432 @@
+import { useCallback, useEffect, useState } from 'react';
+import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
+import { textoDeFallo, urlComprobante, type Registro } from '../app/base';
+import { avisar } from '../tema/avisar';
+import { Aviso } from '../tema/componentes';
+import { fecha, plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { useVivo } from '../tema/vivo';
+import { ROLES_CORTE } from './cuenta';
+import { corteDeCaja, montoDe, resumenEquipo, revisarComprobante } from './datos';
+import { ESTADOS, METODOS } from './grupos';
+import { Cargando, Pildora, preguntarTexto } from './piezas';
+
+// Staff's panel: transfer receipts waiting for a decision, the drivers with their cash, and the
+// city's orders of today. Refreshed every few seconds while open.
+
+export const CADA_MS_EQUIPO = 8000;
+
+export function Equipo({ cuenta }: { cuenta: Registro }) {
+  const vivo = useVivo();
+  const [datos, setDatos] = useState<Registro | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const puedeCortar = ROLES_CORTE.includes(String(cuenta.role));
+
+  const _cargar = useCallback(async () => {
+    try {
+      const d = await resumenEquipo();
+      if (!vivo()) return;
+      setDatos(d);
+      setError(null);
+    } catch (e) {
+      if (vivo()) setError(textoDeFallo(e));
+    }
+  }, [vivo]);
+
+  useEffect(() => {
+    void _cargar();
+    const t = setInterval(() => void _cargar(), CADA_MS_EQUIPO);
+    return () => clearInterval(t);
+  }, [_cargar]);
+
+  if (!datos) {
+    if (error) {
+      return (
+        <div className="p-centro">
+          <Aviso icono={MdWifiOff} texto={error} />
+          <button
+            type="button"
+            className="boton-lleno p-boton-corto"
+            onClick={() => void _cargar()}
+          >
+            Reintentar
+          </button>
+        </div>
+      );
+    }
+    return <Cargando />;
+  }
+
+  const recibos = lista(datos.receipts);
+  const motos = lista(datos.drivers);
+  const pedidos = lista(datos.orders);
+  const enLinea = motos.filter((m) => m.online === true).length;
+  const enCalle = motos.reduce((s, m) => s + (Number(m.cashHeldMinor) || 0), 0);
+  const nombre = String(cuenta.name ?? '').split(' ')[0];
+
+  return (
+    <div className="p-equipo">
+      <div className="p-negocio-cabeza">
+        <div>
+          <p className="muted p-saludo">{nombre ? `Hola, ${nombre}` : 'Hola'}</p>
+          <h1 className="t-headline-m">Panel del equipo</h1>
+        </div>
+      </div>
+      {error && <Aviso icono={MdWifiOff} texto={error} />}
+
+      <dl className="p-cifras">
+        <Cifra titulo="Pedidos de hoy" valor={String(pedidos.length)} />
+        <Cifra
+          titulo="Comprobantes por revisar"
+          valor={String(recibos.length)}
+          realce={recibos.length > 0}
+        />
+        <Cifra titulo="Repartidores en línea" valor={`${enLinea} de ${motos.length}`} />
+        <Cifra titulo="Efectivo en la calle" valor={plata(enCalle)} />
+      </dl>
+
+      <section className="p-bloque" aria-labelledby="t-recibos">
+        <h2 id="t-recibos" className="t-titulo-l">
+          Comprobantes por revisar
+        </h2>
+        {recibos.length === 0 ? (
+          <p className="muted">
+            No hay transferencias esperando. Cuando un cliente suba su comprobante, aparece aquí.
+          </p>
+        ) : (
+          <div className="p-recibos">
+            {recibos.map((r) => (
+              <Recibo key={String(r.code)} recibo={r} alCambiar={() => void _cargar()} />
+            ))}
+          </div>
+        )}
+      </section>
+
+      <section className="p-bloque" aria-labelledby="t-motos">
+        <h2 id="t-motos" className="t-titulo-l">
+          Repartidores
+        </h2>
+        {!puedeCortar && (
+          <p className="muted">
+            Los cortes de caja los registra un administrador o el dueño de Yapla.
+          </p>
+        )}
+        {motos.length === 0 ? (
+          <p className="muted">Todavía no hay repartidores en la ciudad.</p>
+        ) : (
+          <div className="p-tabla-marco">
+            <table className="p-tabla">
+              <thead>
+                <tr>
+                  <th scope="col">Repartidor</th>
+                  <th scope="col">Estado</th>
+                  <th scope="col">Pedido</th>
+                  <th scope="col">Efectivo en mano</th>
+                  {puedeCortar && (
+                    <th scope="col">
+                      <span className="solo-lectores">Corte de caja</span>
+                    </th>
+                  )}
+                </tr>
+              </thead>
+              <tbody>
+                {motos.map((m) => (
+                  <FilaRepartidor
+                    key={String(m.id)}
+                    moto={m}
+                    puedeCortar={puedeCortar}
+                    alCambiar={() => void _cargar()}
+                  />
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
+
+      <section className="p-bloque" aria-labelledby="t-hoy">
+        <h2 id="t-hoy" className="t-titulo-l">
+          Pedidos de hoy
+        </h2>
+        {pedidos.length === 0 ? (
+          <p className="muted">Todavía no hay pedidos hoy.</p>
+        ) : (
+          <div className="p-tabla-marco">
+            <table className="p-tabla">
+              <thead>
+                <tr>
+                  <th scope="col">Código</th>
+                  <th scope="col">Hora</th>
+                  <th scope="col">Negocio</th>
+                  <th scope="col">Cliente</th>
+                  <th scope="col">Repartidor</th>
+                  <th scope="col">Pago</th>
+                  <th scope="col" className="p-num">
+                    Total
+                  </th>
+                  <th scope="col">Estado</th>
+                </tr>
+              </thead>
+              <tbody>
+                {pedidos.map((p) => (
+                  <tr key={String(p.code)}>
+                    <th scope="row" className="p-codigo">
+                      {String(p.code)}
+                    </th>
+                    <td>{fecha(p.createdAt).split(' · ')[1] ?? ''}</td>
+                    <td>{p.kind === 'ENVIO' ? 'Envío' : String(p.restaurantName ?? '—')}</td>
+                    <td>{String(p.buyerName ?? '—')}</td>
+                    <td>{String(p.driverName ?? '—')}</td>
+                    <td>{METODOS[String(p.payMethod)] ?? String(p.payMethod ?? '')}</td>
+                    <td className="p-num">{plata(Number(p.totalMinor))}</td>
+                    <td>
+                      <Pildora tono={tonoEstado(String(p.status))}>
+                        {ESTADOS[String(p.status)] ?? String(p.status ?? '')}
+                      </Pildora>
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function lista(v: unknown): Registro[] {
+  return Array.isArray(v) ? (v as Registro[]) : [];
+}
+
+function tonoEstado(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
+  if (estado === 'PENDIENTE_PAGO' || estado === 'RECIBIDO') return 'naranja';
+  if (estado === 'ENTREGADO' || estado === 'LISTO') return 'verde';
+  if (estado === 'CANCELADO') return 'rojo';
+  if (['ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO'].includes(estado)) return 'azul';
+  return 'gris';
+}
+
+function Cifra({ titulo, valor, realce }: { titulo: string; valor: string; realce?: boolean }) {
+  return (
+    <div className={`p-cifra${realce ? ' p-cifra-realce' : ''}`}>
+      <dt>{titulo}</dt>
+      <dd>{valor}</dd>
+    </div>
+  );
+}
+
+/** A transfer receipt: the photo (read with the reviewer's own rights), the amount, the decision. */
+function Recibo({ recibo: r, alCambiar }: { recibo: Registro; alCambiar: () => void }) {
+  const vivo = useVivo();
+  const code = String(r.code ?? '');
+  const ruta = typeof r.transferPath === 'string' ? r.transferPath : null;
+  const [foto, setFoto] = useState<string | null>(null);
+  const [sinFoto, setSinFoto] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+
+  useEffect(() => {
+    if (!ruta) return;
+    let actual = true;
+    urlComprobante(ruta).then(
+      (u) => actual && setFoto(u),
+      () => actual && setSinFoto(true),
+    );
+    return () => {
+      actual = false;
+    };
+  }, [ruta]);
+
+  async function _decidir(aprobar: boolean) {
+    let nota: string | null = null;
+    if (!aprobar) {
+      const t = await preguntarTexto({
+        titulo: `Rechazar el comprobante de ${code}`,
+        texto: 'El cliente ve esta nota y sube otra foto.',
+        etiqueta: 'Nota para el cliente',
+        boton: 'Rechazar comprobante',
+        peligro: true,
+        faltaTexto: 'Escribe por qué no apruebas el comprobante.',
+      });
+      if (t === undefined) return;
+      nota = t;
+    }
+    setOcupado(true);
+    try {
+      await revisarComprobante(code, aprobar, nota);
+      avisar(
+        aprobar
+          ? `Aprobaste el pago de ${code}: el pedido arranca.`
+          : `Le pedimos otra foto al cliente de ${code}.`,
+      );
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  function _ampliar() {
+    if (!foto) return;
+    void nav.dialogo(
+      (cerrar) => (
+        <div className="p-foto-grande">
+          <img src={foto} alt={`Comprobante de transferencia del pedido ${code}`} />
+          <button type="button" className="boton-borde" onClick={() => cerrar()}>
+            Cerrar
+          </button>
+        </div>
+      ),
+      { titulo: `Comprobante de ${code}` },
+    );
+  }
+
+  return (
+    <article className="p-recibo" aria-labelledby={`recibo-${code}`}>
+      <div className="p-recibo-foto">
+        {foto ? (
+          <button
+            type="button"
+            className="p-recibo-ampliar"
+            onClick={_ampliar}
+            aria-label={`Ver grande el comprobante de ${code}`}
+          >
+            <img
+              src={foto}
+              alt={`Comprobante de transferencia del pedido ${code}`}
+              onError={() => setSinFoto(true)}
+            />
+            <MdZoomIn aria-hidden size={22} className="p-lupa" />
+          </button>
+        ) : (
+          <div className="p-recibo-hueco">
+            <MdOutlineReceiptLong aria-hidden size={40} />
+            <span>{sinFoto ? 'No pudimos abrir la foto.' : 'Cargando foto…'}</span>
+          </div>
+        )}
+      </div>
+      <div className="p-recibo-datos">
+        <h3 id={`recibo-${code}`} className="p-pedido-codigo">
+          {code}
+        </h3>
+        <p className="p-recibo-monto">
+          {plata(Number(r.payTotalMinor), String(r.payCurrency ?? 'nio'))}
+        </p>
+        {r.payCurrency === 'usd' && (
+          <p className="muted">{plata(Number(r.totalMinor))} en córdobas</p>
+        )}
+        <p>
+          {String(r.buyerName ?? 'Cliente')}
+          <span className="muted"> · {fecha(r.createdAt)}</span>
+        </p>
+        <div className="p-recibo-botones">
+          <button
+            type="button"
+            className="boton-lleno p-verde"
+            disabled={ocupado}
+            onClick={() => void _decidir(true)}
+          >
+            Aprobar pago de {code}
+          </button>
+          <button
+            type="button"
+            className="boton-borde"
+            disabled={ocupado}
+            onClick={() => void _decidir(false)}
+          >
+            Rechazar comprobante de {code}
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}
+
+function FilaRepartidor({
+  moto: m,
+  puedeCortar,
+  alCambiar,
+}: {
+  moto: Registro;
+  puedeCortar: boolean;
+  alCambiar: () => void;
+}) {
+  const vivo = useVivo();
+  const [ocupado, setOcupado] = useState(false);
+  const nombre = String(m.name ?? '');
+  const enMano = Number(m.cashHeldMinor) || 0;
+  const tope = Number(m.cashCapMinor) || 0;
+  const parte = tope > 0 ? Math.min(1, enMano / tope) : 0;
+
+  async function _cortar() {
+    const texto = await preguntarTexto({
+      titulo: `Corte de caja de ${nombre}`,
+      texto: `${nombre} tiene ${plata(enMano)} en efectivo de Yapla. Cuenta el dinero y escribe lo que recibiste.`,
+      etiqueta: 'Efectivo recibido (C$)',
+      boton: 'Registrar corte',
+      inicial: plata(enMano).replace('C$ ', ''),
+      linea: true,
+      faltaTexto: 'Escribe cuánto recibiste.',
+      revisar: (t) =>
+        montoDe(t) === null ? 'Escribe un monto en córdobas, por ejemplo 350.50.' : null,
+    });
+    if (texto === undefined) return;
+    const monto = montoDe(texto);
+    if (monto === null) return;
+    setOcupado(true);
+    try {
+      await corteDeCaja(String(m.id), monto);
+      avisar(`Corte de ${plata(monto)} registrado para ${nombre}.`);
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  return (
+    <tr>
+      <th scope="row">
+        <span className="p-moto-nombre">{nombre}</span>
+        {typeof m.phone === 'string' && <span className="muted p-moto-tel">{m.phone}</span>}
+      </th>
+      <td>
+        {m.online === true ? (
+          <Pildora tono="verde">En línea</Pildora>
+        ) : (
+          <Pildora tono="gris">Desconectado</Pildora>
+        )}
+      </td>
+      <td className="p-codigo">{typeof m.activeCode === 'string' ? m.activeCode : '—'}</td>
+      <td>
+        <div className="p-efectivo">
+          <span>
+            <strong>{plata(enMano)}</strong>
+            <span className="muted"> de {plata(tope)}</span>
+          </span>
+          <span
+            className={`p-barra${parte >= 1 ? ' p-barra-llena' : parte >= 0.75 ? ' p-barra-alta' : ''}`}
+            role="img"
+            aria-label={`${Math.round(parte * 100)} % del tope`}
+          >
+            <span style={{ width: `${parte * 100}%` }} />
+          </span>
+        </div>
+      </td>
+      {puedeCortar && (
+        <td className="p-num">
+          <button
+            type="button"
+            className="boton-borde p-boton-tabla"
+            disabled={ocupado || enMano === 0}
+            onClick={() => void _cortar()}
+          >
+            Corte de caja de {nombre}
+          </button>
+        </td>
+      )}
+    </tr>
+  );
+}

@@ -1,0 +1,543 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  MdNotificationsActive,
+  MdNotificationsOff,
+  MdOutlineDeliveryDining,
+  MdOutlinePayments,
+  MdOutlineStickyNote2,
+  MdPlace,
+  MdWifiOff,
+} from 'react-icons/md';
+import { leerMisNegocios, textoDeFallo, type Registro } from '../app/base';
+import { sonar } from '../plataforma/sonido';
+import { avisar } from '../tema/avisar';
+import { Aviso } from '../tema/componentes';
+import { fecha, plata } from '../tema/formato';
+import { useVivo } from '../tema/vivo';
+import { listoEn } from '../seguimiento/estado';
+import {
+  abrirNegocio,
+  aceptarPedido,
+  agotarPlato,
+  menuDe,
+  pedidoListo,
+  pedidosNegocio,
+  rechazarPedido,
+} from './datos';
+import { agrupar, ESTADOS, GRUPOS, METODOS, porAnunciar, type Grupo } from './grupos';
+import { Cargando, Interruptor, Negado, Pildora, preguntarTexto } from './piezas';
+import { SIN_NEGOCIO } from './Entrar';
+
+// The business's board: its orders refreshed every few seconds and sorted by what the kitchen
+// has to do, a sound when a new one arrives, the open/closed switch and the sold-out dishes.
+
+export const CADA_MS = 5000;
+export const SONIDO = 'assets/pedido.wav';
+
+type Carga = { tipo: 'cargando' } | { tipo: 'sinNegocio' } | { tipo: 'fallo' } | { tipo: 'listo' };
+
+export function Negocio({ cuenta }: { cuenta: Registro }) {
+  const vivo = useVivo();
+  const [carga, setCarga] = useState<Carga>({ tipo: 'cargando' });
+  const [negocio, setNegocio] = useState<Registro | null>(null);
+  const [pedidos, setPedidos] = useState<Registro[] | null>(null);
+  const [sinSenal, setSinSenal] = useState(false);
+  const [sonido, setSonido] = useState(false);
+  const [vista, setVista] = useState<'pedidos' | 'menu'>('pedidos');
+  const [ahora, setAhora] = useState(() => new Date());
+  const anunciados = useRef<Set<string> | null>(null);
+  const sonidoRef = useRef(false);
+  sonidoRef.current = sonido;
+
+  const _cargarNegocio = useCallback(async () => {
+    try {
+      const lista = await leerMisNegocios();
+      if (!vivo()) return;
+      if (lista.length === 0) return setCarga({ tipo: 'sinNegocio' });
+      setNegocio(lista[0]);
+      setCarga({ tipo: 'listo' });
+    } catch {
+      if (vivo()) setCarga({ tipo: 'fallo' });
+    }
+  }, [vivo]);
+
+  const _cargar = useCallback(async () => {
+    try {
+      const lista = await pedidosNegocio();
+      if (!vivo()) return;
+      setPedidos(lista);
+      setSinSenal(false);
+      setAhora(new Date());
+      const vistos = (anunciados.current ??= new Set());
+      const nuevos = porAnunciar(lista, vistos);
+      for (const c of nuevos) vistos.add(c);
+      if (nuevos.length > 0) {
+        if (sonidoRef.current) void sonar(SONIDO);
+        avisar(
+          nuevos.length === 1 ? `Nuevo pedido ${nuevos[0]}` : `${nuevos.length} pedidos nuevos`,
+        );
+      }
+    } catch {
+      if (vivo()) setSinSenal(true);
+    }
+  }, [vivo]);
+
+  useEffect(() => {
+    void _cargarNegocio();
+  }, [_cargarNegocio]);
+
+  useEffect(() => {
+    if (carga.tipo !== 'listo') return;
+    void _cargar();
+    const t = setInterval(() => void _cargar(), CADA_MS);
+    return () => clearInterval(t);
+  }, [carga.tipo, _cargar]);
+
+  const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
+  const esperando = tablero.nuevos.length;
+
+  useEffect(() => {
+    const nombre = String(negocio?.name ?? 'Mi negocio');
+    document.title = esperando > 0 ? `(${esperando}) ${nombre} · Yapla` : `${nombre} · Yapla`;
+  }, [esperando, negocio]);
+
+  async function _activarSonido() {
+    // The button is the user's gesture the browser asks for before a page may play sound.
+    const ok = await sonar(SONIDO);
+    if (!vivo()) return;
+    setSonido(ok);
+    if (!ok) avisar('Tu navegador no dejó sonar el aviso. Revisa el volumen y los permisos.');
+  }
+
+  async function _abrir(abierto: boolean) {
+    if (!negocio) return;
+    try {
+      await abrirNegocio(abierto, String(negocio.id));
+      if (!vivo()) return;
+      setNegocio({ ...negocio, open: abierto });
+      avisar(
+        abierto ? 'Tu negocio está abierto.' : 'Tu negocio está cerrado: no llegan pedidos nuevos.',
+      );
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+    }
+  }
+
+  if (carga.tipo === 'sinNegocio') return <Negado texto={SIN_NEGOCIO} />;
+  if (carga.tipo === 'fallo') {
+    return (
+      <div className="p-centro">
+        <Aviso icono={MdWifiOff} texto="Sin señal. Intenta de nuevo." />
+        <button
+          type="button"
+          className="boton-lleno p-boton-corto"
+          onClick={() => void _cargarNegocio()}
+        >
+          Reintentar
+        </button>
+      </div>
+    );
+  }
+  if (carga.tipo === 'cargando' || !negocio) return <Cargando />;
+
+  const abierto = negocio.open === true;
+  const nombre = String(cuenta.name ?? '').split(' ')[0];
+
+  return (
+    <div className="p-negocio">
+      <div className="p-negocio-cabeza">
+        <div>
+          <p className="muted p-saludo">{nombre ? `Hola, ${nombre}` : 'Hola'}</p>
+          <h1 className="t-headline-m">{String(negocio.name ?? '')}</h1>
+        </div>
+        <div className="p-negocio-controles">
+          <div className={`p-abierto ${abierto ? 'p-abierto-si' : 'p-abierto-no'}`}>
+            <Interruptor
+              encendido={abierto}
+              etiqueta="Negocio abierto"
+              alCambiar={(v) => void _abrir(v)}
+            />
+            <span aria-hidden>{abierto ? 'Abierto' : 'Cerrado'}</span>
+          </div>
+          {sonido ? (
+            <button type="button" className="chip p-sonido" onClick={() => void sonar(SONIDO)}>
+              <MdNotificationsActive aria-hidden size={18} />
+              Sonido activado · probar
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="boton-lleno p-activar"
+              onClick={() => void _activarSonido()}
+            >
+              <MdNotificationsOff aria-hidden size={20} />
+              Activar sonido de pedidos
+            </button>
+          )}
+        </div>
+      </div>
+
+      {!sonido && (
+        <p className="p-nota-sonido">
+          Tu navegador necesita un toque para sonar. Activa el sonido y deja esta página abierta:
+          suena cuando llega un pedido.
+        </p>
+      )}
+
+      <div className="p-vistas" role="tablist" aria-label="Secciones del panel">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={vista === 'pedidos'}
+          aria-controls="vista-pedidos"
+          className="chip"
+          onClick={() => setVista('pedidos')}
+        >
+          Pedidos{esperando > 0 ? ` (${esperando} nuevos)` : ''}
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={vista === 'menu'}
+          aria-controls="vista-menu"
+          className="chip"
+          onClick={() => setVista('menu')}
+        >
+          Menú y agotados
+        </button>
+      </div>
+
+      {sinSenal && <Aviso icono={MdWifiOff} texto="Sin señal. Seguimos intentando…" />}
+
+      {vista === 'pedidos' ? (
+        <div id="vista-pedidos" role="tabpanel" aria-label="Pedidos">
+          {pedidos === null ? (
+            <Cargando />
+          ) : (
+            <div className="p-tablero">
+              {GRUPOS.map(({ grupo, titulo, vacio }) => (
+                <section
+                  key={grupo}
+                  className={`p-columna p-columna-${grupo}`}
+                  aria-labelledby={`col-${grupo}`}
+                >
+                  <h2 id={`col-${grupo}`} className="p-columna-titulo">
+                    {titulo}
+                    <span className="p-cuenta">{tablero[grupo].length}</span>
+                  </h2>
+                  {tablero[grupo].length === 0 ? (
+                    <p className="muted p-columna-vacia">{vacio}</p>
+                  ) : (
+                    tablero[grupo].map((p) => (
+                      <TarjetaPedido
+                        key={String(p.code)}
+                        pedido={p}
+                        grupo={grupo}
+                        ahora={ahora}
+                        minutos={Number(negocio.prepMinutes) || 20}
+                        alCambiar={() => void _cargar()}
+                      />
+                    ))
+                  )}
+                </section>
+              ))}
+            </div>
+          )}
+        </div>
+      ) : (
+        <div id="vista-menu" role="tabpanel" aria-label="Menú y agotados">
+          <Menu negocio={String(negocio.id)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One order as the kitchen needs it, with the actions its column allows. */
+export function TarjetaPedido({
+  pedido: p,
+  grupo,
+  ahora,
+  minutos: porDefecto,
+  alCambiar,
+}: {
+  pedido: Registro;
+  grupo: Grupo;
+  ahora: Date;
+  minutos: number;
+  alCambiar: () => void;
+}) {
+  const vivo = useVivo();
+  const [minutos, setMinutos] = useState(String(porDefecto));
+  const [ocupado, setOcupado] = useState(false);
+  const code = String(p.code ?? '');
+  const lineas = Array.isArray(p.lines) ? (p.lines as Registro[]) : [];
+  const pagado = p.paid === true;
+  const metodo = METODOS[String(p.payMethod)] ?? String(p.payMethod ?? '');
+
+  async function _hacer(accion: () => Promise<unknown>, listo: string) {
+    setOcupado(true);
+    try {
+      await accion();
+      avisar(listo);
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  function _aceptar() {
+    const n = Number(minutos);
+    if (!Number.isInteger(n) || n < 1 || n > 180) {
+      avisar('El tiempo de preparación va de 1 a 180 minutos.');
+      return;
+    }
+    void _hacer(() => aceptarPedido(code, n), `Aceptaste el pedido ${code}.`);
+  }
+
+  async function _rechazar() {
+    const motivo = await preguntarTexto({
+      titulo: `Rechazar el pedido ${code}`,
+      texto: pagado
+        ? 'El cliente ya pagó: Yapla le devuelve su dinero. Cuéntale por qué no puedes atenderlo.'
+        : 'Cuéntale al cliente por qué no puedes atenderlo.',
+      etiqueta: 'Motivo',
+      boton: 'Rechazar pedido',
+      peligro: true,
+      faltaTexto: 'Escribe por qué no puedes atender el pedido.',
+    });
+    if (motivo === undefined) return;
+    void _hacer(
+      () => rechazarPedido(code, motivo),
+      pagado
+        ? `Rechazaste el pedido ${code}. Le devolvemos su dinero al cliente.`
+        : `Rechazaste el pedido ${code}.`,
+    );
+  }
+
+  const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(String(p.status));
+  const idTitulo = `pedido-${code}`;
+
+  return (
+    <article className={`p-pedido p-pedido-${grupo}`} aria-labelledby={idTitulo}>
+      <header className="p-pedido-cabeza">
+        <h3 id={idTitulo} className="p-pedido-codigo">
+          {code}
+        </h3>
+        <Pildora tono={tonoDe(String(p.status))}>
+          {ESTADOS[String(p.status)] ?? String(p.status ?? '')}
+        </Pildora>
+      </header>
+      <p className="p-pedido-quien">
+        <strong>{String(p.buyerName ?? 'Cliente')}</strong>
+        <span className="muted"> · {fecha(p.createdAt)}</span>
+      </p>
+
+      <ul className="p-lineas" aria-label="Lo que pidió">
+        {lineas.map((l, i) => (
+          <li key={i}>
+            <span className="p-cantidad">{Number(l.qty)} ×</span>
+            <span className="p-linea-nombre">
+              {String(l.name ?? '')}
+              {l.optionsText ? <span className="p-opciones">{String(l.optionsText)}</span> : null}
+            </span>
+            <span className="p-linea-precio">{plata(Number(l.unitMinor) * Number(l.qty))}</span>
+          </li>
+        ))}
+      </ul>
+
+      {typeof p.addressNote === 'string' && p.addressNote.trim() !== '' && (
+        <p className="p-detalle p-nota">
+          <MdOutlineStickyNote2 aria-hidden size={18} />
+          <span>
+            <span className="solo-lectores">Nota: </span>
+            {p.addressNote}
+          </span>
+        </p>
+      )}
+      {typeof p.address === 'string' && (
+        <p className="p-detalle muted">
+          <MdPlace aria-hidden size={18} />
+          <span>{p.address}</span>
+        </p>
+      )}
+      <p className="p-detalle">
+        <MdOutlinePayments aria-hidden size={18} />
+        <span>
+          <strong>{plata(Number(p.payTotalMinor), String(p.payCurrency ?? 'nio'))}</strong>
+          {' · '}
+          {metodo}
+          {' · '}
+          {pagado ? 'Pagado' : p.payMethod === 'EFECTIVO' ? 'Cobra el repartidor' : 'Sin pagar'}
+        </span>
+      </p>
+      {typeof p.driverName === 'string' && p.driverName && (
+        <p className="p-detalle">
+          <MdOutlineDeliveryDining aria-hidden size={18} />
+          <span>{p.driverName}</span>
+        </p>
+      )}
+      {p.status === 'CANCELADO' && typeof p.cancelReason === 'string' && (
+        <p className="p-detalle p-cancelado">Motivo: {p.cancelReason}</p>
+      )}
+
+      {grupo === 'nuevos' && (
+        <div className="p-acciones">
+          <label className="p-minutos">
+            <span>Minutos de preparación</span>
+            <input
+              className="campo"
+              type="number"
+              min={1}
+              max={180}
+              inputMode="numeric"
+              value={minutos}
+              onChange={(e) => setMinutos(e.target.value)}
+            />
+          </label>
+          <button type="button" className="boton-lleno" disabled={ocupado} onClick={_aceptar}>
+            Aceptar {code}
+          </button>
+        </div>
+      )}
+      {grupo === 'preparando' && (
+        <div className="p-acciones">
+          <p className="p-listo-en">{listoEn(p, ahora)}</p>
+          <button
+            type="button"
+            className="boton-lleno p-verde"
+            disabled={ocupado}
+            onClick={() => void _hacer(() => pedidoListo(code), `El pedido ${code} está listo.`)}
+          >
+            Marcar {code} listo
+          </button>
+        </div>
+      )}
+      {grupo === 'listos' && <p className="p-listo-en">Buscando repartidor…</p>}
+      {rechazable && (
+        <button
+          type="button"
+          className="boton-texto p-rechazar"
+          disabled={ocupado}
+          onClick={() => void _rechazar()}
+        >
+          Rechazar {code}
+        </button>
+      )}
+    </article>
+  );
+}
+
+function tonoDe(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
+  if (estado === 'RECIBIDO') return 'naranja';
+  if (estado === 'LISTO' || estado === 'ENTREGADO') return 'verde';
+  if (estado === 'CANCELADO') return 'rojo';
+  if (['ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO'].includes(estado)) return 'azul';
+  return 'gris';
+}
+
+/** The business's dishes with a sold-out switch each. */
+function Menu({ negocio }: { negocio: string }) {
+  const vivo = useVivo();
+  const [secciones, setSecciones] = useState<Registro[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [ocupados, setOcupados] = useState<ReadonlySet<string>>(new Set());
+
+  const _cargar = useCallback(async () => {
+    try {
+      const s = await menuDe(negocio);
+      if (!vivo()) return;
+      setSecciones(s);
+      setError(null);
+    } catch (e) {
+      if (vivo()) setError(textoDeFallo(e));
+    }
+  }, [negocio, vivo]);
+
+  useEffect(() => {
+    void _cargar();
+  }, [_cargar]);
+
+  async function _agotar(plato: Registro, agotado: boolean) {
+    const id = String(plato.id);
+    setOcupados((o) => new Set(o).add(id));
+    try {
+      await agotarPlato(id, agotado);
+      if (!vivo()) return;
+      setSecciones((s) =>
+        (s ?? []).map((sec) => ({
+          ...sec,
+          items: ((sec.items as Registro[]) ?? []).map((it) =>
+            it.id === id ? { ...it, soldOut: agotado } : it,
+          ),
+        })),
+      );
+      avisar(
+        agotado ? `${String(plato.name)}: agotado.` : `${String(plato.name)}: disponible otra vez.`,
+      );
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) {
+        setOcupados((o) => {
+          const n = new Set(o);
+          n.delete(id);
+          return n;
+        });
+      }
+    }
+  }
+
+  if (error && !secciones) {
+    return (
+      <div className="p-centro">
+        <Aviso icono={MdWifiOff} texto={error} />
+        <button type="button" className="boton-lleno p-boton-corto" onClick={() => void _cargar()}>
+          Reintentar
+        </button>
+      </div>
+    );
+  }
+  if (!secciones) return <Cargando />;
+  if (secciones.length === 0) return <p className="muted">Tu menú todavía no tiene platos.</p>;
+
+  return (
+    <div className="p-menu">
+      <p className="muted">
+        Un plato agotado se sigue viendo en tu menú, pero nadie lo puede pedir hasta que lo vuelvas
+        a activar.
+      </p>
+      {secciones.map((s, i) => (
+        <section key={i} className="p-menu-seccion" aria-labelledby={`sec-${i}`}>
+          <h2 id={`sec-${i}`} className="t-titulo-m">
+            {String(s.name ?? '')}
+          </h2>
+          <ul>
+            {((s.items as Registro[]) ?? []).map((it) => {
+              const agotado = it.soldOut === true;
+              return (
+                <li key={String(it.id)} className={agotado ? 'p-agotado' : undefined}>
+                  <span className="p-plato">
+                    <span className="p-plato-nombre">{String(it.name ?? '')}</span>
+                    <span className="muted">{plata(Number(it.priceMinor))}</span>
+                  </span>
+                  <span className="p-plato-estado" aria-hidden>
+                    {agotado ? 'Agotado' : 'Disponible'}
+                  </span>
+                  <Interruptor
+                    encendido={agotado}
+                    etiqueta={`${String(it.name ?? '')} agotado`}
+                    ocupado={ocupados.has(String(it.id))}
+                    alCambiar={(v) => void _agotar(it, v)}
+                  />
+                </li>
+              );
+            })}
+          </ul>
+        </section>
+      ))}
+    </div>
+  );
+}

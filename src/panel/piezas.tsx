@@ -1,0 +1,182 @@
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { salir } from '../app/base';
+import { direccion, ir, type Ruta } from './rutas';
+import { nav } from '../tema/navegacion';
+
+// Small pieces shared by the panel's pages.
+
+/** An on/off switch: a real button with role "switch", so Space and Enter toggle it. */
+export function Interruptor({
+  encendido,
+  etiqueta,
+  alCambiar,
+  ocupado = false,
+  className,
+}: {
+  encendido: boolean;
+  etiqueta: string;
+  alCambiar: (nuevo: boolean) => void;
+  ocupado?: boolean;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={encendido}
+      aria-label={etiqueta}
+      aria-busy={ocupado || undefined}
+      disabled={ocupado}
+      className={`p-interruptor${className ? ` ${className}` : ''}`}
+      onClick={() => alCambiar(!encendido)}
+    >
+      <span className="p-interruptor-bola" aria-hidden />
+    </button>
+  );
+}
+
+/** A coloured status pill. */
+export function Pildora({
+  tono,
+  children,
+}: {
+  tono: 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul';
+  children: ReactNode;
+}) {
+  return <span className={`p-pildora p-pildora-${tono}`}>{children}</span>;
+}
+
+export interface PreguntaTexto {
+  titulo: string;
+  texto?: ReactNode;
+  etiqueta: string;
+  boton: string;
+  /** Pre-filled answer. */
+  inicial?: string;
+  /** A dangerous action paints its button red. */
+  peligro?: boolean;
+  /** Message shown when the answer is left empty; no message means it may be empty. */
+  faltaTexto?: string;
+  /** One-line field (amounts) instead of a text area. */
+  linea?: boolean;
+  /** Checks a one-line answer; returns the message to show, or null when it is fine. */
+  revisar?: (texto: string) => string | null;
+}
+
+/** Asks for a short text in a dialog; resolves with it, or undefined when dismissed. */
+export function preguntarTexto(p: PreguntaTexto): Promise<string | undefined> {
+  return nav.dialogo<string>((cerrar) => <PreguntaDialogo p={p} cerrar={cerrar} />, {
+    titulo: p.titulo,
+  });
+}
+
+function PreguntaDialogo({ p, cerrar }: { p: PreguntaTexto; cerrar: (v?: string) => void }) {
+  const [texto, setTexto] = useState(p.inicial ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const id = useId();
+  function enviar(e: FormEvent) {
+    e.preventDefault();
+    const limpio = texto.trim();
+    if (!limpio && p.faltaTexto) return setError(p.faltaTexto);
+    const malo = p.revisar?.(limpio) ?? null;
+    if (malo) return setError(malo);
+    cerrar(limpio);
+  }
+  return (
+    <form className="p-pregunta" onSubmit={enviar} noValidate>
+      <h2 className="t-titulo-l">{p.titulo}</h2>
+      {p.texto && <div className="muted">{p.texto}</div>}
+      <label className="p-campo" htmlFor={id}>
+        <span>{p.etiqueta}</span>
+      </label>
+      {p.linea ? (
+        <input
+          id={id}
+          className="campo"
+          value={texto}
+          inputMode="decimal"
+          onChange={(e) => setTexto(e.target.value)}
+          autoFocus
+        />
+      ) : (
+        <textarea
+          id={id}
+          className="campo p-area"
+          value={texto}
+          rows={3}
+          maxLength={200}
+          onChange={(e) => setTexto(e.target.value)}
+          autoFocus
+        />
+      )}
+      {error && (
+        <p className="p-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="p-pregunta-botones">
+        <button type="button" className="boton-borde" onClick={() => cerrar()}>
+          Volver
+        </button>
+        <button type="submit" className={`boton-lleno${p.peligro ? ' p-peligro' : ''}`}>
+          {p.boton}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function Cargando() {
+  return (
+    <div className="p-cargando" role="status" aria-label="Cargando">
+      <div className="cargando" />
+    </div>
+  );
+}
+
+/** A signed-in account that cannot use this page: said plainly, with a way to switch accounts. */
+export function Negado({ texto }: { texto: string }) {
+  return (
+    <section className="p-negado" aria-labelledby="negado-titulo">
+      <img src={import.meta.env.BASE_URL + 'assets/ave.png'} alt="" width={120} height={120} />
+      <h1 id="negado-titulo" className="t-headline-s">
+        {texto}
+      </h1>
+      <p className="muted">Entra con otra cuenta o vuelve a la app.</p>
+      <button
+        type="button"
+        className="boton-lleno p-boton-corto"
+        onClick={() => void salir().catch(() => {})}
+      >
+        Entrar con otra cuenta
+      </button>
+    </section>
+  );
+}
+
+/** A link between panel pages: a real address (new tab, copy) that moves without reloading. */
+export function Enlace({
+  ruta,
+  consulta = '',
+  children,
+  className,
+}: {
+  ruta: Ruta;
+  consulta?: string;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <a
+      className={className}
+      href={direccion(ruta, consulta)}
+      onClick={(e) => {
+        if (e.metaKey || e.ctrlKey || e.shiftKey || e.button !== 0) return;
+        e.preventDefault();
+        ir(ruta, consulta);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
