@@ -212,3 +212,60 @@ describe('tracking a food order from placement to delivery', () => {
     expect(await pagina.getByRole('dialog').count()).toBe(0);
   });
 });
+
+describe('the point picker on the checkout', () => {
+  // Somewhere in Ocotal other than the city centre the picker opens on.
+  const GPS = { latitude: 13.6402, longitude: -86.4689 };
+
+  it('leaving by back gives no point; "Usar mi ubicación" moves to the device and is confirmed', async () => {
+    const sistema = await nuevoSistema();
+    const pagina = await abrirNavegador({ sistema, posicion: GPS });
+    await pagina
+      .context()
+      .route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (ruta) =>
+        ruta.fulfill({ contentType: 'image/png', body: TESELA }),
+      );
+    await entrar(pagina, CUENTAS.cliente);
+    await pagina.getByRole('button', { name: 'Fritanga Doña Tere', exact: true }).click();
+    await pagina.getByRole('button', { name: 'Agregar Tajadas con queso' }).click();
+    await pagina.getByRole('button', { name: /Ver carrito/ }).click();
+    await pagina.getByRole('heading', { level: 1, name: 'Tu pedido' }).waitFor();
+
+    const picker = pagina.getByRole('heading', { level: 1, name: '¿Dónde te lo llevamos?' });
+    await pagina.getByRole('button', { name: 'Marcar en el mapa' }).click();
+    await picker.waitFor();
+    await pagina.getByRole('img', { name: 'Punto marcado' }).waitFor();
+    await pagina.getByText('Mueve el mapa hasta que el pin quede en la puerta.').waitFor();
+    expect(await pagina.getByText('© OpenStreetMap').isVisible()).toBe(true);
+    await pagina.waitForTimeout(600);
+    await capturar(pagina, 'elegir-punto');
+    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await pagina.getByRole('button', { name: 'Marcar en el mapa' }).waitFor();
+
+    await pagina.getByRole('button', { name: 'Marcar en el mapa' }).click();
+    await picker.waitFor();
+    const gps = pagina.getByRole('button', { name: 'Usar mi ubicación' });
+    await gps.click();
+    await expect.poll(() => gps.isEnabled()).toBe(true);
+    // The map glides to the device; confirm once it has settled.
+    await pagina.waitForTimeout(800);
+    await pagina.getByRole('button', { name: 'Entregar aquí' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await pagina.getByRole('button', { name: 'Marcado en el mapa · cambiar' }).waitFor();
+
+    await pagina.getByLabel('Dirección', { exact: true }).fill('Barrio Sandino, casa azul');
+    const respuesta = pagina.waitForResponse((r) => r.url().includes('/rpc/yapla_place_order'));
+    await pagina.locator('[class*="barraPagar"]').getByRole('button', { name: 'Pedir' }).click();
+    const { code } = (await (await respuesta).json()) as { code: string };
+    await pagina.getByRole('heading', { level: 1, name: `Pedido ${code}` }).waitFor();
+
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const hecho = (await llamar(cliente, 'yapla_order_detail', { p_code: code })) as {
+      lat: number;
+      lng: number;
+    };
+    expect(hecho.lat).toBeCloseTo(GPS.latitude, 6);
+    expect(hecho.lng).toBeCloseTo(GPS.longitude, 6);
+  });
+});
