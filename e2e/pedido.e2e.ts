@@ -316,15 +316,40 @@ describe('in the rain', () => {
     await pagina.getByRole('button', { name: 'Agregar Sopa de albóndigas' }).click();
     await pagina.getByRole('button', { name: /Ver carrito/ }).click();
     await pagina.getByRole('heading', { level: 1, name: 'Tu pedido' }).waitFor();
-    const aviso = pagina.getByText('Con la lluvia, tu pedido puede tardar unos minutos más.');
+    const aviso = pagina
+      .getByRole('status')
+      .filter({ hasText: 'Con la lluvia, tu pedido puede tardar unos minutos más.' });
     await aviso.waitFor();
-    expect(await pagina.getByText(/^Está lloviendo en Ocotal/).count()).toBe(1);
+    expect(await aviso.textContent()).toMatch(/^Está lloviendo en Ocotal/);
     await aviso.scrollIntoViewIfNeeded();
     await capturar(pagina, 'pedido-lluvia');
 
     await pagina.getByRole('button', { name: 'Volver' }).first().click();
     await pagina.getByRole('button', { name: 'Volver' }).first().click();
     await pagina.getByRole('button', { name: 'Mandados' }).click();
-    await pagina.getByText('Con la lluvia, tu envío puede tardar unos minutos más.').waitFor();
+    await pagina
+      .getByText('Con la lluvia, tu envío puede tardar unos minutos más.', { exact: true })
+      .waitFor();
+    await capturar(pagina, 'envio-lluvia');
+  });
+});
+
+describe('staff accounts', () => {
+  it('the manager sees the badge and the panel card on the account tab', async () => {
+    const sistema = await nuevoSistema();
+    const pagina = await abrirNavegador({ sistema, menosMovimiento: true });
+    await pagina.goto('/');
+    const saltar = pagina.getByRole('button', { name: 'Saltar introducción' });
+    const correoCampo = pagina.getByLabel('Correo');
+    await Promise.race([saltar.waitFor(), correoCampo.waitFor()]);
+    if (await saltar.isVisible()) await saltar.click();
+    await correoCampo.fill(CUENTAS.gerente);
+    await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+    await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await pagina.getByRole('tab', { name: 'Perfil' }).first().click();
+    const tarjeta = pagina.getByRole('region', { name: 'Tu cuenta' });
+    await tarjeta.getByText('Dueño de Yapla').waitFor();
+    await pagina.getByRole('button', { name: 'Abrir el panel de Yapla' }).waitFor();
+    await capturar(pagina, 'cuenta-gerente');
   });
 });
