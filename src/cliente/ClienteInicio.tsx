@@ -701,7 +701,8 @@ function _PlatoPopular({ plato, alTocar }: { plato: Registro; alTocar: (() => vo
   const nombre = texto(plato.name);
   const negocio = texto(plato.restaurantName);
   return (
-    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${precio}, de ${negocio}`}>
+    // The name reads in the order the card shows its texts, so voice control finds it by them.
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
       <article className={css.popular}>
         <div className={css.popularFoto}>
           {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null, MdRestaurant)}
