@@ -37,6 +37,10 @@ export type Sistema = {
   datos: string;
   fijarClima(clima: Clima): void;
   correos(): Promise<Correo[]>;
+  /** Stops the backend (the port goes dead) without removing its data. */
+  apagar(): Promise<void>;
+  /** Starts the backend again on the same port with the same data (needs `enDisco`). */
+  encender(): Promise<void>;
   cerrar(): Promise<void>;
 };
 
@@ -45,6 +49,8 @@ export type OpcionesSistema = {
   clima?: Clima;
   /** The demo business simulator; off by default so a road decides every step itself. */
   simulador?: boolean | OpcionesSimulador;
+  /** Keep the database in the data folder, so the backend can be stopped and started again. */
+  enDisco?: boolean;
 };
 
 const abiertos: { cerrar(): Promise<void> }[] = [];
@@ -52,20 +58,40 @@ const abiertos: { cerrar(): Promise<void> }[] = [];
 /** A fresh system: empty data folder, seeded database, the built app, a free port. */
 export async function nuevoSistema(o: OpcionesSistema = {}): Promise<Sistema> {
   const datos = mkdtempSync(join(tmpdir(), 'yapla-e2e-'));
-  const servidor = await arrancarServidor({
-    datos,
-    enMemoria: true,
-    estaticos: inject('yaplaDist'),
-    semilla: true,
-    clima: o.clima ?? 'ninguno',
-    simulador: o.simulador ?? false,
-  });
+  const arrancar = (puerto?: number) =>
+    arrancarServidor({
+      datos,
+      puerto,
+      enMemoria: !o.enDisco,
+      estaticos: inject('yaplaDist'),
+      semilla: true,
+      clima: o.clima ?? 'ninguno',
+      simulador: o.simulador ?? false,
+    });
+  let servidor = await arrancar();
+  let clima: Clima = o.clima ?? 'ninguno';
+  let apagado = false;
   const sistema: Sistema = {
     url: servidor.url,
     servidor,
     datos,
-    fijarClima: (c) => servidor.fijarClima(c),
+    fijarClima(c) {
+      clima = c;
+      servidor.fijarClima(c);
+    },
     correos: () => servidor.correos(),
+    async apagar() {
+      apagado = true;
+      await servidor.cerrar();
+    },
+    async encender() {
+      if (!o.enDisco) throw new Error('Solo un sistema enDisco puede volver a encenderse.');
+      if (!apagado) return;
+      servidor = await arrancar(servidor.puerto);
+      servidor.fijarClima(clima);
+      sistema.servidor = servidor;
+      apagado = false;
+    },
     async cerrar() {
       await servidor.cerrar();
       rmSync(datos, { recursive: true, force: true });
