@@ -1,0 +1,43 @@
+// Accessibility check of the screen on show: axe-core's WCAG A/AA rules, failing on any serious or
+// critical violation with a readable list of what and where. Minor and moderate findings are kept
+// for the log only.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export type Hallazgo = { regla: string; impacto: string; ayuda: string; donde: string[] };
+
+/** The serious or critical violations on the page as it is now. */
+export async function hallazgosGraves(pagina: Page): Promise<Hallazgo[]> {
+  const r = await new AxeBuilder({ page: pagina })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // Map tiles are pictures of streets from the tile server; their attribution is checked apart.
+    .exclude('.leaflet-tile-pane')
+    .analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      regla: v.id,
+      impacto: v.impact ?? '',
+      ayuda: v.help,
+      donde: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+    }));
+}
+
+/** Every screen a road shows goes through here; the list of screens checked is kept for the log. */
+export const revisadas: string[] = [];
+
+/**
+ * Marks the test failed, with the list, when the screen on show has a serious or critical
+ * violation; the road goes on, so one run reports every screen.
+ */
+export async function sinFallosGraves(pagina: Page, pantalla: string): Promise<void> {
+  // Entrance animations start at zero opacity: judge colours once they have landed.
+  await pagina.waitForTimeout(450);
+  const graves = await hallazgosGraves(pagina);
+  revisadas.push(pantalla);
+  const texto = graves.map(
+    (g) => `${g.impacto} ${g.regla}: ${g.ayuda}\n${g.donde.map((d) => `    ${d}`).join('\n')}`,
+  );
+  expect.soft(texto, `Accesibilidad de «${pantalla}»`).toEqual([]);
+}

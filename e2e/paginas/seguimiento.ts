@@ -1,0 +1,29 @@
+// The tracking screen of one order.
+import type { Page } from 'playwright-core';
+import { UNA_VUELTA } from './comun.ts';
+
+export function paginaSeguimiento(p: Page, codigo?: string) {
+  return {
+    encabezado: p.getByRole('heading', {
+      level: 1,
+      name: codigo ? `Pedido ${codigo}` : /^Pedido /,
+    }),
+    /** The status title, within one refresh. */
+    titulo: (texto: string | RegExp, timeout = UNA_VUELTA) =>
+      p.getByRole('heading', { level: 2, name: texto }).waitFor({ timeout }),
+    paso: (texto: string) => p.getByRole('img', { name: texto }),
+    sinSenal: p.getByText('Sin señal. Reintentando…'),
+    cancelar: p.getByRole('button', { name: 'Cancelar pedido' }),
+    codigo: async () =>
+      ((await p.getByText(/^Código \d \d \d \d$/).textContent()) ?? '').replace(/\D/g, ''),
+    async volver() {
+      await p.getByRole('button', { name: 'Volver' }).first().click();
+    },
+  };
+}
+
+/** The celebration dialog: its title, then "Listo" closes it. */
+export async function celebracion(p: Page, titulo: string, mensaje: string): Promise<void> {
+  const fiesta = p.getByRole('dialog').filter({ hasText: titulo });
+  await fiesta.getByText(mensaje).waitFor({ timeout: UNA_VUELTA });
+}
