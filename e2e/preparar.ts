@@ -100,6 +100,10 @@ async function construirApp(): Promise<string> {
   podar();
   const temporal = join(carpetaE2e, `construyendo-${process.pid}-${Date.now()}`);
   Object.assign(process.env, ENTORNO);
+  // The test runner sets NODE_ENV=test, which would make Vite bundle React's development build;
+  // the roads must drive what users get.
+  const entornoAntes = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   const { build } = await import('vite');
   await build({
     root: raiz,
@@ -107,6 +111,8 @@ async function construirApp(): Promise<string> {
     mode: 'production',
     logLevel: 'warn',
     build: { outDir: temporal, emptyOutDir: true },
+  }).finally(() => {
+    process.env.NODE_ENV = entornoAntes;
   });
   try {
     renameSync(temporal, salida);
