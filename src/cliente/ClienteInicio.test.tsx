@@ -213,7 +213,7 @@ describe('VistaCatalogo', () => {
     expect(
       await screen.findByRole('heading', { name: 'Lo más pedido en Ocotal' }),
     ).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /^Plato \d+, C\$/ })).toHaveLength(8);
+    expect(screen.getAllByRole('button', { name: /^Plato \d+, .+, C\$/ })).toHaveLength(8);
     expect(screen.queryByText('Antojos nicas')).not.toBeInTheDocument();
     await u.click(screen.getByRole('button', { name: 'Súper' }));
     expect(screen.getByRole('button', { name: 'Súper' })).toHaveAttribute('aria-pressed', 'true');
