@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { MdChevronRight, MdOutlineWifiOff } from 'react-icons/md';
+import { MdOutlineWifiOff } from 'react-icons/md';
 import { leerHistorial, textoDeFallo, type Registro } from '../app/base';
 import { Aviso, Entra, Foto, Toque, Vacio } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
@@ -100,13 +100,12 @@ function _Fila({ pedido, alTocar }: { pedido: Registro; alTocar: () => void }) {
       <div className={css.filaTextos}>
         <strong className={css.filaTitulo}>{titulo}</strong>
         <span className={css.filaDetalle}>
-          {cuando} · {monto}
+          <span>{cuando} ·</span> <span>{monto}</span>
         </span>
       </div>
       <span className={css.pastilla} data-terminado={terminado || undefined}>
         {corto}
       </span>
-      <MdChevronRight size={20} className={css.flecha} aria-hidden />
     </Toque>
   );
 }
