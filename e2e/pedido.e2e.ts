@@ -351,5 +351,9 @@ describe('staff accounts', () => {
     await tarjeta.getByText('Dueño de Yapla').waitFor();
     await pagina.getByRole('button', { name: 'Abrir el panel de Yapla' }).waitFor();
     await capturar(pagina, 'cuenta-gerente');
+    // The panel opens in this same window, not beside the app.
+    await pagina.getByRole('button', { name: 'Abrir el panel de Yapla' }).click();
+    await pagina.waitForURL(/\/panel\/admin$/);
+    expect(pagina.context().pages()).toHaveLength(1);
   });
 });
