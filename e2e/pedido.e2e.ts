@@ -357,3 +357,31 @@ describe('staff accounts', () => {
     expect(pagina.context().pages()).toHaveLength(1);
   });
 });
+
+describe('a long history', () => {
+  it('shows only the 40 newest orders, newest first', async () => {
+    const sistema = await nuevoSistema();
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const codigos: string[] = [];
+    for (let i = 0; i < 41; i++) {
+      const r = (await llamar(cliente, 'yapla_place_envio', {
+        p_from: { lat: 13.63, lng: -86.47, address: `Casa ${i}`, phone: '88451234' },
+        p_to: { lat: 13.635, lng: -86.472, address: 'Parque', phone: '87120000', name: 'Ana' },
+        p_package: 'Sobre',
+        p_pay_method: 'EFECTIVO',
+        p_pay_currency: 'nio',
+        p_priority: false,
+      })) as { code: string };
+      codigos.push(r.code);
+    }
+    const pagina = await abrirNavegador({ sistema, menosMovimiento: true });
+    await entrar(pagina, CUENTAS.cliente);
+    await pagina.getByRole('tab', { name: 'Pedidos' }).first().click();
+    const filas = pagina.getByRole('listitem');
+    await filas.first().waitFor();
+    expect(await filas.count()).toBe(40);
+    // The newest opens first; the very first one placed is the one left out.
+    await filas.first().getByRole('button').click();
+    await pagina.getByRole('heading', { level: 1, name: `Pedido ${codigos.at(-1)}` }).waitFor();
+  });
+});
