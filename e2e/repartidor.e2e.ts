@@ -35,7 +35,11 @@ async function llamar(c: SupabaseClient, nombre: string, params: object): Promis
 type Pedido = { id: string; code: string; payTotalMinor: number; driverPayMinor: number };
 
 /** The customer places a cash order for a dish without required options; the business accepts. */
-async function pedirYAceptar(cliente: SupabaseClient, negocio: SupabaseClient): Promise<Pedido> {
+async function pedirYAceptar(
+  cliente: SupabaseClient,
+  negocio: SupabaseClient,
+  repartidor: SupabaseClient,
+): Promise<Pedido> {
   type Plato = { id: string; soldOut?: boolean; options?: { required?: boolean }[] };
   const menu = (await llamar(cliente, 'yapla_menu', { p_restaurant: FRITANGA })) as {
     items: Plato[];
@@ -59,11 +63,17 @@ async function pedirYAceptar(cliente: SupabaseClient, negocio: SupabaseClient): 
     string,
     unknown
   >;
+  // What the driver earns is the driver's to see: it comes from the board's offer.
+  const tablero = (await llamar(repartidor, 'yapla_driver_board', {})) as {
+    pool: { id: string; driverPayMinor: number }[];
+  };
+  const oferta = tablero.pool.find((o) => o.id === detalle.id);
+  if (!oferta) throw new Error('El pedido aceptado no llegó al tablero.');
   return {
     id: String(detalle.id),
     code,
     payTotalMinor: Number(detalle.payTotalMinor),
-    driverPayMinor: Number(detalle.driverPayMinor),
+    driverPayMinor: oferta.driverPayMinor,
   };
 }
 
@@ -118,7 +128,9 @@ describe('the driver edition from going online to the earnings', () => {
     await moto.getByText('Todavía no hay pedidos… ¡ya mero llegan!').waitFor();
     expect(await sonidos(moto)).toEqual([]);
 
-    const pedido = await pedirYAceptar(cliente, negocio);
+    const juan = await como(sistema, CUENTAS.repartidor);
+    const antes = (await llamar(juan, 'yapla_driver_summary', {})) as { pendingNioMinor: number };
+    const pedido = await pedirYAceptar(cliente, negocio, juan);
     const tarjeta = moto.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
     await tarjeta.waitFor({ timeout: DOS_CARGAS });
     // The new order rang through the device layer, and the page really played it.
@@ -175,6 +187,7 @@ describe('the driver edition from going online to the earnings', () => {
       .getByText(`¡Pedido entregado! Ganaste ${cordobas(pedido.driverPayMinor)} en este viaje.`)
       .first()
       .waitFor();
+    await moto.waitForTimeout(1200);
     await capturar(moto, 'repartidor-celebracion');
 
     await moto.getByRole('button', { name: 'Buscar otro pedido' }).click();
@@ -184,13 +197,25 @@ describe('the driver edition from going online to the earnings', () => {
     await moto.getByRole('heading', { name: 'Mis ganancias' }).waitFor();
     await moto.getByText('1 entrega · El envío es 100 % tuyo').waitFor();
     const ultimas = moto.getByText('Últimas entregas').locator('..');
-    await ultimas.getByText('Fritanga Doña Tere').waitFor();
-    await ultimas.getByText(`+${cordobas(pedido.driverPayMinor)}`).waitFor();
+    // Newest first: the trip just made heads the list.
+    await ultimas.getByText('Fritanga Doña Tere').first().waitFor();
+    await ultimas
+      .getByText(`+${cordobas(pedido.driverPayMinor)}`)
+      .first()
+      .waitFor();
     await moto.getByText('Efectivo cobrado').waitFor();
+    // The cash collected now goes to the company, less the driver's own pay for the trip.
     const corte = moto.getByText('Corte de caja').locator('../..');
-    await corte.getByText(cordobas(pedido.payTotalMinor)).waitFor();
-    await corte.getByText(`\u2212 ${cordobas(pedido.driverPayMinor)}`).waitFor();
-    await corte.getByText(cordobas(pedido.payTotalMinor - pedido.driverPayMinor)).waitFor();
+    const aEntregar = antes.pendingNioMinor + pedido.payTotalMinor - pedido.driverPayMinor;
+    await corte
+      .getByText('Entregar a Yapla')
+      .locator('..')
+      .getByText(cordobas(aEntregar), { exact: true })
+      .waitFor();
+    await corte.getByText('Entrégalo en la oficina de Yapla.').waitFor();
+    await moto.getByRole('tab', { name: 'Inicio' }).click();
+    await moto.getByText(`Efectivo para Yapla: ${cordobas(aEntregar)}`).waitFor();
+    await moto.getByRole('tab', { name: 'Ganancias' }).click();
     await moto.waitForTimeout(1200);
     await capturar(moto, 'repartidor-ganancias');
   });
@@ -203,7 +228,7 @@ describe('the driver edition from going online to the earnings', () => {
     await entrar(otra, '/repartidor.html', CUENTAS.repartidora);
     await otra.getByRole('button', { name: 'Conectarme para recibir pedidos' }).click();
     await otra.getByText('Estás conectado').waitFor();
-    const pedido = await pedirYAceptar(cliente, negocio);
+    const pedido = await pedirYAceptar(cliente, negocio, await como(sistema, CUENTAS.repartidora));
     const tarjeta = otra.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
     await tarjeta.waitFor({ timeout: DOS_CARGAS });
     await tarjeta.getByRole('button', { name: 'Tomar pedido' }).click();
