@@ -340,7 +340,7 @@ export function TarjetaPedido({
           <li key={i}>
             <span className="p-cantidad">{Number(l.qty)} ×</span>
             <span className="p-linea-nombre">
-              {String(l.name ?? '')}
+              <span>{String(l.name ?? '')}</span>
               {l.optionsText ? <span className="p-opciones">{String(l.optionsText)}</span> : null}
             </span>
             <span className="p-linea-precio">{plata(Number(l.unitMinor) * Number(l.qty))}</span>
