@@ -110,10 +110,12 @@ const sonidos = (pagina: Page) => pagina.evaluate(() => window.__yaplaSonidos ??
 describe('the driver edition from going online to the earnings', () => {
   let sistema: Sistema;
   let moto: Page;
+  let comprador: Page;
 
   beforeAll(async () => {
     sistema = await nuevoSistema();
     moto = await abrirNavegador({ sistema });
+    comprador = await abrirNavegador({ sistema });
   });
 
   it('alerts, claims, picks up, delivers against the code, celebrates and counts the cash', async () => {
@@ -142,6 +144,16 @@ describe('the driver edition from going online to the earnings', () => {
     await moto.waitForTimeout(800);
     await capturar(moto, 'repartidor-tablero');
 
+    // The customer follows the order on the tracking screen of the customer edition.
+    await entrar(comprador, '/', CUENTAS.cliente);
+    await comprador.getByRole('tab', { name: 'Pedidos' }).first().click();
+    // The newest order heads the history.
+    await comprador
+      .getByRole('button', { name: /^Fritanga Doña Tere, / })
+      .first()
+      .click();
+    await comprador.getByText(`Pedido ${pedido.code}`).first().waitFor();
+
     await tarjeta.click();
     await moto.getByText('Ganas por este viaje').waitFor();
     await moto.getByRole('img', { name: /^Quedan \d:\d\d para tomarlo$/ }).waitFor();
@@ -164,10 +176,10 @@ describe('the driver edition from going online to the earnings', () => {
     await moto.getByText('Cobra al cliente').waitFor();
     expect(await moto.getByRole('button', { name: 'Soltar pedido' }).count()).toBe(0);
 
-    // The customer's code, as the customer's own order record gives it.
-    const { pin } = (await llamar(cliente, 'yapla_order_detail', { p_code: pedido.code })) as {
-      pin: string;
-    };
+    // The customer reads the code on the tracking screen once the food is on its way.
+    const leido = comprador.getByText(/^Código \d \d \d \d$/);
+    await leido.waitFor({ timeout: 11_000 });
+    const pin = ((await leido.textContent()) ?? '').replace(/\D/g, '');
     expect(pin).toMatch(/^\d{4}$/);
 
     await moto.getByRole('button', { name: 'Entregado: pedir PIN' }).click();
@@ -189,6 +201,10 @@ describe('the driver edition from going online to the earnings', () => {
       .waitFor();
     await moto.waitForTimeout(1200);
     await capturar(moto, 'repartidor-celebracion');
+
+    // Both sides celebrate: the customer's next refresh sees the delivery.
+    await comprador.getByRole('button', { name: 'Listo' }).waitFor({ timeout: 11_000 });
+    await comprador.getByText('¡Buen provecho!').first().waitFor();
 
     await moto.getByRole('button', { name: 'Buscar otro pedido' }).click();
     await moto.getByRole('button', { name: 'Buscar otro pedido' }).waitFor({ state: 'detached' });
