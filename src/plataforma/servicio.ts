@@ -9,8 +9,10 @@ import { esAndroid } from './nativo';
 // persistent notification whose text follows the driver's state. Elsewhere there is no such
 // thing and every call quietly does nothing.
 
-const CANAL = 'yapla-repartidor';
-const ID = 5051;
+// The driver's alert channel: high importance with sound and vibration, so a new order is heard
+// with the phone in a pocket; every update may sound (the app updates it only for new orders).
+const CANAL = 'pedidos';
+const ID = 7;
 let _activo = false;
 let _titulo = 'Yapla Repartidor';
 
@@ -20,9 +22,9 @@ export async function prepararServicio(): Promise<boolean> {
   try {
     await ForegroundService.createNotificationChannel({
       id: CANAL,
-      name: 'Repartidor en línea',
-      description: 'Aviso fijo mientras estás conectado',
-      importance: Importance.Low,
+      name: 'Pedidos nuevos',
+      description: 'Suena cuando hay un pedido para tomar',
+      importance: Importance.High,
     });
     let permiso = await ForegroundService.checkPermissions();
     if (permiso.display !== 'granted') permiso = await ForegroundService.requestPermissions();
@@ -41,7 +43,7 @@ export async function iniciarServicio(titulo: string, texto: string): Promise<vo
       title: titulo,
       body: texto,
       smallIcon: 'ic_stat_yapla',
-      silent: true,
+      silent: false,
       notificationChannelId: CANAL,
       serviceType: ServiceType.Location,
     });
@@ -60,7 +62,7 @@ export async function avisarServicio(texto: string): Promise<void> {
       title: _titulo,
       body: texto,
       smallIcon: 'ic_stat_yapla',
-      silent: true,
+      silent: false,
       notificationChannelId: CANAL,
     });
   } catch {
