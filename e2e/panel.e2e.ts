@@ -115,9 +115,31 @@ async function sinFallosDeAccesibilidad(pagina: Page): Promise<void> {
   expect(fallos).toEqual([]);
 }
 
+/** A phone photo of a bank transfer receipt, drawn by the browser. */
+async function fotoDeComprobante(pagina: Page, codigo: string): Promise<Buffer> {
+  const hoja = await pagina.context().newPage();
+  await hoja.setViewportSize({ width: 300, height: 420 });
+  await hoja.setContent(`
+    <body style="margin:0;font-family:sans-serif;background:#dfe7ef">
+      <div style="margin:18px;padding:18px;background:#fff;border-radius:10px;height:348px">
+        <div style="font-weight:800;color:#0a3d91;font-size:20px">Banco de Ocotal</div>
+        <div style="color:#555;margin-top:4px">Transferencia exitosa</div>
+        <div style="font-size:30px;font-weight:800;margin:26px 0 8px">C$ 407.00</div>
+        <div style="color:#555">Referencia ${codigo}</div>
+        <div style="color:#555;margin-top:26px">Para: Yapla S.A.</div>
+        <div style="color:#555">Cuenta 1002-3344-55</div>
+      </div>
+    </body>`);
+  const foto = await hoja.screenshot({ type: 'png' });
+  await hoja.close();
+  return foto;
+}
+
 async function capturar(pagina: Page, nombre: string): Promise<void> {
   if (!CAPTURAS) return;
   mkdirSync(CAPTURAS, { recursive: true });
+  // Entrance animations land first.
+  await pagina.waitForTimeout(600);
   await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`), fullPage: true });
 }
 
@@ -166,7 +188,7 @@ describe('the business panel', () => {
     expect(await sonidos(pagina)).toHaveLength(2);
 
     await tarjeta.getByRole('spinbutton', { name: 'Minutos de preparación' }).fill('15');
-    await tarjeta.getByRole('button', { name: `Aceptar ${pedido.code}` }).click();
+    await tarjeta.getByRole('button', { name: `Aceptar pedido ${pedido.code}` }).click();
     const preparando = columna(pagina, 'Preparando').getByRole('article', { name: pedido.code });
     await preparando.waitFor();
     expect(await preparando.getByText(/^Listo en (1[45]) min$/).isVisible()).toBe(true);
@@ -177,7 +199,7 @@ describe('the business panel', () => {
     );
     expect(detalle).toMatchObject({ status: 'ACEPTADO', prepMinutes: 15 });
 
-    await preparando.getByRole('button', { name: `Marcar ${pedido.code} listo` }).click();
+    await preparando.getByRole('button', { name: `Marcar listo el pedido ${pedido.code}` }).click();
     await columna(pagina, 'Listos').getByRole('article', { name: pedido.code }).waitFor();
     await capturar(pagina, 'negocio-listo-1280');
 
@@ -208,7 +230,7 @@ describe('the business panel', () => {
     expect(await tarjeta.getByText(/Tarjeta · Pagado/).isVisible()).toBe(true);
     await capturar(pagina, 'negocio-820');
 
-    await tarjeta.getByRole('button', { name: `Rechazar ${pedido.code}` }).click();
+    await tarjeta.getByRole('button', { name: `Rechazar pedido ${pedido.code}` }).click();
     const dialogo = pagina.getByRole('dialog', { name: `Rechazar el pedido ${pedido.code}` });
     await dialogo.getByText(/Yapla le devuelve su dinero/).waitFor();
     // An empty reason is refused before anything is sent.
@@ -312,10 +334,7 @@ describe('the staff panel', () => {
 
     // The customer pays by transfer and uploads the photo of the receipt.
     const pedido = await pedir(cliente, 'TRANSFERENCIA');
-    const foto = await pagina.screenshot({
-      type: 'png',
-      clip: { x: 0, y: 0, width: 300, height: 420 },
-    });
+    const foto = await fotoDeComprobante(pagina, pedido.code);
     const { data: yo } = await cliente.auth.getUser();
     const ruta = `${yo.user!.id}/comprobante-${pedido.code}.png`;
     const subida = await cliente.storage
@@ -351,7 +370,7 @@ describe('the staff panel', () => {
     expect(detalle.status).toBe('RECIBIDO');
 
     const fila = pagina.getByRole('row', { name: /Juan Carlos Rivera/ });
-    await fila.getByRole('button', { name: 'Corte de caja de Juan Carlos Rivera' }).click();
+    await fila.getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Corte de caja de Juan Carlos Rivera' });
     const monto = dialogo.getByRole('textbox', { name: 'Efectivo recibido (C$)' });
     // A different amount is refused with the backend's own message, and nothing is recorded.
@@ -363,13 +382,18 @@ describe('the staff panel', () => {
         .cashSinceCutMinor,
     ).toBe(antes.cashSinceCutMinor);
 
-    await fila.getByRole('button', { name: 'Corte de caja de Juan Carlos Rivera' }).click();
+    await fila.getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }).click();
     await capturar(pagina, 'equipo-corte-1280');
     await pagina.getByRole('dialog').getByRole('button', { name: 'Registrar corte' }).click();
     await pagina.getByText(/^Corte de C\$ .+ registrado para Juan Carlos Rivera\.$/).waitFor();
     const despues = await llamar<{ cashSinceCutMinor: number }>(moto, 'yapla_driver_earnings');
     expect(despues.cashSinceCutMinor).toBe(0);
-    await fila.getByRole('button', { name: 'Corte de caja de Juan Carlos Rivera' }).isDisabled();
+    // Nothing left to cut.
+    await expect
+      .poll(() =>
+        fila.getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }).isDisabled(),
+      )
+      .toBe(true);
   });
 
   it('shows the overview at tablet width without the cut to a staff member who may not record one', async () => {
@@ -377,7 +401,7 @@ describe('the staff panel', () => {
     await entrarAlPanel(pagina, '/admin', CUENTAS.encargado);
     await pagina.getByRole('heading', { level: 1, name: 'Panel del equipo' }).waitFor();
     await pagina.getByRole('row', { name: /Juan Carlos Rivera/ }).waitFor();
-    expect(await pagina.getByRole('button', { name: /^Corte de caja/ }).count()).toBe(0);
+    expect(await pagina.getByRole('button', { name: /^Registrar corte/ }).count()).toBe(0);
     await capturar(pagina, 'equipo-820');
   });
 });

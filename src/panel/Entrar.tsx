@@ -1,9 +1,10 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { entrar, leerMisNegocios } from '../app/base';
+import { entrar } from '../app/base';
 import { useVivo } from '../tema/vivo';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';
 import { esEquipo, type EstadoCuenta } from './cuenta';
+import { misNegocios } from './datos';
 import { ir, siguienteDe } from './rutas';
 
 // Sign-in of the panel. Once signed in, the account is checked against the page it came for, so
@@ -33,8 +34,7 @@ export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoC
       let negado: string | null = null;
       try {
         if (siguiente === '/admin' && !esEquipo(registro)) negado = SIN_EQUIPO;
-        if (siguiente === '/negocio' && (await leerMisNegocios()).length === 0)
-          negado = SIN_NEGOCIO;
+        if (siguiente === '/negocio' && (await misNegocios()).length === 0) negado = SIN_NEGOCIO;
       } catch {
         negado = 'Sin señal. Intenta de nuevo.';
       }

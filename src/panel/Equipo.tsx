@@ -326,16 +326,18 @@ function Recibo({ recibo: r, alCambiar }: { recibo: Registro; alCambiar: () => v
             className="boton-lleno p-verde"
             disabled={ocupado}
             onClick={() => void _decidir(true)}
+            aria-label={`Aprobar pago de ${code}`}
           >
-            Aprobar pago de {code}
+            Aprobar pago
           </button>
           <button
             type="button"
             className="boton-borde"
             disabled={ocupado}
             onClick={() => void _decidir(false)}
+            aria-label={`Rechazar comprobante de ${code}`}
           >
-            Rechazar comprobante de {code}
+            Rechazar comprobante
           </button>
         </div>
       </div>
@@ -422,8 +424,9 @@ function FilaRepartidor({
             className="boton-borde p-boton-tabla"
             disabled={ocupado || enMano === 0}
             onClick={() => void _cortar()}
+            aria-label={`Registrar corte de ${nombre}`}
           >
-            Corte de caja de {nombre}
+            Registrar corte
           </button>
         </td>
       )}

@@ -8,7 +8,7 @@ import {
   MdPlace,
   MdWifiOff,
 } from 'react-icons/md';
-import { leerMisNegocios, textoDeFallo, type Registro } from '../app/base';
+import { textoDeFallo, type Registro } from '../app/base';
 import { sonar } from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
@@ -20,6 +20,7 @@ import {
   aceptarPedido,
   agotarPlato,
   menuDe,
+  misNegocios,
   pedidoListo,
   pedidosNegocio,
   rechazarPedido,
@@ -51,7 +52,7 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
 
   const _cargarNegocio = useCallback(async () => {
     try {
-      const lista = await leerMisNegocios();
+      const lista = await misNegocios();
       if (!vivo()) return;
       if (lista.length === 0) return setCarga({ tipo: 'sinNegocio' });
       setNegocio(lista[0]);
@@ -397,8 +398,14 @@ export function TarjetaPedido({
               onChange={(e) => setMinutos(e.target.value)}
             />
           </label>
-          <button type="button" className="boton-lleno" disabled={ocupado} onClick={_aceptar}>
-            Aceptar {code}
+          <button
+            type="button"
+            className="boton-lleno"
+            disabled={ocupado}
+            onClick={_aceptar}
+            aria-label={`Aceptar pedido ${code}`}
+          >
+            Aceptar pedido
           </button>
         </div>
       )}
@@ -410,8 +417,9 @@ export function TarjetaPedido({
             className="boton-lleno p-verde"
             disabled={ocupado}
             onClick={() => void _hacer(() => pedidoListo(code), `El pedido ${code} está listo.`)}
+            aria-label={`Marcar listo el pedido ${code}`}
           >
-            Marcar {code} listo
+            Marcar listo
           </button>
         </div>
       )}
@@ -422,8 +430,9 @@ export function TarjetaPedido({
           className="boton-texto p-rechazar"
           disabled={ocupado}
           onClick={() => void _rechazar()}
+          aria-label={`Rechazar pedido ${code}`}
         >
-          Rechazar {code}
+          Rechazar pedido
         </button>
       )}
     </article>

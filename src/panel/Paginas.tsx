@@ -46,8 +46,8 @@ export function PorQueYapla() {
           icono={<MdOutlineStorefront aria-hidden size={28} />}
           titulo="Los negocios de siempre"
         >
-          La fritanga de la esquina, la pulpería, el súper y la farmacia, con sus precios de
-          mostrador. Pides de un negocio a la vez y ves su menú con fotos y opciones.
+          La fritanga de la esquina, la pulpería, el súper y la farmacia, con sus propios precios.
+          Pides de un negocio a la vez y ves su menú con fotos y opciones.
         </Razon>
         <Razon icono={<MdOutlineDeliveryDining aria-hidden size={28} />} titulo="Lo ves llegar">
           Sigues tu pedido en el mapa desde que el negocio lo acepta hasta que el repartidor toca tu
@@ -73,7 +73,7 @@ export function PorQueYapla() {
       <h2>¿Tienes un negocio?</h2>
       <p>
         Tus pedidos llegan a este panel: los aceptas, avisas cuando están listos y ves quién los
-        lleva. Escríbenos desde la app y te ayudamos a subir tu menú.
+        lleva. Habla con el equipo de Yapla y te ayudamos a subir tu menú.
       </p>
     </Hoja>
   );

@@ -1,7 +1,10 @@
-import { rpc, type Registro } from '../app/base';
+import { leerMisNegocios, rpc, type Registro } from '../app/base';
 
 // The panel's backend calls, by name. Every change goes through the business and staff
 // procedures, which check who is calling and answer refusals in Spanish.
+
+/** The signed-in owner's businesses, newest first (a direct read of its own rows). */
+export const misNegocios = (): Promise<Registro[]> => leerMisNegocios();
 
 export const pedidosNegocio = async (): Promise<Registro[]> =>
   ((await rpc('yapla_business_orders')) as Registro[] | null) ?? [];

@@ -1,0 +1,186 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cambiarRpc, ErrorBackend, rpc, type Registro } from '../app/base';
+import { colaAvisos } from '../tema/avisar';
+import { Navegador, nav } from '../tema/navegacion';
+import { sonar } from '../plataforma/sonido';
+import { Negocio, TarjetaPedido } from './Negocio';
+
+vi.mock('../plataforma/sonido', () => ({ sonar: vi.fn(async () => true) }));
+vi.mock('./datos', async (original) => ({
+  ...(await original<typeof import('./datos')>()),
+  misNegocios: vi.fn(async () => [
+    { id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 },
+  ]),
+}));
+
+const original = rpc;
+const hoy = new Date().toISOString();
+
+const nuevo: Registro = {
+  code: 'AB12CD',
+  status: 'RECIBIDO',
+  createdAt: hoy,
+  buyerName: 'María José López',
+  addressNote: 'Portón verde',
+  address: 'Barrio Sandino',
+  payMethod: 'TRANSFERENCIA',
+  payCurrency: 'nio',
+  payTotalMinor: 40700,
+  paid: true,
+  lines: [{ qty: 2, name: 'Vigorón', unitMinor: 12000, optionsText: 'Chicharrón: Extra' }],
+};
+
+afterEach(() => {
+  cambiarRpc(original);
+  act(() => nav.popHastaPrimera());
+  act(() => colaAvisos.vaciar());
+  vi.useRealTimers();
+  vi.mocked(sonar).mockClear();
+});
+
+describe('Negocio board', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+
+  it('rings once when a new order arrives, after the user allowed sound', async () => {
+    const respuestas: Registro[][] = [[], [nuevo], [nuevo]];
+    const pedir = vi.fn(async (nombre: string) =>
+      nombre === 'yapla_business_orders' ? (respuestas.shift() ?? [nuevo]) : null,
+    );
+    cambiarRpc(pedir);
+    const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    render(
+      <Navegador>
+        <Negocio cuenta={{ name: 'Teresa Moncada' }} />
+      </Navegador>,
+    );
+    await screen.findByRole('heading', { name: 'Fritanga Doña Tere' });
+    await u.click(await screen.findByRole('button', { name: 'Activar sonido de pedidos' }));
+    expect(sonar).toHaveBeenCalledTimes(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    const nuevos = screen.getByRole('region', { name: /^Nuevos/ });
+    await within(nuevos).findByRole('article', { name: 'AB12CD' });
+    expect(sonar).toHaveBeenCalledTimes(2);
+    expect(sonar).toHaveBeenLastCalledWith('assets/pedido.wav');
+    expect(await screen.findByText('Nuevo pedido AB12CD')).toBeInTheDocument();
+
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(pedir.mock.calls.filter(([n]) => n === 'yapla_business_orders')).toHaveLength(3);
+    expect(sonar).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list and says so when a refresh fails', async () => {
+    let falla = false;
+    cambiarRpc(async () => {
+      if (falla) throw new Error('red');
+      return [nuevo];
+    });
+    render(
+      <Navegador>
+        <Negocio cuenta={{}} />
+      </Navegador>,
+    );
+    await screen.findByRole('article', { name: 'AB12CD' });
+    falla = true;
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await screen.findByText('Sin señal. Seguimos intentando…')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'AB12CD' })).toBeInTheDocument();
+  });
+});
+
+describe('TarjetaPedido actions', () => {
+  function tarjeta(pedido: Registro, grupo: 'nuevos' | 'preparando', pedir: typeof rpc) {
+    cambiarRpc(pedir);
+    const alCambiar = vi.fn();
+    render(
+      <Navegador>
+        <TarjetaPedido
+          pedido={pedido}
+          grupo={grupo}
+          ahora={new Date()}
+          minutos={25}
+          alCambiar={alCambiar}
+        />
+      </Navegador>,
+    );
+    return { u: userEvent.setup(), alCambiar };
+  }
+
+  it('shows what the kitchen needs: lines, options, note and payment', () => {
+    tarjeta(nuevo, 'nuevos', vi.fn());
+    const t = screen.getByRole('article', { name: 'AB12CD' });
+    expect(within(t).getByRole('list', { name: 'Lo que pidió' })).toHaveTextContent(
+      '2 ×VigorónChicharrón: ExtraC$ 240',
+    );
+    expect(t).toHaveTextContent('Portón verde');
+    expect(t).toHaveTextContent('C$ 407 · Transferencia · Pagado');
+  });
+
+  it('accepts with the minutes typed, the business default offered first', async () => {
+    const pedir = vi.fn(async () => ({ status: 'ACEPTADO' }));
+    const { u, alCambiar } = tarjeta(nuevo, 'nuevos', pedir);
+    const minutos = screen.getByRole('spinbutton', { name: 'Minutos de preparación' });
+    expect(minutos).toHaveValue(25);
+    await u.clear(minutos);
+    await u.type(minutos, '15');
+    await u.click(screen.getByRole('button', { name: 'Aceptar pedido AB12CD' }));
+    expect(pedir).toHaveBeenCalledWith('yapla_business_accept', {
+      p_code: 'AB12CD',
+      p_prep_minutes: 15,
+    });
+    await waitFor(() => expect(alCambiar).toHaveBeenCalled());
+    expect(await screen.findByText('Aceptaste el pedido AB12CD.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['zero minutes', '0'],
+    ['more than three hours', '181'],
+    ['a fraction', '12.5'],
+  ])('refuses %s before sending anything', async (_caso, texto) => {
+    const pedir = vi.fn();
+    const { u } = tarjeta(nuevo, 'nuevos', pedir);
+    const minutos = screen.getByRole('spinbutton', { name: 'Minutos de preparación' });
+    await u.clear(minutos);
+    await u.type(minutos, texto);
+    await u.click(screen.getByRole('button', { name: 'Aceptar pedido AB12CD' }));
+    expect(
+      await screen.findByText('El tiempo de preparación va de 1 a 180 minutos.'),
+    ).toBeInTheDocument();
+    expect(pedir).not.toHaveBeenCalled();
+  });
+
+  it("shows the backend's refusal in its own words", async () => {
+    const pedir = vi.fn(async () => {
+      throw new ErrorBackend('Este pedido ya estaba listo.', 'P0001');
+    });
+    const { u, alCambiar } = tarjeta({ ...nuevo, status: 'ACEPTADO' }, 'preparando', pedir);
+    await u.click(screen.getByRole('button', { name: 'Marcar listo el pedido AB12CD' }));
+    expect(pedir).toHaveBeenCalledWith('yapla_business_ready', { p_code: 'AB12CD' });
+    expect(await screen.findByText('Este pedido ya estaba listo.')).toBeInTheDocument();
+    expect(alCambiar).not.toHaveBeenCalled();
+  });
+
+  it('rejects only with a reason, and tells the money goes back when it was paid', async () => {
+    const pedir = vi.fn(async () => ({ status: 'CANCELADO', refundDue: true }));
+    const { u } = tarjeta(nuevo, 'nuevos', pedir);
+    await u.click(screen.getByRole('button', { name: 'Rechazar pedido AB12CD' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Rechazar el pedido AB12CD' });
+    expect(dialogo).toHaveTextContent('Yapla le devuelve su dinero');
+    await u.click(within(dialogo).getByRole('button', { name: 'Rechazar pedido' }));
+    expect(within(dialogo).getByRole('alert')).toHaveTextContent(
+      'Escribe por qué no puedes atender el pedido.',
+    );
+    expect(pedir).not.toHaveBeenCalled();
+    await u.type(within(dialogo).getByRole('textbox', { name: 'Motivo' }), '  Se fue la luz ');
+    await u.click(within(dialogo).getByRole('button', { name: 'Rechazar pedido' }));
+    expect(pedir).toHaveBeenCalledWith('yapla_business_reject', {
+      p_code: 'AB12CD',
+      p_reason: 'Se fue la luz',
+    });
+    expect(
+      await screen.findByText('Rechazaste el pedido AB12CD. Le devolvemos su dinero al cliente.'),
+    ).toBeInTheDocument();
+  });
+});
