@@ -6,12 +6,16 @@ import type { CSSProperties } from 'react';
 
 export const colores = {
   naranja: '#E8642C',
+  // Deeper shades of the two brand colours for small text and for white text on a brand
+  // background: the bright ones do not reach a readable contrast there.
+  naranjaFuerte: '#C8501E',
+  verdeTexto: '#15777B',
   verdeAzulado: '#1A8C91',
   rojo: '#D64545',
   sobreColor: '#FFFFFF',
   fondo: '#FAF6EF',
   tinta: '#0B1222',
-  muted: '#8A8478',
+  muted: '#6F6A60',
   superficie: '#FFFFFF',
   superficieSuave: '#F3EDE3',
   linea: '#EAE2D5',
