@@ -9,7 +9,7 @@ import { useVivo } from '../tema/vivo';
 import { ROLES_CORTE } from './cuenta';
 import { corteDeCaja, montoDe, resumenEquipo, revisarComprobante } from './datos';
 import { ESTADOS, METODOS } from './grupos';
-import { Cargando, Pildora, preguntarTexto } from './piezas';
+import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 
 // Staff's panel: transfer receipts waiting for a decision, the drivers with their cash, and the
 // city's orders of today. Refreshed every few seconds while open.
@@ -173,7 +173,7 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
                     <th scope="row" className="p-codigo">
                       {String(p.code)}
                     </th>
-                    <td>{fecha(p.createdAt).split(' · ')[1] ?? ''}</td>
+                    <td className="p-hora">{hora(p.createdAt)}</td>
                     <td>{p.kind === 'ENVIO' ? 'Envío' : String(p.restaurantName ?? '—')}</td>
                     <td>{String(p.buyerName ?? '—')}</td>
                     <td>{String(p.driverName ?? '—')}</td>
@@ -181,7 +181,9 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
                     <td className="p-num">{plata(Number(p.totalMinor))}</td>
                     <td>
                       <Pildora tono={tonoEstado(String(p.status))}>
-                        {ESTADOS[String(p.status)] ?? String(p.status ?? '')}
+                        {p.status === 'RECIBIDO'
+                          ? 'Recibido'
+                          : (ESTADOS[String(p.status)] ?? String(p.status ?? ''))}
                       </Pildora>
                     </td>
                   </tr>

@@ -12,7 +12,7 @@ import { textoDeFallo, type Registro } from '../app/base';
 import { sonar } from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
-import { fecha, plata } from '../tema/formato';
+import { plata } from '../tema/formato';
 import { useVivo } from '../tema/vivo';
 import { listoEn } from '../seguimiento/estado';
 import {
@@ -26,7 +26,7 @@ import {
   rechazarPedido,
 } from './datos';
 import { agrupar, ESTADOS, GRUPOS, METODOS, porAnunciar, type Grupo } from './grupos';
-import { Cargando, Interruptor, Negado, Pildora, preguntarTexto } from './piezas';
+import { Cargando, hora, Interruptor, Negado, Pildora, preguntarTexto } from './piezas';
 import { SIN_NEGOCIO } from './Entrar';
 
 // The business's board: its orders refreshed every few seconds and sorted by what the kitchen
@@ -185,12 +185,26 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
         </p>
       )}
 
-      <div className="p-vistas" role="tablist" aria-label="Secciones del panel">
+      <div
+        className="p-vistas"
+        role="tablist"
+        aria-label="Secciones del panel"
+        onKeyDown={(e) => {
+          // Arrow keys move between the two tabs, as in any tab list.
+          if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+          e.preventDefault();
+          const otra = vista === 'pedidos' ? 'menu' : 'pedidos';
+          setVista(otra);
+          document.getElementById(`pestana-${otra}`)?.focus();
+        }}
+      >
         <button
           type="button"
           role="tab"
+          id="pestana-pedidos"
           aria-selected={vista === 'pedidos'}
           aria-controls="vista-pedidos"
+          tabIndex={vista === 'pedidos' ? 0 : -1}
           className="chip"
           onClick={() => setVista('pedidos')}
         >
@@ -199,8 +213,10 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
         <button
           type="button"
           role="tab"
+          id="pestana-menu"
           aria-selected={vista === 'menu'}
           aria-controls="vista-menu"
+          tabIndex={vista === 'menu' ? 0 : -1}
           className="chip"
           onClick={() => setVista('menu')}
         >
@@ -211,7 +227,7 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
       {sinSenal && <Aviso icono={MdWifiOff} texto="Sin señal. Seguimos intentando…" />}
 
       {vista === 'pedidos' ? (
-        <div id="vista-pedidos" role="tabpanel" aria-label="Pedidos">
+        <div id="vista-pedidos" role="tabpanel" aria-labelledby="pestana-pedidos">
           {pedidos === null ? (
             <Cargando />
           ) : (
@@ -246,7 +262,7 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
           )}
         </div>
       ) : (
-        <div id="vista-menu" role="tabpanel" aria-label="Menú y agotados">
+        <div id="vista-menu" role="tabpanel" aria-labelledby="pestana-menu">
           <Menu negocio={String(negocio.id)} />
         </div>
       )}
@@ -333,7 +349,7 @@ export function TarjetaPedido({
       </header>
       <p className="p-pedido-quien">
         <strong>{String(p.buyerName ?? 'Cliente')}</strong>
-        <span className="muted"> · {fecha(p.createdAt)}</span>
+        <span className="muted"> · {hora(p.createdAt)}</span>
       </p>
 
       <ul className="p-lineas" aria-label="Lo que pidió">

@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { salir } from '../app/base';
 import { direccion, ir, type Ruta } from './rutas';
+import { fecha } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 
 // Small pieces shared by the panel's pages.
@@ -179,4 +180,10 @@ export function Enlace({
       {children}
     </a>
   );
+}
+
+/** The time of day of a moment ("5:17 p. m."), for lists that only hold today. */
+export function hora(valor: unknown): string {
+  const f = fecha(valor);
+  return f.split(' · ')[1] ?? f;
 }
