@@ -96,7 +96,10 @@ function PreguntaDialogo({ p, cerrar }: { p: PreguntaTexto; cerrar: (v?: string)
           className="campo"
           value={texto}
           inputMode="decimal"
-          onChange={(e) => setTexto(e.target.value)}
+          onChange={(e) => {
+            setTexto(e.target.value);
+            setError(null);
+          }}
           autoFocus
         />
       ) : (
@@ -106,7 +109,10 @@ function PreguntaDialogo({ p, cerrar }: { p: PreguntaTexto; cerrar: (v?: string)
           value={texto}
           rows={3}
           maxLength={200}
-          onChange={(e) => setTexto(e.target.value)}
+          onChange={(e) => {
+            setTexto(e.target.value);
+            setError(null);
+          }}
           autoFocus
         />
       )}
