@@ -429,14 +429,45 @@ describe.each(bancos)('precios en %s', (_nombre, crear) => {
     const desde = { lat: 13.6301, lng: -86.4762, address: 'Parque central', phone: '8811 2233' };
     const hasta = { ...CASA, address: 'Barrio Sandino, casa 14', phone: '8844 5566', name: 'Rosa' };
 
-    it('are quoted by the distance between the two points, with no items', async () => {
+    it('are quoted by the distance between the two points, with no items and no service fee', async () => {
       const q = (await rpcEn(b.db, cliente, 'yapla_quote_envio', {
         p_from: { lat: desde.lat, lng: desde.lng },
         p_to: { lat: hasta.lat, lng: hasta.lng },
         p_currency: 'nio',
         p_priority: false,
       })) as Cotizacion;
-      expect(q).toMatchObject({ itemsMinor: 0, km: 0.7, deliveryMinor: 3700, totalMinor: 4700 });
+      // The parcel screen promises "Pagas solo el envío", and its bill has no service row.
+      expect(q).toMatchObject({
+        itemsMinor: 0,
+        serviceFeeMinor: 0,
+        km: 0.7,
+        deliveryMinor: 3700,
+        totalMinor: 3700,
+        payTotalMinor: 3700,
+        totalUsdMinor: Math.round(3700 / 36.6243),
+      });
+    });
+
+    it('a placed parcel keeps that bill: the customer pays the delivery alone', async () => {
+      const r = (await rpcEn(b.db, cliente, 'yapla_place_envio', {
+        p_from: desde,
+        p_to: hasta,
+        p_package: 'Unas llaves',
+        p_pay_method: 'EFECTIVO',
+        p_pay_currency: 'usd',
+        p_priority: true,
+      })) as { code: string };
+      const d = (await rpcEn(b.db, cliente, 'yapla_order_detail', {
+        p_code: r.code,
+      })) as Cotizacion;
+      expect(d).toMatchObject({
+        serviceFeeMinor: 0,
+        deliveryMinor: 3700 + 2500,
+        priorityMinor: 2500,
+        totalMinor: 6200,
+        payCurrency: 'usd',
+        payTotalMinor: Math.round(6200 / 36.6243),
+      });
     });
 
     it('a cash parcel is offered to drivers at once', async () => {
