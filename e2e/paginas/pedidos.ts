@@ -31,14 +31,27 @@ export async function pedirComida(
   return detalle(cliente, code);
 }
 
-export async function detalle(cliente: SupabaseClient, code: string): Promise<Pedido> {
+/**
+ * The order as its customer reads it; what the driver earns comes from a driver's board (the
+ * customer's record does not carry it), when `moto` is given and the order is offered.
+ */
+export async function detalle(
+  cliente: SupabaseClient,
+  code: string,
+  moto?: SupabaseClient,
+): Promise<Pedido> {
   const d = await llamar<Record<string, unknown>>(cliente, 'yapla_order_detail', { p_code: code });
-  return {
-    id: String(d.id),
-    code,
-    payTotalMinor: Number(d.payTotalMinor),
-    driverPayMinor: Number(d.driverPayMinor),
-  };
+  let pago = Number(d.driverPayMinor);
+  if (moto) {
+    const tablero = await llamar<{ pool?: { id: unknown; driverPayMinor: number }[] }>(
+      moto,
+      'yapla_driver_board',
+      {},
+    );
+    const oferta = (tablero.pool ?? []).find((o) => String(o.id) === String(d.id));
+    if (oferta) pago = Number(oferta.driverPayMinor);
+  }
+  return { id: String(d.id), code, payTotalMinor: Number(d.payTotalMinor), driverPayMinor: pago };
 }
 
 /** From the customer home: the history tab, then the row of `negocio` in `estado` (nth, newest 0). */

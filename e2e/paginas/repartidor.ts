@@ -9,3 +9,29 @@ export function paginaRepartidor(p: Page) {
     pestana: (nombre: 'Inicio' | 'Ganancias') => p.getByRole('tab', { name: nombre }),
   };
 }
+
+/** "C$ 1,234.50" → 123450. */
+function enMinor(texto: string): number {
+  const [entero, centavos = '0'] = texto.replace(/,/g, '').split('.');
+  return Number(entero) * 100 + Number(centavos.padEnd(2, '0'));
+}
+
+/**
+ * The cash figures of the earnings tab (the tab on show), in minor units, once the counters have
+ * settled.
+ */
+export async function cifrasDeCaja(p: Page): Promise<{ cobrado: number; entregar: number }> {
+  const leer = async () => {
+    const t = await p.locator('main').last().innerText();
+    const cobrado = /Efectivo cobrado\s+C\$ ([\d,.]+)/.exec(t)?.[1];
+    const entregar = /Entregar a Yapla\s+C\$ ([\d,.]+)/.exec(t)?.[1];
+    return { cobrado: cobrado ? enMinor(cobrado) : 0, entregar: entregar ? enMinor(entregar) : 0 };
+  };
+  let antes = await leer();
+  for (;;) {
+    await p.waitForTimeout(700);
+    const ahora = await leer();
+    if (ahora.cobrado === antes.cobrado && ahora.entregar === antes.entregar) return ahora;
+    antes = ahora;
+  }
+}
