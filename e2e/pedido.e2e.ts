@@ -148,10 +148,10 @@ describe('the customer orders food and a parcel and finds them in the history', 
     await pedido.cuenta.getByText('Pedido prioritario').waitFor();
     expect(await prioridad.getAttribute('aria-checked')).toBe('true');
 
-    await pagina.getByRole('button', { name: 'Transferencia' }).click();
+    await pagina.getByRole('button', { name: /^Transferencia/ }).click();
     await pagina.getByText(/^Transfiere a: BANPRO/).waitFor();
     expect(
-      await pagina.getByRole('button', { name: 'Transferencia' }).getAttribute('aria-pressed'),
+      await pagina.getByRole('button', { name: /^Transferencia/ }).getAttribute('aria-pressed'),
     ).toBe('true');
 
     // The order is refused without an address, with its own notice.
@@ -226,7 +226,7 @@ describe('the customer orders food and a parcel and finds them in the history', 
     await pagina.getByLabel('Quién recibe').fill('Ana Ruiz');
     await pagina.getByLabel('Teléfono de quien recibe').fill('8712 0000');
     await pagina.getByPlaceholder('Un sobre con documentos').fill('Una bolsa con medicinas');
-    await pagina.getByRole('button', { name: 'Tarjeta (modo prueba)' }).click();
+    await pagina.getByRole('button', { name: /^Tarjeta \(modo prueba\)/ }).click();
     await desplazar(pagina, 'arriba');
     await capturar(pagina, 'envio-arriba');
     await desplazar(pagina, 'abajo');

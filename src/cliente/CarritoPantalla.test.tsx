@@ -226,7 +226,7 @@ describe('quotes', () => {
     await abrir();
     await marcar();
     await responder(0, cotizacion());
-    fireEvent.click(screen.getByRole('button', { name: 'Transferencia' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Transferencia/ }));
     fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
     fireEvent.change(screen.getByLabelText('Señas (opcional)'), { target: { value: 'Esquina' } });
     await pasar();
@@ -290,7 +290,7 @@ describe('placing the order', () => {
     fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: '  Casa 4  ' } });
     fireEvent.change(screen.getByLabelText('Señas (opcional)'), { target: { value: ' Portón ' } });
     fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: '+505 8845 1234' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta (modo prueba)' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Tarjeta \(modo prueba\)/ }));
     fireEvent.click(pedir());
     await pasar();
     expect(pedir()).toHaveTextContent('Enviando…');
@@ -364,7 +364,7 @@ describe('placing the order', () => {
   it('without any payment method offered no tile shows and "EFECTIVO" is sent', async () => {
     otras.yapla_place_order = async () => ({ code: 'K7Q2' });
     await conCotizacion({ catalogo: { pay: {} } });
-    expect(screen.queryByRole('button', { name: 'Efectivo' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Efectivo/ })).not.toBeInTheDocument();
     fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
     fireEvent.click(pedir());
     await pasar();

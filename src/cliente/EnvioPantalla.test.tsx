@@ -196,7 +196,7 @@ describe('EnvioPantalla', () => {
     fireEvent.change(screen.getByPlaceholderText('Un sobre con documentos'), {
       target: { value: ' Llaves ' },
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta (modo prueba)' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Tarjeta \(modo prueba\)/ }));
     await pasar();
     // Texts and payment method never ask for a new price.
     expect(cotizaciones).toHaveLength(1);

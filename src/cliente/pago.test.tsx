@@ -41,12 +41,12 @@ describe('ElegirPago', () => {
   it('marks the chosen tile, reports a tap and shows where to transfer', () => {
     const elegir = vi.fn();
     const { rerender } = render(<ElegirPago pay={pay} elegido="EFECTIVO" alElegir={elegir} />);
-    expect(screen.getByRole('button', { name: 'Efectivo' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: /^Efectivo/ })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
     expect(screen.queryByText(/Transfiere a/)).not.toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Transferencia' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Transferencia/ }));
     expect(elegir).toHaveBeenCalledWith('TRANSFERENCIA');
     rerender(<ElegirPago pay={pay} elegido="TRANSFERENCIA" alElegir={elegir} />);
     expect(screen.getByText('Transfiere a: BANPRO 1002')).toBeInTheDocument();
@@ -69,7 +69,7 @@ describe('ElegirPago', () => {
 
   it('a method that is not offered selects no tile', () => {
     render(<ElegirPago pay={{ cash: true }} elegido="TARJETA" alElegir={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Efectivo' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: /^Efectivo/ })).toHaveAttribute(
       'aria-pressed',
       'false',
     );

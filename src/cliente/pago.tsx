@@ -98,7 +98,6 @@ export function ElegirPago({
         return (
           <Toque
             key={f.codigo}
-            etiqueta={f.titulo}
             pulsado={si}
             alTocar={() => alElegir(f.codigo)}
             className={css.forma}

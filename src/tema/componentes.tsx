@@ -99,8 +99,8 @@ export function Aviso({ icono: Icono, texto }: PropsAviso) {
 export interface PropsToque {
   children: ReactNode;
   alTocar?: () => void;
-  /** Accessible name of the button. */
-  etiqueta: string;
+  /** Accessible name of the button; without it the visible text names it. */
+  etiqueta?: string;
   className?: string;
   style?: CSSProperties;
   /** For a choice among tiles: tells screen readers whether this one is selected. */
