@@ -240,7 +240,9 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
                 >
                   <h2 id={`col-${grupo}`} className="p-columna-titulo">
                     {titulo}
-                    <span className="p-cuenta">{tablero[grupo].length}</span>
+                    <span className={`p-cuenta${tablero[grupo].length > 0 ? ' p-cuenta-hay' : ''}`}>
+                      {tablero[grupo].length}
+                    </span>
                   </h2>
                   {tablero[grupo].length === 0 ? (
                     <p className="muted p-columna-vacia">{vacio}</p>
