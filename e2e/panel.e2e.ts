@@ -437,7 +437,7 @@ describe('the public pages', () => {
     await pagina.getByText(CUENTAS.habitual).first().waitFor();
     await pagina.getByRole('textbox', { name: /Por qué te vas/ }).fill('Me mudo a Estelí');
     await pagina.getByRole('button', { name: 'Pedir que borren mi cuenta' }).click();
-    await pagina.getByRole('heading', { name: 'Recibimos tu pedido' }).waitFor();
+    await pagina.getByRole('heading', { name: 'Recibimos tu solicitud' }).waitFor();
     await capturar(pagina, 'baja-820');
   });
 });

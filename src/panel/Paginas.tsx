@@ -208,7 +208,7 @@ export function Baja({ cuenta }: { cuenta: EstadoCuenta }) {
     setError(null);
     try {
       const r = await pedirBaja(motivo);
-      if (vivo()) setPedida(fecha(r.requestedAt) || 'hoy');
+      if (vivo()) setPedida(fecha(r.requestedAt));
     } catch (fallo) {
       if (vivo()) setError(textoDeFallo(fallo));
     } finally {
@@ -224,7 +224,7 @@ export function Baja({ cuenta }: { cuenta: EstadoCuenta }) {
       <h2>Qué pasa después</h2>
       <ul>
         <li>
-          El equipo revisa tu pedido y borra tu cuenta: nombre, correo, teléfono y direcciones.
+          El equipo revisa tu solicitud y borra tu cuenta: nombre, correo, teléfono y direcciones.
         </li>
         <li>Si tienes un pedido en camino, primero lo terminamos.</li>
         <li>Los pedidos pasados quedan sin tu nombre, solo para las cuentas de los negocios.</li>
@@ -242,13 +242,11 @@ export function Baja({ cuenta }: { cuenta: EstadoCuenta }) {
         </div>
       ) : cuenta.tipo !== 'lista' ? (
         <Cargando />
-      ) : pedida ? (
+      ) : pedida !== null ? (
         <div className="p-baja p-baja-lista" role="status">
-          <h2>Recibimos tu pedido</h2>
-          <p>
-            Lo anotamos el {pedida}. Te escribimos a {String(cuenta.cuenta.email ?? 'tu correo')}{' '}
-            cuando tu cuenta esté borrada.
-          </p>
+          <h2>Recibimos tu solicitud</h2>
+          <p>El equipo de Yapla la revisa y borra la cuenta {String(cuenta.cuenta.email ?? '')}.</p>
+          {pedida && <p className="muted">Fecha de tu solicitud: {pedida}</p>}
         </div>
       ) : (
         <form className="p-baja" onSubmit={_pedir}>
