@@ -1,0 +1,299 @@
+// The two sides of every customer-road procedure, met for real: the screens' own payload builders
+// (cart lines, quote and order parameters) go through the app's gateway to the local server, and
+// the answers are read the way the screens read them. A renamed parameter, a field the screens
+// expect under another name or type, or a bill whose rows do not add up fails here.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CLAVE_DEMO, CUENTAS, almacenEnMemoria, sistemaDePrueba, type Sistema } from './prueba.ts';
+import type { Registro } from '../src/app/base.ts';
+
+type Pasarela = typeof import('../src/app/base.ts');
+type Pedido = typeof import('../src/cliente/pedido.ts');
+type CarritoMod = typeof import('../src/cliente/carrito.ts');
+type Estado = typeof import('../src/seguimiento/estado.ts');
+
+let s: Sistema;
+let b: Pasarela;
+let pedido: Pedido;
+let carritoMod: CarritoMod;
+let estado: Estado;
+
+beforeAll(async () => {
+  s = await sistemaDePrueba();
+  vi.stubGlobal('location', new URL(`${s.url}/`));
+  vi.stubGlobal('localStorage', almacenEnMemoria());
+  vi.stubEnv('VITE_BACKEND_URL', s.url);
+  b = await import('../src/app/base.ts');
+  pedido = await import('../src/cliente/pedido.ts');
+  carritoMod = await import('../src/cliente/carrito.ts');
+  estado = await import('../src/seguimiento/estado.ts');
+  await b.iniciarBackend();
+  await b.entrar(CUENTAS.cliente, CLAVE_DEMO);
+});
+afterAll(async () => {
+  b?.cliente().auth.stopAutoRefresh();
+  await s?.cerrar();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const CASA = { lat: 13.6352, lng: -86.4731 };
+const ESTADOS = [
+  'PENDIENTE_PAGO',
+  'RECIBIDO',
+  'ACEPTADO',
+  'LISTO',
+  'ASIGNADO',
+  'EN_RESTAURANTE',
+  'RECOGIDO',
+  'ENTREGADO',
+  'CANCELADO',
+];
+const entero = expect.any(Number);
+const texto = expect.any(String);
+
+/**
+ * The amounts of the bill's rows: products and service only when there are products (a parcel
+ * has neither row), delivery without its priority part, then the priority row. They must add up
+ * to the total drawn under them.
+ */
+function filasDeLaCuenta(q: Registro): number[] {
+  const n = (k: string) => Number(q[k] ?? 0);
+  const filas: number[] = [];
+  if (n('itemsMinor') > 0) filas.push(n('itemsMinor'), n('serviceFeeMinor'));
+  filas.push(n('deliveryMinor') - n('priorityMinor'));
+  if (n('priorityMinor') > 0) filas.push(n('priorityMinor'));
+  return filas;
+}
+
+function esCotizacion(q: Registro, moneda: 'nio' | 'usd') {
+  for (const k of [
+    'itemsMinor',
+    'serviceFeeMinor',
+    'deliveryMinor',
+    'priorityMinor',
+    'priorityFeeMinor',
+    'totalMinor',
+    'payTotalMinor',
+    'totalUsdMinor',
+  ])
+    expect(Number.isInteger(q[k]), `${k} es un entero en unidades menores`).toBe(true);
+  expect(q).toMatchObject({ km: entero, rate: entero, payCurrency: moneda });
+  expect(filasDeLaCuenta(q).reduce((a, x) => a + x, 0)).toBe(q.totalMinor);
+  expect(q.payTotalMinor).toBe(moneda === 'usd' ? q.totalUsdMinor : q.totalMinor);
+}
+
+describe('a food order, from the catalogue to its tracking', () => {
+  let catalogo: Registro;
+  let negocio: Registro;
+  let platos: Registro[];
+  let cotizacion: Registro;
+  let codigo: string;
+
+  it('the catalogue has what the home, the menu and the order screens read', async () => {
+    catalogo = (await b.rpc('yapla_catalog', {})) as Registro;
+    expect(catalogo).toMatchObject({ cityName: texto, cityLat: entero, cityLng: entero });
+    expect(catalogo.pay).toEqual({
+      cash: expect.any(Boolean),
+      card: expect.any(Boolean),
+      cardTest: expect.any(Boolean),
+      transfer: expect.any(Boolean),
+      transferInfo: texto,
+    });
+    const negocios = catalogo.restaurants as Registro[];
+    for (const r of negocios) {
+      expect(r).toMatchObject({ id: texto, name: texto, category: texto });
+      expect(['COMIDA', 'MANDADOS']).toContain(r.kind);
+      expect(typeof r.open).toBe('boolean');
+      expect(typeof r.preview).toBe('boolean');
+    }
+    const slugs = (catalogo.categories as Registro[]).map((c) => c.slug);
+    // Every card finds its category's name.
+    for (const r of negocios) expect(slugs).toContain(r.category);
+    // Every popular dish opens a business of the catalogue.
+    const ids = negocios.map((r) => r.id);
+    for (const d of catalogo.dishes as Registro[]) {
+      expect(d).toMatchObject({ name: texto, restaurantName: texto });
+      expect(Number.isInteger(d.priceMinor)).toBe(true);
+      expect(ids).toContain(d.restaurantId);
+    }
+    negocio = negocios.find((r) => r.name === 'Fritanga Doña Tere')!;
+  });
+
+  it('the rain dishes open businesses of the catalogue', async () => {
+    const lista = (await b.rpc('yapla_platos_clima', { clima: 'lluvia' })) as Registro[];
+    expect(lista.length).toBeGreaterThan(0);
+    const ids = (catalogo.restaurants as Registro[]).map((r) => r.id);
+    for (const d of lista) {
+      expect(d).toMatchObject({ name: texto, restaurantName: texto });
+      expect(ids).toContain(d.restaurantId);
+    }
+  });
+
+  it('the menu is a list of sections of dishes with their option groups', async () => {
+    const secciones = (await b.rpc('yapla_menu', { p_restaurant: negocio.id })) as Registro[];
+    platos = secciones.flatMap((sec) => {
+      expect(sec.name).toEqual(texto);
+      return sec.items as Registro[];
+    });
+    for (const p of platos) {
+      expect(p).toMatchObject({ id: texto, name: texto, soldOut: expect.any(Boolean) });
+      expect(Number.isInteger(p.priceMinor)).toBe(true);
+      for (const g of p.options as Registro[]) {
+        expect(g).toMatchObject({ name: texto, required: expect.any(Boolean) });
+        expect(typeof g.multi).toBe('boolean');
+        // No limit is null, never a 0 that would forbid every choice.
+        expect(g.max === null || (Number.isInteger(g.max) && (g.max as number) > 0)).toBe(true);
+        for (const o of g.options as Registro[]) expect(Number.isInteger(o.extraMinor)).toBe(true);
+      }
+    }
+  });
+
+  it('the cart’s own prices are the quote’s, in dollars and with priority too', async () => {
+    const carrito = new carritoMod.Carrito();
+    const plato = (n: string) => platos.find((p) => p.name === n)!;
+    carrito.agregar(
+      negocio,
+      plato('Gallo pinto con carne asada'),
+      { Acompañante: ['Maduro frito'], Extras: ['Crema', 'Huevo frito'] },
+      2,
+    );
+    carrito.agregar(negocio, plato('Tajadas con queso'));
+    carrito.agregar(negocio, plato('Vigorón'), { Tamaño: ['Grande'] });
+    for (const [moneda, prioridad] of [
+      ['nio', false],
+      ['usd', true],
+    ] as const) {
+      const q = pedido.comoCotizacion(
+        await b.rpc(
+          'yapla_quote',
+          pedido.cargaCotizacion(negocio, carrito.paraBase, { punto: CASA, moneda, prioridad }),
+        ),
+      )!;
+      expect(q.itemsMinor).toBe(carrito.subtotal);
+      esCotizacion(q, moneda);
+      expect(Number(q.priorityMinor) > 0).toBe(prioridad);
+      cotizacion = q;
+    }
+    const r = await b.rpc(
+      'yapla_place_order',
+      pedido.cargaPedido(negocio, carrito.paraBase, {
+        punto: CASA,
+        moneda: 'usd',
+        prioridad: true,
+        direccion: '  Barrio El Centro, casa esquinera ',
+        nota: ' Portón verde ',
+        metodo: 'TARJETA',
+      }),
+    );
+    codigo = pedido.codigoDe(r);
+  });
+
+  it('the tracking reads the order it placed: amount, lines, places, code, status', async () => {
+    const d = (await b.rpc('yapla_order_detail', { p_code: codigo })) as Registro;
+    expect(d).toMatchObject({
+      id: texto,
+      code: codigo,
+      kind: 'COMIDA',
+      payMethod: 'TARJETA',
+      payCurrency: 'usd',
+      payTotalMinor: cotizacion.payTotalMinor,
+      lat: CASA.lat,
+      lng: CASA.lng,
+      address: 'Barrio El Centro, casa esquinera',
+      addressNote: 'Portón verde',
+      restaurant: { name: 'Fritanga Doña Tere', lat: entero, lng: entero },
+      driver: null,
+      transferPath: null,
+      refundDue: false,
+    });
+    expect(d.pin).toMatch(/^\d{4}$/);
+    expect(ESTADOS).toContain(d.status);
+    expect(d.items).toEqual([
+      {
+        qty: 2,
+        name: 'Gallo pinto con carne asada',
+        unitMinor: 18000 + 500 + 500 + 1500,
+        optionsText: 'Acompañante: Maduro frito · Extras: Crema, Huevo frito',
+      },
+      { qty: 1, name: 'Tajadas con queso', unitMinor: 9000, optionsText: '' },
+      { qty: 1, name: 'Vigorón', unitMinor: 15000, optionsText: 'Tamaño: Grande' },
+    ]);
+    expect(estado.estadoPedido(d, new Date())[0]).toBe('Falta pagar');
+    expect(estado.sePuedeCancelar(d)).toBe(true);
+
+    await b.rpc('yapla_pay_card_test', { p_order: d.id });
+    const pagado = (await b.rpc('yapla_order_detail', { p_code: codigo })) as Registro;
+    expect(pagado.status).toBe('RECIBIDO');
+    expect(estado.pasoPedido(pagado)).toBe(0);
+  });
+
+  it('the history and the next checkout’s prefill read the same order', async () => {
+    const [fila] = await b.leerHistorial();
+    expect(fila).toMatchObject({
+      code: codigo,
+      kind: 'COMIDA',
+      payCurrency: 'usd',
+      payTotalMinor: cotizacion.payTotalMinor,
+      Restaurant: { name: 'Fritanga Doña Tere' },
+    });
+    expect(Number.isNaN(Date.parse(String(fila!.createdAt)))).toBe(false);
+    expect(await b.leerUltimaDireccion()).toEqual({
+      address: 'Barrio El Centro, casa esquinera',
+      addressNote: 'Portón verde',
+      lat: CASA.lat,
+      lng: CASA.lng,
+    });
+  });
+});
+
+describe('a parcel, quoted and placed with the parcel screen’s payloads', () => {
+  const eleccion = {
+    desde: { lat: 13.6301, lng: -86.4762 },
+    hasta: { lat: 13.64, lng: -86.48 },
+    moneda: 'nio' as const,
+    prioridad: false,
+  };
+
+  it('pays only its delivery: the bill has no items and no service row, and adds up', async () => {
+    const q = pedido.comoCotizacion(
+      await b.rpc('yapla_quote_envio', pedido.cargaCotizacionEnvio(eleccion)),
+    )!;
+    esCotizacion(q, 'nio');
+    expect(q).toMatchObject({ itemsMinor: 0, serviceFeeMinor: 0 });
+    expect(q.totalMinor).toBe(q.deliveryMinor);
+
+    const r = await b.rpc(
+      'yapla_place_envio',
+      pedido.cargaEnvio(
+        { ...eleccion, metodo: 'EFECTIVO' },
+        {
+          recogerDireccion: ' Parque central, frente a la iglesia ',
+          recogerTelefono: '8811 2233',
+          entregarDireccion: 'Barrio Sandino, casa 14',
+          recibeNombre: ' Rosa ',
+          recibeTelefono: '8844 5566',
+          paquete: 'Un sobre con documentos',
+        },
+      ),
+    );
+    const d = (await b.rpc('yapla_order_detail', { p_code: pedido.codigoDe(r) })) as Registro;
+    expect(d).toMatchObject({
+      kind: 'ENVIO',
+      payMethod: 'EFECTIVO',
+      payTotalMinor: q.payTotalMinor,
+      placeLat: eleccion.desde.lat,
+      placeLng: eleccion.desde.lng,
+      lat: eleccion.hasta.lat,
+      lng: eleccion.hasta.lng,
+      placeName: 'Parque central, frente a la iglesia',
+      recipientName: 'Rosa',
+      address: 'Barrio Sandino, casa 14',
+      packageDesc: 'Un sobre con documentos',
+      restaurant: null,
+    });
+    // A cash parcel is offered at once: the customer may still cancel until a driver takes it.
+    expect(d.status).toBe('ACEPTADO');
+    expect(estado.sePuedeCancelar(d)).toBe(true);
+    expect(estado.pasoPedido(d)).toBe(0);
+  });
+});
