@@ -297,3 +297,128 @@ describe('a parcel, quoted and placed with the parcel screen’s payloads', () =
     expect(estado.pasoPedido(d)).toBe(0);
   });
 });
+
+describe('the driver’s road over the same order', () => {
+  it('board, claim, pick-up, delivery and earnings carry what the driver screens read', async () => {
+    // A paid food order the business accepts, as the customer and the panel leave it.
+    await b.salir();
+    await b.entrar(CUENTAS.cliente, CLAVE_DEMO);
+    const catalogo = (await b.rpc('yapla_catalog', {})) as Registro;
+    const negocio = (catalogo.restaurants as Registro[]).find(
+      (r) => r.name === 'Fritanga Doña Tere',
+    )!;
+    const secciones = (await b.rpc('yapla_menu', { p_restaurant: negocio.id })) as Registro[];
+    const tajadas = secciones
+      .flatMap((sec) => sec.items as Registro[])
+      .find((p) => p.name === 'Tajadas con queso')!;
+    const carrito = new carritoMod.Carrito();
+    carrito.agregar(negocio, tajadas, {}, 2);
+    const codigo = pedido.codigoDe(
+      await b.rpc(
+        'yapla_place_order',
+        pedido.cargaPedido(negocio, carrito.paraBase, {
+          punto: CASA,
+          moneda: 'nio',
+          prioridad: false,
+          direccion: 'Barrio El Centro',
+          nota: '',
+          metodo: 'EFECTIVO',
+        }),
+      ),
+    );
+    const { pin, payTotalMinor } = (await b.rpc('yapla_order_detail', {
+      p_code: codigo,
+    })) as Registro;
+    const duena = await s.entrar(CUENTAS.negocio);
+    const aceptado = await duena.rpc('yapla_business_accept', {
+      p_code: codigo,
+      p_prep_minutes: 15,
+    });
+    expect(aceptado.error).toBeNull();
+
+    await b.salir();
+    await b.entrar(CUENTAS.repartidor, CLAVE_DEMO);
+    await b.rpc('yapla_driver_presence', { p_lat: 13.634, p_lng: -86.47 });
+    const tablero = (await b.rpc('yapla_driver_board', {})) as Registro;
+    expect(tablero).toMatchObject({ name: texto, cityLat: entero, cityLng: entero });
+    const oferta = (tablero.pool as Registro[]).find(
+      (o) => o.status === 'ACEPTADO' && o.from === 'Fritanga Doña Tere',
+    )!;
+    expect(oferta).toMatchObject({
+      id: texto,
+      kind: 'COMIDA',
+      to: 'Barrio El Centro',
+      items: '2 × Tajadas con queso',
+      km: entero,
+      driverPayMinor: entero,
+      priorityMinor: 0,
+      payMethod: 'EFECTIVO',
+      payTotalMinor,
+      payCurrency: 'nio',
+      prepMinutes: 15,
+      fromLat: entero,
+      fromLng: entero,
+      toLat: CASA.lat,
+      toLng: CASA.lng,
+    });
+    // The ready phrase reads the backend's acceptance time: about a quarter of an hour left.
+    expect(estado.listoEn(oferta, new Date())).toMatch(/^Listo en 1[45] min$/);
+
+    await b.rpc('yapla_driver_claim', { p_order: oferta.id });
+    await b.rpc('yapla_driver_arrived', { p_order: oferta.id });
+    await b.rpc('yapla_driver_picked', { p_order: oferta.id });
+    const mio = ((await b.rpc('yapla_driver_board', {})) as Registro).mine as Registro;
+    expect(mio).toMatchObject({
+      id: oferta.id,
+      code: codigo,
+      status: 'RECOGIDO',
+      restaurant: {
+        name: 'Fritanga Doña Tere',
+        address: texto,
+        phone: texto,
+        lat: entero,
+        lng: entero,
+      },
+      buyer: { name: texto, phone: texto },
+      items: [{ qty: 2, name: 'Tajadas con queso', optionsText: null }],
+      address: 'Barrio El Centro',
+      payMethod: 'EFECTIVO',
+      payTotalMinor,
+      payCurrency: 'nio',
+      driverPayMinor: oferta.driverPayMinor,
+    });
+
+    const entregado = (await b.rpc('yapla_driver_deliver', {
+      p_order: oferta.id,
+      p_pin: pin,
+    })) as Registro;
+    expect(entregado).toEqual({ status: 'ENTREGADO', driverPayMinor: oferta.driverPayMinor });
+
+    const resumen = (await b.rpc('yapla_driver_summary', {})) as Registro;
+    for (const k of [
+      'earnedTodayMinor',
+      'deliveredToday',
+      'earnedWeekMinor',
+      'deliveredWeek',
+      'earnedMonthMinor',
+      'deliveredMonth',
+      'pendingNioMinor',
+      'cashCapMinor',
+    ])
+      expect(Number.isInteger(resumen[k]), k).toBe(true);
+    const ganancias = (await b.rpc('yapla_driver_earnings', {})) as Registro;
+    const dias = ganancias.days as Registro[];
+    expect(dias).toHaveLength(7);
+    for (const d of dias) expect(d.day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect((ganancias.recent as Registro[])[0]).toMatchObject({
+      kind: 'COMIDA',
+      name: 'Fritanga Doña Tere',
+      km: oferta.km,
+      driverPayMinor: oferta.driverPayMinor,
+    });
+    // The cash card's three rows, none computed by the app: collected − own pay = to hand over.
+    expect(Number(ganancias.cashSinceCutMinor) - Number(ganancias.deliverySinceCutMinor)).toBe(
+      resumen.pendingNioMinor,
+    );
+  });
+});
