@@ -1,6 +1,7 @@
 // Accessibility check of the screen on show: axe-core's WCAG A/AA rules, failing on any serious or
 // critical violation with a readable list of what and where. Minor and moderate findings are kept
 // for the log only.
+import { appendFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -36,6 +37,10 @@ export async function sinFallosGraves(pagina: Page, pantalla: string): Promise<v
   await pagina.waitForTimeout(450);
   const graves = await hallazgosGraves(pagina);
   revisadas.push(pantalla);
+  // YAPLA_AXE names a file that collects every finding of the run, one JSON line per screen.
+  if (process.env.YAPLA_AXE) {
+    appendFileSync(process.env.YAPLA_AXE, `${JSON.stringify({ pantalla, graves })}\n`);
+  }
   const texto = graves.map(
     (g) => `${g.impacto} ${g.regla}: ${g.ayuda}\n${g.donde.map((d) => `    ${d}`).join('\n')}`,
   );

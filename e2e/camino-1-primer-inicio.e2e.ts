@@ -2,9 +2,9 @@
 // at the shop without an account, a business menu, then the account: sign-up, the confirmation
 // e-mail's link from the outbox, sign-in, and the shop greets the new customer by name.
 import { describe, expect, it } from 'vitest';
-import { abrirNavegador, correoDe, nuevoSistema } from './ayuda.ts';
+import { abrirNavegador, correoDe, CUENTAS, nuevoSistema } from './ayuda.ts';
 import { paginaCatalogo } from './paginas/catalogo.ts';
-import { paginaLogin, sesion } from './paginas/login.ts';
+import { entrar, paginaLogin, sesion } from './paginas/login.ts';
 import { mirar } from './paginas/pantalla.ts';
 
 describe.each([false, true])('road 1: first start (reduced motion: %s)', (menosMovimiento) => {
@@ -78,3 +78,36 @@ describe.each([false, true])('road 1: first start (reduced motion: %s)', (menosM
     await mirar(p, '01-perfil', menosMovimiento);
   });
 });
+
+describe.each([false, true])(
+  'the side buttons on a wide screen (reduced motion: %s)',
+  (menosMovimiento) => {
+    it('at 1280 × 800 the home switches tabs with the side buttons, with no floating bar', async () => {
+      const sistema = await nuevoSistema();
+      const p = await abrirNavegador({ sistema, ancho: 1280, alto: 800, menosMovimiento });
+      const tienda = paginaCatalogo(p);
+      await entrar(p, CUENTAS.cliente);
+      await tienda.saludo('María').waitFor();
+      const lista = p.getByRole('tablist', { includeHidden: false });
+      await expect.poll(() => lista.count()).toBe(1);
+      expect(await lista.getAttribute('aria-orientation')).toBe('vertical');
+      const pestanas = lista.getByRole('tab');
+      expect(await pestanas.allInnerTexts()).toEqual(['Inicio', 'Pedidos', 'Perfil']);
+      // Stacked down the left edge.
+      const cajas = await Promise.all([0, 1, 2].map((i) => pestanas.nth(i).boundingBox()));
+      expect(cajas.every((c) => c && c.x < 200)).toBe(true);
+      expect(cajas[0]!.y).toBeLessThan(cajas[1]!.y);
+      expect(cajas[1]!.y).toBeLessThan(cajas[2]!.y);
+      await mirar(p, '01-ancho-inicio', menosMovimiento);
+
+      await pestanas.nth(1).click();
+      await p.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+      expect(await pestanas.nth(1).getAttribute('aria-selected')).toBe('true');
+      await mirar(p, '01-ancho-pedidos', menosMovimiento);
+      await pestanas.nth(2).click();
+      await p.getByRole('heading', { name: 'María José López' }).waitFor();
+      expect(await pestanas.nth(0).getAttribute('aria-selected')).toBe('false');
+      await mirar(p, '01-ancho-perfil', menosMovimiento);
+    });
+  },
+);
