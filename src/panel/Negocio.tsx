@@ -26,6 +26,7 @@ import {
   rechazarPedido,
 } from './datos';
 import { agrupar, ESTADOS, GRUPOS, METODOS, porAnunciar, type Grupo } from './grupos';
+import { mantenerDespierto } from './despierto';
 import { Cargando, hora, Interruptor, Negado, Pildora, preguntarTexto } from './piezas';
 import { SIN_NEGOCIO } from './Entrar';
 
@@ -93,6 +94,9 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
     const t = setInterval(() => void _cargar(), CADA_MS);
     return () => clearInterval(t);
   }, [carga.tipo, _cargar]);
+
+  // With sound on, the page is meant to stay open on the counter: keep the screen awake.
+  useEffect(() => (sonido ? mantenerDespierto() : undefined), [sonido]);
 
   const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
   const esperando = tablero.nuevos.length;
