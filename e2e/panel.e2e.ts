@@ -245,7 +245,9 @@ describe('the business panel', () => {
     await pagina
       .getByText(`Rechazaste el pedido ${pedido.code}. Le devolvemos su dinero al cliente.`)
       .waitFor();
-    await columna(pagina, 'Terminados hoy').getByRole('article', { name: pedido.code }).waitFor();
+    const terminado = columna(pagina, 'Terminados hoy').getByRole('article', { name: pedido.code });
+    await terminado.waitFor();
+    expect(await terminado.getByText(/Pagado · se le devuelve al cliente/).isVisible()).toBe(true);
 
     const detalle = await llamar<Record<string, unknown>>(cliente, 'yapla_order_detail', {
       p_code: pedido.code,

@@ -393,7 +393,7 @@ export function TarjetaPedido({
           {' · '}
           {metodo}
           {' · '}
-          {pagado ? 'Pagado' : p.payMethod === 'EFECTIVO' ? 'Cobra el repartidor' : 'Sin pagar'}
+          {pago(p, pagado)}
         </span>
       </p>
       {typeof p.driverName === 'string' && p.driverName && (
@@ -459,6 +459,13 @@ export function TarjetaPedido({
       )}
     </article>
   );
+}
+
+/** How the order is paid, as the kitchen needs to know it. */
+function pago(p: Registro, pagado: boolean): string {
+  if (pagado) return p.status === 'CANCELADO' ? 'Pagado · se le devuelve al cliente' : 'Pagado';
+  if (p.status === 'CANCELADO') return 'Sin cobrar';
+  return p.payMethod === 'EFECTIVO' ? 'Cobra el repartidor' : 'Sin pagar';
 }
 
 function tonoDe(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
