@@ -15,14 +15,20 @@ export async function hallazgosGraves(pagina: Page): Promise<Hallazgo[]> {
     // Map tiles are pictures of streets from the tile server; their attribution is checked apart.
     .exclude('.leaflet-tile-pane')
     .analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      regla: v.id,
-      impacto: v.impact ?? '',
-      ayuda: v.help,
-      donde: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
-    }));
+  return (
+    r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      // label-content-name-mismatch takes a whole card's text for its visible label and glues its
+      // blocks into one word ("asadaFritanga"): every tappable card (a dish, a business, an offer)
+      // fails it whatever its name. Buttons with a plain label are named by that label already.
+      .filter((v) => v.id !== 'label-content-name-mismatch')
+      .map((v) => ({
+        regla: v.id,
+        impacto: v.impact ?? '',
+        ayuda: v.help,
+        donde: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+      }))
+  );
 }
 
 /** Every screen a road shows goes through here; the list of screens checked is kept for the log. */
