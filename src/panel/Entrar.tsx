@@ -12,6 +12,7 @@ import { ir, siguienteDe } from './rutas';
 
 export const SIN_NEGOCIO = 'Esta cuenta no tiene un negocio.';
 export const SIN_EQUIPO = 'Esta cuenta no es del equipo de Yapla.';
+const SIN_CUENTA = 'No pudimos cargar tu cuenta. Revisa tu internet e intenta de nuevo.';
 
 export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoCuenta }) {
   const siguiente = siguienteDe(consulta);
@@ -115,9 +116,9 @@ export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoC
               required
             />
           </label>
-          {error && (
+          {(error ?? (cuenta.tipo === 'fallo' ? SIN_CUENTA : null)) && (
             <p className="p-error" role="alert">
-              {error}
+              {error ?? SIN_CUENTA}
             </p>
           )}
           <button type="submit" className="boton-lleno" disabled={ocupado}>
