@@ -52,7 +52,13 @@ describe.each([false, true])(
       await mirar(p, '02-menu-con-carrito', menosMovimiento);
       await tienda.alCarrito();
       await mirar(p, '02-carrito', menosMovimiento);
-      await pedido.marcar('Marcar en el mapa', '¿Dónde te lo llevamos?', 'Entregar aquí', 50, -80);
+      await pedido.marcar(
+        'Marcar en el mapa',
+        '¿Dónde te lo llevamos?',
+        'Entregar aquí',
+        140,
+        -200,
+      );
       await pedido.cuenta.getByText('Productos').waitFor();
       await p.getByLabel('Dirección', { exact: true }).fill('Barrio Sandino, frente a la escuela');
       await p.getByRole('button', { name: 'Efectivo' }).click();
