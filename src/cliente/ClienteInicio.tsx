@@ -49,6 +49,7 @@ import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { cambioSuave } from '../tema/transiciones';
 import { useVivo } from '../tema/vivo';
+import { Jalar } from './Jalar';
 import { NegocioPantalla } from './NegocioPantalla';
 import {
   buscar,
@@ -292,7 +293,7 @@ export function VistaCatalogo({
   );
 
   return (
-    <_Jalar recargar={recargar}>
+    <Jalar recargar={recargar}>
       <div className={css.catalogo}>
         <Entra orden={0}>
           <header className={css.cabeza}>
@@ -384,7 +385,7 @@ export function VistaCatalogo({
           primerOrden={bloqueClima ? 4 : 3}
         />
       </div>
-    </_Jalar>
+    </Jalar>
   );
 }
 
@@ -554,86 +555,6 @@ const _Cuerpo = memo(function Cuerpo({
     </>
   );
 });
-
-/**
- * The catalogue's scroll with pull-to-refresh: pulling down from the very top past a threshold
- * runs the reload and shows a spinner until it finishes.
- */
-const _Jalar = function Jalar({
-  recargar,
-  children,
-}: {
-  recargar: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const caja = useRef<HTMLDivElement>(null);
-  const inicio = useRef<number | null>(null);
-  const [tiron, setTiron] = useState(0);
-  // The distance also lives in a ref: a quick flick can end before the last move was drawn.
-  const distancia = useRef(0);
-  const ocupado = useRef(false);
-  const [cargando, setCargando] = useState(false);
-  const vivo = useVivo();
-  const UMBRAL = 72;
-
-  const _tirar = (d: number) => {
-    distancia.current = d;
-    setTiron(d);
-  };
-
-  const _soltar = async () => {
-    const lejos = distancia.current >= UMBRAL;
-    inicio.current = null;
-    _tirar(0);
-    if (!lejos || ocupado.current) return;
-    ocupado.current = true;
-    setCargando(true);
-    try {
-      await recargar();
-    } finally {
-      ocupado.current = false;
-      if (vivo()) setCargando(false);
-    }
-  };
-
-  return (
-    <div
-      ref={caja}
-      className={css.scroll}
-      onTouchStart={(e) => {
-        inicio.current = (caja.current?.scrollTop ?? 0) <= 0 ? e.touches[0]!.clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (inicio.current === null) return;
-        const d = e.touches[0]!.clientY - inicio.current;
-        _tirar(d > 0 ? Math.min(120, d * 0.5) : 0);
-      }}
-      onTouchEnd={() => void _soltar()}
-      onTouchCancel={() => {
-        inicio.current = null;
-        _tirar(0);
-      }}
-    >
-      {(tiron > 0 || cargando) && (
-        <div
-          className={css.jalar}
-          style={{ height: cargando ? 56 : tiron }}
-          role={cargando ? 'progressbar' : undefined}
-          aria-label={cargando ? 'Actualizando' : undefined}
-        >
-          <div
-            className={`cargando chico ${cargando ? '' : css.quieto}`}
-            style={{
-              transform: cargando ? undefined : `rotate(${tiron * 4}deg)`,
-              opacity: Math.min(1, tiron / UMBRAL + (cargando ? 1 : 0)),
-            }}
-          />
-        </div>
-      )}
-      {children}
-    </div>
-  );
-};
 
 /** The refresh action for pointers (there is no pull on a desktop); hidden on touch screens. */
 const _Actualizar = function Actualizar({ recargar }: { recargar: () => Promise<void> }) {

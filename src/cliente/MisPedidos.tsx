@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineWifiOff } from 'react-icons/md';
 import { leerHistorial, textoDeFallo, type Registro } from '../app/base';
 import { Aviso, Entra, Foto, Toque, Vacio } from '../tema/componentes';
@@ -7,6 +7,7 @@ import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { estadoCorto } from '../seguimiento/estado';
 import { Seguimiento } from '../seguimiento/Seguimiento';
+import { Jalar } from './Jalar';
 import css from './cuenta.module.css';
 
 // The "Pedidos" tab: the customer's 40 newest orders with their short state; a tap opens the
@@ -55,7 +56,7 @@ export function MisPedidos({ catalogo }: PropsMisPedidos) {
 
   const { lista, error } = estado;
   return (
-    <_Jalar recargar={_cargar}>
+    <Jalar recargar={_cargar}>
       <div className={css.columna}>
         <Entra orden={0}>
           <h1 className={css.encabezado}>Mis pedidos</h1>
@@ -84,7 +85,7 @@ export function MisPedidos({ catalogo }: PropsMisPedidos) {
           </ul>
         )}
       </div>
-    </_Jalar>
+    </Jalar>
   );
 }
 
@@ -109,71 +110,3 @@ function _Fila({ pedido, alTocar }: { pedido: Registro; alTocar: () => void }) {
     </Toque>
   );
 }
-
-/** Pulling the list down from its very top reloads it. */
-const _Jalar = function Jalar({
-  recargar,
-  children,
-}: {
-  recargar: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const caja = useRef<HTMLDivElement>(null);
-  const inicio = useRef<number | null>(null);
-  const [tiron, setTiron] = useState(0);
-  const [cargando, setCargando] = useState(false);
-  const vivo = useVivo();
-  const UMBRAL = 72;
-
-  const _soltar = async () => {
-    const lejos = tiron >= UMBRAL;
-    inicio.current = null;
-    setTiron(0);
-    if (!lejos || cargando) return;
-    setCargando(true);
-    try {
-      await recargar();
-    } finally {
-      if (vivo()) setCargando(false);
-    }
-  };
-
-  return (
-    <div
-      ref={caja}
-      className={css.scroll}
-      onTouchStart={(e) => {
-        inicio.current = (caja.current?.scrollTop ?? 0) <= 0 ? e.touches[0]!.clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (inicio.current === null) return;
-        const d = e.touches[0]!.clientY - inicio.current;
-        setTiron(d > 0 ? Math.min(120, d * 0.5) : 0);
-      }}
-      onTouchEnd={() => void _soltar()}
-      onTouchCancel={() => {
-        inicio.current = null;
-        setTiron(0);
-      }}
-    >
-      {(tiron > 0 || cargando) && (
-        <div
-          className={css.jalar}
-          style={{ height: cargando ? 56 : tiron }}
-          role={cargando ? 'progressbar' : undefined}
-          aria-label={cargando ? 'Actualizando' : undefined}
-        >
-          <div
-            className="cargando chico"
-            style={{
-              animationPlayState: cargando ? undefined : 'paused',
-              transform: cargando ? undefined : `rotate(${tiron * 4}deg)`,
-              opacity: Math.min(1, tiron / UMBRAL + (cargando ? 1 : 0)),
-            }}
-          />
-        </div>
-      )}
-      {children}
-    </div>
-  );
-};
