@@ -8,10 +8,12 @@ export const colores = {
   naranja: '#E8642C',
   // Deeper shades of the two brand colours for small text and for white text on a brand
   // background: the bright ones do not reach a readable contrast there.
-  naranjaFuerte: '#C8501E',
+  naranjaFuerte: '#B8481B',
   verdeTexto: '#15777B',
   verdeAzulado: '#1A8C91',
   rojo: '#D64545',
+  // Small red text (warnings, "Eliminar mi cuenta"): the bright red is for icons and fills.
+  rojoTexto: '#C23B3B',
   sobreColor: '#FFFFFF',
   fondo: '#FAF6EF',
   tinta: '#0B1222',
