@@ -341,7 +341,11 @@ export function BotonesLaterales({ seleccion, items, alElegir, etiqueta }: Props
             </span>
             <span
               className={css.lateralEtiqueta}
-              style={{ color, fontWeight: elegido ? 800 : 600 }}
+              // The square keeps the bright orange; the small label needs the deeper one to read.
+              style={{
+                color: elegido ? colores.naranjaFuerte : color,
+                fontWeight: elegido ? 800 : 600,
+              }}
             >
               {it.etiqueta}
             </span>
