@@ -4,6 +4,7 @@ import type { Registro } from '../app/base';
 import { Vapor } from '../clima/Vapor';
 import { Toque } from '../tema/componentes';
 import { imagen } from '../tema/formato';
+import { colores } from '../tema/tema';
 import { abierto } from './catalogo';
 import css from './inicio.module.css';
 import { portadasDelCatalogo } from './vuelo';
@@ -21,15 +22,17 @@ export function nombrePortada(negocio: Registro): string {
 }
 
 export function EstadoNegocio({ negocio }: { negocio: Registro }) {
-  const [palabra, color] =
+  // The dot keeps the bright brand colour; the 12 px word takes the deeper shade that reads on
+  // the white pill.
+  const [palabra, punto, color] =
     negocio.preview === true
-      ? ['Muy pronto', '#E8642C']
+      ? ['Muy pronto', colores.naranja, colores.naranjaFuerte]
       : negocio.open === true
-        ? ['Abierto', '#1A8C91']
-        : ['Cerrado', '#8A8478'];
+        ? ['Abierto', colores.verdeAzulado, colores.verdeTexto]
+        : ['Cerrado', colores.muted, colores.muted];
   return (
     <span className={css.estado} style={{ color }}>
-      <span className={css.punto} style={{ background: color }} aria-hidden="true" />
+      <span className={css.punto} style={{ background: punto }} aria-hidden="true" />
       {palabra}
     </span>
   );
