@@ -1,39 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { MdArrowBack } from 'react-icons/md';
-import { leerUltimaDireccion, rpc, textoDeFallo, type Registro } from '../app/base';
-import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
-import { TarjetaLluvia } from '../clima/componentes';
+import { useCallback, useEffect } from 'react';
+import { leerUltimaDireccion, rpc, type Registro } from '../app/base';
 import { avisar } from '../tema/avisar';
 import { Foto, Tarjeta, Titulo, Vacio } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useObservable } from '../tema/observable';
-import { useVivo } from '../tema/vivo';
 import { elegirPunto, type Posicion } from '../mapa';
 import { BotonMas } from './BotonMas';
 import { Campo } from './Campo';
 import { carrito, textoOpciones, useCarrito, type Linea } from './carrito';
-import {
-  BarraPagar,
-  centroCiudad,
-  ElegirMoneda,
-  ElegirPago,
-  formaInicial,
-  irASeguimiento,
-  OpcionPrioritario,
-  PuntoEnMapa,
-  Resumen,
-} from './pago';
-import {
-  cargaCotizacion,
-  cargaPedido,
-  codigoDe,
-  comoCotizacion,
-  Contador,
-  pideTelefono,
-  revisarPedido,
-  type Moneda,
-} from './pedido';
+import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
+import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
+import { cargaCotizacion, cargaPedido, pideTelefono, revisarPedido } from './pedido';
 import css from './pedido.module.css';
 
 // "Tu pedido": the cart turned into an order. Every change of cart, point, currency or priority
@@ -46,26 +22,17 @@ export interface PropsCarritoPantalla {
   cuenta: Registro;
 }
 
-interface _CarritoPantallaState {
+interface _CarritoPantallaState extends EstadoEncargo {
   direccion: string;
   nota: string;
   telefono: string;
-  moneda: Moneda;
   punto: Posicion | null;
-  cotizacion: Registro | null;
-  error: string | null;
-  enviando: boolean;
-  prioridad: boolean;
-  metodo: string;
   pideTelefono: boolean;
 }
 
 export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
-  const vivo = useVivo();
   const c = useCarrito();
-  const lectura = useObservable(ultimaLectura);
-  const clima = climaDe(lectura);
-  const [estado, setEstado] = useState<_CarritoPantallaState>(() => ({
+  const { estado, actual, poner, cotizar, pedir, vivo } = useEncargo<_CarritoPantallaState>(() => ({
     direccion: '',
     nota: '',
     telefono: '',
@@ -78,37 +45,19 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     metodo: formaInicial(catalogo.pay),
     pideTelefono: pideTelefono(cuenta),
   }));
-  // The operations run from listeners and completions, so they read the state as it is now,
-  // not as it was in the render that created them.
-  const actual = useRef(estado);
-  const contador = useRef(new Contador());
-  const poner = useCallback((cambio: Partial<_CarritoPantallaState>) => {
-    actual.current = { ...actual.current, ...cambio };
-    setEstado(actual.current);
-  }, []);
 
-  const _cotizar = useCallback(async () => {
-    const n = contador.current.empezar();
+  const _cotizar = useCallback(() => {
     const { punto, moneda, prioridad } = actual.current;
     const negocio = carrito.negocio;
     if (!punto || carrito.cantidad === 0 || !negocio) {
       poner({ cotizacion: null, error: null });
-      return;
+      return cotizar('yapla_quote', null);
     }
-    try {
-      const r = await rpc(
-        'yapla_quote',
-        cargaCotizacion(negocio, carrito.paraBase, { punto, moneda, prioridad }),
-      );
-      if (vivo() && contador.current.vigente(n)) {
-        poner({ cotizacion: comoCotizacion(r), error: null });
-      }
-    } catch (e) {
-      if (vivo() && contador.current.vigente(n)) {
-        poner({ cotizacion: null, error: textoDeFallo(e) });
-      }
-    }
-  }, [poner, vivo]);
+    return cotizar(
+      'yapla_quote',
+      cargaCotizacion(negocio, carrito.paraBase, { punto, moneda, prioridad }),
+    );
+  }, [actual, cotizar, poner]);
 
   const _ultimaDireccion = useCallback(async () => {
     try {
@@ -126,7 +75,7 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     } catch {
       // Without the previous address the customer simply types it.
     }
-  }, [_cotizar, poner, vivo]);
+  }, [_cotizar, actual, poner, vivo]);
 
   useEffect(() => {
     const dejar = carrito.suscribir(() => void _cotizar());
@@ -153,47 +102,32 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       return;
     }
     const negocio = carrito.negocio;
-    if (!negocio || !s.punto) return;
-    poner({ enviando: true });
-    try {
-      if (s.pideTelefono) await rpc('yapla_set_phone', { p_phone: s.telefono });
-      const r = await rpc(
-        'yapla_place_order',
-        cargaPedido(negocio, carrito.paraBase, {
-          punto: s.punto,
-          moneda: s.moneda,
-          prioridad: s.prioridad,
-          direccion: s.direccion,
-          nota: s.nota,
-          metodo: s.metodo,
-        }),
-      );
-      const codigo = codigoDe(r);
-      carrito.vaciar();
-      if (vivo()) irASeguimiento(codigo, catalogo);
-    } catch (e) {
-      if (vivo()) {
-        avisar(textoDeFallo(e));
-        poner({ enviando: false });
-      }
-    }
+    const punto = s.punto;
+    if (!negocio || !punto) return;
+    await pedir(
+      catalogo,
+      async () => {
+        if (s.pideTelefono) await rpc('yapla_set_phone', { p_phone: s.telefono });
+        return rpc(
+          'yapla_place_order',
+          cargaPedido(negocio, carrito.paraBase, {
+            punto,
+            moneda: s.moneda,
+            prioridad: s.prioridad,
+            direccion: s.direccion,
+            nota: s.nota,
+            metodo: s.metodo,
+          }),
+        );
+      },
+      () => carrito.vaciar(),
+    );
   };
 
-  const fondo = clima ? valoresClima[clima].fondo : 'var(--fondo)';
-  const { cotizacion, enviando } = estado;
   const vacio = c.cantidad === 0;
-  const total = cotizacion
-    ? plata(Number(cotizacion.payTotalMinor) || 0, String(cotizacion.payCurrency ?? 'nio'))
-    : null;
 
   return (
-    <div className={css.pantalla} style={{ background: fondo }}>
-      <header className={css.barra} style={{ background: fondo }}>
-        <button type="button" className={css.volver} aria-label="Volver" onClick={() => nav.pop()}>
-          <MdArrowBack size={24} aria-hidden />
-        </button>
-        <h1>Tu pedido</h1>
-      </header>
+    <PantallaEncargo titulo="Tu pedido" estado={estado} boton="Pedir" alPedir={() => void _pedir()}>
       {vacio ? (
         <div className={css.vacio}>
           <Vacio
@@ -242,58 +176,18 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
               </section>
             )}
 
-            <section className={css.seccion}>
-              <Titulo texto="¿Cómo pagas?" />
-              <ElegirPago
-                pay={catalogo.pay}
-                elegido={estado.metodo}
-                alElegir={(metodo) => poner({ metodo })}
-              />
-              <div className={css.separacion} />
-              <ElegirMoneda
-                moneda={estado.moneda}
-                alElegir={(moneda) => {
-                  poner({ moneda });
-                  void _cotizar();
-                }}
-              />
-            </section>
-
-            {clima === 'lluvia' && lectura && (
-              <div className={css.lluvia}>
-                <TarjetaLluvia
-                  titulo={tituloLluvia(lectura, textoDe(catalogo.cityName))}
-                  texto="Con la lluvia, tu pedido puede tardar unos minutos más."
-                />
-              </div>
-            )}
-
-            <OpcionPrioritario
-              cotizacion={cotizacion}
-              prioridad={estado.prioridad}
-              alCambiar={(prioridad) => {
-                poner({ prioridad });
-                void _cotizar();
-              }}
+            <CierreEncargo
+              catalogo={catalogo}
+              estado={estado}
+              poner={poner}
+              recotizar={() => void _cotizar()}
+              lluvia="Con la lluvia, tu pedido puede tardar unos minutos más."
+              pista="Marca en el mapa para calcular el envío."
             />
-
-            <section className={css.seccion}>
-              <Titulo texto="La cuenta" />
-              <Resumen
-                cotizacion={cotizacion}
-                error={estado.error}
-                pista="Marca en el mapa para calcular el envío."
-              />
-            </section>
           </div>
         </div>
       )}
-      <BarraPagar
-        total={total}
-        texto={enviando ? 'Enviando…' : 'Pedir'}
-        alPagar={cotizacion && !enviando ? () => void _pedir() : null}
-      />
-    </div>
+    </PantallaEncargo>
   );
 }
 

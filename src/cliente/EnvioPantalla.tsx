@@ -1,37 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
-import { MdArrowBack, MdOutlineInventory2 } from 'react-icons/md';
-import { rpc, textoDeFallo, type Registro } from '../app/base';
-import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
-import { TarjetaLluvia } from '../clima/componentes';
-import { avisar } from '../tema/avisar';
+import { MdOutlineInventory2 } from 'react-icons/md';
+import { rpc, type Registro } from '../app/base';
 import { Aviso, Entra, Tarjeta, Titulo } from '../tema/componentes';
-import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useObservable } from '../tema/observable';
 import { colores } from '../tema/tema';
-import { useVivo } from '../tema/vivo';
 import { elegirPunto, type Posicion } from '../mapa';
 import { Campo } from './Campo';
-import {
-  BarraPagar,
-  centroCiudad,
-  ElegirMoneda,
-  ElegirPago,
-  formaInicial,
-  irASeguimiento,
-  OpcionPrioritario,
-  PuntoEnMapa,
-  Resumen,
-} from './pago';
-import {
-  cargaCotizacionEnvio,
-  cargaEnvio,
-  codigoDe,
-  comoCotizacion,
-  Contador,
-  type Moneda,
-  type TextosEnvio,
-} from './pedido';
+import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
+import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
+import { cargaCotizacionEnvio, cargaEnvio, type TextosEnvio } from './pedido';
 import css from './pedido.module.css';
 
 // "Mandados y envíos": a package carried from one marked point to another. The app checks none of
@@ -42,22 +17,13 @@ export interface PropsEnvioPantalla {
   catalogo: Registro;
 }
 
-interface _EnvioPantallaState extends TextosEnvio {
+interface _EnvioPantallaState extends TextosEnvio, EstadoEncargo {
   desde: Posicion | null;
   hasta: Posicion | null;
-  metodo: string;
-  moneda: Moneda;
-  prioridad: boolean;
-  cotizacion: Registro | null;
-  error: string | null;
-  enviando: boolean;
 }
 
 export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
-  const vivo = useVivo();
-  const lectura = useObservable(ultimaLectura);
-  const clima = climaDe(lectura);
-  const [estado, setEstado] = useState<_EnvioPantallaState>(() => ({
+  const { estado, actual, poner, cotizar, pedir, vivo } = useEncargo<_EnvioPantallaState>(() => ({
     desde: null,
     hasta: null,
     recogerDireccion: '',
@@ -73,31 +39,14 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     error: null,
     enviando: false,
   }));
-  const actual = useRef(estado);
-  const contador = useRef(new Contador());
-  const poner = useCallback((cambio: Partial<_EnvioPantallaState>) => {
-    actual.current = { ...actual.current, ...cambio };
-    setEstado(actual.current);
-  }, []);
 
-  const _cotizar = async () => {
-    const n = contador.current.empezar();
+  const _cotizar = () => {
     const { desde, hasta, moneda, prioridad } = actual.current;
     // Until both points are marked there is nothing to price; what is shown stays.
-    if (!desde || !hasta) return;
-    try {
-      const r = await rpc(
-        'yapla_quote_envio',
-        cargaCotizacionEnvio({ desde, hasta, moneda, prioridad }),
-      );
-      if (vivo() && contador.current.vigente(n)) {
-        poner({ cotizacion: comoCotizacion(r), error: null });
-      }
-    } catch (e) {
-      if (vivo() && contador.current.vigente(n)) {
-        poner({ cotizacion: null, error: textoDeFallo(e) });
-      }
-    }
+    return cotizar(
+      'yapla_quote_envio',
+      desde && hasta ? cargaCotizacionEnvio({ desde, hasta, moneda, prioridad }) : null,
+    );
   };
 
   const _marcar = async (cual: 'desde' | 'hasta') => {
@@ -122,50 +71,28 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
 
   const _pedir = async () => {
     const s = actual.current;
-    if (!s.desde || !s.hasta) return;
-    poner({ enviando: true });
-    try {
-      const r = await rpc(
+    const { desde, hasta } = s;
+    if (!desde || !hasta) return;
+    await pedir(catalogo, () =>
+      rpc(
         'yapla_place_envio',
-        cargaEnvio(
-          {
-            desde: s.desde,
-            hasta: s.hasta,
-            moneda: s.moneda,
-            prioridad: s.prioridad,
-            metodo: s.metodo,
-          },
-          s,
-        ),
-      );
-      const codigo = codigoDe(r);
-      if (vivo()) irASeguimiento(codigo, catalogo);
-    } catch (e) {
-      if (vivo()) {
-        avisar(textoDeFallo(e));
-        poner({ enviando: false });
-      }
-    }
+        cargaEnvio({ desde, hasta, moneda: s.moneda, prioridad: s.prioridad, metodo: s.metodo }, s),
+      ),
+    );
   };
 
-  const fondo = clima ? valoresClima[clima].fondo : 'var(--fondo)';
-  const { cotizacion, enviando } = estado;
-  const total = cotizacion
-    ? plata(Number(cotizacion.payTotalMinor) || 0, String(cotizacion.payCurrency ?? 'nio'))
-    : null;
   const texto = (k: keyof TextosEnvio) => ({
     valor: estado[k],
     alCambiar: (v: string) => poner({ [k]: v }),
   });
 
   return (
-    <div className={css.pantalla} style={{ background: fondo }}>
-      <header className={css.barra} style={{ background: fondo }}>
-        <button type="button" className={css.volver} aria-label="Volver" onClick={() => nav.pop()}>
-          <MdArrowBack size={24} aria-hidden />
-        </button>
-        <h1>Mandados y envíos</h1>
-      </header>
+    <PantallaEncargo
+      titulo="Mandados y envíos"
+      estado={estado}
+      boton="Pedir envío"
+      alPedir={() => void _pedir()}
+    >
       <div className={css.scroll}>
         <div className={css.cuerpo}>
           <Aviso
@@ -223,60 +150,17 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
             />
           </section>
 
-          <section className={css.seccion}>
-            <Titulo texto="¿Cómo pagas?" />
-            <ElegirPago
-              pay={catalogo.pay}
-              elegido={estado.metodo}
-              alElegir={(metodo) => poner({ metodo })}
-            />
-            <div className={css.separacion} />
-            <ElegirMoneda
-              moneda={estado.moneda}
-              alElegir={(moneda) => {
-                poner({ moneda });
-                void _cotizar();
-              }}
-            />
-          </section>
-
-          {clima === 'lluvia' && lectura && (
-            <div className={css.lluvia}>
-              <TarjetaLluvia
-                titulo={tituloLluvia(
-                  lectura,
-                  typeof catalogo.cityName === 'string' ? catalogo.cityName : '',
-                )}
-                texto="Con la lluvia, tu envío puede tardar unos minutos más."
-              />
-            </div>
-          )}
-
-          <OpcionPrioritario
-            cotizacion={cotizacion}
-            prioridad={estado.prioridad}
-            alCambiar={(prioridad) => {
-              poner({ prioridad });
-              void _cotizar();
-            }}
+          <CierreEncargo
+            catalogo={catalogo}
+            estado={estado}
+            poner={poner}
+            recotizar={() => void _cotizar()}
+            lluvia="Con la lluvia, tu envío puede tardar unos minutos más."
+            pista="Marca los dos puntos en el mapa para calcular el envío."
           />
-
-          <section className={css.seccion}>
-            <Titulo texto="La cuenta" />
-            <Resumen
-              cotizacion={cotizacion}
-              error={estado.error}
-              pista="Marca los dos puntos en el mapa para calcular el envío."
-            />
-          </section>
         </div>
       </div>
-      <BarraPagar
-        total={total}
-        texto={enviando ? 'Enviando…' : 'Pedir envío'}
-        alPagar={cotizacion && !enviando ? () => void _pedir() : null}
-      />
-    </div>
+    </PantallaEncargo>
   );
 }
 

@@ -1,0 +1,197 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { MdArrowBack } from 'react-icons/md';
+import { rpc, textoDeFallo, type Registro } from '../app/base';
+import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
+import { TarjetaLluvia } from '../clima/componentes';
+import { avisar } from '../tema/avisar';
+import { Titulo } from '../tema/componentes';
+import { plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { useObservable } from '../tema/observable';
+import { useVivo } from '../tema/vivo';
+import {
+  BarraPagar,
+  ElegirMoneda,
+  ElegirPago,
+  irASeguimiento,
+  OpcionPrioritario,
+  Resumen,
+} from './pago';
+import { codigoDe, comoCotizacion, Contador, type Moneda } from './pedido';
+import css from './pedido.module.css';
+
+// What the food checkout and the parcel order do alike: their state with its quote, asking for
+// quotes, placing the order, the screen's frame and its closing sections (payment, rain, priority,
+// the bill). Each screen keeps only what it asks for and how it builds its payloads.
+
+/** The part of an order screen's state that the shared pieces read and write. */
+export interface EstadoEncargo {
+  metodo: string;
+  moneda: Moneda;
+  prioridad: boolean;
+  cotizacion: Registro | null;
+  error: string | null;
+  enviando: boolean;
+}
+
+export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
+  const vivo = useVivo();
+  const [estado, setEstado] = useState<T>(inicial);
+  // The operations run from listeners and completions, so they read the state as it is now,
+  // not as it was in the render that created them.
+  const actual = useRef(estado);
+  const contador = useRef(new Contador());
+  const poner = useCallback((cambio: Partial<T>) => {
+    actual.current = { ...actual.current, ...cambio };
+    setEstado(actual.current);
+  }, []);
+
+  /**
+   * Asks procedure `nombre` for a quote; only the answer to the newest request is shown. With no
+   * payload (nothing to price yet) it only outdates any answer still on its way.
+   */
+  const cotizar = useCallback(
+    async (nombre: string, carga: Registro | null) => {
+      const n = contador.current.empezar();
+      if (!carga) return;
+      try {
+        const r = await rpc(nombre, carga);
+        if (vivo() && contador.current.vigente(n)) {
+          poner({ cotizacion: comoCotizacion(r), error: null } as Partial<T>);
+        }
+      } catch (e) {
+        if (vivo() && contador.current.vigente(n)) {
+          poner({ cotizacion: null, error: textoDeFallo(e) } as Partial<T>);
+        }
+      }
+    },
+    [poner, vivo],
+  );
+
+  /**
+   * Sends the order with `hacer` and opens its tracking; `hecho` runs once the order has its code.
+   * A refusal is told as a notice and the screen can send again.
+   */
+  const pedir = useCallback(
+    async (catalogo: Registro, hacer: () => Promise<unknown>, hecho?: () => void) => {
+      poner({ enviando: true } as Partial<T>);
+      try {
+        const codigo = codigoDe(await hacer());
+        hecho?.();
+        if (vivo()) irASeguimiento(codigo, catalogo);
+      } catch (e) {
+        if (vivo()) {
+          avisar(textoDeFallo(e));
+          poner({ enviando: false } as Partial<T>);
+        }
+      }
+    },
+    [poner, vivo],
+  );
+
+  return { estado, actual, poner, cotizar, pedir, vivo };
+}
+
+/** An order screen: the weather-tinted page with its back bar, the content and the pay bar. */
+export function PantallaEncargo({
+  titulo,
+  estado,
+  boton,
+  alPedir,
+  children,
+}: {
+  titulo: string;
+  estado: EstadoEncargo;
+  /** The pay bar's label while nothing is being sent. */
+  boton: string;
+  alPedir: () => void;
+  children: ReactNode;
+}) {
+  const clima = climaDe(useObservable(ultimaLectura));
+  const fondo = clima ? valoresClima[clima].fondo : 'var(--fondo)';
+  const { cotizacion, enviando } = estado;
+  const total = cotizacion
+    ? plata(Number(cotizacion.payTotalMinor) || 0, String(cotizacion.payCurrency ?? 'nio'))
+    : null;
+  return (
+    <div className={css.pantalla} style={{ background: fondo }}>
+      <header className={css.barra} style={{ background: fondo }}>
+        <button type="button" className={css.volver} aria-label="Volver" onClick={() => nav.pop()}>
+          <MdArrowBack size={24} aria-hidden />
+        </button>
+        <h1>{titulo}</h1>
+      </header>
+      {children}
+      <BarraPagar
+        total={total}
+        texto={enviando ? 'Enviando…' : boton}
+        alPagar={cotizacion && !enviando ? alPedir : null}
+      />
+    </div>
+  );
+}
+
+/**
+ * The closing sections of an order: how it is paid and in which currency, the rain notice, the
+ * priority switch and the bill. A change of currency or priority asks for a new quote.
+ */
+export function CierreEncargo({
+  catalogo,
+  estado,
+  poner,
+  recotizar,
+  lluvia,
+  pista,
+}: {
+  catalogo: Registro;
+  estado: EstadoEncargo;
+  poner: (cambio: Partial<EstadoEncargo>) => void;
+  recotizar: () => void;
+  /** The rain notice's text. */
+  lluvia: string;
+  /** What the bill says before there is a quote. */
+  pista: string;
+}) {
+  const lectura = useObservable(ultimaLectura);
+  const ciudad = typeof catalogo.cityName === 'string' ? catalogo.cityName : '';
+  return (
+    <>
+      <section className={css.seccion}>
+        <Titulo texto="¿Cómo pagas?" />
+        <ElegirPago
+          pay={catalogo.pay}
+          elegido={estado.metodo}
+          alElegir={(metodo) => poner({ metodo })}
+        />
+        <div className={css.separacion} />
+        <ElegirMoneda
+          moneda={estado.moneda}
+          alElegir={(moneda) => {
+            poner({ moneda });
+            recotizar();
+          }}
+        />
+      </section>
+
+      {climaDe(lectura) === 'lluvia' && lectura && (
+        <div className={css.lluvia}>
+          <TarjetaLluvia titulo={tituloLluvia(lectura, ciudad)} texto={lluvia} />
+        </div>
+      )}
+
+      <OpcionPrioritario
+        cotizacion={estado.cotizacion}
+        prioridad={estado.prioridad}
+        alCambiar={(prioridad) => {
+          poner({ prioridad });
+          recotizar();
+        }}
+      />
+
+      <section className={css.seccion}>
+        <Titulo texto="La cuenta" />
+        <Resumen cotizacion={estado.cotizacion} error={estado.error} pista={pista} />
+      </section>
+    </>
+  );
+}
