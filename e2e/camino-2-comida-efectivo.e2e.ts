@@ -1,5 +1,5 @@
 // Road 2, the food order paid in cash, from both phones: the customer fills the cart and orders;
-// the business accepts (through its procedure, as the panel does); a driver, online in the driver
+// the business accepts it on its web panel; a driver, online in the driver
 // edition, claims it, picks it up and delivers it with the code the customer reads; both
 // celebrate; the customer's history says "Entregado" and the driver's earnings show the trip and
 // the cash to hand over.
@@ -9,6 +9,7 @@ import { paginaCatalogo } from './paginas/catalogo.ts';
 import { como, cordobas, DOS_CARGAS, llamar, teselasLocales } from './paginas/comun.ts';
 import { entrar } from './paginas/login.ts';
 import { mirar } from './paginas/pantalla.ts';
+import { entrarAlPanel, paginaPanel } from './paginas/panel.ts';
 import { desplazar, paginaPedido } from './paginas/pedido.ts';
 import { detalle } from './paginas/pedidos.ts';
 import { cifrasDeCaja, paginaRepartidor } from './paginas/repartidor.ts';
@@ -19,7 +20,6 @@ describe.each([false, true])(
   (menosMovimiento) => {
     it('orders, is accepted, claimed, delivered with the code; history and earnings', async () => {
       const sistema = await nuevoSistema();
-      const negocio = await como(sistema, CUENTAS.negocio);
       const cliente = await como(sistema, CUENTAS.cliente);
 
       // The driver is online first, on another phone.
@@ -70,7 +70,11 @@ describe.each([false, true])(
       await s.encabezado.waitFor();
       await s.titulo('Pedido recibido');
       await mirar(p, '02-seguimiento-recibido', menosMovimiento);
-      await llamar(negocio, 'yapla_business_accept', { p_code: codigo, p_prep_minutes: 15 });
+      // The business, at its counter with the panel open.
+      const mostrador = await abrirNavegador({ sistema, ancho: 1280, alto: 800, menosMovimiento });
+      await entrarAlPanel(mostrador, '/negocio', CUENTAS.negocio);
+      await paginaPanel(mostrador).aceptar(codigo, 15);
+      await mirar(mostrador, '02-panel-negocio', false);
       // What the driver earns, as the board offers it.
       const { payTotalMinor, driverPayMinor } = await detalle(
         cliente,
