@@ -102,7 +102,7 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
 
           <Entra orden={0} className={css.seccion}>
             <Tarjeta relleno={16} radio={20} className={css.parada}>
-              <_Parada titulo="Recoger en" color={colores.naranja} />
+              <_Parada titulo="Recoger en" color={colores.naranja} texto={colores.naranjaFuerte} />
               <PuntoEnMapa
                 punto={estado.desde}
                 etiqueta={
@@ -123,7 +123,11 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
 
           <Entra orden={1} className={css.seccion}>
             <Tarjeta relleno={16} radio={20} className={css.parada}>
-              <_Parada titulo="Entregar en" color={colores.verdeAzulado} />
+              <_Parada
+                titulo="Entregar en"
+                color={colores.verdeAzulado}
+                texto={colores.verdeTexto}
+              />
               <PuntoEnMapa
                 punto={estado.hasta}
                 etiqueta={
@@ -164,9 +168,10 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
   );
 }
 
-function _Parada({ titulo, color }: { titulo: string; color: string }) {
+/** The dot in the stop's bright colour; the small heading in its deeper shade, to read on white. */
+function _Parada({ titulo, color, texto }: { titulo: string; color: string; texto: string }) {
   return (
-    <h2 className={css.paradaTitulo} style={{ color }}>
+    <h2 className={css.paradaTitulo} style={{ color: texto }}>
       <span className={css.punto} style={{ background: color }} aria-hidden />
       {titulo}
     </h2>
