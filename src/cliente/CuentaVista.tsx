@@ -160,6 +160,7 @@ export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
               icono={MdOutlinePersonRemove}
               titulo="Eliminar mi cuenta"
               color={colores.rojo}
+              texto={colores.rojoTexto}
               alTocar={() => void _web('/eliminar-cuenta', false)}
             />
           </Tarjeta>
@@ -182,11 +183,15 @@ function _Enlace({
   icono: Icono,
   titulo,
   color,
+  texto,
   alTocar,
 }: {
   icono: IconType;
   titulo: string;
+  /** The icon's colour. */
   color?: string;
+  /** The title's colour, when the icon's is too light for text. */
+  texto?: string;
   alTocar: () => void;
 }) {
   const tono = color ?? colores.azul;
@@ -195,7 +200,7 @@ function _Enlace({
       <span className={css.enlaceIcono} style={{ background: `${tono}1F` }} aria-hidden>
         <Icono size={22} color={tono} />
       </span>
-      <strong className={css.enlaceTitulo} style={{ color: color ?? colores.tinta }}>
+      <strong className={css.enlaceTitulo} style={{ color: texto ?? color ?? colores.tinta }}>
         {titulo}
       </strong>
       <MdChevronRight size={22} color={colores.muted} aria-hidden />
