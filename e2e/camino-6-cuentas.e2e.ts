@@ -51,6 +51,9 @@ describe.each([false, true])(
       await p.getByText(insignia, { exact: true }).waitFor();
       if (insignia === 'Administrador') await mirar(p, '06-perfil-personal', menosMovimiento);
       else await mirar(p, `06-perfil-${_rol}`, false);
+      // The card opens the staff panel in the same window.
+      await tarjeta.click();
+      await p.waitForURL(/\/panel\/(admin|login\?next=\/admin)$/);
     });
   },
 );
