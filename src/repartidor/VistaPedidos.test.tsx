@@ -150,7 +150,8 @@ describe('offer card', () => {
 
   it('counts down every second and turns urgent at 300 s, with a red border', () => {
     montar({ board: tablero({ pool: [oferta('a', { acceptedAt: hace(298) })] }) });
-    const borde = () => (tarjeta().firstElementChild as HTMLElement).style.borderColor;
+    const borde = () =>
+      screen.getByRole('group', { name: 'Pedido de Negocio a' }).style.borderColor;
     expect(within(tarjeta()).getByText('Tómalo en 0:02')).toBeInTheDocument();
     expect(borde()).toMatch(/#E8642C|rgb\(232, 100, 44\)/i);
     pasar(1000);

@@ -13,6 +13,7 @@ import { TarjetaLluvia } from '../clima/componentes';
 import { listoEn } from '../seguimiento/estado';
 import { plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
+import { colores } from '../tema/tema';
 import { _Conexion, _Encabezado } from './cabecera';
 import { cuentaRegresiva, leerFecha, restante } from './cuenta';
 import { EnCurso } from './EnCurso';
@@ -123,18 +124,23 @@ export const TarjetaLibre = memo(
     const efectivo = efectivoDe(oferta);
     const desde = texto(oferta.from);
 
+    // The card holds two controls side by side, never one inside the other: the body opens the
+    // offer screen, the button below it claims. A screen reader reaches both, grouped by business.
     return (
-      <Toque
-        etiqueta={`Ver el pedido de ${desde}`}
-        alTocar={() =>
-          void nav.push((cerrar) => <Oferta oferta={oferta} hacer={hacer} cerrar={cerrar} />)
-        }
+      <Tarjeta
+        relleno={14}
+        radio={20}
+        borde={urgente ? '#D64545' : '#E8642C'}
+        className={css.tarjeta}
+        role="group"
+        aria-label={`Pedido de ${desde}`}
       >
-        <Tarjeta
-          relleno={14}
-          radio={20}
-          borde={urgente ? '#D64545' : '#E8642C'}
-          className={css.tarjeta}
+        <Toque
+          etiqueta={`Ver el pedido de ${desde}`}
+          className={css.abrir}
+          alTocar={() =>
+            void nav.push((cerrar) => <Oferta oferta={oferta} hacer={hacer} cerrar={cerrar} />)
+          }
         >
           <div className={css.fila}>
             <span className={css.etiqueta}>
@@ -159,21 +165,15 @@ export const TarjetaLibre = memo(
           </div>
           <p className={css.destino}>Entregar en: {texto(oferta.to)}</p>
           {efectivo && <p className={css.efectivo}>Cobras en efectivo: {efectivo}</p>}
-          <button
-            type="button"
-            className="boton-lleno"
-            // Enter on the button must press it, not open the card around it.
-            onKeyDown={(e) => e.stopPropagation()}
-            onClick={(e) => {
-              // The card behind opens the offer screen; the button only claims.
-              e.stopPropagation();
-              void hacer('yapla_driver_claim', { p_order: oferta.id }, RECLAMO_EXITO);
-            }}
-          >
-            Tomar pedido
-          </button>
-        </Tarjeta>
-      </Toque>
+        </Toque>
+        <button
+          type="button"
+          className="boton-lleno"
+          onClick={() => void hacer('yapla_driver_claim', { p_order: oferta.id }, RECLAMO_EXITO)}
+        >
+          Tomar pedido
+        </button>
+      </Tarjeta>
     );
   },
   // Board loads bring fresh records every 8 seconds; an offer that did not change keeps its card.
@@ -184,7 +184,7 @@ export const TarjetaLibre = memo(
 function Cuenta({ aceptado, urgente }: { aceptado: Date; urgente: boolean }) {
   const cuenta = useAhora((ahora) => cuentaRegresiva(aceptado, ahora));
   return (
-    <span className={css.cuenta} style={{ color: urgente ? '#D64545' : '#8A8478' }}>
+    <span className={css.cuenta} style={{ color: urgente ? colores.rojoTexto : colores.muted }}>
       {cuenta}
     </span>
   );
