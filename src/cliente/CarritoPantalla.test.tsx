@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBackend, type Registro } from '../app/base';
 import { movimientoReducido } from '../pruebas/medios';
-import { Navegador, nav } from '../tema/navegacion';
+import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
+import { nav } from '../tema/navegacion';
 import { carrito } from './carrito';
 import { CarritoPantalla } from './CarritoPantalla';
 
@@ -18,27 +19,8 @@ vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
   ...aviso,
 }));
-// The cross-fade belongs to the theme; here the total only has to change with its key.
-vi.mock('../tema/transiciones', () => ({
-  CambioSuave: ({ clave, children }: { clave: string; children: React.ReactNode }) => (
-    <div data-clave={clave}>{children}</div>
-  ),
-  TransicionAve: ({ children }: { children: React.ReactNode }) => <>{children}</>,
-}));
-vi.mock('../seguimiento/Seguimiento', () => ({
-  Seguimiento: ({ codigo }: { codigo: string }) => <h1>Seguimiento {codigo}</h1>,
-}));
-
-/** A promise the test settles by hand, to choose the order in which answers arrive. */
-function pendiente<T = unknown>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
+vi.mock('../tema/transiciones', () => import('../pruebas/transicionesFalsas'));
+vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'));
 
 const FRITANGA = { id: 'r1', name: 'Fritanga Doña Tere', kind: 'COMIDA', category: 'fritanga' };
 const TAJADAS = { id: 'd1', name: 'Tajadas con queso', priceMinor: 9000 };
@@ -67,41 +49,21 @@ function cotizacion(extra: Registro = {}): Registro {
 }
 
 /** Quote requests in the order they were made, each answered by the test. */
-let cotizaciones: Array<{ params: Registro; respuesta: ReturnType<typeof pendiente> }> = [];
+let cotizaciones: Array<{ params: Registro; respuesta: Pendiente }> = [];
 let otras: Record<string, () => Promise<unknown>> = {};
 
 function llamadas(nombre: string): Registro[] {
   return base.rpc.mock.calls.filter(([n]) => n === nombre).map(([, p]) => p as Registro);
 }
 
-async function responder(i: number, valor: Registro | Error) {
-  await act(async () => {
-    const r = cotizaciones[i]!.respuesta;
-    if (valor instanceof Error) r.rechazar(valor);
-    else r.resolver(valor);
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
-
-async function pasar(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const responder = (i: number, valor: Registro | Error) =>
+  contestar(cotizaciones[i]!.respuesta, valor);
 
 async function abrir({
   cuenta = { phone: '8845 1234' },
   catalogo = { pay: PAY },
 }: { cuenta?: Registro; catalogo?: Registro } = {}) {
-  render(
-    <Navegador>
-      <h1>Inicio</h1>
-    </Navegador>,
-  );
-  act(() => {
-    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
-  });
-  await pasar();
+  await abrirSobreInicio(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
 }
 
 async function marcar(punto = CASA) {

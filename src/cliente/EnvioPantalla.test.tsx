@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBackend, type Registro } from '../app/base';
 import { movimientoReducido } from '../pruebas/medios';
-import { Navegador, nav } from '../tema/navegacion';
+import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
+import { nav } from '../tema/navegacion';
 import { EnvioPantalla } from './EnvioPantalla';
 
 const base = vi.hoisted(() => ({ rpc: vi.fn() }));
@@ -17,25 +18,8 @@ vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
   ...aviso,
 }));
-vi.mock('../tema/transiciones', () => ({
-  CambioSuave: ({ clave, children }: { clave: string; children: React.ReactNode }) => (
-    <div data-clave={clave}>{children}</div>
-  ),
-  TransicionAve: ({ children }: { children: React.ReactNode }) => <>{children}</>,
-}));
-vi.mock('../seguimiento/Seguimiento', () => ({
-  Seguimiento: ({ codigo }: { codigo: string }) => <h1>Seguimiento {codigo}</h1>,
-}));
-
-function pendiente<T = unknown>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((si, no) => {
-    resolver = si;
-    rechazar = no;
-  });
-  return { promesa, resolver, rechazar };
-}
+vi.mock('../tema/transiciones', () => import('../pruebas/transicionesFalsas'));
+vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'));
 
 const DESDE = { lat: 13.63, lng: -86.47 };
 const HASTA = { lat: 13.64, lng: -86.48 };
@@ -55,34 +39,14 @@ function cotizacion(extra: Registro = {}): Registro {
   };
 }
 
-let cotizaciones: Array<{ params: Registro; respuesta: ReturnType<typeof pendiente> }> = [];
+let cotizaciones: Array<{ params: Registro; respuesta: Pendiente }> = [];
 let pedido: () => Promise<unknown>;
 
-async function pasar(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function responder(i: number, valor: Registro | Error) {
-  await act(async () => {
-    const r = cotizaciones[i]!.respuesta;
-    if (valor instanceof Error) r.rechazar(valor);
-    else r.resolver(valor);
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const responder = (i: number, valor: Registro | Error) =>
+  contestar(cotizaciones[i]!.respuesta, valor);
 
 async function abrir(catalogo: Registro = { pay: { cash: true, card: true, cardTest: true } }) {
-  render(
-    <Navegador>
-      <h1>Inicio</h1>
-    </Navegador>,
-  );
-  act(() => {
-    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
-  });
-  await pasar();
+  await abrirSobreInicio(() => <EnvioPantalla catalogo={catalogo} />);
 }
 
 async function marcar(cual: 'Recoger' | 'Entregar', punto: Registro | undefined) {

@@ -18,9 +18,7 @@ vi.mock('../tema/avisar', async (original) => ({
 }));
 const enlaces = vi.hoisted(() => ({ abrirFuera: vi.fn() }));
 vi.mock('../plataforma/enlaces', () => enlaces);
-vi.mock('../seguimiento/Seguimiento', () => ({
-  Seguimiento: ({ codigo }: { codigo: string }) => <h1>Seguimiento {codigo}</h1>,
-}));
+vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'));
 
 async function pasar() {
   await act(async () => {

@@ -22,13 +22,7 @@ vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
   ...aviso,
 }));
-// The cross-fade belongs to the theme; here the header only has to change with its key.
-vi.mock('../tema/transiciones', () => ({
-  CambioSuave: ({ clave, children }: { clave: string; children: React.ReactNode }) => (
-    <div data-clave={clave}>{children}</div>
-  ),
-  TransicionAve: ({ children }: { children: React.ReactNode }) => <>{children}</>,
-}));
+vi.mock('../tema/transiciones', () => import('../pruebas/transicionesFalsas'));
 // The map is tested on its own; here it only shows what it was given.
 vi.mock('../mapa', () => ({
   MapaSeguimiento: (p: Registro) => <div data-testid="mapa" data-props={JSON.stringify(p)} />,
