@@ -3,6 +3,7 @@ import { motion } from 'motion/react';
 import type { Registro } from '../app/base';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';
+import { colores } from '../tema/tema';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
 import { entregas, numero, texto } from './numeros';
@@ -169,7 +170,10 @@ export function _CorteDeCaja({
             >
               <div style={{ width: `${corte.tope.lleno * 100}%`, background: corte.tope.color }} />
             </div>
-            <p className={css.topeTexto} style={{ color: corte.enTope ? '#E8642C' : undefined }}>
+            <p
+              className={css.topeTexto}
+              style={{ color: corte.enTope ? colores.naranjaFuerte : undefined }}
+            >
               {corte.tope.texto}
             </p>
           </>

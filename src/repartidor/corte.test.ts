@@ -8,7 +8,7 @@ describe('cash cut rows', () => {
     const corte = corteDeCaja({ pendingNioMinor: 108456 }, ganancias);
     expect(corte.filas).toEqual([
       { etiqueta: 'Efectivo cobrado', valor: 'C$ 1,234.56' },
-      { etiqueta: 'Tus envíos (son tuyos)', valor: '\u2212 C$ 150', color: '#5E9C6B' },
+      { etiqueta: 'Tus envíos (son tuyos)', valor: '\u2212 C$ 150', color: '#3F7A4C' },
       'linea',
       { etiqueta: 'Entregar a Yapla', valor: 'C$ 1,084.56', color: '#E8642C', fuerte: true },
     ]);

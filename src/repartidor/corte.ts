@@ -6,7 +6,8 @@ import type { Registro } from '../app/base';
 // What the cash cut card shows. The three amounts come from the backend as they are: the app
 // adds and subtracts nothing, it only lays them out.
 
-export const VERDE = '#5E9C6B';
+// The driver's own share is written in green; this deeper green reads on the white card.
+export const VERDE = '#3F7A4C';
 export const NARANJA = '#E8642C';
 export const TEAL = '#1A8C91';
 
