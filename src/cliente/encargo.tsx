@@ -116,7 +116,12 @@ export function PantallaEncargo({
   return (
     <div className={css.pantalla} style={{ background: fondo }}>
       <header className={css.barra} style={{ background: fondo }}>
-        <button type="button" className={css.volver} aria-label="Volver" onClick={() => nav.pop()}>
+        <button
+          type="button"
+          className="boton-volver"
+          aria-label="Volver"
+          onClick={() => nav.pop()}
+        >
           <MdArrowBack size={24} aria-hidden />
         </button>
         <h1>{titulo}</h1>

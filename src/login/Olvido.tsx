@@ -56,7 +56,7 @@ export function Olvido({ modoRepartidor, correo, alCerrar = () => nav.pop() }: P
       <div className={s.barra}>
         <button
           type="button"
-          className={s.atras}
+          className="boton-volver"
           aria-label="Volver"
           title="Volver"
           onClick={alCerrar}

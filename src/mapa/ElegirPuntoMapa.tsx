@@ -74,7 +74,7 @@ export default function ElegirPuntoMapa({ centro, titulo, confirmar, cerrar }: P
   return (
     <main className="elegir-punto tema-yapla">
       <header className="barra-app">
-        <button type="button" className="volver" aria-label="Volver" onClick={() => cerrar()}>
+        <button type="button" className="boton-volver" aria-label="Volver" onClick={() => cerrar()}>
           <MdArrowBack size={24} aria-hidden />
         </button>
         <h1>{titulo}</h1>

@@ -179,7 +179,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
         <header className="barra-app">
           <button
             type="button"
-            className={css.volverBarra}
+            className="boton-volver"
             aria-label="Volver"
             onClick={() => nav.pop()}
           >
