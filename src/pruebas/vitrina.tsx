@@ -1,13 +1,6 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  MdArrowBack,
-  MdHome,
-  MdOutlineInfo,
-  MdOutlinePerson,
-  MdOutlineReceiptLong,
-  MdOutlineWhatsapp,
-} from 'react-icons/md';
+import { MdArrowBack, MdOutlineInfo, MdOutlineWhatsapp } from 'react-icons/md';
 import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
 import {
@@ -28,15 +21,10 @@ import { Navegador, nav } from '../tema/navegacion';
 import { instalarTema, marca, temaYapla } from '../tema/tema';
 import { PideCuenta } from '../app/PideCuenta';
 import '../tema/tema.css';
+import { PESTANAS_INICIO as ITEMS } from './muestras';
 
 // Developer's gallery of the shared pieces (`npm run dev`, then /src/pruebas/vitrina.html).
 // Not part of any build: it exists to look at the theme and components in a real browser.
-
-const ITEMS = [
-  { icono: MdHome, etiqueta: 'Inicio' },
-  { icono: MdOutlineReceiptLong, etiqueta: 'Pedidos' },
-  { icono: MdOutlinePerson, etiqueta: 'Perfil' },
-];
 
 function Galeria() {
   const [tab, setTab] = useState(0);

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import axe from 'axe-core';
-import {
-  MdHome,
-  MdOutlineInfo,
-  MdOutlinePerson,
-  MdOutlineReceiptLong,
-  MdArrowBack,
-} from 'react-icons/md';
+import { MdOutlineInfo, MdArrowBack } from 'react-icons/md';
 import {
   Aviso,
   BarraFlotante,
@@ -22,14 +16,9 @@ import {
   Vacio,
 } from './componentes';
 import { PideCuenta } from '../app/PideCuenta';
+import { PESTANAS_INICIO as ITEMS } from '../pruebas/muestras';
 
 // Roles and names as a screen reader meets them (colour contrast needs a real browser).
-
-const ITEMS = [
-  { icono: MdHome, etiqueta: 'Inicio' },
-  { icono: MdOutlineReceiptLong, etiqueta: 'Pedidos' },
-  { icono: MdOutlinePerson, etiqueta: 'Perfil' },
-];
 
 async function faltas(elemento: Element): Promise<string[]> {
   const r = await axe.run(elemento, { rules: { 'color-contrast': { enabled: false } } });

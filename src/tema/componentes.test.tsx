@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MdHome, MdOutlinePerson, MdOutlineReceiptLong, MdOutlineInfo } from 'react-icons/md';
+import { MdHome, MdOutlineInfo } from 'react-icons/md';
 import {
   alineacionPildora,
   Aviso,
@@ -17,12 +17,7 @@ import {
   Vacio,
 } from './componentes';
 import { movimientoReducido } from '../pruebas/medios';
-
-const ITEMS = [
-  { icono: MdHome, etiqueta: 'Inicio' },
-  { icono: MdOutlineReceiptLong, etiqueta: 'Pedidos' },
-  { icono: MdOutlinePerson, etiqueta: 'Perfil' },
-];
+import { PESTANAS_INICIO as ITEMS } from '../pruebas/muestras';
 
 afterEach(() => vi.useRealTimers());
 
