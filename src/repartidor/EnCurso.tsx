@@ -17,6 +17,7 @@ import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
 import { plata, whatsappUrl } from '../tema/formato';
 import { nav } from '../tema/navegacion';
+import { colores } from '../tema/tema';
 import { useVivo } from '../tema/vivo';
 import { fotoPaquete } from './dispositivo';
 import type { Hacer } from './estadoInicio';
@@ -123,7 +124,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
     lugar = (
       <_Lugar
         titulo="Entregar a"
-        color="#1A8C91"
+        color={colores.verdeTexto}
         nombre={envio ? texto(mine.recipientName) : texto(cliente?.name) || 'Cliente'}
         linea={texto(mine.address)}
         telefono={envio ? texto(mine.recipientPhone) : texto(cliente?.phone)}
@@ -137,7 +138,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
     lugar = (
       <_Lugar
         titulo="Recoger en"
-        color="#E8642C"
+        color={colores.naranjaFuerte}
         nombre={envio ? 'Envío' : texto(negocio?.name)}
         linea={envio ? texto(mine.placeName) : texto(negocio?.address)}
         telefono={envio ? texto(mine.pickupPhone) : texto(negocio?.phone)}
@@ -345,6 +346,7 @@ export function _Lugar({
   mensajeria,
 }: {
   titulo: string;
+  /** The small title's colour: a shade that reads on the white card. */
   color: string;
   nombre: string;
   linea: string;
