@@ -63,8 +63,8 @@ describe.each([false, true])('road 8: faults (reduced motion: %s)', (menosMovimi
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 300,
-      downloadThroughput: 64 * 1024,
-      uploadThroughput: 32 * 1024,
+      downloadThroughput: 400 * 1024,
+      uploadThroughput: 200 * 1024,
     });
 
     // Every quote in córdobas comes back 3 s late; those in dollars come at the network's pace.
@@ -83,12 +83,19 @@ describe.each([false, true])('road 8: faults (reduced motion: %s)', (menosMovimi
     await tienda.agregar('Tajadas con queso');
     await tienda.alCarrito();
     const pedido = paginaPedido(p);
+    // The page has the late córdoba answer in hand once this resolves.
+    const tardia = p.waitForResponse(
+      (r) => r.url().includes('/rpc/yapla_quote') && !r.request().postData()?.includes('"usd"'),
+    );
     await pedido.marcar('Marcar en el mapa', '¿Dónde te lo llevamos?', 'Entregar aquí', 40, -60);
     // The córdoba quote is on its way; the customer switches to dollars before it lands.
     await p.getByRole('tab', { name: 'Dólares US$' }).click();
     await expect.poll(() => pedido.total(), { timeout: 8000 }).toMatch(/^US\$ /);
-    await expect.poll(() => tardias, { timeout: 8000 }).toBeGreaterThan(0);
-    await p.waitForTimeout(500);
+    expect(tardias).toBe(0);
+    await tardia;
+    expect(tardias).toBeGreaterThan(0);
+    // A few frames for the app to have applied it, had it wanted to.
+    await p.waitForTimeout(600);
     expect(await pedido.total()).toMatch(/^US\$ /);
     await pedido.cuenta.getByText('Pagas en dólares').waitFor();
     await mirar(p, '08-cotizacion', menosMovimiento);
