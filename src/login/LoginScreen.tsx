@@ -8,7 +8,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { ajustes } from '../app/ajustes';
 import { entrar, registrar } from '../app/base';
 import { introPendiente } from '../app/estado';
 import { nav } from '../tema/navegacion';
@@ -38,7 +37,7 @@ import {
   type EventoIntro,
 } from './intro';
 import { Olvido } from './Olvido';
-import { _campo, _ocupado, _ojo, oscuro } from './piezas';
+import { _campo, _ocupado, _ojo, CAMPO_CORREO, campoClave, oscuro } from './piezas';
 import s from './login.module.css';
 
 export interface PropsLogin {
@@ -317,13 +316,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
             </div>
             {_campo({
               id: 'login-correo',
-              etiqueta: 'Correo',
-              placeholder: ajustes.ejemploCorreo,
-              inputMode: 'email',
-              autoComplete: 'email',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
+              ...CAMPO_CORREO,
               enterKeyHint: 'next',
               value: f.correo,
               onChange: escribir('correo'),
@@ -337,12 +330,8 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
             {_campo({
               id: 'login-clave',
               etiqueta: 'Contraseña',
-              placeholder: '••••••••',
-              type: mostrar ? 'text' : 'password',
+              ...campoClave(mostrar),
               autoComplete: registro ? 'new-password' : 'current-password',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
               enterKeyHint: 'go',
               value: f.clave,
               onChange: escribir('clave'),

@@ -5,7 +5,7 @@ import { Entra } from '../tema/componentes';
 import { useVivo } from '../tema/vivo';
 import { revisarClaveNueva } from './campos';
 import { textoNuevaClave } from './errores';
-import { _campo, _ocupado, _ojo, oscuro } from './piezas';
+import { _campo, _ocupado, _ojo, campoClave, oscuro } from './piezas';
 import s from './login.module.css';
 
 export interface PropsNuevaClave {
@@ -63,12 +63,8 @@ export function NuevaClave({ alTerminar }: PropsNuevaClave) {
           {_campo({
             id: 'clave-nueva',
             etiqueta: 'Contraseña nueva',
-            placeholder: '••••••••',
-            type: mostrar ? 'text' : 'password',
+            ...campoClave(mostrar),
             autoComplete: 'new-password',
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            spellCheck: false,
             enterKeyHint: 'next',
             value: nueva,
             onChange: (e) => setNueva(e.target.value),
@@ -84,12 +80,8 @@ export function NuevaClave({ alTerminar }: PropsNuevaClave) {
           {_campo({
             id: 'clave-repetida',
             etiqueta: 'Repítela',
-            placeholder: '••••••••',
-            type: mostrar ? 'text' : 'password',
+            ...campoClave(mostrar),
             autoComplete: 'new-password',
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            spellCheck: false,
             enterKeyHint: 'done',
             value: repetida,
             onChange: (e) => setRepetida(e.target.value),

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { MdArrowBack, MdOutlineMarkEmailRead } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
 import { pedirClave } from '../app/base';
 import { nav } from '../tema/navegacion';
 import { CambioSuave } from '../tema/transiciones';
@@ -8,7 +7,7 @@ import { useVivo } from '../tema/vivo';
 import { limpiarCorreo, revisarCorreo } from './campos';
 import { enlaceClave } from './enlace';
 import { textoOlvido } from './errores';
-import { _campo, _ocupado, oscuro } from './piezas';
+import { _campo, _ocupado, CAMPO_CORREO, oscuro } from './piezas';
 import s from './login.module.css';
 
 export interface PropsOlvido {
@@ -92,13 +91,7 @@ export function Olvido({ modoRepartidor, correo, alCerrar = () => nav.pop() }: P
               </p>
               {_campo({
                 id: 'olvido-correo',
-                etiqueta: 'Correo',
-                placeholder: ajustes.ejemploCorreo,
-                inputMode: 'email',
-                autoComplete: 'email',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
+                ...CAMPO_CORREO,
                 enterKeyHint: 'send',
                 value: _correo,
                 onChange: (e) => setCorreo(e.target.value),

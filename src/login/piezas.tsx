@@ -1,5 +1,6 @@
 import { useEffect, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { MdOutlineVisibility, MdOutlineVisibilityOff } from 'react-icons/md';
+import { ajustes } from '../app/ajustes';
 import { temaYapla } from '../tema/tema';
 import s from './login.module.css';
 
@@ -72,6 +73,23 @@ export function _campo({ id, etiqueta, error, fin, ref, className, ...campo }: P
       )}
     </div>
   );
+}
+
+/** Typed exactly as written: no capitals, no autocorrection, no spelling marks. */
+const _TAL_CUAL = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+
+/** The e-mail field's label, hint, keyboard and autofill. */
+export const CAMPO_CORREO = {
+  etiqueta: 'Correo',
+  placeholder: ajustes.ejemploCorreo,
+  inputMode: 'email',
+  autoComplete: 'email',
+  ..._TAL_CUAL,
+} as const;
+
+/** A password field: dots as the hint, plain text while the eye is open. */
+export function campoClave(mostrar: boolean) {
+  return { placeholder: '••••••••', type: mostrar ? 'text' : 'password', ..._TAL_CUAL } as const;
 }
 
 /** The eye that shows or hides a password. */
