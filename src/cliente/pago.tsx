@@ -237,7 +237,7 @@ export function Resumen({
       {dolares &&
         fila('Pagas en dólares', plata(numero(q.payTotalMinor), 'usd'), {
           fuerte: true,
-          color: colores.verdeAzulado,
+          color: colores.verdeTexto,
         })}
       <p className={css.cambio}>
         {dolares
