@@ -16,6 +16,18 @@ const ID = 7;
 let _activo = false;
 let _titulo = 'Yapla Repartidor';
 
+/** The persistent notification, under the title the service was started with. */
+function _notificacion(texto: string) {
+  return {
+    id: ID,
+    title: _titulo,
+    body: texto,
+    smallIcon: 'ic_stat_yapla',
+    silent: false,
+    notificationChannelId: CANAL,
+  };
+}
+
 /** Channel, notification permission and battery exemption request; true when allowed. */
 export async function prepararServicio(): Promise<boolean> {
   if (!esAndroid()) return true;
@@ -39,12 +51,7 @@ export async function iniciarServicio(titulo: string, texto: string): Promise<vo
   _titulo = titulo;
   try {
     await ForegroundService.startForegroundService({
-      id: ID,
-      title: titulo,
-      body: texto,
-      smallIcon: 'ic_stat_yapla',
-      silent: false,
-      notificationChannelId: CANAL,
+      ..._notificacion(texto),
       serviceType: ServiceType.Location,
     });
     _activo = true;
@@ -57,14 +64,7 @@ export async function iniciarServicio(titulo: string, texto: string): Promise<vo
 export async function avisarServicio(texto: string): Promise<void> {
   if (!esAndroid() || !_activo) return;
   try {
-    await ForegroundService.updateForegroundService({
-      id: ID,
-      title: _titulo,
-      body: texto,
-      smallIcon: 'ic_stat_yapla',
-      silent: false,
-      notificationChannelId: CANAL,
-    });
+    await ForegroundService.updateForegroundService(_notificacion(texto));
   } catch {
     // the notification keeps its previous text
   }
