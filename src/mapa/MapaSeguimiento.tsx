@@ -23,20 +23,33 @@ export interface PropsMapaSeguimiento {
   repartidor: Posicion | null;
   /** The order is a parcel ("ENVIO"). */
   envio: boolean;
+  /**
+   * The top margin of the first fit, when the owner lays something over the map's top edge
+   * (the tracking screen's order pill); 56 like every other side unless told.
+   */
+  margenArriba?: number;
 }
 
 const MARGEN = 56;
 const ZOOM_ENCUADRE = 16;
 
-/** Fits the camera to the known points with a margin, never closer than zoom 16. */
-export function encuadrar(mapa: L.Map, puntos: Posicion[]): void {
+/**
+ * Fits the camera to the known points with a margin (56 on every side, `arriba` at the top),
+ * never closer than zoom 16.
+ */
+export function encuadrar(mapa: L.Map, puntos: Posicion[], arriba: number = MARGEN): void {
   const tam = mapa.getSize();
   const limites = L.latLngBounds(puntos.map((p) => [p.lat, p.lng] as L.LatLngTuple));
-  if (puntos.length < 2 || tam.x <= 2 * MARGEN || tam.y <= 2 * MARGEN) {
+  if (puntos.length < 2 || tam.x <= 2 * MARGEN || tam.y <= arriba + MARGEN) {
     mapa.setView(limites.getCenter(), ZOOM_ENCUADRE, { animate: false });
     return;
   }
-  mapa.fitBounds(limites, { padding: [MARGEN, MARGEN], maxZoom: ZOOM_ENCUADRE, animate: false });
+  mapa.fitBounds(limites, {
+    paddingTopLeft: [MARGEN, arriba],
+    paddingBottomRight: [MARGEN, MARGEN],
+    maxZoom: ZOOM_ENCUADRE,
+    animate: false,
+  });
 }
 
 export default function MapaSeguimiento({
@@ -44,6 +57,7 @@ export default function MapaSeguimiento({
   entrega,
   repartidor,
   envio,
+  margenArriba = MARGEN,
 }: PropsMapaSeguimiento) {
   const lienzo = useRef<HTMLDivElement>(null);
   const mapa = useRef<L.Map | null>(null);
@@ -71,6 +85,8 @@ export default function MapaSeguimiento({
 
   // The map itself: created once, released with the component.
   const [reducidoAlCrear] = useState(reducido);
+  // Like the points, the margin of the one fit is the first one given.
+  const [arribaAlCrear] = useState(margenArriba);
   useEffect(() => {
     const caja = lienzo.current!;
     const m = crearMapa(caja, reducidoAlCrear);
@@ -83,7 +99,7 @@ export default function MapaSeguimiento({
       const tam = m.getSize();
       if (tam.x === 0 || tam.y === 0) return;
       encuadrado = true;
-      encuadrar(m, iniciales);
+      encuadrar(m, iniciales, arribaAlCrear);
     };
     // Until the layout gives the box a size, a provisional view keeps the map usable.
     m.setView([iniciales[0].lat, iniciales[0].lng], ZOOM_ENCUADRE, {
@@ -100,7 +116,7 @@ export default function MapaSeguimiento({
       mapa.current = null;
       moto.current = null;
     };
-  }, [glide, ponerMoto, iniciales, reducidoAlCrear]);
+  }, [glide, ponerMoto, iniciales, reducidoAlCrear, arribaAlCrear]);
 
   // Route and business marker follow the business point.
   const nLat = negocio?.lat;

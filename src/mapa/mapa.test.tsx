@@ -119,20 +119,28 @@ describe('encuadrar', () => {
     expect(mapa.getCenter().lat).toBeCloseTo(13.63, 6);
   });
 
-  it('far points fit inside the 56-point margin at a fractional zoom', () => {
+  it.each([
+    ['the 56-point margin on every side', undefined, 56],
+    ['a larger top margin, for what lies over the top edge', 90, 90],
+  ])('far points fit inside %s at a fractional zoom', (_caso, arriba, alto) => {
     const puntos = [
       { lat: 13.6, lng: -86.5 },
       { lat: 13.65, lng: -86.45 },
     ];
-    encuadrar(mapa, puntos);
+    encuadrar(mapa, puntos, arriba);
     expect(mapa.getZoom()).toBeLessThan(16);
+    const ys: number[] = [];
     for (const p of puntos) {
       const px = mapa.latLngToContainerPoint([p.lat, p.lng]);
       expect(px.x).toBeGreaterThanOrEqual(56 - 0.5);
       expect(px.x).toBeLessThanOrEqual(390 - 56 + 0.5);
-      expect(px.y).toBeGreaterThanOrEqual(56 - 0.5);
+      expect(px.y).toBeGreaterThanOrEqual(alto - 0.5);
       expect(px.y).toBeLessThanOrEqual(324 - 56 + 0.5);
+      ys.push(px.y);
     }
+    // The frame is tight: the points span the whole height between the margins.
+    expect(Math.min(...ys)).toBeCloseTo(alto, 0);
+    expect(Math.max(...ys)).toBeCloseTo(324 - 56, 0);
   });
 });
 

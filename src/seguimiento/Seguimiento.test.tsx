@@ -278,6 +278,8 @@ describe('what the sheet shows', () => {
       entrega: { lat: 13.63, lng: -86.47 },
       repartidor: { lat: 13.625, lng: -86.475 },
       envio: false,
+      // The first fit keeps the markers clear of the order pill over the map's top edge.
+      margenArriba: 90,
     });
     await pasar(REFRESCO_MS);
     expect(props().repartidor).toBeNull();

@@ -299,6 +299,8 @@ export function VistaSeguimiento({
             entrega={entrega}
             repartidor={puntoRepartidor}
             envio={envio}
+            // Clears the "Pedido …" pill and the back button laid over the map's top edge.
+            margenArriba={90}
           />
         ) : (
           // Every placed order has a drop-off point; without one there is nothing to map.
