@@ -21,16 +21,7 @@ vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
   avisar: vi.fn(),
 }));
-vi.mock('./dispositivo', () => ({
-  sonarPedido: vi.fn(async () => true),
-  vibrarUnaVez: vi.fn(async () => {}),
-  prepararAvisos: vi.fn(async () => {}),
-  encenderServicio: vi.fn(async () => {}),
-  apagarServicio: vi.fn(async () => {}),
-  avisarPedidoNuevo: vi.fn(async () => {}),
-  ubicacion: vi.fn(async () => ({ lat: 13.63, lng: -86.47 })),
-  fotoPaquete: vi.fn(async () => null),
-}));
+vi.mock('./dispositivo', () => import('./dispositivoFalso'));
 
 const rpcMock = vi.mocked(rpc);
 const d = vi.mocked(dispositivo);

@@ -18,16 +18,7 @@ vi.mock('../clima/clima', async (original) => ({
   ...(await original<typeof import('../clima/clima')>()),
   climaAhora: vi.fn(async () => null),
 }));
-vi.mock('./dispositivo', () => ({
-  sonarPedido: vi.fn(async () => true),
-  vibrarUnaVez: vi.fn(async () => {}),
-  prepararAvisos: vi.fn(async () => {}),
-  encenderServicio: vi.fn(async () => {}),
-  apagarServicio: vi.fn(async () => {}),
-  avisarPedidoNuevo: vi.fn(async () => {}),
-  ubicacion: vi.fn(async () => null),
-  fotoPaquete: vi.fn(async () => null),
-}));
+vi.mock('./dispositivo', () => import('./dispositivoFalso'));
 // Count the renders of two pieces that never show time: every offer picture and the header.
 vi.mock('./ui', async (original) => {
   const ui = await original<typeof import('./ui')>();
