@@ -21,7 +21,8 @@ describe.each([false, true])('road 1: first start (reduced motion: %s)', (menosM
       expect(await login.saltar.count()).toBe(0);
     } else {
       await p.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
-      await mirar(p, '01-intro', menosMovimiento);
+      // The intro exists only with motion allowed: its picture is taken here.
+      await mirar(p, '01-intro', true);
       await login.saltar.click();
       await login.comenzar.click();
     }
