@@ -79,7 +79,3 @@ export async function detenerServicio(): Promise<void> {
     // already stopped
   }
 }
-
-export function servicioActivo(): boolean {
-  return _activo;
-}
