@@ -51,4 +51,45 @@ export async function sinFallosGraves(pagina: Page, pantalla: string): Promise<v
     (g) => `${g.impacto} ${g.regla}: ${g.ayuda}\n${g.donde.map((d) => `    ${d}`).join('\n')}`,
   );
   expect.soft(texto, `Accesibilidad de «${pantalla}»`).toEqual([]);
+  expect.soft(await inalcanzables(pagina), `Sin teclado en «${pantalla}»`).toEqual([]);
+}
+
+/**
+ * Controls a finger can use but a keyboard cannot reach: every visible, enabled button, link,
+ * switch, checkbox or text field must take the focus (a tab list needs one focusable tab, the
+ * others may rove). Each as "role «name»".
+ */
+export async function inalcanzables(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => {
+    const roles =
+      'button,a[href],input,select,textarea,[role=button],[role=link],[role=switch],[role=checkbox],[role=tab]';
+    const fuera: string[] = [];
+    const listas = new Set<Element>();
+    for (const e of document.querySelectorAll<HTMLElement>(roles)) {
+      const caja = e.getBoundingClientRect();
+      const estilo = getComputedStyle(e);
+      if (!caja.width || !caja.height || estilo.visibility === 'hidden') continue;
+      if (e.closest('[aria-hidden="true"], [inert]')) continue;
+      if ((e as HTMLButtonElement).disabled || e.getAttribute('aria-disabled') === 'true') continue;
+      if (e.getAttribute('type') === 'hidden' || e.getAttribute('type') === 'file') continue;
+      if (e.closest('.leaflet-container') && !e.closest('.leaflet-control-container')) continue;
+      if (e.getAttribute('role') === 'tab') {
+        const lista = e.closest('[role=tablist]');
+        if (lista) {
+          listas.add(lista);
+          continue;
+        }
+      }
+      if (e.tabIndex < 0) {
+        const nombre = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40);
+        fuera.push(`${e.getAttribute('role') ?? e.tagName.toLowerCase()} «${nombre}»`);
+      }
+    }
+    for (const l of listas) {
+      const tabs = [...l.querySelectorAll<HTMLElement>('[role=tab]')];
+      if (!tabs.some((t) => t.tabIndex >= 0))
+        fuera.push(`tablist «${l.getAttribute('aria-label') ?? ''}»`);
+    }
+    return fuera;
+  });
 }
