@@ -13,6 +13,7 @@ export function Jalar({
   recargar,
   children,
 }: {
+  /** The reload; it reports its own failures (the list shows them), it never rejects. */
   recargar: () => Promise<void>;
   children: ReactNode;
 }) {
