@@ -134,12 +134,13 @@ describe('the driver edition from going online to the earnings', () => {
     const antes = (await llamar(juan, 'yapla_driver_summary', {})) as { pendingNioMinor: number };
     const pedido = await pedirYAceptar(cliente, negocio, juan);
     const tarjeta = moto.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
+    const grupo = moto.getByRole('group', { name: 'Pedido de Fritanga Doña Tere' });
     await tarjeta.waitFor({ timeout: DOS_CARGAS });
     // The new order rang through the device layer, and the page really played it.
     await expect.poll(() => sonidos(moto)).toHaveLength(1);
     expect((await sonidos(moto))[0]).toMatchObject({ ruta: 'assets/pedido.wav', sono: true });
     await expect
-      .poll(() => tarjeta.getByText(/^Tómalo en \d:\d\d$/).textContent())
+      .poll(() => grupo.getByText(/^Tómalo en \d:\d\d$/).textContent())
       .toMatch(/^Tómalo en [45]:\d\d$/);
     await moto.waitForTimeout(800);
     await capturar(moto, 'repartidor-tablero');
@@ -245,7 +246,7 @@ describe('the driver edition from going online to the earnings', () => {
     await otra.getByRole('button', { name: 'Conectarme para recibir pedidos' }).click();
     await otra.getByText('Estás conectado').waitFor();
     const pedido = await pedirYAceptar(cliente, negocio, await como(sistema, CUENTAS.repartidora));
-    const tarjeta = otra.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
+    const tarjeta = otra.getByRole('group', { name: 'Pedido de Fritanga Doña Tere' });
     await tarjeta.waitFor({ timeout: DOS_CARGAS });
     await tarjeta.getByRole('button', { name: 'Tomar pedido' }).click();
     await otra.getByRole('button', { name: 'Llegué al negocio' }).click();
