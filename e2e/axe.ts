@@ -39,8 +39,20 @@ export const revisadas: string[] = [];
  * violation; the road goes on, so one run reports every screen.
  */
 export async function sinFallosGraves(pagina: Page, pantalla: string): Promise<void> {
-  // Entrance animations start at zero opacity: judge colours once they have landed.
+  // Entrance animations start at zero opacity: judge colours once they have landed (endless
+  // decorations, such as the weather or the pulsing badge, are not waited for).
   await pagina.waitForTimeout(450);
+  await pagina.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((listo) => setTimeout(listo, 3000)),
+    ]),
+  );
   const graves = await hallazgosGraves(pagina);
   revisadas.push(pantalla);
   // YAPLA_AXE names a file that collects every finding of the run, one JSON line per screen.

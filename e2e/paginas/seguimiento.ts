@@ -1,4 +1,5 @@
 // The tracking screen of one order.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { UNA_VUELTA } from './comun.ts';
 
@@ -22,8 +23,23 @@ export function paginaSeguimiento(p: Page, codigo?: string) {
   };
 }
 
-/** The celebration dialog: its title, then "Listo" closes it. */
+/** The celebration dialog, once its button has faded fully in (judged by its look, then). */
 export async function celebracion(p: Page, titulo: string, mensaje: string): Promise<void> {
   const fiesta = p.getByRole('dialog').filter({ hasText: titulo });
   await fiesta.getByText(mensaje).waitFor({ timeout: UNA_VUELTA });
+  const listo = fiesta.getByRole('button', { name: 'Listo' });
+  await listo.waitFor();
+  await expect
+    .poll(
+      () =>
+        listo.evaluate((e) => {
+          let opacidad = 1;
+          for (let n: Element | null = e; n; n = n.parentElement) {
+            opacidad *= Number(getComputedStyle(n).opacity);
+          }
+          return opacidad;
+        }),
+      { timeout: 8000 },
+    )
+    .toBe(1);
 }
