@@ -71,7 +71,8 @@ describe('a visitor fills a cart and signs in to pay', () => {
     await pagina.getByRole('heading', { name: '¿Qué comemos hoy, María?' }).waitFor();
     await catalogo.buscador.fill('nubes');
     await catalogo.abrirNegocio('Café Las Nubes');
-    expect(await pagina.getByLabel('1 en el carrito').count()).toBe(1);
+    // The menu draws its dishes once its load answers; the kept line shows on that dish.
+    await expect.poll(() => pagina.getByLabel('1 en el carrito').count()).toBe(1);
     expect(await catalogo.barra.textContent()).toContain('C$ 55');
     await catalogo.barra.click();
     await pagina.getByRole('heading', { name: 'Tu pedido' }).first().waitFor();
