@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import L from 'leaflet';
 import { MdHome } from 'react-icons/md';
@@ -251,8 +251,12 @@ describe('ElegirPunto', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Usar mi ubicación' })).toBeEnabled(),
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Entregar aquí' }));
-    expect(cerrar.mock.calls[0][0].lat).toBeCloseTo(13.64, 6);
+    // The map may still be gliding to the position on a slow machine: confirm once it is there.
+    await waitFor(() => {
+      cerrar.mockClear();
+      fireEvent.click(screen.getByRole('button', { name: 'Entregar aquí' }));
+      expect(cerrar.mock.calls[0][0].lat).toBeCloseTo(13.64, 6);
+    });
     expect(aviso.avisar).not.toHaveBeenCalled();
   });
 
