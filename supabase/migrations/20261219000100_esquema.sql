@@ -303,6 +303,7 @@ create policy "A customer reads the businesses it ordered from" on public."Resta
 
 -- New accounts ---------------------------------------------------------------------------------
 create or replace function privado.nuevo_usuario() returns trigger
+-- security definer: fired by the auth service's own role, which may not write the app's tables.
 language plpgsql security definer set search_path = ''
 as $$
 begin
@@ -327,6 +328,7 @@ create trigger al_crear_usuario
   for each row execute function privado.nuevo_usuario();
 
 create or replace function privado.correo_cambiado() returns trigger
+-- security definer: fired by the auth service's own role, which may not write the app's tables.
 language plpgsql security definer set search_path = ''
 as $$
 begin

@@ -8,7 +8,7 @@
 -- body {code, message, details, hint} in a transaction that commits. Every other refusal raises.
 
 create or replace function privado.repartidor() returns uuid
-language plpgsql stable security definer set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
@@ -39,7 +39,7 @@ $$;
 
 -- The order assigned to the calling driver, locked for the step that follows.
 create or replace function privado.mi_pedido(p_yo uuid, p_order text) returns public."FoodOrder"
-language plpgsql volatile security definer set search_path = ''
+language plpgsql volatile set search_path = ''
 as $$
 declare
   o public."FoodOrder";
@@ -55,13 +55,13 @@ $$;
 -- Cash the driver holds for the company, in córdobas: what cash customers paid since the last
 -- cash cut (a cut takes all of it), less the driver's own delivery pay within it.
 create or replace function privado.ultimo_corte(p_driver uuid) returns timestamptz
-language sql stable security definer set search_path = ''
+language sql stable set search_path = ''
 as $$
   select max(c."createdAt") from public."CashCut" c where c."driverId" = p_driver
 $$;
 
 create or replace function privado.efectivo_en_mano(p_driver uuid) returns bigint
-language sql stable security definer set search_path = ''
+language sql stable set search_path = ''
 as $$
   select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
   from public."FoodOrder" o
@@ -70,7 +70,7 @@ as $$
 $$;
 
 create or replace function privado.tope_efectivo(p_driver uuid) returns integer
-language sql stable security definer set search_path = ''
+language sql stable set search_path = ''
 as $$
   select coalesce(u."cashCapMinor", c."cashCapMinor", 0)
   from public."User" u
@@ -79,7 +79,7 @@ as $$
 $$;
 
 create or replace function privado.foto_pedido(p_pedido uuid) returns text
-language sql stable security definer set search_path = ''
+language sql stable set search_path = ''
 as $$
   select coalesce(
     (select m.photo from public."OrderLine" l join public."MenuItem" m on m.id = l."menuItemId"
@@ -95,6 +95,7 @@ create or replace function public.yapla_driver_presence(
   p_lat double precision default null, p_lng double precision default null,
   p_available boolean default null
 ) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -123,6 +124,7 @@ $$;
 -- The board ------------------------------------------------------------------------------------
 
 create or replace function public.yapla_driver_board() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
@@ -204,6 +206,7 @@ $$;
 -- one's claim once it commits. The driver's own row is locked too, so one driver's two claims of
 -- different orders cannot both pass the one-active-order check.
 create or replace function public.yapla_driver_claim(p_order text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -251,6 +254,7 @@ $$;
 -- The steps of a delivery ----------------------------------------------------------------------
 
 create or replace function public.yapla_driver_arrived(p_order text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -268,6 +272,7 @@ $$;
 
 create or replace function public.yapla_driver_picked(p_order text, p_photo text default null)
 returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -304,6 +309,7 @@ $$;
 
 -- Back to the pool, before pick-up only; the order keeps its place (its acceptance time).
 create or replace function public.yapla_driver_release(p_order text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -324,6 +330,7 @@ end
 $$;
 
 create or replace function public.yapla_driver_deliver(p_order text, p_pin text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -371,7 +378,7 @@ $$;
 
 create or replace function privado.inicios(p_driver uuid)
 returns table (hoy timestamptz, semana timestamptz, mes timestamptz, zona text)
-language sql stable security definer set search_path = ''
+language sql stable set search_path = ''
 as $$
   select
     date_trunc('day', now() at time zone c."timeZone") at time zone c."timeZone",
@@ -382,6 +389,7 @@ as $$
 $$;
 
 create or replace function public.yapla_driver_summary() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
@@ -412,6 +420,7 @@ end
 $$;
 
 create or replace function public.yapla_driver_earnings() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
 declare

@@ -31,13 +31,13 @@
 --   yapla_request_deletion(p_reason) → {requestedAt}
 
 create or replace function privado.rol_de(p_usuario uuid) returns text
-language sql stable security definer set search_path = ''
+language sql stable set search_path = ''
 as $$
   select u.role from public."User" u where u.id = p_usuario
 $$;
 
 create or replace function privado.personal(p_roles text[]) returns uuid
-language plpgsql stable security definer set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
@@ -52,7 +52,7 @@ $$;
 -- The order of a business the caller runs, locked for the change that follows.
 create or replace function privado.pedido_de_mi_negocio(p_yo uuid, p_code text)
 returns public."FoodOrder"
-language plpgsql volatile security definer set search_path = ''
+language plpgsql volatile set search_path = ''
 as $$
 declare
   o public."FoodOrder";
@@ -70,6 +70,7 @@ $$;
 
 create or replace function public.yapla_business_accept(p_code text, p_prep_minutes integer default null)
 returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -96,6 +97,7 @@ end
 $$;
 
 create or replace function public.yapla_business_ready(p_code text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -118,6 +120,7 @@ end
 $$;
 
 create or replace function public.yapla_business_reject(p_code text, p_reason text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -143,6 +146,7 @@ $$;
 
 create or replace function public.yapla_business_set_open(p_open boolean, p_restaurant text default null)
 returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -164,6 +168,7 @@ $$;
 
 create or replace function public.yapla_business_set_sold_out(p_dish text, p_sold_out boolean)
 returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -182,6 +187,7 @@ end
 $$;
 
 create or replace function public.yapla_business_orders() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
@@ -226,6 +232,7 @@ $$;
 create or replace function public.yapla_staff_review_transfer(
   p_code text, p_approve boolean, p_note text default null
 ) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -261,6 +268,7 @@ $$;
 
 create or replace function public.yapla_staff_cash_cut(p_driver uuid, p_amount_minor integer)
 returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -290,6 +298,7 @@ end
 $$;
 
 create or replace function public.yapla_staff_overview() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
@@ -341,6 +350,7 @@ end
 $$;
 
 create or replace function public.yapla_request_deletion(p_reason text default null) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -365,6 +375,7 @@ on conflict (id) do nothing;
 -- Whether the caller may read an object of the receipts bucket: its uploader (first folder), the
 -- driver of an order that uses it, and staff.
 create or replace function privado.puede_ver_comprobante(p_nombre text) returns boolean
+-- security definer: a storage policy calls it as the requester, who cannot read the orders it checks.
 language sql stable security definer set search_path = ''
 as $$
   select (storage.foldername(p_nombre))[1] = auth.uid()::text

@@ -1,0 +1,198 @@
+-- Placing a food order and a parcel order, and the buyer's phone. The figures come from the same
+-- pricing as the quotes (previous migration).
+
+create or replace function privado.forma_de_pago(p_ciudad uuid, p_pay_method text) returns void
+language plpgsql stable set search_path = ''
+as $$
+declare
+  c public."City";
+  aceptada boolean;
+begin
+  select * into c from public."City" where id = p_ciudad;
+  aceptada := case p_pay_method
+    when 'EFECTIVO' then c."payCash"
+    when 'TARJETA' then c."payCard"
+    when 'TRANSFERENCIA' then c."payTransfer"
+    else false end;
+  if not coalesce(aceptada, false) then
+    raise exception using message = 'Esa forma de pago no está disponible.';
+  end if;
+end
+$$;
+
+-- Popularity: units ordered per dish, kept as orders are placed and cancelled.
+create or replace function privado.contar_pedido() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  if tg_table_name = 'OrderLine' then
+    update public."MenuItem" set "timesOrdered" = "timesOrdered" + new.qty where id = new."menuItemId";
+  elsif new.status = 'CANCELADO' and old.status <> 'CANCELADO' then
+    update public."MenuItem" m set "timesOrdered" = greatest(0, m."timesOrdered" - l.qty)
+      from public."OrderLine" l where l."orderId" = new.id and m.id = l."menuItemId";
+  end if;
+  return null;
+end
+$$;
+
+create trigger al_pedir_linea after insert on public."OrderLine"
+  for each row execute function privado.contar_pedido();
+create trigger al_cancelar_pedido after update of status on public."FoodOrder"
+  for each row when (new.status = 'CANCELADO') execute function privado.contar_pedido();
+
+-- Placement -------------------------------------------------------------------------------------
+
+create or replace function public.yapla_place_order(
+  p_restaurant text, p_lines jsonb, p_lat double precision, p_lng double precision,
+  p_address text, p_note text default '', p_pay_method text default 'EFECTIVO',
+  p_pay_currency text default 'nio', p_priority boolean default false
+) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.yo();
+  r public."Restaurant";
+  precio jsonb;
+  q jsonb;
+  linea jsonb;
+  posicion integer := 0;
+  pedido uuid;
+  codigo text;
+  estado text;
+begin
+  r := privado.negocio_para_pedir(p_restaurant);
+  precio := privado.precio_lineas(r.id, p_lines);
+  q := privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
+    r.lat, r.lng, p_lat, p_lng, p_pay_currency, p_priority, true);
+  if coalesce(btrim(p_address), '') = '' then
+    raise exception using message = 'Escribe la dirección: barrio, calle o casa.';
+  end if;
+  perform privado.forma_de_pago(r."cityId", p_pay_method);
+
+  -- Cash orders go to the business at once; card and transfer wait for the money.
+  estado := case when p_pay_method = 'EFECTIVO' then 'RECIBIDO' else 'PENDIENTE_PAGO' end;
+  codigo := privado.nuevo_codigo();
+  insert into public."FoodOrder" (
+    code, "cityId", "buyerId", "restaurantId", kind, status, "payMethod", "payCurrency",
+    "payTotalMinor", "itemsMinor", "serviceFeeMinor", "deliveryMinor", "priorityMinor",
+    "totalMinor", "totalUsdMinor", rate, km, "driverPayMinor", address, "addressNote", lat, lng,
+    pin, "prepMinutes"
+  ) values (
+    codigo, r."cityId", yo, r.id, r.kind, estado, p_pay_method, p_pay_currency,
+    (q ->> 'payTotalMinor')::integer, (q ->> 'itemsMinor')::integer,
+    (q ->> 'serviceFeeMinor')::integer, (q ->> 'deliveryMinor')::integer,
+    (q ->> 'priorityMinor')::integer, (q ->> 'totalMinor')::integer,
+    (q ->> 'totalUsdMinor')::integer, (q ->> 'rate')::numeric, (q ->> 'km')::numeric,
+    (q ->> 'deliveryMinor')::integer, left(btrim(p_address), 300),
+    nullif(left(btrim(coalesce(p_note, '')), 300), ''), p_lat, p_lng,
+    privado.nuevo_pin(), r."prepMinutes"
+  ) returning id into pedido;
+
+  for linea in select value from jsonb_array_elements(precio -> 'lines') loop
+    insert into public."OrderLine" (
+      "orderId", "menuItemId", name, qty, "unitMinor", chosen, "optionsText", position
+    ) values (
+      pedido, (linea ->> 'menuItemId')::uuid, linea ->> 'name', (linea ->> 'qty')::integer,
+      (linea ->> 'unitMinor')::integer, linea -> 'chosen', linea ->> 'optionsText', posicion
+    );
+    posicion := posicion + 1;
+  end loop;
+  perform privado.anotar(pedido, yo, null, estado);
+  return jsonb_build_object('code', codigo, 'id', pedido, 'status', estado);
+end
+$$;
+
+create or replace function public.yapla_set_phone(p_phone text) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.yo();
+  tel text := btrim(coalesce(p_phone, ''));
+begin
+  if privado.digitos(tel) < 8 or length(tel) > 30 or tel !~ '^[0-9+() .-]+$' then
+    raise exception using message = 'Escribe un teléfono de al menos 8 dígitos.';
+  end if;
+  update public."User" set phone = tel where id = yo;
+  return jsonb_build_object('phone', tel);
+end
+$$;
+
+create or replace function public.yapla_place_envio(
+  p_from jsonb, p_to jsonb, p_package text, p_pay_method text default 'EFECTIVO',
+  p_pay_currency text default 'nio', p_priority boolean default false
+) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.yo();
+  ciudad uuid := privado.ciudad_de(yo);
+  q jsonb;
+  pedido uuid;
+  codigo text;
+  estado text;
+  texto_de text := btrim(coalesce(p_from ->> 'address', ''));
+  texto_a text := btrim(coalesce(p_to ->> 'address', ''));
+  tel_de text := btrim(coalesce(p_from ->> 'phone', ''));
+  tel_a text := btrim(coalesce(p_to ->> 'phone', ''));
+  quien text := btrim(coalesce(p_to ->> 'name', ''));
+  paquete text := btrim(coalesce(p_package, ''));
+begin
+  q := privado.cotizar_envio(ciudad, p_from, p_to, p_pay_currency, p_priority);
+  if texto_de = '' then
+    raise exception using message = 'Escribe la dirección donde recogemos.';
+  end if;
+  if privado.digitos(tel_de) < 8 then
+    raise exception using message = 'Escribe el teléfono de quien entrega (8 dígitos).';
+  end if;
+  if texto_a = '' then
+    raise exception using message = 'Escribe la dirección donde entregamos.';
+  end if;
+  if quien = '' then
+    raise exception using message = 'Escribe quién recibe.';
+  end if;
+  if privado.digitos(tel_a) < 8 then
+    raise exception using message = 'Escribe el teléfono de quien recibe (8 dígitos).';
+  end if;
+  if paquete = '' then
+    raise exception using message = 'Cuéntanos qué llevamos.';
+  end if;
+  perform privado.forma_de_pago(ciudad, p_pay_method);
+
+  -- A parcel has no business to accept it: paid (cash) parcels are offered to drivers at once.
+  estado := case when p_pay_method = 'EFECTIVO' then 'ACEPTADO' else 'PENDIENTE_PAGO' end;
+  codigo := privado.nuevo_codigo();
+  insert into public."FoodOrder" (
+    code, "cityId", "buyerId", kind, status, "payMethod", "payCurrency", "payTotalMinor",
+    "itemsMinor", "serviceFeeMinor", "deliveryMinor", "priorityMinor", "totalMinor",
+    "totalUsdMinor", rate, km, "driverPayMinor", address, lat, lng, "placeName", "placeLat",
+    "placeLng", "pickupPhone", "recipientName", "recipientPhone", "packageDesc", pin, "acceptedAt"
+  ) values (
+    codigo, ciudad, yo, 'ENVIO', estado, p_pay_method, p_pay_currency,
+    (q ->> 'payTotalMinor')::integer, 0, (q ->> 'serviceFeeMinor')::integer,
+    (q ->> 'deliveryMinor')::integer, (q ->> 'priorityMinor')::integer,
+    (q ->> 'totalMinor')::integer, (q ->> 'totalUsdMinor')::integer, (q ->> 'rate')::numeric,
+    (q ->> 'km')::numeric, (q ->> 'deliveryMinor')::integer, left(texto_a, 300),
+    (p_to ->> 'lat')::float8, (p_to ->> 'lng')::float8, left(texto_de, 300),
+    (p_from ->> 'lat')::float8, (p_from ->> 'lng')::float8, left(tel_de, 30), left(quien, 120),
+    left(tel_a, 30), left(paquete, 300), privado.nuevo_pin(),
+    case when estado = 'ACEPTADO' then now() end
+  ) returning id into pedido;
+  perform privado.anotar(pedido, yo, null, estado);
+  return jsonb_build_object('code', codigo, 'id', pedido, 'status', estado);
+end
+$$;
+
+-- Execution rights: functions are callable by public by default; internal helpers are never
+-- reachable from a request.
+revoke all on all functions in schema privado from public, anon, authenticated;
+grant execute on function privado.es_personal(uuid) to authenticated;
+
+revoke all on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean) from public, anon;
+revoke all on function public.yapla_set_phone(text) from public, anon;
+revoke all on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean) from public, anon;
+grant execute on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean) to authenticated;
+grant execute on function public.yapla_set_phone(text) to authenticated;
+grant execute on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean) to authenticated;
