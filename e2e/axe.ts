@@ -53,6 +53,11 @@ export async function sinFallosGraves(pagina: Page, pantalla: string): Promise<v
       new Promise((listo) => setTimeout(listo, 3000)),
     ]),
   );
+  // A one-shot scene (the celebration) fades its texts and button in by its own frame loop, which
+  // the document's animation list does not see; it marks itself until it reaches its end.
+  await pagina.waitForFunction(() => !document.querySelector('[data-en-curso]'), null, {
+    timeout: 8000,
+  });
   const graves = await hallazgosGraves(pagina);
   revisadas.push(pantalla);
   // YAPLA_AXE names a file that collects every finding of the run, one JSON line per screen.

@@ -13,7 +13,7 @@ import { entrarAlPanel, paginaPanel } from './paginas/panel.ts';
 import { desplazar, paginaPedido } from './paginas/pedido.ts';
 import { detalle } from './paginas/pedidos.ts';
 import { cifrasDeCaja, paginaRepartidor } from './paginas/repartidor.ts';
-import { celebracion, paginaSeguimiento } from './paginas/seguimiento.ts';
+import { celebracion, cerrarCelebracion, paginaSeguimiento } from './paginas/seguimiento.ts';
 
 describe.each([false, true])(
   'road 2: food paid in cash (reduced motion: %s)',
@@ -116,12 +116,11 @@ describe.each([false, true])(
         .first()
         .waitFor();
       await mirar(moto, '02-repartidor-celebra', menosMovimiento);
-      await r.boton('Buscar otro pedido').click();
-      await r.boton('Buscar otro pedido').waitFor({ state: 'detached' });
+      await cerrarCelebracion(r.boton('Buscar otro pedido'));
 
       await celebracion(p, '¡Buen provecho!', 'Tu comida llegó. Gracias por pedir con Yapla.');
       await mirar(p, '02-cliente-celebra', menosMovimiento);
-      await p.getByRole('dialog').getByRole('button', { name: 'Listo' }).click();
+      await cerrarCelebracion(p.getByRole('dialog').getByRole('button', { name: 'Listo' }));
       await s.titulo('¡Entregado!');
       await s.volver();
       await tienda.pestana('Pedidos').click();

@@ -10,7 +10,7 @@ import { entrar } from './paginas/login.ts';
 import { mirar } from './paginas/pantalla.ts';
 import { desplazar, paginaPedido } from './paginas/pedido.ts';
 import { paginaRepartidor } from './paginas/repartidor.ts';
-import { celebracion, paginaSeguimiento } from './paginas/seguimiento.ts';
+import { celebracion, cerrarCelebracion, paginaSeguimiento } from './paginas/seguimiento.ts';
 
 describe.each([false, true])(
   'road 3: parcel by test card (reduced motion: %s)',
@@ -94,7 +94,7 @@ describe.each([false, true])(
       await r.boton('Buscar otro pedido').waitFor();
       await celebracion(p, '¡Entregado!', 'Tu envío llegó. ¡Gracias por usar Yapla!');
       await mirar(p, '03-cliente-celebra', menosMovimiento);
-      await p.getByRole('dialog').getByRole('button', { name: 'Listo' }).click();
+      await cerrarCelebracion(p.getByRole('dialog').getByRole('button', { name: 'Listo' }));
       await s.titulo('¡Entregado!');
       await p.getByRole('img', { name: 'Paso 4 de 4: Entregado' }).waitFor();
       await mirar(p, '03-entregado', menosMovimiento);

@@ -10,6 +10,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { paginaLogin } from './paginas/login.ts';
+import { cerrarCelebracion } from './paginas/seguimiento.ts';
 
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CASA = { lat: 13.6335, lng: -86.4712 };
@@ -86,14 +88,8 @@ function cordobas(minor: number): string {
 
 async function entrar(pagina: Page, ruta: string, correo: string): Promise<void> {
   await pagina.goto(ruta);
-  const saltar = pagina.getByRole('button', { name: 'Saltar introducción' });
-  const comenzar = pagina.getByRole('button', { name: 'Comenzar' });
   const correoCampo = pagina.getByLabel('Correo');
-  await Promise.race([saltar.waitFor(), comenzar.waitFor(), correoCampo.waitFor()]);
-  // A first start plays the intro over the form: skip it, then leave its last card.
-  if (await saltar.isVisible()) await saltar.click();
-  if (await comenzar.isVisible().catch(() => false)) await comenzar.click();
-  else await comenzar.click({ timeout: 1500 }).catch(() => undefined);
+  await paginaLogin(pagina).alFormulario();
   await correoCampo.fill(correo);
   await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -207,8 +203,7 @@ describe('the driver edition from going online to the earnings', () => {
     await comprador.getByRole('button', { name: 'Listo' }).waitFor({ timeout: 11_000 });
     await comprador.getByText('¡Buen provecho!').first().waitFor();
 
-    await moto.getByRole('button', { name: 'Buscar otro pedido' }).click();
-    await moto.getByRole('button', { name: 'Buscar otro pedido' }).waitFor({ state: 'detached' });
+    await cerrarCelebracion(moto.getByRole('button', { name: 'Buscar otro pedido' }));
     await moto.getByText('Todavía no hay pedidos… ¡ya mero llegan!').waitFor();
     await moto.getByRole('tab', { name: 'Ganancias' }).click();
     await moto.getByRole('heading', { name: 'Mis ganancias' }).waitFor();

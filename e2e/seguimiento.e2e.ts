@@ -10,6 +10,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { paginaLogin } from './paginas/login.ts';
+import { cerrarCelebracion } from './paginas/seguimiento.ts';
 
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CASA = { lat: 13.6335, lng: -86.4712 };
@@ -89,9 +91,7 @@ async function pedir(cliente: SupabaseClient): Promise<{ id: string; code: strin
 
 async function entrar(pagina: Page, correo: string): Promise<void> {
   await pagina.goto('/');
-  // First start: the intro plays; skipping it and "Comenzar" bring the sign-in form.
-  await pagina.getByRole('button', { name: 'Saltar introducción' }).click();
-  await pagina.getByRole('button', { name: 'Comenzar' }).click();
+  await paginaLogin(pagina).alFormulario();
   await pagina.getByRole('textbox', { name: 'Correo' }).fill(correo);
   await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(CLAVE_DEMO);
   await pagina.getByRole('button', { name: 'Iniciar sesión', exact: true }).first().click();
@@ -195,8 +195,7 @@ describe('tracking a food order from placement to delivery', () => {
     await fiesta.getByText('Tu comida llegó. Gracias por pedir con Yapla.').waitFor();
     expect(await pagina.getByRole('dialog').count()).toBe(1);
     await capturar(pagina, 'seguimiento-celebracion');
-    await listo.click();
-    await listo.waitFor({ state: 'detached' });
+    await cerrarCelebracion(listo);
     await titulo(pagina, '¡Entregado!');
     await pagina.getByRole('img', { name: 'Paso 4 de 4: Entregado' }).waitFor();
     expect(await pagina.getByText('Tu código de entrega').count()).toBe(0);

@@ -13,12 +13,16 @@ export function paginaLogin(p: Page) {
     error: p.getByRole('alert'),
     saltar: p.getByRole('button', { name: 'Saltar introducción' }),
     comenzar: p.getByRole('button', { name: 'Comenzar' }),
-    /** Past the intro, if it plays, to the form. */
+    /**
+     * Past the intro, if it plays, to the form. A skip once the clip plays stops on its last
+     * frame with "Comenzar"; a skip while the clip is still loading raises the form at once.
+     */
     async alFormulario() {
-      await Promise.race([this.saltar.waitFor(), this.correo.waitFor()]);
+      await this.saltar.or(this.correo).first().waitFor();
       if (await this.saltar.isVisible()) {
         await this.saltar.click();
-        await this.comenzar.click();
+        await this.comenzar.or(this.correo).first().waitFor();
+        if (await this.comenzar.isVisible()) await this.comenzar.click();
       }
       await this.correo.waitFor();
     },

@@ -1,6 +1,6 @@
 // The tracking screen of one order.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { UNA_VUELTA } from './comun.ts';
 
 export function paginaSeguimiento(p: Page, codigo?: string) {
@@ -42,4 +42,14 @@ export async function celebracion(p: Page, titulo: string, mensaje: string): Pro
       { timeout: 8000 },
     )
     .toBe(1);
+}
+
+/**
+ * Closes a celebration with its button. It also closes by itself 5 s after it opened, so on a
+ * slow run the button may go while the click waits for it: the end state, no celebration, is
+ * what is waited for.
+ */
+export async function cerrarCelebracion(boton: Locator): Promise<void> {
+  await Promise.race([boton.click().catch(() => undefined), boton.waitFor({ state: 'detached' })]);
+  await boton.waitFor({ state: 'detached' });
 }

@@ -94,6 +94,16 @@ export function Mueve({
       return;
     }
 
+    // A one-shot run marks its root while it plays, so whoever must judge the finished scene
+    // (the accessibility check of the browser tests) can wait for its end.
+    const nodo = raiz.current;
+    const marcar = (jugando: boolean) => {
+      if (!una || !nodo) return;
+      if (jugando) nodo.dataset.enCurso = '';
+      else delete nodo.dataset.enCurso;
+    };
+    marcar(e.pasado < duracion);
+
     let id = 0;
     let desde = 0;
     let enPantalla = true;
@@ -112,6 +122,7 @@ export function Mueve({
         e.v = 1;
         id = 0;
         pintar();
+        marcar(false);
         return;
       }
       e.v = una ? e.pasado / duracion : (e.pasado % duracion) / duracion;
@@ -143,6 +154,7 @@ export function Mueve({
     decidir();
     return () => {
       if (id !== 0) cancelAnimationFrame(id);
+      marcar(false);
       mirador?.disconnect();
       document.removeEventListener('visibilitychange', decidir);
     };

@@ -199,6 +199,19 @@ describe('celebration', () => {
     expect(cuadros).toHaveLength(0);
   });
 
+  it.each([
+    ['plays', false, true],
+    ['is still under reduced motion', true, false],
+  ])('is marked as running while it %s, and unmarked at its end', (_, reducido, alAbrir) => {
+    abrir(reducido);
+    const escena = () => document.querySelector('[data-en-curso]');
+    expect(escena() !== null).toBe(alAbrir);
+    act(() => cuadros.shift()?.(performance.now() + 2400 * 0.5));
+    expect(escena() !== null).toBe(alAbrir);
+    act(() => cuadros.shift()?.(performance.now() + 5000));
+    expect(escena()).toBeNull();
+  });
+
   it('opens as a dialog named by its title and resolves once closed', async () => {
     render(<Navegador>{null}</Navegador>);
     let listo = false;
