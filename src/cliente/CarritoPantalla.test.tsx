@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../app/base';
+import { ErrorBackend, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
 import { nav } from '../tema/navegacion';
 import { carrito } from './carrito';
 import { CarritoPantalla } from './CarritoPantalla';
+import { procedimientos as rpc } from '../pruebas/backendFalso';
 
-const base = vi.hoisted(() => ({ rpc: vi.fn(), leerUltimaDireccion: vi.fn() }));
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+const base = vi.hoisted(() => ({ leerUltimaDireccion: vi.fn() }));
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   ...base,
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
 vi.mock('../mapa', () => mapa);
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
@@ -53,7 +55,7 @@ let cotizaciones: Array<{ params: Registro; respuesta: Pendiente }> = [];
 let otras: Record<string, () => Promise<unknown>> = {};
 
 function llamadas(nombre: string): Registro[] {
-  return base.rpc.mock.calls.filter(([n]) => n === nombre).map(([, p]) => p as Registro);
+  return rpc.mock.calls.filter(([n]) => n === nombre).map(([, p]) => p as Registro);
 }
 
 const responder = (i: number, valor: Registro | Error) =>
@@ -83,7 +85,7 @@ beforeEach(() => {
   cotizaciones = [];
   otras = {};
   base.leerUltimaDireccion.mockResolvedValue(null);
-  base.rpc.mockImplementation((nombre: string, params: Registro) => {
+  rpc.mockImplementation((nombre: string, params: Registro) => {
     if (nombre === 'yapla_quote') {
       const respuesta = pendiente();
       cotizaciones.push({ params, respuesta });
@@ -272,13 +274,9 @@ describe('placing the order', () => {
       },
     ]);
     const orden1 =
-      base.rpc.mock.invocationCallOrder[
-        base.rpc.mock.calls.findIndex(([n]) => n === 'yapla_set_phone')
-      ]!;
+      rpc.mock.invocationCallOrder[rpc.mock.calls.findIndex(([n]) => n === 'yapla_set_phone')]!;
     const orden2 =
-      base.rpc.mock.invocationCallOrder[
-        base.rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')
-      ]!;
+      rpc.mock.invocationCallOrder[rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')]!;
     expect(orden1).toBeLessThan(orden2);
 
     await act(async () => orden.resolver({ code: 'K7Q2' }));

@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cambiarRpc, rpc, type Registro } from '../app/base';
+import { type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../tema/navegacion';
 import { Equipo } from './Equipo';
+import { procedimientos } from '../pruebas/backendFalso';
 
-const original = rpc;
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 
 const resumen = {
   receipts: [
@@ -37,7 +38,7 @@ function abrir(rol: string) {
   const pedir = vi.fn(async (nombre: string, _p?: Registro) =>
     nombre === 'yapla_staff_overview' ? resumen : { status: 'RECIBIDO' },
   );
-  cambiarRpc(pedir);
+  procedimientos.mockImplementation(pedir);
   render(
     <Navegador>
       <Equipo cuenta={{ name: 'Lucía Zeledón', role: rol }} />
@@ -47,7 +48,7 @@ function abrir(rol: string) {
 }
 
 afterEach(() => {
-  cambiarRpc(original);
+  procedimientos.mockReset();
   act(() => nav.popHastaPrimera());
   act(() => colaAvisos.vaciar());
 });

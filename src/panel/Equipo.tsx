@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
-import { textoDeFallo, urlComprobante, type Registro } from '../app/base';
+import { textoDeFallo, urlComprobante, type Registro } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, rpc, salir, type Registro } from '../app/base';
+import { ErrorBackend, salir, type Registro } from '../backend';
+import { procedimientos } from '../pruebas/backendFalso';
 import { climaAhora } from '../clima/clima';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
@@ -8,11 +9,11 @@ import * as dispositivo from './dispositivo';
 import { RepartidorInicio } from './RepartidorInicio';
 import { _RepartidorInicioState } from './estadoInicio';
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
-  rpc: vi.fn(),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   salir: vi.fn(async () => {}),
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../clima/clima', async (original) => ({
   ...(await original<typeof import('../clima/clima')>()),
   climaAhora: vi.fn(async () => null),
@@ -23,7 +24,7 @@ vi.mock('../tema/avisar', async (original) => ({
 }));
 vi.mock('./dispositivo', () => import('./dispositivoFalso'));
 
-const rpcMock = vi.mocked(rpc);
+const rpcMock = procedimientos;
 const d = vi.mocked(dispositivo);
 
 const oferta = (id: string): Registro => ({

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { nav, Navegador } from '../tema/navegacion';
 import type { Hacer } from './estadoInicio';

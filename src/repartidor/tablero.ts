@@ -1,4 +1,4 @@
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 
 // The pure rules of the driver's board load: what a board answer must look like, when a load
 // alerts, sends presence or reads the weather. The driver home applies them in order.
