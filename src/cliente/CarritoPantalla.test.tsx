@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../backend';
+import { ErrorBackend, ErrorRed, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
 import { nav } from '../tema/navegacion';
 import { carrito } from './carrito';
 import { CarritoPantalla } from './CarritoPantalla';
-import { procedimientos as rpc } from '../pruebas/backendFalso';
+import { claves, procedimientos as rpc } from '../pruebas/backendFalso';
 
 const base = vi.hoisted(() => ({ leerUltimaDireccion: vi.fn() }));
 vi.mock('../backend', async (original) => ({
@@ -329,6 +329,67 @@ describe('placing the order', () => {
     fireEvent.click(pedir());
     await pasar();
     expect(llamadas('yapla_place_order')[0]).toMatchObject({ p_pay_method: 'EFECTIVO' });
+  });
+});
+
+describe('one order per attempt', () => {
+  const clavesDePedido = () =>
+    claves.filter((c) => c.nombre === 'yapla_place_order').map((c) => c.clave);
+
+  async function listo() {
+    claves.length = 0;
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion());
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+  }
+
+  it('a double tap sends one order with one key', async () => {
+    const orden = pendiente();
+    otras.yapla_place_order = () => orden.promesa;
+    await listo();
+    const boton = pedir();
+    act(() => {
+      boton.click();
+      boton.click();
+    });
+    await pasar();
+    expect(llamadas('yapla_place_order')).toHaveLength(1);
+    expect(clavesDePedido()).toHaveLength(1);
+    await act(async () => orden.resolver({ code: 'K7Q2' }));
+    await pasar(1000);
+    expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
+  });
+
+  it('a retry after "Sin señal" keeps the key; other inputs draw a new one', async () => {
+    otras.yapla_place_order = async () => {
+      throw new ErrorRed();
+    };
+    await listo();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith('Sin señal. Intenta de nuevo.');
+    fireEvent.click(pedir());
+    await pasar();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 5' } });
+    fireEvent.click(pedir());
+    await pasar();
+    const [primera, reintento, otra] = clavesDePedido();
+    expect(reintento).toBe(primera);
+    expect(otra).not.toBe(primera);
+  });
+
+  it('after a refusal the next tap is a new attempt', async () => {
+    otras.yapla_place_order = async () => {
+      throw new ErrorBackend('El negocio está cerrado ahora.', 'P0001');
+    };
+    await listo();
+    fireEvent.click(pedir());
+    await pasar();
+    fireEvent.click(pedir());
+    await pasar();
+    const [primera, segunda] = clavesDePedido();
+    expect(segunda).not.toBe(primera);
   });
 });
 
