@@ -448,6 +448,25 @@ describe('actions through _hacer', () => {
     expect(avisar).toHaveBeenCalledWith('¡A rodar! Te avisamos apenas caiga un pedido.');
   });
 
+  it('"Salir" with an order in hand is refused before anything is called', async () => {
+    instalar({ tableros: [{ ...base, pool: [], mine: { id: 'm', status: 'RECOGIDO' } }] });
+    await abrir();
+    await act(async () => {
+      screen.getByRole('tab', { name: 'Ganancias' }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const antes = rpcMock.mock.calls.length;
+    await act(async () => {
+      screen.getByRole('button', { name: 'Salir' }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(avisar).toHaveBeenCalledWith(
+      'Tienes un pedido en curso. Entrégalo o suéltalo antes de salir.',
+    );
+    expect(rpcMock.mock.calls.slice(antes)).toEqual([]);
+    expect(salir).not.toHaveBeenCalled();
+  });
+
   it('"Salir" first reports offline, also when that fails, then signs out', async () => {
     instalar({ tableros: [{ ...base, pool: [] }] });
     await abrir();
