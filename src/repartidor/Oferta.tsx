@@ -16,6 +16,7 @@ import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
 import { efectivoDe, RECLAMO_EXITO, _Listo } from './VistaPedidos';
 import css from './Oferta.module.css';
+import { bloqueoDe } from './tablero';
 
 // The full offer: the route on a map, what the driver earns, the countdown ring and both stops.
 // It shows the offer it was opened with, whatever later board loads say about it.
@@ -46,6 +47,8 @@ export function Oferta({
   const entregar = punto(oferta.toLat, oferta.toLng);
   const envio = oferta.kind === 'ENVIO';
   const efectivo = efectivoDe(oferta);
+
+  const bloqueo = bloqueoDe(oferta);
 
   async function _aceptar() {
     setOcupado(true);
@@ -122,6 +125,11 @@ export function Oferta({
               </Entra>
             )}
             <Entra orden={4}>
+              {bloqueo && (
+                <p className="muted" role="note">
+                  {bloqueo}
+                </p>
+              )}
               <div className={css.botones}>
                 <button type="button" className={`boton-borde ${css.ahoraNo}`} onClick={cerrar}>
                   Ahora no
@@ -129,7 +137,7 @@ export function Oferta({
                 <button
                   type="button"
                   className={`boton-lleno ${css.aceptar}`}
-                  disabled={ocupado}
+                  disabled={ocupado || bloqueo !== null}
                   onClick={() => void _aceptar()}
                 >
                   {ocupado ? 'Tomando…' : 'Aceptar pedido'}

@@ -175,6 +175,30 @@ describe('offer card', () => {
     expect(within(tarjeta()).getByText('Cobras en efectivo: US$ 8')).toBeInTheDocument();
   });
 
+  it.each([
+    [
+      'claimable: false with its reason',
+      { claimable: false, blockedReason: 'Llevas mucho efectivo: entrégalo en la oficina.' },
+      'Llevas mucho efectivo: entrégalo en la oficina.',
+    ],
+    [
+      'claimable: false without a reason',
+      { claimable: false, blockedReason: null },
+      'No puedes tomar este pedido ahora.',
+    ],
+    ['claimable: true', { claimable: true, blockedReason: null }, null],
+    ["no claimable field (today's board)", {}, null],
+  ])('an offer with %s', (_caso, extra, razon) => {
+    montar({ board: tablero({ pool: [oferta('a', extra)] }) });
+    const boton = screen.queryByRole('button', { name: 'Tomar pedido' });
+    if (razon === null) {
+      expect(boton).toBeEnabled();
+    } else {
+      expect(boton).toBeNull();
+      expect(screen.getByRole('note')).toHaveTextContent(razon);
+    }
+  });
+
   it('claims from the card without a busy state; every press is its own claim', async () => {
     hacer.mockImplementation(() => new Promise(() => {}));
     montar();
