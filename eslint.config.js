@@ -20,9 +20,10 @@ export default tseslint.config(
     },
   },
   {
-    // Only the device layer talks to Capacitor, and only the gateway talks to the backend client.
+    // Only the device layer talks to Capacitor, and only the gateway talks to the backend client:
+    // everything else calls the named functions of src/backend (its index), never `rpc(`.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/plataforma/**', 'src/app/base.ts'],
+    ignores: ['src/plataforma/**', 'src/backend/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -32,8 +33,24 @@ export default tseslint.config(
               group: ['@capacitor/*', '@capawesome-team/*', '@aparajita/*'],
               message: 'Usa el módulo de src/plataforma/ que envuelve este plugin.',
             },
-            { group: ['@supabase/supabase-js'], message: 'Usa las funciones de src/app/base.ts.' },
+            {
+              group: ['@supabase/*'],
+              message: 'Usa las funciones con nombre de src/backend/.',
+            },
+            {
+              group: ['**/backend/*', '!**/backend/index'],
+              allowTypeImports: true,
+              message: 'Importa de src/backend (su index): el cliente y el cable quedan adentro.',
+            },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='rpc'], CallExpression[callee.property.name='rpc']",
+          message:
+            'Llama a la función con nombre del procedimiento en src/backend/procedimientos.ts.',
         },
       ],
     },

@@ -4,9 +4,14 @@
 // expect under another name or type, or a bill whose rows do not add up fails here.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAVE_DEMO, CUENTAS, almacenEnMemoria, sistemaDePrueba, type Sistema } from './prueba.ts';
-import type { Registro } from '../src/app/base.ts';
+import type { Registro } from '../src/backend/index.ts';
 
-type Pasarela = typeof import('../src/app/base.ts');
+// The gateway's named calls, plus its wire and client for the calls compared here by procedure
+// name (keyed procedures are called without a key: the key is the gateway's, checked apart).
+type Pasarela = typeof import('../src/backend/index.ts') &
+  typeof import('../src/backend/llamar.ts') & {
+    cliente: (typeof import('../src/backend/cliente.ts'))['cliente'];
+  };
 type Pedido = typeof import('../src/cliente/pedido.ts');
 type CarritoMod = typeof import('../src/cliente/carrito.ts');
 type Estado = typeof import('../src/seguimiento/estado.ts');
@@ -22,7 +27,11 @@ beforeAll(async () => {
   vi.stubGlobal('location', new URL(`${s.url}/`));
   vi.stubGlobal('localStorage', almacenEnMemoria());
   vi.stubEnv('VITE_BACKEND_URL', s.url);
-  b = await import('../src/app/base.ts');
+  b = {
+    ...(await import('../src/backend/index.ts')),
+    ...(await import('../src/backend/llamar.ts')),
+    cliente: (await import('../src/backend/cliente.ts')).cliente,
+  };
   pedido = await import('../src/cliente/pedido.ts');
   carritoMod = await import('../src/cliente/carrito.ts');
   estado = await import('../src/seguimiento/estado.ts');
@@ -35,6 +44,20 @@ afterAll(async () => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });
+
+/** The quote answer as a record of its own; anything else counts as none. */
+function comoCotizacion(respuesta: unknown): Registro | null {
+  return respuesta && typeof respuesta === 'object' && !Array.isArray(respuesta)
+    ? { ...(respuesta as Registro) }
+    : null;
+}
+
+/** The code of a place-order answer; an answer without one fails the test. */
+function codigoDe(respuesta: unknown): string {
+  const code = comoCotizacion(respuesta)?.code;
+  if (typeof code !== 'string' || code === '') throw new Error('respuesta sin código');
+  return code;
+}
 
 const CASA = { lat: 13.6352, lng: -86.4731 };
 const ESTADOS = [
@@ -90,7 +113,7 @@ describe('a food order, from the catalogue to its tracking', () => {
   let codigo: string;
 
   it('the catalogue has what the home, the menu and the order screens read', async () => {
-    catalogo = (await b.rpc('yapla_catalog', {})) as Registro;
+    catalogo = (await b.llamar('yapla_catalog', {})) as Registro;
     expect(catalogo).toMatchObject({ cityName: texto, cityLat: entero, cityLng: entero });
     expect(catalogo.pay).toEqual({
       cash: expect.any(Boolean),
@@ -120,7 +143,7 @@ describe('a food order, from the catalogue to its tracking', () => {
   });
 
   it('the rain dishes open businesses of the catalogue', async () => {
-    const lista = (await b.rpc('yapla_platos_clima', { clima: 'lluvia' })) as Registro[];
+    const lista = (await b.llamar('yapla_platos_clima', { clima: 'lluvia' })) as Registro[];
     expect(lista.length).toBeGreaterThan(0);
     const ids = (catalogo.restaurants as Registro[]).map((r) => r.id);
     for (const d of lista) {
@@ -130,7 +153,7 @@ describe('a food order, from the catalogue to its tracking', () => {
   });
 
   it('the menu is a list of sections of dishes with their option groups', async () => {
-    const secciones = (await b.rpc('yapla_menu', { p_restaurant: negocio.id })) as Registro[];
+    const secciones = (await b.llamar('yapla_menu', { p_restaurant: negocio.id })) as Registro[];
     platos = secciones.flatMap((sec) => {
       expect(sec.name).toEqual(texto);
       return sec.items as Registro[];
@@ -163,8 +186,8 @@ describe('a food order, from the catalogue to its tracking', () => {
       ['nio', false],
       ['usd', true],
     ] as const) {
-      const q = pedido.comoCotizacion(
-        await b.rpc(
+      const q = comoCotizacion(
+        await b.llamar(
           'yapla_quote',
           pedido.cargaCotizacion(negocio, carrito.paraBase, { punto: CASA, moneda, prioridad }),
         ),
@@ -174,7 +197,7 @@ describe('a food order, from the catalogue to its tracking', () => {
       expect(Number(q.priorityMinor) > 0).toBe(prioridad);
       cotizacion = q;
     }
-    const r = await b.rpc(
+    const r = await b.llamar(
       'yapla_place_order',
       pedido.cargaPedido(negocio, carrito.paraBase, {
         punto: CASA,
@@ -185,11 +208,11 @@ describe('a food order, from the catalogue to its tracking', () => {
         metodo: 'TARJETA',
       }),
     );
-    codigo = pedido.codigoDe(r);
+    codigo = codigoDe(r);
   });
 
   it('the tracking reads the order it placed: amount, lines, places, code, status', async () => {
-    const d = (await b.rpc('yapla_order_detail', { p_code: codigo })) as Registro;
+    const d = (await b.llamar('yapla_order_detail', { p_code: codigo })) as Registro;
     expect(d).toMatchObject({
       id: texto,
       code: codigo,
@@ -221,8 +244,8 @@ describe('a food order, from the catalogue to its tracking', () => {
     expect(estado.estadoPedido(d, new Date())[0]).toBe('Falta pagar');
     expect(estado.sePuedeCancelar(d)).toBe(true);
 
-    await b.rpc('yapla_pay_card_test', { p_order: d.id });
-    const pagado = (await b.rpc('yapla_order_detail', { p_code: codigo })) as Registro;
+    await b.llamar('yapla_pay_card_test', { p_order: d.id });
+    const pagado = (await b.llamar('yapla_order_detail', { p_code: codigo })) as Registro;
     expect(pagado.status).toBe('RECIBIDO');
     expect(estado.pasoPedido(pagado)).toBe(0);
   });
@@ -255,14 +278,14 @@ describe('a parcel, quoted and placed with the parcel screen’s payloads', () =
   };
 
   it('pays only its delivery: the bill has no items and no service row, and adds up', async () => {
-    const q = pedido.comoCotizacion(
-      await b.rpc('yapla_quote_envio', pedido.cargaCotizacionEnvio(eleccion)),
+    const q = comoCotizacion(
+      await b.llamar('yapla_quote_envio', pedido.cargaCotizacionEnvio(eleccion)),
     )!;
     esCotizacion(q, 'nio');
     expect(q).toMatchObject({ itemsMinor: 0, serviceFeeMinor: 0 });
     expect(q.totalMinor).toBe(q.deliveryMinor);
 
-    const r = await b.rpc(
+    const r = await b.llamar(
       'yapla_place_envio',
       pedido.cargaEnvio(
         { ...eleccion, metodo: 'EFECTIVO' },
@@ -276,7 +299,7 @@ describe('a parcel, quoted and placed with the parcel screen’s payloads', () =
         },
       ),
     );
-    const d = (await b.rpc('yapla_order_detail', { p_code: pedido.codigoDe(r) })) as Registro;
+    const d = (await b.llamar('yapla_order_detail', { p_code: codigoDe(r) })) as Registro;
     expect(d).toMatchObject({
       kind: 'ENVIO',
       payMethod: 'EFECTIVO',
@@ -303,18 +326,18 @@ describe('the driver’s road over the same order', () => {
     // A paid food order the business accepts, as the customer and the panel leave it.
     await b.salir();
     await b.entrar(CUENTAS.cliente, CLAVE_DEMO);
-    const catalogo = (await b.rpc('yapla_catalog', {})) as Registro;
+    const catalogo = (await b.llamar('yapla_catalog', {})) as Registro;
     const negocio = (catalogo.restaurants as Registro[]).find(
       (r) => r.name === 'Fritanga Doña Tere',
     )!;
-    const secciones = (await b.rpc('yapla_menu', { p_restaurant: negocio.id })) as Registro[];
+    const secciones = (await b.llamar('yapla_menu', { p_restaurant: negocio.id })) as Registro[];
     const tajadas = secciones
       .flatMap((sec) => sec.items as Registro[])
       .find((p) => p.name === 'Tajadas con queso')!;
     const carrito = new carritoMod.Carrito();
     carrito.agregar(negocio, tajadas, {}, 2);
-    const codigo = pedido.codigoDe(
-      await b.rpc(
+    const codigo = codigoDe(
+      await b.llamar(
         'yapla_place_order',
         pedido.cargaPedido(negocio, carrito.paraBase, {
           punto: CASA,
@@ -326,7 +349,7 @@ describe('the driver’s road over the same order', () => {
         }),
       ),
     );
-    const { pin, payTotalMinor } = (await b.rpc('yapla_order_detail', {
+    const { pin, payTotalMinor } = (await b.llamar('yapla_order_detail', {
       p_code: codigo,
     })) as Registro;
     const duena = await s.entrar(CUENTAS.negocio);
@@ -338,8 +361,8 @@ describe('the driver’s road over the same order', () => {
 
     await b.salir();
     await b.entrar(CUENTAS.repartidor, CLAVE_DEMO);
-    await b.rpc('yapla_driver_presence', { p_lat: 13.634, p_lng: -86.47 });
-    const tablero = (await b.rpc('yapla_driver_board', {})) as Registro;
+    await b.llamar('yapla_driver_presence', { p_lat: 13.634, p_lng: -86.47 });
+    const tablero = (await b.llamar('yapla_driver_board', {})) as Registro;
     expect(tablero).toMatchObject({ name: texto, cityLat: entero, cityLng: entero });
     const oferta = (tablero.pool as Registro[]).find(
       (o) => o.status === 'ACEPTADO' && o.from === 'Fritanga Doña Tere',
@@ -364,10 +387,10 @@ describe('the driver’s road over the same order', () => {
     // The ready phrase reads the backend's acceptance time: about a quarter of an hour left.
     expect(estado.listoEn(oferta, new Date())).toMatch(/^Listo en 1[45] min$/);
 
-    await b.rpc('yapla_driver_claim', { p_order: oferta.id });
-    await b.rpc('yapla_driver_arrived', { p_order: oferta.id });
-    await b.rpc('yapla_driver_picked', { p_order: oferta.id });
-    const mio = ((await b.rpc('yapla_driver_board', {})) as Registro).mine as Registro;
+    await b.llamar('yapla_driver_claim', { p_order: oferta.id });
+    await b.llamar('yapla_driver_arrived', { p_order: oferta.id });
+    await b.llamar('yapla_driver_picked', { p_order: oferta.id });
+    const mio = ((await b.llamar('yapla_driver_board', {})) as Registro).mine as Registro;
     expect(mio).toMatchObject({
       id: oferta.id,
       code: codigo,
@@ -388,13 +411,13 @@ describe('the driver’s road over the same order', () => {
       driverPayMinor: oferta.driverPayMinor,
     });
 
-    const entregado = (await b.rpc('yapla_driver_deliver', {
+    const entregado = (await b.llamar('yapla_driver_deliver', {
       p_order: oferta.id,
       p_pin: pin,
     })) as Registro;
     expect(entregado).toEqual({ status: 'ENTREGADO', driverPayMinor: oferta.driverPayMinor });
 
-    const resumen = (await b.rpc('yapla_driver_summary', {})) as Registro;
+    const resumen = (await b.llamar('yapla_driver_summary', {})) as Registro;
     for (const k of [
       'earnedTodayMinor',
       'deliveredToday',
@@ -406,7 +429,7 @@ describe('the driver’s road over the same order', () => {
       'cashCapMinor',
     ])
       expect(Number.isInteger(resumen[k]), k).toBe(true);
-    const ganancias = (await b.rpc('yapla_driver_earnings', {})) as Registro;
+    const ganancias = (await b.llamar('yapla_driver_earnings', {})) as Registro;
     const dias = ganancias.days as Registro[];
     expect(dias).toHaveLength(7);
     for (const d of dias) expect(d.day).toMatch(/^\d{4}-\d{2}-\d{2}$/);

@@ -1,9 +1,14 @@
-// The app's own gateway (src/app/base.ts), unchanged, against the local server: the table reads,
+// The app's own gateway (src/backend), unchanged, against the local server: the table reads,
 // the procedure refusal text and the photo upload exactly as the screens call them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAVE_DEMO, CUENTAS, almacenEnMemoria, sistemaDePrueba, type Sistema } from './prueba.ts';
 
-type Pasarela = typeof import('../src/app/base.ts');
+// The gateway's named calls, plus its wire and client for the calls compared here by procedure
+// name (keyed procedures are called without a key: the key is the gateway's, checked apart).
+type Pasarela = typeof import('../src/backend/index.ts') &
+  typeof import('../src/backend/llamar.ts') & {
+    cliente: (typeof import('../src/backend/cliente.ts'))['cliente'];
+  };
 let s: Sistema;
 let b: Pasarela;
 
@@ -13,7 +18,11 @@ beforeAll(async () => {
   vi.stubGlobal('location', new URL(`${s.url}/`));
   vi.stubGlobal('localStorage', almacenEnMemoria());
   vi.stubEnv('VITE_BACKEND_URL', s.url);
-  b = await import('../src/app/base.ts');
+  b = {
+    ...(await import('../src/backend/index.ts')),
+    ...(await import('../src/backend/llamar.ts')),
+    cliente: (await import('../src/backend/cliente.ts')).cliente,
+  };
   await b.iniciarBackend();
 });
 afterAll(async () => {
@@ -72,7 +81,7 @@ describe('failures as the screens show them', () => {
   it('a procedure refusal shows its own Spanish message', async () => {
     await como(CUENTAS.cliente);
     const e = await b
-      .rpc('yapla_cancel_order', { p_order: crypto.randomUUID() })
+      .llamar('yapla_cancel_order', { p_order: crypto.randomUUID() })
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(b.ErrorBackend);
     expect(b.textoDeFallo(e)).toBe('No encontramos ese pedido.');

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { cambiarRpc } from '../../src/app/base';
+import { iniciarBackend } from '../../src/backend';
 import { ClienteInicio } from '../../src/cliente/ClienteInicio';
 import { Navegador } from '../../src/tema/navegacion';
 import { instalarTema } from '../../src/tema/tema';
@@ -20,22 +20,35 @@ const lecturas: Record<string, unknown> = {
 };
 
 const datos = catalogo(cuantos);
-cambiarRpc(async (nombre, params = {}) => {
+
+/** The procedures the home calls, answered here instead of by a backend. */
+function contestar(nombre: string, params: Record<string, unknown>): unknown {
   if (nombre === 'yapla_catalog') return datos;
   if (nombre === 'yapla_menu') return menu(String(params.p_restaurant));
   if (nombre === 'yapla_platos_clima') return platosClima(String(params.clima));
   throw new Error(nombre);
-});
+}
+
 const fetchOriginal = globalThis.fetch;
 globalThis.fetch = async (url, init) => {
-  if (String(url).includes('/v1/forecast'))
+  const direccion = String(url instanceof Request ? url.url : url);
+  if (direccion.includes('/v1/forecast'))
     return new Response(JSON.stringify({ current: lecturas[clima ?? 'ninguno'] }));
+  const rpc = /\/rest\/v1\/rpc\/([^?]+)/.exec(direccion);
+  if (rpc) {
+    const params = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+    return new Response(JSON.stringify(contestar(rpc[1]!, params)), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }
   return fetchOriginal(url, init);
 };
 
 instalarTema();
-createRoot(document.getElementById('raiz')!).render(
-  <Navegador>
-    <ClienteInicio />
-  </Navegador>,
+void iniciarBackend({ esperaMs: 0 }).then(() =>
+  createRoot(document.getElementById('raiz')!).render(
+    <Navegador>
+      <ClienteInicio />
+    </Navegador>,
+  ),
 );

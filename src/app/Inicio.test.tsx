@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Registro } from './base';
+import type { Registro } from '../backend';
 
 // The gate against a fake account table; the screens it opens are stand-ins named after them.
 
@@ -14,7 +14,7 @@ const tabla = vi.hoisted(() => ({
   lecturasCuenta: 0,
 }));
 
-vi.mock('./base', async () => {
+vi.mock('../backend', async () => {
   const { Observable } = await import('../tema/observable');
   return {
     sesion: new Observable<unknown>(null),
@@ -41,7 +41,7 @@ vi.mock('../repartidor/RepartidorInicio', () => ({
   RepartidorInicio: () => <h1>Inicio del repartidor</h1>,
 }));
 
-const base = await import('./base');
+const base = await import('../backend');
 const { Inicio, olvidarRestaurante } = await import('./Inicio');
 
 function entrarComo(id: string) {

@@ -7,7 +7,7 @@ import {
   sesion,
   textoDeFallo,
   type Registro,
-} from './base';
+} from '../backend';
 import { Cargando } from './Cargando';
 import { RestauranteInicio } from './RestauranteInicio';
 import { ClienteInicio } from '../cliente/ClienteInicio';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Registro } from './base';
+import type { Registro } from '../backend';
 
 const falso = vi.hoisted(() => ({
   catalogo: { restaurants: [] as Registro[] } as Registro,
@@ -10,13 +10,13 @@ const falso = vi.hoisted(() => ({
   urls: [] as string[],
 }));
 
-vi.mock('./base', async () => {
-  const real = await vi.importActual<typeof import('./base')>('./base');
+vi.mock('../backend', async () => {
+  const real = await vi.importActual<typeof import('../backend')>('../backend');
   return {
     ErrorBackend: real.ErrorBackend,
     textoDeFallo: real.textoDeFallo,
     salir: vi.fn(async () => {}),
-    rpc: vi.fn(async () => {
+    catalogo: vi.fn(async () => {
       if (falso.fallo) throw falso.fallo;
       return falso.catalogo;
     }),
@@ -42,7 +42,7 @@ vi.mock('../cliente/NegocioPantalla', () => ({
   ),
 }));
 
-const { ErrorBackend } = await import('./base');
+const { ErrorBackend } = await import('../backend');
 const { RestauranteInicio } = await import('./RestauranteInicio');
 const { Navegador, nav } = await import('../tema/navegacion');
 const { colaAvisos } = await import('../tema/avisar');

@@ -1,6 +1,6 @@
 import { MdOutlineStorefront, MdOutlineVisibility } from 'react-icons/md';
 import { ajustes } from './ajustes';
-import { leerCuenta, rpc, textoDeFallo, type Registro } from './base';
+import { catalogo as leerCatalogo, leerCuenta, textoDeFallo } from '../backend';
 import { salirConAviso } from './Inicio';
 import { NegocioPantalla } from '../cliente/NegocioPantalla';
 import { abrirFuera } from '../plataforma/enlaces';
@@ -25,11 +25,8 @@ export function RestauranteInicio({ id, nombre }: PropsRestauranteInicio) {
 
   const _verComoMeVen = async () => {
     try {
-      const [catalogo, cuenta] = await Promise.all([rpc('yapla_catalog', {}), leerCuenta()]);
-      const cat = structuredClone((catalogo ?? {}) as Registro);
-      const cu = structuredClone(cuenta);
-      const lista = Array.isArray(cat.restaurants) ? (cat.restaurants as Registro[]) : [];
-      const negocio = lista.find((r) => r?.id === id);
+      const [cat, cu] = await Promise.all([leerCatalogo(), leerCuenta()]);
+      const negocio = cat.restaurants.find((r) => r.id === id);
       if (!vivo()) return;
       if (!negocio) {
         avisar('Tu negocio todavía no aparece para los clientes.');

@@ -11,7 +11,7 @@ const auth = vi.hoisted(() => ({
   cuenta: { name: 'Marta', role: 'DRIVER' } as Record<string, unknown>,
 }));
 
-vi.mock('./base', async () => {
+vi.mock('../backend', async () => {
   const { Observable } = await import('../tema/observable');
   const sesion = new Observable<unknown>(null);
   return {
@@ -65,7 +65,7 @@ vi.mock('../repartidor/RepartidorInicio', () => ({
   RepartidorInicio: () => <h1>Inicio del repartidor</h1>,
 }));
 
-const base = await import('./base');
+const base = await import('../backend');
 const { modoRepartidor, quiereEntrar } = await import('./estado');
 const { YaplaApp } = await import('./YaplaApp');
 

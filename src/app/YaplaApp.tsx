@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { alCambiarAuth, sesion } from './base';
+import { alCambiarAuth, sesion } from '../backend';
 import { modoRepartidor, quiereEntrar } from './estado';
 import { Inicio } from './Inicio';
 import { Tropiezo } from '../tema/Tropiezo';

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { haySesion, iniciarBackend } from './base';
+import { haySesion, iniciarBackend } from '../backend';
 import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from './estado';
 import { YaplaApp } from './YaplaApp';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';

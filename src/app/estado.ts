@@ -1,6 +1,6 @@
 import { Observable } from '../tema/observable';
 import { nav } from '../tema/navegacion';
-import { haySesion } from './base';
+import { haySesion } from '../backend';
 
 // The few process-wide flags that steer which root screen is shown.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';
-import { recuperacionTras } from './base';
+import { recuperacionTras } from '../backend';
 
 describe('root route', () => {
   // session, recovery, driver mode, wants to sign in → route

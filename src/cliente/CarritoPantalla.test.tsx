@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../app/base';
+import { ErrorBackend, ErrorRed, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
 import { nav } from '../tema/navegacion';
 import { carrito } from './carrito';
 import { CarritoPantalla } from './CarritoPantalla';
+import { claves, procedimientos as rpc } from '../pruebas/backendFalso';
 
-const base = vi.hoisted(() => ({ rpc: vi.fn(), leerUltimaDireccion: vi.fn() }));
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+const base = vi.hoisted(() => ({ leerUltimaDireccion: vi.fn() }));
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   ...base,
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
 vi.mock('../mapa', () => mapa);
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
@@ -53,7 +55,7 @@ let cotizaciones: Array<{ params: Registro; respuesta: Pendiente }> = [];
 let otras: Record<string, () => Promise<unknown>> = {};
 
 function llamadas(nombre: string): Registro[] {
-  return base.rpc.mock.calls.filter(([n]) => n === nombre).map(([, p]) => p as Registro);
+  return rpc.mock.calls.filter(([n]) => n === nombre).map(([, p]) => p as Registro);
 }
 
 const responder = (i: number, valor: Registro | Error) =>
@@ -83,7 +85,7 @@ beforeEach(() => {
   cotizaciones = [];
   otras = {};
   base.leerUltimaDireccion.mockResolvedValue(null);
-  base.rpc.mockImplementation((nombre: string, params: Registro) => {
+  rpc.mockImplementation((nombre: string, params: Registro) => {
     if (nombre === 'yapla_quote') {
       const respuesta = pendiente();
       cotizaciones.push({ params, respuesta });
@@ -272,13 +274,9 @@ describe('placing the order', () => {
       },
     ]);
     const orden1 =
-      base.rpc.mock.invocationCallOrder[
-        base.rpc.mock.calls.findIndex(([n]) => n === 'yapla_set_phone')
-      ]!;
+      rpc.mock.invocationCallOrder[rpc.mock.calls.findIndex(([n]) => n === 'yapla_set_phone')]!;
     const orden2 =
-      base.rpc.mock.invocationCallOrder[
-        base.rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')
-      ]!;
+      rpc.mock.invocationCallOrder[rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')]!;
     expect(orden1).toBeLessThan(orden2);
 
     await act(async () => orden.resolver({ code: 'K7Q2' }));
@@ -331,6 +329,67 @@ describe('placing the order', () => {
     fireEvent.click(pedir());
     await pasar();
     expect(llamadas('yapla_place_order')[0]).toMatchObject({ p_pay_method: 'EFECTIVO' });
+  });
+});
+
+describe('one order per attempt', () => {
+  const clavesDePedido = () =>
+    claves.filter((c) => c.nombre === 'yapla_place_order').map((c) => c.clave);
+
+  async function listo() {
+    claves.length = 0;
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion());
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+  }
+
+  it('a double tap sends one order with one key', async () => {
+    const orden = pendiente();
+    otras.yapla_place_order = () => orden.promesa;
+    await listo();
+    const boton = pedir();
+    act(() => {
+      boton.click();
+      boton.click();
+    });
+    await pasar();
+    expect(llamadas('yapla_place_order')).toHaveLength(1);
+    expect(clavesDePedido()).toHaveLength(1);
+    await act(async () => orden.resolver({ code: 'K7Q2' }));
+    await pasar(1000);
+    expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
+  });
+
+  it('a retry after "Sin señal" keeps the key; other inputs draw a new one', async () => {
+    otras.yapla_place_order = async () => {
+      throw new ErrorRed();
+    };
+    await listo();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith('Sin señal. Intenta de nuevo.');
+    fireEvent.click(pedir());
+    await pasar();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 5' } });
+    fireEvent.click(pedir());
+    await pasar();
+    const [primera, reintento, otra] = clavesDePedido();
+    expect(reintento).toBe(primera);
+    expect(otra).not.toBe(primera);
+  });
+
+  it('after a refusal the next tap is a new attempt', async () => {
+    otras.yapla_place_order = async () => {
+      throw new ErrorBackend('El negocio está cerrado ahora.', 'P0001');
+    };
+    await listo();
+    fireEvent.click(pedir());
+    await pasar();
+    fireEvent.click(pedir());
+    await pasar();
+    const [primera, segunda] = clavesDePedido();
+    expect(segunda).not.toBe(primera);
   });
 });
 

@@ -1,5 +1,11 @@
 import { useCallback, useEffect } from 'react';
-import { leerUltimaDireccion, rpc, type Registro } from '../app/base';
+import {
+  colocarPedido,
+  cotizar as pedirCotizacion,
+  guardarTelefono,
+  leerUltimaDireccion,
+  type Registro,
+} from '../backend';
 import { avisar } from '../tema/avisar';
 import { Foto, Tarjeta, Titulo, Vacio } from '../tema/componentes';
 import { plata } from '../tema/formato';
@@ -51,10 +57,10 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     const negocio = carrito.negocio;
     if (!punto || carrito.cantidad === 0 || !negocio) {
       poner({ cotizacion: null, error: null });
-      return cotizar('yapla_quote', null);
+      return cotizar(pedirCotizacion, null);
     }
     return cotizar(
-      'yapla_quote',
+      pedirCotizacion,
       cargaCotizacion(negocio, carrito.paraBase, { punto, moneda, prioridad }),
     );
   }, [actual, cotizar, poner]);
@@ -63,14 +69,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     try {
       const fila = await leerUltimaDireccion();
       if (!fila || !vivo() || actual.current.punto) return;
-      const lat = Number(fila.lat);
-      const lng = Number(fila.lng);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-      poner({
-        direccion: typeof fila.address === 'string' ? fila.address : '',
-        nota: typeof fila.addressNote === 'string' ? fila.addressNote : '',
-        punto: { lat, lng },
-      });
+      const { lat, lng } = fila;
+      if (lat === null || lng === null) return;
+      poner({ direccion: fila.address ?? '', nota: fila.addressNote ?? '', punto: { lat, lng } });
       void _cotizar();
     } catch {
       // Without the previous address the customer simply types it.
@@ -104,21 +105,21 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     const negocio = carrito.negocio;
     const punto = s.punto;
     if (!negocio || !punto) return;
+    const carga = cargaPedido(negocio, carrito.paraBase, {
+      punto,
+      moneda: s.moneda,
+      prioridad: s.prioridad,
+      direccion: s.direccion,
+      nota: s.nota,
+      metodo: s.metodo,
+    });
+    const telefono = s.pideTelefono ? s.telefono : null;
     await pedir(
       catalogo,
-      async () => {
-        if (s.pideTelefono) await rpc('yapla_set_phone', { p_phone: s.telefono });
-        return rpc(
-          'yapla_place_order',
-          cargaPedido(negocio, carrito.paraBase, {
-            punto,
-            moneda: s.moneda,
-            prioridad: s.prioridad,
-            direccion: s.direccion,
-            nota: s.nota,
-            metodo: s.metodo,
-          }),
-        );
+      [telefono, carga],
+      async (clave) => {
+        if (telefono !== null) await guardarTelefono(telefono);
+        return colocarPedido(carga, clave);
       },
       () => carrito.vaciar(),
     );

@@ -1,23 +1,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as base from '../app/base';
+import * as base from '../backend';
 import { quiereEntrar } from '../app/estado';
 import { Navegador } from '../tema/navegacion';
 import { ClienteInicio } from './ClienteInicio';
+import { procedimientos } from '../pruebas/backendFalso';
 
-vi.mock('../app/base', async (original) => {
-  const real = await original<typeof import('../app/base')>();
+vi.mock('../backend', async (original) => {
+  const real = await original<typeof import('../backend')>();
   return {
     ...real,
-    // `rpc` is replaced through `cambiarRpc`: read the live binding on every call.
-    rpc: (nombre: string, params?: Record<string, unknown>) => real.rpc(nombre, params),
     haySesion: vi.fn(() => false),
     leerCuenta: vi.fn(async () => ({ name: 'María José Ruiz', email: 'm@x.ni', role: 'CUSTOMER' })),
   };
 });
 
-const original = vi.fn(async () => null) as typeof base.rpc;
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 
 const plato = (i: number, photo: string | null = null) => ({
   name: `Plato ${i}`,
@@ -56,7 +55,9 @@ function preparar(cat: unknown = catalogo()) {
     if (nombre === 'yapla_platos_clima') return [];
     throw new Error(nombre);
   });
-  base.cambiarRpc(pedir as typeof base.rpc);
+  procedimientos.mockImplementation(
+    pedir as Parameters<typeof procedimientos.mockImplementation>[0],
+  );
   tiempo = vi.fn(async () => new Response('{"current":{"weather_code":2,"temperature_2m":25}}'));
   vi.stubGlobal('fetch', tiempo);
 }
@@ -76,7 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  base.cambiarRpc(original);
+  procedimientos.mockReset();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   quiereEntrar.valor = false;

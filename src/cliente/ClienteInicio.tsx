@@ -28,7 +28,13 @@ import {
   MdSearch,
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import { haySesion, leerCuenta, rpc, textoDeFallo, type Registro } from '../app/base';
+import {
+  catalogo as leerCatalogo,
+  haySesion,
+  leerCuenta,
+  textoDeFallo,
+  type Registro,
+} from '../backend';
 import { PideCuenta, sinCuenta } from '../app/estado';
 import { AveClima } from '../clima/AveClima';
 import {
@@ -134,11 +140,11 @@ export function ClienteInicio() {
   const _cargar = useCallback(async () => {
     try {
       const [catalogo, cuenta] = await Promise.all([
-        rpc('yapla_catalog', {}),
+        leerCatalogo(),
         haySesion() ? leerCuenta() : Promise.resolve({}),
       ]);
-      const c: Registro = { ...(catalogo as Registro) };
-      const u: Registro = { ...cuenta };
+      const c: Registro = catalogo;
+      const u: Registro = cuenta;
       if (!vivo()) return;
       ultimoCatalogo.current = c;
       setEstado((s) => ({ ...s, catalogo: c, cuenta: u, error: null }));

@@ -11,7 +11,7 @@ import {
   MdOutlineShield,
 } from 'react-icons/md';
 import { ajustes } from '../app/ajustes';
-import { rpc, salir, textoDeFallo, type Registro } from '../app/base';
+import { guardarTelefono, salir, textoDeFallo, type Registro } from '../backend';
 import { abrirFuera } from '../plataforma/enlaces';
 import { esNativo } from '../plataforma/nativo';
 import { avisar } from '../tema/avisar';
@@ -69,7 +69,7 @@ export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
 
   const _guardar = async () => {
     try {
-      await rpc('yapla_set_phone', { p_phone: telefono });
+      await guardarTelefono(telefono);
       if (!vivo()) return;
       avisar('Listo, guardamos tu teléfono.');
       void recargar();

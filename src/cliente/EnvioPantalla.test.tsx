@@ -1,16 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../app/base';
+import { ErrorBackend, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
 import { nav } from '../tema/navegacion';
 import { EnvioPantalla } from './EnvioPantalla';
+import { procedimientos as rpc } from '../pruebas/backendFalso';
 
-const base = vi.hoisted(() => ({ rpc: vi.fn() }));
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
-  ...base,
-}));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
 vi.mock('../mapa', () => mapa);
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
@@ -63,7 +60,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   cotizaciones = [];
   pedido = async () => ({ code: 'E9X1' });
-  base.rpc.mockImplementation((nombre: string, params: Registro) => {
+  rpc.mockImplementation((nombre: string, params: Registro) => {
     if (nombre === 'yapla_quote_envio') {
       const respuesta = pendiente();
       cotizaciones.push({ params, respuesta });
@@ -168,7 +165,7 @@ describe('EnvioPantalla', () => {
     await pasar();
     expect(pedir()).toHaveTextContent('Enviando…');
     expect(pedir()).toBeDisabled();
-    const [nombre, params] = base.rpc.mock.calls.at(-1)!;
+    const [nombre, params] = rpc.mock.calls.at(-1)!;
     expect(nombre).toBe('yapla_place_envio');
     expect(JSON.stringify(params)).toBe(
       JSON.stringify({

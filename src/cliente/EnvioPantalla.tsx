@@ -1,5 +1,5 @@
 import { MdOutlineInventory2 } from 'react-icons/md';
-import { rpc, type Registro } from '../app/base';
+import { colocarEnvio, cotizarEnvio, type Registro } from '../backend';
 import { Aviso, Entra, Tarjeta, Titulo } from '../tema/componentes';
 import { colores } from '../tema/tema';
 import { elegirPunto, type Posicion } from '../mapa';
@@ -44,7 +44,7 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     const { desde, hasta, moneda, prioridad } = actual.current;
     // Until both points are marked there is nothing to price; what is shown stays.
     return cotizar(
-      'yapla_quote_envio',
+      cotizarEnvio,
       desde && hasta ? cargaCotizacionEnvio({ desde, hasta, moneda, prioridad }) : null,
     );
   };
@@ -73,12 +73,11 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     const s = actual.current;
     const { desde, hasta } = s;
     if (!desde || !hasta) return;
-    await pedir(catalogo, () =>
-      rpc(
-        'yapla_place_envio',
-        cargaEnvio({ desde, hasta, moneda: s.moneda, prioridad: s.prioridad, metodo: s.metodo }, s),
-      ),
+    const carga = cargaEnvio(
+      { desde, hasta, moneda: s.moneda, prioridad: s.prioridad, metodo: s.metodo },
+      s,
     );
+    await pedir(catalogo, carga, (clave) => colocarEnvio(carga, clave));
   };
 
   const texto = (k: keyof TextosEnvio) => ({

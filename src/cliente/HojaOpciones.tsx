@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { toque } from '../plataforma/tacto';
 import { imagen, plata } from '../tema/formato';
 import { carrito, entero, extraOpciones } from './carrito';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineWifiOff } from 'react-icons/md';
-import { leerHistorial, textoDeFallo, type Registro } from '../app/base';
+import { leerHistorial, textoDeFallo, type Registro } from '../backend';
 import { Aviso, Entra, Foto, Toque, Vacio } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';

@@ -1,14 +1,16 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cambiarRpc, rpc, type Registro } from '../app/base';
+import { type Registro } from '../backend';
 import { quiereEntrar } from '../app/estado';
 import { ultimaLectura } from '../clima/clima';
 import { Navegador, nav } from '../tema/navegacion';
 import { carrito } from './carrito';
 import { NegocioPantalla } from './NegocioPantalla';
+import { procedimientos } from '../pruebas/backendFalso';
 
-const original = rpc;
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+
 const A = { id: 'a', name: 'Fritanga Doña Tere', kind: 'COMIDA', open: true };
 const B = { id: 'b', name: 'Café Las Segovias', kind: 'COMIDA', open: true };
 const catalogo = { restaurants: [A, B], categories: [] };
@@ -27,7 +29,7 @@ const menuB = [
 
 function abrir(negocio: Registro, menu: unknown, cuenta: Registro = {}) {
   const pedir = vi.fn(async () => menu);
-  cambiarRpc(pedir);
+  procedimientos.mockImplementation(pedir);
   render(<Navegador>{null}</Navegador>);
   act(() => {
     void nav.push(() => <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />);
@@ -41,7 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cambiarRpc(original);
+  procedimientos.mockReset();
   act(() => nav.popHastaPrimera());
   quiereEntrar.valor = false;
 });

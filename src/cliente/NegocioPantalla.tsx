@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useEffect } from 'react';
 import { MdArrowBack, MdOutlineSchedule } from 'react-icons/md';
-import { rpc, textoDeFallo, type Registro } from '../app/base';
+import { menu, textoDeFallo, type Registro } from '../backend';
 import { sinCuenta } from '../app/estado';
 import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
@@ -55,8 +55,7 @@ export function NegocioPantalla({
 
   const _cargar = useCallback(async () => {
     try {
-      const r = await rpc('yapla_menu', { p_restaurant: negocio.id });
-      const secciones = lista(r);
+      const secciones = await menu(negocio.id);
       if (!vivo()) return;
       anclas.current = secciones.map(() => null);
       setEstado({

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { EtiquetaClima } from '../clima/componentes';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef } from 'react';
 import { MdOutlineLocalPharmacy, MdOutlineShoppingBasket, MdRestaurant } from 'react-icons/md';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { Vapor } from '../clima/Vapor';
 import { Toque } from '../tema/componentes';
 import { imagen } from '../tema/formato';

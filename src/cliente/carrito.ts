@@ -1,5 +1,5 @@
 import { Observable, useObservable } from '../tema/observable';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 
 // The one cart of the process: dishes of a single business with their chosen options. It lives in
 // memory only, so every launch starts with an empty cart.

@@ -1,4 +1,4 @@
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { sinTildes } from '../tema/formato';

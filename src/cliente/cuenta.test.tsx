@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../app/base';
+import { ErrorBackend, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { Navegador, nav } from '../tema/navegacion';
 import { CuentaVista, direccionParaEscribir } from './CuentaVista';
 import { MisPedidos, tituloPedido } from './MisPedidos';
+import { procedimientos as rpc } from '../pruebas/backendFalso';
 
-const base = vi.hoisted(() => ({ rpc: vi.fn(), leerHistorial: vi.fn(), salir: vi.fn() }));
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+const base = vi.hoisted(() => ({ leerHistorial: vi.fn(), salir: vi.fn() }));
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   ...base,
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
 vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
@@ -112,7 +114,7 @@ describe('MisPedidos', () => {
   });
 
   it('a failed load shows its message, without the spinner', async () => {
-    base.leerHistorial.mockRejectedValue(new ErrorBackend('Permiso denegado', '42501'));
+    base.leerHistorial.mockRejectedValue(new ErrorBackend('Permiso denegado', 'P0001'));
     await abrir();
     expect(screen.getByText('Permiso denegado').closest('[role="status"]')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -157,20 +159,20 @@ describe('CuentaVista', () => {
   });
 
   it('saves the phone exactly as typed, then tells and reloads the home', async () => {
-    base.rpc.mockResolvedValue({});
+    rpc.mockResolvedValue({});
     abrir({ name: 'María', phone: '8845 1234' });
     const campo = screen.getByLabelText('Teléfono');
     expect(campo).toHaveValue('8845 1234');
     fireEvent.change(campo, { target: { value: ' 8845 9999 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar teléfono' }));
     await pasar();
-    expect(base.rpc).toHaveBeenCalledWith('yapla_set_phone', { p_phone: ' 8845 9999 ' });
+    expect(rpc).toHaveBeenCalledWith('yapla_set_phone', { p_phone: ' 8845 9999 ' });
     expect(aviso.avisar).toHaveBeenCalledWith('Listo, guardamos tu teléfono.');
     expect(recargar).toHaveBeenCalledTimes(1);
   });
 
   it('a refused phone shows the message, keeps the text and does not reload', async () => {
-    base.rpc.mockRejectedValue(new ErrorBackend('Ese teléfono no es válido.', 'P0001'));
+    rpc.mockRejectedValue(new ErrorBackend('Ese teléfono no es válido.', 'P0001'));
     abrir({ name: 'María' });
     fireEvent.change(screen.getByLabelText('Teléfono'), { target: { value: '12' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar teléfono' }));

@@ -1,6 +1,12 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
-import { rpc, textoDeFallo, type Registro } from '../app/base';
+import {
+  Intento,
+  textoDeFallo,
+  type Cotizacion,
+  type PedidoColocado,
+  type Registro,
+} from '../backend';
 import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
 import { TarjetaLluvia } from '../clima/componentes';
 import { avisar } from '../tema/avisar';
@@ -17,7 +23,7 @@ import {
   OpcionPrioritario,
   Resumen,
 } from './pago';
-import { codigoDe, comoCotizacion, Contador, type Moneda } from './pedido';
+import { Contador, type Moneda } from './pedido';
 import css from './pedido.module.css';
 
 // What the food checkout and the parcel order do alike: their state with its quote, asking for
@@ -29,7 +35,7 @@ export interface EstadoEncargo {
   metodo: string;
   moneda: Moneda;
   prioridad: boolean;
-  cotizacion: Registro | null;
+  cotizacion: Cotizacion | null;
   error: string | null;
   enviando: boolean;
 }
@@ -41,23 +47,25 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
   // not as it was in the render that created them.
   const actual = useRef(estado);
   const contador = useRef(new Contador());
+  // One attempt at placing, kept across the customer's retries of the same order.
+  const intento = useRef(new Intento());
   const poner = useCallback((cambio: Partial<T>) => {
     actual.current = { ...actual.current, ...cambio };
     setEstado(actual.current);
   }, []);
 
   /**
-   * Asks procedure `nombre` for a quote; only the answer to the newest request is shown. With no
+   * Asks `pedirCotizacion` for a quote; only the answer to the newest request is shown. With no
    * payload (nothing to price yet) it only outdates any answer still on its way.
    */
   const cotizar = useCallback(
-    async (nombre: string, carga: Registro | null) => {
+    async (pedirCotizacion: (carga: Registro) => Promise<Cotizacion>, carga: Registro | null) => {
       const n = contador.current.empezar();
       if (!carga) return;
       try {
-        const r = await rpc(nombre, carga);
+        const cotizacion = await pedirCotizacion(carga);
         if (vivo() && contador.current.vigente(n)) {
-          poner({ cotizacion: comoCotizacion(r), error: null } as Partial<T>);
+          poner({ cotizacion, error: null } as Partial<T>);
         }
       } catch (e) {
         if (vivo() && contador.current.vigente(n)) {
@@ -70,13 +78,20 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
 
   /**
    * Sends the order with `hacer` and opens its tracking; `hecho` runs once the order has its code.
-   * A refusal is told as a notice and the screen can send again.
+   * A refusal is told as a notice and the screen can send again. `carga` is what is sent: while it
+   * stays the same, a retry after a lost answer (or a second tap) is the same attempt, with the
+   * same request key, so the backend places one order.
    */
   const pedir = useCallback(
-    async (catalogo: Registro, hacer: () => Promise<unknown>, hecho?: () => void) => {
+    async (
+      catalogo: Registro,
+      carga: unknown,
+      hacer: (clave: string) => Promise<PedidoColocado>,
+      hecho?: () => void,
+    ) => {
       poner({ enviando: true } as Partial<T>);
       try {
-        const codigo = codigoDe(await hacer());
+        const { code: codigo } = await intento.current.correr(JSON.stringify(carga), hacer);
         hecho?.();
         if (vivo()) irASeguimiento(codigo, catalogo);
       } catch (e) {
@@ -111,7 +126,7 @@ export function PantallaEncargo({
   const fondo = clima ? valoresClima[clima].fondo : 'var(--fondo)';
   const { cotizacion, enviando } = estado;
   const total = cotizacion
-    ? plata(Number(cotizacion.payTotalMinor) || 0, String(cotizacion.payCurrency ?? 'nio'))
+    ? plata(cotizacion.payTotalMinor ?? 0, cotizacion.payCurrency ?? 'nio')
     : null;
   return (
     <div className={css.pantalla} style={{ background: fondo }}>

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import {
   centroCiudad,
   ElegirMoneda,

@@ -10,7 +10,7 @@ import {
   MdOutlineCreditCard,
   MdOutlinePayments,
 } from 'react-icons/md';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Aviso, Pestanas, Tarjeta, Toque } from '../tema/componentes';
 import { plata } from '../tema/formato';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   cargaEnvio,
-  codigoDe,
   Contador,
   FALTA_DIRECCION,
   FALTA_PUNTO,
@@ -95,17 +94,5 @@ describe('cargaEnvio', () => {
         p_priority: true,
       }),
     );
-  });
-});
-
-describe('codigoDe', () => {
-  it.each([
-    ['a code', { code: 'K7Q2' }, 'K7Q2'],
-    ['no code', {}, null],
-    ['an empty code', { code: '' }, null],
-    ['no answer', null, null],
-  ])('%s', (_caso, respuesta, esperado) => {
-    if (esperado === null) expect(() => codigoDe(respuesta)).toThrow();
-    else expect(codigoDe(respuesta)).toBe(esperado);
   });
 });

@@ -1,4 +1,4 @@
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import type { Posicion } from '../mapa';
 import type { LineaBase } from './carrito';
 
@@ -173,21 +173,4 @@ export function cargaEnvio(e: EleccionEnvio & { metodo: string }, t: TextosEnvio
     p_pay_currency: e.moneda,
     p_priority: e.prioridad,
   };
-}
-
-/** The quote answer copied into a record of its own; anything but an object counts as none. */
-export function comoCotizacion(respuesta: unknown): Registro | null {
-  return respuesta && typeof respuesta === 'object' && !Array.isArray(respuesta)
-    ? { ...(respuesta as Registro) }
-    : null;
-}
-
-/**
- * The new order's code in a place-order answer. An answer without one cannot be followed, so it
- * counts as a failed request rather than opening the tracking of nothing.
- */
-export function codigoDe(respuesta: unknown): string {
-  const code = comoCotizacion(respuesta)?.code;
-  if (typeof code !== 'string' || code === '') throw new Error('respuesta sin código');
-  return code;
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cambiarRpc, rpc } from '../app/base';
 import {
   _verClima,
   climaAhora,
@@ -11,6 +10,9 @@ import {
   va,
 } from './clima';
 import type { Clima } from './tipos';
+import { procedimientos } from '../pruebas/backendFalso';
+
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 
 const l = (
   weather_code?: number | null,
@@ -172,9 +174,8 @@ describe('climaAhora', () => {
 });
 
 describe('_verClima', () => {
-  const original = rpc;
   afterEach(() => {
-    cambiarRpc(original);
+    procedimientos.mockReset();
     vi.unstubAllGlobals();
     ultimaLectura.valor = null;
   });
@@ -188,7 +189,7 @@ describe('_verClima', () => {
       vi.fn(async () => new Response(lluvia)),
     );
     const pedir = vi.fn(async () => [{ name: 'Sopa de queso' }]);
-    cambiarRpc(pedir);
+    procedimientos.mockImplementation(pedir);
     const r = await _verClima(catalogo, () => true);
     expect(pedir).toHaveBeenCalledWith('yapla_platos_clima', { clima: 'lluvia' });
     expect(r?.platos).toEqual([{ name: 'Sopa de queso' }]);
@@ -200,7 +201,7 @@ describe('_verClima', () => {
       'fetch',
       vi.fn(async () => new Response(lluvia)),
     );
-    cambiarRpc(async () => Promise.reject(new Error('red')));
+    procedimientos.mockImplementation(async () => Promise.reject(new Error('red')));
     const r = await _verClima(catalogo, () => true);
     expect(r?.platos).toEqual([]);
     expect(ultimaLectura.valor).not.toBeNull();
@@ -212,7 +213,7 @@ describe('_verClima', () => {
       vi.fn(async () => new Response('{"current":{"weather_code":2}}')),
     );
     const pedir = vi.fn();
-    cambiarRpc(pedir);
+    procedimientos.mockImplementation(pedir);
     expect((await _verClima(catalogo, () => true))?.platos).toEqual([]);
     expect(pedir).not.toHaveBeenCalled();
   });
@@ -232,7 +233,7 @@ describe('_verClima', () => {
       'fetch',
       vi.fn(async () => new Response(lluvia)),
     );
-    cambiarRpc(async () => []);
+    procedimientos.mockImplementation(async () => []);
     let abierta = true;
     const r = _verClima(catalogo, () => abierta);
     abierta = false;

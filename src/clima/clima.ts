@@ -1,5 +1,5 @@
 import { ajustes } from '../app/ajustes';
-import { rpc, type Registro } from '../app/base';
+import { platosClima, type Registro } from '../backend';
 import { Observable } from '../tema/observable';
 import type { Clima } from './tipos';
 
@@ -204,8 +204,7 @@ export async function _verClima(
   let platos: Registro[] = [];
   if (clima) {
     try {
-      const r = await rpc('yapla_platos_clima', { clima });
-      if (Array.isArray(r)) platos = r.filter(esRegistro);
+      platos = await platosClima(clima);
     } catch {
       platos = [];
     }

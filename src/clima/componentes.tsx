@@ -9,7 +9,7 @@ import {
   MdOutlineThunderstorm,
   MdOutlineWbSunny,
 } from 'react-icons/md';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { Toque } from '../tema/componentes';

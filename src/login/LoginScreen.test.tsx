@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorAuth, entrar, registrar } from '../app/base';
+import { ErrorAuth, entrar, registrar } from '../backend';
 import { introPendiente } from '../app/estado';
 import { Navegador, nav } from '../tema/navegacion';
 import { LoginScreen } from './LoginScreen';
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   entrar: vi.fn(),
   registrar: vi.fn(),
   pedirClave: vi.fn(),

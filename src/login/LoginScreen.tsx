@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { entrar, registrar } from '../app/base';
+import { entrar, registrar } from '../backend';
 import { introPendiente } from '../app/estado';
 import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';

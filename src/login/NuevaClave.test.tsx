@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorAuth, cambiarClave } from '../app/base';
+import { ErrorAuth, cambiarClave } from '../backend';
 import { NuevaClave } from './NuevaClave';
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   cambiarClave: vi.fn(),
 }));
 

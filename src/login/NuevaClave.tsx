@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { MdOutlineLockReset } from 'react-icons/md';
-import { cambiarClave } from '../app/base';
+import { cambiarClave } from '../backend';
 import { Entra } from '../tema/componentes';
 import { useVivo } from '../tema/vivo';
 import { revisarClaveNueva } from './campos';

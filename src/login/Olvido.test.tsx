@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorAuth, pedirClave } from '../app/base';
+import { ErrorAuth, pedirClave } from '../backend';
 import { Olvido } from './Olvido';
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   pedirClave: vi.fn(),
 }));
 

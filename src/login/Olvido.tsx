@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { MdArrowBack, MdOutlineMarkEmailRead } from 'react-icons/md';
-import { pedirClave } from '../app/base';
+import { pedirClave } from '../backend';
 import { nav } from '../tema/navegacion';
 import { CambioSuave } from '../tema/transiciones';
 import { useVivo } from '../tema/vivo';

@@ -1,12 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ErrorAuth,
-  cambiarClave,
-  entrar,
-  iniciarBackend,
-  pedirClave,
-  registrar,
-} from '../app/base';
+import { ErrorAuth, cambiarClave, entrar, iniciarBackend, pedirClave, registrar } from '../backend';
 import { SIN_CONEXION, textoEntrar, textoNuevaClave } from './errores';
 
 // The gateway's authentication calls as the login screens meet them: what goes out, and how each

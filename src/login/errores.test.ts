@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ErrorAuth } from '../app/base';
+import { ErrorAuth } from '../backend';
 import { SIN_CONEXION, textoEntrar, textoNuevaClave, textoOlvido } from './errores';
 
 const auth = (codigo: string | null) => new ErrorAuth('mensaje del servicio', codigo);

@@ -1,4 +1,4 @@
-import { ErrorAuth } from '../app/base';
+import { ErrorAuth } from '../backend';
 
 // What the login and recovery screens say when the authentication service refuses or cannot be
 // reached. Codes not listed fall to each screen's general refusal text.

@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { entrar } from '../app/base';
+import { entrar } from '../backend';
 import { useVivo } from '../tema/vivo';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';

@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cambiarRpc, rpc, type Registro } from '../app/base';
+import { type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../tema/navegacion';
 import { Equipo } from './Equipo';
+import { claves, procedimientos } from '../pruebas/backendFalso';
 
-const original = rpc;
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 
 const resumen = {
   receipts: [
@@ -33,11 +34,11 @@ const resumen = {
   orders: [],
 };
 
-function abrir(rol: string) {
+function abrir(rol: string, datos: Registro = resumen) {
   const pedir = vi.fn(async (nombre: string, _p?: Registro) =>
-    nombre === 'yapla_staff_overview' ? resumen : { status: 'RECIBIDO' },
+    nombre === 'yapla_staff_overview' ? datos : { status: 'RECIBIDO' },
   );
-  cambiarRpc(pedir);
+  procedimientos.mockImplementation(pedir);
   render(
     <Navegador>
       <Equipo cuenta={{ name: 'Lucía Zeledón', role: rol }} />
@@ -47,12 +48,42 @@ function abrir(rol: string) {
 }
 
 afterEach(() => {
-  cambiarRpc(original);
+  procedimientos.mockReset();
   act(() => nav.popHastaPrimera());
   act(() => colaAvisos.vaciar());
 });
 
 describe('Equipo', () => {
+  it('lifts the delivery-code lock of an order whose lock is on, and only of that one', async () => {
+    const pedido = (code: string, pinLockedUntil: string | null) => ({
+      code,
+      status: 'RECOGIDO',
+      kind: 'COMIDA',
+      payMethod: 'EFECTIVO',
+      totalMinor: 15000,
+      createdAt: new Date().toISOString(),
+      pinLockedUntil,
+    });
+    const luego = new Date(Date.now() + 10 * 60_000).toISOString();
+    const antes = new Date(Date.now() - 60_000).toISOString();
+    claves.length = 0;
+    const { pedir, u } = abrir('EATS', {
+      ...resumen,
+      orders: [pedido('B10QUE', luego), pedido('V3NCID', antes), pedido('L1BRE0', null)],
+    });
+    const botones = await screen.findAllByRole('button', { name: 'Quitar bloqueo del código' });
+    expect(botones).toHaveLength(1);
+    expect(botones[0]!.closest('tr')).toHaveTextContent('B10QUE');
+    await u.click(botones[0]!);
+    expect(pedir).toHaveBeenCalledWith('yapla_staff_unlock_pin', { p_code: 'B10QUE' });
+    expect(claves.map((c) => c.nombre)).toContain('yapla_staff_unlock_pin');
+    expect(
+      await screen.findByText(
+        'Listo: el repartidor ya puede escribir el código del pedido B10QUE.',
+      ),
+    ).toBeInTheDocument();
+  });
+
   it('approves a receipt without a note and rejects one only with a note', async () => {
     const { pedir, u } = abrir('MANAGER');
     await u.click(await screen.findByRole('button', { name: 'Aprobar pago de TR4NSF' }));

@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
-import { textoDeFallo, urlComprobante, type Registro } from '../app/base';
+import { textoDeFallo, urlComprobante, type Registro } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { ROLES_CORTE } from './cuenta';
-import { corteDeCaja, montoDe, resumenEquipo, revisarComprobante } from './datos';
+import {
+  corteDeCaja,
+  montoDe,
+  quitarBloqueoCodigo,
+  resumenEquipo,
+  revisarComprobante,
+} from './datos';
 import { ESTADOS, METODOS } from './grupos';
 import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 
@@ -185,6 +191,9 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
                           ? 'Recibido'
                           : (ESTADOS[String(p.status)] ?? String(p.status ?? ''))}
                       </Pildora>
+                      {bloqueado(p.pinLockedUntil) && (
+                        <QuitarBloqueo code={String(p.code)} alCambiar={() => void _cargar()} />
+                      )}
                     </td>
                   </tr>
                 ))}
@@ -194,6 +203,41 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
         )}
       </section>
     </div>
+  );
+}
+
+/** Whether the delivery-code lock of an order is on right now. */
+function bloqueado(hasta: unknown): boolean {
+  return typeof hasta === 'string' && new Date(hasta).getTime() > Date.now();
+}
+
+/** Lifts the delivery-code lock of one order, for a driver stranded at the door. */
+function QuitarBloqueo({ code, alCambiar }: { code: string; alCambiar: () => void }) {
+  const vivo = useVivo();
+  const [ocupado, setOcupado] = useState(false);
+
+  async function _quitar() {
+    setOcupado(true);
+    try {
+      await quitarBloqueoCodigo(code);
+      avisar(`Listo: el repartidor ya puede escribir el código del pedido ${code}.`);
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  return (
+    <button
+      type="button"
+      className="boton-borde p-boton-corto"
+      disabled={ocupado}
+      onClick={() => void _quitar()}
+    >
+      Quitar bloqueo del código
+    </button>
   );
 }
 

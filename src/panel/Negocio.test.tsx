@@ -1,11 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cambiarRpc, ErrorBackend, rpc, type Registro } from '../app/base';
+import { ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../tema/navegacion';
 import { sonar } from '../plataforma/sonido';
 import { Negocio, TarjetaPedido } from './Negocio';
+import { procedimientos } from '../pruebas/backendFalso';
+
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+type Respuestas = Parameters<typeof procedimientos.mockImplementation>[0];
 
 vi.mock('../plataforma/sonido', () => ({ sonar: vi.fn(async () => true) }));
 vi.mock('./datos', async (original) => ({
@@ -15,7 +19,6 @@ vi.mock('./datos', async (original) => ({
   ]),
 }));
 
-const original = rpc;
 const hoy = new Date().toISOString();
 
 const nuevo: Registro = {
@@ -33,7 +36,7 @@ const nuevo: Registro = {
 };
 
 afterEach(() => {
-  cambiarRpc(original);
+  procedimientos.mockReset();
   act(() => nav.popHastaPrimera());
   act(() => colaAvisos.vaciar());
   vi.useRealTimers();
@@ -48,7 +51,7 @@ describe('Negocio board', () => {
     const pedir = vi.fn(async (nombre: string) =>
       nombre === 'yapla_business_orders' ? (respuestas.shift() ?? [nuevo]) : null,
     );
-    cambiarRpc(pedir);
+    procedimientos.mockImplementation(pedir);
     const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     render(
       <Navegador>
@@ -73,7 +76,7 @@ describe('Negocio board', () => {
 
   it('keeps the list and says so when a refresh fails', async () => {
     let falla = false;
-    cambiarRpc(async () => {
+    procedimientos.mockImplementation(async () => {
       if (falla) throw new Error('red');
       return [nuevo];
     });
@@ -91,8 +94,8 @@ describe('Negocio board', () => {
 });
 
 describe('TarjetaPedido actions', () => {
-  function tarjeta(pedido: Registro, grupo: 'nuevos' | 'preparando', pedir: typeof rpc) {
-    cambiarRpc(pedir);
+  function tarjeta(pedido: Registro, grupo: 'nuevos' | 'preparando', pedir: Respuestas) {
+    procedimientos.mockImplementation(pedir);
     const alCambiar = vi.fn();
     render(
       <Navegador>

@@ -8,7 +8,7 @@ import {
   MdPlace,
   MdWifiOff,
 } from 'react-icons/md';
-import { textoDeFallo, type Registro } from '../app/base';
+import { textoDeFallo, type Registro } from '../backend';
 import { sonar } from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';

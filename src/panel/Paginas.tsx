@@ -5,7 +5,7 @@ import {
   MdOutlinePayments,
   MdOutlineStorefront,
 } from 'react-icons/md';
-import { textoDeFallo } from '../app/base';
+import { textoDeFallo } from '../backend';
 import { fecha } from '../tema/formato';
 import { useVivo } from '../tema/vivo';
 import type { EstadoCuenta } from './cuenta';

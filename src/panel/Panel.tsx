@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { MdLogout } from 'react-icons/md';
-import { salir } from '../app/base';
+import { salir } from '../backend';
 import { useObservable } from '../tema/observable';
 import { Navegador } from '../tema/navegacion';
 import { marca } from '../tema/tema';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { leerCuenta, sesion, type Registro } from '../app/base';
+import { leerCuenta, sesion, type Registro } from '../backend';
 import { useObservable } from '../tema/observable';
 
 // Who is signed in to the panel, read once per session from the account row.

@@ -1,5 +1,5 @@
 import { leerFecha } from '../tema/formato';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 
 // How the business's board sorts its orders: which column an order belongs to, and which orders
 // are new since the last look (the ones that ring).

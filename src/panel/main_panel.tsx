@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { iniciarBackend } from '../app/base';
+import { iniciarBackend } from '../backend';
 import { instalarTema } from '../tema/tema';
 import { Panel } from './Panel';
 import '../tema/tema.css';

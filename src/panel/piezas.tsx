@@ -1,5 +1,5 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
-import { salir } from '../app/base';
+import { salir } from '../backend';
 import { direccion, ir, type Ruta } from './rutas';
 import { fecha } from '../tema/formato';
 import { nav } from '../tema/navegacion';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { subirFoto, type Registro } from '../app/base';
+import { subirFoto, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import { nav, Navegador } from '../tema/navegacion';
@@ -9,8 +9,8 @@ import { fotoPaquete } from './dispositivo';
 import { EnCurso, Entrega, enlaceMapas, enlaceNavegacion } from './EnCurso';
 import type { Hacer } from './estadoInicio';
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   subirFoto: vi.fn(async (ruta: string) => ruta),
   usuarioActual: vi.fn(async () => ({ id: 'u-7' })),
 }));

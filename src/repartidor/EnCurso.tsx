@@ -9,7 +9,7 @@ import {
   MdOutlinePhone,
 } from 'react-icons/md';
 import { ajustes } from '../app/ajustes';
-import { FOTO_FALLIDA, subirFoto, usuarioActual, type Registro } from '../app/base';
+import { FOTO_FALLIDA, subirFoto, usuarioActual, type Registro } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { listoEn } from '../seguimiento/estado';
@@ -59,7 +59,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
   const pilaViva = useContext(ContextoPila);
   const listo = useAhora((ahora) => listoEn(mine, ahora));
 
-  const id = mine.id;
+  const id = texto(mine.id);
   const envio = mine.kind === 'ENVIO';
   const recogido = mine.status === 'RECOGIDO';
   const negocio = registro(mine.restaurant);
@@ -232,7 +232,11 @@ export function Entrega({
   async function _confirmar() {
     setOcupado(true);
     setError(null);
-    const fallo = await hacer('yapla_driver_deliver', { p_order: mine.id, p_pin: codigo }, '');
+    const fallo = await hacer(
+      'yapla_driver_deliver',
+      { p_order: texto(mine.id), p_pin: codigo },
+      '',
+    );
     if (!vivo()) return;
     if (fallo === null) {
       cerrar(true);

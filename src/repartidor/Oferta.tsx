@@ -7,7 +7,7 @@ import {
   MdOutlinePayments,
   MdOutlineStorefront,
 } from 'react-icons/md';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { useVivo } from '../tema/vivo';
 import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
@@ -16,6 +16,7 @@ import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
 import { efectivoDe, RECLAMO_EXITO, _Listo } from './VistaPedidos';
 import css from './Oferta.module.css';
+import { bloqueoDe } from './tablero';
 
 // The full offer: the route on a map, what the driver earns, the countdown ring and both stops.
 // It shows the offer it was opened with, whatever later board loads say about it.
@@ -47,9 +48,11 @@ export function Oferta({
   const envio = oferta.kind === 'ENVIO';
   const efectivo = efectivoDe(oferta);
 
+  const bloqueo = bloqueoDe(oferta);
+
   async function _aceptar() {
     setOcupado(true);
-    const error = await hacer('yapla_driver_claim', { p_order: oferta.id }, RECLAMO_EXITO);
+    const error = await hacer('yapla_driver_claim', { p_order: texto(oferta.id) }, RECLAMO_EXITO);
     if (!vivo()) return;
     // On success the board behind has already been reloaded and shows the taken order.
     if (error === null) cerrar();
@@ -122,6 +125,11 @@ export function Oferta({
               </Entra>
             )}
             <Entra orden={4}>
+              {bloqueo && (
+                <p className="muted" role="note">
+                  {bloqueo}
+                </p>
+              )}
               <div className={css.botones}>
                 <button type="button" className={`boton-borde ${css.ahoraNo}`} onClick={cerrar}>
                   Ahora no
@@ -129,7 +137,7 @@ export function Oferta({
                 <button
                   type="button"
                   className={`boton-lleno ${css.aceptar}`}
-                  disabled={ocupado}
+                  disabled={ocupado || bloqueo !== null}
                   onClick={() => void _aceptar()}
                 >
                   {ocupado ? 'Tomando…' : 'Aceptar pedido'}

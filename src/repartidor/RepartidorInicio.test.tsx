@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, rpc, salir, type Registro } from '../app/base';
+import { ErrorBackend, salir, type Registro } from '../backend';
+import { procedimientos } from '../pruebas/backendFalso';
 import { climaAhora } from '../clima/clima';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
@@ -8,11 +9,11 @@ import * as dispositivo from './dispositivo';
 import { RepartidorInicio } from './RepartidorInicio';
 import { _RepartidorInicioState } from './estadoInicio';
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
-  rpc: vi.fn(),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   salir: vi.fn(async () => {}),
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../clima/clima', async (original) => ({
   ...(await original<typeof import('../clima/clima')>()),
   climaAhora: vi.fn(async () => null),
@@ -23,7 +24,7 @@ vi.mock('../tema/avisar', async (original) => ({
 }));
 vi.mock('./dispositivo', () => import('./dispositivoFalso'));
 
-const rpcMock = vi.mocked(rpc);
+const rpcMock = procedimientos;
 const d = vi.mocked(dispositivo);
 
 const oferta = (id: string): Registro => ({
@@ -445,6 +446,25 @@ describe('actions through _hacer', () => {
     });
     expect(presencias().at(-1)![1]).toStrictEqual({ p_lat: null, p_lng: null, p_available: true });
     expect(avisar).toHaveBeenCalledWith('¡A rodar! Te avisamos apenas caiga un pedido.');
+  });
+
+  it('"Salir" with an order in hand is refused before anything is called', async () => {
+    instalar({ tableros: [{ ...base, pool: [], mine: { id: 'm', status: 'RECOGIDO' } }] });
+    await abrir();
+    await act(async () => {
+      screen.getByRole('tab', { name: 'Ganancias' }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const antes = rpcMock.mock.calls.length;
+    await act(async () => {
+      screen.getByRole('button', { name: 'Salir' }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(avisar).toHaveBeenCalledWith(
+      'Tienes un pedido en curso. Entrégalo o suéltalo antes de salir.',
+    );
+    expect(rpcMock.mock.calls.slice(antes)).toEqual([]);
+    expect(salir).not.toHaveBeenCalled();
   });
 
   it('"Salir" first reports offline, also when that fails, then signs out', async () => {

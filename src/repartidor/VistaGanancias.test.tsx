@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { VistaGanancias } from './VistaGanancias';
 

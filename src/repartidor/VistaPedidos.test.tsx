@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { nav, Navegador } from '../tema/navegacion';
 import type { Hacer } from './estadoInicio';
@@ -173,6 +173,30 @@ describe('offer card', () => {
       }),
     });
     expect(within(tarjeta()).getByText('Cobras en efectivo: US$ 8')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'claimable: false with its reason',
+      { claimable: false, blockedReason: 'Llevas mucho efectivo: entrégalo en la oficina.' },
+      'Llevas mucho efectivo: entrégalo en la oficina.',
+    ],
+    [
+      'claimable: false without a reason',
+      { claimable: false, blockedReason: null },
+      'No puedes tomar este pedido ahora.',
+    ],
+    ['claimable: true', { claimable: true, blockedReason: null }, null],
+    ["no claimable field (today's board)", {}, null],
+  ])('an offer with %s', (_caso, extra, razon) => {
+    montar({ board: tablero({ pool: [oferta('a', extra)] }) });
+    const boton = screen.queryByRole('button', { name: 'Tomar pedido' });
+    if (razon === null) {
+      expect(boton).toBeEnabled();
+    } else {
+      expect(boton).toBeNull();
+      expect(screen.getByRole('note')).toHaveTextContent(razon);
+    }
   });
 
   it('claims from the card without a busy state; every press is its own claim', async () => {

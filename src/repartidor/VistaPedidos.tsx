@@ -7,7 +7,7 @@ import {
   MdSignalWifiOff,
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 import { llueve, tituloLluvia } from '../clima/clima';
 import { TarjetaLluvia } from '../clima/componentes';
 import { listoEn } from '../seguimiento/estado';
@@ -21,7 +21,7 @@ import type { Hacer } from './estadoInicio';
 import { entregas, numero, texto } from './numeros';
 import { Oferta } from './Oferta';
 import { useAhora } from './reloj';
-import { enLinea } from './tablero';
+import { bloqueoDe, enLinea } from './tablero';
 import { Aviso, Contar, Entra, Foto, Tarjeta, Toque, Vacio } from './ui';
 import css from './VistaPedidos.module.css';
 
@@ -122,6 +122,7 @@ export const TarjetaLibre = memo(
     const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
     const prioritario = typeof oferta.priorityMinor === 'number' && oferta.priorityMinor > 0;
     const efectivo = efectivoDe(oferta);
+    const bloqueo = bloqueoDe(oferta);
     const desde = texto(oferta.from);
 
     // The card holds two controls side by side, never one inside the other: the body opens the
@@ -166,13 +167,21 @@ export const TarjetaLibre = memo(
           <p className={css.destino}>Entregar en: {texto(oferta.to)}</p>
           {efectivo && <p className={css.efectivo}>Cobras en efectivo: {efectivo}</p>}
         </Toque>
-        <button
-          type="button"
-          className="boton-lleno"
-          onClick={() => void hacer('yapla_driver_claim', { p_order: oferta.id }, RECLAMO_EXITO)}
-        >
-          Tomar pedido
-        </button>
+        {bloqueo ? (
+          <p className="muted" role="note">
+            {bloqueo}
+          </p>
+        ) : (
+          <button
+            type="button"
+            className="boton-lleno"
+            onClick={() =>
+              void hacer('yapla_driver_claim', { p_order: texto(oferta.id) }, RECLAMO_EXITO)
+            }
+          >
+            Tomar pedido
+          </button>
+        )}
       </Tarjeta>
     );
   },

@@ -1,7 +1,7 @@
 import { plata } from '../tema/formato';
 import { leerFecha } from './cuenta';
 import { numero } from './numeros';
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 
 // What the cash cut card shows. The three amounts come from the backend as they are: the app
 // adds and subtracts nothing, it only lays them out.

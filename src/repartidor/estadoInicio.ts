@@ -1,4 +1,18 @@
-import { rpc, salir, textoDeFallo, type Registro } from '../app/base';
+import {
+  entregarPedido,
+  gananciasRepartidor,
+  Intento,
+  llegueAlNegocio,
+  presencia,
+  recogiPedido,
+  resumenRepartidor,
+  salir,
+  soltarPedido,
+  tablero as leerTablero,
+  textoDeFallo,
+  tomarPedido,
+  type Registro,
+} from '../backend';
 import { climaAhora } from '../clima/clima';
 import { avisar } from '../tema/avisar';
 import {
@@ -14,7 +28,6 @@ import { Reloj } from './reloj';
 import {
   ciudadParaClima,
   comoTablero,
-  esRegistro,
   hayNuevas,
   idsOfertas,
   enLinea,
@@ -30,12 +43,37 @@ import {
 export const CADA_MS = 8000;
 export const PAUSA_VIBRACION_MS = 450;
 
+/** The driver's actions, by the procedure each one calls, with its parameters. */
+export interface Acciones {
+  yapla_driver_claim: { p_order: string };
+  yapla_driver_arrived: { p_order: string };
+  yapla_driver_picked: { p_order: string; p_photo?: string | null };
+  yapla_driver_release: { p_order: string };
+  yapla_driver_deliver: { p_order: string; p_pin: string };
+  yapla_driver_presence: { p_lat: number | null; p_lng: number | null; p_available: boolean };
+}
+
+type Accion = keyof Acciones;
+
+/** Each action through its named call of the gateway, with the attempt's request key. */
+const LLAMADAS: { [K in Accion]: (p: Acciones[K], clave: string) => Promise<void> } = {
+  yapla_driver_claim: (p, clave) => tomarPedido(p.p_order, clave),
+  yapla_driver_arrived: (p, clave) => llegueAlNegocio(p.p_order, clave),
+  yapla_driver_picked: (p, clave) => recogiPedido(p.p_order, p.p_photo ?? null, clave),
+  yapla_driver_release: (p, clave) => soltarPedido(p.p_order, clave),
+  yapla_driver_deliver: (p, clave) => entregarPedido(p.p_order, p.p_pin, clave),
+  yapla_driver_presence: (p) => presencia(p.p_lat, p.p_lng, p.p_available),
+};
+
 /** Runs a driver action; resolves to the error text, or null when it succeeded. */
-export type Hacer = (
-  procedimiento: string,
-  parametros: Registro,
+export type Hacer = <K extends Accion>(
+  accion: K,
+  parametros: Acciones[K],
   exito?: string,
 ) => Promise<string | null>;
+
+/** What "Salir" says while the driver still holds an order. */
+export const SALIR_CON_PEDIDO = 'Tienes un pedido en curso. Entrégalo o suéltalo antes de salir.';
 
 export interface VistaInicio {
   board: Registro | null;
@@ -73,6 +111,8 @@ export class _RepartidorInicioState {
   #preparando = false;
   #contador = 0;
   #previas: Set<string> | null = null;
+  // A retry of the same action after a lost answer keeps its request key.
+  readonly #intento = new Intento();
   #cada: ReturnType<typeof setInterval> | undefined;
   #tic: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
@@ -133,7 +173,7 @@ export class _RepartidorInicioState {
   /** Board load: see the rules in tablero.ts; never fails towards its caller. */
   _cargar = async (): Promise<void> => {
     try {
-      const respuesta = await rpc('yapla_driver_board', {});
+      const respuesta = await leerTablero();
       // A load that completes after the driver left must not start a service or ring an alert.
       if (!this.#vivo) return;
       const tablero = comoTablero(respuesta);
@@ -161,11 +201,7 @@ export class _RepartidorInicioState {
   /** Summary and earnings together; both or neither replace what is shown. */
   _cargarResumen = async (): Promise<void> => {
     try {
-      const [resumen, ganancias] = await Promise.all([
-        rpc('yapla_driver_summary', {}),
-        rpc('yapla_driver_earnings', {}),
-      ]);
-      if (!esRegistro(resumen) || !esRegistro(ganancias)) throw new Error('resumen inválido');
+      const [resumen, ganancias] = await Promise.all([resumenRepartidor(), gananciasRepartidor()]);
       this.#poner({
         summary: mismoJson(this.vista.summary, resumen) ? this.vista.summary : { ...resumen },
         earnings: mismoJson(this.vista.earnings, ganancias)
@@ -184,7 +220,7 @@ export class _RepartidorInicioState {
     try {
       const pos = await ubicacion(!this.#ubicacionPedida);
       this.#ubicacionPedida = true;
-      await rpc('yapla_driver_presence', { p_lat: pos?.lat ?? null, p_lng: pos?.lng ?? null });
+      await presencia(pos?.lat ?? null, pos?.lng ?? null);
     } catch {
       // presence is best effort: the next heartbeat tries again
     } finally {
@@ -222,7 +258,10 @@ export class _RepartidorInicioState {
   _hacer: Hacer = async (procedimiento, parametros, exito = '') => {
     let error: string | null = null;
     try {
-      await rpc(procedimiento, parametros);
+      const llamada = LLAMADAS[procedimiento] as (p: typeof parametros, c: string) => Promise<void>;
+      await this.#intento.correr(JSON.stringify([procedimiento, parametros]), (clave) =>
+        llamada(parametros, clave),
+      );
     } catch (e) {
       error = textoDeFallo(e);
     }
@@ -248,10 +287,17 @@ export class _RepartidorInicioState {
     if (tab === 1) void this._cargarResumen();
   };
 
-  /** Sign-out: tell the backend the driver is offline (whatever it answers), then leave. */
+  /**
+   * Sign-out: refused while the driver holds an order (it would stay with someone offline);
+   * otherwise tell the backend the driver is offline (whatever it answers), then leave.
+   */
   _salir = async (): Promise<void> => {
+    if (this.vista.board?.mine != null) {
+      avisar(SALIR_CON_PEDIDO);
+      return;
+    }
     try {
-      await rpc('yapla_driver_presence', { p_lat: null, p_lng: null, p_available: false });
+      await presencia(null, null, false);
     } catch {
       // leaving must never be blocked by the network
     }

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rpc, type Registro } from '../app/base';
+import type { Registro } from '../backend';
+import { procedimientos } from '../pruebas/backendFalso';
 import { movimientoReducido } from '../pruebas/medios';
 import { RepartidorInicio } from './RepartidorInicio';
 
@@ -10,10 +11,10 @@ import { RepartidorInicio } from './RepartidorInicio';
 
 const contador = vi.hoisted(() => ({ fotos: 0, encabezados: 0 }));
 
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
-  rpc: vi.fn(),
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../clima/clima', async (original) => ({
   ...(await original<typeof import('../clima/clima')>()),
   climaAhora: vi.fn(async () => null),
@@ -62,7 +63,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(ahora);
   movimientoReducido(true);
-  vi.mocked(rpc).mockImplementation(async (nombre: string) => {
+  procedimientos.mockImplementation(async (nombre: string) => {
     if (nombre === 'yapla_driver_board') return { online: true, name: 'Carlos', pool, mine: null };
     if (nombre === 'yapla_driver_summary') return { earnedTodayMinor: 24500, deliveredToday: 3 };
     return {};

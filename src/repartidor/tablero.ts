@@ -1,4 +1,4 @@
-import type { Registro } from '../app/base';
+import type { Registro } from '../backend';
 
 // The pure rules of the driver's board load: what a board answer must look like, when a load
 // alerts, sends presence or reads the weather. The driver home applies them in order.
@@ -75,4 +75,18 @@ export function ciudadParaClima(
 export function textoAviso(ahora: Date): string {
   const minutos = String(ahora.getMinutes()).padStart(2, '0');
   return `Llegó a las ${ahora.getHours()}:${minutos}. Toca para verlo.`;
+}
+
+/** What a blocked offer shows when the backend gives no reason. */
+export const SIN_TOMAR = 'No puedes tomar este pedido ahora.';
+
+/**
+ * Why the driver cannot take this offer (the cash cap, say), or null when it can. Only an explicit
+ * `claimable: false` blocks it: a board without the field offers every order.
+ */
+export function bloqueoDe(oferta: Registro): string | null {
+  if (oferta.claimable !== false) return null;
+  return typeof oferta.blockedReason === 'string' && oferta.blockedReason !== ''
+    ? oferta.blockedReason
+    : SIN_TOMAR;
 }

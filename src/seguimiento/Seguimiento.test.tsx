@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { ErrorBackend, ErrorSubida, type Registro } from '../app/base';
+import { ErrorBackend, ErrorSubida, type Registro } from '../backend';
 import { Navegador } from '../tema/navegacion';
 import { Seguimiento, REFRESCO_MS } from './Seguimiento';
+import { procedimientos as rpc } from '../pruebas/backendFalso';
 
-const base = vi.hoisted(() => ({
-  rpc: vi.fn(),
-  subirFoto: vi.fn(),
-  usuarioActual: vi.fn(),
-}));
-vi.mock('../app/base', async (original) => ({
-  ...(await original<typeof import('../app/base')>()),
+const base = vi.hoisted(() => ({ subirFoto: vi.fn(), usuarioActual: vi.fn() }));
+vi.mock('../backend', async (original) => ({
+  ...(await original<typeof import('../backend')>()),
   ...base,
 }));
+vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const fiesta = vi.hoisted(() => ({ celebrar: vi.fn() }));
 vi.mock('../clima/celebrar', () => fiesta);
 const foto = vi.hoisted(() => ({ elegirFoto: vi.fn() }));
@@ -59,7 +57,7 @@ let respuestas: Array<Registro | Error | Promise<Registro>> = [];
 let otras: Record<string, unknown> = {};
 
 function detalles(): number {
-  return base.rpc.mock.calls.filter(([n]) => n === 'yapla_order_detail').length;
+  return rpc.mock.calls.filter(([n]) => n === 'yapla_order_detail').length;
 }
 
 beforeEach(() => {
@@ -75,7 +73,7 @@ beforeEach(() => {
   vi.setSystemTime(AHORA);
   respuestas = [];
   otras = {};
-  base.rpc.mockImplementation(async (nombre: string) => {
+  rpc.mockImplementation(async (nombre: string) => {
     if (nombre !== 'yapla_order_detail') {
       const r = otras[nombre];
       if (r instanceof Error) throw r;
@@ -118,7 +116,7 @@ describe('loading and refresh', () => {
   it('loads at once and again every 5 seconds while the order runs', async () => {
     respuestas = [orden()];
     await abrir();
-    expect(base.rpc).toHaveBeenCalledWith('yapla_order_detail', { p_code: 'K7Q2' });
+    expect(rpc).toHaveBeenCalledWith('yapla_order_detail', { p_code: 'K7Q2' });
     expect(detalles()).toBe(1);
     await pasar(REFRESCO_MS);
     expect(detalles()).toBe(2);
@@ -345,7 +343,7 @@ describe('payment', () => {
     expect(screen.getByText('Tarjeta de prueba')).toBeInTheDocument();
     await act(async () => screen.getByRole('button', { name: 'Pagar C$ 250' }).click());
     await pasar(0);
-    expect(base.rpc).toHaveBeenCalledWith('yapla_pay_card_test', { p_order: 41 });
+    expect(rpc).toHaveBeenCalledWith('yapla_pay_card_test', { p_order: 41 });
     expect(aviso.avisar).toHaveBeenCalledWith('¡Pagado! Tu pedido ya arrancó.');
     expect(detalles()).toBe(2);
     expect(titulo()).toHaveTextContent('Pedido recibido');
@@ -420,7 +418,7 @@ describe('payment', () => {
     expect(base.subirFoto).toHaveBeenCalledWith(nombre, archivo, tipo);
     await act(async () => subir());
     await pasar(0);
-    expect(base.rpc).toHaveBeenCalledWith('yapla_submit_transfer', { p_order: 41, p_path: nombre });
+    expect(rpc).toHaveBeenCalledWith('yapla_submit_transfer', { p_order: 41, p_path: nombre });
     expect(aviso.avisar).toHaveBeenCalledWith(
       'Recibimos tu foto. La revisamos y te avisamos aquí.',
     );
@@ -450,7 +448,7 @@ describe('payment', () => {
       screen.getByRole('button', { name: 'Subir foto del comprobante' }).click(),
     );
     expect(aviso.avisar).toHaveBeenCalledWith('No se pudo subir la foto. Intenta de nuevo.');
-    expect(base.rpc).not.toHaveBeenCalledWith('yapla_submit_transfer', expect.anything());
+    expect(rpc).not.toHaveBeenCalledWith('yapla_submit_transfer', expect.anything());
     expect(screen.getByRole('button', { name: 'Subir foto del comprobante' })).toBeEnabled();
   });
 });
@@ -480,10 +478,10 @@ describe('cancelling', () => {
     ).toBeInTheDocument();
     await act(async () => within(dialogo).getByRole('button', { name: boton }).click());
     await pasar(0);
-    const llamado = base.rpc.mock.calls.some(([n]) => n === 'yapla_cancel_order');
+    const llamado = rpc.mock.calls.some(([n]) => n === 'yapla_cancel_order');
     expect(llamado).toBe(cancela);
     if (cancela) {
-      expect(base.rpc).toHaveBeenCalledWith('yapla_cancel_order', {
+      expect(rpc).toHaveBeenCalledWith('yapla_cancel_order', {
         p_order: 41,
         p_reason: 'El cliente canceló',
       });

@@ -9,7 +9,17 @@ import {
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
-import { rpc, subirFoto, textoDeFallo, usuarioActual, type Registro } from '../app/base';
+import {
+  cancelarPedido,
+  detallePedido,
+  enviarComprobante,
+  Intento,
+  pagarConTarjeta,
+  subirFoto,
+  textoDeFallo,
+  usuarioActual,
+  type Registro,
+} from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
 import { useMenosMovimiento } from '../plataforma/movimiento';
@@ -82,10 +92,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   const _cargar = useCallback(async (): Promise<void> => {
     const numero = ++pedidos.current;
     try {
-      const respuesta = await rpc('yapla_order_detail', { p_code: codigo });
-      if (!respuesta || typeof respuesta !== 'object' || Array.isArray(respuesta))
-        throw new Error('respuesta inesperada');
-      const nuevo = respuesta as Pedido;
+      const nuevo: Pedido = await detallePedido(codigo);
       const antes = mostrado.current?.status;
       if (!vivo() || numero < aplicado.current) return;
       aplicado.current = numero;
@@ -113,10 +120,13 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     return parar;
   }, [_cargar, parar]);
 
+  // One attempt per action and order: a retry after a lost answer repeats the same request key.
+  const intento = useRef(new Intento());
+
   const _hacer = useCallback(
-    async (nombre: string, params: Registro, exito: string): Promise<void> => {
+    async (huella: string, accion: (clave: string) => Promise<void>, exito: string) => {
       try {
-        await rpc(nombre, params);
+        await intento.current.correr(huella, accion);
       } catch (e) {
         if (vivo()) avisar(textoDeFallo(e));
         return;
@@ -131,16 +141,21 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   const pedido = estado.pedido;
 
   const _pagarTarjeta = () =>
-    _hacer('yapla_pay_card_test', { p_order: pedido?.id }, '¡Pagado! Tu pedido ya arrancó.');
+    _hacer(
+      `tarjeta ${String(pedido?.id)}`,
+      (clave) => pagarConTarjeta(pedido?.id, clave),
+      '¡Pagado! Tu pedido ya arrancó.',
+    );
 
   async function _cancelar(): Promise<void> {
     const si = await nav.dialogo<boolean>((cerrar) => <_DialogoCancelar cerrar={cerrar} />, {
       titulo: '¿Cancelar el pedido?',
     });
     if (si !== true || !vivo()) return;
+    const id = mostrado.current?.id;
     await _hacer(
-      'yapla_cancel_order',
-      { p_order: mostrado.current?.id, p_reason: 'El cliente canceló' },
+      `cancelar ${String(id)}`,
+      (clave) => cancelarPedido(id, 'El cliente canceló', clave),
       'Pedido cancelado.',
     );
   }
@@ -161,9 +176,10 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
         foto instanceof File ? foto.name : '',
       );
       const guardado = await subirFoto(nombre, foto, tipo);
+      const ruta = guardado || nombre;
       await _hacer(
-        'yapla_submit_transfer',
-        { p_order: actual.id, p_path: guardado || nombre },
+        `comprobante ${String(actual.id)} ${ruta}`,
+        (clave) => enviarComprobante(actual.id, ruta, clave),
         'Recibimos tu foto. La revisamos y te avisamos aquí.',
       );
     } catch (e) {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Avisos, avisar, colaAvisos } from './avisar';
+import { Avisos, avisar, colaAvisos, definirPantallaDeAvisos } from './avisar';
 import { movimientoReducido } from '../pruebas/medios';
 
 afterEach(() => {
+  definirPantallaDeAvisos(() => null);
   act(() => colaAvisos.vaciar());
   vi.useRealTimers();
 });
@@ -40,5 +41,25 @@ describe('bottom notice', () => {
     expect(screen.getByText('Sin señal. Intenta de nuevo.')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(4000));
     expect(screen.queryByText('Sin señal. Intenta de nuevo.')).toBeNull();
+  });
+
+  it('a new notice of the same screen replaces the stale one; other screens still queue', () => {
+    vi.useFakeTimers();
+    movimientoReducido(true);
+    let pantalla = 1;
+    definirPantallaDeAvisos(() => pantalla);
+    render(<Avisos />);
+    act(() => avisar('Código incorrecto. Te quedan 4 intentos.'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() =>
+      avisar('Código incorrecto. Fueron 5 intentos: espera 10 minutos e intenta de nuevo.'),
+    );
+    expect(screen.queryByText(/Te quedan 4 intentos/)).toBeNull();
+    expect(screen.getByText(/Fueron 5 intentos/)).toBeInTheDocument();
+    pantalla = 2;
+    act(() => avisar('Pedido soltado.'));
+    expect(screen.getByText(/Fueron 5 intentos/)).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.getByText('Pedido soltado.')).toBeInTheDocument();
   });
 });

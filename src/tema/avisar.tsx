@@ -4,12 +4,23 @@ import { Observable, useObservable } from './observable';
 import { duraciones, curvas } from './tema';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 
-// The app's one transient message: a floating notice at the bottom for 4 seconds. Notices asked
-// for while one is visible wait their turn, so none is cut short or lost.
+// The app's one transient message: a floating notice at the bottom for 4 seconds. Notices of
+// different screens asked for while one is visible wait their turn, so none is cut short or lost;
+// a new notice of the same screen replaces the one it outdates ("Te quedan 4 intentos" must not
+// linger after the lock that followed it).
 
 interface Nota {
   id: number;
   texto: string;
+  /** The screen it was asked from; null when no navigation is known. */
+  pantalla: number | null;
+}
+
+let _pantallaActual: () => number | null = () => null;
+
+/** Tells the notices how to know the screen on top; the navigation layer sets it. */
+export function definirPantallaDeAvisos(pantalla: () => number | null): void {
+  _pantallaActual = pantalla;
 }
 
 class ColaAvisos extends Observable<readonly Nota[]> {
@@ -17,8 +28,10 @@ class ColaAvisos extends Observable<readonly Nota[]> {
   constructor() {
     super([]);
   }
-  poner(texto: string): void {
-    this.valor = [...this.valor, { id: this.#siguiente++, texto }];
+  poner(texto: string, pantalla: number | null = null): void {
+    const vigentes =
+      pantalla === null ? this.valor : this.valor.filter((n) => n.pantalla !== pantalla);
+    this.valor = [...vigentes, { id: this.#siguiente++, texto, pantalla }];
   }
   quitar(id: number): void {
     this.valor = this.valor.filter((n) => n.id !== id);
@@ -30,9 +43,12 @@ class ColaAvisos extends Observable<readonly Nota[]> {
 
 export const colaAvisos = new ColaAvisos();
 
-/** Shows `texto` in the bottom notice for 4 seconds (after any notice already showing). */
+/**
+ * Shows `texto` in the bottom notice for 4 seconds: after the notices of other screens already
+ * waiting, in place of any notice of the same screen.
+ */
 export function avisar(texto: string): void {
-  colaAvisos.poner(texto);
+  colaAvisos.poner(texto, _pantallaActual());
 }
 
 /** The host of the notices; `Navegador` places it above every screen and sheet. */

@@ -4,7 +4,7 @@ import { Drawer } from 'vaul';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from './observable';
 import { TransicionAve } from './transiciones';
-import { Avisos } from './avisar';
+import { Avisos, definirPantallaDeAvisos } from './avisar';
 import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
 import { esNativo } from '../plataforma/nativo';
@@ -109,6 +109,8 @@ class Pila extends Observable<readonly Entrada[]> {
 }
 
 export const pila = new Pila();
+// A notice belongs to the screen (or sheet) on top when it is asked for; 0 is the root.
+definirPantallaDeAvisos(() => pila.abiertas().at(-1)?.id ?? 0);
 
 export const nav = {
   /** Opens a screen over the current one; resolves with the value it closes with. */

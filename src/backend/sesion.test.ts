@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { claveSesion, haySesion, iniciarBackend, sesion } from './base';
+import { claveSesion, haySesion, iniciarBackend, sesion } from '.';
 
 // Start-up with a stored session whose access token has expired, on a phone without signal: the
 // client's refresh hangs, start-up must not.

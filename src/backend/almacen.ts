@@ -1,0 +1,41 @@
+import { cliente } from './cliente';
+import { ErrorRed, ErrorSubida } from './fallos';
+
+// Storage: public addresses of catalogue pictures, photo uploads, signed addresses of receipts.
+
+/** Public address of a catalogue picture stored in `media-publica`. */
+export function urlPublica(ruta: string): string {
+  return cliente().storage.from('media-publica').getPublicUrl(ruta).data.publicUrl;
+}
+
+/** Uploads a photo into `comprobantes` without overwriting; returns the stored name. */
+export async function subirFoto(nombre: string, datos: Blob, tipo: string): Promise<string> {
+  const cuerpo = datos.type === tipo ? datos : new Blob([datos], { type: tipo });
+  let resultado;
+  try {
+    resultado = await cliente().storage.from('comprobantes').upload(nombre, cuerpo, {
+      cacheControl: '3600',
+      upsert: false,
+      contentType: tipo,
+    });
+  } catch (e) {
+    throw new ErrorSubida(String(e));
+  }
+  if (resultado.error) throw new ErrorSubida(resultado.error.message);
+  return resultado.data.path;
+}
+
+/**
+ * A short-lived address of a private receipt in `comprobantes`; only a reader the storage rules
+ * allow (the uploader, the order's driver, staff) gets one.
+ */
+export async function urlComprobante(ruta: string, segundos = 600): Promise<string> {
+  let resultado;
+  try {
+    resultado = await cliente().storage.from('comprobantes').createSignedUrl(ruta, segundos);
+  } catch {
+    throw new ErrorRed();
+  }
+  if (resultado.error || !resultado.data?.signedUrl) throw new Error('sin comprobante');
+  return resultado.data.signedUrl;
+}

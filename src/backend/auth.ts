@@ -1,0 +1,72 @@
+import { isAuthError } from '@supabase/supabase-js';
+import { cliente } from './cliente';
+
+// The authentication commands the screens use, each settling to nothing or to a failure.
+
+/**
+ * A refusal of the authentication service (wrong password, unconfirmed e-mail, weak password…),
+ * with its machine code; the login screens turn the code into their own texts. A failure to reach
+ * the service is never one of these.
+ */
+export class ErrorAuth extends Error {
+  readonly codigo: string | null;
+  constructor(mensaje: string, codigo: string | null) {
+    super(mensaje);
+    this.name = 'ErrorAuth';
+    this.codigo = codigo;
+  }
+}
+
+// The client reports a dropped connection or a 5xx as a retryable fetch error and an unreadable
+// answer as an unknown error: both mean "no connection" to the user, not a refusal.
+function falloAuth(error: unknown): Error {
+  if (
+    isAuthError(error) &&
+    error.name !== 'AuthRetryableFetchError' &&
+    error.name !== 'AuthUnknownError'
+  ) {
+    return new ErrorAuth(error.message, error.code ?? null);
+  }
+  return error instanceof Error ? error : new Error('red');
+}
+
+async function pedirAuth(operacion: () => Promise<{ error: unknown }>): Promise<void> {
+  let error: unknown;
+  try {
+    ({ error } = await operacion());
+  } catch (e) {
+    error = e;
+  }
+  if (error) throw falloAuth(error);
+}
+
+/** Password sign-in; on success the client emits its signed-in event. */
+export function entrar(correo: string, clave: string): Promise<void> {
+  return pedirAuth(() => cliente().auth.signInWithPassword({ email: correo, password: clave }));
+}
+
+/** Creates an account; the service mails a confirmation link. */
+export function registrar(
+  correo: string,
+  clave: string,
+  datos: { name: string; phone: string },
+): Promise<void> {
+  return pedirAuth(() =>
+    cliente().auth.signUp({ email: correo, password: clave, options: { data: datos } }),
+  );
+}
+
+/** Mails a password-reset link that comes back to the app through `enlace`. */
+export function pedirClave(correo: string, enlace: string): Promise<void> {
+  return pedirAuth(() => cliente().auth.resetPasswordForEmail(correo, { redirectTo: enlace }));
+}
+
+/** Replaces the signed-in (recovery) user's password. */
+export function cambiarClave(nueva: string): Promise<void> {
+  return pedirAuth(() => cliente().auth.updateUser({ password: nueva }));
+}
+
+/** Signs out on this device only; the client emits its signed-out event. */
+export function salir(): Promise<void> {
+  return pedirAuth(() => cliente().auth.signOut({ scope: 'local' }));
+}

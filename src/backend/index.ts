@@ -1,0 +1,32 @@
+// What the rest of the app may use of the backend: the named calls, the session, the failure
+// values and their texts. The client itself and the wire (`cliente.ts`, `llamar.ts`) stay inside.
+
+export {
+  alCambiarAuth,
+  claveSesion,
+  haySesion,
+  iniciarBackend,
+  recuperacionTras,
+  sesion,
+  sesionActual,
+  usuarioActual,
+  type AuthChangeEvent,
+  type Session,
+  type User,
+} from './cliente';
+export {
+  ErrorBackend,
+  ErrorForma,
+  ErrorRed,
+  ErrorSubida,
+  FOTO_FALLIDA,
+  PROBLEMA,
+  SIN_SENAL,
+  textoDeFallo,
+} from './fallos';
+export { esRegistro, type Registro } from './decodificar';
+export { ErrorAuth, cambiarClave, entrar, pedirClave, registrar, salir } from './auth';
+export { subirFoto, urlComprobante, urlPublica } from './almacen';
+export * from './tablas';
+export * from './procedimientos';
+export { Intento } from './intento';

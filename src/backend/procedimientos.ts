@@ -1,0 +1,265 @@
+import { llamar } from './llamar';
+import { ErrorForma } from './fallos';
+import { numero, registro, registroOVacio, registros, texto, type Registro } from './decodificar';
+
+// One function per remote procedure. Each names its procedure and parameters once and reads the
+// answer once: the records the screens get have their fields typed (missing ones null) and keep
+// the nested JSON records they pass on to the pure models. A function whose procedure creates or
+// moves an order or money takes the attempt's request key, drawn here when the caller has none.
+
+const nuevaClave = (): string => crypto.randomUUID();
+
+// ---- customer ----
+
+export type Catalogo = Registro & {
+  cityName: string | null;
+  cityLat: number | null;
+  cityLng: number | null;
+  restaurants: Registro[];
+  categories: Registro[];
+  dishes: Registro[];
+};
+
+/** Businesses, categories, popular dishes and the city of the catalogue. */
+export async function catalogo(): Promise<Catalogo> {
+  const r = registroOVacio(await llamar('yapla_catalog'), 'catálogo');
+  return {
+    ...r,
+    cityName: texto(r, 'cityName', 'catálogo'),
+    cityLat: numero(r, 'cityLat', 'catálogo'),
+    cityLng: numero(r, 'cityLng', 'catálogo'),
+    restaurants: registros(r.restaurants, 'catálogo.restaurants'),
+    categories: registros(r.categories, 'catálogo.categories'),
+    dishes: registros(r.dishes, 'catálogo.dishes'),
+  };
+}
+
+/** Dishes that suit a weather mood. */
+export async function platosClima(clima: string): Promise<Registro[]> {
+  return registros(await llamar('yapla_platos_clima', { clima }), 'platos del clima');
+}
+
+/** A business's menu: its sections with their dishes, in menu order. */
+export async function menu(negocio: unknown): Promise<Registro[]> {
+  return registros(await llamar('yapla_menu', { p_restaurant: negocio }), 'menú');
+}
+
+export type Cotizacion = Registro & {
+  payTotalMinor: number | null;
+  payCurrency: string | null;
+};
+
+function cotizacionDe(v: unknown): Cotizacion {
+  const r = registro(v, 'cotización');
+  return {
+    ...r,
+    payTotalMinor: numero(r, 'payTotalMinor', 'cotización'),
+    payCurrency: texto(r, 'payCurrency', 'cotización'),
+  };
+}
+
+/** The bill of a cart delivered to a point (`cargaCotizacion`). */
+export async function cotizar(carga: Registro): Promise<Cotizacion> {
+  return cotizacionDe(await llamar('yapla_quote', carga));
+}
+
+/** The bill of a parcel between two points (`cargaCotizacionEnvio`). */
+export async function cotizarEnvio(carga: Registro): Promise<Cotizacion> {
+  return cotizacionDe(await llamar('yapla_quote_envio', carga));
+}
+
+export type PedidoColocado = { code: string };
+
+function colocadoDe(v: unknown): PedidoColocado {
+  // An answer without a code cannot be followed: it counts as a failed request.
+  const code = texto(registro(v, 'pedido'), 'code', 'pedido');
+  if (!code) throw new ErrorForma('pedido sin código');
+  return { code };
+}
+
+/** Places a food or errands order (`cargaPedido`); answers its code. */
+export async function colocarPedido(
+  carga: Registro,
+  clave: string = nuevaClave(),
+): Promise<PedidoColocado> {
+  return colocadoDe(await llamar('yapla_place_order', carga, clave));
+}
+
+/** Places a parcel order (`cargaEnvio`); answers its code. */
+export async function colocarEnvio(
+  carga: Registro,
+  clave: string = nuevaClave(),
+): Promise<PedidoColocado> {
+  return colocadoDe(await llamar('yapla_place_envio', carga, clave));
+}
+
+/** Keeps a phone number on the signed-in account. */
+export async function guardarTelefono(telefono: string): Promise<void> {
+  await llamar('yapla_set_phone', { p_phone: telefono });
+}
+
+/** The order as its tracking screen shows it. */
+export async function detallePedido(codigo: string): Promise<Registro> {
+  return registro(await llamar('yapla_order_detail', { p_code: codigo }), 'pedido');
+}
+
+export async function cancelarPedido(
+  pedido: unknown,
+  motivo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_cancel_order', { p_order: pedido, p_reason: motivo }, clave);
+}
+
+/** Pays an order by test card (nothing is charged). */
+export async function pagarConTarjeta(
+  pedido: unknown,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_pay_card_test', { p_order: pedido }, clave);
+}
+
+/** Hands in the stored transfer receipt of an order. */
+export async function enviarComprobante(
+  pedido: unknown,
+  ruta: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_submit_transfer', { p_order: pedido, p_path: ruta }, clave);
+}
+
+// ---- driver ----
+
+/** The driver board: presence, the city, the open offers (`pool`) and the driver's own order. */
+export async function tablero(): Promise<unknown> {
+  // Its shape is checked by the board rules (`tablero.ts`), which tell which part is unusable.
+  return llamar('yapla_driver_board');
+}
+
+export async function resumenRepartidor(): Promise<Registro> {
+  return registro(await llamar('yapla_driver_summary'), 'resumen');
+}
+
+export async function gananciasRepartidor(): Promise<Registro> {
+  return registro(await llamar('yapla_driver_earnings'), 'ganancias');
+}
+
+/** Heartbeat (no `disponible`) or the availability switch, with the phone's position if known. */
+export async function presencia(
+  lat: number | null,
+  lng: number | null,
+  disponible?: boolean,
+): Promise<void> {
+  await llamar(
+    'yapla_driver_presence',
+    disponible === undefined
+      ? { p_lat: lat, p_lng: lng }
+      : { p_lat: lat, p_lng: lng, p_available: disponible },
+  );
+}
+
+export async function tomarPedido(pedido: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_driver_claim', { p_order: pedido }, clave);
+}
+
+export async function llegueAlNegocio(pedido: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_driver_arrived', { p_order: pedido }, clave);
+}
+
+/** Pick-up, with the stored name of the package photo when there is one. */
+export async function recogiPedido(
+  pedido: string,
+  foto: string | null,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_driver_picked', { p_order: pedido, p_photo: foto }, clave);
+}
+
+export async function soltarPedido(pedido: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_driver_release', { p_order: pedido }, clave);
+}
+
+/** Hand-over against the customer's delivery code. */
+export async function entregarPedido(
+  pedido: string,
+  codigo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_driver_deliver', { p_order: pedido, p_pin: codigo }, clave);
+}
+
+// ---- business panel ----
+
+export async function pedidosNegocio(): Promise<Registro[]> {
+  return registros(await llamar('yapla_business_orders'), 'pedidos del negocio');
+}
+
+export async function aceptarPedido(
+  code: string,
+  minutos: number,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_business_accept', { p_code: code, p_prep_minutes: minutos }, clave);
+}
+
+export async function pedidoListo(code: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_business_ready', { p_code: code }, clave);
+}
+
+export async function rechazarPedido(
+  code: string,
+  motivo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_business_reject', { p_code: code, p_reason: motivo }, clave);
+}
+
+export async function abrirNegocio(abierto: boolean, negocio: string): Promise<void> {
+  await llamar('yapla_business_set_open', { p_open: abierto, p_restaurant: negocio });
+}
+
+export async function agotarPlato(plato: string, agotado: boolean): Promise<void> {
+  await llamar('yapla_business_set_sold_out', { p_dish: plato, p_sold_out: agotado });
+}
+
+/** Asks for the account to be deleted; answers when the request was recorded. */
+export async function pedirBaja(motivo: string): Promise<{ requestedAt: string | null }> {
+  const r = registro(await llamar('yapla_request_deletion', { p_reason: motivo }), 'baja');
+  return { requestedAt: texto(r, 'requestedAt', 'baja') };
+}
+
+// ---- staff panel ----
+
+/** Drivers, orders and transfers to review, as the staff screen groups them. */
+export async function resumenEquipo(): Promise<Registro> {
+  return registroOVacio(await llamar('yapla_staff_overview'), 'resumen del equipo');
+}
+
+export async function revisarComprobante(
+  code: string,
+  aprobar: boolean,
+  nota: string | null,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar(
+    'yapla_staff_review_transfer',
+    { p_code: code, p_approve: aprobar, p_note: nota },
+    clave,
+  );
+}
+
+export async function corteDeCaja(
+  repartidor: string,
+  montoMinor: number,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_cash_cut', { p_driver: repartidor, p_amount_minor: montoMinor }, clave);
+}
+
+/** Lifts the delivery-code lock of one order (after too many wrong codes at the door). */
+export async function quitarBloqueoCodigo(
+  code: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_unlock_pin', { p_code: code }, clave);
+}
