@@ -186,6 +186,15 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   };
 }
 
+const NOMBRES_LOCALES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A request made on this machine: from a loopback address, to a loopback name. */
+export function desdeEstaMaquina(req: IncomingMessage): boolean {
+  const origen = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const anfitrion = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+  return (origen.startsWith('127.') || origen === '::1') && NOMBRES_LOCALES.has(anfitrion);
+}
+
 async function atender(
   ctx: Contexto,
   rest: Rest,
@@ -228,8 +237,17 @@ async function atender(
   if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
     return pronostico(res, url, ctx.clima.actual);
   }
-  if (p === '/outbox' || p === '/outbox/') return buzonHtml(ctx.base, res);
-  if (p === '/outbox.json') return buzonJson(ctx.base, res);
+  if (p === '/outbox' || p === '/outbox/' || p === '/outbox.json') {
+    req.resume();
+    // The outbox holds every account's links (password resets included): it answers this
+    // machine only, asked by a loopback name (a foreign name that resolves here is refused too).
+    if (!desdeEstaMaquina(req)) {
+      return json(res, 403, {
+        message: 'La bandeja de correos solo se abre desde esta máquina (127.0.0.1).',
+      });
+    }
+    return p === '/outbox.json' ? buzonJson(ctx.base, res) : buzonHtml(ctx.base, res);
+  }
 
   const auth = rutaDe(p, '/auth/v1');
   const almacen = rutaDe(p, '/storage/v1');
