@@ -102,7 +102,11 @@ function correoDe(valor: unknown): string {
   }
   const correo = valor.trim().toLowerCase();
   // Control characters (NUL above all, which PostgreSQL text cannot hold) make no address.
-  if (correo.length > 254 || !CORREO.test(correo) || /[\u0000-\u001f\u007f]/.test(correo)) {
+  if (
+    correo.length > 254 ||
+    !CORREO.test(correo) ||
+    [...correo].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)
+  ) {
     throw invalido('Unable to validate email address: invalid format');
   }
   return correo;
