@@ -8,6 +8,7 @@ import { CLAVE_PUBLICA_POR_DEFECTO, type Clima } from './ajustes.ts';
 import { rutaAlmacen } from './almacen.ts';
 import { rutaAuth } from './auth.ts';
 import { abrirBase, type Base } from './base.ts';
+import { revisarCarpeta } from './datos.ts';
 import { pronostico } from './clima.ts';
 import type { Contexto } from './contexto.ts';
 import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
@@ -94,6 +95,8 @@ export function tomarCarpeta(carpeta: string): () => void {
 
 export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const carpeta = resolve(o.datos);
+  // Before anything writes there (the lock, the secret): a damaged folder is left as it is.
+  if (!o.enMemoria) revisarCarpeta(carpeta);
   mkdirSync(carpeta, { recursive: true });
   const host = o.host ?? '127.0.0.1';
   const clavePublica = o.clavePublica ?? CLAVE_PUBLICA_POR_DEFECTO;
