@@ -103,10 +103,21 @@ const CACHE = /^[a-z0-9=,\s-]{1,100}$/i;
 
 type Archivo = { datos: Buffer; tipo: string; cache: string; metadatos: unknown };
 
-async function leerArchivo(req: IncomingMessage): Promise<Archivo> {
+/** Room a multipart body needs besides the file: boundaries, part headers, the small fields. */
+const SOBRE_MULTIPARTE = 64 * 1024;
+
+async function leerArchivo(req: IncomingMessage, limite: number | null): Promise<Archivo> {
+  // A body past the bucket's limit is drained, never held: refused uploads cost no memory.
+  const tope =
+    limite === null
+      ? CUERPO_MAXIMO
+      : Math.min(
+          CUERPO_MAXIMO,
+          limite + (tipoDe(req) === 'multipart/form-data' ? SOBRE_MULTIPARTE : 0),
+        );
   let cuerpo: Buffer;
   try {
-    cuerpo = await leerCuerpo(req, CUERPO_MAXIMO);
+    cuerpo = await leerCuerpo(req, tope);
   } catch (e) {
     if (e instanceof CuerpoGrande) {
       throw new FalloAlmacen(
@@ -212,7 +223,7 @@ async function subir(
   const [idCubeta, ...resto] = segmentos;
   const nombre = nombreObjeto(resto);
   const cub = await cubeta(ctx, decodeURIComponent(idCubeta ?? ''));
-  const a = await leerArchivo(req);
+  const a = await leerArchivo(req, cub.limite);
   if (!TIPO.test(a.tipo)) {
     throw new FalloAlmacen(
       '415',
