@@ -152,6 +152,14 @@ describe('uploads', () => {
 
   it('staff lend a receipt through a signed address that opens without a key, for that object only', async () => {
     const nombre = `${idCliente}/ABC123-1700000000000.png`;
+    // Staff read a receipt once an order of their city uses it.
+    await s.servidor.base.enTurno((db) =>
+      db.query(
+        `update "FoodOrder" set "transferPath" = $1
+         where id = (select id from "FoodOrder" order by "createdAt" limit 1)`,
+        [nombre],
+      ),
+    );
     const admin = await s.entrar(CUENTAS.admin);
     const firmada = await admin.storage.from('comprobantes').createSignedUrl(nombre, 60);
     expect(firmada.error).toBeNull();

@@ -2,13 +2,22 @@
 // live on disk under the data folder; the metadata row goes into storage.objects as the caller's
 // own role, so the migrations' storage policies decide who may write and read what.
 import { randomUUID, createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import { identidadDe, type Contexto } from './contexto.ts';
 import type { Reclamos } from './fichas.ts';
-import { CUERPO_MAXIMO, CuerpoGrande, json, leerCuerpo, tipoDe, texto, vacio } from './http.ts';
+import {
+  CUERPO_MAXIMO,
+  CuerpoGrande,
+  faltaDeJson,
+  json,
+  leerCuerpo,
+  tipoDe,
+  texto,
+  vacio,
+} from './http.ts';
 import { comoLlamante, estadoDe, peticionDe } from './rest.ts';
 
 class FalloAlmacen extends Error {
@@ -58,6 +67,10 @@ export function nombreObjeto(segmentos: string[]): string {
   if (trozos.some((t) => t === '' || t === '.' || t === '..')) {
     throw nombreInvalido('empty, "." and ".." segments are not allowed');
   }
+  // Each segment becomes a file or folder name on disk, where 255 bytes is the most there is.
+  if (trozos.some((t) => Buffer.byteLength(t, 'utf8') > 255)) {
+    throw nombreInvalido('a segment of the name is longer than 255 bytes');
+  }
   return nombre;
 }
 
@@ -90,10 +103,21 @@ const CACHE = /^[a-z0-9=,\s-]{1,100}$/i;
 
 type Archivo = { datos: Buffer; tipo: string; cache: string; metadatos: unknown };
 
-async function leerArchivo(req: IncomingMessage): Promise<Archivo> {
+/** Room a multipart body needs besides the file: boundaries, part headers, the small fields. */
+const SOBRE_MULTIPARTE = 64 * 1024;
+
+async function leerArchivo(req: IncomingMessage, limite: number | null): Promise<Archivo> {
+  // A body past the bucket's limit is drained, never held: refused uploads cost no memory.
+  const tope =
+    limite === null
+      ? CUERPO_MAXIMO
+      : Math.min(
+          CUERPO_MAXIMO,
+          limite + (tipoDe(req) === 'multipart/form-data' ? SOBRE_MULTIPARTE : 0),
+        );
   let cuerpo: Buffer;
   try {
-    cuerpo = await leerCuerpo(req, CUERPO_MAXIMO);
+    cuerpo = await leerCuerpo(req, tope);
   } catch (e) {
     if (e instanceof CuerpoGrande) {
       throw new FalloAlmacen(
@@ -149,11 +173,16 @@ async function leerArchivo(req: IncomingMessage): Promise<Archivo> {
 function leerMetadatos(t: string): unknown {
   try {
     const v = JSON.parse(t) as unknown;
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v;
+    if (typeof v === 'object' && v !== null && !Array.isArray(v) && !faltaDeJson(v)) return v;
   } catch {
     // fall through
   }
-  throw new FalloAlmacen('400', 'InvalidRequest', 'Bad Request', 'Metadata must be a JSON object');
+  throw new FalloAlmacen(
+    '400',
+    'InvalidRequest',
+    'Bad Request',
+    'Metadata must be a JSON object without NUL characters, at most 64 levels deep',
+  );
 }
 
 function falloDeSql(e: unknown): FalloAlmacen | null {
@@ -194,7 +223,7 @@ async function subir(
   const [idCubeta, ...resto] = segmentos;
   const nombre = nombreObjeto(resto);
   const cub = await cubeta(ctx, decodeURIComponent(idCubeta ?? ''));
-  const a = await leerArchivo(req);
+  const a = await leerArchivo(req, cub.limite);
   if (!TIPO.test(a.tipo)) {
     throw new FalloAlmacen(
       '415',
@@ -222,7 +251,11 @@ async function subir(
   }
   const upsert = reemplazar || String(req.headers['x-upsert'] ?? 'false').toLowerCase() === 'true';
   const destino = rutaEnDisco(ctx, cub.id, nombre);
-  const temporal = `${destino}.subiendo-${randomUUID()}`;
+  // Uploads land in a folder of their own first: a name near the length limit leaves no room
+  // for a suffix, and a half-written file never sits under a name that readers look up.
+  const temporales = resolve(ctx.carpeta, 'almacen', '.subiendo');
+  const temporal = join(temporales, randomUUID());
+  let colocado = false;
   const id = randomUUID();
   const metadatos = {
     eTag: `"${createHash('md5').update(a.datos).digest('hex')}"`,
@@ -268,22 +301,61 @@ async function subir(
           valores,
         );
       }
-      // The bytes are written before the commit: if the disk fails, the row is rolled back.
-      mkdirSync(dirname(destino), { recursive: true });
+      // The file is put in its place before the commit: if the disk refuses it (a file where a
+      // folder of the name must be, a folder where the file must be), the row is rolled back.
+      mkdirSync(temporales, { recursive: true });
       writeFileSync(temporal, a.datos);
+      colocar(temporal, destino);
+      colocado = true;
     });
   } catch (e) {
     rmSync(temporal, { force: true });
+    // Only a failed commit gets here with the file in place; a new object then leaves nothing.
+    if (colocado && !upsert && !reemplazar) rmSync(destino, { force: true });
     throw e;
   }
-  renameSync(temporal, destino);
   json(res, 200, { Id: id, Key: `${cub.id}/${nombre}` });
+}
+
+/** Moves an uploaded file to its name; a name the folder tree cannot hold is the caller's mistake. */
+function colocar(temporal: string, destino: string): void {
+  try {
+    mkdirSync(dirname(destino), { recursive: true });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOTDIR' || code === 'EEXIST') {
+      throw nombreInvalido('an object already has the name of one of its folders');
+    }
+    throw e;
+  }
+  try {
+    if (statSync(destino, { throwIfNoEntry: false })?.isDirectory()) {
+      throw nombreInvalido('the name is a folder of other objects');
+    }
+    renameSync(temporal, destino);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EISDIR' || code === 'ENOTEMPTY' || code === 'EEXIST' || code === 'ENOTDIR') {
+      throw nombreInvalido('the name is a folder of other objects');
+    }
+    throw e;
+  }
 }
 
 function coincideTipo(permitido: string, tipo: string): boolean {
   const p = permitido.toLowerCase();
   return p.endsWith('/*') ? tipo.startsWith(p.slice(0, -1)) : p === tipo;
 }
+
+/** Picture types a browser shows without running anything; every other type is a download. */
+const TIPOS_EN_LINEA = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/avif',
+  'image/gif',
+  'image/heic',
+]);
 
 type Guardado = { mimetype?: string; cacheControl?: string; eTag?: string; lastModified?: string };
 
@@ -336,8 +408,16 @@ async function servir(
   };
   if (meta.eTag) cabeceras.ETag = meta.eTag;
   if (meta.lastModified) cabeceras['Last-Modified'] = new Date(meta.lastModified).toUTCString();
-  const tipo =
-    meta.mimetype && TIPO.test(meta.mimetype) ? meta.mimetype : 'application/octet-stream';
+  // Stored files are someone's upload served from the API's own address: only pictures are shown,
+  // anything else is handed over as a download, and none may run a script or load anything.
+  const esencial = (meta.mimetype ?? '').split(';')[0].trim().toLowerCase();
+  const mostrable = TIPOS_EN_LINEA.has(esencial);
+  const tipo = mostrable ? esencial : 'application/octet-stream';
+  const archivo = encodeURIComponent(nombre.split('/').at(-1) ?? 'archivo');
+  cabeceras['Content-Disposition'] =
+    `${mostrable ? 'inline' : 'attachment'}; filename*=UTF-8''${archivo}`;
+  cabeceras['Content-Security-Policy'] = "default-src 'none'; sandbox";
+  cabeceras['Cross-Origin-Resource-Policy'] = 'cross-origin';
   if (req.method === 'HEAD') {
     return vacio(res, 200, {
       ...cabeceras,

@@ -1,13 +1,14 @@
 // `npm start`: the local backend with demo data, the demo business simulator and the app's dev
 // server pointed at it. `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it
 // again. Settings are YAPLA_* environment variables (see the README).
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
+import { CarpetaDanada, explicar, revisarCarpeta } from './datos.ts';
 import { arrancarServidor, tomarCarpeta, type Servidor } from './servidor.ts';
 import type { Plugin } from 'vite';
 
@@ -27,7 +28,12 @@ function borrarDatos(carpeta: string): void {
 
 async function reiniciar(a: AjustesEntorno): Promise<void> {
   const carpeta = resolve(raiz, a.datos);
-  if (existsSync(carpeta)) tomarCarpeta(carpeta)(); // refuses while a server uses the folder
+  if (existsSync(carpeta)) {
+    if (statSync(carpeta).isDirectory()) tomarCarpeta(carpeta)(); // refuses while a server uses it
+    console.log(
+      `Borrando ${carpeta}: la base de datos (cuentas, pedidos, negocios), las fotos subidas y la clave de firma de las sesiones.`,
+    );
+  }
   borrarDatos(carpeta);
   mkdirSync(carpeta, { recursive: true });
   const soltar = tomarCarpeta(carpeta);
@@ -87,7 +93,7 @@ async function principal(): Promise<void> {
   if (argumentos.includes('--solo-reset')) return;
 
   const carpeta = resolve(raiz, a.datos);
-  const nueva = !existsSync(resolve(carpeta, 'pg', 'PG_VERSION'));
+  const nueva = revisarCarpeta(carpeta) === 'nueva';
   if (nueva) console.log('Preparando la base de datos de demostración (solo la primera vez)…');
   const urlApp = `http://127.0.0.1:${a.puertoApp}`;
   let servidor: Servidor;
@@ -189,7 +195,7 @@ Ctrl-C para salir.
 // Run only as the entry point (npm start), not when a test imports arrancarServidor from here.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   principal().catch((e: unknown) => {
-    console.error((e as Error)?.stack ?? e);
+    console.error(e instanceof CarpetaDanada ? explicar(e) : ((e as Error)?.stack ?? e));
     process.exit(1);
   });
 }

@@ -7,7 +7,7 @@ import type { Tx } from './base.ts';
 import { esUuid, type Contexto } from './contexto.ts';
 import { guardarCorreo, imprimirCorreo } from './correo.ts';
 import { azar, firmar, resumen, retoDe, verificar, VIDA_FICHA, type Reclamos } from './fichas.ts';
-import { CuerpoGrande, json, leerCuerpo, portador, tipoDe, vacio } from './http.ts';
+import { CuerpoGrande, faltaDeJson, json, leerCuerpo, portador, tipoDe, vacio } from './http.ts';
 
 const VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const COSTO_BCRYPT = 10;
@@ -82,6 +82,17 @@ async function leerJson(req: IncomingMessage, vacioPermitido = false): Promise<C
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
     throw new FalloAuth(400, 'bad_json', 'Request body must be a JSON object');
   }
+  const falta = faltaDeJson(valor);
+  if (falta === 'profundo')
+    throw new FalloAuth(400, 'bad_json', 'Request body is nested too deeply');
+  if (falta === 'nulo') {
+    const enCorreo = String((valor as Cuerpo).email ?? '').includes('\u0000');
+    throw invalido(
+      enCorreo
+        ? 'Unable to validate email address: invalid format'
+        : 'Request body must not contain NUL characters',
+    );
+  }
   return valor as Cuerpo;
 }
 
@@ -90,7 +101,12 @@ function correoDe(valor: unknown): string {
     throw invalido('An email address is required');
   }
   const correo = valor.trim().toLowerCase();
-  if (correo.length > 254 || !CORREO.test(correo)) {
+  // Control characters (NUL above all, which PostgreSQL text cannot hold) make no address.
+  if (
+    correo.length > 254 ||
+    !CORREO.test(correo) ||
+    [...correo].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)
+  ) {
     throw invalido('Unable to validate email address: invalid format');
   }
   return correo;

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { CarpetaDanada, revisarCarpeta } from './datos.ts';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import {
   archivosMigracion,
@@ -129,18 +130,28 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
     return { base: new Base(db), nueva: true, desactualizada: false };
   }
   const dir = join(opciones.carpeta, 'pg');
+  // Only an empty folder gets the template; a damaged one is refused, never replaced.
+  const nueva = revisarCarpeta(opciones.carpeta) === 'nueva';
   mkdirSync(opciones.carpeta, { recursive: true });
   const marca = join(opciones.carpeta, 'huella.txt');
-  const nueva = !existsSync(join(dir, 'PG_VERSION'));
-  const db = nueva
-    ? await PGlite.create({
-        dataDir: dir,
-        loadDataDir: await plantilla(opciones.semilla, claveDemo),
-        extensions: { pgcrypto },
-      })
-    : await PGlite.create({ dataDir: dir, extensions: { pgcrypto } });
-  // As on a hosted project: timestamps travel in UTC, whatever the machine's zone.
-  await db.exec(`set timezone to 'UTC'`);
+  let db: PGlite;
+  try {
+    db = nueva
+      ? await PGlite.create({
+          dataDir: dir,
+          loadDataDir: await plantilla(opciones.semilla, claveDemo),
+          extensions: { pgcrypto },
+        })
+      : await PGlite.create({ dataDir: dir, extensions: { pgcrypto } });
+    // As on a hosted project: timestamps travel in UTC, whatever the machine's zone.
+    await db.exec(`set timezone to 'UTC'`);
+  } catch (e) {
+    if (nueva) throw e;
+    throw new CarpetaDanada(
+      opciones.carpeta,
+      `la base de datos de ${dir} no abre (${(e as Error)?.message || String(e)}).`,
+    );
+  }
   if (nueva) writeFileSync(marca, `${id}\n`);
   const previa = existsSync(marca) ? readFileSync(marca, 'utf8').trim() : '';
   return { base: new Base(db), nueva, desactualizada: !nueva && previa !== id };

@@ -41,8 +41,16 @@ export async function correos(base: Base): Promise<Correo[]> {
   return JSON.parse(r.rows[0].j) as Correo[];
 }
 
+/** No CORS header, no caching, no embedding: other pages, even on this machine, cannot read it. */
+const SIN_COMPARTIR = {
+  'Cache-Control': 'no-store',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export async function buzonJson(base: Base, res: ServerResponse): Promise<void> {
-  json(res, 200, await correos(base), { 'Cache-Control': 'no-store' });
+  json(res, 200, await correos(base), SIN_COMPARTIR);
 }
 
 export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> {
@@ -89,5 +97,10 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
 ${filas || '<p>Todavía no hay correos.</p>'}
 </main></body>
 </html>`;
-  texto(res, 200, pagina, 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' });
+  texto(res, 200, pagina, 'text/html; charset=utf-8', {
+    ...SIN_COMPARTIR,
+    // The page runs no script: its links and its refresh work without one.
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+  });
 }

@@ -126,3 +126,28 @@ export function escaparHtml(t: string): string {
     .replaceAll('"', '&quot;')
     .replaceAll("'", '&#39;');
 }
+
+/** Deepest nesting a request body may have: the app's deepest is four levels. */
+export const PROFUNDIDAD_MAXIMA = 64;
+
+/**
+ * What is wrong with a parsed JSON body that the database or a re-encoding could not take: a
+ * nesting deeper than `PROFUNDIDAD_MAXIMA` (re-encoding recurses) or a NUL character in a string
+ * or key (PostgreSQL text cannot hold one). Walked without recursion; null when all is well.
+ */
+export function faltaDeJson(valor: unknown): 'profundo' | 'nulo' | null {
+  const pendientes: [unknown, number][] = [[valor, 0]];
+  while (pendientes.length) {
+    const [v, nivel] = pendientes.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return 'nulo';
+    } else if (typeof v === 'object' && v !== null) {
+      if (nivel >= PROFUNDIDAD_MAXIMA) return 'profundo';
+      for (const [k, hijo] of Object.entries(v)) {
+        if (k.includes('\u0000')) return 'nulo';
+        pendientes.push([hijo, nivel + 1]);
+      }
+    }
+  }
+  return null;
+}

@@ -7,7 +7,7 @@ import type { Base, Tx } from './base.ts';
 import { ident, leerCatalogo, type Catalogo, type Funcion, type Tabla } from './catalogo.ts';
 import { identidadDe, type Contexto } from './contexto.ts';
 import type { Reclamos } from './fichas.ts';
-import { CuerpoGrande, json, leerCuerpo, tipoDe, texto, vacio } from './http.ts';
+import { CuerpoGrande, faltaDeJson, json, leerCuerpo, tipoDe, texto, vacio } from './http.ts';
 
 type CuerpoFallo = { code: string; message: string; details: string | null; hint: string | null };
 
@@ -588,6 +588,18 @@ async function cuerpoRpc(req: IncomingMessage): Promise<Record<string, unknown>>
   }
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
     throw new FalloRest(400, 'PGRST102', 'The arguments of a procedure must be a JSON object');
+  }
+  const falta = faltaDeJson(valor);
+  if (falta === 'profundo') {
+    throw new FalloRest(400, 'PGRST102', 'Empty or invalid json', 'The JSON is nested too deeply');
+  }
+  if (falta === 'nulo') {
+    throw new FalloRest(
+      400,
+      '22P05',
+      'unsupported Unicode escape sequence',
+      '\\u0000 cannot be converted to text.',
+    );
   }
   return valor as Record<string, unknown>;
 }

@@ -8,6 +8,7 @@ import { CLAVE_PUBLICA_POR_DEFECTO, type Clima } from './ajustes.ts';
 import { rutaAlmacen } from './almacen.ts';
 import { rutaAuth } from './auth.ts';
 import { abrirBase, type Base } from './base.ts';
+import { revisarCarpeta } from './datos.ts';
 import { pronostico } from './clima.ts';
 import type { Contexto } from './contexto.ts';
 import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
@@ -94,6 +95,8 @@ export function tomarCarpeta(carpeta: string): () => void {
 
 export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const carpeta = resolve(o.datos);
+  // Before anything writes there (the lock, the secret): a damaged folder is left as it is.
+  if (!o.enMemoria) revisarCarpeta(carpeta);
   mkdirSync(carpeta, { recursive: true });
   const host = o.host ?? '127.0.0.1';
   const clavePublica = o.clavePublica ?? CLAVE_PUBLICA_POR_DEFECTO;
@@ -186,6 +189,15 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   };
 }
 
+const NOMBRES_LOCALES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A request made on this machine: from a loopback address, to a loopback name. */
+export function desdeEstaMaquina(req: IncomingMessage): boolean {
+  const origen = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const anfitrion = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+  return (origen.startsWith('127.') || origen === '::1') && NOMBRES_LOCALES.has(anfitrion);
+}
+
 async function atender(
   ctx: Contexto,
   rest: Rest,
@@ -228,8 +240,17 @@ async function atender(
   if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
     return pronostico(res, url, ctx.clima.actual);
   }
-  if (p === '/outbox' || p === '/outbox/') return buzonHtml(ctx.base, res);
-  if (p === '/outbox.json') return buzonJson(ctx.base, res);
+  if (p === '/outbox' || p === '/outbox/' || p === '/outbox.json') {
+    req.resume();
+    // The outbox holds every account's links (password resets included): it answers this
+    // machine only, asked by a loopback name (a foreign name that resolves here is refused too).
+    if (!desdeEstaMaquina(req)) {
+      return json(res, 403, {
+        message: 'La bandeja de correos solo se abre desde esta máquina (127.0.0.1).',
+      });
+    }
+    return p === '/outbox.json' ? buzonJson(ctx.base, res) : buzonHtml(ctx.base, res);
+  }
 
   const auth = rutaDe(p, '/auth/v1');
   const almacen = rutaDe(p, '/storage/v1');

@@ -55,6 +55,7 @@ create table public."User" (
 comment on table public."User" is 'One row per auth user, created by the trigger on auth.users.';
 comment on column public."User".role is 'Set by staff only; sign-up always gives CUSTOMER.';
 comment on column public."User"."cashCapMinor" is 'Per-driver cash cap; null takes the city''s.';
+create index user_city on public."User" ("cityId");
 
 -- Businesses and menus -------------------------------------------------------------------------
 create table public."Category" (
@@ -87,6 +88,7 @@ comment on table public."Restaurant" is 'A business of the catalogue: restaurant
 comment on column public."Restaurant".preview is 'Shown before launch ("Muy pronto"); cannot be ordered from.';
 create index restaurant_owner on public."Restaurant" ("ownerId", "createdAt" desc);
 create index restaurant_city on public."Restaurant" ("cityId", position);
+create index restaurant_category on public."Restaurant" (category);
 
 create table public."MenuSection" (
   id uuid primary key default gen_random_uuid(),
@@ -239,6 +241,7 @@ create table public."OrderEvent" (
 );
 comment on table public."OrderEvent" is 'Who changed an order''s status, from what to what, and when.';
 create index orderevent_order on public."OrderEvent" ("orderId", id);
+create index orderevent_actor on public."OrderEvent" ("actorId");
 
 -- Drivers --------------------------------------------------------------------------------------
 create table public."DriverPresence" (
@@ -261,6 +264,7 @@ create table public."CashCut" (
 );
 comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units: all the driver held at that moment.';
 create index cashcut_driver on public."CashCut" ("driverId", "createdAt" desc);
+create index cashcut_by on public."CashCut" ("byId");
 
 -- Access: row-level security everywhere, reads of one's own rows on the three tables the app reads,
 -- and no direct write for any client role.
@@ -288,14 +292,13 @@ create policy "A user reads its own account" on public."User"
 create policy "A user reads its own orders" on public."FoodOrder"
   for select to authenticated using ("buyerId" = (select auth.uid()));
 
-create policy "An owner reads its own businesses" on public."Restaurant"
-  for select to authenticated using ("ownerId" = (select auth.uid()));
-
 -- The history embeds the business of each order (Restaurant(name)); the catalogue is public
--- anyway, but a direct read only ever returns the businesses of one's own orders.
-create policy "A customer reads the businesses it ordered from" on public."Restaurant"
+-- anyway, but a direct read only ever returns one's own businesses and those of one's orders.
+-- One policy for both: permissive policies for the same action are each run for every row.
+create policy "An owner reads its businesses, a customer those it ordered from" on public."Restaurant"
   for select to authenticated using (
-    exists (
+    "ownerId" = (select auth.uid())
+    or exists (
       select 1 from public."FoodOrder" o
       where o."restaurantId" = "Restaurant".id and o."buyerId" = (select auth.uid())
     )
@@ -311,9 +314,9 @@ begin
   insert into public."User" (id, name, email, phone, role, "cityId")
   values (
     new.id,
-    left(btrim(coalesce(new.raw_user_meta_data ->> 'name', new.raw_user_meta_data ->> 'full_name', '')), 120),
+    left(privado.limpio(coalesce(new.raw_user_meta_data ->> 'name', new.raw_user_meta_data ->> 'full_name')), 120),
     new.email,
-    nullif(left(btrim(coalesce(new.raw_user_meta_data ->> 'phone', '')), 30), ''),
+    nullif(left(privado.limpio(new.raw_user_meta_data ->> 'phone'), 30), ''),
     'CUSTOMER',
     (select c.id from public."City" c where c."isDefault" limit 1)
   )

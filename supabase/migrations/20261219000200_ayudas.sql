@@ -47,6 +47,19 @@ as $$
     and lat = lat and lng = lng
 $$;
 
+-- A text typed by a person, as it is kept and checked: composed (NFC), so that "é" typed either way
+-- is one character, and trimmed of whitespace and of the invisible characters that keyboards and
+-- copy-paste leave at the ends (zero-width spaces and joiners, byte-order marks, direction marks
+-- and isolates, no-break and other wide spaces). A text made only of those is empty. Inside the
+-- text they stay: a joiner belongs in an emoji sequence.
+create or replace function privado.limpio(p text) returns text
+language sql immutable set search_path = ''
+as $$
+  select regexp_replace(normalize(coalesce(p, ''), nfc),
+    '^[\s\u0085\u00a0\u1680\u180e\u2000-\u200f\u2028-\u202f\u205f-\u206f\u3000\ufeff]+|[\s\u0085\u00a0\u1680\u180e\u2000-\u200f\u2028-\u202f\u205f-\u206f\u3000\ufeff]+$',
+    '', 'g')
+$$;
+
 create or replace function privado.digitos(p text) returns integer
 language sql immutable set search_path = ''
 as $$

@@ -65,7 +65,7 @@ begin
   precio := privado.precio_lineas(r.id, p_lines);
   q := privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
     r.lat, r.lng, p_lat, p_lng, p_pay_currency, p_priority, true);
-  if coalesce(btrim(p_address), '') = '' then
+  if privado.limpio(p_address) = '' then
     raise exception using message = 'Escribe la dirección: barrio, calle o casa.';
   end if;
   perform privado.forma_de_pago(r."cityId", p_pay_method);
@@ -84,8 +84,8 @@ begin
     (q ->> 'serviceFeeMinor')::integer, (q ->> 'deliveryMinor')::integer,
     (q ->> 'priorityMinor')::integer, (q ->> 'totalMinor')::integer,
     (q ->> 'totalUsdMinor')::integer, (q ->> 'rate')::numeric, (q ->> 'km')::numeric,
-    (q ->> 'deliveryMinor')::integer, left(btrim(p_address), 300),
-    nullif(left(btrim(coalesce(p_note, '')), 300), ''), p_lat, p_lng,
+    (q ->> 'deliveryMinor')::integer, left(privado.limpio(p_address), 300),
+    nullif(left(privado.limpio(p_note), 300), ''), p_lat, p_lng,
     privado.nuevo_pin(), r."prepMinutes"
   ) returning id into pedido;
 
@@ -109,7 +109,7 @@ language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
-  tel text := btrim(coalesce(p_phone, ''));
+  tel text := privado.limpio(p_phone);
 begin
   if privado.digitos(tel) < 8 or length(tel) > 30 or tel !~ '^[0-9+() .-]+$' then
     raise exception using message = 'Escribe un teléfono de al menos 8 dígitos.';
@@ -133,12 +133,12 @@ declare
   pedido uuid;
   codigo text;
   estado text;
-  texto_de text := btrim(coalesce(p_from ->> 'address', ''));
-  texto_a text := btrim(coalesce(p_to ->> 'address', ''));
-  tel_de text := btrim(coalesce(p_from ->> 'phone', ''));
-  tel_a text := btrim(coalesce(p_to ->> 'phone', ''));
-  quien text := btrim(coalesce(p_to ->> 'name', ''));
-  paquete text := btrim(coalesce(p_package, ''));
+  texto_de text := privado.limpio(p_from ->> 'address');
+  texto_a text := privado.limpio(p_to ->> 'address');
+  tel_de text := privado.limpio(p_from ->> 'phone');
+  tel_a text := privado.limpio(p_to ->> 'phone');
+  quien text := privado.limpio(p_to ->> 'name');
+  paquete text := privado.limpio(p_package);
 begin
   q := privado.cotizar_envio(ciudad, p_from, p_to, p_pay_currency, p_priority);
   if texto_de = '' then

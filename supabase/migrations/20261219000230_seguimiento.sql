@@ -14,7 +14,10 @@ declare
 begin
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
   comprador := found and o."buyerId" = yo;
-  if not comprador and not (found and privado.es_personal(yo)) then
+  -- Staff read the orders of their own city only.
+  if not comprador and not (
+    found and privado.es_personal(yo) and o."cityId" = privado.ciudad_de(yo)
+  ) then
     raise exception using message = 'No encontramos ese pedido.';
   end if;
   return jsonb_build_object(
@@ -60,7 +63,7 @@ as $$
 declare
   yo uuid := privado.yo();
   o public."FoodOrder";
-  motivo text := nullif(left(btrim(coalesce(p_reason, '')), 200), '');
+  motivo text := nullif(left(privado.limpio(p_reason), 200), '');
 begin
   select * into o from public."FoodOrder" where id = privado.como_uuid(p_order) for update;
   if not found or o."buyerId" <> yo then

@@ -126,7 +126,7 @@ as $$
 declare
   yo uuid := privado.yo();
   o public."FoodOrder" := privado.pedido_de_mi_negocio(yo, p_code);
-  motivo text := left(btrim(coalesce(p_reason, '')), 200);
+  motivo text := left(privado.limpio(p_reason), 200);
   devolver boolean;
 begin
   if motivo = '' then
@@ -238,10 +238,10 @@ as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER', 'EATS']);
   o public."FoodOrder";
-  nota text := nullif(left(btrim(coalesce(p_note, '')), 200), '');
+  nota text := nullif(left(privado.limpio(p_note), 200), '');
 begin
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, ''))) for update;
-  if not found then
+  if not found or o."cityId" is distinct from privado.ciudad_de(yo) then
     raise exception using message = 'No encontramos ese pedido.';
   end if;
   if o."payMethod" <> 'TRANSFERENCIA' or o.status <> 'PENDIENTE_PAGO' or o."transferPath" is null then
@@ -276,7 +276,8 @@ declare
   en_mano bigint;
   corte public."CashCut";
 begin
-  if privado.rol_de(p_driver) is distinct from 'DRIVER' then
+  if privado.rol_de(p_driver) is distinct from 'DRIVER'
+    or privado.ciudad_de(p_driver) is distinct from privado.ciudad_de(yo) then
     raise exception using message = 'Ese repartidor no existe.';
   end if;
   -- One cut at a time per driver.
@@ -359,7 +360,7 @@ declare
 begin
   update public."User" set
     "deletionRequestedAt" = coalesce("deletionRequestedAt", now()),
-    "deletionReason" = nullif(left(btrim(coalesce(p_reason, '')), 500), '')
+    "deletionReason" = nullif(left(privado.limpio(p_reason), 500), '')
   where id = yo
   returning "deletionRequestedAt" into cuando;
   return jsonb_build_object('requestedAt', cuando);
@@ -368,27 +369,39 @@ $$;
 
 -- Storage --------------------------------------------------------------------------------------
 
-insert into storage.buckets (id, name, public)
-values ('media-publica', 'media-publica', true), ('comprobantes', 'comprobantes', false)
-on conflict (id) do nothing;
+-- Each bucket says what it holds and how large, and the storage service refuses anything else:
+-- photos only (never a page or a script that a browser would run on the storage's address), and
+-- at most 5 MiB (the app sends JPEGs of at most 1600 pixels, well under 1 MiB).
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values
+  ('media-publica', 'media-publica', true, 5242880,
+    array['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif']),
+  ('comprobantes', 'comprobantes', false, 5242880,
+    array['image/jpeg', 'image/png', 'image/webp', 'image/heic'])
+on conflict (id) do update set
+  public = excluded.public,
+  file_size_limit = excluded.file_size_limit,
+  allowed_mime_types = excluded.allowed_mime_types;
 
--- Whether the caller may read an object of the receipts bucket: its uploader (first folder), the
--- driver of an order that uses it, and staff.
+-- Whether the caller may read an object of the receipts bucket: its uploader (first folder), and
+-- for an order that uses it, the order's driver and the staff of the order's city.
 create or replace function privado.puede_ver_comprobante(p_nombre text) returns boolean
 -- security definer: a storage policy calls it as the requester, who cannot read the orders it checks.
 language sql stable security definer set search_path = ''
 as $$
   select (storage.foldername(p_nombre))[1] = auth.uid()::text
-    or privado.es_personal(auth.uid())
     or exists (
       select 1 from public."FoodOrder" o
       where (o."transferPath" = p_nombre or o."packagePhoto" = p_nombre)
-        and o."driverId" = auth.uid()
+        and (
+          o."driverId" = auth.uid()
+          or (privado.es_personal(auth.uid()) and o."cityId" = privado.ciudad_de(auth.uid()))
+        )
     )
 $$;
 
-create policy "Anyone reads public media" on storage.objects
-  for select to anon, authenticated using (bucket_id = 'media-publica');
+-- Public media have no read policy: the storage service serves a public bucket's objects by name
+-- at their public address without one, and a policy would also let anyone list the bucket.
 
 create policy "Staff upload public media" on storage.objects
   for insert to authenticated with check (

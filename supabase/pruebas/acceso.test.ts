@@ -385,7 +385,8 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     expect(r[0].n).toBe(RECIBO[rol]);
   });
 
-  it.each(ROLES)('public media are readable by %s, and writable only by staff', async (rol) => {
+  // Their public address serves them by name; no role may list the bucket.
+  it.each(ROLES)('public media are not listed to %s, and writable only by staff', async (rol) => {
     await filas(
       b.db,
       `insert into storage.objects (bucket_id, name) values ('media-publica', $1) on conflict do nothing`,
@@ -396,7 +397,7 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
       uid[rol],
       `select count(*)::int as n from storage.objects where bucket_id = 'media-publica'`,
     );
-    expect(r[0].n).toBeGreaterThan(0);
+    expect(r[0].n).toBe(0);
     const escribir = filasComo(
       b.db,
       uid[rol],
