@@ -33,7 +33,17 @@ const seg = (desde: number) => ((reloj() - desde) / 1000).toFixed(1);
 
 async function preparar() {
   const t = reloj();
-  await prepararBase({ exec: (q) => db.query(q) }, { semilla: true, claveDemo: 'bench' });
+  // The bootstrap as the cluster's superuser; migrations, seed and load as the owner role.
+  const admin = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
+  await admin.connect();
+  try {
+    await prepararBase(
+      { exec: (q) => db.query(q) },
+      { semilla: true, claveDemo: 'bench', admin: { exec: (q) => admin.query(q) } },
+    );
+  } finally {
+    await admin.end();
+  }
   // 38 more businesses (50 in all), ten dishes each, around the centre of Ocotal.
   await db.query(`
     insert into "Restaurant" (id, name, "cityId", kind, category, lat, lng, address, "prepMinutes", position)
@@ -50,16 +60,18 @@ async function preparar() {
   `);
   // 100 drivers (online) and 5,000 customers, created the way Auth creates them.
   await db.query(`
-    insert into auth.users (id, email, raw_user_meta_data)
-    select ('d0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'rep' || g || '@bench.test',
-      jsonb_build_object('name', 'Repartidor ' || g, 'phone', '8800 ' || lpad(g::text, 4, '0'))
+    insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, created_at)
+    select ('d0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'authenticated',
+      'authenticated', 'rep' || g || '@bench.test', '{"provider": "email"}',
+      jsonb_build_object('name', 'Repartidor ' || g, 'phone', '8800 ' || lpad(g::text, 4, '0')), now()
     from generate_series(1, 100) g;
     update "User" set role = 'DRIVER' where email like 'rep%@bench.test';
     insert into "DriverPresence" ("driverId", online, lat, lng, "seenAt")
     select id, true, 13.6318, -86.4756, now() from "User" where email like 'rep%@bench.test';
-    insert into auth.users (id, email, raw_user_meta_data)
-    select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'cli' || g || '@bench.test',
-      jsonb_build_object('name', 'Cliente ' || g)
+    insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, created_at)
+    select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'authenticated',
+      'authenticated', 'cli' || g || '@bench.test', '{"provider": "email"}',
+      jsonb_build_object('name', 'Cliente ' || g), now()
     from generate_series(1, 5000) g;
   `);
   console.log(`Base preparada (50 negocios, 100 repartidores, 5000 clientes) en ${seg(t)} s`);

@@ -11,6 +11,11 @@ export type Ejecutor = { exec(sql: string): Promise<unknown> };
 
 export type OpcionesPreparar = {
   semilla: boolean;
+  /**
+   * Where the bootstrap runs, when the database's owner is no superuser (a real server: the
+   * cluster's superuser connection). By default, `db` itself (PGlite, whose user is superuser).
+   */
+  admin?: Ejecutor;
   /** Password of every demo account; falls back to YAPLA_CLAVE_DEMO, then to 'yapla123'. */
   claveDemo?: string;
 };
@@ -37,8 +42,13 @@ export function literal(texto: string): string {
   return `'${texto.replaceAll("'", "''")}'`;
 }
 
-export async function prepararBase(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
+/** What a hosted project provides before any migration (supabase/local/bootstrap.sql). */
+export async function ejecutarBootstrap(db: Ejecutor): Promise<void> {
   await db.exec(readFileSync(join(import.meta.dirname, 'bootstrap.sql'), 'utf8'));
+}
+
+export async function prepararBase(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
+  await ejecutarBootstrap(opciones.admin ?? db);
   for (const nombre of archivosMigracion()) {
     try {
       await db.exec(readFileSync(join(rutaMigraciones(), nombre), 'utf8'));
