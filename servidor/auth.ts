@@ -6,6 +6,7 @@ import bcrypt from 'bcryptjs';
 import type { Tx } from './base.ts';
 import { esUuid, type Contexto } from './contexto.ts';
 import { guardarCorreo, imprimirCorreo } from './correo.ts';
+import { correoDeAuth } from './plantillas.ts';
 import { azar, firmar, resumen, retoDe, verificar, VIDA_FICHA, type Reclamos } from './fichas.ts';
 import { CuerpoGrande, json, leerCuerpo, portador, tipoDe, vacio } from './http.ts';
 
@@ -247,16 +248,13 @@ async function nuevoFlujo(
     [d.userId, d.tipo, resumen(token), d.reto?.reto ?? null, d.reto?.metodo ?? null, d.destino],
   );
   const enlace = enlaceVerificar(ctx, token, d.tipo, d.destino);
-  const correo =
-    d.tipo === 'signup'
-      ? {
-          asunto: 'Confirma tu correo en Yapla',
-          cuerpo: `¡Hola! Para terminar de crear tu cuenta de Yapla, abre este enlace:\n\n${enlace}\n\nSi no fuiste tú, ignora este correo.`,
-        }
-      : {
-          asunto: 'Crea tu nueva contraseña de Yapla',
-          cuerpo: `Pediste cambiar tu contraseña de Yapla. Abre este enlace en tu teléfono para crear una nueva:\n\n${enlace}\n\nEl enlace vale una hora. Si no fuiste tú, ignora este correo.`,
-        };
+  const { asunto, html } = correoDeAuth(d.tipo === 'signup' ? 'confirmation' : 'recovery', {
+    ConfirmationURL: enlace,
+    Email: d.correo,
+    SiteURL: ctx.sitio,
+    RedirectTo: d.destino,
+  });
+  const correo = { asunto, cuerpo: html };
   await guardarCorreo(tx, { para: d.correo, ...correo, enlace });
   return { para: d.correo, asunto: correo.asunto, enlace };
 }
