@@ -11,6 +11,7 @@ import { abrirBase, type Base } from './base.ts';
 import { pronostico } from './clima.ts';
 import type { Contexto } from './contexto.ts';
 import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
+import { RUTA_TESELA, responderTesela } from './teselas.ts';
 import { servirEstatico } from './estaticos.ts';
 import { secretoDe } from './fichas.ts';
 import { cabecera, cors, json, vacio } from './http.ts';
@@ -227,6 +228,9 @@ async function atender(
 
   if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
     return pronostico(res, url, ctx.clima.actual);
+  }
+  if (RUTA_TESELA.test(p) && (req.method === 'GET' || req.method === 'HEAD')) {
+    return responderTesela(res);
   }
   if (p === '/outbox' || p === '/outbox/') return buzonHtml(ctx.base, res);
   if (p === '/outbox.json') return buzonJson(ctx.base, res);
