@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { arrancarPostgres, binariosPostgres } from '../supabase/local/postgres.ts';
-import { prepararBase } from '../supabase/local/preparar.ts';
+import { comoUsuario } from '../supabase/local/como.ts';
+import { aplicarMigraciones, ejecutarBootstrap } from '../supabase/local/preparar.ts';
 
 const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 6);
 const CLIENTES_PGBENCH = 8;
@@ -25,6 +26,11 @@ if (!bin) {
 
 const servidor = await arrancarPostgres();
 const url = await servidor.crearBase('bench');
+// The bootstrap as the cluster's superuser; migrations, seed and load as the owner role.
+const admin = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
+await admin.connect();
+await ejecutarBootstrap({ exec: (q) => admin.query(q) });
+await admin.end();
 const db = new pg.Client({ connectionString: url });
 await db.connect();
 
@@ -33,17 +39,7 @@ const seg = (desde: number) => ((reloj() - desde) / 1000).toFixed(1);
 
 async function preparar() {
   const t = reloj();
-  // The bootstrap as the cluster's superuser; migrations, seed and load as the owner role.
-  const admin = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
-  await admin.connect();
-  try {
-    await prepararBase(
-      { exec: (q) => db.query(q) },
-      { semilla: true, claveDemo: 'bench', admin: { exec: (q) => admin.query(q) } },
-    );
-  } finally {
-    await admin.end();
-  }
+  await aplicarMigraciones({ exec: (q) => db.query(q) }, { semilla: true, claveDemo: 'bench' });
   // 38 more businesses (50 in all), ten dishes each, around the centre of Ocotal.
   await db.query(`
     insert into "Restaurant" (id, name, "cityId", kind, category, lat, lng, address, "prepMinutes", position)
@@ -238,6 +234,61 @@ function medir(nombre: string): number {
   return Number(tps[1]);
 }
 
+// One call at a time, as the request role with its own statement timeout (8 s for
+// `authenticated`, applied the way the REST layer applies it): the slowest reads of each kind of
+// user against the limit a hosted project enforces.
+const REPARTIDOR = 'd0000000-0000-4000-8000-000000000001';
+const CLIENTE = 'e0000000-0000-4000-8000-000000000001';
+const DUENA = 'a0000000-0000-4000-8000-000000000005';
+const ADMIN = 'a0000000-0000-4000-8000-000000000006';
+const LENTAS: [string, string, string, unknown[]][] = [
+  ['yapla_driver_board', REPARTIDOR, 'select public.yapla_driver_board()', []],
+  ['yapla_driver_earnings', REPARTIDOR, 'select public.yapla_driver_earnings()', []],
+  ['yapla_driver_summary', REPARTIDOR, 'select public.yapla_driver_summary()', []],
+  ['yapla_catalog', CLIENTE, 'select public.yapla_catalog()', []],
+  ['yapla_platos_clima', CLIENTE, `select public.yapla_platos_clima(clima => 'calor')`, []],
+  [
+    'yapla_menu',
+    CLIENTE,
+    'select public.yapla_menu(p_restaurant => $1)',
+    ['b0000000-0000-4000-8000-000000000001'],
+  ],
+  ['yapla_business_orders', DUENA, 'select public.yapla_business_orders()', []],
+  ['yapla_staff_overview', ADMIN, 'select public.yapla_staff_overview()', []],
+];
+const LIMITE_MS = 8000;
+
+async function latencias() {
+  const [{ l }] = (
+    await db.query<{ l: string }>(
+      `select array_to_string(rolconfig, ', ') as l from pg_roles where rolname = 'authenticated'`,
+    )
+  ).rows;
+  console.log(
+    `\nUna llamada a la vez con 10× de historia (authenticated: ${l}), 15 llamadas cada una`,
+  );
+  console.log(`${'procedimiento'.padEnd(24)}${'mediana'.padStart(10)}${'máxima'.padStart(10)}`);
+  let peor = { nombre: '', ms: 0 };
+  for (const [nombre, quien, sql, params] of LENTAS) {
+    const tiempos: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const t = reloj();
+      await comoUsuario(db, quien, (tx) => tx.query(sql, params));
+      tiempos.push(reloj() - t);
+    }
+    tiempos.sort((a, b) => a - b);
+    const max = tiempos[tiempos.length - 1];
+    if (max > peor.ms) peor = { nombre, ms: max };
+    console.log(
+      `${nombre.padEnd(24)}${`${tiempos[7].toFixed(1)} ms`.padStart(10)}${`${max.toFixed(1)} ms`.padStart(10)}`,
+    );
+  }
+  console.log(
+    `La más lenta: ${peor.nombre}, ${peor.ms.toFixed(1)} ms de ${LIMITE_MS} ms ` +
+      `(margen ×${(LIMITE_MS / peor.ms).toFixed(0)}).`,
+  );
+}
+
 const tabla: Record<string, Record<string, number>> = {};
 function medirTodo(historia: string) {
   for (const nombre of Object.keys(GUIONES)) {
@@ -253,6 +304,7 @@ try {
   medirTodo('1×');
   await cargarHistoria(PEDIDOS + 1, PEDIDOS * 9);
   medirTodo('10×');
+  await latencias();
   const [{ n }] = (await db.query<{ n: number }>('select count(*)::int as n from "FoodOrder"'))
     .rows;
 

@@ -11,11 +11,6 @@ export type Ejecutor = { exec(sql: string): Promise<unknown> };
 
 export type OpcionesPreparar = {
   semilla: boolean;
-  /**
-   * Where the bootstrap runs, when the database's owner is no superuser (a real server: the
-   * cluster's superuser connection). By default, `db` itself (PGlite, whose user is superuser).
-   */
-  admin?: Ejecutor;
   /** Password of every demo account; falls back to YAPLA_CLAVE_DEMO, then to 'yapla123'. */
   claveDemo?: string;
 };
@@ -47,8 +42,17 @@ export async function ejecutarBootstrap(db: Ejecutor): Promise<void> {
   await db.exec(readFileSync(join(import.meta.dirname, 'bootstrap.sql'), 'utf8'));
 }
 
+/** The bootstrap, then the migrations and the seed, on one superuser connection (PGlite). */
 export async function prepararBase(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
-  await ejecutarBootstrap(opciones.admin ?? db);
+  await ejecutarBootstrap(db);
+  await aplicarMigraciones(db, opciones);
+}
+
+/**
+ * Every migration, then (when asked) the seed, as `db`'s role: on a real server, the ordinary
+ * owner role, once the cluster's superuser has run the bootstrap.
+ */
+export async function aplicarMigraciones(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
   for (const nombre of archivosMigracion()) {
     try {
       await db.exec(readFileSync(join(rutaMigraciones(), nombre), 'utf8'));
