@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { arrancarPostgres, binariosPostgres } from '../supabase/local/postgres.ts';
-import { prepararBase } from '../supabase/local/preparar.ts';
+import { comoUsuario } from '../supabase/local/como.ts';
+import { aplicarMigraciones, ejecutarBootstrap } from '../supabase/local/preparar.ts';
 
 const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 6);
 const CLIENTES_PGBENCH = 8;
@@ -25,6 +26,11 @@ if (!bin) {
 
 const servidor = await arrancarPostgres();
 const url = await servidor.crearBase('bench');
+// The bootstrap as the cluster's superuser; migrations, seed and load as the owner role.
+const admin = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
+await admin.connect();
+await ejecutarBootstrap({ exec: (q) => admin.query(q) });
+await admin.end();
 const db = new pg.Client({ connectionString: url });
 await db.connect();
 
@@ -33,7 +39,7 @@ const seg = (desde: number) => ((reloj() - desde) / 1000).toFixed(1);
 
 async function preparar() {
   const t = reloj();
-  await prepararBase({ exec: (q) => db.query(q) }, { semilla: true, claveDemo: 'bench' });
+  await aplicarMigraciones({ exec: (q) => db.query(q) }, { semilla: true, claveDemo: 'bench' });
   // 38 more businesses (50 in all), ten dishes each, around the centre of Ocotal.
   await db.query(`
     insert into "Restaurant" (id, name, "cityId", kind, category, lat, lng, address, "prepMinutes", position)
@@ -50,16 +56,18 @@ async function preparar() {
   `);
   // 100 drivers (online) and 5,000 customers, created the way Auth creates them.
   await db.query(`
-    insert into auth.users (id, email, raw_user_meta_data)
-    select ('d0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'rep' || g || '@bench.test',
-      jsonb_build_object('name', 'Repartidor ' || g, 'phone', '8800 ' || lpad(g::text, 4, '0'))
+    insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, created_at)
+    select ('d0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'authenticated',
+      'authenticated', 'rep' || g || '@bench.test', '{"provider": "email"}',
+      jsonb_build_object('name', 'Repartidor ' || g, 'phone', '8800 ' || lpad(g::text, 4, '0')), now()
     from generate_series(1, 100) g;
     update "User" set role = 'DRIVER' where email like 'rep%@bench.test';
     insert into "DriverPresence" ("driverId", online, lat, lng, "seenAt")
     select id, true, 13.6318, -86.4756, now() from "User" where email like 'rep%@bench.test';
-    insert into auth.users (id, email, raw_user_meta_data)
-    select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'cli' || g || '@bench.test',
-      jsonb_build_object('name', 'Cliente ' || g)
+    insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, created_at)
+    select ('e0000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'authenticated',
+      'authenticated', 'cli' || g || '@bench.test', '{"provider": "email"}',
+      jsonb_build_object('name', 'Cliente ' || g), now()
     from generate_series(1, 5000) g;
   `);
   console.log(`Base preparada (50 negocios, 100 repartidores, 5000 clientes) en ${seg(t)} s`);
@@ -226,6 +234,61 @@ function medir(nombre: string): number {
   return Number(tps[1]);
 }
 
+// One call at a time, as the request role with its own statement timeout (8 s for
+// `authenticated`, applied the way the REST layer applies it): the slowest reads of each kind of
+// user against the limit a hosted project enforces.
+const REPARTIDOR = 'd0000000-0000-4000-8000-000000000001';
+const CLIENTE = 'e0000000-0000-4000-8000-000000000001';
+const DUENA = 'a0000000-0000-4000-8000-000000000005';
+const ADMIN = 'a0000000-0000-4000-8000-000000000006';
+const LENTAS: [string, string, string, unknown[]][] = [
+  ['yapla_driver_board', REPARTIDOR, 'select public.yapla_driver_board()', []],
+  ['yapla_driver_earnings', REPARTIDOR, 'select public.yapla_driver_earnings()', []],
+  ['yapla_driver_summary', REPARTIDOR, 'select public.yapla_driver_summary()', []],
+  ['yapla_catalog', CLIENTE, 'select public.yapla_catalog()', []],
+  ['yapla_platos_clima', CLIENTE, `select public.yapla_platos_clima(clima => 'calor')`, []],
+  [
+    'yapla_menu',
+    CLIENTE,
+    'select public.yapla_menu(p_restaurant => $1)',
+    ['b0000000-0000-4000-8000-000000000001'],
+  ],
+  ['yapla_business_orders', DUENA, 'select public.yapla_business_orders()', []],
+  ['yapla_staff_overview', ADMIN, 'select public.yapla_staff_overview()', []],
+];
+const LIMITE_MS = 8000;
+
+async function latencias() {
+  const [{ l }] = (
+    await db.query<{ l: string }>(
+      `select array_to_string(rolconfig, ', ') as l from pg_roles where rolname = 'authenticated'`,
+    )
+  ).rows;
+  console.log(
+    `\nUna llamada a la vez con 10× de historia (authenticated: ${l}), 15 llamadas cada una`,
+  );
+  console.log(`${'procedimiento'.padEnd(24)}${'mediana'.padStart(10)}${'máxima'.padStart(10)}`);
+  let peor = { nombre: '', ms: 0 };
+  for (const [nombre, quien, sql, params] of LENTAS) {
+    const tiempos: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const t = reloj();
+      await comoUsuario(db, quien, (tx) => tx.query(sql, params));
+      tiempos.push(reloj() - t);
+    }
+    tiempos.sort((a, b) => a - b);
+    const max = tiempos[tiempos.length - 1];
+    if (max > peor.ms) peor = { nombre, ms: max };
+    console.log(
+      `${nombre.padEnd(24)}${`${tiempos[7].toFixed(1)} ms`.padStart(10)}${`${max.toFixed(1)} ms`.padStart(10)}`,
+    );
+  }
+  console.log(
+    `La más lenta: ${peor.nombre}, ${peor.ms.toFixed(1)} ms de ${LIMITE_MS} ms ` +
+      `(margen ×${(LIMITE_MS / peor.ms).toFixed(0)}).`,
+  );
+}
+
 const tabla: Record<string, Record<string, number>> = {};
 function medirTodo(historia: string) {
   for (const nombre of Object.keys(GUIONES)) {
@@ -241,6 +304,7 @@ try {
   medirTodo('1×');
   await cargarHistoria(PEDIDOS + 1, PEDIDOS * 9);
   medirTodo('10×');
+  await latencias();
   const [{ n }] = (await db.query<{ n: number }>('select count(*)::int as n from "FoodOrder"'))
     .rows;
 

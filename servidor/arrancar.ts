@@ -138,6 +138,8 @@ async function principal(): Promise<void> {
   process.env.VITE_BACKEND_KEY = a.clavePublica;
   process.env.VITE_PANEL_URL = `${urlApp}/panel`;
   if (a.clima) process.env.VITE_CLIMA_URL = servidor.url;
+  // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
+  if (process.env.VITE_TESELAS === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
   const { createServer } = await import('vite');
   const vite = await createServer({
     root: raiz,

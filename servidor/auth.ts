@@ -6,6 +6,7 @@ import bcrypt from 'bcryptjs';
 import type { Tx } from './base.ts';
 import { esUuid, type Contexto } from './contexto.ts';
 import { guardarCorreo, imprimirCorreo } from './correo.ts';
+import { correoDeAuth } from './plantillas.ts';
 import { azar, firmar, resumen, retoDe, verificar, VIDA_FICHA, type Reclamos } from './fichas.ts';
 import { CuerpoGrande, faltaDeJson, json, leerCuerpo, portador, tipoDe, vacio } from './http.ts';
 
@@ -263,16 +264,13 @@ async function nuevoFlujo(
     [d.userId, d.tipo, resumen(token), d.reto?.reto ?? null, d.reto?.metodo ?? null, d.destino],
   );
   const enlace = enlaceVerificar(ctx, token, d.tipo, d.destino);
-  const correo =
-    d.tipo === 'signup'
-      ? {
-          asunto: 'Confirma tu correo en Yapla',
-          cuerpo: `¡Hola! Para terminar de crear tu cuenta de Yapla, abre este enlace:\n\n${enlace}\n\nSi no fuiste tú, ignora este correo.`,
-        }
-      : {
-          asunto: 'Crea tu nueva contraseña de Yapla',
-          cuerpo: `Pediste cambiar tu contraseña de Yapla. Abre este enlace en tu teléfono para crear una nueva:\n\n${enlace}\n\nEl enlace vale una hora. Si no fuiste tú, ignora este correo.`,
-        };
+  const { asunto, html } = correoDeAuth(d.tipo === 'signup' ? 'confirmation' : 'recovery', {
+    ConfirmationURL: enlace,
+    Email: d.correo,
+    SiteURL: ctx.sitio,
+    RedirectTo: d.destino,
+  });
+  const correo = { asunto, cuerpo: html };
   await guardarCorreo(tx, { para: d.correo, ...correo, enlace });
   return { para: d.correo, asunto: correo.asunto, enlace };
 }
@@ -342,12 +340,25 @@ async function registrar(ctx: Contexto, req: IncomingMessage, url: URL, res: Ser
       id = existente.id;
       await tx.query('update auth.users set confirmation_sent_at = now() where id = $1', [id]);
     } else {
-      const nuevo = await tx.query<{ id: string }>(
-        `insert into auth.users (email, encrypted_password, raw_user_meta_data, confirmation_sent_at)
-         values ($1, $2, $3::jsonb, now()) returning id`,
-        [correo, hash, JSON.stringify(datos)],
+      // auth.users has no defaults: Auth writes the id, the audience, the role, the times, the
+      // provider and empty (never null) tokens itself.
+      id = crypto.randomUUID();
+      await tx.query(
+        `insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
+           raw_app_meta_data, raw_user_meta_data, confirmation_token, recovery_token,
+           email_change, email_change_token_new, confirmation_sent_at, created_at, updated_at)
+         values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2,
+           $3, '{"provider": "email", "providers": ["email"]}', $4::jsonb, '', '', '', '', now(),
+           now(), now())`,
+        [id, correo, hash, JSON.stringify(datos)],
       );
-      id = nuevo.rows[0].id;
+      await tx.query(
+        `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at,
+           updated_at)
+         values ($1::text, $2::uuid, jsonb_build_object('sub', $1::text, 'email', $3::text), 'email',
+           now(), now())`,
+        [id, id, correo],
+      );
     }
     const aviso = await nuevoFlujo(ctx, tx, { userId: id, correo, tipo: 'signup', reto, destino });
     return { usuario: await usuarioJson(tx, id), aviso };

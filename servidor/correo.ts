@@ -1,5 +1,6 @@
-// The outbox: the local backend sends no e-mail. Each message is kept in the database, printed on
-// the console and listed at /outbox (a page with clickable links) and /outbox.json (for tests).
+// The outbox: the local backend sends no e-mail. Each message (the HTML of the project's own
+// templates, see plantillas.ts) is kept in the database, printed on the console and listed at
+// /outbox (each message drawn as a mail client would, plus its link) and /outbox.json (tests).
 import type { ServerResponse } from 'node:http';
 import type { Base, Tx } from './base.ts';
 import { escaparHtml, json, texto } from './http.ts';
@@ -64,7 +65,7 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
   <header><strong>${escaparHtml(c.asunto)}</strong><span>${escaparHtml(c.para)} · ${escaparHtml(
     new Date(c.creado).toLocaleString('es-NI'),
   )}</span></header>
-  <pre>${escaparHtml(c.cuerpo)}</pre>${enlace}
+  <iframe sandbox title="${escaparHtml(c.asunto)}" srcdoc="${escaparHtml(c.cuerpo)}"></iframe>${enlace}
 </article>`;
     })
     .join('\n');
@@ -84,8 +85,9 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
     box-shadow: 0 2px 10px rgb(0 0 0 / 6%); }
   header { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 8px; }
   header span { color: #6b7280; font-size: 14px; }
-  pre { white-space: pre-wrap; overflow-wrap: anywhere; font: inherit; margin: 10px 0; }
-  pre, header span { color: #4b5563; }
+  iframe { display: block; width: 100%; height: 460px; border: 0; margin: 10px 0;
+    border-radius: 12px; }
+  header span { color: #4b5563; }
   a { color: #e8642c; }
   .boton { display: inline-block; background: #e8642c; color: #fff; text-decoration: none;
     font-weight: 700; padding: 10px 18px; border-radius: 12px; }

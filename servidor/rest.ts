@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Base, Tx } from './base.ts';
 import { ident, leerCatalogo, type Catalogo, type Funcion, type Tabla } from './catalogo.ts';
+import { AJUSTES_DEL_ROL } from '../supabase/local/como.ts';
 import { identidadDe, type Contexto } from './contexto.ts';
 import type { Reclamos } from './fichas.ts';
 import { CuerpoGrande, faltaDeJson, json, leerCuerpo, tipoDe, texto, vacio } from './http.ts';
@@ -129,6 +130,7 @@ export async function comoLlamante<T>(
       ],
     );
     await tx.exec(`set local role ${rol}`);
+    await tx.query(AJUSTES_DEL_ROL, [rol]);
     return trabajo(tx);
   });
 }

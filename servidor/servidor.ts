@@ -12,6 +12,7 @@ import { revisarCarpeta } from './datos.ts';
 import { pronostico } from './clima.ts';
 import type { Contexto } from './contexto.ts';
 import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
+import { RUTA_TESELA, responderTesela } from './teselas.ts';
 import { servirEstatico } from './estaticos.ts';
 import { secretoDe } from './fichas.ts';
 import { cabecera, cors, json, vacio } from './http.ts';
@@ -239,6 +240,9 @@ async function atender(
 
   if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
     return pronostico(res, url, ctx.clima.actual);
+  }
+  if (RUTA_TESELA.test(p) && (req.method === 'GET' || req.method === 'HEAD')) {
+    return responderTesela(res);
   }
   if (p === '/outbox' || p === '/outbox/' || p === '/outbox.json') {
     req.resume();

@@ -1,11 +1,26 @@
--- Demo data for the local backend only (never a migration): the city of Ocotal, a dozen invented
--- businesses with Nicaraguan dishes, and the demo accounts of supabase/local/cuentas-demo.md.
--- The demo password is a setting (yapla.clave_demo), set by whoever runs this file; on a
--- database of the Supabase CLI: alter database postgres set yapla.clave_demo = '…';
+-- Demo data (never a migration): the city of Ocotal, a dozen invented businesses with Nicaraguan
+-- dishes, and the demo accounts of supabase/local/cuentas-demo.md. A production project can run
+-- without it: `npm run desplegar` pushes it only when asked.
+--
+-- The demo password is never written in this file. It reaches the seed as the session setting
+-- yapla.clave_demo, which any role may set for its own session (no superuser needed): the local
+-- backend sets it before running this file, and the Supabase CLI passes it in the connection's
+-- options (`--db-url "…?options=-c%20yapla.clave_demo%3D…"`). Or the accounts already exist, made
+-- through the Auth admin API by `npm run desplegar`: then the seed only gives them their roles.
 
 do $$
 begin
-  if coalesce(current_setting('yapla.clave_demo', true), '') = '' then
+  -- Demo accounts share their password with whoever reads cuentas-demo.md: never beside real ones.
+  if exists (select 1 from auth.users where email not like '%@yapla.test') then
+    raise exception 'Este proyecto ya tiene cuentas reales: la semilla de demostración no corre aquí.';
+  end if;
+  if coalesce(current_setting('yapla.clave_demo', true), '') = '' and (
+    select count(*) from auth.users where id in (
+      'a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000002',
+      'a0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000004',
+      'a0000000-0000-4000-8000-000000000005', 'a0000000-0000-4000-8000-000000000006',
+      'a0000000-0000-4000-8000-000000000007', 'a0000000-0000-4000-8000-000000000008')
+  ) < 8 then
     raise exception 'Falta la clave de las cuentas de demostración: set yapla.clave_demo = ''…''';
   end if;
 end
@@ -50,7 +65,8 @@ from (values
   ('a0000000-0000-4000-8000-000000000006', 'admin@yapla.test', 'Roberto Castillo', '8800 0001'),
   ('a0000000-0000-4000-8000-000000000007', 'gerente@yapla.test', 'Lucía Zeledón', '8800 0002'),
   ('a0000000-0000-4000-8000-000000000008', 'encargado@yapla.test', 'Marvin Úbeda', '8800 0003')
-) as u (id, email, nombre, tel);
+) as u (id, email, nombre, tel)
+where not exists (select 1 from auth.users a where a.id = u.id::uuid);
 
 -- A hosted project's Auth also keeps one identity per e-mail account, and reads its token columns
 -- as text (empty, never null).

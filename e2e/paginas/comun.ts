@@ -3,10 +3,10 @@
 // the web panel is not part of the roads), map tiles answered locally, and screenshots.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../../servidor/ajustes.ts';
+import { TESELA } from '../../servidor/teselas.ts';
 import { CLAVE_DEMO, type Sistema } from '../ayuda.ts';
 
 export const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
@@ -41,40 +41,6 @@ export async function llamar<T = unknown>(
   if (error) throw new Error(`${nombre}: ${error.message}`);
   return data as T;
 }
-
-/** A PNG of `ancho` × `ancho` pixels whose colour `color(x, y)` gives as [r, g, b]. */
-function dibujarPng(ancho: number, color: (x: number, y: number) => number[]): Buffer {
-  const filas = Buffer.alloc((ancho * 3 + 1) * ancho);
-  for (let y = 0; y < ancho; y++) {
-    const o = y * (ancho * 3 + 1);
-    for (let x = 0; x < ancho; x++) filas.set(color(x, y), o + 1 + x * 3);
-  }
-  const trozo = (tipo: string, datos: Buffer) => {
-    const largo = Buffer.alloc(4);
-    largo.writeUInt32BE(datos.length);
-    const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
-    const suma = Buffer.alloc(4);
-    suma.writeUInt32BE(crc32(cuerpo));
-    return Buffer.concat([largo, cuerpo, suma]);
-  };
-  const cabeza = Buffer.alloc(13);
-  cabeza.writeUInt32BE(ancho, 0);
-  cabeza.writeUInt32BE(ancho, 4);
-  cabeza.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    trozo('IHDR', cabeza),
-    trozo('IDAT', deflateSync(filas)),
-    trozo('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A quiet town tile: cream blocks between white streets, so the screens look like a map. */
-const TESELA = dibujarPng(256, (x, y) => {
-  const calle = x % 64 < 7 || y % 64 < 7;
-  const avenida = Math.abs(x - y) < 6;
-  return avenida ? [255, 241, 200] : calle ? [255, 255, 255] : [236, 230, 218];
-});
 
 /** The tile server is a setting never reached by the roads: every tile is a local picture. */
 export async function teselasLocales(pagina: Page): Promise<void> {

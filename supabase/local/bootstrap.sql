@@ -1,10 +1,17 @@
--- What a hosted Supabase project already has and a bare PostgreSQL (or PGlite) lacks: the request
--- roles, the auth and storage schemas with the helpers that policies call, and the default grants.
--- Runs once, before the migrations, on the local backend and on the test and bench servers.
--- It never runs on a real project, which has all of this (and more) of its own.
+-- What a hosted Supabase project already has and a bare PostgreSQL (or PGlite) lacks, shaped like
+-- the real thing wherever behaviour depends on it: the request roles and their time limits, the
+-- service roles that own the auth and storage tables, auth.users and auth.identities as Auth
+-- leaves them (no defaults where Auth supplies the value), storage.buckets and storage.objects as
+-- Storage leaves them (its triggers included), and the default grants of the exposed schema.
+--
+-- Runs once, as the cluster's superuser, before the migrations: on the local backend (PGlite,
+-- whose only user `postgres` stays a superuser) and on the test and bench servers (where the
+-- superuser is `supabase_admin` and `postgres` is the ordinary role a hosted project gives its
+-- owner). It never runs on a real project, which has all of this (and more) of its own.
 -- Every statement tolerates a second run, so a half-prepared database can be prepared again.
 
--- Roles. Cluster-wide on a real server, so they may exist from another database of the cluster.
+-- Roles --------------------------------------------------------------------------------------------
+-- Cluster-wide on a real server, so they may exist from another database of the cluster.
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
@@ -17,53 +24,128 @@ begin
     create role service_role nologin noinherit bypassrls;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator noinherit nologin;
+    create role authenticator login noinherit;
+  end if;
+  -- The roles the Auth and Storage services log in as; they own their tables, and are no superusers.
+  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
+    create role supabase_auth_admin login noinherit createrole noreplication;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
+    create role supabase_storage_admin login noinherit createrole noreplication;
+  end if;
+  -- The project owner's role: no superuser, but it may create databases and roles, skips
+  -- row-level security, and acts for the service roles (so migrations can add triggers on
+  -- auth.users and policies on storage.objects).
+  if not exists (select 1 from pg_roles where rolname = 'postgres') then
+    create role postgres login nosuperuser createdb createrole replication bypassrls;
   end if;
 end
 $$;
 
+alter role anon inherit;
+alter role authenticated inherit;
+alter role service_role inherit;
+
 grant anon, authenticated, service_role to authenticator;
--- The owner switches to the request role inside each transaction (set local role).
-grant anon, authenticated, service_role to current_user;
+grant anon, authenticated, service_role to postgres;
+grant anon, authenticated, service_role to supabase_storage_admin;
+grant supabase_auth_admin, supabase_storage_admin to postgres;
+
+-- The API's time limits. The REST layer applies the settings of the role it switches to in each
+-- transaction, so a request as `authenticated` stops after 8 s and one as `anon` after 3 s.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+alter role authenticator set statement_timeout = '8s';
+alter role authenticator set lock_timeout = '8s';
+
+alter role supabase_auth_admin set search_path = auth;
+alter role supabase_storage_admin set search_path = storage;
+
+-- The owner's database, so its public schema (owned by pg_database_owner) is the owner's too.
+do $$
+begin
+  execute format('alter database %I owner to postgres', current_database());
+end
+$$;
 
 -- Extensions live apart from the exposed schema, as on a hosted project.
 create schema if not exists extensions;
-grant usage on schema extensions to anon, authenticated, service_role;
+grant usage on schema extensions to postgres, anon, authenticated, service_role;
+grant all on schema extensions to postgres;
 create extension if not exists pgcrypto with schema extensions;
 
 -- auth ---------------------------------------------------------------------------------------------
 create schema if not exists auth;
-grant usage on schema auth to anon, authenticated, service_role;
+grant usage on schema auth to postgres, anon, authenticated, service_role;
+grant all on schema auth to supabase_auth_admin;
 
+-- Auth writes every value itself: no default for id, aud, role, the times or the meta data.
 create table if not exists auth.users (
   instance_id uuid,
-  id uuid primary key default gen_random_uuid(),
-  aud text default 'authenticated',
-  role text default 'authenticated',
-  email text,
-  encrypted_password text,
+  id uuid not null primary key,
+  aud varchar(255),
+  role varchar(255),
+  email varchar(255),
+  encrypted_password varchar(255),
   email_confirmed_at timestamptz,
   invited_at timestamptz,
-  confirmation_token text,
+  confirmation_token varchar(255),
   confirmation_sent_at timestamptz,
-  recovery_token text,
+  recovery_token varchar(255),
   recovery_sent_at timestamptz,
-  email_change text,
+  email_change_token_new varchar(255),
+  email_change varchar(255),
+  email_change_sent_at timestamptz,
   last_sign_in_at timestamptz,
-  raw_app_meta_data jsonb default '{"provider": "email", "providers": ["email"]}'::jsonb,
-  raw_user_meta_data jsonb default '{}'::jsonb,
+  raw_app_meta_data jsonb,
+  raw_user_meta_data jsonb,
   is_super_admin boolean,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now(),
-  phone text unique,
+  created_at timestamptz,
+  updated_at timestamptz,
+  phone text unique default null,
   phone_confirmed_at timestamptz,
+  phone_change text default '',
+  phone_change_token varchar(255) default '',
+  phone_change_sent_at timestamptz,
+  confirmed_at timestamptz generated always as (least(email_confirmed_at, phone_confirmed_at)) stored,
+  email_change_token_current varchar(255) default '',
+  email_change_confirm_status smallint default 0
+    check (email_change_confirm_status >= 0 and email_change_confirm_status <= 2),
   banned_until timestamptz,
-  deleted_at timestamptz,
+  reauthentication_token varchar(255) default '',
+  reauthentication_sent_at timestamptz,
   is_sso_user boolean not null default false,
-  is_anonymous boolean not null default false,
-  constraint users_email_lower check (email is null or email = lower(email))
+  deleted_at timestamptz,
+  is_anonymous boolean not null default false
 );
-create unique index if not exists users_email_key on auth.users (email);
+-- Single sign-on accounts may share an address; the others may not.
+create unique index if not exists users_email_partial_key on auth.users (email)
+  where (is_sso_user = false);
+create index if not exists users_instance_id_email_idx on auth.users (instance_id, lower(email));
+create index if not exists users_instance_id_idx on auth.users (instance_id);
+create index if not exists users_is_anonymous_idx on auth.users (is_anonymous);
+
+create table if not exists auth.identities (
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz,
+  updated_at timestamptz,
+  email text generated always as (lower(identity_data ->> 'email')) stored,
+  id uuid not null default gen_random_uuid() primary key,
+  constraint identities_provider_id_provider_unique unique (provider_id, provider)
+);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+create index if not exists identities_email_idx on auth.identities (email text_pattern_ops);
+
+alter table auth.users enable row level security;
+alter table auth.identities enable row level security;
+alter table auth.users owner to supabase_auth_admin;
+alter table auth.identities owner to supabase_auth_admin;
+-- Only the owner's role reads and writes them; the API roles (service_role included) get nothing.
+grant all on auth.users, auth.identities to postgres;
 
 -- The request's claims, as the REST layer sets them per transaction (request.jwt.claims as JSON,
 -- and the older single-claim settings that some clients still set).
@@ -103,49 +185,104 @@ as $$
   )::text
 $$;
 
+alter function auth.jwt() owner to supabase_auth_admin;
+alter function auth.uid() owner to supabase_auth_admin;
+alter function auth.role() owner to supabase_auth_admin;
+alter function auth.email() owner to supabase_auth_admin;
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
-  to anon, authenticated, service_role;
-grant all on auth.users to service_role;
+  to postgres, anon, authenticated, service_role;
 
 -- storage ------------------------------------------------------------------------------------------
 create schema if not exists storage;
-grant usage on schema storage to anon, authenticated, service_role;
+grant usage on schema storage to postgres, anon, authenticated, service_role;
+grant all on schema storage to supabase_storage_admin;
 
 create table if not exists storage.buckets (
-  id text primary key,
-  name text not null unique,
+  id text not null primary key,
+  name text not null,
   owner uuid,
-  owner_id text,
-  public boolean not null default false,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  public boolean default false,
   avif_autodetection boolean default false,
   file_size_limit bigint,
   allowed_mime_types text[],
-  created_at timestamptz default now(),
-  updated_at timestamptz default now()
+  owner_id text
 );
+create unique index if not exists bname on storage.buckets (name);
+comment on column storage.buckets.owner is 'Field is deprecated, use owner_id instead';
 
 create table if not exists storage.objects (
-  id uuid primary key default gen_random_uuid(),
+  id uuid not null default gen_random_uuid() primary key,
   bucket_id text references storage.buckets (id),
   name text,
   owner uuid,
-  owner_id text,
-  metadata jsonb,
-  user_metadata jsonb,
-  path_tokens text[] generated always as (string_to_array(name, '/')) stored,
-  version text,
   created_at timestamptz default now(),
   updated_at timestamptz default now(),
-  last_accessed_at timestamptz default now()
+  last_accessed_at timestamptz default now(),
+  metadata jsonb,
+  path_tokens text[] generated always as (string_to_array(name, '/')) stored,
+  version text,
+  owner_id text,
+  user_metadata jsonb
 );
 create unique index if not exists bucketid_objname on storage.objects (bucket_id, name);
 create index if not exists name_prefix_search on storage.objects (name text_pattern_ops);
+comment on column storage.objects.owner is 'Field is deprecated, use owner_id instead';
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 
-grant all on storage.buckets to anon, authenticated, service_role;
-grant all on storage.objects to anon, authenticated, service_role;
+-- Rows go through the Storage service: a direct DELETE would leave the files behind, so it is
+-- refused unless the deleting transaction sets storage.allow_delete_query (as the service does).
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') != 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end
+$$;
+
+create or replace function storage.update_updated_at_column() returns trigger
+language plpgsql
+as $$
+begin
+  new.updated_at = now();
+  return new;
+end
+$$;
+
+create or replace function storage.enforce_bucket_name_length() returns trigger
+language plpgsql
+as $$
+begin
+  if length(new.name) > 100 then
+    raise exception 'bucket name "%" is too long (% characters). Max is 100.', new.name, length(new.name);
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists protect_buckets_delete on storage.buckets;
+create trigger protect_buckets_delete
+  before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete
+  before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+drop trigger if exists update_objects_updated_at on storage.objects;
+create trigger update_objects_updated_at
+  before update on storage.objects
+  for each row execute function storage.update_updated_at_column();
+drop trigger if exists enforce_bucket_name_length_trigger on storage.buckets;
+create trigger enforce_bucket_name_length_trigger
+  before insert or update of name on storage.buckets
+  for each row execute function storage.enforce_bucket_name_length();
 
 -- 'a/b/c.jpg' → {a,b}
 create or replace function storage.foldername(name text) returns text[]
@@ -183,15 +320,28 @@ begin
 end
 $$;
 
+alter table storage.buckets owner to supabase_storage_admin;
+alter table storage.objects owner to supabase_storage_admin;
+alter function storage.protect_delete() owner to supabase_storage_admin;
+alter function storage.update_updated_at_column() owner to supabase_storage_admin;
+alter function storage.enforce_bucket_name_length() owner to supabase_storage_admin;
+alter function storage.foldername(text) owner to supabase_storage_admin;
+alter function storage.filename(text) owner to supabase_storage_admin;
+alter function storage.extension(text) owner to supabase_storage_admin;
+
+grant all on storage.buckets, storage.objects to postgres with grant option;
+grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
-  to anon, authenticated, service_role;
+  to postgres, anon, authenticated, service_role;
 
 -- The exposed schema and the default grants of a hosted project: the request roles may use what
--- the migrations create, and row-level security (plus the migrations' own revokes) decides the rest.
-grant usage on schema public to anon, authenticated, service_role;
-grant all on all tables in schema public to anon, authenticated, service_role;
-grant all on all sequences in schema public to anon, authenticated, service_role;
-grant all on all functions in schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+-- the owner's migrations create, and row-level security (plus the migrations' own revokes)
+-- decides the rest.
+grant usage on schema public to postgres, anon, authenticated, service_role;
+alter default privileges for role postgres in schema public
+  grant all on tables to postgres, anon, authenticated, service_role;
+alter default privileges for role postgres in schema public
+  grant all on sequences to postgres, anon, authenticated, service_role;
+alter default privileges for role postgres in schema public
+  grant all on functions to postgres, anon, authenticated, service_role;
+alter role postgres set search_path = "$user", public, extensions;

@@ -30,6 +30,17 @@ export function reclamos(uid: string | null, identidad: Identidad = {}): Record<
   };
 }
 
+/**
+ * The settings stored on a role (`alter role … set`: statement_timeout, lock_timeout), applied
+ * to the current transaction. A login applies them only to the role it logs in as, so the REST
+ * layer applies those of the role it switches to, as PostgREST does: a request as
+ * `authenticated` then stops after that role's 8 s, one as `anon` after 3 s. Parameter: $1, the
+ * role's name.
+ */
+export const AJUSTES_DEL_ROL = `select set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true)
+  from pg_catalog.pg_roles r, unnest(r.rolconfig) c
+  where r.rolname = $1 and split_part(c, '=', 1) in ('statement_timeout', 'lock_timeout')`;
+
 /** Sets role and claims inside an already open transaction. */
 export async function fijarIdentidad(
   tx: Consulta,
@@ -49,6 +60,7 @@ export async function fijarIdentidad(
   const rol = String(claims.role);
   if (!['anon', 'authenticated', 'service_role'].includes(rol)) throw new Error('rol inválido');
   await tx.query(`set local role ${rol}`);
+  await tx.query(AJUSTES_DEL_ROL, [rol]);
 }
 
 export async function comoUsuario<R>(

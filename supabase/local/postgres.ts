@@ -2,6 +2,9 @@
 // folder under the system's temporary folder, a free port, trust authentication on 127.0.0.1 only,
 // and everything removed when stopped. Run as root, the server is started as the postgres user
 // (PostgreSQL refuses to run as root).
+//
+// As on a hosted project, the cluster's superuser is `supabase_admin`; `postgres` is the ordinary
+// owner role that supabase/local/bootstrap.sql creates, and the one migrations and requests use.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,9 +13,12 @@ import { join } from 'node:path';
 
 export type Servidor = {
   puerto: number;
-  /** Connection string of a database of the cluster (postgres by default). */
+  /** Connection string of a database of the cluster (postgres by default) as the owner role. */
   url(base?: string): string;
-  crearBase(nombre: string): Promise<string>;
+  /** The same, as the cluster's superuser (only the bootstrap and database creation need it). */
+  urlAdmin(base?: string): string;
+  /** A new empty database (or a copy of `plantilla`), owned by the owner role once bootstrapped. */
+  crearBase(nombre: string, plantilla?: string): Promise<string>;
   parar(): void;
 };
 
@@ -42,6 +48,10 @@ async function puertoLibre(): Promise<number> {
   });
 }
 
+export const SUPERUSUARIO = 'supabase_admin';
+
+const NOMBRE_BASE = /^[a-z][a-z0-9_]*$/;
+
 export async function arrancarPostgres(opciones: { conexiones?: number } = {}): Promise<Servidor> {
   const bin = binariosPostgres();
   if (!bin) throw new Error('No hay un servidor PostgreSQL instalado (paquete postgresql).');
@@ -55,7 +65,7 @@ export async function arrancarPostgres(opciones: { conexiones?: number } = {}): 
       : [join(bin, programa), args];
     execFileSync(cmd, todos, { stdio: ['ignore', 'pipe', 'pipe'], cwd: carpeta });
   };
-  ejecutar('initdb', ['-D', datos, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  ejecutar('initdb', ['-D', datos, '-U', SUPERUSUARIO, '--auth=trust', '-E', 'UTF8', '--no-sync']);
   const puerto = await puertoLibre();
   const ajustes = [
     `-p ${puerto}`,
@@ -99,17 +109,25 @@ export async function arrancarPostgres(opciones: { conexiones?: number } = {}): 
   }
 
   const url = (base = 'postgres') => `postgres://postgres@127.0.0.1:${puerto}/${base}`;
+  const urlAdmin = (base = 'postgres') => `postgres://${SUPERUSUARIO}@127.0.0.1:${puerto}/${base}`;
   return {
     puerto,
     url,
+    urlAdmin,
     parar,
-    async crearBase(nombre: string) {
-      if (!/^[a-z][a-z0-9_]*$/.test(nombre)) throw new Error('nombre de base inválido');
+    async crearBase(nombre: string, plantilla?: string) {
+      if (!NOMBRE_BASE.test(nombre) || (plantilla && !NOMBRE_BASE.test(plantilla))) {
+        throw new Error('nombre de base inválido');
+      }
       const pg = (await import('pg')).default;
-      const c = new pg.Client({ connectionString: url() });
+      const c = new pg.Client({ connectionString: urlAdmin() });
       await c.connect();
       try {
-        await c.query(`create database ${nombre}`);
+        await c.query(
+          plantilla
+            ? `create database ${nombre} template ${plantilla} owner postgres`
+            : `create database ${nombre}`,
+        );
       } finally {
         await c.end();
       }

@@ -37,8 +37,22 @@ export function literal(texto: string): string {
   return `'${texto.replaceAll("'", "''")}'`;
 }
 
-export async function prepararBase(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
+/** What a hosted project provides before any migration (supabase/local/bootstrap.sql). */
+export async function ejecutarBootstrap(db: Ejecutor): Promise<void> {
   await db.exec(readFileSync(join(import.meta.dirname, 'bootstrap.sql'), 'utf8'));
+}
+
+/** The bootstrap, then the migrations and the seed, on one superuser connection (PGlite). */
+export async function prepararBase(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
+  await ejecutarBootstrap(db);
+  await aplicarMigraciones(db, opciones);
+}
+
+/**
+ * Every migration, then (when asked) the seed, as `db`'s role: on a real server, the ordinary
+ * owner role, once the cluster's superuser has run the bootstrap.
+ */
+export async function aplicarMigraciones(db: Ejecutor, opciones: OpcionesPreparar): Promise<void> {
   for (const nombre of archivosMigracion()) {
     try {
       await db.exec(readFileSync(join(rutaMigraciones(), nombre), 'utf8'));

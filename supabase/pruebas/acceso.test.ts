@@ -7,6 +7,7 @@ import {
   bancos,
   filas,
   filasComo,
+  insertarUsuario,
   nuevaCuenta,
   pararPostgres,
   rpcEn,
@@ -14,6 +15,7 @@ import {
   type Banco,
 } from './banco.ts';
 import { pedidoEn, type Pedido } from './escenas.ts';
+import { comoUsuario } from '../local/como.ts';
 
 afterAll(() => pararPostgres());
 
@@ -127,14 +129,13 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
   });
 
   it('sign-up gives a customer account, whatever role the client wrote in its metadata', async () => {
-    const [u] = await filas<{ id: string }>(
-      b.db,
-      `insert into auth.users (email, raw_user_meta_data)
-       values ('nueva@yapla.test', '{"name": " Rosa Pérez ", "phone": "8877 6655", "role": "ADMIN"}')
-       returning id`,
-    );
+    const id = await insertarUsuario(b.db, 'nueva@yapla.test', {
+      name: ' Rosa Pérez ',
+      phone: '8877 6655',
+      role: 'ADMIN',
+    });
     const [fila] = await filas(b.db, `select name, email, phone, role from "User" where id = $1`, [
-      u.id,
+      id,
     ]);
     expect(fila).toEqual({
       name: 'Rosa Pérez',
@@ -417,13 +418,34 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
         [recibo],
       );
       expect(cambio).toEqual([]);
-      const borrado = await filasComo(
-        b.db,
-        uid[rol],
-        `delete from storage.objects where name = $1 returning id`,
-        [recibo],
-      );
+      // Deleting as the Storage service does (it sets storage.allow_delete_query in the same
+      // transaction): the policies alone decide, and none lets anyone delete a receipt.
+      const borrado = await comoUsuario(b.db, uid[rol], async (tx) => {
+        await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+        return (
+          await tx.query(`delete from storage.objects where name = $1 returning id`, [recibo])
+        ).rows;
+      });
       expect(borrado).toEqual([]);
     }
+  });
+
+  it.each([
+    ['storage.objects', `delete from storage.objects where name = $1`],
+    [
+      'storage.buckets',
+      `delete from storage.buckets where id = (select bucket_id from storage.objects where name = $1)`,
+    ],
+  ])('a direct delete from %s is refused, even by the owner role', async (_t, sql) => {
+    await expect(filas(b.db, sql, [recibo])).rejects.toMatchObject({
+      code: '42501',
+      message: expect.stringMatching(/Direct deletion from storage tables is not allowed/),
+    });
+    const [r] = await filas<{ n: number }>(
+      b.db,
+      `select count(*)::int as n from storage.objects where name = $1`,
+      [recibo],
+    );
+    expect(r.n).toBe(1);
   });
 });

@@ -5,7 +5,8 @@
 import pg from 'pg';
 import { comoUsuario, type Consulta } from '../local/como.ts';
 import { binariosPostgres, arrancarPostgres, type Servidor } from '../local/postgres.ts';
-import { nuevaPGlite, prepararBase } from '../local/preparar.ts';
+import { empujar } from '../local/cli.ts';
+import { ejecutarBootstrap, nuevaPGlite, prepararBase } from '../local/preparar.ts';
 
 export const ID = {
   cliente: 'a0000000-0000-4000-8000-000000000001',
@@ -52,18 +53,42 @@ if (!hayPostgres) {
   );
 }
 
+export const CLAVE_DEMO_PRUEBAS = 'clave-de-prueba';
+
 export async function bancoPglite(): Promise<Banco> {
   const db = await nuevaPGlite();
-  await prepararBase(db, { semilla: true, claveDemo: 'clave-de-prueba' });
+  await prepararBase(db, { semilla: true, claveDemo: CLAVE_DEMO_PRUEBAS });
   return { nombre: 'PGlite', db, cerrar: () => db.close() };
 }
 
 let servidor: Servidor | null = null;
+let plantilla: Promise<string> | null = null;
 let bases = 0;
+
+/**
+ * The real server's database is deployed the way a hosted project is: the bootstrap as the
+ * cluster's superuser (what the platform provides), then the Supabase CLI's `db push
+ * --include-seed` as the ordinary `postgres` role. Done once per test process; each suite gets
+ * a copy of it.
+ */
+async function desplegarPlantilla(s: Servidor): Promise<string> {
+  const nombre = `plantilla_${process.pid}`;
+  await s.crearBase(nombre);
+  const admin = new pg.Client({ connectionString: s.urlAdmin(nombre) });
+  await admin.connect();
+  try {
+    await ejecutarBootstrap({ exec: (q) => admin.query(q) });
+  } finally {
+    await admin.end();
+  }
+  empujar(s.url(nombre), { semilla: true, claveDemo: CLAVE_DEMO_PRUEBAS });
+  return nombre;
+}
 
 export async function bancoPostgres(): Promise<Banco> {
   servidor ??= await arrancarPostgres();
-  const url = await servidor.crearBase(`prueba_${process.pid}_${++bases}`);
+  plantilla ??= desplegarPlantilla(servidor);
+  const url = await servidor.crearBase(`prueba_${process.pid}_${++bases}`, await plantilla);
   const abiertas: pg.Client[] = [];
   const conexion = async () => {
     const c = new pg.Client({ connectionString: url });
@@ -72,7 +97,6 @@ export async function bancoPostgres(): Promise<Banco> {
     return c;
   };
   const db = await conexion();
-  await prepararBase({ exec: (q) => db.query(q) }, { semilla: true, claveDemo: 'clave-de-prueba' });
   return {
     nombre: 'PostgreSQL',
     db: db as unknown as Db,
@@ -86,6 +110,7 @@ export async function bancoPostgres(): Promise<Banco> {
 export function pararPostgres(): void {
   servidor?.parar();
   servidor = null;
+  plantilla = null;
 }
 
 /** The backends to run a suite on: PGlite always, PostgreSQL when installed. */
@@ -161,6 +186,29 @@ export async function filas<T = Record<string, unknown>>(
 
 let cuentas = 0;
 
+/**
+ * A row of auth.users with every value Auth itself writes on sign-up (the table has no defaults
+ * for them), as the owner role. Returns the new id.
+ */
+export async function insertarUsuario(
+  db: Db,
+  correo: string,
+  datos: Record<string, unknown>,
+): Promise<string> {
+  const [u] = await filas<{ id: string }>(
+    db,
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
+       raw_app_meta_data, raw_user_meta_data, confirmation_token, recovery_token, email_change,
+       email_change_token_new, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated',
+       'authenticated', $1, '', '{"provider": "email", "providers": ["email"]}', $2, '', '', '', '',
+       now(), now())
+     returning id`,
+    [correo, JSON.stringify(datos)],
+  );
+  return u.id;
+}
+
 /** A new account, created the way Auth does (a row in auth.users), then given its role. */
 export async function nuevaCuenta(
   db: Db,
@@ -168,16 +216,12 @@ export async function nuevaCuenta(
   nombre = 'Persona de Prueba',
 ): Promise<string> {
   cuentas += 1;
-  const [u] = await filas<{ id: string }>(
-    db,
-    `insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id`,
-    [
-      `prueba${cuentas}-${Date.now()}@yapla.test`,
-      JSON.stringify({ name: nombre, phone: '8800 1100' }),
-    ],
-  );
-  if (rol !== 'CUSTOMER') await filas(db, `update "User" set role = $1 where id = $2`, [rol, u.id]);
-  return u.id;
+  const id = await insertarUsuario(db, `prueba${cuentas}-${Date.now()}@yapla.test`, {
+    name: nombre,
+    phone: '8800 1100',
+  });
+  if (rol !== 'CUSTOMER') await filas(db, `update "User" set role = $1 where id = $2`, [rol, id]);
+  return id;
 }
 
 export async function idPlato(db: Db, nombre: string): Promise<string> {
