@@ -8,6 +8,7 @@ import {
   bancos,
   filas,
   idPlato,
+  insertarUsuario,
   nuevaCuenta,
   pararPostgres,
   rpcEn,
@@ -143,19 +144,17 @@ describe.each(bancos)('invisible text in %s', (_nombre, crear) => {
   });
 
   it('gives a sign-up with an invisible name an empty name, and composes a visible one', async () => {
-    const [u] = await filas<{ id: string }>(
-      b.db,
-      `insert into auth.users (email, raw_user_meta_data) values
-         ('invisible@yapla.test', '{"name": "\\u200b\\u200b", "phone": "\\ufeff8877 6655"}'),
-         ('jose@yapla.test', '{"name": "Jose\\u0301 Pe\\u0301rez"}')
-       returning id`,
-    );
+    const id = await insertarUsuario(b.db, 'invisible@yapla.test', {
+      name: '\u200b\u200b',
+      phone: '\ufeff8877 6655',
+    });
+    await insertarUsuario(b.db, 'jose@yapla.test', { name: 'Jose\u0301 Pe\u0301rez' });
     const gente = await filas(
       b.db,
       `select name, phone from "User" where email in ('invisible@yapla.test', 'jose@yapla.test')
        order by email`,
     );
-    expect(u.id).toBeTruthy();
+    expect(id).toBeTruthy();
     expect(gente).toEqual([
       { name: '', phone: '8877 6655' },
       { name: 'José Pérez', phone: null },
