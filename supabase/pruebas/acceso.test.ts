@@ -104,6 +104,7 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     'OrderEvent',
     'DriverPresence',
     'CashCut',
+    'RequestKey',
   ];
 
   const lecturas = ROLES.flatMap((rol) => [
