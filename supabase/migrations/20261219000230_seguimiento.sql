@@ -3,23 +3,28 @@
 -- Following an order ---------------------------------------------------------------------------
 
 -- The order as its buyer follows it. Staff see the same record without the delivery code.
--- Volatile, not stable: reading an unpaid card order past its time cancels it (see
--- privado.vencer_impagos), so the tracking screen's poll is enough to end it.
+-- A card order unpaid past its time reads as the cancelled order it is about to be: the poll
+-- stays a read, and the row itself is ended by the next cleanup (privado.vencer_impagos) or by
+-- a late payment attempt.
 create or replace function public.yapla_order_detail(p_code text) returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
-language plpgsql volatile security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
   o public."FoodOrder";
   comprador boolean;
+  vencido boolean;
 begin
-  perform privado.vencer_impagos(privado.ciudad_de(yo),
-    (select f.id from public."FoodOrder" f where f.code = upper(btrim(coalesce(p_code, '')))));
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
   comprador := found and o."buyerId" = yo;
   if not comprador and not (found and privado.es_personal(yo)) then
     raise exception using message = 'No encontramos ese pedido.';
+  end if;
+  vencido := coalesce(privado.impago_vencido(o), false);
+  if vencido then
+    o.status := 'CANCELADO';
+    o."cancelReason" := privado.motivo_impago();
   end if;
   return jsonb_build_object(
     'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,

@@ -20,9 +20,16 @@ end
 $$;
 
 -- A card order left unpaid past its city's cardUnpaidMinutes is cancelled, without any timer:
--- the procedures that place, pay, follow or heartbeat call this cleanup, which ends the overdue
--- card orders of one city (and the one order given, wherever it is), a few at a time; rows another
--- call holds are left for the next one.
+-- placings and driver heartbeats run this cleanup, which ends the overdue card orders of one city
+-- (and the one order given, wherever it is), a few at a time; rows another call holds are left for
+-- the next one. A late payment attempt ends its own order, and following the order already reads
+-- it as cancelled.
+create or replace function privado.motivo_impago() returns text
+language sql immutable set search_path = ''
+as $$
+  select 'No se completó el pago con tarjeta a tiempo'
+$$;
+
 create or replace function privado.impago_vencido(p_pedido public."FoodOrder") returns boolean
 language sql stable set search_path = ''
 as $$
@@ -35,7 +42,7 @@ create or replace function privado.cancelar_impago(p_pedido uuid) returns void
 language plpgsql volatile set search_path = ''
 as $$
 declare
-  motivo constant text := 'No se completó el pago con tarjeta a tiempo';
+  motivo constant text := privado.motivo_impago();
 begin
   update public."FoodOrder" set status = 'CANCELADO', "cancelledAt" = now(),
     "cancelReason" = motivo, "refundDue" = false

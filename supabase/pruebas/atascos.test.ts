@@ -1,5 +1,6 @@
 // Nothing waits for ever: a card order left unpaid past the city's cardUnpaidMinutes is cancelled
-// with its reason (by reading it, by paying it late, or by the cleanup other calls run), and staff
+// with its reason (it reads so at once; the row is ended by paying it late or by the cleanup that
+// placings and driver heartbeats run), and staff
 // of the order's city can lift the delivery-code lock that keeps a driver at the door.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID, bancos, filas, nuevaCuenta, pararPostgres, rpcEn, type Banco } from './banco.ts';
@@ -45,6 +46,13 @@ describe.each(bancos)('pedidos que no se quedan atascados en %s', (_nombre, crea
         expect(d.status).toBe(estado);
         if (estado === 'CANCELADO') {
           expect(d).toMatchObject({ cancelReason: MOTIVO, refundDue: false });
+          // The next cleanup (here a driver's heartbeat) ends the row itself, with its event.
+          await rpcEn(b.db, ID.repartidor, 'yapla_driver_presence', {});
+          expect(await estadoDe(b, p.id)).toMatchObject({
+            status: 'CANCELADO',
+            cancelReason: MOTIVO,
+            refundDue: false,
+          });
           const [e] = await filas(
             b.db,
             `select "fromStatus", "toStatus", note, "actorId" from "OrderEvent"
