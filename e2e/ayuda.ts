@@ -51,6 +51,14 @@ export type OpcionesSistema = {
   simulador?: boolean | OpcionesSimulador;
   /** Keep the database in the data folder, so the backend can be stopped and started again. */
   enDisco?: boolean;
+  /**
+   * The server's test hook: the first successful call of each procedure named here commits and
+   * then loses its answer (the connection drops). Only the first start of the system has it, so
+   * a retry after `encender()` is answered.
+   */
+  cortarTrasConfirmar?: string[];
+  /** Told when the hook has dropped an answer (a road may `apagar()` there). */
+  alCortar?: (procedimiento: string) => void;
 };
 
 const abiertos: { cerrar(): Promise<void> }[] = [];
@@ -58,8 +66,10 @@ const abiertos: { cerrar(): Promise<void> }[] = [];
 /** A fresh system: empty data folder, seeded database, the built app, a free port. */
 export async function nuevoSistema(o: OpcionesSistema = {}): Promise<Sistema> {
   const datos = mkdtempSync(join(tmpdir(), 'yapla-e2e-'));
+  let primera = true;
   const arrancar = (puerto?: number) =>
     arrancarServidor({
+      ...(primera ? { cortarTrasConfirmar: o.cortarTrasConfirmar, alCortar: o.alCortar } : {}),
       datos,
       puerto,
       enMemoria: !o.enDisco,
@@ -69,6 +79,7 @@ export async function nuevoSistema(o: OpcionesSistema = {}): Promise<Sistema> {
       simulador: o.simulador ?? false,
     });
   let servidor = await arrancar();
+  primera = false;
   let clima: Clima = o.clima ?? 'ninguno';
   let apagado = false;
   const sistema: Sistema = {

@@ -21,6 +21,8 @@ export type AjustesEntorno = {
   claveDemo: string | undefined;
   redirecciones: string[];
   urlPublica: string | undefined;
+  /** Test hook: procedures whose next answer is lost after committing (empty: off). */
+  cortarTrasConfirmar: string[];
 };
 
 function entero(valor: string | undefined, porDefecto: number, nombre: string): number {
@@ -57,6 +59,10 @@ export function ajustesDeEntorno(env: NodeJS.ProcessEnv = process.env): AjustesE
     simulador: env.YAPLA_SIMULADOR?.trim() !== '0',
     claveDemo: env.YAPLA_CLAVE_DEMO || undefined,
     urlPublica: env.YAPLA_URL_PUBLICA?.trim() || undefined,
+    cortarTrasConfirmar: (env.YAPLA_PRUEBA_CORTAR ?? '')
+      .split(',')
+      .map((r) => r.trim())
+      .filter(Boolean),
     redirecciones: (env.YAPLA_REDIRECCIONES ?? '')
       .split(',')
       .map((r) => r.trim())

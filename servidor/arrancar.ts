@@ -112,6 +112,9 @@ async function principal(): Promise<void> {
       redirecciones: a.redirecciones,
       urlPublica: a.urlPublica,
       avisar: (linea) => console.log(linea),
+      cortarTrasConfirmar: a.cortarTrasConfirmar,
+      alCortar: (proc) =>
+        console.log(`✂ ${proc}: confirmado, respuesta cortada (YAPLA_PRUEBA_CORTAR)`),
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {

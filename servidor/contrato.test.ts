@@ -361,7 +361,7 @@ describe('the driver’s road over the same order', () => {
 
     await b.salir();
     await b.entrar(CUENTAS.repartidor, CLAVE_DEMO);
-    await b.llamar('yapla_driver_presence', { p_lat: 13.634, p_lng: -86.47 });
+    await b.llamar('yapla_driver_presence', { p_lat: 13.634, p_lng: -86.47, p_available: true });
     const tablero = (await b.llamar('yapla_driver_board', {})) as Registro;
     expect(tablero).toMatchObject({ name: texto, cityLat: entero, cityLng: entero });
     const oferta = (tablero.pool as Registro[]).find(

@@ -33,13 +33,29 @@ const analisis = (mensaje: string, detalle: string | null = null) =>
 
 // ---- catalogue, reloaded when a name is missing (a migration may have run since) ----
 
+/** Test hooks of the REST layer; every one is off unless a test (or YAPLA_PRUEBA_CORTAR) asks. */
+export type OpcionesRest = {
+  /**
+   * Procedures whose next successful call commits and then loses its answer: the connection is
+   * dropped before anything is written back, as a phone losing signal at that instant sees it.
+   * Each name is used once.
+   */
+  cortarTrasConfirmar?: string[];
+  /** Told after such a drop (a browser road may stop the server there). */
+  alCortar?: (procedimiento: string) => void;
+};
+
 export class Rest {
   readonly ctx: Contexto;
+  readonly cortes: Set<string>;
+  readonly alCortar: (procedimiento: string) => void;
   #catalogo: Promise<Catalogo> | null = null;
   #recargando = false;
 
-  constructor(ctx: Contexto) {
+  constructor(ctx: Contexto, opciones: OpcionesRest = {}) {
     this.ctx = ctx;
+    this.cortes = new Set(opciones.cortarTrasConfirmar ?? []);
+    this.alCortar = opciones.alCortar ?? (() => undefined);
   }
 
   catalogo(recargar = false): Promise<Catalogo> {
@@ -146,6 +162,31 @@ function esFalloPg(e: unknown): e is FalloPg {
   );
 }
 
+/**
+ * Whether a SQL error is the request's own doing (bad input, a refusal, no permission), which
+ * keeps PostgREST's status and text. Anything else — serialization and deadlock (40xxx), lost
+ * connections (08xxx), resources such as a full disk (53xxx), corruption (XX), internal errors —
+ * is the server's failure: the client gets 503 and may simply try again.
+ */
+export function esFalloDelCliente(code: string): boolean {
+  if (code === 'P0001' || code === '25006' || code === '57014') return true;
+  if (/^PT\d{3}$/.test(code) || code.startsWith('PGRST')) return true;
+  return ['0L', '0P', '22', '23', '28', '42', '44'].includes(code.slice(0, 2));
+}
+
+/** Failures a second run of the same transaction usually gets past. */
+const REINTENTABLES = new Set(['40001', '40P01']);
+
+/** Runs a request transaction, and once more when it failed on serialization or a deadlock. */
+async function conReintento<T>(trabajo: () => Promise<T>): Promise<T> {
+  try {
+    return await trabajo();
+  } catch (e) {
+    if (esFalloPg(e) && REINTENTABLES.has(e.code as string)) return trabajo();
+    throw e;
+  }
+}
+
 /** PostgREST's status for a SQL error. */
 export function estadoDe(code: string, anonimo: boolean): number {
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
@@ -157,10 +198,17 @@ export function estadoDe(code: string, anonimo: boolean): number {
   return 400;
 }
 
-function aFalloRest(e: unknown, anonimo: boolean): FalloRest | null {
+/** The answer to a failure that is not the client's: PostgREST's shape, no internal detail. */
+export function falloInterno(e: unknown): FalloRest {
+  if (esFalloPg(e)) return new FalloRest(503, e.code as string, e.message ?? '');
+  return new FalloRest(503, 'PGRST001', 'Database client error. Retrying the connection.');
+}
+
+function aFalloRest(e: unknown, anonimo: boolean): FalloRest {
   if (e instanceof FalloRest) return e;
-  if (!esFalloPg(e)) return null;
+  if (!esFalloPg(e)) return falloInterno(e);
   const code = e.code as string;
+  if (!esFalloDelCliente(code)) return falloInterno(e);
   return new FalloRest(
     estadoDe(code, anonimo),
     code,
@@ -526,13 +574,15 @@ async function leerTabla(
       limit ${limite}
       ${desde !== null ? `offset ${desde}` : ''}
     ) r`;
-  const fila = await comoLlamante(rest.ctx.base, p, true, async (tx) => {
-    const r = await tx.query<{ cuerpo: string; primero: string | null; filas: number }>(
-      sql,
-      params.valores,
-    );
-    return r.rows[0];
-  });
+  const fila = await conReintento(() =>
+    comoLlamante(rest.ctx.base, p, true, async (tx) => {
+      const r = await tx.query<{ cuerpo: string; primero: string | null; filas: number }>(
+        sql,
+        params.valores,
+      );
+      return r.rows[0];
+    }),
+  );
   const uno = (req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
   const rango = fila.filas === 0 ? '*/*' : `${desde ?? 0}-${(desde ?? 0) + fila.filas - 1}/*`;
   if (uno) {
@@ -695,15 +745,24 @@ async function llamar(
         ? `select ${llamada}${desde}`
         : `select to_json(${llamada})::text as j${desde}`;
   const soloLectura = fn.soloLectura || metodo !== 'POST';
-  const r = await comoLlamante(rest.ctx.base, p, soloLectura, async (tx) => {
-    const fila = await tx.query<{ j: string | null }>(sql, params.valores);
-    // As in PostgREST, a procedure may set response.status: that status answers with its result
-    // as the body, and the transaction still commits (a refusal that keeps what it wrote).
-    const s = await tx.query<{ s: string | null }>(
-      `select current_setting('response.status', true) as s`,
-    );
-    return { rows: fila.rows, estado: Number(s.rows[0]?.s ?? '') };
-  });
+  const r = await conReintento(() =>
+    comoLlamante(rest.ctx.base, p, soloLectura, async (tx) => {
+      const fila = await tx.query<{ j: string | null }>(sql, params.valores);
+      // As in PostgREST, a procedure may set response.status: that status answers with its
+      // result as the body, and the transaction still commits (a refusal that keeps what it wrote).
+      const s = await tx.query<{ s: string | null }>(
+        `select current_setting('response.status', true) as s`,
+      );
+      return { rows: fila.rows, estado: Number(s.rows[0]?.s ?? '') };
+    }),
+  );
+  const exito = !Number.isInteger(r.estado) || r.estado < 400;
+  if (exito && rest.cortes.delete(nombre)) {
+    // The test hook: committed, and the answer never leaves.
+    req.socket.destroy();
+    rest.alCortar(nombre);
+    return;
+  }
   if (Number.isInteger(r.estado) && r.estado >= 200 && r.estado <= 599) {
     return texto(res, r.estado, r.rows[0]?.j ?? 'null', 'application/json; charset=utf-8');
   }
@@ -756,7 +815,12 @@ export async function rutaRest(
     throw new FalloRest(404, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`);
   } catch (e) {
     const f = aFalloRest(e, anonimo);
-    if (!f) throw e;
+    if (f.estado === 503) {
+      const raw = e as { code?: string; message?: string; stack?: string };
+      rest.ctx.avisar(
+        `✗ ${req.method} ${url.pathname}: ${raw?.code ?? ''} ${raw?.stack ?? raw?.message ?? String(e)}`,
+      );
+    }
     json(res, f.estado, f.cuerpo);
   }
 }

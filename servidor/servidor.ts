@@ -43,6 +43,13 @@ export type OpcionesServidor = {
   redirecciones?: string[];
   /** Console lines (e-mails, warnings); silent by default outside npm start. */
   avisar?: (linea: string) => void;
+  /**
+   * Test hook, off by default (YAPLA_PRUEBA_CORTAR under npm start): the next successful call of
+   * each procedure named here commits, then its connection is dropped before the answer.
+   */
+  cortarTrasConfirmar?: string[];
+  /** Told after each such drop. */
+  alCortar?: (procedimiento: string) => void;
 };
 
 export type Servidor = {
@@ -146,7 +153,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     clima: { actual: o.clima ?? 'ninguno' },
     avisar,
   };
-  const rest = new Rest(ctx);
+  const rest = new Rest(ctx, { cortarTrasConfirmar: o.cortarTrasConfirmar, alCortar: o.alCortar });
   await rest.catalogo();
 
   atenderListo((req: IncomingMessage, res: ServerResponse) => {

@@ -347,11 +347,13 @@ begin
   perform public.yapla_business_accept(pedido ->> 'code', 20);
   perform public.yapla_business_ready(pedido ->> 'code');
   perform set_config('request.jwt.claims', jsonb_build_object('sub', repartidor, 'role', 'authenticated')::text, true);
+  perform public.yapla_driver_presence(null, null, true);
   perform public.yapla_driver_claim(pedido ->> 'id');
   perform public.yapla_driver_arrived(pedido ->> 'id');
   perform public.yapla_driver_picked(pedido ->> 'id');
   select * into o from public."FoodOrder" where id = (pedido ->> 'id')::uuid;
   perform public.yapla_driver_deliver(o.id::text, o.pin);
+  perform public.yapla_driver_presence(null, null, false);
   perform set_config('request.jwt.claims', '', true);
   -- It happened yesterday evening.
   update public."FoodOrder" set

@@ -28,6 +28,8 @@ create table public."City" (
   "payTransfer" boolean not null default true,
   "transferInfo" text not null default '',
   "cashCapMinor" integer not null default 300000 check ("cashCapMinor" >= 0),
+  "driverSeenSeconds" integer not null default 90 check ("driverSeenSeconds" between 10 and 3600),
+  "cardUnpaidMinutes" integer not null default 30 check ("cardUnpaidMinutes" between 1 and 1440),
   "createdAt" timestamptz not null default now()
 );
 comment on table public."City" is 'A city served by Yapla, with its pricing and payment settings.';
@@ -36,6 +38,8 @@ comment on column public."City"."deliveryMaxKm" is 'Straight-line distance beyon
 comment on column public."City"."priorityFeeMinor" is 'Surcharge of a priority order, included in its delivery price.';
 comment on column public."City"."payCardTest" is 'Card payments run in test mode: nothing is charged.';
 comment on column public."City"."cashCapMinor" is 'Default cash a driver may hold before a cash cut (0: no cap).';
+comment on column public."City"."driverSeenSeconds" is 'A driver whose phone has not been heard from for this many seconds counts as offline (board, staff overview, claims).';
+comment on column public."City"."cardUnpaidMinutes" is 'A card order still unpaid this many minutes after placement is cancelled.';
 create unique index city_one_default on public."City" ("isDefault") where "isDefault";
 
 -- Accounts -------------------------------------------------------------------------------------
@@ -212,6 +216,8 @@ create index foodorder_restaurant on public."FoodOrder" ("restaurantId", "create
 create index foodorder_restaurant_active on public."FoodOrder" ("restaurantId")
   where status not in ('ENTREGADO', 'CANCELADO');
 create index foodorder_city_created on public."FoodOrder" ("cityId", "createdAt" desc);
+create index foodorder_card_unpaid on public."FoodOrder" ("cityId", "createdAt")
+  where status = 'PENDIENTE_PAGO' and "payMethod" = 'TARJETA';
 create index foodorder_pending_receipt on public."FoodOrder" ("createdAt")
   where status = 'PENDIENTE_PAGO' and "transferPath" is not null;
 

@@ -45,13 +45,18 @@ create trigger al_cancelar_pedido after update of status on public."FoodOrder"
 create or replace function public.yapla_place_order(
   p_restaurant text, p_lines jsonb, p_lat double precision, p_lng double precision,
   p_address text, p_note text default '', p_pay_method text default 'EFECTIVO',
-  p_pay_currency text default 'nio', p_priority boolean default false
+  p_pay_currency text default 'nio', p_priority boolean default false,
+  p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_place_order', jsonb_build_object(
+    'restaurant', p_restaurant, 'lines', p_lines, 'lat', p_lat, 'lng', p_lng,
+    'address', p_address, 'note', p_note, 'payMethod', p_pay_method,
+    'payCurrency', p_pay_currency, 'priority', p_priority));
   r public."Restaurant";
   precio jsonb;
   q jsonb;
@@ -61,7 +66,11 @@ declare
   codigo text;
   estado text;
 begin
+  if previa is not null then
+    return previa;
+  end if;
   r := privado.negocio_para_pedir(p_restaurant);
+  perform privado.vencer_impagos(r."cityId");
   precio := privado.precio_lineas(r.id, p_lines);
   q := privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
     r.lat, r.lng, p_lat, p_lng, p_pay_currency, p_priority, true);
@@ -99,7 +108,8 @@ begin
     posicion := posicion + 1;
   end loop;
   perform privado.anotar(pedido, yo, null, estado);
-  return jsonb_build_object('code', codigo, 'id', pedido, 'status', estado);
+  return privado.clave_guardar(p_request_id, 'yapla_place_order',
+    jsonb_build_object('code', codigo, 'id', pedido, 'status', estado));
 end
 $$;
 
@@ -121,13 +131,17 @@ $$;
 
 create or replace function public.yapla_place_envio(
   p_from jsonb, p_to jsonb, p_package text, p_pay_method text default 'EFECTIVO',
-  p_pay_currency text default 'nio', p_priority boolean default false
+  p_pay_currency text default 'nio', p_priority boolean default false,
+  p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_place_envio', jsonb_build_object(
+    'from', p_from, 'to', p_to, 'package', p_package, 'payMethod', p_pay_method,
+    'payCurrency', p_pay_currency, 'priority', p_priority));
   ciudad uuid := privado.ciudad_de(yo);
   q jsonb;
   pedido uuid;
@@ -140,6 +154,10 @@ declare
   quien text := privado.limpio(p_to ->> 'name');
   paquete text := privado.limpio(p_package);
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  perform privado.vencer_impagos(ciudad);
   q := privado.cotizar_envio(ciudad, p_from, p_to, p_pay_currency, p_priority);
   if texto_de = '' then
     raise exception using message = 'Escribe la dirección donde recogemos.';
@@ -181,7 +199,8 @@ begin
     case when estado = 'ACEPTADO' then now() end
   ) returning id into pedido;
   perform privado.anotar(pedido, yo, null, estado);
-  return jsonb_build_object('code', codigo, 'id', pedido, 'status', estado);
+  return privado.clave_guardar(p_request_id, 'yapla_place_envio',
+    jsonb_build_object('code', codigo, 'id', pedido, 'status', estado));
 end
 $$;
 
@@ -190,9 +209,9 @@ $$;
 revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.es_personal(uuid) to authenticated;
 
-revoke all on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean) from public, anon;
+revoke all on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text) from public, anon;
 revoke all on function public.yapla_set_phone(text) from public, anon;
-revoke all on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean) from public, anon;
-grant execute on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean) to authenticated;
+revoke all on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean, text) from public, anon;
+grant execute on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text) to authenticated;
 grant execute on function public.yapla_set_phone(text) to authenticated;
-grant execute on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean) to authenticated;
+grant execute on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean, text) to authenticated;

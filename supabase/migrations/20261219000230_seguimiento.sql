@@ -3,6 +3,9 @@
 -- Following an order ---------------------------------------------------------------------------
 
 -- The order as its buyer follows it. Staff see the same record without the delivery code.
+-- A card order unpaid past its time reads as the cancelled order it is about to be: the poll
+-- stays a read, and the row itself is ended by the next cleanup (privado.vencer_impagos) or by
+-- a late payment attempt.
 create or replace function public.yapla_order_detail(p_code text) returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
@@ -11,6 +14,7 @@ declare
   yo uuid := privado.yo();
   o public."FoodOrder";
   comprador boolean;
+  vencido boolean;
 begin
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
   comprador := found and o."buyerId" = yo;
@@ -19,6 +23,11 @@ begin
     found and privado.es_personal(yo) and o."cityId" = privado.ciudad_de(yo)
   ) then
     raise exception using message = 'No encontramos ese pedido.';
+  end if;
+  vencido := coalesce(privado.impago_vencido(o), false);
+  if vencido then
+    o.status := 'CANCELADO';
+    o."cancelReason" := privado.motivo_impago();
   end if;
   return jsonb_build_object(
     'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
@@ -55,16 +64,22 @@ $$;
 
 -- The buyer cancels: while waiting for payment, while the business has not accepted, and a parcel
 -- until a driver takes it. Money already received (or a receipt sent) is owed back.
-create or replace function public.yapla_cancel_order(p_order text, p_reason text default null)
-returns jsonb
+create or replace function public.yapla_cancel_order(
+  p_order text, p_reason text default null, p_request_id text default null
+) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_cancel_order',
+    jsonb_build_object('order', p_order, 'reason', p_reason));
   o public."FoodOrder";
   motivo text := nullif(left(privado.limpio(p_reason), 200), '');
 begin
+  if previa is not null then
+    return previa;
+  end if;
   select * into o from public."FoodOrder" where id = privado.como_uuid(p_order) for update;
   if not found or o."buyerId" <> yo then
     raise exception using message = 'No encontramos ese pedido.';
@@ -90,7 +105,8 @@ begin
     "refundDue" = (o."paidAt" is not null or o."transferPath" is not null)
   where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'CANCELADO', coalesce(motivo, 'El cliente canceló'));
-  return jsonb_build_object('status', 'CANCELADO');
+  return privado.clave_guardar(p_request_id, 'yapla_cancel_order',
+    jsonb_build_object('status', 'CANCELADO'));
 end
 $$;
 
@@ -100,6 +116,6 @@ revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_order_detail(text) from public, anon;
-revoke all on function public.yapla_cancel_order(text, text) from public, anon;
+revoke all on function public.yapla_cancel_order(text, text, text) from public, anon;
 grant execute on function public.yapla_order_detail(text) to authenticated;
-grant execute on function public.yapla_cancel_order(text, text) to authenticated;
+grant execute on function public.yapla_cancel_order(text, text, text) to authenticated;

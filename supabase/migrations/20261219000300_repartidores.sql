@@ -37,13 +37,23 @@ as $$
   select 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00')
 $$;
 
--- The order assigned to the calling driver, locked for the step that follows.
+-- Every procedure that locks both a driver and an order takes the driver's row first, then the
+-- order's: two calls of one driver (a claim and a delivery at once) then queue up instead of
+-- deadlocking. No key update: the order and event rows that reference the driver stay writable.
+create or replace function privado.bloquear_repartidor(p_yo uuid) returns void
+language sql volatile set search_path = ''
+as $$
+  select 1 from public."User" u where u.id = p_yo for no key update
+$$;
+
+-- The order assigned to the calling driver, locked (after the driver) for the step that follows.
 create or replace function privado.mi_pedido(p_yo uuid, p_order text) returns public."FoodOrder"
 language plpgsql volatile set search_path = ''
 as $$
 declare
   o public."FoodOrder";
 begin
+  perform privado.bloquear_repartidor(p_yo);
   select * into o from public."FoodOrder" where id = privado.como_uuid(p_order) for update;
   if not found or o."driverId" is distinct from p_yo then
     raise exception using message = 'Este pedido no es tuyo.';
@@ -78,6 +88,52 @@ as $$
   where u.id = p_driver
 $$;
 
+-- Online means the driver said so and the phone has been heard from lately: a phone that closed
+-- or lost signal stops counting after the city's driverSeenSeconds.
+create or replace function privado.en_linea(p_online boolean, p_visto timestamptz, p_ciudad uuid)
+returns boolean
+language sql stable set search_path = ''
+as $$
+  select coalesce(p_online, false) and p_visto is not null and p_visto >= now() - make_interval(
+    secs => coalesce((select c."driverSeenSeconds" from public."City" c where c.id = p_ciudad), 90))
+$$;
+
+create or replace function privado.repartidor_en_linea(p_driver uuid) returns boolean
+language sql stable set search_path = ''
+as $$
+  select coalesce((
+    select privado.en_linea(p.online, p."seenAt", privado.ciudad_de(p_driver))
+    from public."DriverPresence" p where p."driverId" = p_driver
+  ), false)
+$$;
+
+create or replace function privado.tiene_pedido_en_curso(p_driver uuid) returns boolean
+language sql stable set search_path = ''
+as $$
+  select exists (
+    select 1 from public."FoodOrder" a
+    where a."driverId" = p_driver and a.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
+  )
+$$;
+
+-- Why the cash of an order keeps a driver from taking it, or null: the cap counts what the driver
+-- already holds plus what this order would add (its total less the driver's own pay).
+create or replace function privado.bloqueo_efectivo(
+  p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer
+) returns text
+language sql immutable set search_path = ''
+as $$
+  select case
+    when p_pay_method <> 'EFECTIVO' or coalesce(p_tope, 0) <= 0 then null
+    when p_en_mano >= p_tope then format(
+      'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
+      privado.plata(p_tope))
+    when p_en_mano + greatest(0, p_total - p_pago_repartidor) > p_tope then format(
+      'Con este pedido pasarías tu tope de efectivo (%s): haz tu corte de caja para tomarlo.',
+      privado.plata(p_tope))
+  end
+$$;
+
 create or replace function privado.foto_pedido(p_pedido uuid) returns text
 language sql stable set search_path = ''
 as $$
@@ -106,6 +162,17 @@ begin
   if con_punto and not privado.punto_valido(p_lat, p_lng) then
     raise exception using message = 'Esa posición no es válida.';
   end if;
+  -- Leaving with an order would strand it: release or deliver it first. The driver's row is
+  -- locked so a claim running at the same moment is seen.
+  if p_available is false then
+    perform privado.bloquear_repartidor(yo);
+    if privado.tiene_pedido_en_curso(yo) then
+      raise exception using message = 'Tienes un pedido en curso. Entrégalo o suéltalo antes de salir.';
+    end if;
+  end if;
+  -- Heartbeats come from every online phone about once a minute: they also end overdue unpaid
+  -- card orders of the city.
+  perform privado.vencer_impagos(privado.ciudad_de(yo));
   insert into public."DriverPresence" as p ("driverId", online, lat, lng, "seenAt", "positionAt")
   values (yo, coalesce(p_available, false), case when con_punto then p_lat end,
     case when con_punto then p_lng end, now(), case when con_punto then now() end)
@@ -131,14 +198,23 @@ declare
   yo uuid := privado.repartidor();
   ciudad public."City";
   mio public."FoodOrder";
+  en_linea boolean := privado.repartidor_en_linea(yo);
+  tope integer := privado.tope_efectivo(yo);
+  en_mano bigint := privado.efectivo_en_mano(yo);
+  -- What keeps every offer from being taken, whatever the offer (the claim refuses the same).
+  freno text;
 begin
   select * into ciudad from public."City" where id = privado.ciudad_de(yo);
   select * into mio from public."FoodOrder" o
     where o."driverId" = yo and o.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
     order by o."assignedAt" desc limit 1;
+  freno := case
+    when not en_linea then 'Estás desconectado. Conéctate para tomar pedidos.'
+    when mio.id is not null then 'Ya tienes un pedido en curso. Entrégalo antes de tomar otro.'
+  end;
 
   return jsonb_build_object(
-    'online', coalesce((select p.online from public."DriverPresence" p where p."driverId" = yo), false),
+    'online', en_linea,
     'name', (select u.name from public."User" u where u.id = yo),
     'cityLat', ciudad.lat,
     'cityLng', ciudad.lng,
@@ -154,7 +230,11 @@ begin
         'status', o.status, 'prepMinutes', o."prepMinutes",
         'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
         'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
-        'toLat', o.lat, 'toLng', o.lng
+        'toLat', o.lat, 'toLng', o.lng,
+        'claimable', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
+          o."totalMinor", o."driverPayMinor")) is null,
+        'blockedReason', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
+          o."totalMinor", o."driverPayMinor"))
       ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id)
       from (
         select * from public."FoodOrder" f
@@ -202,20 +282,25 @@ $$;
 
 -- Claiming -------------------------------------------------------------------------------------
 
--- Atomic: the order row is locked, so of two drivers claiming at once the second sees the first
--- one's claim once it commits. The driver's own row is locked too, so one driver's two claims of
--- different orders cannot both pass the one-active-order check.
-create or replace function public.yapla_driver_claim(p_order text) returns jsonb
+-- Atomic: the driver's row, then the order's, are locked (the one lock order of every driver
+-- procedure). Of two drivers claiming one order, the second sees the first one's claim once it
+-- commits; of one driver's two claims of different orders, the second sees the first's.
+create or replace function public.yapla_driver_claim(p_order text, p_request_id text default null)
+returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.repartidor();
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_driver_claim',
+    jsonb_build_object('order', p_order));
   o public."FoodOrder";
-  tope integer;
-  en_mano bigint;
+  freno text;
 begin
-  perform 1 from public."User" u where u.id = yo for update;
+  if previa is not null then
+    return previa;
+  end if;
+  perform privado.bloquear_repartidor(yo);
   select * into o from public."FoodOrder" where id = privado.como_uuid(p_order) for update;
   if not found or o."cityId" <> privado.ciudad_de(yo) then
     raise exception using message = 'Ese pedido ya no está disponible.';
@@ -223,10 +308,7 @@ begin
   if o."driverId" = yo then
     raise exception using message = 'Este pedido ya es tuyo.';
   end if;
-  if exists (
-    select 1 from public."FoodOrder" a
-    where a."driverId" = yo and a.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
-  ) then
+  if privado.tiene_pedido_en_curso(yo) then
     raise exception using message = 'Ya tienes un pedido en curso. Entrégalo antes de tomar otro.';
   end if;
   if o."driverId" is not null then
@@ -235,51 +317,66 @@ begin
   if o.status not in ('ACEPTADO', 'LISTO') then
     raise exception using message = 'Ese pedido ya no está disponible.';
   end if;
-  if o."payMethod" = 'EFECTIVO' then
-    tope := privado.tope_efectivo(yo);
-    en_mano := privado.efectivo_en_mano(yo);
-    if tope > 0 and en_mano >= tope then
-      raise exception using message = format(
-        'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
-        privado.plata(tope));
-    end if;
+  if not privado.repartidor_en_linea(yo) then
+    raise exception using message = 'Estás desconectado. Conéctate para tomar pedidos.';
+  end if;
+  freno := privado.bloqueo_efectivo(privado.tope_efectivo(yo), privado.efectivo_en_mano(yo),
+    o."payMethod", o."totalMinor", o."driverPayMinor");
+  if freno is not null then
+    raise exception using message = freno;
   end if;
   update public."FoodOrder" set "driverId" = yo, status = 'ASIGNADO', "assignedAt" = now()
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'ASIGNADO');
-  return jsonb_build_object('status', 'ASIGNADO', 'code', o.code);
+  return privado.clave_guardar(p_request_id, 'yapla_driver_claim',
+    jsonb_build_object('status', 'ASIGNADO', 'code', o.code));
 end
 $$;
 
 -- The steps of a delivery ----------------------------------------------------------------------
 
-create or replace function public.yapla_driver_arrived(p_order text) returns jsonb
--- security definer: writes tables no client role may write; the caller is checked first.
-language plpgsql volatile security definer set search_path = ''
-as $$
-declare
-  yo uuid := privado.repartidor();
-  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
-begin
-  if o.status <> 'ASIGNADO' then
-    raise exception using message = 'Ya avisaste que llegaste.';
-  end if;
-  update public."FoodOrder" set status = 'EN_RESTAURANTE', "arrivedAt" = now() where id = o.id;
-  perform privado.anotar(o.id, yo, o.status, 'EN_RESTAURANTE');
-  return jsonb_build_object('status', 'EN_RESTAURANTE');
-end
-$$;
-
-create or replace function public.yapla_driver_picked(p_order text, p_photo text default null)
+create or replace function public.yapla_driver_arrived(p_order text, p_request_id text default null)
 returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.repartidor();
-  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_driver_arrived',
+    jsonb_build_object('order', p_order));
+  o public."FoodOrder";
+begin
+  if previa is not null then
+    return previa;
+  end if;
+  o := privado.mi_pedido(yo, p_order);
+  if o.status <> 'ASIGNADO' then
+    raise exception using message = 'Ya avisaste que llegaste.';
+  end if;
+  update public."FoodOrder" set status = 'EN_RESTAURANTE', "arrivedAt" = now() where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, 'EN_RESTAURANTE');
+  return privado.clave_guardar(p_request_id, 'yapla_driver_arrived',
+    jsonb_build_object('status', 'EN_RESTAURANTE'));
+end
+$$;
+
+create or replace function public.yapla_driver_picked(
+  p_order text, p_photo text default null, p_request_id text default null
+) returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.repartidor();
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_driver_picked',
+    jsonb_build_object('order', p_order, 'photo', p_photo));
+  o public."FoodOrder";
   foto text := nullif(btrim(coalesce(p_photo, '')), '');
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  o := privado.mi_pedido(yo, p_order);
   if o.status = 'ASIGNADO' then
     raise exception using message = 'Primero avisa que llegaste.';
   end if;
@@ -303,20 +400,28 @@ begin
     "packagePhoto" = coalesce(foto, "packagePhoto")
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'RECOGIDO');
-  return jsonb_build_object('status', 'RECOGIDO');
+  return privado.clave_guardar(p_request_id, 'yapla_driver_picked',
+    jsonb_build_object('status', 'RECOGIDO'));
 end
 $$;
 
 -- Back to the pool, before pick-up only; the order keeps its place (its acceptance time).
-create or replace function public.yapla_driver_release(p_order text) returns jsonb
+create or replace function public.yapla_driver_release(p_order text, p_request_id text default null)
+returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.repartidor();
-  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_driver_release',
+    jsonb_build_object('order', p_order));
+  o public."FoodOrder";
   estado text;
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  o := privado.mi_pedido(yo, p_order);
   if o.status not in ('ASIGNADO', 'EN_RESTAURANTE') then
     raise exception using message = 'Ya lo recogiste: ahora toca entregarlo.';
   end if;
@@ -325,30 +430,42 @@ begin
     "arrivedAt" = null
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, estado, 'Soltado por el repartidor');
-  return jsonb_build_object('status', estado);
+  return privado.clave_guardar(p_request_id, 'yapla_driver_release',
+    jsonb_build_object('status', estado));
 end
 $$;
 
-create or replace function public.yapla_driver_deliver(p_order text, p_pin text) returns jsonb
+-- A wrong code is counted even though it is refused (a refusal that commits, see the top of this
+-- file); a repeat of the same keyed attempt answers the same refusal and counts nothing more.
+create or replace function public.yapla_driver_deliver(
+  p_order text, p_pin text, p_request_id text default null
+) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.repartidor();
-  o public."FoodOrder" := privado.mi_pedido(yo, p_order);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_driver_deliver',
+    jsonb_build_object('order', p_order, 'pin', p_pin));
+  o public."FoodOrder";
   fallos integer;
   codigo text := btrim(coalesce(p_pin, ''));
+  ayuda constant text := 'o llama al negocio o a Yapla para que te ayuden.';
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  -- The driver's row is locked first (mi_pedido): that also serialises the delivery with cash
+  -- cuts of this driver, and the stamp below comes after the lock, so a delivery falls clearly
+  -- before or after a cut.
+  o := privado.mi_pedido(yo, p_order);
   if o.status <> 'RECOGIDO' then
     raise exception using message = 'Primero recoge el pedido.';
   end if;
-  -- Serialised with cash cuts of this driver (they lock the same row), and stamped after the
-  -- lock: a delivery falls clearly before or after a cut.
-  perform 1 from public."User" u where u.id = yo for update;
   if o."pinLockedUntil" is not null and o."pinLockedUntil" > now() then
     raise exception using message = format(
-      'Demasiados intentos con el código. Espera %s min e intenta de nuevo.',
-      ceil(extract(epoch from o."pinLockedUntil" - now()) / 60)::integer);
+      'Demasiados intentos con el código. Espera %s min %s',
+      ceil(extract(epoch from o."pinLockedUntil" - now()) / 60)::integer, ayuda);
   end if;
   if codigo !~ '^[0-9]{4}$' then
     raise exception using message = 'El código de entrega tiene 4 dígitos.';
@@ -358,19 +475,21 @@ begin
     if fallos >= 5 then
       update public."FoodOrder" set "pinFails" = 0, "pinLockedUntil" = now() + interval '10 minutes'
         where id = o.id;
-      return privado.negar_guardando(
-        'Código incorrecto. Fueron 5 intentos: espera 10 minutos e intenta de nuevo.');
+      return privado.clave_guardar(p_request_id, 'yapla_driver_deliver', privado.negar_guardando(
+        'Código incorrecto. Fueron 5 intentos: espera 10 minutos ' || ayuda));
     end if;
     update public."FoodOrder" set "pinFails" = fallos where id = o.id;
-    return privado.negar_guardando(case when 5 - fallos = 1
-      then 'Código incorrecto. Te queda 1 intento.'
-      else format('Código incorrecto. Te quedan %s intentos.', 5 - fallos) end);
+    return privado.clave_guardar(p_request_id, 'yapla_driver_deliver', privado.negar_guardando(
+      case when 5 - fallos = 1
+        then 'Código incorrecto. Te queda 1 intento.'
+        else format('Código incorrecto. Te quedan %s intentos.', 5 - fallos) end));
   end if;
   update public."FoodOrder" set status = 'ENTREGADO', "deliveredAt" = clock_timestamp(), "pinFails" = 0,
     "pinLockedUntil" = null
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'ENTREGADO');
-  return jsonb_build_object('status', 'ENTREGADO', 'driverPayMinor', o."driverPayMinor");
+  return privado.clave_guardar(p_request_id, 'yapla_driver_deliver',
+    jsonb_build_object('status', 'ENTREGADO', 'driverPayMinor', o."driverPayMinor"));
 end
 $$;
 
@@ -478,20 +597,20 @@ grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid) to 
 
 revoke all on function public.yapla_driver_presence(double precision, double precision, boolean) from public, anon;
 revoke all on function public.yapla_driver_board() from public, anon;
-revoke all on function public.yapla_driver_claim(text) from public, anon;
-revoke all on function public.yapla_driver_arrived(text) from public, anon;
-revoke all on function public.yapla_driver_picked(text, text) from public, anon;
-revoke all on function public.yapla_driver_release(text) from public, anon;
-revoke all on function public.yapla_driver_deliver(text, text) from public, anon;
+revoke all on function public.yapla_driver_claim(text, text) from public, anon;
+revoke all on function public.yapla_driver_arrived(text, text) from public, anon;
+revoke all on function public.yapla_driver_picked(text, text, text) from public, anon;
+revoke all on function public.yapla_driver_release(text, text) from public, anon;
+revoke all on function public.yapla_driver_deliver(text, text, text) from public, anon;
 revoke all on function public.yapla_driver_summary() from public, anon;
 revoke all on function public.yapla_driver_earnings() from public, anon;
 
 grant execute on function public.yapla_driver_presence(double precision, double precision, boolean) to authenticated;
 grant execute on function public.yapla_driver_board() to authenticated;
-grant execute on function public.yapla_driver_claim(text) to authenticated;
-grant execute on function public.yapla_driver_arrived(text) to authenticated;
-grant execute on function public.yapla_driver_picked(text, text) to authenticated;
-grant execute on function public.yapla_driver_release(text) to authenticated;
-grant execute on function public.yapla_driver_deliver(text, text) to authenticated;
+grant execute on function public.yapla_driver_claim(text, text) to authenticated;
+grant execute on function public.yapla_driver_arrived(text, text) to authenticated;
+grant execute on function public.yapla_driver_picked(text, text, text) to authenticated;
+grant execute on function public.yapla_driver_release(text, text) to authenticated;
+grant execute on function public.yapla_driver_deliver(text, text, text) to authenticated;
 grant execute on function public.yapla_driver_summary() to authenticated;
 grant execute on function public.yapla_driver_earnings() to authenticated;

@@ -6,6 +6,9 @@
 --   yapla_staff_review_transfer, yapla_staff_overview: ADMIN, MANAGER, EATS;
 --   yapla_staff_cash_cut (money changes hands): ADMIN, MANAGER only.
 --
+-- Every procedure that changes an order or money also takes p_request_id (see the request keys
+-- migration): a repeated call answers as the first one did.
+--
 -- Result shapes (JSON):
 --   yapla_business_accept(p_code, p_prep_minutes) → {status: "ACEPTADO", acceptedAt, prepMinutes}
 --   yapla_business_ready(p_code)                  → {status, readyAt}   (status stays ASIGNADO /
@@ -21,6 +24,8 @@
 --   yapla_staff_review_transfer(p_code, p_approve, p_note) → {status, transferNote}
 --   yapla_staff_cash_cut(p_driver, p_amount_minor) → {id, amountMinor, pendingNioMinor, createdAt}
 --       (the amount must equal the cash the driver holds: a cut settles it all)
+--   yapla_staff_unlock_pin(p_code) → {code, pinLockedUntil: null}   (ADMIN, MANAGER, EATS of the
+--       order's city: lifts the delivery-code lock of that order and resets its attempt count)
 --   yapla_staff_overview() → {
 --       receipts: [{id, code, kind, buyerName, payTotalMinor, payCurrency, totalMinor, createdAt,
 --         transferPath (object name in bucket comprobantes, readable by staff)}],
@@ -68,16 +73,23 @@ begin
 end
 $$;
 
-create or replace function public.yapla_business_accept(p_code text, p_prep_minutes integer default null)
-returns jsonb
+create or replace function public.yapla_business_accept(
+  p_code text, p_prep_minutes integer default null, p_request_id text default null
+) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
-  o public."FoodOrder" := privado.pedido_de_mi_negocio(yo, p_code);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_business_accept',
+    jsonb_build_object('code', p_code, 'prepMinutes', p_prep_minutes));
+  o public."FoodOrder";
   minutos integer;
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  o := privado.pedido_de_mi_negocio(yo, p_code);
   if o.status = 'PENDIENTE_PAGO' then
     raise exception using message = 'Este pedido todavía no está pagado.';
   end if;
@@ -92,19 +104,27 @@ begin
   update public."FoodOrder" set status = 'ACEPTADO', "acceptedAt" = now(), "prepMinutes" = minutos
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'ACEPTADO');
-  return jsonb_build_object('status', 'ACEPTADO', 'acceptedAt', now(), 'prepMinutes', minutos);
+  return privado.clave_guardar(p_request_id, 'yapla_business_accept',
+    jsonb_build_object('status', 'ACEPTADO', 'acceptedAt', now(), 'prepMinutes', minutos));
 end
 $$;
 
-create or replace function public.yapla_business_ready(p_code text) returns jsonb
+create or replace function public.yapla_business_ready(p_code text, p_request_id text default null)
+returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
-  o public."FoodOrder" := privado.pedido_de_mi_negocio(yo, p_code);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_business_ready',
+    jsonb_build_object('code', p_code));
+  o public."FoodOrder";
   estado text;
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  o := privado.pedido_de_mi_negocio(yo, p_code);
   if o.status in ('PENDIENTE_PAGO', 'RECIBIDO') then
     raise exception using message = 'Primero acepta el pedido.';
   end if;
@@ -115,20 +135,29 @@ begin
   estado := case when o.status = 'ACEPTADO' then 'LISTO' else o.status end;
   update public."FoodOrder" set status = estado, "readyAt" = now() where id = o.id;
   perform privado.anotar(o.id, yo, o.status, estado, 'Listo');
-  return jsonb_build_object('status', estado, 'readyAt', now());
+  return privado.clave_guardar(p_request_id, 'yapla_business_ready',
+    jsonb_build_object('status', estado, 'readyAt', now()));
 end
 $$;
 
-create or replace function public.yapla_business_reject(p_code text, p_reason text) returns jsonb
+create or replace function public.yapla_business_reject(
+  p_code text, p_reason text, p_request_id text default null
+) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
-  o public."FoodOrder" := privado.pedido_de_mi_negocio(yo, p_code);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_business_reject',
+    jsonb_build_object('code', p_code, 'reason', p_reason));
+  o public."FoodOrder";
   motivo text := left(privado.limpio(p_reason), 200);
   devolver boolean;
 begin
+  if previa is not null then
+    return previa;
+  end if;
+  o := privado.pedido_de_mi_negocio(yo, p_code);
   if motivo = '' then
     raise exception using message = 'Escribe por qué no puedes atender el pedido.';
   end if;
@@ -140,7 +169,8 @@ begin
     "refundDue" = devolver, "cancelledAt" = now()
     where id = o.id;
   perform privado.anotar(o.id, yo, o.status, 'CANCELADO', motivo);
-  return jsonb_build_object('status', 'CANCELADO', 'refundDue', devolver);
+  return privado.clave_guardar(p_request_id, 'yapla_business_reject',
+    jsonb_build_object('status', 'CANCELADO', 'refundDue', devolver));
 end
 $$;
 
@@ -230,16 +260,21 @@ $$;
 -- Staff ----------------------------------------------------------------------------------------
 
 create or replace function public.yapla_staff_review_transfer(
-  p_code text, p_approve boolean, p_note text default null
+  p_code text, p_approve boolean, p_note text default null, p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER', 'EATS']);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_review_transfer',
+    jsonb_build_object('code', p_code, 'approve', p_approve, 'note', p_note));
   o public."FoodOrder";
   nota text := nullif(left(privado.limpio(p_note), 200), '');
 begin
+  if previa is not null then
+    return previa;
+  end if;
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, ''))) for update;
   if not found or o."cityId" is distinct from privado.ciudad_de(yo) then
     raise exception using message = 'No encontramos ese pedido.';
@@ -261,21 +296,28 @@ begin
     update public."FoodOrder" set "transferPath" = null, "transferNote" = nota where id = o.id;
     perform privado.anotar(o.id, yo, o.status, o.status, 'Comprobante rechazado: ' || nota);
   end if;
-  return (select jsonb_build_object('status', f.status, 'transferNote', f."transferNote")
-    from public."FoodOrder" f where f.id = o.id);
+  return privado.clave_guardar(p_request_id, 'yapla_staff_review_transfer',
+    (select jsonb_build_object('status', f.status, 'transferNote', f."transferNote")
+      from public."FoodOrder" f where f.id = o.id));
 end
 $$;
 
-create or replace function public.yapla_staff_cash_cut(p_driver uuid, p_amount_minor integer)
-returns jsonb
+create or replace function public.yapla_staff_cash_cut(
+  p_driver uuid, p_amount_minor integer, p_request_id text default null
+) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER']);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_cash_cut',
+    jsonb_build_object('driver', p_driver, 'amountMinor', p_amount_minor));
   en_mano bigint;
   corte public."CashCut";
 begin
+  if previa is not null then
+    return previa;
+  end if;
   if privado.rol_de(p_driver) is distinct from 'DRIVER'
     or privado.ciudad_de(p_driver) is distinct from privado.ciudad_de(yo) then
     raise exception using message = 'Ese repartidor no existe.';
@@ -293,8 +335,39 @@ begin
   end if;
   insert into public."CashCut" ("driverId", "amountMinor", "byId", "createdAt")
     values (p_driver, p_amount_minor, yo, clock_timestamp()) returning * into corte;
-  return jsonb_build_object('id', corte.id, 'amountMinor', corte."amountMinor",
-    'pendingNioMinor', privado.efectivo_en_mano(p_driver), 'createdAt', corte."createdAt");
+  return privado.clave_guardar(p_request_id, 'yapla_staff_cash_cut',
+    jsonb_build_object('id', corte.id, 'amountMinor', corte."amountMinor",
+      'pendingNioMinor', privado.efectivo_en_mano(p_driver), 'createdAt', corte."createdAt"));
+end
+$$;
+
+-- A driver locked out by wrong delivery codes waits at the door: staff of the order's city lift
+-- that one order's lock (and its count of attempts), and the log says who did.
+create or replace function public.yapla_staff_unlock_pin(p_code text, p_request_id text default null)
+returns jsonb
+-- security definer: writes tables no client role may write; the caller is checked first.
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.personal(array['ADMIN', 'MANAGER', 'EATS']);
+  previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_unlock_pin',
+    jsonb_build_object('code', p_code));
+  o public."FoodOrder";
+begin
+  if previa is not null then
+    return previa;
+  end if;
+  select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, ''))) for update;
+  if not found or o."cityId" <> privado.ciudad_de(yo) then
+    raise exception using message = 'No encontramos ese pedido.';
+  end if;
+  if o.status in ('ENTREGADO', 'CANCELADO') then
+    raise exception using message = 'Este pedido ya terminó.';
+  end if;
+  update public."FoodOrder" set "pinFails" = 0, "pinLockedUntil" = null where id = o.id;
+  perform privado.anotar(o.id, yo, o.status, o.status, 'Código de entrega desbloqueado por el equipo');
+  return privado.clave_guardar(p_request_id, 'yapla_staff_unlock_pin',
+    jsonb_build_object('code', o.code, 'pinLockedUntil', null));
 end
 $$;
 
@@ -321,7 +394,8 @@ begin
     ), '[]'::jsonb),
     'drivers', coalesce((
       select jsonb_agg(jsonb_build_object(
-        'id', u.id, 'name', u.name, 'phone', u.phone, 'online', coalesce(p.online, false),
+        'id', u.id, 'name', u.name, 'phone', u.phone,
+        'online', privado.en_linea(p.online, p."seenAt", ciudad.id),
         'seenAt', p."seenAt", 'lat', p.lat, 'lng', p.lng,
         'cashHeldMinor', privado.efectivo_en_mano(u.id),
         'cashCapMinor', privado.tope_efectivo(u.id),
@@ -330,7 +404,7 @@ begin
           where a."driverId" = u.id and a.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
           limit 1
         )
-      ) order by coalesce(p.online, false) desc, u.name)
+      ) order by privado.en_linea(p.online, p."seenAt", ciudad.id) desc, u.name)
       from public."User" u left join public."DriverPresence" p on p."driverId" = u.id
       where u.role = 'DRIVER' and privado.ciudad_de(u.id) = ciudad.id
     ), '[]'::jsonb),
@@ -427,24 +501,26 @@ revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid),
   privado.puede_ver_comprobante(text) to authenticated;
 
-revoke all on function public.yapla_business_accept(text, integer) from public, anon;
-revoke all on function public.yapla_business_ready(text) from public, anon;
-revoke all on function public.yapla_business_reject(text, text) from public, anon;
+revoke all on function public.yapla_business_accept(text, integer, text) from public, anon;
+revoke all on function public.yapla_business_ready(text, text) from public, anon;
+revoke all on function public.yapla_business_reject(text, text, text) from public, anon;
 revoke all on function public.yapla_business_set_open(boolean, text) from public, anon;
 revoke all on function public.yapla_business_set_sold_out(text, boolean) from public, anon;
 revoke all on function public.yapla_business_orders() from public, anon;
-revoke all on function public.yapla_staff_review_transfer(text, boolean, text) from public, anon;
-revoke all on function public.yapla_staff_cash_cut(uuid, integer) from public, anon;
+revoke all on function public.yapla_staff_review_transfer(text, boolean, text, text) from public, anon;
+revoke all on function public.yapla_staff_cash_cut(uuid, integer, text) from public, anon;
+revoke all on function public.yapla_staff_unlock_pin(text, text) from public, anon;
 revoke all on function public.yapla_staff_overview() from public, anon;
 revoke all on function public.yapla_request_deletion(text) from public, anon;
 
-grant execute on function public.yapla_business_accept(text, integer) to authenticated;
-grant execute on function public.yapla_business_ready(text) to authenticated;
-grant execute on function public.yapla_business_reject(text, text) to authenticated;
+grant execute on function public.yapla_business_accept(text, integer, text) to authenticated;
+grant execute on function public.yapla_business_ready(text, text) to authenticated;
+grant execute on function public.yapla_business_reject(text, text, text) to authenticated;
 grant execute on function public.yapla_business_set_open(boolean, text) to authenticated;
 grant execute on function public.yapla_business_set_sold_out(text, boolean) to authenticated;
 grant execute on function public.yapla_business_orders() to authenticated;
-grant execute on function public.yapla_staff_review_transfer(text, boolean, text) to authenticated;
-grant execute on function public.yapla_staff_cash_cut(uuid, integer) to authenticated;
+grant execute on function public.yapla_staff_review_transfer(text, boolean, text, text) to authenticated;
+grant execute on function public.yapla_staff_cash_cut(uuid, integer, text) to authenticated;
+grant execute on function public.yapla_staff_unlock_pin(text, text) to authenticated;
 grant execute on function public.yapla_staff_overview() to authenticated;
 grant execute on function public.yapla_request_deletion(text) to authenticated;

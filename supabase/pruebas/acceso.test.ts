@@ -50,6 +50,7 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     await rpcEn(b.db, cliente, 'yapla_submit_transfer', { p_order: p.id, p_path: recibo });
     await rpcEn(b.db, ID.admin, 'yapla_staff_review_transfer', { p_code: p.code, p_approve: true });
     await rpcEn(b.db, ID.duena, 'yapla_business_accept', { p_code: p.code });
+    await rpcEn(b.db, ID.repartidora, 'yapla_driver_presence', { p_available: true });
     await rpcEn(b.db, ID.repartidora, 'yapla_driver_claim', { p_order: p.id });
     pedido = { ...p, repartidor: ID.repartidora };
     uid = {
@@ -105,6 +106,7 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     'OrderEvent',
     'DriverPresence',
     'CashCut',
+    'RequestKey',
   ];
 
   const lecturas = ROLES.flatMap((rol) => [

@@ -4,7 +4,14 @@
 import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comoUsuario } from '../local/como.ts';
-import { bancoPostgres, hayPostgres, nuevaCuenta, pararPostgres, type Banco } from './banco.ts';
+import {
+  bancoPostgres,
+  hayPostgres,
+  nuevaCuenta,
+  pararPostgres,
+  rpcEn,
+  type Banco,
+} from './banco.ts';
 import { estadoDe, pedidoEn } from './escenas.ts';
 
 afterAll(() => pararPostgres());
@@ -24,6 +31,10 @@ describe.skipIf(!hayPostgres)('reclamos simultáneos en PostgreSQL', () => {
 
   // Every caller opens its transaction first, then all claim together.
   async function reclamar(uids: string[], pedidos: string[]): Promise<Resultado[]> {
+    // Only online drivers may claim.
+    for (const uid of new Set(uids)) {
+      await rpcEn(b.db, uid, 'yapla_driver_presence', { p_available: true });
+    }
     let soltar!: () => void;
     const salida = new Promise<void>((r) => (soltar = r));
     let listos = 0;

@@ -101,6 +101,8 @@ export async function pedidoEn(b: Banco, estado: Estado, o: Opciones = {}): Prom
   }
   if (paso('ASIGNADO')) {
     p.repartidor = o.repartidor ?? (await nuevaCuenta(b.db, 'DRIVER', 'Repartidor Nuevo'));
+    // Only a driver who is online (and recently seen) may claim.
+    await rpcEn(b.db, p.repartidor, 'yapla_driver_presence', { p_available: true });
     await rpcEn(b.db, p.repartidor, 'yapla_driver_claim', { p_order: p.id });
   }
   if (paso('EN_RESTAURANTE')) {

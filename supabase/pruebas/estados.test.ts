@@ -545,7 +545,11 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
       otroCliente: async () => otroCliente,
       duena: async () => ID.duena,
       repartidor: async () => p.repartidor!,
-      otroRepartidor: () => nuevaCuenta(b.db, 'DRIVER'),
+      otroRepartidor: async () => {
+        const d = await nuevaCuenta(b.db, 'DRIVER');
+        await rpcEn(b.db, d, 'yapla_driver_presence', { p_available: true });
+        return d;
+      },
       admin: async () => ID.admin,
       encargado: async () => ID.encargado,
     };
@@ -680,8 +684,8 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
     it('the cash cap stops cash orders, not card ones, until a cash cut', async () => {
       const chofer = await nuevaCuenta(b.db, 'DRIVER');
       // A cap of C$ 10: one delivered cash order (C$ 100 food + fees) puts it over.
-      await filas(b.db, `update "User" set "cashCapMinor" = 1000 where id = $1`, [chofer]);
       await pedidoEn(b, 'ENTREGADO', { repartidor: chofer });
+      await filas(b.db, `update "User" set "cashCapMinor" = 1000 where id = $1`, [chofer]);
       const resumen = (await rpcEn(b.db, chofer, 'yapla_driver_summary')) as Record<string, number>;
       expect(resumen.pendingNioMinor).toBe(9000 + 1000);
       expect(resumen.cashCapMinor).toBe(1000);
@@ -709,6 +713,8 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
         p_amount_minor: 10000,
       })) as Record<string, number>;
       expect(corte.pendingNioMinor).toBe(0);
+      // The cap counts the order's own cash too (C$ 100 here): after the cut, a cap it fits in.
+      await filas(b.db, `update "User" set "cashCapMinor" = 20000 where id = $1`, [chofer]);
       await rpcEn(b.db, chofer, 'yapla_driver_claim', { p_order: efectivo.id });
       const ganancias = (await rpcEn(b.db, chofer, 'yapla_driver_earnings')) as Record<
         string,
@@ -812,12 +818,12 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
         'Código incorrecto. Te quedan 3 intentos.',
         'Código incorrecto. Te quedan 2 intentos.',
         'Código incorrecto. Te queda 1 intento.',
-        'Código incorrecto. Fueron 5 intentos: espera 10 minutos e intenta de nuevo.',
+        'Código incorrecto. Fueron 5 intentos: espera 10 minutos o llama al negocio o a Yapla para que te ayuden.',
       ];
       for (const m of mensajes) await expect(intentar(mal)).rejects.toThrow(m);
       // Locked: even the right code waits.
       await expect(intentar(p.pin)).rejects.toThrow(
-        'Demasiados intentos con el código. Espera 10 min e intenta de nuevo.',
+        'Demasiados intentos con el código. Espera 10 min o llama al negocio o a Yapla para que te ayuden.',
       );
       expect((await estadoDe(b, p.id)).status).toBe('RECOGIDO');
       // Ten minutes later the right code goes through.

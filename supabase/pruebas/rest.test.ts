@@ -55,6 +55,7 @@ describe('un pedido por la capa REST', () => {
     const { code, id } = pedido.data as { code: string; id: string };
     for (const [quien, proc, params] of [
       [negocio, 'yapla_business_accept', { p_code: code, p_prep_minutes: 15 }],
+      [repartidor, 'yapla_driver_presence', { p_available: true }],
       [repartidor, 'yapla_driver_claim', { p_order: id }],
       [repartidor, 'yapla_driver_arrived', { p_order: id }],
       [repartidor, 'yapla_driver_picked', { p_order: id }],
