@@ -337,7 +337,7 @@ export function BotonesLaterales({ seleccion, items, alElegir, etiqueta }: Props
                 transitionDuration: menos ? '0ms' : `${duraciones.selector}ms`,
               }}
             >
-              <Icono size={26} color="#fff" aria-hidden />
+              <Icono size={26} color={colores.blanco} aria-hidden />
             </span>
             <span
               className={css.lateralEtiqueta}
@@ -455,7 +455,7 @@ export function Pestanas({ seleccion, etiquetas, alElegir, etiqueta }: PropsPest
               className={css.pestana}
               onClick={() => alElegir(i)}
               style={{
-                color: elegida ? '#fff' : 'var(--muted)',
+                color: elegida ? colores.blanco : 'var(--muted)',
                 fontWeight: elegida ? 800 : 600,
                 transitionDuration: `${d}s`,
               }}
