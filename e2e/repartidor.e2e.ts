@@ -105,7 +105,34 @@ async function capturar(pagina: Page, nombre: string): Promise<void> {
   await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
 }
 
-const sonidos = (pagina: Page) => pagina.evaluate(() => window.__yaplaSonidos ?? []);
+interface Sonido {
+  ruta: string;
+  sono: boolean;
+}
+
+/**
+ * Records every sound the page hands to the browser, and whether the browser played it: the
+ * media element's own `play` is wrapped before the app loads, and still plays the sound.
+ */
+async function oirSonidos(pagina: Page): Promise<void> {
+  await pagina.addInitScript(() => {
+    const oidos: { ruta: string; sono: boolean }[] = [];
+    (window as unknown as { __sonidosOidos: typeof oidos }).__sonidosOidos = oidos;
+    const tocar = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const ruta = new URL(this.currentSrc || this.src, location.href).pathname.slice(1);
+      const promesa = tocar.call(this);
+      promesa.then(
+        () => oidos.push({ ruta, sono: true }),
+        () => oidos.push({ ruta, sono: false }),
+      );
+      return promesa;
+    };
+  });
+}
+
+const sonidos = (pagina: Page) =>
+  pagina.evaluate(() => (window as unknown as { __sonidosOidos?: Sonido[] }).__sonidosOidos ?? []);
 
 describe('the driver edition from going online to the earnings', () => {
   let sistema: Sistema;
@@ -115,6 +142,7 @@ describe('the driver edition from going online to the earnings', () => {
   beforeAll(async () => {
     sistema = await nuevoSistema();
     moto = await abrirNavegador({ sistema });
+    await oirSonidos(moto);
     comprador = await abrirNavegador({ sistema });
   });
 
