@@ -112,7 +112,8 @@ interface Sonido {
 
 /**
  * Records every sound the page hands to the browser, and whether the browser played it: the
- * media element's own `play` is wrapped before the app loads, and still plays the sound.
+ * audio element's own `play` is wrapped before the app loads, and still plays the sound (videos,
+ * such as the intro, are not sounds and are left out).
  */
 async function oirSonidos(pagina: Page): Promise<void> {
   await pagina.addInitScript(() => {
@@ -120,6 +121,7 @@ async function oirSonidos(pagina: Page): Promise<void> {
     (window as unknown as { __sonidosOidos: typeof oidos }).__sonidosOidos = oidos;
     const tocar = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!(this instanceof HTMLAudioElement)) return tocar.call(this);
       const ruta = new URL(this.currentSrc || this.src, location.href).pathname.slice(1);
       const promesa = tocar.call(this);
       promesa.then(

@@ -68,6 +68,8 @@ export const curvas = {
   entradaSalidaCubica: [0.645, 0.045, 0.355, 1] as const,
   rapidaLenta: [0.4, 0, 0.2, 1] as const,
   salidaAtras: [0.175, 0.885, 0.32, 1.275] as const,
+  // A sheet's slide: quick out of the start, settling softly.
+  hoja: [0.32, 0.72, 0, 1] as const,
 };
 
 export const FUENTE =
