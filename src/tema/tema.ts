@@ -27,6 +27,15 @@ export const radios = {
   '3xl': 24,
 } as const;
 
+/**
+ * The spacing scale in px (inner space, margins, gaps), named by size: `--espacio-16` is 16px.
+ * Stylesheets use these names; an odd value that evens out a border (7px, 13.5px) or a clearance
+ * for a fixed bar is written as it is.
+ */
+export const espacios = [
+  2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 28, 32, 40, 48, 56, 64,
+] as const;
+
 /** The standard type scale (size / line height in px); weights are the theme's own. */
 export const escala = {
   'display-l': [57, 64, 800],
@@ -93,6 +102,7 @@ export function variablesClaras(): Record<string, string> {
   for (const [n, c] of Object.entries(degradados)) v[`--degradado-${kebab(n)}`] = c;
   for (const [n, r] of Object.entries(radios)) v[`--radio-${n}`] = `${r}px`;
   v['--radio-circulo'] = '50%';
+  for (const e of espacios) v[`--espacio-${e}`] = `${e}px`;
   for (const [n, [tam, alto, peso]] of Object.entries(escala)) {
     v[`--texto-${n}`] = `${tam}px`;
     v[`--alto-${n}`] = `${alto}px`;
