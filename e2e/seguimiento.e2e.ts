@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { clipEnMarcha } from './paginas/login.ts';
 
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CASA = { lat: 13.6335, lng: -86.4712 };
@@ -90,6 +91,7 @@ async function pedir(cliente: SupabaseClient): Promise<{ id: string; code: strin
 async function entrar(pagina: Page, correo: string): Promise<void> {
   await pagina.goto('/');
   // First start: the intro plays; skipping it and "Comenzar" bring the sign-in form.
+  await clipEnMarcha(pagina);
   await pagina.getByRole('button', { name: 'Saltar introducción' }).click();
   await pagina.getByRole('button', { name: 'Comenzar' }).click();
   await pagina.getByRole('textbox', { name: 'Correo' }).fill(correo);

@@ -17,6 +17,7 @@ export function paginaLogin(p: Page) {
     async alFormulario() {
       await Promise.race([this.saltar.waitFor(), this.correo.waitFor()]);
       if (await this.saltar.isVisible()) {
+        await clipEnMarcha(p);
         await this.saltar.click();
         await this.comenzar.click();
       }
@@ -28,6 +29,14 @@ export function paginaLogin(p: Page) {
       await this.clave.press('Enter');
     },
   };
+}
+
+/**
+ * Waits until the intro clip plays. A skip lands on the clip's last frame, under "Comenzar", only
+ * once the clip is ready; a skip while it still loads goes straight to the form, without it.
+ */
+export async function clipEnMarcha(p: Page): Promise<void> {
+  await p.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0);
 }
 
 /** Opens `ruta` on a new device and signs in with a demo account. */
