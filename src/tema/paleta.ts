@@ -48,6 +48,8 @@ export const colores = {
 
   // ---- tints and their readable texts (notes, pills, columns) ----
   naranjaSuave: '#FDE6DA',
+  // The cash-to-collect boxes of the driver's screens, a touch lighter.
+  naranjaClaro: '#FCE9DF',
   naranjaProfundo: '#9A3A0F',
   // Small orange text (quantities, prices on the panel's columns).
   naranjaTexto: '#B4471A',
