@@ -55,4 +55,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Colours come from the theme: TypeScript that needs a value (a painter, a map line, an icon's
+    // colour) reads it by name from src/tema/paleta.ts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/tema/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+        ].map((selector) => ({
+          selector,
+          message: 'Usa un color de src/tema/paleta.ts (colores.…) en vez de un hexadecimal.',
+        })),
+      ],
+    },
+  },
 );

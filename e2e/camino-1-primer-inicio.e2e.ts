@@ -23,7 +23,9 @@ describe.each([false, true])('road 1: first start (reduced motion: %s)', (menosM
       await p.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
       // The intro exists only with motion allowed: its picture is taken here.
       await mirar(p, '01-intro', true);
-      await login.saltar.click();
+      // A slow accessibility check may outlast the short clip; ended or skipped, the intro
+      // leaves "Comenzar" on its last frame.
+      if (await login.saltar.isVisible()) await login.saltar.click();
       await login.comenzar.click();
     }
     await login.titulo.filter({ hasText: 'Bienvenido de vuelta' }).waitFor();

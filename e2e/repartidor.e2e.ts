@@ -101,7 +101,36 @@ async function capturar(pagina: Page, nombre: string): Promise<void> {
   await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
 }
 
-const sonidos = (pagina: Page) => pagina.evaluate(() => window.__yaplaSonidos ?? []);
+interface Sonido {
+  ruta: string;
+  sono: boolean;
+}
+
+/**
+ * Records every sound the page hands to the browser, and whether the browser played it: the
+ * audio element's own `play` is wrapped before the app loads, and still plays the sound (videos,
+ * such as the intro, are not sounds and are left out).
+ */
+async function oirSonidos(pagina: Page): Promise<void> {
+  await pagina.addInitScript(() => {
+    const oidos: { ruta: string; sono: boolean }[] = [];
+    (window as unknown as { __sonidosOidos: typeof oidos }).__sonidosOidos = oidos;
+    const tocar = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!(this instanceof HTMLAudioElement)) return tocar.call(this);
+      const ruta = new URL(this.currentSrc || this.src, location.href).pathname.slice(1);
+      const promesa = tocar.call(this);
+      promesa.then(
+        () => oidos.push({ ruta, sono: true }),
+        () => oidos.push({ ruta, sono: false }),
+      );
+      return promesa;
+    };
+  });
+}
+
+const sonidos = (pagina: Page) =>
+  pagina.evaluate(() => (window as unknown as { __sonidosOidos?: Sonido[] }).__sonidosOidos ?? []);
 
 describe('the driver edition from going online to the earnings', () => {
   let sistema: Sistema;
@@ -111,6 +140,7 @@ describe('the driver edition from going online to the earnings', () => {
   beforeAll(async () => {
     sistema = await nuevoSistema();
     moto = await abrirNavegador({ sistema });
+    await oirSonidos(moto);
     comprador = await abrirNavegador({ sistema });
   });
 

@@ -49,11 +49,6 @@ function memoDe(id: string): Memo {
   return _memo;
 }
 
-/** The user's restaurant, unless the user is staff; looked up once per user id. */
-export function restauranteDe(id: string): Promise<Restaurante | null> {
-  return memoDe(id).busqueda;
-}
-
 async function buscarRestaurante(id: string): Promise<Restaurante | null> {
   try {
     const fila = await leerRol(id);

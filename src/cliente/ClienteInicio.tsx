@@ -70,6 +70,7 @@ import {
 } from './catalogo';
 import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
 import { volar } from './vuelo';
+import { colores } from '../tema/paleta';
 import css from './inicio.module.css';
 
 export { abierto } from './catalogo';
@@ -210,7 +211,7 @@ export function ClienteInicio() {
   return (
     <div
       className={css.inicio}
-      style={{ background: clima ? valoresClima[clima].fondo : '#FAF6EF' }}
+      style={{ background: clima ? valoresClima[clima].fondo : colores.fondo }}
     >
       <AnimatePresence>
         {clima && (
@@ -306,7 +307,7 @@ export function VistaCatalogo({
             <div>
               <span className={css.pedirEn}>Pedir en</span>
               <div className={css.ciudad}>
-                <MdLocationOn size={20} color="#E8642C" aria-hidden="true" />
+                <MdLocationOn size={20} color={colores.naranja} aria-hidden="true" />
                 <strong>{ciudad || 'tu ciudad'}</strong>
               </div>
             </div>

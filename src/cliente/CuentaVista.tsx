@@ -110,13 +110,13 @@ export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
               className={css.panel}
             >
               <span className={css.panelIcono} aria-hidden>
-                <MdOutlineDashboard size={26} color="#fff" />
+                <MdOutlineDashboard size={26} color={colores.blanco} />
               </span>
               <span className={css.panelTextos}>
                 <strong>Abrir el panel de Yapla</strong>
                 <span>Pedidos, pagos, efectivo, negocios y repartidores</span>
               </span>
-              <MdArrowForward size={22} color="#fff" aria-hidden />
+              <MdArrowForward size={22} color={colores.blanco} aria-hidden />
             </Toque>
           </Entra>
         )}

@@ -53,7 +53,7 @@ export function Portada({ negocio, alto }: { negocio: Registro; alto: number | s
           <Vapor />
         </div>
       )}
-      <Icono size={56} color="#E8642C" />
+      <Icono size={56} color={colores.naranja} />
     </div>
   );
   const cover = texto(negocio.cover);

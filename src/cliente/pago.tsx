@@ -125,7 +125,7 @@ export function ElegirPago({
               style={{ transitionDuration: duracion }}
               aria-hidden
             >
-              {si && <MdCheck size={16} color="#fff" />}
+              {si && <MdCheck size={16} color={colores.blanco} />}
             </span>
           </Toque>
         );

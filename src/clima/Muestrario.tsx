@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navegador } from '../tema/navegacion';
 import { instalarTema, marca, temaYapla } from '../tema/tema';
+import { colores } from '../tema/paleta';
 import '../tema/tema.css';
 import { AveClima } from './AveClima';
 import { celebrar } from './celebrar';
@@ -13,7 +14,11 @@ import { Vapor } from './Vapor';
 import { CLIMAS, type Clima } from './tipos';
 import css from './muestrario.module.css';
 
-const FONDOS: Record<Clima, string> = { lluvia: '#E8EEF1', frio: '#ECEEF2', calor: '#FFF5E6' };
+const FONDOS: Record<Clima, string> = {
+  lluvia: colores.lluviaFondo,
+  frio: colores.frioFondo,
+  calor: colores.calorFondo,
+};
 const NOMBRES: Record<Clima, string> = { lluvia: 'Lluvia', frio: 'Fresco', calor: 'Calor' };
 const BASE = import.meta.env.BASE_URL;
 

@@ -4,6 +4,7 @@ import { menosMovimiento } from '../plataforma/movimiento';
 import { marca } from '../tema/tema';
 import { Mueve, Pintura, useCuadro } from './Mueve';
 import { pintaConfeti } from './pintores';
+import { colores } from '../tema/paleta';
 import css from './clima.module.css';
 
 const DURACION = 2400;
@@ -76,7 +77,7 @@ export const _Celebracion = function Celebracion({
             />
           </_Crece>
           <_Asoma desde={0.15} hasta={0.45}>
-            <p className={css.titulo} style={marca(46, '#E8642C')}>
+            <p className={css.titulo} style={marca(46, colores.naranja)}>
               {titulo}
             </p>
           </_Asoma>

@@ -2,6 +2,7 @@ import { ajustes } from '../app/ajustes';
 import { platosClima, type Registro } from '../backend';
 import { Observable } from '../tema/observable';
 import type { Clima } from './tipos';
+import { colores } from '../tema/paleta';
 
 // The city's weather: one request to the forecast service, its classification into a mood, the
 // mood's fixed looks and texts, and which dish names suit each mood.
@@ -141,11 +142,11 @@ export interface ValoresClima {
 
 export const valoresClima: Readonly<Record<Clima, ValoresClima>> = {
   lluvia: {
-    fondo: '#E8EEF1',
-    acento: '#1A8C91',
-    botonFondo: '#E8642C',
-    botonTexto: '#FFFFFF',
-    degradado: ['#123C4C', '#1A8C91'],
+    fondo: colores.lluviaFondo,
+    acento: colores.verdeAzulado,
+    botonFondo: colores.naranja,
+    botonTexto: colores.blanco,
+    degradado: [colores.lluviaProfundo, colores.verdeAzulado],
     titulo: ['Hoy hace clima', 'para una sopa'],
     texto:
       'Calientita hasta tu puerta y sin mojarte. Con la lluvia, tu pedido puede tardar unos minutos más.',
@@ -153,22 +154,22 @@ export const valoresClima: Readonly<Record<Clima, ValoresClima>> = {
     etiqueta: 'Para la lluvia',
   },
   frio: {
-    fondo: '#ECEEF2',
-    acento: '#6E7C8C',
-    botonFondo: '#F3D9B1',
-    botonTexto: '#4A3022',
-    degradado: ['#4A3022', '#8A5A3C'],
+    fondo: colores.frioFondo,
+    acento: colores.frioAcento,
+    botonFondo: colores.frioBoton,
+    botonTexto: colores.cafeOscuro,
+    degradado: [colores.cafeOscuro, colores.cafeClaro],
     titulo: ['Está fresquito,', '¿un cafecito?'],
     texto: 'Un cafecito, una güirila o un nacatamal bien caliente, sin salir de la casa.',
     verTodos: 'Ver algo calientito',
     etiqueta: 'Calientito',
   },
   calor: {
-    fondo: '#FFF5E6',
-    acento: '#F2A33A',
-    botonFondo: '#0B1222',
-    botonTexto: '#FFFFFF',
-    degradado: ['#E8642C', '#F2A33A'],
+    fondo: colores.calorFondo,
+    acento: colores.calorAcento,
+    botonFondo: colores.tinta,
+    botonTexto: colores.blanco,
+    degradado: [colores.naranja, colores.calorAcento],
     titulo: ['¡Qué calor!', 'Algo bien helado'],
     texto:
       'Un fresco de cacao, una cebada o un raspado para refrescarte. Llega frío, sin que salgas al sol.',

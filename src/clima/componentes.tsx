@@ -16,6 +16,7 @@ import { Toque } from '../tema/componentes';
 import { marca } from '../tema/tema';
 import { valoresClima } from './clima';
 import type { Clima } from './tipos';
+import { colores } from '../tema/paleta';
 import css from './componentes.module.css';
 
 // The small pieces that show the weather: the suggestion banner and its tiles, the header pill,
@@ -61,9 +62,9 @@ export function BannerClima({
     >
       <div className={css.cabeza}>
         <div className={css.cuadro} aria-hidden="true">
-          <Plato size={26} color="#fff" />
+          <Plato size={26} color={colores.blanco} />
         </div>
-        <h2 className={css.tituloBanner} style={marca(29, '#fff')}>
+        <h2 className={css.tituloBanner} style={marca(29, colores.blanco)}>
           {v.titulo[0]}
           <br />
           {v.titulo[1]}
@@ -167,7 +168,7 @@ export function EtiquetaClima({ clima, style }: { clima: Clima; style?: CSSPrope
       className={css.etiqueta}
       style={{ background: valoresClima[clima].degradado[0], ...style }}
     >
-      <Icono size={13} color="#fff" aria-hidden="true" />
+      <Icono size={13} color={colores.blanco} aria-hidden="true" />
       {valoresClima[clima].etiqueta}
     </span>
   );
@@ -177,7 +178,7 @@ export function TarjetaLluvia({ titulo, texto: cuerpo }: { titulo: string; texto
   return (
     <div className={css.lluvia} role="status" aria-live="polite">
       <div className={css.cuadroLluvia} aria-hidden="true">
-        <MdOutlineThunderstorm size={24} color="#1A8C91" />
+        <MdOutlineThunderstorm size={24} color={colores.verdeAzulado} />
       </div>
       <div>
         <strong className={css.tituloLluvia}>{titulo}</strong>

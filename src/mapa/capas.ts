@@ -3,6 +3,7 @@ import type { IconType } from 'react-icons';
 import { ajustes } from '../app/ajustes';
 import { svgDe } from './svg';
 import type { Posicion } from './deslizamiento';
+import { colores } from '../tema/paleta';
 
 // The pieces every map shares: the tile layer, the round marker pin and the straight route line.
 // This module pulls in the map library, so only the lazily loaded map screens import it.
@@ -60,7 +61,7 @@ export function ruta(desde: Posicion, hasta: Posicion): L.LayerGroup {
   const comun = { lineCap: 'round', lineJoin: 'round', interactive: false } as const;
   // The border is a wider white line under the coloured one: 5 + 2 × 2.
   return L.layerGroup([
-    L.polyline(puntos, { ...comun, color: '#FFFFFF', weight: 9, opacity: 1 }),
-    L.polyline(puntos, { ...comun, color: '#E8642C', weight: 5, opacity: 0.85 }),
+    L.polyline(puntos, { ...comun, color: colores.blanco, weight: 9, opacity: 1 }),
+    L.polyline(puntos, { ...comun, color: colores.naranja, weight: 5, opacity: 0.85 }),
   ]);
 }

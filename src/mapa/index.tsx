@@ -3,6 +3,7 @@ import type { PropsElegirPunto } from './ElegirPuntoMapa';
 import type { PropsMapaSeguimiento } from './MapaSeguimiento';
 import { nav } from '../tema/navegacion';
 import type { Posicion } from './deslizamiento';
+import { colores } from '../tema/paleta';
 
 // What the rest of the app imports from the maps. The map library and its stylesheet load only
 // when a map is first shown (a separate chunk), so the catalogue does not pay for them.
@@ -22,7 +23,7 @@ export function MapaSeguimiento(props: PropsMapaSeguimiento) {
       fallback={
         <div
           className="yapla-mapa-cargando"
-          style={{ width: '100%', height: '100%', background: '#e6e6e4' }}
+          style={{ width: '100%', height: '100%', background: colores.grisMapa }}
         />
       }
     >

@@ -7,6 +7,7 @@ import { capaMapa, pinMapa, plantillaTeselas, ruta } from './capas';
 import { encuadrar } from './MapaSeguimiento';
 import MapaSeguimiento from './MapaSeguimiento';
 import ElegirPuntoMapa, { SIN_UBICACION } from './ElegirPuntoMapa';
+import { colores } from '../tema/paleta';
 
 const ubicacion = vi.hoisted(() => ({ miUbicacion: vi.fn() }));
 vi.mock('./ubicacion', () => ubicacion);
@@ -67,14 +68,14 @@ describe('capaMapa', () => {
 
 describe('pinMapa and ruta', () => {
   it('a pin carries its label, colour and size, centred on the point', () => {
-    const icono = pinMapa(MdHome, '#0B1222', 'Dónde se entrega "casa"');
+    const icono = pinMapa(MdHome, colores.tinta, 'Dónde se entrega "casa"');
     const el = icono.createIcon();
     const disco = el.querySelector('.yapla-pin') as HTMLElement;
     expect(disco.getAttribute('aria-label')).toBe('Dónde se entrega "casa"');
     expect(disco.style.background).toBe('rgb(11, 18, 34)');
     expect(disco.querySelector('svg path')).not.toBeNull();
     expect(icono.options.iconAnchor).toEqual([22, 22]);
-    expect(pinMapa(MdHome, '#fff', 'x', 52).options.iconSize).toEqual([52, 52]);
+    expect(pinMapa(MdHome, colores.blanco, 'x', 52).options.iconSize).toEqual([52, 52]);
   });
 
   it('the route is one straight line of exactly two points', () => {
@@ -87,7 +88,12 @@ describe('pinMapa and ruta', () => {
       ]);
     }
     const color = lineas.at(-1)!.options;
-    expect(color).toMatchObject({ color: '#E8642C', weight: 5, opacity: 0.85, lineCap: 'round' });
+    expect(color).toMatchObject({
+      color: colores.naranja,
+      weight: 5,
+      opacity: 0.85,
+      lineCap: 'round',
+    });
   });
 });
 

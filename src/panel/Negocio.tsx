@@ -26,7 +26,7 @@ import {
   rechazarPedido,
 } from './datos';
 import { agrupar, ESTADOS, GRUPOS, METODOS, porAnunciar, type Grupo } from './grupos';
-import { mantenerDespierto } from './despierto';
+import { mantenerDespierto } from '../plataforma/despierto';
 import { Cargando, hora, Interruptor, Negado, Pildora, preguntarTexto } from './piezas';
 import { SIN_NEGOCIO } from './Entrar';
 

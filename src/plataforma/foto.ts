@@ -84,7 +84,7 @@ async function achicar(original: Blob, calidad: number): Promise<Blob> {
   const ctx = lienzo.getContext('2d');
   if (!ctx) throw new Error('sin lienzo');
   // JPEG has no transparency: a white ground keeps transparent PNG receipts readable.
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = 'white';
   ctx.fillRect(0, 0, ancho, alto);
   ctx.drawImage(imagen, 0, 0, ancho, alto);
   imagen.close();

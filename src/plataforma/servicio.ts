@@ -13,20 +13,6 @@ import { esAndroid } from './nativo';
 // with the phone in a pocket; every update may sound (the app updates it only for new orders).
 const CANAL = 'pedidos';
 const ID = 7;
-let _activo = false;
-let _titulo = 'Yapla Repartidor';
-
-/** The persistent notification, under the title the service was started with. */
-function _notificacion(texto: string) {
-  return {
-    id: ID,
-    title: _titulo,
-    body: texto,
-    smallIcon: 'ic_stat_yapla',
-    silent: false,
-    notificationChannelId: CANAL,
-  };
-}
 
 /** Channel, notification permission and battery exemption request; true when allowed. */
 export async function prepararServicio(): Promise<boolean> {
@@ -46,33 +32,26 @@ export async function prepararServicio(): Promise<boolean> {
   }
 }
 
+/** Starts the service, or replaces the title and text of its notification when it runs. */
 export async function iniciarServicio(titulo: string, texto: string): Promise<void> {
   if (!esAndroid()) return;
-  _titulo = titulo;
   try {
     await ForegroundService.startForegroundService({
-      ..._notificacion(texto),
+      id: ID,
+      title: titulo,
+      body: texto,
+      smallIcon: 'ic_stat_yapla',
+      silent: false,
+      notificationChannelId: CANAL,
       serviceType: ServiceType.Location,
     });
-    _activo = true;
   } catch {
-    _activo = false;
-  }
-}
-
-/** Replaces the text of the persistent notification while the service runs. */
-export async function avisarServicio(texto: string): Promise<void> {
-  if (!esAndroid() || !_activo) return;
-  try {
-    await ForegroundService.updateForegroundService(_notificacion(texto));
-  } catch {
-    // the notification keeps its previous text
+    // not started: the next board load applies the driver's state again
   }
 }
 
 export async function detenerServicio(): Promise<void> {
   if (!esAndroid()) return;
-  _activo = false;
   try {
     await ForegroundService.stopForegroundService();
   } catch {

@@ -1,5 +1,6 @@
 import { anillo, leerFecha, restante } from './cuenta';
 import { useAhora } from './reloj';
+import { colores } from '../tema/paleta';
 import css from './Anillo.module.css';
 
 // The countdown ring of the offer screen: the window empties as time runs out, teal while there
@@ -21,7 +22,7 @@ export function _Anillo({ queda }: { queda: number }) {
           cy={LADO / 2}
           r={RADIO}
           fill="none"
-          stroke="#EAE2D5"
+          stroke={colores.linea}
           strokeWidth={TRAZO}
         />
         <circle

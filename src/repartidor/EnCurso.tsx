@@ -287,7 +287,11 @@ export function Entrega({
   );
 }
 
-const PASOS_COLORES = { hecho: '#1A8C91', actual: '#E8642C', falta: '#EAE2D5' };
+const PASOS_COLORES = {
+  hecho: colores.verdeAzulado,
+  actual: colores.naranja,
+  falta: colores.linea,
+};
 
 /** The four-step progress of the delivery. */
 function Pasos({ paso, envio }: { paso: number; envio: boolean }) {
@@ -395,7 +399,7 @@ export function _Lugar({
 export function _Cobro({ monto }: { monto: string }) {
   return (
     <div className={css.cobro}>
-      <MdOutlinePayments size={28} color="#E8642C" aria-hidden="true" />
+      <MdOutlinePayments size={28} color={colores.naranja} aria-hidden="true" />
       <div className={css.cobroTextos}>
         <span className="muted">Pago en efectivo</span>
         <strong>Cobra al cliente</strong>

@@ -15,6 +15,7 @@ import { numero, texto } from './numeros';
 import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
 import { efectivoDe, RECLAMO_EXITO, _Listo } from './VistaPedidos';
+import { colores } from '../tema/paleta';
 import css from './Oferta.module.css';
 import { bloqueoDe } from './tablero';
 
@@ -90,7 +91,7 @@ export function Oferta({
             <Entra orden={1}>
               <_Parada
                 titulo="RECOGER"
-                color="#E8642C"
+                color={colores.naranja}
                 icono={envio ? MdOutlineInventory2 : MdOutlineStorefront}
                 nombre={texto(oferta.from)}
                 subtitulo={
@@ -110,7 +111,7 @@ export function Oferta({
             <Entra orden={2}>
               <_Parada
                 titulo="ENTREGAR"
-                color="#1A8C91"
+                color={colores.verdeAzulado}
                 icono={MdOutlineHome}
                 nombre={texto(oferta.to)}
               />
@@ -118,7 +119,7 @@ export function Oferta({
             {efectivo && (
               <Entra orden={3}>
                 <div className={css.cobro}>
-                  <MdOutlinePayments size={24} color="#E8642C" aria-hidden="true" />
+                  <MdOutlinePayments size={24} color={colores.naranja} aria-hidden="true" />
                   <span>Cobrar en efectivo</span>
                   <strong>{efectivo}</strong>
                 </div>

@@ -22,7 +22,7 @@ vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
   avisar: vi.fn(),
 }));
-vi.mock('./dispositivo', () => import('./dispositivoFalso'));
+vi.mock('./dispositivo', () => import('../pruebas/dispositivoFalso'));
 
 const rpcMock = procedimientos;
 const d = vi.mocked(dispositivo);

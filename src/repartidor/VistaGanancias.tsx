@@ -119,7 +119,7 @@ function Barras({ dias }: { dias: readonly unknown[] }) {
           <motion.div
             className={css.barra}
             data-alto={b.alto}
-            style={{ background: b.ultima ? '#E8642C' : 'rgba(255,255,255,0.22)' }}
+            style={{ background: b.ultima ? colores.naranja : 'rgba(255,255,255,0.22)' }}
             initial={{ height: menos ? b.alto : 6 }}
             animate={{ height: b.alto }}
             transition={{
@@ -129,7 +129,7 @@ function Barras({ dias }: { dias: readonly unknown[] }) {
           />
           <span
             className={css.letra}
-            style={{ color: b.ultima ? '#fff' : 'rgba(255,255,255,0.54)' }}
+            style={{ color: b.ultima ? colores.blanco : 'rgba(255,255,255,0.54)' }}
           >
             {b.letra}
           </span>
@@ -148,7 +148,7 @@ export function _CorteDeCaja({
 }) {
   const corte = corteDeCaja(summary, earnings);
   return (
-    <Tarjeta relleno={16} radio={20} borde={corte.enTope ? '#E8642C' : undefined}>
+    <Tarjeta relleno={16} radio={20} borde={corte.enTope ? colores.naranja : undefined}>
       <div className={css.corte}>
         <div className={css.corteCabeza}>
           <strong>Corte de caja</strong>

@@ -153,12 +153,12 @@ describe('offer card', () => {
     const borde = () =>
       screen.getByRole('group', { name: 'Pedido de Negocio a' }).style.borderColor;
     expect(within(tarjeta()).getByText('Tómalo en 0:02')).toBeInTheDocument();
-    expect(borde()).toMatch(/#E8642C|rgb\(232, 100, 44\)/i);
+    expect(borde()).toBe('rgb(232, 100, 44)');
     pasar(1000);
     expect(within(tarjeta()).getByText('Tómalo en 0:01')).toBeInTheDocument();
     pasar(1000);
     expect(within(tarjeta()).getByText('Urgente · espera hace 5 min')).toBeInTheDocument();
-    expect(borde()).toMatch(/#D64545|rgb\(214, 69, 69\)/i);
+    expect(borde()).toBe('rgb(214, 69, 69)');
   });
 
   it('without a readable acceptance time shows no countdown and a normal border', () => {

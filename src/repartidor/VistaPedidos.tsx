@@ -131,7 +131,7 @@ export const TarjetaLibre = memo(
       <Tarjeta
         relleno={14}
         radio={20}
-        borde={urgente ? '#D64545' : '#E8642C'}
+        borde={urgente ? colores.rojo : colores.naranja}
         className={css.tarjeta}
         role="group"
         aria-label={`Pedido de ${desde}`}
@@ -207,7 +207,7 @@ function Listo({ pedido }: { pedido: Registro }) {
 export function _Dato({ icono: Icono, texto: contenido }: { icono: IconType; texto: ReactNode }) {
   return (
     <span className={css.dato}>
-      <Icono size={16} color="#1A8C91" aria-hidden="true" />
+      <Icono size={16} color={colores.verdeAzulado} aria-hidden="true" />
       <span>{contenido}</span>
     </span>
   );
@@ -240,7 +240,7 @@ export function _EfectivoEnMano({ cantidad }: { cantidad: number }) {
   return (
     <Tarjeta relleno={16} style={{ paddingTop: 14, paddingBottom: 14 }}>
       <div className={css.enMano}>
-        <MdOutlinePayments size={26} color="#5E9C6B" aria-hidden="true" />
+        <MdOutlinePayments size={26} color={colores.verdeHoja} aria-hidden="true" />
         <p>
           Efectivo para Yapla: <strong>{plata(cantidad)}</strong>
           <br />

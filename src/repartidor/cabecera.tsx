@@ -4,6 +4,7 @@ import { Pulso } from '../clima/Pulso';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { marca } from '../tema/tema';
 import { Tarjeta, Toque } from './ui';
+import { colores } from '../tema/paleta';
 import css from './cabecera.module.css';
 
 // The two pieces at the top of the driver's board: the header with the brand and the driver's
@@ -67,7 +68,7 @@ function Conexion({ online, onChange }: { online: boolean; onChange: (quiere: bo
             </div>
           ) : (
             <Toque etiqueta="Conectarme para recibir pedidos" alTocar={() => onChange(true)}>
-              <Tarjeta radio={20} borde="#EAE2D5" relleno={16}>
+              <Tarjeta radio={20} borde={colores.linea} relleno={16}>
                 <div className={css.fuera}>
                   <span className={css.power} aria-hidden="true">
                     <MdPowerSettingsNew size={28} />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { corteDeCaja } from './corte';
+import { colores } from '../tema/paleta';
 
 const ganancias = { cashSinceCutMinor: 123456, deliverySinceCutMinor: 15000 };
 
@@ -8,16 +9,16 @@ describe('cash cut rows', () => {
     const corte = corteDeCaja({ pendingNioMinor: 108456 }, ganancias);
     expect(corte.filas).toEqual([
       { etiqueta: 'Efectivo cobrado', valor: 'C$ 1,234.56' },
-      { etiqueta: 'Tus envíos (son tuyos)', valor: '\u2212 C$ 150', color: '#3F7A4C' },
+      { etiqueta: 'Tus envíos (son tuyos)', valor: '\u2212 C$ 150', color: colores.verdeDinero },
       'linea',
-      { etiqueta: 'Entregar a Yapla', valor: 'C$ 1,084.56', color: '#E8642C', fuerte: true },
+      { etiqueta: 'Entregar a Yapla', valor: 'C$ 1,084.56', color: colores.naranja, fuerte: true },
     ]);
     expect(corte.nota).toBe('Entrégalo en la oficina de Yapla.');
   });
 
   it('without earnings only the amount to hand over is shown', () => {
     expect(corteDeCaja({ pendingNioMinor: 500 }, null).filas).toEqual([
-      { etiqueta: 'Entregar a Yapla', valor: 'C$ 5', color: '#E8642C', fuerte: true },
+      { etiqueta: 'Entregar a Yapla', valor: 'C$ 5', color: colores.naranja, fuerte: true },
     ]);
   });
 
@@ -41,14 +42,14 @@ describe('cash cap', () => {
       0,
       100000,
       false,
-      { lleno: 0, color: '#1A8C91', texto: 'Tope de efectivo: C$ 1,000' },
+      { lleno: 0, color: colores.verdeAzulado, texto: 'Tope de efectivo: C$ 1,000' },
     ],
     [
       'below the cap: teal share',
       25000,
       100000,
       false,
-      { lleno: 0.25, color: '#1A8C91', texto: 'Tope de efectivo: C$ 1,000' },
+      { lleno: 0.25, color: colores.verdeAzulado, texto: 'Tope de efectivo: C$ 1,000' },
     ],
     [
       'at the cap: full orange bar and the cut text',
@@ -57,7 +58,7 @@ describe('cash cap', () => {
       true,
       {
         lleno: 1,
-        color: '#E8642C',
+        color: colores.naranja,
         texto: 'Llegaste al tope de C$ 1,000: haz tu corte para tomar pedidos en efectivo.',
       },
     ],
@@ -68,7 +69,7 @@ describe('cash cap', () => {
       true,
       {
         lleno: 1,
-        color: '#E8642C',
+        color: colores.naranja,
         texto: 'Llegaste al tope de C$ 1,000: haz tu corte para tomar pedidos en efectivo.',
       },
     ],

@@ -2,14 +2,10 @@ import { plata } from '../tema/formato';
 import { leerFecha } from './cuenta';
 import { numero } from './numeros';
 import type { Registro } from '../backend';
+import { colores } from '../tema/paleta';
 
 // What the cash cut card shows. The three amounts come from the backend as they are: the app
 // adds and subtracts nothing, it only lays them out.
-
-// The driver's own share is written in green; this deeper green reads on the white card.
-export const VERDE = '#3F7A4C';
-export const NARANJA = '#E8642C';
-export const TEAL = '#1A8C91';
 
 export interface Fila {
   etiqueta: string;
@@ -42,14 +38,14 @@ export function corteDeCaja(resumen: Registro | null, ganancias: Registro | null
       etiqueta: 'Tus envíos (son tuyos)',
       // A real minus sign, so it does not read as a hyphen.
       valor: `\u2212 ${plata(numero(ganancias.deliverySinceCutMinor))}`,
-      color: VERDE,
+      color: colores.verdeDinero,
     });
     filas.push('linea');
   }
   filas.push({
     etiqueta: 'Entregar a Yapla',
     valor: plata(pendiente),
-    color: NARANJA,
+    color: colores.naranja,
     fuerte: true,
   });
 
@@ -64,7 +60,7 @@ export function corteDeCaja(resumen: Registro | null, ganancias: Registro | null
       tope > 0
         ? {
             lleno: Math.min(1, Math.max(0, pendiente / tope)),
-            color: enTope ? NARANJA : TEAL,
+            color: enTope ? colores.naranja : colores.verdeAzulado,
             texto: enTope
               ? `Llegaste al tope de ${plata(tope)}: haz tu corte para tomar pedidos en efectivo.`
               : `Tope de efectivo: ${plata(tope)}`,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { anillo, cuentaRegresiva, leerFecha, restante } from './cuenta';
+import { colores } from '../tema/paleta';
 
 const aceptado = new Date('2026-03-05T15:00:00Z');
 const despues = (ms: number) => new Date(aceptado.getTime() + ms);
@@ -25,12 +26,19 @@ describe('cuentaRegresiva', () => {
 
 describe('_Anillo values', () => {
   it.each([
-    ['full window: full teal ring', 300_000, 1, '#1A8C91', '5:00', 'Quedan 5:00 para tomarlo'],
+    [
+      'full window: full teal ring',
+      300_000,
+      1,
+      colores.verdeAzulado,
+      '5:00',
+      'Quedan 5:00 para tomarlo',
+    ],
     [
       '91 s left is still teal',
       91_000,
       91_000 / 300_000,
-      '#1A8C91',
+      colores.verdeAzulado,
       '1:31',
       'Quedan 1:31 para tomarlo',
     ],
@@ -38,7 +46,7 @@ describe('_Anillo values', () => {
       '90 s left (exactly 0.3) turns orange',
       90_000,
       0.3,
-      '#E8642C',
+      colores.naranja,
       '1:30',
       'Quedan 1:30 para tomarlo',
     ],
@@ -46,17 +54,17 @@ describe('_Anillo values', () => {
       'half a second left: orange, 0:00',
       500,
       500 / 300_000,
-      '#E8642C',
+      colores.naranja,
       '0:00',
       'Quedan 0:00 para tomarlo',
     ],
-    ['0 left: red and full, ¡Ya!', 0, 1, '#D64545', '¡Ya!', 'Urgente: tómalo ya'],
-    ['long overdue: red and full', -400_000, 1, '#D64545', '¡Ya!', 'Urgente: tómalo ya'],
+    ['0 left: red and full, ¡Ya!', 0, 1, colores.rojo, '¡Ya!', 'Urgente: tómalo ya'],
+    ['long overdue: red and full', -400_000, 1, colores.rojo, '¡Ya!', 'Urgente: tómalo ya'],
     [
       'more than the window is clamped to a full ring',
       400_000,
       1,
-      '#1A8C91',
+      colores.verdeAzulado,
       '6:40',
       'Quedan 6:40 para tomarlo',
     ],

@@ -1,6 +1,8 @@
 // The five-minute taking window of an offer: the countdown text of the board card and the ring
 // of the offer screen. Pure functions of (acceptedAt, now) so every redraw can recompute them.
 
+import { colores } from '../tema/paleta';
+
 /** How long an accepted order waits for a driver before it is shown as urgent. */
 export const VENTANA_MS = 300_000;
 
@@ -37,10 +39,6 @@ export function cuentaRegresiva(aceptado: Date, ahora: Date): string {
   return `Tómalo en ${minutosSegundos(queda)}`;
 }
 
-export const ROJO = '#D64545';
-export const TEAL = '#1A8C91';
-export const NARANJA = '#E8642C';
-
 export interface Anillo {
   /** Share of the ring that is drawn, 0…1. */
   lleno: number;
@@ -59,7 +57,7 @@ export function anillo(quedaMs: number): Anillo {
     lleno: urgente ? 1 : fraccion,
     urgente,
     // Above 0.3 of the window (more than 90 s) there is still time; from 0.3 down it is getting late.
-    color: urgente ? ROJO : fraccion > 0.3 ? TEAL : NARANJA,
+    color: urgente ? colores.rojo : fraccion > 0.3 ? colores.verdeAzulado : colores.naranja,
     texto,
     etiqueta: urgente ? 'Urgente: tómalo ya' : `Quedan ${texto} para tomarlo`,
   };

@@ -15,25 +15,13 @@ export const TITULO_EN_LINEA = 'Yapla: en línea';
 export const TEXTO_EN_LINEA = 'Conectado, esperando pedidos';
 export const TITULO_AVISO = '🔔 ¡Pedido nuevo para tomar!';
 
-declare global {
-  interface Window {
-    /** Every alert sound the driver edition tried to play, for the browser tests. */
-    __yaplaSonidos?: { ruta: string; sono: boolean; en: number }[];
-  }
-}
-
 /** Plays the new-order sound; false when the phone (or the browser) refused. */
 export async function sonarPedido(): Promise<boolean> {
-  let sono: boolean;
   try {
-    sono = await sonar(SONIDO_PEDIDO);
+    return await sonar(SONIDO_PEDIDO);
   } catch {
-    sono = false;
+    return false;
   }
-  if (typeof window !== 'undefined') {
-    (window.__yaplaSonidos ??= []).push({ ruta: SONIDO_PEDIDO, sono, en: Date.now() });
-  }
-  return sono;
 }
 
 export async function vibrarUnaVez(): Promise<void> {

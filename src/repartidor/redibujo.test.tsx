@@ -19,7 +19,7 @@ vi.mock('../clima/clima', async (original) => ({
   ...(await original<typeof import('../clima/clima')>()),
   climaAhora: vi.fn(async () => null),
 }));
-vi.mock('./dispositivo', () => import('./dispositivoFalso'));
+vi.mock('./dispositivo', () => import('../pruebas/dispositivoFalso'));
 // Count the renders of two pieces that never show time: every offer picture and the header.
 vi.mock('./ui', async (original) => {
   const ui = await original<typeof import('./ui')>();

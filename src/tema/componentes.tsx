@@ -12,7 +12,7 @@ import type { IconType } from 'react-icons';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Vapor } from '../clima/Vapor';
 import { iconoDe, imagen, plata } from './formato';
-import { colores, curvas, duraciones } from './tema';
+import { colores, curvas, duraciones, radios } from './tema';
 import css from './componentes.module.css';
 
 // The small shared pieces screens are built from. None of them loads data: values come in as
@@ -265,7 +265,7 @@ export function Foto({ pedido, tamano: s, className }: PropsFoto) {
       aria-hidden
       style={{ width: s, height: s }}
     >
-      <div className={css.fotoMarco} style={{ borderRadius: s > 60 ? 16 : 12 }}>
+      <div className={css.fotoMarco} style={{ borderRadius: s > 60 ? radios.xl : radios.l }}>
         {typeof pedido.photo === 'string' ? imagen(pedido.photo, icono) : icono}
       </div>
       {pedido.kind === 'COMIDA' && <Vapor className={css.fotoVapor} />}
@@ -337,7 +337,7 @@ export function BotonesLaterales({ seleccion, items, alElegir, etiqueta }: Props
                 transitionDuration: menos ? '0ms' : `${duraciones.selector}ms`,
               }}
             >
-              <Icono size={26} color="#fff" aria-hidden />
+              <Icono size={26} color={colores.blanco} aria-hidden />
             </span>
             <span
               className={css.lateralEtiqueta}
@@ -455,7 +455,7 @@ export function Pestanas({ seleccion, etiquetas, alElegir, etiqueta }: PropsPest
               className={css.pestana}
               onClick={() => alElegir(i)}
               style={{
-                color: elegida ? '#fff' : 'var(--muted)',
+                color: elegida ? colores.blanco : 'var(--muted)',
                 fontWeight: elegida ? 800 : 600,
                 transitionDuration: `${d}s`,
               }}

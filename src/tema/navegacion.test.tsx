@@ -136,6 +136,46 @@ describe('sheets and dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it.each([
+    ['dragged down by its handle, it closes and resolves undefined', 300, 0],
+    ['dragged a short way and let go, it stays open', 60, 1],
+  ])('a sheet %s', async (_caso, hasta, quedan) => {
+    montar();
+    let promesa!: Promise<unknown>;
+    act(() => {
+      promesa = nav.hoja(() => <p>Opciones del plato</p>, { titulo: 'Porciones' });
+    });
+    const hoja = await screen.findByRole('dialog', { name: 'Porciones' });
+    // The sheet's own height is what a drag is measured against; jsdom lays nothing out.
+    vi.spyOn(hoja, 'offsetHeight', 'get').mockReturnValue(400);
+    const asa = hoja.querySelector('.hoja-agarre')!;
+    const en = (y: number) => ({
+      clientX: 10,
+      clientY: y,
+      pageX: 10,
+      pageY: y,
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+    });
+    fireEvent.pointerDown(asa, en(0));
+    for (const y of [hasta / 4, hasta / 2, hasta]) {
+      fireEvent.pointerMove(window, en(y));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Held still before letting go: no fling. The sheet follows the finger.
+    await new Promise((r) => setTimeout(r, 150));
+    expect(hoja.style.transform).toBe(`translateY(${hasta}px)`);
+    fireEvent.pointerUp(window, en(hasta));
+    if (quedan === 0) {
+      await expect(promesa).resolves.toBeUndefined();
+    } else {
+      // Kept open, it goes back to its place.
+      await waitFor(() => expect(hoja.style.transform).toMatch(/^(none|translateY\(0px\))$/));
+    }
+    expect(nav.profundidad()).toBe(quedan);
+  });
+
   it('a dialog dismissed with Escape resolves undefined', async () => {
     montar();
     let promesa!: Promise<boolean | undefined>;

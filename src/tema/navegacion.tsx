@@ -1,6 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { AnimatePresence } from 'motion/react';
-import { Drawer } from 'vaul';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import {
+  AnimatePresence,
+  animate,
+  motion,
+  useDragControls,
+  useMotionValue,
+  type PanInfo,
+} from 'motion/react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from './observable';
 import { TransicionAve } from './transiciones';
@@ -8,7 +14,7 @@ import { Avisos, definirPantallaDeAvisos } from './avisar';
 import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
 import { esNativo } from '../plataforma/nativo';
-import { menosMovimiento } from '../plataforma/movimiento';
+import { menosMovimiento, useMenosMovimiento } from '../plataforma/movimiento';
 import './navegacion.css';
 
 // Our own small navigation layer: a stack of opened screens over the home screen, with sheets
@@ -36,7 +42,7 @@ export interface OpcionesModal {
   titulo?: string;
 }
 
-// How long a closing sheet/dialog keeps its node for the library's closing animation.
+// How long a closing sheet/dialog keeps its node for its closing animation (navegacion.css).
 const SALIDA_MS: Record<Exclude<Tipo, 'pagina'>, number> = { hoja: 500, dialogo: 160 };
 
 class Pila extends Observable<readonly Entrada[]> {
@@ -90,7 +96,7 @@ class Pila extends Observable<readonly Entrada[]> {
       }
       e.resolver(e.id === id ? valor : undefined);
       // Pages leave the list at once (AnimatePresence plays their exit); sheets and dialogs stay
-      // a moment, closed, so their library can animate them out.
+      // a moment, closed, so their closing animation can play.
       if (e.tipo === 'pagina') continue;
       quedan.push({ ...e, cerrando: true, sinAnimar });
       const ms = menos || sinAnimar ? 0 : SALIDA_MS[e.tipo];
@@ -263,28 +269,69 @@ export function Navegador({ children }: PropsNavegador) {
   );
 }
 
+// A sheet dragged down by its handle further than this share of its height, or flung down
+// faster than this (px/s), closes; otherwise it springs back.
+const CIERRE_ARRASTRE = 0.25;
+const CIERRE_VELOCIDAD = 500;
+
+/**
+ * A modal bottom sheet: a Radix dialog (focus kept inside, Escape and a tap outside close it,
+ * named by its title) that slides up from the bottom edge and can be dragged down to close by
+ * its handle.
+ */
 function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
-  const abierta = useAbrirAlMontar(!e.cerrando);
+  const y = useMotionValue(0);
+  const arrastre = useDragControls();
+  const menos = useMenosMovimiento();
+  const hoja = useRef<HTMLDivElement>(null);
+
+  function agarrar(ev: PointerEvent<HTMLDivElement>) {
+    if (!e.cerrando) arrastre.start(ev);
+  }
+
+  function soltar(_: unknown, info: PanInfo) {
+    const alto = hoja.current?.offsetHeight ?? 0;
+    if (info.offset.y > alto * CIERRE_ARRASTRE || info.velocity.y > CIERRE_VELOCIDAD) {
+      pila.cerrar(e.id);
+    } else {
+      animate(y, 0, menos ? { duration: 0 } : { type: 'spring', stiffness: 500, damping: 40 });
+    }
+  }
+
   return (
     <div className="nav-capa" style={{ zIndex: 10 + z }}>
-      <Drawer.Root
-        open={abierta}
+      <Dialog.Root
+        open={!e.cerrando}
         onOpenChange={(o) => {
           if (!o) pila.cerrar(e.id);
         }}
-        modal
       >
-        <Drawer.Overlay className="hoja-fondo" />
-        <Drawer.Content className="hoja" aria-describedby={undefined}>
-          <div className="hoja-asa" aria-hidden />
-          <Drawer.Title className="solo-lectores">{e.titulo ?? 'Opciones'}</Drawer.Title>
-          <div className="hoja-contenido">
-            <Tropiezo alVolver={() => pila.cerrar(e.id)}>
-              {e.contenido((v) => pila.cerrar(e.id, v))}
-            </Tropiezo>
-          </div>
-        </Drawer.Content>
-      </Drawer.Root>
+        <Dialog.Overlay className="hoja-fondo" />
+        <Dialog.Content asChild aria-describedby={undefined}>
+          <motion.div
+            ref={hoja}
+            className="hoja"
+            style={{ y }}
+            drag="y"
+            dragListener={false}
+            dragControls={arrastre}
+            dragConstraints={{ top: 0 }}
+            dragElastic={0}
+            dragMomentum={false}
+            onDragEnd={soltar}
+          >
+            <div className="hoja-agarre" onPointerDown={agarrar} aria-hidden>
+              <div className="hoja-asa" />
+            </div>
+            <Dialog.Title className="solo-lectores">{e.titulo ?? 'Opciones'}</Dialog.Title>
+            <div className="hoja-contenido">
+              <Tropiezo alVolver={() => pila.cerrar(e.id)}>
+                {e.contenido((v) => pila.cerrar(e.id, v))}
+              </Tropiezo>
+            </div>
+          </motion.div>
+        </Dialog.Content>
+      </Dialog.Root>
     </div>
   );
 }
@@ -308,14 +355,4 @@ function DialogoModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
       </Dialog.Root>
     </div>
   );
-}
-
-/** A sheet mounts closed and opens on the next frame, so its opening slide plays. */
-function useAbrirAlMontar(abierta: boolean): boolean {
-  const [montada, setMontada] = useState(false);
-  useEffect(() => {
-    const r = requestAnimationFrame(() => setMontada(true));
-    return () => cancelAnimationFrame(r);
-  }, []);
-  return abierta && montada;
 }

@@ -1,43 +1,13 @@
 import type { CSSProperties } from 'react';
+import { colores, coloresOscuros, degradados } from './paleta';
 
-// The look of Yapla in one place. The palette, radii, type scale and motion timings are defined
-// here once and handed to CSS as custom properties (see `hojaDelTema`); stylesheets use the
-// variable names, TypeScript (canvas painters, computed animations) reads `colores` directly.
+// The look of Yapla in one place. The palette (paleta.ts), radii, type scale and motion timings
+// are defined once and handed to CSS as custom properties (see `hojaDelTema`); stylesheets use
+// the variable names, TypeScript (canvas painters, computed animations) reads `colores` directly.
 
-export const colores = {
-  naranja: '#E8642C',
-  // Deeper shades of the two brand colours for small text and for white text on a brand
-  // background: the bright ones do not reach a readable contrast there.
-  naranjaFuerte: '#B8481B',
-  verdeTexto: '#15777B',
-  verdeAzulado: '#1A8C91',
-  rojo: '#D64545',
-  // Small red text (warnings, "Eliminar mi cuenta"): the bright red is for icons and fills.
-  rojoTexto: '#C23B3B',
-  sobreColor: '#FFFFFF',
-  fondo: '#FAF6EF',
-  tinta: '#0B1222',
-  muted: '#6F6A60',
-  superficie: '#FFFFFF',
-  superficieSuave: '#F3EDE3',
-  linea: '#EAE2D5',
-  azul: '#1E4FA3',
-  grisBarra: '#8C93A3',
-  crema: '#F6E9DC',
-  blanco: '#FFFFFF',
-} as const;
+export { colores, coloresOscuros, degradados, dibujo } from './paleta';
 
-/** What the dark variant (login and new-password screens) changes. */
-export const coloresOscuros = {
-  fondo: '#09141F',
-  tinta: '#FFFFFF',
-  muted: '#9AA3B5',
-  superficie: '#141F33',
-  superficieSuave: '#141F33',
-  superficieMaxima: '#26324A',
-  linea: '#26324A',
-} as const;
-
+/** Corner radii in px: by use where the theme names one, and a size scale for the rest. */
 export const radios = {
   boton: 14,
   campo: 14,
@@ -46,7 +16,25 @@ export const radios = {
   barra: 22,
   segmento: 12,
   chip: 999,
+  hoja: 28,
+  '2xs': 2,
+  xs: 3,
+  s: 6,
+  m: 10,
+  l: 12,
+  xl: 16,
+  '2xl': 18,
+  '3xl': 24,
 } as const;
+
+/**
+ * The spacing scale in px (inner space, margins, gaps), named by size: `--espacio-16` is 16px.
+ * Stylesheets use these names; an odd value that evens out a border (7px, 13.5px) or a clearance
+ * for a fixed bar is written as it is.
+ */
+export const espacios = [
+  2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 28, 32, 40, 48, 56, 64,
+] as const;
 
 /** The standard type scale (size / line height in px); weights are the theme's own. */
 export const escala = {
@@ -89,6 +77,8 @@ export const curvas = {
   entradaSalidaCubica: [0.645, 0.045, 0.355, 1] as const,
   rapidaLenta: [0.4, 0, 0.2, 1] as const,
   salidaAtras: [0.175, 0.885, 0.32, 1.275] as const,
+  // A sheet's slide: quick out of the start, settling softly.
+  hoja: [0.32, 0.72, 0, 1] as const,
 };
 
 export const FUENTE =
@@ -109,7 +99,10 @@ export function variablesClaras(): Record<string, string> {
   v['--color-marca'] = colores.naranja;
   v['--color-secundario'] = colores.verdeAzulado;
   v['--superficie-maxima'] = colores.superficieSuave;
+  for (const [n, c] of Object.entries(degradados)) v[`--degradado-${kebab(n)}`] = c;
   for (const [n, r] of Object.entries(radios)) v[`--radio-${n}`] = `${r}px`;
+  v['--radio-circulo'] = '50%';
+  for (const e of espacios) v[`--espacio-${e}`] = `${e}px`;
   for (const [n, [tam, alto, peso]] of Object.entries(escala)) {
     v[`--texto-${n}`] = `${tam}px`;
     v[`--alto-${n}`] = `${alto}px`;

@@ -1,16 +1,6 @@
+import { colores, dibujo } from '../../tema/paleta';
 import type { Clima } from '../tipos';
-import {
-  BLANCO,
-  NAVY,
-  TEAL,
-  _linea,
-  disco,
-  linea,
-  mod,
-  ovalo,
-  type Lienzo,
-  type Tam,
-} from './comun';
+import { _linea, disco, linea, mod, ovalo, type Lienzo, type Tam } from './comun';
 
 /** The design box of the bird scene, scaled uniformly to fit the space given. */
 export const CAJA_AVE = { w: 450, h: 380 } as const;
@@ -62,17 +52,11 @@ const HOJAS: readonly (readonly [
   number,
   string,
 ])[] = [
-  [380, 296, 25, -40, 60, -38, -20, 30, '#5E9C6B'],
-  [30, 309, -30, 30, -62, 24, 22, -30, '#4F8A5C'],
-  [110, 305, 10, 30, -8, 52, -16, -28, '#5E9C6B'],
+  [380, 296, 25, -40, 60, -38, -20, 30, dibujo.hojaClara],
+  [30, 309, -30, 30, -62, 24, 22, -30, dibujo.hojaOscura],
+  [110, 305, 10, 30, -8, 52, -16, -28, dibujo.hojaClara],
 ];
 
-const NUBE = '#C9D6DC';
-const SOL = '#FFC24A';
-const AGUA = '#9FD3D8';
-const GOTA = '#D8F1F3';
-const BUFANDA = '#B83227';
-const PUNTA = '#9E2A21';
 const PUNTADAS = [7, 6];
 const SIN_GUIONES: number[] = [];
 
@@ -116,13 +100,13 @@ function _gota(ctx: Lienzo, x: number, y: number, r: number): void {
 }
 
 function _rama(ctx: Lienzo): void {
-  _linea(ctx, '#6B4A2F', 13);
+  _linea(ctx, dibujo.rama, 13);
   ctx.beginPath();
   ctx.moveTo(-30, 318);
   ctx.bezierCurveTo(90, 300, 220, 312, 330, 300);
   ctx.bezierCurveTo(440, 288, 440, 290, 470, 296);
   ctx.stroke();
-  _linea(ctx, '#8A6444', 3);
+  _linea(ctx, dibujo.ramaClara, 3);
   ctx.beginPath();
   ctx.moveTo(-30, 314);
   ctx.bezierCurveTo(90, 296, 220, 308, 330, 296);
@@ -140,7 +124,7 @@ function _rama(ctx: Lienzo): void {
 }
 
 function _rayas(ctx: Lienzo, v: number): void {
-  _linea(ctx, TEAL, 5);
+  _linea(ctx, colores.verdeAzulado, 5);
   for (let i = 0; i < RAYAS.length; i++) {
     const [x, fase] = RAYAS[i];
     const t = mod(2 * v + fase, 1);
@@ -153,16 +137,16 @@ function _rayas(ctx: Lienzo, v: number): void {
 }
 
 function _nube(ctx: Lienzo): void {
-  ctx.fillStyle = NUBE;
+  ctx.fillStyle = dibujo.nube;
   ovalo(ctx, 300, -42, 140, 60);
   ovalo(ctx, 250, -30, 90, 48);
   ovalo(ctx, 355, -28, 90, 44);
 }
 
 function _sol(ctx: Lienzo, v: number): void {
-  ctx.fillStyle = SOL;
+  ctx.fillStyle = dibujo.sol;
   disco(ctx, 60, -20, 44);
-  _linea(ctx, SOL, 9);
+  _linea(ctx, dibujo.sol, 9);
   for (let i = 0; i < 8; i++) {
     const a = (Math.PI * i) / 4 + (Math.PI * v) / 4;
     const c = Math.cos(a);
@@ -175,8 +159,8 @@ function _gotasAve(ctx: Lienzo): void {
   ctx.save();
   ctx.translate(-14, -10);
   ctx.scale(1.06, 1.06);
-  _linea(ctx, BLANCO, 2.5);
-  ctx.fillStyle = GOTA;
+  _linea(ctx, colores.blanco, 2.5);
+  ctx.fillStyle = dibujo.gota;
   for (let i = 0; i < GOTAS_AVE.length; i++) {
     const [x, y, r] = GOTAS_AVE[i];
     _gota(ctx, x, y, r);
@@ -187,7 +171,7 @@ function _gotasAve(ctx: Lienzo): void {
 }
 
 function _gotaQueCae(ctx: Lienzo, v: number): void {
-  ctx.fillStyle = AGUA;
+  ctx.fillStyle = dibujo.agua;
   ctx.globalAlpha = 1 - v;
   _gota(ctx, 352, 246 + 50 * v, 6);
   ctx.fill();
@@ -195,7 +179,7 @@ function _gotaQueCae(ctx: Lienzo, v: number): void {
 }
 
 function _charcos(ctx: Lienzo): void {
-  _linea(ctx, AGUA, 4);
+  _linea(ctx, dibujo.agua, 4);
   for (let i = 0; i < CHARCOS.length; i++) {
     const [x, y] = CHARCOS[i];
     ctx.beginPath();
@@ -207,7 +191,7 @@ function _charcos(ctx: Lienzo): void {
 
 function _bufanda(ctx: Lienzo): void {
   // The band around the neck.
-  ctx.fillStyle = BUFANDA;
+  ctx.fillStyle = dibujo.bufanda;
   ctx.beginPath();
   ctx.moveTo(240, 150);
   ctx.quadraticCurveTo(276, 116, 318, 130);
@@ -217,7 +201,7 @@ function _bufanda(ctx: Lienzo): void {
   ctx.fill();
 
   // Knitted stitching: 7-point dashes every 13 points, from each curve's start.
-  ctx.strokeStyle = BLANCO;
+  ctx.strokeStyle = colores.blanco;
   ctx.lineWidth = 4;
   ctx.lineCap = 'butt';
   ctx.setLineDash(PUNTADAS);
@@ -233,7 +217,7 @@ function _bufanda(ctx: Lienzo): void {
   ctx.setLineDash(SIN_GUIONES);
 
   // The hanging end and its fringe.
-  ctx.fillStyle = PUNTA;
+  ctx.fillStyle = dibujo.puntaBufanda;
   ctx.beginPath();
   ctx.moveTo(250, 170);
   ctx.quadraticCurveTo(240, 206, 210, 232);
@@ -241,7 +225,7 @@ function _bufanda(ctx: Lienzo): void {
   ctx.quadraticCurveTo(256, 212, 266, 174);
   ctx.closePath();
   ctx.fill();
-  _linea(ctx, BUFANDA, 4);
+  _linea(ctx, dibujo.bufanda, 4);
   for (let i = 0; i < FLECOS.length; i++) {
     const [x, y, dx, dy] = FLECOS[i];
     linea(ctx, x, y, x + dx, y + dy);
@@ -249,7 +233,7 @@ function _bufanda(ctx: Lienzo): void {
 }
 
 function _aliento(ctx: Lienzo, v: number): void {
-  _linea(ctx, BLANCO, 5);
+  _linea(ctx, colores.blanco, 5);
   ctx.globalAlpha = 0.9 * Math.sin(Math.PI * v);
   ctx.save();
   ctx.translate(12 * v, -8 * v);
@@ -267,7 +251,7 @@ function _aliento(ctx: Lienzo, v: number): void {
 }
 
 function _gafas(ctx: Lienzo): void {
-  ctx.fillStyle = NAVY;
+  ctx.fillStyle = colores.tinta;
   ctx.beginPath();
   ctx.moveTo(289, 111);
   ctx.lineTo(325, 111);
@@ -277,7 +261,7 @@ function _gafas(ctx: Lienzo): void {
   ctx.quadraticCurveTo(288, 111, 289, 111);
   ctx.closePath();
   ctx.fill();
-  _linea(ctx, NAVY, 4);
+  _linea(ctx, colores.tinta, 4);
   linea(ctx, 289, 113, 263, 107);
   _linea(ctx, 'rgba(255, 255, 255, 0.8)', 3);
   linea(ctx, 300, 116, 310, 116);

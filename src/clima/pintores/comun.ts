@@ -16,10 +16,6 @@ export function mod(a: number, b: number): number {
   return r < 0 ? r + b : r;
 }
 
-export const TEAL = '#1A8C91';
-export const NAVY = '#0B1222';
-export const BLANCO = '#FFFFFF';
-
 /** A stroke of that colour and width with round ends (`_linea`). */
 export function _linea(ctx: Lienzo, color: string, ancho: number): void {
   ctx.strokeStyle = color;

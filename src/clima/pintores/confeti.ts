@@ -1,7 +1,13 @@
+import { colores, dibujo } from '../../tema/paleta';
 import { _papel } from './azar';
 import type { Lienzo, Tam } from './comun';
 
-export const COLORES_PAPEL = ['#E8642C', '#1A8C91', '#0B1222', '#F2C14E'] as const;
+export const COLORES_PAPEL = [
+  colores.naranja,
+  colores.verdeAzulado,
+  colores.tinta,
+  dibujo.confetiAmarillo,
+] as const;
 
 /**
  * Confetti over the celebration (`_Confeti`): pieces fall from just above the top, sway, spin

@@ -1,6 +1,7 @@
+import { colores } from '../../tema/paleta';
 import type { Clima } from '../tipos';
 import { _gotas, _vidrio } from './azar';
-import { BLANCO, TEAL, _linea, disco, linea, mod, type Lienzo, type Tam } from './comun';
+import { _linea, disco, linea, mod, type Lienzo, type Tam } from './comun';
 
 /** Clouds of the cool background: x, y, half width a, half height b, speed s. */
 export const NUBES: readonly (readonly [number, number, number, number, number])[] = [
@@ -57,7 +58,7 @@ function _frio(ctx: Lienzo, { w, px }: Tam, v: number): void {
   ctx.fillRect(0, 0, w, 330);
 
   ctx.save();
-  ctx.fillStyle = BLANCO;
+  ctx.fillStyle = colores.blanco;
   ctx.shadowColor = 'rgba(255, 255, 255, 0.85)';
   ctx.shadowBlur = 2 * 9 * px;
   ctx.shadowOffsetX = LEJOS * px;
@@ -77,7 +78,7 @@ function _frio(ctx: Lienzo, { w, px }: Tam, v: number): void {
 
 function _lluvia(ctx: Lienzo, { w, h }: Tam, v: number): void {
   ctx.save();
-  _linea(ctx, TEAL, 1.6);
+  _linea(ctx, colores.verdeAzulado, 1.6);
   const gotas = _gotas();
   for (let i = 0; i < gotas.length; i++) {
     const g = gotas[i];
@@ -89,7 +90,7 @@ function _lluvia(ctx: Lienzo, { w, h }: Tam, v: number): void {
   }
   ctx.globalAlpha = 1;
   // Droplets resting on the glass, over the streaks and still.
-  ctx.fillStyle = BLANCO;
+  ctx.fillStyle = colores.blanco;
   const vidrio = _vidrio();
   for (let i = 0; i < vidrio.length; i++) {
     const d = vidrio[i];

@@ -1,3 +1,4 @@
+import { colores } from '../../tema/paleta';
 import { mod, type Lienzo, type Tam } from './comun';
 
 /** The badge is 52 points wide; its rings start at the disc's edge and grow 20 points. */
@@ -6,7 +7,7 @@ export const CRECE_ONDA = 20;
 
 /** The rings behind the driver's badge (`_Ondas`), centred on the canvas. */
 export function pintaOndas(ctx: Lienzo, { w, h }: Tam, v: number): void {
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = colores.blanco;
   ctx.lineWidth = 2;
   for (let i = 0; i < 2; i++) {
     const t = mod(v + i / 2, 1);

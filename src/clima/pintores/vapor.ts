@@ -1,8 +1,9 @@
-import { BLANCO, _linea, mod, type Lienzo, type Tam } from './comun';
+import { colores } from '../../tema/paleta';
+import { _linea, mod, type Lienzo, type Tam } from './comun';
 
 /** Three wisps of steam rising through the strip, a third of a period apart (`_PintaVapor`). */
 export function pintaVapor(ctx: Lienzo, { w, h }: Tam, v: number): void {
-  _linea(ctx, BLANCO, 2);
+  _linea(ctx, colores.blanco, 2);
   for (let i = 0; i < 3; i++) {
     const t = mod(v + i / 3, 1);
     const x = w / 2 + 10 * i - 10;

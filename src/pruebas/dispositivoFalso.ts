@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
 
-// Stands in for `dispositivo.ts` in the tests of the driver's home
-// (`vi.mock('./dispositivo', () => import('./dispositivoFalso'))`): a phone that just works, with
-// no position; a test reads and changes these through `vi.mocked(dispositivo)`.
+// Stands in for `repartidor/dispositivo.ts` in the tests of the driver's home
+// (`vi.mock('./dispositivo', () => import('../pruebas/dispositivoFalso'))`): a phone that just
+// works, with no position; a test reads and changes these through `vi.mocked(dispositivo)`.
 
 export const sonarPedido = vi.fn(async () => true);
 export const vibrarUnaVez = vi.fn(async () => {});

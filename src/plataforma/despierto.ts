@@ -1,6 +1,8 @@
-// Keeps a tablet's or phone's screen on while the board waits with sound: a sleeping screen
-// stops the page's refresh, and the order's sound would never come. The browser drops the lock
-// whenever the page is hidden, so it is asked for again each time the page is shown.
+// Keeps the screen on (the business board waits with sound: a sleeping screen stops the page's
+// refresh, and the order's sound would never come). Through the browser's screen wake lock; where
+// there is none (an old browser, an iframe) it does nothing and the page works while awake. The
+// browser drops the lock whenever the page is hidden, so it is asked for again each time the page
+// is shown. Returns the function that lets the screen sleep again.
 
 export function mantenerDespierto(): () => void {
   let cerrojo: WakeLockSentinel | null = null;
