@@ -243,7 +243,9 @@ describe('the customer orders food and a parcel and finds them in the history', 
       'p_pay_method',
       'p_pay_currency',
       'p_priority',
+      'p_request_id',
     ]);
+    expect(enviado.p_request_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(enviado.p_from).toMatchObject({ address: 'Farmacia del parque, mostrador' });
     expect(enviado.p_pay_method).toBe('TARJETA');
     envio = await codigoDe(r);
