@@ -212,6 +212,9 @@ create index foodorder_driver_active on public."FoodOrder" ("driverId")
   where status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO');
 create index foodorder_driver_delivered on public."FoodOrder" ("driverId", "deliveredAt")
   where status = 'ENTREGADO';
+-- The cash a driver holds (cash deliveries since the last cut), summed from the index alone.
+create index foodorder_driver_cash on public."FoodOrder" ("driverId", "deliveredAt")
+  include ("totalMinor", "driverPayMinor") where status = 'ENTREGADO' and "payMethod" = 'EFECTIVO';
 create index foodorder_restaurant on public."FoodOrder" ("restaurantId", "createdAt" desc);
 create index foodorder_restaurant_active on public."FoodOrder" ("restaurantId")
   where status not in ('ENTREGADO', 'CANCELADO');
