@@ -31,8 +31,8 @@ function mostrar(visible: boolean) {
 describe('the wait after failures', () => {
   it.each([
     ['no failure keeps the interval', 5000, 0, undefined, 5000],
-    ['the first failure retries at the interval', 5000, 1, undefined, 5000],
-    ['each further failure doubles the wait', 5000, 3, undefined, 20_000],
+    ['the first failures retry at the interval', 5000, 3, undefined, 5000],
+    ['each further failure doubles the wait', 5000, 5, undefined, 20_000],
     ['the wait stops at the cap', 5000, 9, undefined, 30_000],
     ['a cap below the interval never shortens it', 8000, 4, 1000, 8000],
   ])('%s', (_c, cada, fallos, tope, esperado) => {
@@ -124,16 +124,16 @@ describe('Sondeo', () => {
     });
     const inicio = Date.now();
     s.iniciar();
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 6; i++) {
       pendientes[i].mal(new Error('red'));
       await pasar(0);
       await vi.advanceTimersToNextTimerAsync();
     }
-    pendientes[4].bien('ok');
+    pendientes[6].bien('ok');
     await pasar(0);
     await vi.advanceTimersToNextTimerAsync();
-    expect(momentos.map((m) => m - inicio)).toEqual([0, 1000, 3000, 7000, 15000, 16000]);
-    expect(fallos).toHaveLength(4);
+    expect(momentos.map((m) => (m - inicio) / 1000)).toEqual([0, 1, 2, 3, 5, 9, 17, 18]);
+    expect(fallos).toHaveLength(6);
     s.cerrar();
   });
 

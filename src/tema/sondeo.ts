@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 // One polling loop for every screen that refreshes what it shows. The rules:
 // - the first request goes out at once, the next one `cadaMs` after the previous one started;
-// - after n failures in a row the wait grows: cadaMs × 2^(n−1), at most `topeMs`;
+// - a failure is retried at the same rhythm (a blip of a phone network is common); after more
+//   than RETRASO_TRAS failures in a row the wait doubles with each one, up to `topeMs`;
 // - a request still out when the next one is due is given up as lost (it counts as a failure
 //   for the wait), so a request that never answers cannot stop the loop;
 // - while the page is hidden nothing is asked (unless `pausarOculto` is false); a request that
@@ -24,11 +25,12 @@ export interface OpcionesSondeo<T> {
 }
 
 export const TOPE_MS = 30_000;
+export const RETRASO_TRAS = 3;
 
 /** The wait before the next request after `fallos` failures in a row. */
 export function esperaTrasFallos(cadaMs: number, fallos: number, topeMs = TOPE_MS): number {
-  if (fallos <= 0) return cadaMs;
-  return Math.min(cadaMs * 2 ** (fallos - 1), Math.max(topeMs, cadaMs));
+  if (fallos <= RETRASO_TRAS) return cadaMs;
+  return Math.min(cadaMs * 2 ** (fallos - RETRASO_TRAS), Math.max(topeMs, cadaMs));
 }
 
 const oculta = (): boolean => typeof document !== 'undefined' && document.hidden === true;
