@@ -1,5 +1,5 @@
 import { MdOutlineStorefront, MdOutlineVisibility } from 'react-icons/md';
-import { ajustes } from './ajustes';
+import { ajustes } from '../ajustes';
 import { catalogo as leerCatalogo, leerCuenta, textoDeFallo } from '../backend';
 import { salirConAviso } from './Inicio';
 import { NegocioPantalla } from '../cliente/NegocioPantalla';

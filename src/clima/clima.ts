@@ -1,4 +1,4 @@
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { platosClima, type Registro } from '../backend';
 import { Observable } from '../tema/observable';
 import type { Clima } from './tipos';
