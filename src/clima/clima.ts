@@ -1,7 +1,8 @@
 import { ajustes } from '../ajustes';
-import { platosClima, type Registro } from '../backend';
+// The customer home's weather refresh below still reads the dishes itself.
+import { platosClima } from '../backend';
 import { Observable } from '../tema/observable';
-import type { Clima } from './tipos';
+import type { Clima, Registro } from './tipos';
 
 // The city's weather: one request to the forecast service, its classification into a mood, the
 // mood's fixed looks and texts, and which dish names suit each mood.
