@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useEffect } from 'react';
 import { MdArrowBack, MdOutlineSchedule } from 'react-icons/md';
 import { menu, textoDeFallo, type Registro } from '../backend';
-import { sinCuenta } from '../app/estado';
+import { sinCuenta } from '../login/entrar';
 import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { toque } from '../plataforma/tacto';

@@ -1,7 +1,8 @@
-import { ajustes } from '../app/ajustes';
-import { platosClima, type Registro } from '../backend';
+import { ajustes } from '../ajustes';
+// The customer home's weather refresh below still reads the dishes itself.
+import { platosClima } from '../backend';
 import { Observable } from '../tema/observable';
-import type { Clima } from './tipos';
+import type { Clima, Registro } from './tipos';
 import { colores } from '../tema/paleta';
 
 // The city's weather: one request to the forecast service, its classification into a mood, the

@@ -9,13 +9,12 @@ import {
   MdOutlineThunderstorm,
   MdOutlineWbSunny,
 } from 'react-icons/md';
-import type { Registro } from '../backend';
 import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { Toque } from '../tema/componentes';
 import { marca } from '../tema/tema';
 import { valoresClima } from './clima';
-import type { Clima } from './tipos';
+import type { Clima, Registro } from './tipos';
 import { colores } from '../tema/paleta';
 import css from './componentes.module.css';
 

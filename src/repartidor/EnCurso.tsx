@@ -8,7 +8,7 @@ import {
   MdOutlinePayments,
   MdOutlinePhone,
 } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { FOTO_FALLIDA, subirFoto, usuarioActual, type Registro } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { useMenosMovimiento } from '../plataforma/movimiento';
