@@ -3,12 +3,12 @@
 // driver appears on the map with a card to call, the delivery code shows once the food is on its
 // way, and the delivery is celebrated once.
 import { mkdirSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
+import { TESELA } from '../servidor/teselas.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
 import { paginaLogin } from './paginas/login.ts';
 import { cerrarCelebracion } from './paginas/seguimiento.ts';
@@ -18,40 +18,6 @@ const CASA = { lat: 13.6335, lng: -86.4712 };
 // One refresh is 5 s; a state must be on screen before the second one.
 const UNA_VUELTA = 11_000;
 const CAPTURAS = process.env.YAPLA_CAPTURAS;
-
-// A 256-pixel tile of a quiet street grid, made here: the tile server is a setting and is never
-// reached from a test.
-function teselaDePrueba(): Buffer {
-  const lado = 256;
-  const filas = Buffer.alloc((lado * 3 + 1) * lado);
-  for (let y = 0; y < lado; y++) {
-    filas[y * (lado * 3 + 1)] = 0;
-    for (let x = 0; x < lado; x++) {
-      const calle = y % 64 < 7 || x % 64 < 7;
-      const [r, g, b] = calle ? [255, 255, 255] : [242, 239, 233];
-      filas.set([r, g, b], y * (lado * 3 + 1) + 1 + x * 3);
-    }
-  }
-  const trozo = (tipo: string, datos: Buffer) => {
-    const largo = Buffer.alloc(4);
-    largo.writeUInt32BE(datos.length);
-    const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(cuerpo));
-    return Buffer.concat([largo, cuerpo, crc]);
-  };
-  const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(lado, 0);
-  cabecera.writeUInt32BE(lado, 4);
-  cabecera.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    trozo('IHDR', cabecera),
-    trozo('IDAT', deflateSync(filas)),
-    trozo('IEND', Buffer.alloc(0)),
-  ]);
-}
-const TESELA = teselaDePrueba();
 
 async function como(sistema: Sistema, correo: string): Promise<SupabaseClient> {
   const c = createClient(sistema.url, CLAVE_PUBLICA_POR_DEFECTO, {
