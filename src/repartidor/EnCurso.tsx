@@ -9,7 +9,16 @@ import {
   MdOutlinePhone,
 } from 'react-icons/md';
 import { ajustes } from '../app/ajustes';
-import { FOTO_FALLIDA, subirFoto, usuarioActual, type Registro } from '../backend';
+import {
+  entregarPedido,
+  FOTO_FALLIDA,
+  llegueAlNegocio,
+  recogiPedido,
+  soltarPedido,
+  subirFoto,
+  usuarioActual,
+  type Registro,
+} from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { listoEn } from '../seguimiento/estado';
@@ -83,7 +92,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
         </div>
       </div>
     ));
-    if (si === true) await hacer('yapla_driver_release', { p_order: id }, 'Pedido soltado.');
+    if (si === true) await hacer(soltarPedido, [id], 'Pedido soltado.');
   }
 
   async function _fotoPaquete() {
@@ -100,7 +109,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
       if (vivo()) avisar(FOTO_FALLIDA);
       return;
     }
-    await hacer('yapla_driver_picked', { p_order: id, p_photo: ruta }, '¡Recogido! Foto guardada.');
+    await hacer(recogiPedido, [id, ruta], '¡Recogido! Foto guardada.');
   }
 
   async function _entregar() {
@@ -167,7 +176,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
         <button
           type="button"
           className="boton-lleno"
-          onClick={() => void hacer('yapla_driver_arrived', { p_order: id }, '')}
+          onClick={() => void hacer(llegueAlNegocio, [id], '')}
         >
           {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
         </button>
@@ -183,11 +192,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
             type="button"
             className="boton-lleno"
             onClick={() =>
-              void hacer(
-                'yapla_driver_picked',
-                { p_order: id },
-                '¡Recogido! A entregarlo calientito.',
-              )
+              void hacer(recogiPedido, [id, null], '¡Recogido! A entregarlo calientito.')
             }
           >
             Ya lo recogí
@@ -232,11 +237,7 @@ export function Entrega({
   async function _confirmar() {
     setOcupado(true);
     setError(null);
-    const fallo = await hacer(
-      'yapla_driver_deliver',
-      { p_order: texto(mine.id), p_pin: codigo },
-      '',
-    );
+    const fallo = await hacer(entregarPedido, [texto(mine.id), codigo], '');
     if (!vivo()) return;
     if (fallo === null) {
       cerrar(true);

@@ -7,7 +7,7 @@ import {
   MdOutlinePayments,
   MdOutlineStorefront,
 } from 'react-icons/md';
-import type { Registro } from '../backend';
+import { tomarPedido, type Registro } from '../backend';
 import { useVivo } from '../tema/vivo';
 import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
@@ -52,7 +52,7 @@ export function Oferta({
 
   async function _aceptar() {
     setOcupado(true);
-    const error = await hacer('yapla_driver_claim', { p_order: texto(oferta.id) }, RECLAMO_EXITO);
+    const error = await hacer(tomarPedido, [texto(oferta.id)], RECLAMO_EXITO);
     if (!vivo()) return;
     // On success the board behind has already been reloaded and shows the taken order.
     if (error === null) cerrar();

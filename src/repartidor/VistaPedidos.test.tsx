@@ -1,10 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../backend';
+import { tomarPedido, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { nav, Navegador } from '../tema/navegacion';
-import type { Hacer } from './estadoInicio';
 import { Oferta } from './Oferta';
 import { ContextoReloj, Reloj } from './reloj';
 import { VistaPedidos, type PropsVistaPedidos } from './VistaPedidos';
@@ -30,6 +29,8 @@ const oferta = (id: string, extra: Registro = {}): Registro => ({
   ...extra,
 });
 
+// Any action with its parameters: what the generic `Hacer` of the home hands a mock.
+type Hacer = (accion: object, parametros: unknown[], exito?: string) => Promise<string | null>;
 let hacer: ReturnType<typeof vi.fn<Hacer>>;
 let reloj: Reloj;
 
@@ -207,11 +208,7 @@ describe('offer card', () => {
     act(() => boton.click());
     expect(boton).toBeEnabled();
     expect(hacer).toHaveBeenCalledTimes(2);
-    expect(hacer).toHaveBeenCalledWith(
-      'yapla_driver_claim',
-      { p_order: 'a' },
-      '¡Es tuyo! Ve a recogerlo.',
-    );
+    expect(hacer).toHaveBeenCalledWith(tomarPedido, ['a'], '¡Es tuyo! Ve a recogerlo.');
     // The claim does not open the offer screen behind it.
     expect(screen.queryByText('Ganas por este viaje')).toBeNull();
   });

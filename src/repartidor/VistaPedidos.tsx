@@ -7,7 +7,7 @@ import {
   MdSignalWifiOff,
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import type { Registro } from '../backend';
+import { tomarPedido, type Registro } from '../backend';
 import { llueve, tituloLluvia } from '../clima/clima';
 import { TarjetaLluvia } from '../clima/componentes';
 import { listoEn } from '../seguimiento/estado';
@@ -175,9 +175,7 @@ export const TarjetaLibre = memo(
           <button
             type="button"
             className="boton-lleno"
-            onClick={() =>
-              void hacer('yapla_driver_claim', { p_order: texto(oferta.id) }, RECLAMO_EXITO)
-            }
+            onClick={() => void hacer(tomarPedido, [texto(oferta.id)], RECLAMO_EXITO)}
           >
             Tomar pedido
           </button>
