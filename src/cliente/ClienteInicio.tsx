@@ -31,9 +31,13 @@ import type { IconType } from 'react-icons';
 import {
   catalogo as leerCatalogo,
   haySesion,
+  comoCuenta,
   leerCuenta,
   textoDeFallo,
-  type Registro,
+  type Catalogo,
+  type Cuenta,
+  type Negocio,
+  type PlatoResumen,
 } from '../backend';
 import { PideCuenta, sinCuenta } from '../app/estado';
 import { AveClima } from '../clima/AveClima';
@@ -62,7 +66,6 @@ import {
   categoriasDe,
   consulta,
   deSeccion,
-  lista,
   negocioDe,
   nombreCategoria,
   primerNombre,
@@ -82,10 +85,6 @@ const CuentaVista = lazy(() => import('./CuentaVista').then((m) => ({ default: m
 
 const RELOJ_MS = 900_000;
 const ANCHO_LATERAL = 860;
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 function suscribirAncho(oyente: () => void): () => void {
   window.addEventListener('resize', oyente);
@@ -107,10 +106,12 @@ const PESTANAS: { icono: IconType; etiqueta: string }[] = [
 ];
 
 interface _ClienteInicioState {
-  catalogo: Registro | null;
-  cuenta: Registro | null;
+  catalogo: Catalogo | null;
+  cuenta: Cuenta | null;
+  /** Nobody signed in: the account is empty and the other tabs ask to sign in. */
+  anonimo: boolean;
   lectura: Lectura | null;
-  platosClima: Registro[];
+  platosClima: PlatoResumen[];
   error: string | null;
 }
 
@@ -120,6 +121,7 @@ export function ClienteInicio() {
   const [estado, setEstado] = useState<_ClienteInicioState>({
     catalogo: null,
     cuenta: null,
+    anonimo: false,
     lectura: null,
     platosClima: [],
     error: null,
@@ -127,10 +129,10 @@ export function ClienteInicio() {
   const [tab, ir] = useState(0);
   const ancho = useAncho();
   const quieto = useMenosMovimiento();
-  const ultimoCatalogo = useRef<Registro | null>(null);
+  const ultimoCatalogo = useRef<Catalogo | null>(null);
 
   const _refrescarClima = useCallback(
-    async (catalogo: Registro | null) => {
+    async (catalogo: Catalogo | null) => {
       const r = await _verClima(catalogo, vivo);
       if (r && vivo()) setEstado((s) => ({ ...s, lectura: r.lectura, platosClima: r.platos }));
     },
@@ -139,16 +141,15 @@ export function ClienteInicio() {
 
   const _cargar = useCallback(async () => {
     try {
+      const anonimo = !haySesion();
       const [catalogo, cuenta] = await Promise.all([
         leerCatalogo(),
-        haySesion() ? leerCuenta() : Promise.resolve({}),
+        anonimo ? Promise.resolve(comoCuenta({})) : leerCuenta(),
       ]);
-      const c: Registro = catalogo;
-      const u: Registro = cuenta;
       if (!vivo()) return;
-      ultimoCatalogo.current = c;
-      setEstado((s) => ({ ...s, catalogo: c, cuenta: u, error: null }));
-      await _refrescarClima(c);
+      ultimoCatalogo.current = catalogo;
+      setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
+      await _refrescarClima(catalogo);
     } catch (e) {
       if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
     }
@@ -160,11 +161,10 @@ export function ClienteInicio() {
     return () => clearInterval(_reloj);
   }, [_cargar, _refrescarClima]);
 
-  const { catalogo, cuenta, lectura, platosClima, error } = estado;
+  const { catalogo, cuenta, anonimo, lectura, platosClima, error } = estado;
   const listo = catalogo !== null && cuenta !== null;
   const clima: Clima | null = listo && tab === 0 ? climaDe(lectura) : null;
   const lateral = ancho >= ANCHO_LATERAL;
-  const anonimo = cuenta !== null && Object.keys(cuenta).length === 0;
 
   let contenido: ReactNode;
   if (!listo) {
@@ -249,10 +249,10 @@ export function VistaCatalogo({
   platosClima,
   recargar,
 }: {
-  catalogo: Registro;
-  cuenta: Registro;
+  catalogo: Catalogo;
+  cuenta: Cuenta;
   lectura: Lectura | null;
-  platosClima: Registro[];
+  platosClima: PlatoResumen[];
   recargar: () => Promise<void>;
 }) {
   const [seccion, setSeccion] = useState<Seccion>('COMIDA');
@@ -263,11 +263,11 @@ export function VistaCatalogo({
   const diferida = useDeferredValue(busqueda);
   const ancho = useAncho();
   const clima = climaDe(lectura);
-  const ciudad = texto(catalogo.cityName);
+  const ciudad = catalogo.cityName ?? '';
   const nombre = primerNombre(cuenta);
 
   const _abrir = useCallback(
-    (negocio: Registro, portada: HTMLElement | null = null) => {
+    (negocio: Negocio, portada: HTMLElement | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
         void nav.push(() => (
           <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
@@ -278,7 +278,7 @@ export function VistaCatalogo({
   );
 
   const _abrirPlato = useCallback(
-    (plato: Registro) => {
+    (plato: PlatoResumen) => {
       const n = negocioDe(catalogo, plato);
       if (n) _abrir(n);
     },
@@ -410,25 +410,25 @@ const _Cuerpo = memo(function Cuerpo({
   abrirPlato,
   primerOrden,
 }: {
-  catalogo: Registro;
+  catalogo: Catalogo;
   busqueda: string;
   seccion: Seccion;
   categoria: string | null;
   elegirSeccion: (s: Seccion) => void;
   elegirCategoria: (c: string | null) => void;
-  abrir: (negocio: Registro, portada: HTMLElement | null) => void;
-  abrirPlato: (plato: Registro) => void;
+  abrir: (negocio: Negocio, portada: HTMLElement | null) => void;
+  abrirPlato: (plato: PlatoResumen) => void;
   primerOrden: number;
 }) {
-  const ciudad = texto(catalogo.cityName);
-  const platos = lista(catalogo.dishes);
+  const ciudad = catalogo.cityName ?? '';
+  const platos = catalogo.dishes;
   const activa = consulta(busqueda) !== '';
   const negocios = useMemo(
     () => (activa ? buscar(catalogo, busqueda) : deSeccion(catalogo, seccion, categoria)),
     [activa, catalogo, busqueda, seccion, categoria],
   );
   const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
-  const conFoto = platos.filter((p) => typeof p.photo === 'string' && p.photo);
+  const conFoto = platos.filter((p) => p.photo);
 
   const _elegirSeccion = (s: Seccion) => {
     elegirSeccion(s);
@@ -523,9 +523,9 @@ const _Cuerpo = memo(function Cuerpo({
                   type="button"
                   className="chip"
                   aria-pressed={categoria === c.slug}
-                  onClick={() => elegirCategoria(texto(c.slug))}
+                  onClick={() => elegirCategoria(c.slug ?? '')}
                 >
-                  {texto(c.name)}
+                  {c.name}
                 </button>
               ))}
             </div>
@@ -623,17 +623,15 @@ function _Servicio({
   );
 }
 
-function _PlatoPopular({ plato, alTocar }: { plato: Registro; alTocar: (() => void) | null }) {
-  const precio = plata(typeof plato.priceMinor === 'number' ? plato.priceMinor : 0);
-  const nombre = texto(plato.name);
-  const negocio = texto(plato.restaurantName);
+function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+  const precio = plata(plato.priceMinor ?? 0);
+  const nombre = plato.name ?? '';
+  const negocio = plato.restaurantName ?? '';
   return (
     // The name reads in the order the card shows its texts, so voice control finds it by them.
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
       <article className={css.popular}>
-        <div className={css.popularFoto}>
-          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null, MdRestaurant)}
-        </div>
+        <div className={css.popularFoto}>{fotoPlato(plato.photo, MdRestaurant)}</div>
         <div className={css.popularTextos}>
           <strong className={css.unaLinea}>{nombre}</strong>
           <span className={`${css.unaLinea} muted`}>{negocio}</span>
@@ -649,14 +647,12 @@ function _PlatoPopular({ plato, alTocar }: { plato: Registro; alTocar: (() => vo
   );
 }
 
-function _Antojo({ plato, alTocar }: { plato: Registro; alTocar: (() => void) | null }) {
-  const nombre = texto(plato.name);
+function _Antojo({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+  const nombre = plato.name ?? '';
   return (
-    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${texto(plato.restaurantName)}`}>
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${plato.restaurantName ?? ''}`}>
       <div className={css.antojo}>
-        <div className={css.antojoFoto}>
-          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null)}
-        </div>
+        <div className={css.antojoFoto}>{fotoPlato(plato.photo)}</div>
         <span className={css.antojoNombre}>{nombre}</span>
       </div>
     </Toque>

@@ -1,3 +1,4 @@
+import { comoPlatoResumen, type Catalogo } from '../backend';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _verClima,
@@ -192,7 +193,7 @@ describe('_verClima', () => {
     procedimientos.mockImplementation(pedir);
     const r = await _verClima(catalogo, () => true);
     expect(pedir).toHaveBeenCalledWith('yapla_platos_clima', { clima: 'lluvia' });
-    expect(r?.platos).toEqual([{ name: 'Sopa de queso' }]);
+    expect(r?.platos).toEqual([comoPlatoResumen({ name: 'Sopa de queso' })]);
     expect(ultimaLectura.valor).toEqual({ weather_code: 61, temperature_2m: 22 });
   });
 
@@ -220,7 +221,8 @@ describe('_verClima', () => {
 
   it.each([
     ['no catalogue', null],
-    ['latitude is not a number', { cityLat: '13.6', cityLng: -86.5 }],
+    // Read past the gateway, which refuses it.
+    ['latitude is not a number', { cityLat: '13.6', cityLng: -86.5 } as unknown as Catalogo],
   ])('%s: nothing is asked', async (_d, cat) => {
     const f = vi.fn();
     vi.stubGlobal('fetch', f);

@@ -1,5 +1,5 @@
 import { ajustes } from '../app/ajustes';
-import { platosClima, type Registro } from '../backend';
+import { platosClima, type Catalogo, type PlatoResumen } from '../backend';
 import { Observable } from '../tema/observable';
 import type { Clima } from './tipos';
 
@@ -7,7 +7,7 @@ import type { Clima } from './tipos';
 // mood's fixed looks and texts, and which dish names suit each mood.
 
 /** The `current` record of the forecast answer; of it only three fields are read. */
-export type Lectura = Registro;
+export type Lectura = Record<string, unknown>;
 
 const LIMITE_MS = 8000;
 
@@ -51,7 +51,7 @@ export async function climaAhora(lat: number, lng: number): Promise<Lectura | nu
   }
 }
 
-function esRegistro(v: unknown): v is Registro {
+function esRegistro(v: unknown): v is Lectura {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -182,7 +182,7 @@ export const ultimaLectura = new Observable<Lectura | null>(null);
 
 export interface ClimaDeInicio {
   lectura: Lectura;
-  platos: Registro[];
+  platos: PlatoResumen[];
 }
 
 /**
@@ -191,17 +191,16 @@ export interface ClimaDeInicio {
  * or when the home closed meanwhile; a failed dish request gives an empty list.
  */
 export async function _verClima(
-  catalogo: Registro | null | undefined,
+  catalogo: Pick<Catalogo, 'cityLat' | 'cityLng'> | null | undefined,
   sigueAbierta: () => boolean,
 ): Promise<ClimaDeInicio | null> {
   const lat = catalogo?.cityLat;
-  if (typeof lat !== 'number' || !Number.isFinite(lat)) return null;
-  const lng = numero(catalogo?.cityLng);
-  if (lng === null) return null;
+  const lng = catalogo?.cityLng;
+  if (lat == null || lng == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const lectura = await climaAhora(lat, lng);
   if (!lectura || !sigueAbierta()) return null;
   const clima = climaDe(lectura);
-  let platos: Registro[] = [];
+  let platos: PlatoResumen[] = [];
   if (clima) {
     try {
       platos = await platosClima(clima);

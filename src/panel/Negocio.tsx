@@ -8,7 +8,7 @@ import {
   MdPlace,
   MdWifiOff,
 } from 'react-icons/md';
-import { textoDeFallo, type Registro } from '../backend';
+import { textoDeFallo, type Plato, type Registro, type SeccionMenu } from '../backend';
 import { sonar } from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
@@ -479,7 +479,7 @@ function tonoDe(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' 
 /** The business's dishes with a sold-out switch each. */
 function Menu({ negocio }: { negocio: string }) {
   const vivo = useVivo();
-  const [secciones, setSecciones] = useState<Registro[] | null>(null);
+  const [secciones, setSecciones] = useState<SeccionMenu[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(new Set());
 
@@ -498,7 +498,7 @@ function Menu({ negocio }: { negocio: string }) {
     void _cargar();
   }, [_cargar]);
 
-  async function _agotar(plato: Registro, agotado: boolean) {
+  async function _agotar(plato: Plato, agotado: boolean) {
     const id = String(plato.id);
     setOcupados((o) => new Set(o).add(id));
     try {
@@ -507,13 +507,11 @@ function Menu({ negocio }: { negocio: string }) {
       setSecciones((s) =>
         (s ?? []).map((sec) => ({
           ...sec,
-          items: ((sec.items as Registro[]) ?? []).map((it) =>
-            it.id === id ? { ...it, soldOut: agotado } : it,
-          ),
+          items: sec.items.map((it) => (String(it.id) === id ? { ...it, soldOut: agotado } : it)),
         })),
       );
       avisar(
-        agotado ? `${String(plato.name)}: agotado.` : `${String(plato.name)}: disponible otra vez.`,
+        agotado ? `${plato.name ?? ''}: agotado.` : `${plato.name ?? ''}: disponible otra vez.`,
       );
     } catch (e) {
       if (vivo()) avisar(textoDeFallo(e));
@@ -550,23 +548,23 @@ function Menu({ negocio }: { negocio: string }) {
       {secciones.map((s, i) => (
         <section key={i} className="p-menu-seccion" aria-labelledby={`sec-${i}`}>
           <h2 id={`sec-${i}`} className="t-titulo-m">
-            {String(s.name ?? '')}
+            {s.name}
           </h2>
           <ul>
-            {((s.items as Registro[]) ?? []).map((it) => {
+            {s.items.map((it) => {
               const agotado = it.soldOut === true;
               return (
                 <li key={String(it.id)} className={agotado ? 'p-agotado' : undefined}>
                   <span className="p-plato">
-                    <span className="p-plato-nombre">{String(it.name ?? '')}</span>
-                    <span className="muted">{plata(Number(it.priceMinor))}</span>
+                    <span className="p-plato-nombre">{it.name}</span>
+                    <span className="muted">{plata(it.priceMinor ?? 0)}</span>
                   </span>
                   <span className="p-plato-estado" aria-hidden>
                     {agotado ? 'Agotado' : 'Disponible'}
                   </span>
                   <Interruptor
                     encendido={agotado}
-                    etiqueta={`${String(it.name ?? '')} agotado`}
+                    etiqueta={`${it.name ?? ''} agotado`}
                     ocupado={ocupados.has(String(it.id))}
                     alCambiar={(v) => void _agotar(it, v)}
                   />

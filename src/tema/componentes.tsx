@@ -11,7 +11,7 @@ import { animate, motion } from 'motion/react';
 import type { IconType } from 'react-icons';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Vapor } from '../clima/Vapor';
-import { iconoDe, imagen, plata } from './formato';
+import { iconoDe, imagen, plata, type ConFoto } from './formato';
 import { colores, curvas, duraciones } from './tema';
 import css from './componentes.module.css';
 
@@ -245,7 +245,7 @@ export function BotonRedondo({ icono: Icono, ayuda, alTocar, className }: PropsB
 
 export interface PropsFoto {
   /** An order (or business) record: `photo`, `kind`, `category`. */
-  pedido: Record<string, unknown>;
+  pedido: ConFoto;
   /** Side of the square in px. */
   tamano: number;
   className?: string;
