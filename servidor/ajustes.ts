@@ -6,7 +6,7 @@ export type Clima = 'lluvia' | 'frio' | 'calor' | 'ninguno';
 
 export const CLIMAS: readonly Clima[] = ['lluvia', 'frio', 'calor', 'ninguno'];
 
-/** The app's default publishable key (src/app/ajustes.ts); public by design, like any anon key. */
+/** The app's default publishable key (src/ajustes.ts); public by design, like any anon key. */
 export const CLAVE_PUBLICA_POR_DEFECTO = 'sb_publishable_yaplaLocalDemoKey000000000000';
 
 export type AjustesEntorno = {

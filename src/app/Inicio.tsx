@@ -1,20 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
-import {
-  leerCuentaRepartidor,
-  leerRestaurante,
-  leerRol,
-  salir,
-  sesion,
-  textoDeFallo,
-  type Registro,
-} from '../backend';
+import { leerCuentaRepartidor, leerRestaurante, leerRol, sesion, type Registro } from '../backend';
 import { Cargando } from './Cargando';
 import { RestauranteInicio } from './RestauranteInicio';
+import { salirConAviso } from './salir';
 import { ClienteInicio } from '../cliente/ClienteInicio';
 import { RepartidorInicio } from '../repartidor/RepartidorInicio';
 import { useObservable } from '../tema/observable';
 import { useVivo } from '../tema/vivo';
-import { avisar } from '../tema/avisar';
 import css from './app.module.css';
 
 // The signed-in gate: drivers get their home, restaurant owners their notice, everybody else the
@@ -132,12 +124,4 @@ function InicioRepartidor() {
       </button>
     </div>
   );
-}
-
-export async function salirConAviso(): Promise<void> {
-  try {
-    await salir();
-  } catch (e) {
-    avisar(textoDeFallo(e));
-  }
 }

@@ -47,7 +47,7 @@ const { RestauranteInicio } = await import('./RestauranteInicio');
 const { Navegador, nav } = await import('../tema/navegacion');
 const { colaAvisos } = await import('../tema/avisar');
 const { movimientoReducido } = await import('../pruebas/medios');
-const { ajustes } = await import('./ajustes');
+const { ajustes } = await import('../ajustes');
 
 function montar() {
   movimientoReducido(true);

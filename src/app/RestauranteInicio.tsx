@@ -1,7 +1,7 @@
 import { MdOutlineStorefront, MdOutlineVisibility } from 'react-icons/md';
-import { ajustes } from './ajustes';
+import { ajustes } from '../ajustes';
 import { catalogo as leerCatalogo, leerCuenta, textoDeFallo } from '../backend';
-import { salirConAviso } from './Inicio';
+import { salirConAviso } from './salir';
 import { NegocioPantalla } from '../cliente/NegocioPantalla';
 import { abrirFuera } from '../plataforma/enlaces';
 import { avisar } from '../tema/avisar';

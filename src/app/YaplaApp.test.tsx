@@ -66,7 +66,8 @@ vi.mock('../repartidor/RepartidorInicio', () => ({
 }));
 
 const base = await import('../backend');
-const { modoRepartidor, quiereEntrar } = await import('./estado');
+const { modoRepartidor } = await import('./estado');
+const { quiereEntrar } = await import('../login/entrar');
 const { YaplaApp } = await import('./YaplaApp');
 
 function evento(nombre: string, sesion: unknown) {

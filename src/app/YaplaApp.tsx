@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { alCambiarAuth, sesion } from '../backend';
-import { modoRepartidor, quiereEntrar } from './estado';
+import { quiereEntrar } from '../login/entrar';
+import { modoRepartidor } from './estado';
 import { Inicio } from './Inicio';
 import { Tropiezo } from '../tema/Tropiezo';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { haySesion, iniciarBackend } from '../backend';
-import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from './estado';
+import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from '../login/entrar';
 import { YaplaApp } from './YaplaApp';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { instalarTema } from '../tema/tema';

@@ -1,33 +1,10 @@
 import { Observable } from '../tema/observable';
-import { nav } from '../tema/navegacion';
-import { haySesion } from '../backend';
 
-// The few process-wide flags that steer which root screen is shown.
+// The flag that steers which root screen is shown besides the session and `quiereEntrar`.
 
 /** Driver mode: the app works as the driver's tool. */
 export const modoRepartidor = new Observable<boolean>(false);
 
-/** An anonymous visitor asked to sign in (or is new): the login screen replaces the shop. */
-export const quiereEntrar = new Observable<boolean>(false);
-
-/**
- * The next login screen plays the intro video; the login screen sets `valor` to false when it
- * starts it. A plain value: nothing redraws when it changes.
- */
-export const introPendiente = { valor: false };
-
-/** Name of the preference that says the welcome presentation has been offered. */
-export const PRESENTACION_VISTA = 'presentacionVista';
-
-/**
- * For actions that need an account: false at once when somebody is signed in; otherwise closes
- * every screen above the first, brings up the login screen and answers true (the caller stops).
- */
-export function sinCuenta(): boolean {
-  if (haySesion()) return false;
-  nav.popHastaPrimera();
-  quiereEntrar.valor = true;
-  return true;
-}
-
-export { PideCuenta } from './PideCuenta';
+// The customer home still reads these here; they live in src/login.
+export { PideCuenta } from '../login/PideCuenta';
+export { quiereEntrar, sinCuenta } from '../login/entrar';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ajustes } from './ajustes';
+import { ajustes } from '../ajustes';
 import config from '../../capacitor.config';
 
 // The Android shell must register the very scheme the reset e-mail links to, or the link opens

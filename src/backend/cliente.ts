@@ -5,7 +5,7 @@ import {
   type Session,
   type User,
 } from '@supabase/supabase-js';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { almacenSeguro } from '../plataforma/almacen';
 import { alAbrirEnlace, codigoDeEnlace } from '../plataforma/enlacesApp';
 import { esNativo } from '../plataforma/nativo';

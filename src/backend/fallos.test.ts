@@ -18,7 +18,7 @@ import {
   subirFoto,
   textoDeFallo,
 } from '.';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 
 // The real client against a fake network: what the backend answers decides the text shown.
 

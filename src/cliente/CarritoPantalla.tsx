@@ -9,7 +9,8 @@ import {
   type Negocio,
 } from '../backend';
 import { avisar } from '../tema/avisar';
-import { Foto, Tarjeta, Titulo, Vacio } from '../tema/componentes';
+import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
+import { Foto } from '../clima/Foto';
 import { plata } from '../tema/formato';
 import { elegirPunto, type Posicion } from '../mapa';
 import { BotonMas } from './BotonMas';

@@ -10,7 +10,7 @@ import {
   MdOutlinePersonRemove,
   MdOutlineShield,
 } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { guardarTelefono, salir, textoDeFallo, type Cuenta } from '../backend';
 import { abrirFuera } from '../plataforma/enlaces';
 import { esNativo } from '../plataforma/nativo';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineWifiOff } from 'react-icons/md';
 import { leerHistorial, textoDeFallo, type Catalogo, type PedidoHistorial } from '../backend';
-import { Aviso, Entra, Foto, Toque, Vacio } from '../tema/componentes';
+import { Aviso, Entra, Toque, Vacio } from '../tema/componentes';
+import { Foto } from '../clima/Foto';
 import { fecha, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';

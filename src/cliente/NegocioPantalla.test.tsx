@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoCatalogo, comoCuenta, comoNegocio, comoPlato, type Negocio } from '../backend';
-import { quiereEntrar } from '../app/estado';
+import { quiereEntrar } from '../login/entrar';
 import { ultimaLectura } from '../clima/clima';
 import { Navegador, nav } from '../tema/navegacion';
 import { carrito } from './carrito';

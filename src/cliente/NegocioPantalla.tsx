@@ -10,7 +10,7 @@ import {
   type Plato as RegistroPlato,
   type SeccionMenu,
 } from '../backend';
-import { sinCuenta } from '../app/estado';
+import { sinCuenta } from '../login/entrar';
 import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { toque } from '../plataforma/tacto';

@@ -4,7 +4,7 @@ import { EtiquetaClima } from '../clima/componentes';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { Vapor } from '../clima/Vapor';
-import { Foto } from '../tema/componentes';
+import { Foto } from '../clima/Foto';
 import { fotoPlato, iconoDe, plata } from '../tema/formato';
 import { BotonMas } from './BotonMas';
 import css from './menu.module.css';

@@ -1,13 +1,14 @@
-import { ajustes } from '../app/ajustes';
-import { platosClima, type Catalogo, type PlatoResumen } from '../backend';
+import { ajustes } from '../ajustes';
+// The customer home's weather refresh below still reads the dishes itself.
+import { platosClima } from '../backend';
 import { Observable } from '../tema/observable';
-import type { Clima } from './tipos';
+import type { Clima, CiudadClima, PlatoClima, Registro } from './tipos';
 
 // The city's weather: one request to the forecast service, its classification into a mood, the
 // mood's fixed looks and texts, and which dish names suit each mood.
 
 /** The `current` record of the forecast answer; of it only three fields are read. */
-export type Lectura = Record<string, unknown>;
+export type Lectura = Registro;
 
 const LIMITE_MS = 8000;
 
@@ -182,7 +183,7 @@ export const ultimaLectura = new Observable<Lectura | null>(null);
 
 export interface ClimaDeInicio {
   lectura: Lectura;
-  platos: PlatoResumen[];
+  platos: PlatoClima[];
 }
 
 /**
@@ -191,7 +192,7 @@ export interface ClimaDeInicio {
  * or when the home closed meanwhile; a failed dish request gives an empty list.
  */
 export async function _verClima(
-  catalogo: Pick<Catalogo, 'cityLat' | 'cityLng'> | null | undefined,
+  catalogo: CiudadClima | null | undefined,
   sigueAbierta: () => boolean,
 ): Promise<ClimaDeInicio | null> {
   const lat = catalogo?.cityLat;
@@ -200,7 +201,7 @@ export async function _verClima(
   const lectura = await climaAhora(lat, lng);
   if (!lectura || !sigueAbierta()) return null;
   const clima = climaDe(lectura);
-  let platos: PlatoResumen[] = [];
+  let platos: PlatoClima[] = [];
   if (clima) {
     try {
       platos = await platosClima(clima);

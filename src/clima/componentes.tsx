@@ -9,13 +9,12 @@ import {
   MdOutlineThunderstorm,
   MdOutlineWbSunny,
 } from 'react-icons/md';
-import type { PlatoResumen } from '../backend';
 import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { Toque } from '../tema/componentes';
 import { marca } from '../tema/tema';
 import { valoresClima } from './clima';
-import type { Clima } from './tipos';
+import type { Clima, PlatoClima } from './tipos';
 import css from './componentes.module.css';
 
 // The small pieces that show the weather: the suggestion banner and its tiles, the header pill,
@@ -43,8 +42,8 @@ export function BannerClima({
   alElegir,
 }: {
   clima: Clima;
-  platos: readonly PlatoResumen[];
-  alElegir: (plato: PlatoResumen) => void;
+  platos: readonly PlatoClima[];
+  alElegir: (plato: PlatoClima) => void;
 }) {
   const v = valoresClima[clima];
   const Plato = iconosClima[clima].plato;
@@ -88,12 +87,12 @@ export function BannerClima({
 /** The whole list of suggestions in a sheet; choosing a row closes it, then opens the dish. */
 async function _verTodos(
   clima: Clima,
-  platos: readonly PlatoResumen[],
-  alElegir: (plato: PlatoResumen) => void,
+  platos: readonly PlatoClima[],
+  alElegir: (plato: PlatoClima) => void,
 ): Promise<void> {
   const v = valoresClima[clima];
   const Icono = iconosClima[clima].plato;
-  const elegido = await nav.hoja<PlatoResumen>((cerrar) => (
+  const elegido = await nav.hoja<PlatoClima>((cerrar) => (
     <div className={css.hoja}>
       <h2 className={css.tituloHoja} style={marca(28)}>
         {v.titulo.join(' ')}
@@ -127,9 +126,9 @@ export function _PlatoClima({
   icono,
   alTocar,
 }: {
-  plato: PlatoResumen;
+  plato: PlatoClima;
   icono: IconType;
-  alTocar: (plato: PlatoResumen) => void;
+  alTocar: (plato: PlatoClima) => void;
 }) {
   const nombre = plato.name ?? '';
   return (

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorAuth, entrar, registrar } from '../backend';
-import { introPendiente } from '../app/estado';
+import { introPendiente } from './entrar';
 import { Navegador, nav } from '../tema/navegacion';
 import { LoginScreen } from './LoginScreen';
 

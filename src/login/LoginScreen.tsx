@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { entrar, registrar } from '../backend';
-import { introPendiente } from '../app/estado';
+import { introPendiente } from './entrar';
 import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { menosMovimiento, useMenosMovimiento } from '../plataforma/movimiento';

@@ -1,4 +1,4 @@
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { esNativo } from '../plataforma/nativo';
 
 // Where the password-reset e-mail sends the user back. On a phone it is the app's own link

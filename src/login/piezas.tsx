@@ -1,6 +1,6 @@
 import { useEffect, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { MdOutlineVisibility, MdOutlineVisibilityOff } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { temaYapla } from '../tema/tema';
 import s from './login.module.css';
 

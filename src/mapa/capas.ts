@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { IconType } from 'react-icons';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { svgDe } from './svg';
 import type { Posicion } from './deslizamiento';
 

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
 import { textoDeFallo, urlComprobante, type Registro } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
+import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { ROLES_CORTE } from './cuenta';
 import {
@@ -23,27 +24,19 @@ import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 export const CADA_MS_EQUIPO = 8000;
 
 export function Equipo({ cuenta }: { cuenta: Registro }) {
-  const vivo = useVivo();
   const [datos, setDatos] = useState<Registro | null>(null);
   const [error, setError] = useState<string | null>(null);
   const puedeCortar = ROLES_CORTE.includes(String(cuenta.role));
 
-  const _cargar = useCallback(async () => {
-    try {
-      const d = await resumenEquipo();
-      if (!vivo()) return;
+  const { ahora: _cargar } = useSondeo<Registro>({
+    cargar: resumenEquipo,
+    cadaMs: CADA_MS_EQUIPO,
+    alRecibir: (d) => {
       setDatos(d);
       setError(null);
-    } catch (e) {
-      if (vivo()) setError(textoDeFallo(e));
-    }
-  }, [vivo]);
-
-  useEffect(() => {
-    void _cargar();
-    const t = setInterval(() => void _cargar(), CADA_MS_EQUIPO);
-    return () => clearInterval(t);
-  }, [_cargar]);
+    },
+    alFallar: (e) => setError(textoDeFallo(e)),
+  });
 
   if (!datos) {
     if (error) {

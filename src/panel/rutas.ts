@@ -1,4 +1,4 @@
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { Observable } from '../tema/observable';
 
 // The panel's own addresses under its base ("/panel" locally, the root of a panel host in

@@ -10,16 +10,16 @@ import {
   BotonesLaterales,
   Contar,
   Entra,
-  Foto,
   Pestanas,
   Tarjeta,
   Titulo,
   Toque,
   Vacio,
 } from '../tema/componentes';
+import { Foto } from '../clima/Foto';
 import { Navegador, nav } from '../tema/navegacion';
 import { instalarTema, marca, temaYapla } from '../tema/tema';
-import { PideCuenta } from '../app/PideCuenta';
+import { PideCuenta } from '../login/PideCuenta';
 import '../tema/tema.css';
 import { PESTANAS_INICIO as ITEMS } from './muestras';
 

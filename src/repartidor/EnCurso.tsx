@@ -8,7 +8,7 @@ import {
   MdOutlinePayments,
   MdOutlinePhone,
 } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import {
   entregarPedido,
   FOTO_FALLIDA,

@@ -14,7 +14,7 @@ import type { Hacer } from './estadoInicio';
 import { numero, texto } from './numeros';
 import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
-import { efectivoDe, RECLAMO_EXITO, _Listo } from './VistaPedidos';
+import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import css from './Oferta.module.css';
 import { bloqueoDe } from './tablero';
 
@@ -101,7 +101,7 @@ export function Oferta({
                         <br />
                       </>
                     )}
-                    <_Listo pedido={oferta} />
+                    <Listo pedido={oferta} />
                   </>
                 }
                 foto={<Foto pedido={oferta} tamano={54} />}

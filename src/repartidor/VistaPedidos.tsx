@@ -10,7 +10,6 @@ import type { IconType } from 'react-icons';
 import { tomarPedido, type Registro } from '../backend';
 import { llueve, tituloLluvia } from '../clima/clima';
 import { TarjetaLluvia } from '../clima/componentes';
-import { listoEn } from '../seguimiento/estado';
 import { plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores } from '../tema/tema';
@@ -20,6 +19,7 @@ import { EnCurso } from './EnCurso';
 import type { Hacer } from './estadoInicio';
 import { entregas, numero, texto } from './numeros';
 import { Oferta } from './Oferta';
+import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { useAhora } from './reloj';
 import { bloqueoDe, enLinea } from './tablero';
 import { Aviso, Contar, Entra, Foto, Tarjeta, Toque, Vacio } from './ui';
@@ -37,14 +37,6 @@ export interface PropsVistaPedidos {
   summary: Registro | null;
   verGanancias: () => void;
   cambiarDisponible: (quiere: boolean) => void;
-}
-
-export const RECLAMO_EXITO = '¡Es tuyo! Ve a recogerlo.';
-
-/** Cash the driver collects for this offer, or null when the customer does not pay cash. */
-export function efectivoDe(pedido: Registro): string | null {
-  if (pedido.payMethod !== 'EFECTIVO' || typeof pedido.payTotalMinor !== 'number') return null;
-  return plata(pedido.payTotalMinor, texto(pedido.payCurrency) || undefined);
 }
 
 /** The part of the name before its first space. */
@@ -197,11 +189,6 @@ function Cuenta({ aceptado, urgente }: { aceptado: Date; urgente: boolean }) {
   );
 }
 
-/** The ready-time phrase; it changes about once a minute. */
-function Listo({ pedido }: { pedido: Registro }) {
-  return <>{useAhora((ahora) => listoEn(pedido, ahora))}</>;
-}
-
 export function _Dato({ icono: Icono, texto: contenido }: { icono: IconType; texto: ReactNode }) {
   return (
     <span className={css.dato}>
@@ -248,5 +235,3 @@ export function _EfectivoEnMano({ cantidad }: { cantidad: number }) {
     </Tarjeta>
   );
 }
-
-export { Listo as _Listo };

@@ -11,6 +11,7 @@ import {
 } from '../backend';
 import { climaAhora } from '../clima/clima';
 import { avisar } from '../tema/avisar';
+import { Sondeo } from '../tema/sondeo';
 import {
   apagarServicio,
   avisarPedidoNuevo,
@@ -106,7 +107,7 @@ export class _RepartidorInicioState {
   #previas: Set<string> | null = null;
   // A retry of the same action after a lost answer keeps its request key.
   readonly #intento = new Intento();
-  #cada: ReturnType<typeof setInterval> | undefined;
+  #cada: Sondeo<Registro> | null = null;
   #tic: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
 
@@ -136,9 +137,17 @@ export class _RepartidorInicioState {
   iniciar(): void {
     if (this.#vivo) return;
     this.#vivo = true;
-    void this._cargar();
+    // The board keeps loading with the screen off: the foreground service keeps the app alive
+    // precisely so that a new order still rings.
+    this.#cada = new Sondeo({
+      cargar: async () => comoTablero(await leerTablero()),
+      alRecibir: this.#alTablero,
+      alFallar: () => this.#poner({ sinSenal: true }),
+      cadaMs: CADA_MS,
+      pausarOculto: false,
+    });
+    this.#cada.iniciar();
     void this._cargarResumen();
-    this.#cada = setInterval(() => void this._cargar(), CADA_MS);
     this.#tic = setInterval(() => {
       if (this.#vivo && this.vista.board) this.reloj.tic(new Date());
     }, 1000);
@@ -154,7 +163,8 @@ export class _RepartidorInicioState {
 
   cerrar(): void {
     this.#vivo = false;
-    clearInterval(this.#cada);
+    this.#cada?.cerrar();
+    this.#cada = null;
     clearInterval(this.#tic);
     // After sign-out nothing should keep telling the driver they are online.
     if (this.#servicioCorriendo) {
@@ -163,32 +173,29 @@ export class _RepartidorInicioState {
     }
   }
 
-  /** Board load: see the rules in tablero.ts; never fails towards its caller. */
+  /** Board load now (after an action): see the rules in tablero.ts; never fails. */
   _cargar = async (): Promise<void> => {
-    try {
-      const respuesta = await leerTablero();
-      // A load that completes after the driver left must not start a service or ring an alert.
-      if (!this.#vivo) return;
-      const tablero = comoTablero(respuesta);
-      const ids = idsOfertas(tablero);
-      const online = enLinea(tablero);
-      void this._conectado(online);
-      if (online && hayNuevas(this.#previas, ids)) void this._avisar();
-      this.#previas = ids;
-      if (tocaPresencia(online, tablero, this.#contador)) void this._presencia();
-      const ciudad = ciudadParaClima(tablero, this.#contador);
-      if (ciudad) {
-        void climaAhora(ciudad.lat, ciudad.lng).then((lectura) => {
-          if (lectura && this.#vivo) this.#poner({ weather: lectura });
-        });
-      }
-      this.#contador += 1;
-      // An unchanged answer keeps the old record, so nothing below redraws for it.
-      const board = mismoJson(this.vista.board, tablero) ? this.vista.board : tablero;
-      this.#poner({ board, sinSenal: false });
-    } catch {
-      this.#poner({ sinSenal: true });
+    await this.#cada?.ahora();
+  };
+
+  // A board answered while the screen is shown; a throw here counts as a failed load.
+  #alTablero = (tablero: Registro): void => {
+    const ids = idsOfertas(tablero);
+    const online = enLinea(tablero);
+    void this._conectado(online);
+    if (online && hayNuevas(this.#previas, ids)) void this._avisar();
+    this.#previas = ids;
+    if (tocaPresencia(online, tablero, this.#contador)) void this._presencia();
+    const ciudad = ciudadParaClima(tablero, this.#contador);
+    if (ciudad) {
+      void climaAhora(ciudad.lat, ciudad.lng).then((lectura) => {
+        if (lectura && this.#vivo) this.#poner({ weather: lectura });
+      });
     }
+    this.#contador += 1;
+    // An unchanged answer keeps the old record, so nothing below redraws for it.
+    const board = mismoJson(this.vista.board, tablero) ? this.vista.board : tablero;
+    this.#poner({ board, sinSenal: false });
   };
 
   /** Summary and earnings together; both or neither replace what is shown. */

@@ -7,13 +7,13 @@ export {
   BotonRedondo,
   Contar,
   Entra,
-  Foto,
   Pestanas,
   Tarjeta,
   Toque,
   Vacio,
   type ItemSelector,
 } from '../tema/componentes';
+export { Foto } from '../clima/Foto';
 export { CambioSuave } from '../tema/transiciones';
 export { MapaSeguimiento as Mapa } from '../mapa';
 export type { Posicion as Punto } from '../mapa';

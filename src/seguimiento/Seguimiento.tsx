@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   MdArrowBack,
   MdOutlineCameraAlt,
@@ -27,11 +27,13 @@ import { elegirFoto } from '../plataforma/foto';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
-import { Aviso, BotonRedondo, Entra, Foto, Tarjeta } from '../tema/componentes';
+import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
+import { Foto } from '../clima/Foto';
 import { plata, whatsappUrl } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
+import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
@@ -65,49 +67,33 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     subiendo: false,
   });
   const vivo = useVivo();
-  const reloj = useRef<ReturnType<typeof setInterval> | null>(null);
   // The status shown so far, read when an answer arrives (not from the render that asked).
   const mostrado = useRef<DetallePedido | null>(null);
-  // Loads are numbered: an answer older than one already applied is dropped, so a slow refresh
-  // can never put an earlier state back on screen after a newer one (nor after the timer stopped).
-  const pedidos = useRef(0);
-  const aplicado = useRef(0);
 
-  const parar = useCallback(() => {
-    if (reloj.current !== null) clearInterval(reloj.current);
-    reloj.current = null;
-  }, []);
-
-  const _cargar = useCallback(async (): Promise<void> => {
-    const numero = ++pedidos.current;
-    try {
-      const nuevo = await detallePedido(codigo);
+  // A slow refresh can never put an earlier state back on screen after a newer one: the loop
+  // drops answers older than one already applied, and stops once the order no longer runs.
+  const sondeo = useSondeo<DetallePedido>({
+    cargar: () => detallePedido(codigo),
+    clave: codigo,
+    cadaMs: REFRESCO_MS,
+    alRecibir: (nuevo) => {
       const antes = mostrado.current?.status;
-      if (!vivo() || numero < aplicado.current) return;
-      aplicado.current = numero;
       mostrado.current = nuevo;
       setEstado((e) => ({ ...e, pedido: nuevo, error: null }));
-      if (!activo(nuevo)) parar();
+      if (!activo(nuevo)) sondeo.parar();
       const antesCorria = antes !== undefined && activo({ status: antes });
       if (antesCorria && nuevo.status === 'ENTREGADO') {
-        await (nuevo.kind === 'ENVIO'
+        void (nuevo.kind === 'ENVIO'
           ? celebrar({ titulo: '¡Entregado!', mensaje: 'Tu envío llegó. ¡Gracias por usar Yapla!' })
           : celebrar({
               titulo: '¡Buen provecho!',
               mensaje: 'Tu comida llegó. Gracias por pedir con Yapla.',
             }));
       }
-    } catch (e) {
-      if (!vivo() || numero < aplicado.current) return;
-      setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
-    }
-  }, [codigo, vivo, parar]);
-
-  useEffect(() => {
-    void _cargar();
-    reloj.current = setInterval(() => void _cargar(), REFRESCO_MS);
-    return parar;
-  }, [_cargar, parar]);
+    },
+    alFallar: (e) => setEstado((s) => ({ ...s, error: textoDeFallo(e) })),
+  });
+  const _cargar = sondeo.ahora;
 
   // One attempt per action and order: a retry after a lost answer repeats the same request key.
   const intento = useRef(new Intento());

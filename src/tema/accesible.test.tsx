@@ -8,14 +8,14 @@ import {
   BotonesLaterales,
   BotonRedondo,
   Contar,
-  Foto,
   Pestanas,
   Tarjeta,
   Titulo,
   Toque,
   Vacio,
 } from './componentes';
-import { PideCuenta } from '../app/PideCuenta';
+import { Foto } from '../clima/Foto';
+import { PideCuenta } from '../login/PideCuenta';
 import { PESTANAS_INICIO as ITEMS } from '../pruebas/muestras';
 
 // Roles and names as a screen reader meets them (colour contrast needs a real browser).

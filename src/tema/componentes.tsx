@@ -10,8 +10,7 @@ import {
 import { animate, motion } from 'motion/react';
 import type { IconType } from 'react-icons';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import { Vapor } from '../clima/Vapor';
-import { iconoDe, imagen, plata, type ConFoto } from './formato';
+import { plata } from './formato';
 import { colores, curvas, duraciones } from './tema';
 import css from './componentes.module.css';
 
@@ -238,38 +237,6 @@ export function BotonRedondo({ icono: Icono, ayuda, alTocar, className }: PropsB
     >
       <Icono size={22} color={colores.tinta} aria-hidden />
     </button>
-  );
-}
-
-// ---- Foto ----
-
-export interface PropsFoto {
-  /** An order (or business) record: `photo`, `kind`, `category`. */
-  pedido: ConFoto;
-  /** Side of the square in px. */
-  tamano: number;
-  className?: string;
-}
-
-/** The square picture of an order, with its kind's icon as fallback and steam over food. */
-export function Foto({ pedido, tamano: s, className }: PropsFoto) {
-  const Icono = iconoDe(pedido);
-  const icono = (
-    <div className={css.fotoIcono}>
-      <Icono size={0.42 * s} color={colores.naranja} style={{ opacity: 0.7 }} />
-    </div>
-  );
-  return (
-    <div
-      className={className ? `${css.foto} ${className}` : css.foto}
-      aria-hidden
-      style={{ width: s, height: s }}
-    >
-      <div className={css.fotoMarco} style={{ borderRadius: s > 60 ? 16 : 12 }}>
-        {typeof pedido.photo === 'string' ? imagen(pedido.photo, icono) : icono}
-      </div>
-      {pedido.kind === 'COMIDA' && <Vapor className={css.fotoVapor} />}
-    </div>
   );
 }
 

@@ -6,7 +6,7 @@ import {
   MdOutlineShoppingBag,
   MdRestaurant,
 } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import {
   direccionImagen,
   fecha,

@@ -6,7 +6,7 @@ import {
   MdOutlineShoppingBag,
   MdRestaurant,
 } from 'react-icons/md';
-import { ajustes } from '../app/ajustes';
+import { ajustes } from '../ajustes';
 import { colores } from './tema';
 
 // Small helpers that make money, dates, searches, pictures and order icons look the same on

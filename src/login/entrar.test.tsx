@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { sesion } from '../backend';
-import { PideCuenta, quiereEntrar, sinCuenta } from './estado';
+import { quiereEntrar, sinCuenta } from './entrar';
+import { PideCuenta } from './PideCuenta';
 import { Navegador, nav } from '../tema/navegacion';
 import { movimientoReducido } from '../pruebas/medios';
 

@@ -1,0 +1,228 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { esperaTrasFallos, Sondeo, useSondeo } from './sondeo';
+
+// A loader whose answers the test settles by hand: each call returns the next pending promise.
+function cargador() {
+  const pendientes: { bien: (v: string) => void; mal: (e: unknown) => void }[] = [];
+  const cargar = vi.fn(() => new Promise<string>((bien, mal) => pendientes.push({ bien, mal })));
+  return { cargar, pendientes };
+}
+
+let oculto = false;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  oculto = false;
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => oculto });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const pasar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function mostrar(visible: boolean) {
+  oculto = !visible;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('the wait after failures', () => {
+  it.each([
+    ['no failure keeps the interval', 5000, 0, undefined, 5000],
+    ['the first failures retry at the interval', 5000, 3, undefined, 5000],
+    ['each further failure doubles the wait', 5000, 5, undefined, 20_000],
+    ['the wait stops at the cap', 5000, 9, undefined, 30_000],
+    ['a cap below the interval never shortens it', 8000, 4, 1000, 8000],
+  ])('%s', (_c, cada, fallos, tope, esperado) => {
+    expect(esperaTrasFallos(cada, fallos, tope)).toBe(esperado);
+  });
+});
+
+describe('Sondeo', () => {
+  function armar(opciones: { pausarOculto?: boolean } = {}) {
+    const { cargar, pendientes } = cargador();
+    const recibidos: string[] = [];
+    const fallos: unknown[] = [];
+    const s = new Sondeo<string>({
+      cargar,
+      alRecibir: (v) => recibidos.push(v),
+      alFallar: (e) => fallos.push(e),
+      cadaMs: 1000,
+      ...opciones,
+    });
+    return { s, cargar, pendientes, recibidos, fallos };
+  }
+
+  it('asks at once, then once per interval counted from each start', async () => {
+    const { s, cargar, pendientes, recibidos } = armar();
+    s.iniciar();
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await pasar(300);
+    pendientes[0].bien('a');
+    await pasar(699);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await pasar(1);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    expect(recibidos).toEqual(['a']);
+    s.cerrar();
+  });
+
+  it('never asks again while a request is out within its interval, and gives it up after', async () => {
+    const { s, cargar, pendientes, recibidos } = armar();
+    s.iniciar();
+    await pasar(999);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await pasar(1);
+    // The first one is lost: a new one goes out, at the interval (first failure).
+    expect(cargar).toHaveBeenCalledTimes(2);
+    pendientes[1].bien('nuevo');
+    await pasar(0);
+    pendientes[0].bien('viejo');
+    await pasar(0);
+    expect(recibidos).toEqual(['nuevo']);
+    s.cerrar();
+  });
+
+  it('a slow answer still counts when nothing newer arrived first', async () => {
+    const { s, pendientes, recibidos } = armar();
+    s.iniciar();
+    await pasar(1000);
+    pendientes[0].bien('lento');
+    await pasar(0);
+    pendientes[1].bien('siguiente');
+    await pasar(0);
+    expect(recibidos).toEqual(['lento', 'siguiente']);
+    s.cerrar();
+  });
+
+  it('after ahora(), an answer asked before it is dropped even when it arrives first', async () => {
+    const { s, cargar, pendientes, recibidos } = armar();
+    s.iniciar();
+    const hecho = s.ahora();
+    expect(cargar).toHaveBeenCalledTimes(2);
+    pendientes[0].bien('antes');
+    await pasar(0);
+    pendientes[1].bien('despues');
+    await hecho;
+    expect(recibidos).toEqual(['despues']);
+    // The next tick counts from ahora().
+    await pasar(999);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(1);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    s.cerrar();
+  });
+
+  it('backs off on failures in a row and comes back to the interval after a success', async () => {
+    const { s, cargar, pendientes, fallos } = armar();
+    const momentos: number[] = [];
+    cargar.mockImplementation(() => {
+      momentos.push(Date.now());
+      return new Promise<string>((bien, mal) => pendientes.push({ bien, mal }));
+    });
+    const inicio = Date.now();
+    s.iniciar();
+    for (let i = 0; i < 6; i++) {
+      pendientes[i].mal(new Error('red'));
+      await pasar(0);
+      await vi.advanceTimersToNextTimerAsync();
+    }
+    pendientes[6].bien('ok');
+    await pasar(0);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(momentos.map((m) => (m - inicio) / 1000)).toEqual([0, 1, 2, 3, 5, 9, 17, 18]);
+    expect(fallos).toHaveLength(6);
+    s.cerrar();
+  });
+
+  it('a throw while applying the answer is a failure', async () => {
+    const fallos: unknown[] = [];
+    const s = new Sondeo<string>({
+      cargar: async () => 'x',
+      alRecibir: () => {
+        throw new Error('forma');
+      },
+      alFallar: (e) => fallos.push(e),
+      cadaMs: 1000,
+    });
+    s.iniciar();
+    await pasar(0);
+    expect(fallos).toEqual([new Error('forma')]);
+    s.cerrar();
+  });
+
+  it.each([
+    ['a hidden page asks nothing, and asks at once when shown', true, [1, 2]],
+    ['a loop that keeps going in the background asks on time', false, [4, 4]],
+  ])('%s', async (_c, pausarOculto, llamadas) => {
+    const { s, cargar } = armar({ pausarOculto });
+    cargar.mockImplementation(async () => 'v');
+    s.iniciar();
+    await pasar(0);
+    mostrar(false);
+    await pasar(3000);
+    const mientras = cargar.mock.calls.length;
+    mostrar(true);
+    await pasar(0);
+    expect([mientras, cargar.mock.calls.length]).toEqual(llamadas);
+    s.cerrar();
+  });
+
+  it('a page hidden for less than one interval keeps its rhythm when shown', async () => {
+    const { s, cargar } = armar();
+    cargar.mockImplementation(async () => 'v');
+    s.iniciar();
+    await pasar(200);
+    mostrar(false);
+    await pasar(300);
+    mostrar(true);
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await pasar(500);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    s.cerrar();
+  });
+
+  it.each([
+    ['parar() stops the ticks but applies what is already out', 'parar', ['tarde']],
+    ['cerrar() stops the ticks and drops what is still out', 'cerrar', []],
+  ] as const)('%s', async (_c, como, esperado) => {
+    const { s, cargar, pendientes, recibidos, fallos } = armar();
+    s.iniciar();
+    s[como]();
+    pendientes[0].bien('tarde');
+    await pasar(5000);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    expect(recibidos).toEqual(esperado);
+    expect(fallos).toEqual([]);
+  });
+});
+
+describe('useSondeo', () => {
+  it('polls while mounted, stops when inactive and on unmount, and reads fresh callbacks', async () => {
+    const cargar = vi.fn(async () => 1);
+    const visto: string[] = [];
+    const { rerender, unmount, result } = renderHook(
+      ({ activo, quien }: { activo: boolean; quien: string }) =>
+        useSondeo({ cargar, alRecibir: () => visto.push(quien), cadaMs: 1000, activo }),
+      { initialProps: { activo: true, quien: 'a' } },
+    );
+    await act(() => pasar(0));
+    rerender({ activo: true, quien: 'b' });
+    await act(() => pasar(1000));
+    expect(visto).toEqual(['a', 'b']);
+    rerender({ activo: false, quien: 'b' });
+    await act(() => pasar(3000));
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await act(() => result.current.ahora());
+    expect(cargar).toHaveBeenCalledTimes(3);
+    rerender({ activo: true, quien: 'c' });
+    await act(() => pasar(0));
+    expect(cargar).toHaveBeenCalledTimes(4);
+    unmount();
+    await act(() => pasar(5000));
+    expect(cargar).toHaveBeenCalledTimes(4);
+  });
+});
