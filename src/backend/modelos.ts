@@ -1,5 +1,5 @@
 import { ErrorForma } from './fallos';
-import { booleano, numero, registro, registros, texto } from './decodificar';
+import { booleano, esRegistro, numero, registro, registros, texto } from './decodificar';
 
 // The records the screens read, typed field by field as the backend names them. Each is read once
 // here from the `unknown` answer: a missing field is null, a field of the wrong kind (or a part of
@@ -373,5 +373,247 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     restaurant: sub('restaurant', comoLugar),
     driver: sub('driver', comoRepartidorPedido),
     items: r.items == null ? null : lista('items', comoLineaPedido),
+  };
+}
+
+// ---- the driver ----
+
+/** An open order on the driver board. */
+export interface Oferta {
+  /** Always there: a board whose offers lack their text ids is unusable. */
+  id: string;
+  kind: string | null;
+  /** The business (or the parcel's pick-up place) and the drop-off address. */
+  from: string | null;
+  to: string | null;
+  /** "2 × Nacatamal, 1 × Fresco" or the parcel's contents. */
+  items: string | null;
+  km: number | null;
+  driverPayMinor: number | null;
+  priorityMinor: number | null;
+  payMethod: string | null;
+  payTotalMinor: number | null;
+  payCurrency: string | null;
+  acceptedAt: string | null;
+  readyAt: string | null;
+  status: string | null;
+  prepMinutes: number | null;
+  photo: string | null;
+  fromLat: number | null;
+  fromLng: number | null;
+  toLat: number | null;
+  toLng: number | null;
+  /** false when this driver may not take it now (the cash cap); missing means it may. */
+  claimable: boolean | null;
+  blockedReason: string | null;
+}
+
+export function comoOferta(v: unknown): Oferta {
+  const { t, n, b } = lector(v, 'oferta');
+  const id = t('id');
+  if (id === null) throw new ErrorForma('oferta sin id');
+  return {
+    id,
+    kind: t('kind'),
+    from: t('from'),
+    to: t('to'),
+    items: t('items'),
+    km: n('km'),
+    driverPayMinor: n('driverPayMinor'),
+    priorityMinor: n('priorityMinor'),
+    payMethod: t('payMethod'),
+    payTotalMinor: n('payTotalMinor'),
+    payCurrency: t('payCurrency'),
+    acceptedAt: t('acceptedAt'),
+    readyAt: t('readyAt'),
+    status: t('status'),
+    prepMinutes: n('prepMinutes'),
+    photo: t('photo'),
+    fromLat: n('fromLat'),
+    fromLng: n('fromLng'),
+    toLat: n('toLat'),
+    toLng: n('toLng'),
+    claimable: b('claimable'),
+    blockedReason: t('blockedReason'),
+  };
+}
+
+/** Somebody to call: the buyer of the driver's order. */
+export interface Persona {
+  name: string | null;
+  phone: string | null;
+}
+
+function comoPersona(v: unknown): Persona {
+  const { t } = lector(v, 'persona');
+  return { name: t('name'), phone: t('phone') };
+}
+
+/** The order the driver holds, with where to go and whom to call. */
+export interface PedidoActivo {
+  id: string | null;
+  code: string | null;
+  status: string | null;
+  kind: string | null;
+  restaurant: Lugar | null;
+  buyer: Persona | null;
+  items: LineaPedido[];
+  address: string | null;
+  addressNote: string | null;
+  lat: number | null;
+  lng: number | null;
+  recipientName: string | null;
+  recipientPhone: string | null;
+  placeName: string | null;
+  placeLat: number | null;
+  placeLng: number | null;
+  pickupPhone: string | null;
+  packageDesc: string | null;
+  payMethod: string | null;
+  payTotalMinor: number | null;
+  payCurrency: string | null;
+  driverPayMinor: number | null;
+  acceptedAt: string | null;
+  readyAt: string | null;
+  prepMinutes: number | null;
+}
+
+export function comoPedidoActivo(v: unknown): PedidoActivo {
+  const { t, n, sub, lista } = lector(v, 'pedido en curso');
+  return {
+    id: t('id'),
+    code: t('code'),
+    status: t('status'),
+    kind: t('kind'),
+    restaurant: sub('restaurant', comoLugar),
+    buyer: sub('buyer', comoPersona),
+    items: lista('items', comoLineaPedido),
+    address: t('address'),
+    addressNote: t('addressNote'),
+    lat: n('lat'),
+    lng: n('lng'),
+    recipientName: t('recipientName'),
+    recipientPhone: t('recipientPhone'),
+    placeName: t('placeName'),
+    placeLat: n('placeLat'),
+    placeLng: n('placeLng'),
+    pickupPhone: t('pickupPhone'),
+    packageDesc: t('packageDesc'),
+    payMethod: t('payMethod'),
+    payTotalMinor: n('payTotalMinor'),
+    payCurrency: t('payCurrency'),
+    driverPayMinor: n('driverPayMinor'),
+    acceptedAt: t('acceptedAt'),
+    readyAt: t('readyAt'),
+    prepMinutes: n('prepMinutes'),
+  };
+}
+
+/** The driver board: presence, the city, the open offers and the driver's own order. */
+export interface Tablero {
+  /** Only the JSON value true is online ("true" as text, null or absent are not). */
+  online: boolean;
+  name: string | null;
+  cityLat: number | null;
+  cityLng: number | null;
+  pool: Oferta[];
+  mine: PedidoActivo | null;
+}
+
+const finito = (x: unknown): number | null =>
+  typeof x === 'number' && Number.isFinite(x) ? x : null;
+
+/**
+ * The board answer; a board without its list of offers is unusable. Its city reads a coordinate
+ * of the wrong kind as missing: the board rules fail only the loads that read the weather (after
+ * the heartbeat went out), and only `true` is online.
+ */
+export function comoTablero(v: unknown): Tablero {
+  const { r, t, sub, lista } = lector(v, 'tablero');
+  if (!Array.isArray(r.pool)) throw new ErrorForma('tablero sin pool');
+  if (r.pool.some((o) => !esRegistro(o))) throw new ErrorForma('tablero.pool');
+  return {
+    online: r.online === true,
+    name: t('name'),
+    cityLat: finito(r.cityLat),
+    cityLng: finito(r.cityLng),
+    pool: lista('pool', comoOferta),
+    mine: sub('mine', comoPedidoActivo),
+  };
+}
+
+/** What the driver earned and holds, today, this week and this month. */
+export interface ResumenRepartidor {
+  earnedTodayMinor: number | null;
+  deliveredToday: number | null;
+  earnedWeekMinor: number | null;
+  deliveredWeek: number | null;
+  earnedMonthMinor: number | null;
+  deliveredMonth: number | null;
+  /** Cash in hand, owed to the office. */
+  pendingNioMinor: number | null;
+  /** The most cash the driver may hold; 0 or null is no cap. */
+  cashCapMinor: number | null;
+  lastCutAt: string | null;
+}
+
+export function comoResumenRepartidor(v: unknown): ResumenRepartidor {
+  const { t, n } = lector(v, 'resumen');
+  return {
+    earnedTodayMinor: n('earnedTodayMinor'),
+    deliveredToday: n('deliveredToday'),
+    earnedWeekMinor: n('earnedWeekMinor'),
+    deliveredWeek: n('deliveredWeek'),
+    earnedMonthMinor: n('earnedMonthMinor'),
+    deliveredMonth: n('deliveredMonth'),
+    pendingNioMinor: n('pendingNioMinor'),
+    cashCapMinor: n('cashCapMinor'),
+    lastCutAt: t('lastCutAt'),
+  };
+}
+
+export interface DiaGanado {
+  /** "YYYY-MM-DD" in the city's calendar. */
+  day: string | null;
+  earnedMinor: number | null;
+}
+
+export interface EntregaReciente {
+  kind: string | null;
+  photo: string | null;
+  name: string | null;
+  deliveredAt: string | null;
+  km: number | null;
+  driverPayMinor: number | null;
+}
+
+export interface Ganancias {
+  /** The last seven days, oldest first. */
+  days: DiaGanado[];
+  recent: EntregaReciente[];
+  cashSinceCutMinor: number | null;
+  deliverySinceCutMinor: number | null;
+}
+
+export function comoGanancias(v: unknown): Ganancias {
+  const { n, lista } = lector(v, 'ganancias');
+  return {
+    days: lista('days', (d) => {
+      const x = lector(d, 'día');
+      return { day: x.t('day'), earnedMinor: x.n('earnedMinor') };
+    }),
+    recent: lista('recent', (e) => {
+      const x = lector(e, 'entrega');
+      return {
+        kind: x.t('kind'),
+        photo: x.t('photo'),
+        name: x.t('name'),
+        deliveredAt: x.t('deliveredAt'),
+        km: x.n('km'),
+        driverPayMinor: x.n('driverPayMinor'),
+      };
+    }),
+    cashSinceCutMinor: n('cashSinceCutMinor'),
+    deliverySinceCutMinor: n('deliverySinceCutMinor'),
   };
 }

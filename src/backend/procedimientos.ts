@@ -5,11 +5,17 @@ import {
   comoCatalogo,
   comoCotizacion,
   comoDetallePedido,
+  comoGanancias,
+  comoResumenRepartidor,
+  comoTablero,
   comoPlatoResumen,
   comoSeccionMenu,
   type Catalogo,
   type Cotizacion,
   type DetallePedido,
+  type Ganancias,
+  type ResumenRepartidor,
+  type Tablero,
   type Id,
   type PlatoResumen,
   type SeccionMenu,
@@ -116,17 +122,16 @@ export async function enviarComprobante(
 // ---- driver ----
 
 /** The driver board: presence, the city, the open offers (`pool`) and the driver's own order. */
-export async function tablero(): Promise<unknown> {
-  // Its shape is checked by the board rules (`tablero.ts`), which tell which part is unusable.
-  return llamar('yapla_driver_board');
+export async function tablero(): Promise<Tablero> {
+  return comoTablero(await llamar('yapla_driver_board'));
 }
 
-export async function resumenRepartidor(): Promise<Registro> {
-  return registro(await llamar('yapla_driver_summary'), 'resumen');
+export async function resumenRepartidor(): Promise<ResumenRepartidor> {
+  return comoResumenRepartidor(await llamar('yapla_driver_summary'));
 }
 
-export async function gananciasRepartidor(): Promise<Registro> {
-  return registro(await llamar('yapla_driver_earnings'), 'ganancias');
+export async function gananciasRepartidor(): Promise<Ganancias> {
+  return comoGanancias(await llamar('yapla_driver_earnings'));
 }
 
 /** Heartbeat (no `disponible`) or the availability switch, with the phone's position if known. */

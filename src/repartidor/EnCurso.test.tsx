@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  comoPedidoActivo,
   entregarPedido,
   llegueAlNegocio,
   recogiPedido,
@@ -65,7 +66,7 @@ let hacer: ReturnType<typeof vi.fn<Hacer>>;
 function montar(mine: Registro) {
   return render(
     <Navegador>
-      <EnCurso mine={mine} hacer={hacer} />
+      <EnCurso mine={comoPedidoActivo(mine)} hacer={hacer} />
     </Navegador>,
   );
 }
@@ -247,7 +248,7 @@ describe('card actions', () => {
 describe('delivery sheet', () => {
   function hoja(mine: Registro = comida) {
     const cerrar = vi.fn();
-    render(<Entrega mine={mine} hacer={hacer} cerrar={cerrar} />);
+    render(<Entrega mine={comoPedidoActivo(mine)} hacer={hacer} cerrar={cerrar} />);
     return { cerrar, campo: screen.getByLabelText('Código de entrega') as HTMLInputElement };
   }
 

@@ -7,9 +7,11 @@ import {
   salir,
   tablero as leerTablero,
   textoDeFallo,
-  type Registro,
+  type Ganancias,
+  type ResumenRepartidor,
+  type Tablero,
 } from '../backend';
-import { climaAhora } from '../clima/clima';
+import { climaAhora, type Lectura } from '../clima/clima';
 import { avisar } from '../tema/avisar';
 import { Sondeo } from '../tema/sondeo';
 import {
@@ -24,7 +26,6 @@ import {
 import { Reloj } from './reloj';
 import {
   ciudadParaClima,
-  comoTablero,
   hayNuevas,
   idsOfertas,
   enLinea,
@@ -70,10 +71,10 @@ function huella(accion: object, parametros: unknown[]): string {
 export const SALIR_CON_PEDIDO = 'Tienes un pedido en curso. Entrégalo o suéltalo antes de salir.';
 
 export interface VistaInicio {
-  board: Registro | null;
-  summary: Registro | null;
-  earnings: Registro | null;
-  weather: Registro | null;
+  board: Tablero | null;
+  summary: ResumenRepartidor | null;
+  earnings: Ganancias | null;
+  weather: Lectura | null;
   sinSenal: boolean;
   tab: 0 | 1;
 }
@@ -107,7 +108,7 @@ export class _RepartidorInicioState {
   #previas: Set<string> | null = null;
   // A retry of the same action after a lost answer keeps its request key.
   readonly #intento = new Intento();
-  #cada: Sondeo<Registro> | null = null;
+  #cada: Sondeo<Tablero> | null = null;
   #tic: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
 
@@ -140,7 +141,7 @@ export class _RepartidorInicioState {
     // The board keeps loading with the screen off: the foreground service keeps the app alive
     // precisely so that a new order still rings.
     this.#cada = new Sondeo({
-      cargar: async () => comoTablero(await leerTablero()),
+      cargar: leerTablero,
       alRecibir: this.#alTablero,
       alFallar: () => this.#poner({ sinSenal: true }),
       cadaMs: CADA_MS,
@@ -179,7 +180,7 @@ export class _RepartidorInicioState {
   };
 
   // A board answered while the screen is shown; a throw here counts as a failed load.
-  #alTablero = (tablero: Registro): void => {
+  #alTablero = (tablero: Tablero): void => {
     const ids = idsOfertas(tablero);
     const online = enLinea(tablero);
     void this._conectado(online);
