@@ -617,3 +617,177 @@ export function comoGanancias(v: unknown): Ganancias {
     deliverySinceCutMinor: n('deliverySinceCutMinor'),
   };
 }
+
+// ---- the business and staff panels ----
+
+export interface LineaNegocio {
+  qty: number | null;
+  name: string | null;
+  unitMinor: number | null;
+  optionsText: string | null;
+}
+
+/** An order on the business's board. */
+export interface PedidoNegocio {
+  id: string | null;
+  code: string | null;
+  status: string | null;
+  kind: string | null;
+  createdAt: string | null;
+  acceptedAt: string | null;
+  readyAt: string | null;
+  prepMinutes: number | null;
+  restaurantId: string | null;
+  restaurantName: string | null;
+  buyerName: string | null;
+  address: string | null;
+  addressNote: string | null;
+  payMethod: string | null;
+  payCurrency: string | null;
+  payTotalMinor: number | null;
+  totalMinor: number | null;
+  itemsMinor: number | null;
+  /** Whether the money is already in (card, approved transfer). */
+  paid: boolean | null;
+  driverName: string | null;
+  cancelReason: string | null;
+  lines: LineaNegocio[];
+}
+
+export function comoPedidoNegocio(v: unknown): PedidoNegocio {
+  const { t, n, b, lista } = lector(v, 'pedido del negocio');
+  return {
+    id: t('id'),
+    code: t('code'),
+    status: t('status'),
+    kind: t('kind'),
+    createdAt: t('createdAt'),
+    acceptedAt: t('acceptedAt'),
+    readyAt: t('readyAt'),
+    prepMinutes: n('prepMinutes'),
+    restaurantId: t('restaurantId'),
+    restaurantName: t('restaurantName'),
+    buyerName: t('buyerName'),
+    address: t('address'),
+    addressNote: t('addressNote'),
+    payMethod: t('payMethod'),
+    payCurrency: t('payCurrency'),
+    payTotalMinor: n('payTotalMinor'),
+    totalMinor: n('totalMinor'),
+    itemsMinor: n('itemsMinor'),
+    paid: b('paid'),
+    driverName: t('driverName'),
+    cancelReason: t('cancelReason'),
+    lines: lista('lines', (l) => {
+      const x = lector(l, 'línea');
+      return {
+        qty: x.n('qty'),
+        name: x.t('name'),
+        unitMinor: x.n('unitMinor'),
+        optionsText: x.t('optionsText'),
+      };
+    }),
+  };
+}
+
+/** A transfer receipt waiting for the staff's review. */
+export interface Recibo {
+  id: string | null;
+  code: string | null;
+  kind: string | null;
+  buyerName: string | null;
+  payTotalMinor: number | null;
+  payCurrency: string | null;
+  totalMinor: number | null;
+  createdAt: string | null;
+  transferPath: string | null;
+}
+
+/** A driver of the city as the staff sees them. */
+export interface RepartidorEquipo {
+  id: string | null;
+  name: string | null;
+  phone: string | null;
+  online: boolean | null;
+  seenAt: string | null;
+  lat: number | null;
+  lng: number | null;
+  cashHeldMinor: number | null;
+  cashCapMinor: number | null;
+  /** The code of the order the driver holds. */
+  activeCode: string | null;
+}
+
+/** An order of today in the staff's list. */
+export interface PedidoEquipo {
+  id: string | null;
+  code: string | null;
+  status: string | null;
+  kind: string | null;
+  restaurantName: string | null;
+  buyerName: string | null;
+  driverName: string | null;
+  payMethod: string | null;
+  totalMinor: number | null;
+  createdAt: string | null;
+  /** Until when wrong delivery codes keep it locked. */
+  pinLockedUntil: string | null;
+}
+
+export interface ResumenEquipo {
+  receipts: Recibo[];
+  drivers: RepartidorEquipo[];
+  orders: PedidoEquipo[];
+}
+
+/** The staff overview; no answer reads as an empty one. */
+export function comoResumenEquipo(v: unknown): ResumenEquipo {
+  const { lista } = lector(v ?? {}, 'resumen del equipo');
+  return {
+    receipts: lista('receipts', (x) => {
+      const { t, n } = lector(x, 'recibo');
+      return {
+        id: t('id'),
+        code: t('code'),
+        kind: t('kind'),
+        buyerName: t('buyerName'),
+        payTotalMinor: n('payTotalMinor'),
+        payCurrency: t('payCurrency'),
+        totalMinor: n('totalMinor'),
+        createdAt: t('createdAt'),
+        transferPath: t('transferPath'),
+      };
+    }),
+    drivers: lista('drivers', (x) => {
+      const { t, n, b } = lector(x, 'repartidor');
+      return {
+        id: t('id'),
+        name: t('name'),
+        phone: t('phone'),
+        online: b('online'),
+        seenAt: t('seenAt'),
+        lat: n('lat'),
+        lng: n('lng'),
+        cashHeldMinor: n('cashHeldMinor'),
+        cashCapMinor: n('cashCapMinor'),
+        activeCode: t('activeCode'),
+      };
+    }),
+    orders: lista('orders', (x) => {
+      const { t, n } = lector(x, 'pedido');
+      return {
+        id: t('id'),
+        code: t('code'),
+        status: t('status'),
+        kind: t('kind'),
+        restaurantName: t('restaurantName'),
+        buyerName: t('buyerName'),
+        driverName: t('driverName'),
+        payMethod: t('payMethod'),
+        totalMinor: n('totalMinor'),
+        createdAt: t('createdAt'),
+        pinLockedUntil: t('pinLockedUntil'),
+      };
+    }),
+  };
+}

@@ -1,11 +1,13 @@
 import { llamar, type Parametros } from './llamar';
 import { ErrorForma } from './fallos';
-import { registro, registroOVacio, registros, texto, type Registro } from './decodificar';
+import { registro, registros, texto } from './decodificar';
 import {
   comoCatalogo,
   comoCotizacion,
   comoDetallePedido,
   comoGanancias,
+  comoPedidoNegocio,
+  comoResumenEquipo,
   comoResumenRepartidor,
   comoTablero,
   comoPlatoResumen,
@@ -14,6 +16,8 @@ import {
   type Cotizacion,
   type DetallePedido,
   type Ganancias,
+  type PedidoNegocio,
+  type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
   type Id,
@@ -180,8 +184,10 @@ export async function entregarPedido(
 
 // ---- business panel ----
 
-export async function pedidosNegocio(): Promise<Registro[]> {
-  return registros(await llamar('yapla_business_orders'), 'pedidos del negocio');
+export async function pedidosNegocio(): Promise<PedidoNegocio[]> {
+  return registros(await llamar('yapla_business_orders'), 'pedidos del negocio').map(
+    comoPedidoNegocio,
+  );
 }
 
 export async function aceptarPedido(
@@ -221,8 +227,8 @@ export async function pedirBaja(motivo: string): Promise<{ requestedAt: string |
 // ---- staff panel ----
 
 /** Drivers, orders and transfers to review, as the staff screen groups them. */
-export async function resumenEquipo(): Promise<Registro> {
-  return registroOVacio(await llamar('yapla_staff_overview'), 'resumen del equipo');
+export async function resumenEquipo(): Promise<ResumenEquipo> {
+  return comoResumenEquipo(await llamar('yapla_staff_overview'));
 }
 
 export async function revisarComprobante(

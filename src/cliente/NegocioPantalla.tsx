@@ -7,7 +7,7 @@ import {
   type Catalogo,
   type Cuenta,
   type Negocio,
-  type Plato as RegistroPlato,
+  type Plato as PlatoDelMenu,
   type SeccionMenu,
 } from '../backend';
 import { sinCuenta } from '../login/entrar';
@@ -102,7 +102,7 @@ export function NegocioPantalla({
   }, [negocio.id]);
 
   const _sumar = useCallback(
-    async (plato: RegistroPlato) => {
+    async (plato: PlatoDelMenu) => {
       if (!(await _puedeAgregar()) || !vivo()) return;
       if (plato.options.length === 0) {
         void toque();
@@ -289,12 +289,12 @@ const _EntradaPlato = function EntradaPlato({
   clima,
   sumar,
 }: {
-  plato: RegistroPlato;
+  plato: PlatoDelMenu;
   negocio: Negocio;
   abierto: boolean;
   enCuadro: boolean;
   clima: Clima | null;
-  sumar: (plato: RegistroPlato) => Promise<void>;
+  sumar: (plato: PlatoDelMenu) => Promise<void>;
 }) {
   const c = useCarrito();
   const cuenta = c.negocio && mismoId(c.negocio.id, negocio.id) ? c.cuantos(plato.id) : 0;

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { Negocio, Plato as RegistroPlato } from '../backend';
+import type { Negocio, Plato as PlatoDelMenu } from '../backend';
 import { EtiquetaClima } from '../clima/componentes';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
@@ -23,7 +23,7 @@ export const Plato = memo(function Plato({
   alAgregar,
   alQuitar,
 }: {
-  plato: RegistroPlato;
+  plato: PlatoDelMenu;
   negocio: Negocio;
   abierto: boolean;
   cuenta: number;

@@ -26,7 +26,7 @@ export function Foto({ pedido, tamano: s, className }: PropsFoto) {
       style={{ width: s, height: s }}
     >
       <div className={css.marco} style={{ borderRadius: s > 60 ? 16 : 12 }}>
-        {typeof pedido.photo === 'string' ? imagen(pedido.photo, icono) : icono}
+        {pedido.photo != null ? imagen(pedido.photo, icono) : icono}
       </div>
       {pedido.kind === 'COMIDA' && <Vapor className={css.vapor} />}
     </div>

@@ -7,7 +7,7 @@ import {
   MdOutlinePayments,
   MdOutlineStorefront,
 } from 'react-icons/md';
-import { tomarPedido, type Oferta as RegistroOferta } from '../backend';
+import { tomarPedido, type Oferta as DatosOferta } from '../backend';
 import { useVivo } from '../tema/vivo';
 import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
@@ -29,7 +29,7 @@ export function Oferta({
   hacer,
   cerrar,
 }: {
-  oferta: RegistroOferta;
+  oferta: DatosOferta;
   hacer: Hacer;
   cerrar: () => void;
 }) {

@@ -6,7 +6,7 @@ import {
   comoResumenRepartidor,
   comoTablero,
   tomarPedido,
-  type Oferta as RegistroOferta,
+  type Oferta as DatosOferta,
   type Registro,
   type Tablero,
 } from '../backend';
@@ -21,7 +21,7 @@ vi.mock('./dispositivo', () => ({ fotoPaquete: vi.fn() }));
 const AHORA = new Date('2026-03-05T15:00:00Z');
 const hace = (s: number) => new Date(AHORA.getTime() - s * 1000).toISOString();
 
-const oferta = (id: string, extra: Registro = {}): RegistroOferta =>
+const oferta = (id: string, extra: Registro = {}): DatosOferta =>
   comoOferta({
     id,
     kind: 'COMIDA',
@@ -230,7 +230,7 @@ describe('offer card', () => {
 });
 
 describe('offer screen', () => {
-  function abrirOferta(o: RegistroOferta = oferta('a', { acceptedAt: hace(2) })) {
+  function abrirOferta(o: DatosOferta = oferta('a', { acceptedAt: hace(2) })) {
     render(
       <Navegador>
         <div />

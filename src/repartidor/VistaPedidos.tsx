@@ -9,7 +9,7 @@ import {
 import type { IconType } from 'react-icons';
 import {
   tomarPedido,
-  type Oferta as RegistroOferta,
+  type Oferta as DatosOferta,
   type ResumenRepartidor,
   type Tablero,
 } from '../backend';
@@ -112,7 +112,7 @@ export const VistaPedidos = memo(function VistaPedidos({
 
 /** One open offer. Only its countdown (and its border, when it turns urgent) follows the clock. */
 export const TarjetaLibre = memo(
-  function TarjetaLibre({ oferta, hacer }: { oferta: RegistroOferta; hacer: Hacer }) {
+  function TarjetaLibre({ oferta, hacer }: { oferta: DatosOferta; hacer: Hacer }) {
     const aceptado = leerFecha(oferta.acceptedAt);
     const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
     const prioritario = (oferta.priorityMinor ?? 0) > 0;
