@@ -3,6 +3,112 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers of src/, lowest first: each folder may import the ones listed, and src/ajustes.ts.
+// `pruebas` (the test doubles) is for tests only.
+const CAPAS = {
+  plataforma: [],
+  tema: ['plataforma'],
+  backend: ['plataforma', 'tema/observable'],
+  mapa: ['plataforma', 'tema'],
+  clima: ['plataforma', 'tema'],
+  login: ['plataforma', 'tema', 'backend', 'mapa', 'clima'],
+  seguimiento: ['plataforma', 'tema', 'backend', 'mapa', 'clima'],
+  cliente: ['plataforma', 'tema', 'backend', 'mapa', 'clima', 'login', 'seguimiento'],
+  repartidor: ['plataforma', 'tema', 'backend', 'mapa', 'clima', 'login', 'seguimiento'],
+  panel: ['plataforma', 'tema', 'backend', 'mapa', 'clima', 'login', 'seguimiento'],
+  app: [
+    'plataforma',
+    'tema',
+    'backend',
+    'mapa',
+    'clima',
+    'login',
+    'seguimiento',
+    'cliente',
+    'repartidor',
+    'panel',
+  ],
+  pruebas: null,
+};
+
+// Until the customer home is split into loader and view it keeps two imports across the layers.
+const DE_PASO = {
+  'src/cliente/ClienteInicio.tsx': ['app/estado'],
+  'src/clima/clima.ts': ['backend'],
+};
+
+const CARPETAS = Object.keys(CAPAS);
+
+const PLUGINS_NATIVOS = {
+  group: ['@capacitor/*', '@capawesome-team/*', '@aparajita/*'],
+  message: 'Usa el módulo de src/plataforma/ que envuelve este plugin.',
+};
+const CLIENTE_BACKEND = [
+  { group: ['@supabase/*'], message: 'Usa las funciones con nombre de src/backend/.' },
+  {
+    group: ['**/backend/*', '!**/backend/index'],
+    allowTypeImports: true,
+    message: 'Importa de src/backend (su index): el cliente y el cable quedan adentro.',
+  },
+];
+
+// Relative paths from a file one or two folders below src/ (src/clima/pintores/*).
+const desde = (ruta) => [`../${ruta}`, `../../${ruta}`];
+
+/**
+ * The import patterns a file of `carpeta` may not use: the native plugins and the backend client
+ * always, the folders of higher layers unless `capas` is false; `permitidos` adds exceptions.
+ */
+function prohibidos(carpeta, { capas: conCapas = true, permitidos = [] } = {}) {
+  const propios = [
+    ...(carpeta === 'plataforma' ? [] : [PLUGINS_NATIVOS]),
+    ...(carpeta === 'backend' ? [] : CLIENTE_BACKEND),
+  ];
+  const capas = CAPAS[carpeta];
+  if (!conCapas || capas === null) return propios;
+  const puede = [...capas, ...permitidos];
+  for (const otra of CARPETAS) {
+    if (otra === carpeta || puede.includes(otra)) continue;
+    // A partial permission ('tema/observable') opens one module of a folder.
+    const partes = puede.filter((p) => p.startsWith(`${otra}/`));
+    propios.push({
+      // (A folder's own path is left out then, or the exception could not re-open a file in it.)
+      group: [
+        ...(partes.length === 0 ? desde(otra) : []),
+        ...desde(`${otra}/**`),
+        ...partes.flatMap((p) => desde(p).map((r) => `!${r}`)),
+      ],
+      message:
+        otra === 'pruebas'
+          ? 'Los dobles de src/pruebas son solo para las pruebas.'
+          : `src/${carpeta} no importa de src/${otra}: las capas van en un solo sentido (ver README).`,
+    });
+  }
+  return propios;
+}
+
+function reglasDeImportacion() {
+  const regla = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const pruebas = (carpeta) => [`src/${carpeta}/**/*.test.{ts,tsx}`, 'src/pruebas/**'];
+  return CARPETAS.flatMap((carpeta) => [
+    {
+      files: [`src/${carpeta}/**/*.{ts,tsx}`],
+      ignores: [...pruebas(carpeta), ...Object.keys(DE_PASO)],
+      rules: regla(prohibidos(carpeta)),
+    },
+    {
+      files: pruebas(carpeta).slice(0, 1),
+      rules: regla(prohibidos(carpeta, { capas: false })),
+    },
+  ]).concat(
+    Object.entries(DE_PASO).map(([archivo, permitidos]) => ({
+      files: [archivo],
+      rules: regla(prohibidos(archivo.split('/')[1], { permitidos })),
+    })),
+    [{ files: ['src/*.{ts,tsx}'], rules: regla(prohibidos('plataforma', { capas: false })) }],
+  );
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.yapla-local', '.yapla-e2e', 'android', 'ios', 'public'] },
   js.configs.recommended,
@@ -19,32 +125,14 @@ export default tseslint.config(
       ],
     },
   },
+  // Only the device layer talks to Capacitor, and only the gateway talks to the backend client:
+  // everything else calls the named functions of src/backend (its index), never `rpc(`. On top of
+  // that the folders form one-way layers (CAPAS below); a test may reach across them.
+  ...reglasDeImportacion(),
   {
-    // Only the device layer talks to Capacitor, and only the gateway talks to the backend client:
-    // everything else calls the named functions of src/backend (its index), never `rpc(`.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/plataforma/**', 'src/backend/**'],
+    ignores: ['src/backend/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capawesome-team/*', '@aparajita/*'],
-              message: 'Usa el módulo de src/plataforma/ que envuelve este plugin.',
-            },
-            {
-              group: ['@supabase/*'],
-              message: 'Usa las funciones con nombre de src/backend/.',
-            },
-            {
-              group: ['**/backend/*', '!**/backend/index'],
-              allowTypeImports: true,
-              message: 'Importa de src/backend (su index): el cliente y el cable quedan adentro.',
-            },
-          ],
-        },
-      ],
       'no-restricted-syntax': [
         'error',
         {

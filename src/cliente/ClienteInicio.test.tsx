@@ -119,14 +119,15 @@ describe('ClienteInicio', () => {
   });
 
   it('reads the weather after the load and every 900 seconds, without reloading the catalogue', async () => {
-    // The refresh is a polling loop that waits with setTimeout; the rest of the screen keeps time.
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
-      shouldAdvanceTime: true,
-    });
+    // The refresh is a polling loop that waits with setTimeout. With the clock stopped the
+    // screen is driven by hand until the first weather read has gone out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { unmount } = mostrar();
-    await screen.findByText('CAFÉ LAS SEGOVIAS');
-    await waitFor(() => expect(tiempo).toHaveBeenCalledTimes(1));
+    for (let i = 0; i < 50 && tiempo.mock.calls.length === 0; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    expect(screen.getByText('CAFÉ LAS SEGOVIAS')).toBeInTheDocument();
+    expect(tiempo).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(899_000));
     expect(tiempo).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1_000));

@@ -1,44 +1,13 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { entrar, registrar } from '../backend';
-import { introPendiente } from './entrar';
-import { nav } from '../tema/navegacion';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVivo } from '../tema/vivo';
-import { menosMovimiento, useMenosMovimiento } from '../plataforma/movimiento';
-import {
-  hayErrores,
-  limpiarCorreo,
-  revisarFormulario,
-  type ErroresFormulario,
-  type Formulario,
-} from './campos';
-import { textoEntrar } from './errores';
-import {
-  ANTES_DEL_FINAL,
-  DURACION_SALIDA,
-  ESPERA_VIDEO,
-  bloque,
-  cajaVideo,
-  capas,
-  empezarIntro,
-  fundido,
-  geometria,
-  pasoIntro,
-  type Efecto,
-  type EstadoIntro,
-  type EventoIntro,
-} from './intro';
-import { Olvido } from './Olvido';
-import { _campo, _ocupado, _ojo, CAMPO_CORREO, campoClave, oscuro } from './piezas';
+import { FormularioEntrar } from './FormularioEntrar';
+import { cajaVideo, capas, fundido, geometria } from './intro';
+import { oscuro, recurso } from './piezas';
+import { useIntro } from './useIntro';
 import s from './login.module.css';
+
+// The login screen: the intro (driven by useIntro) over the form (FormularioEntrar), laid out
+// for the area the screen has.
 
 export interface PropsLogin {
   modoRepartidor: boolean;
@@ -46,113 +15,14 @@ export interface PropsLogin {
   alVerTienda?: () => void;
 }
 
-const recurso = (nombre: string) => `${import.meta.env.BASE_URL}assets/${nombre}`;
-
-const LISTO_REGISTRO =
-  'Listo. Revisa tu correo y toca el enlace para activar tu cuenta. Después entra aquí.';
-const GOOGLE_PRONTO = 'Entrar con Google se activa muy pronto.';
-
-const VACIO: Formulario = { nombre: '', telefono: '', correo: '', clave: '' };
-
 /** Sign in or create an account; on a first start it opens with the intro video. */
 export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   const vivo = useVivo();
-  const menos = useMenosMovimiento();
   const raiz = useRef<HTMLElement>(null);
   const borde = useRef<HTMLDivElement>(null);
   const { W, H, T } = useMedidas(raiz, borde);
 
-  // ---- the intro ----
-  const [inicio] = useState(() => empezarIntro(menosMovimiento(), introPendiente.valor));
-  const [intro, setIntro] = useState<EstadoIntro>(inicio.estado);
-  const introActual = useRef(intro);
-  const [v, setV] = useState(inicio.estado.salida === 'completa' ? 1 : 0);
-  const vActual = useRef(v);
-  const cuadro = useRef(0);
-  const video = useRef<HTMLVideoElement>(null);
-
-  const ponerV = (nuevo: number) => {
-    vActual.current = nuevo;
-    setV(nuevo);
-  };
-
-  const despachar = (evento: EventoIntro) => {
-    const paso = pasoIntro(introActual.current, evento);
-    introActual.current = paso.estado;
-    setIntro(paso.estado);
-    hacer(paso.efectos);
-  };
-
-  // `_salida` forward from `desde` to 1, at the pace of the full 1500 ms.
-  const correr = (desde: number) => {
-    cancelAnimationFrame(cuadro.current);
-    if (menosMovimiento()) {
-      ponerV(1);
-      despachar('completa');
-      return;
-    }
-    ponerV(desde);
-    let t0: number | null = null;
-    const paso = (t: number) => {
-      t0 ??= t;
-      const nuevo = Math.min(1, desde + (t - t0) / DURACION_SALIDA);
-      ponerV(nuevo);
-      if (nuevo < 1) cuadro.current = requestAnimationFrame(paso);
-      else despachar('completa');
-    };
-    cuadro.current = requestAnimationFrame(paso);
-  };
-
-  const hacer = (efectos: Efecto[]) => {
-    const vid = video.current;
-    for (const e of efectos) {
-      if (e.tipo === 'correr') correr(e.desde ?? vActual.current);
-      else if (!vid) continue;
-      else if (e.tipo === 'reproducir') {
-        vid.muted = true;
-        vid.volume = 0;
-        // A refused playback (a browser without autoplay) counts as a video that failed.
-        void Promise.resolve(vid.play()).catch(() => {
-          if (vivo()) despachar('videoFallo');
-        });
-      } else if (e.tipo === 'alFinal') {
-        vid.pause();
-        if (Number.isFinite(vid.duration)) {
-          vid.currentTime = Math.max(0, vid.duration - ANTES_DEL_FINAL);
-        }
-      } else if (e.tipo === 'alInicio') {
-        vid.currentTime = 0;
-        void Promise.resolve(vid.play()).catch(() => {});
-      }
-    }
-  };
-
-  useEffect(() => {
-    // Only the first login screen of the process plays the intro.
-    if (inicio.estado.video === 'cargando') introPendiente.valor = false;
-    hacer(inicio.efectos);
-    return () => cancelAnimationFrame(cuadro.current);
-    // Runs once, on first display.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // A clip that never becomes playable (a stalled download) counts as failed.
-  useEffect(() => {
-    if (intro.video !== 'cargando') return;
-    const espera = setTimeout(() => despachar('videoFallo'), ESPERA_VIDEO);
-    return () => clearTimeout(espera);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [intro.video]);
-
-  // Reduced motion switched on mid-intro: drop the video and show the form at once.
-  useEffect(() => {
-    if (!menos || introActual.current.salida === 'completa') return;
-    cancelAnimationFrame(cuadro.current);
-    video.current?.pause();
-    ponerV(1);
-    despachar('completa');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [menos]);
+  const { intro, v, video, despachar } = useIntro(vivo);
 
   // Keyboard and screen-reader users land on "Comenzar" when the welcome buttons appear, instead
   // of on nothing after the skip layer they were on went away.
@@ -169,84 +39,12 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   const _otraVez = () => despachar('otraVez');
   const comenzar = () => despachar('comenzar');
 
-  // ---- the form ----
-  const [registro, setRegistro] = useState(false);
-  const [mostrar, setMostrar] = useState(false);
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [f, setF] = useState<Formulario>(VACIO);
-  const [errores, setErrores] = useState<ErroresFormulario>({});
-  const campos = {
-    nombre: useRef<HTMLInputElement>(null),
-    telefono: useRef<HTMLInputElement>(null),
-    correo: useRef<HTMLInputElement>(null),
-    clave: useRef<HTMLInputElement>(null),
-  };
-
-  const escribir = (campo: keyof Formulario) => (e: { target: { value: string } }) =>
-    setF((antes) => ({ ...antes, [campo]: e.target.value }));
-
-  // Enter moves on to the next field; only the password field submits.
-  const siguiente = (campo: keyof Formulario) => (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    campos[campo].current?.focus();
-  };
-
-  const _entrar = async () => {
-    if (ocupado) return;
-    const fallos = revisarFormulario(f, registro);
-    setErrores(fallos);
-    if (hayErrores(fallos)) return;
-    setOcupado(true);
-    setError(null);
-    setInfo(null);
-    const correo = limpiarCorreo(f.correo);
-    const creando = registro;
-    try {
-      if (creando) {
-        await registrar(correo, f.clave, { name: f.nombre.trim(), phone: f.telefono.trim() });
-        if (vivo()) {
-          setRegistro(false);
-          setInfo(LISTO_REGISTRO);
-        }
-      } else {
-        // The root replaces this screen when the client reports the sign-in.
-        await entrar(correo, f.clave);
-      }
-    } catch (e) {
-      if (vivo()) setError(textoEntrar(e, creando));
-    }
-    if (vivo()) setOcupado(false);
-  };
-
-  const _google = () => setError(GOOGLE_PRONTO);
-
-  const cambiarModo = () => {
-    setRegistro((r) => !r);
-    setInfo(null);
-    setError(null);
-  };
-
-  const olvido = () => {
-    const correo = f.correo.trim();
-    void nav.push((cerrar) => (
-      <Olvido modoRepartidor={modoRepartidor} correo={correo} alCerrar={() => cerrar()} />
-    ));
-  };
-
   // ---- drawing ----
   const g = geometria(W, H, T);
   const capa = capas(intro);
   const c = fundido(v);
   const caja = cajaVideo(v, g);
   const activo = capa.formularioActivo;
-  const estiloBloque = (n: number): CSSProperties | undefined => {
-    if (v >= 1) return undefined;
-    const { opacidad, bajada } = bloque(v, n);
-    return { opacity: opacidad, transform: `translateY(${bajada}px)` };
-  };
 
   return oscuro(
     <main ref={raiz} className={s.pantalla}>
@@ -257,157 +55,12 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
         inert={!activo || undefined}
         aria-hidden={!activo || undefined}
       >
-        <form
-          className={s.formulario}
-          style={{ paddingTop: g.logo.top }}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void _entrar();
-          }}
-        >
-          <_Logo ancho={g.logo.width} alto={g.logo.height} opacidad={c} />
-
-          <_Bloque estilo={estiloBloque(0)}>
-            {modoRepartidor && <p className={s.repartidor}>REPARTIDOR</p>}
-            <h1 className={s.titulo}>{registro ? 'Crea tu cuenta' : 'Bienvenido de vuelta'}</h1>
-            <p className={s.subtitulo}>
-              {registro
-                ? 'Es rápido y gratis.'
-                : modoRepartidor
-                  ? 'Entra para empezar a repartir.'
-                  : 'Entra para pedir de una.'}
-            </p>
-          </_Bloque>
-
-          <_Bloque estilo={estiloBloque(1)}>
-            <div className={`${s.plegable} ${registro ? s.abierto : ''}`}>
-              <div inert={!registro || undefined} aria-hidden={!registro || undefined}>
-                {_campo({
-                  id: 'login-nombre',
-                  etiqueta: 'Nombre',
-                  placeholder: 'Tu nombre',
-                  autoCapitalize: 'words',
-                  autoComplete: 'name',
-                  enterKeyHint: 'next',
-                  value: f.nombre,
-                  onChange: escribir('nombre'),
-                  onKeyDown: siguiente('telefono'),
-                  error: registro ? errores.nombre : undefined,
-                  ref: campos.nombre,
-                  tabIndex: registro ? undefined : -1,
-                })}
-                {_campo({
-                  id: 'login-telefono',
-                  etiqueta: 'Teléfono',
-                  placeholder: '8888 8888',
-                  type: 'tel',
-                  inputMode: 'tel',
-                  autoComplete: 'tel',
-                  enterKeyHint: 'next',
-                  value: f.telefono,
-                  onChange: escribir('telefono'),
-                  onKeyDown: siguiente('correo'),
-                  error: registro ? errores.telefono : undefined,
-                  ref: campos.telefono,
-                  tabIndex: registro ? undefined : -1,
-                })}
-              </div>
-            </div>
-            {_campo({
-              id: 'login-correo',
-              ...CAMPO_CORREO,
-              enterKeyHint: 'next',
-              value: f.correo,
-              onChange: escribir('correo'),
-              onKeyDown: siguiente('clave'),
-              error: errores.correo,
-              ref: campos.correo,
-            })}
-          </_Bloque>
-
-          <_Bloque estilo={estiloBloque(2)}>
-            {_campo({
-              id: 'login-clave',
-              etiqueta: 'Contraseña',
-              ...campoClave(mostrar),
-              autoComplete: registro ? 'new-password' : 'current-password',
-              enterKeyHint: 'go',
-              value: f.clave,
-              onChange: escribir('clave'),
-              error: errores.clave,
-              ref: campos.clave,
-              fin: _ojo(mostrar, () => setMostrar((m) => !m)),
-            })}
-            {!registro && (
-              <button type="button" className={`boton-texto ${s.olvido}`} onClick={olvido}>
-                ¿Olvidaste tu contraseña?
-              </button>
-            )}
-          </_Bloque>
-
-          <p className={s.info} role="status" aria-live="polite">
-            {info}
-          </p>
-          {error && (
-            <p className={s.error} role="alert">
-              <span className="solo-lectores">Error: </span>
-              {error}
-            </p>
-          )}
-
-          <_Bloque estilo={estiloBloque(3)}>
-            <button
-              type="submit"
-              className={`boton-lleno ${s.principal}`}
-              disabled={ocupado}
-              aria-busy={ocupado || undefined}
-            >
-              {ocupado
-                ? _ocupado(registro ? 'Crear cuenta' : 'Iniciar sesión')
-                : registro
-                  ? 'Crear cuenta'
-                  : 'Iniciar sesión'}
-            </button>
-          </_Bloque>
-
-          <_Bloque estilo={estiloBloque(4)}>
-            <div className={s.o}>o continúa con</div>
-            <button
-              type="button"
-              className={`boton-borde ${s.google}`}
-              disabled={ocupado}
-              onClick={_google}
-            >
-              <_Imagen src={recurso('google.png')} ancho={20} />
-              Google
-            </button>
-          </_Bloque>
-
-          <_Bloque estilo={estiloBloque(5)}>
-            <div className={s.cambiar}>
-              <span>{registro ? '¿Ya tienes cuenta?' : '¿No tienes cuenta?'}</span>
-              <button
-                type="button"
-                className={`boton-texto ${s.naranja}`}
-                disabled={ocupado}
-                onClick={cambiarModo}
-              >
-                {registro ? 'Iniciar sesión' : 'Crear cuenta'}
-              </button>
-            </div>
-            {alVerTienda && !modoRepartidor && (
-              <button
-                type="button"
-                className={`boton-texto ${s.tienda}`}
-                disabled={ocupado}
-                onClick={alVerTienda}
-              >
-                Ver la tienda sin cuenta
-              </button>
-            )}
-          </_Bloque>
-        </form>
+        <FormularioEntrar
+          modoRepartidor={modoRepartidor}
+          alVerTienda={alVerTienda}
+          v={v}
+          logo={g.logo}
+        />
       </div>
 
       {intro.video !== 'sin' && intro.video !== 'fallido' && !capa.formularioActivo && (
@@ -535,59 +188,6 @@ function VideoIntro({ ref, caja, opacidad, visible, alListo, alFallar, alTermina
       onError={alFallar}
       onEnded={alTerminar}
       style={{ ...caja, opacity: opacidad, visibility: visible ? 'visible' : 'hidden' }}
-    />
-  );
-}
-
-/** A block of the form, rising into place with the exit. */
-function _Bloque({ estilo, children }: { estilo?: CSSProperties; children: ReactNode }) {
-  return (
-    <div className={s.bloque} style={estilo}>
-      {children}
-    </div>
-  );
-}
-
-/** The logo picture in the logo box; the brand script stands in while it is missing. */
-function _Logo({ ancho, alto, opacidad }: { ancho: number; alto: number; opacidad: number }) {
-  return (
-    <div className={s.logo} style={{ width: ancho, height: alto, opacity: opacidad }}>
-      <LogoImagen />
-    </div>
-  );
-}
-
-function LogoImagen() {
-  const [falla, setFalla] = useState(false);
-  if (falla) {
-    return (
-      <div className={s.logoTexto} role="img" aria-label="Yapla, Comida & Entregas">
-        <b aria-hidden="true">Yapla</b>
-        <small aria-hidden="true">Comida &amp; Entregas</small>
-      </div>
-    );
-  }
-  return (
-    <img
-      src={recurso('logo-entrada.png')}
-      alt="Yapla, Comida & Entregas"
-      onError={() => setFalla(true)}
-    />
-  );
-}
-
-/** A small decorative picture that simply disappears if its file is missing. */
-function _Imagen({ src, ancho }: { src: string; ancho: number }) {
-  return (
-    <img
-      src={src}
-      alt=""
-      aria-hidden="true"
-      width={ancho}
-      height={ancho}
-      onError={(e) => {
-        e.currentTarget.style.display = 'none';
-      }}
     />
   );
 }

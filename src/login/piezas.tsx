@@ -10,6 +10,9 @@ import s from './login.module.css';
 const _temaOscuro = temaYapla({ oscuro: true });
 
 /** Wraps a screen's content in the dark theme and darkens the system bars while it is shown. */
+/** The address of a file under public/assets. */
+export const recurso = (nombre: string) => `${import.meta.env.BASE_URL}assets/${nombre}`;
+
 export function oscuro(contenido: ReactNode): ReactNode {
   return <Oscuro>{contenido}</Oscuro>;
 }
