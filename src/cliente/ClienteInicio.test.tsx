@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../backend';
-import { quiereEntrar } from '../app/estado';
+import { quiereEntrar } from '../login/entrar';
 import { Navegador } from '../tema/navegacion';
 import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
