@@ -10,9 +10,9 @@ export type Elegidas = ReadonlyMap<string, readonly string[]>;
 /** Chosen options as callers may hand them: a Map, or a plain object for the simple cases. */
 export type ElegidasEntrada = Elegidas | Readonly<Record<string, readonly string[]>>;
 
-/** Rounds halves away from zero; anything that is not a finite number counts as 0. */
-export function entero(n: unknown): number {
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+/** Rounds halves away from zero; a missing (or not finite) number counts as 0. */
+export function entero(n: number | null | undefined): number {
+  if (n == null || !Number.isFinite(n)) return 0;
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 

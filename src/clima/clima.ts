@@ -123,8 +123,8 @@ const PATRONES: Record<Clima, RegExp> = {
 };
 
 /** Whether a dish suits the mood: a word of its name starts with one of the mood's stems. */
-export function va(clima: Clima, nombre: unknown): boolean {
-  return typeof nombre === 'string' && PATRONES[clima].test(nombre);
+export function va(clima: Clima, nombre: string | null | undefined): boolean {
+  return nombre != null && PATRONES[clima].test(nombre);
 }
 
 /** Fixed presentation of each mood; the icons are in the components module. */
