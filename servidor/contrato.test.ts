@@ -33,6 +33,27 @@ beforeAll(async () => {
     ...(await import('../src/backend/llamar.ts')),
     cliente: (await import('../src/backend/cliente.ts')).cliente,
   };
+  // Every answer a screen reads also goes through the gateway's own reader for it: a field of
+  // another kind than the app's record says fails here.
+  const m = await import('../src/backend/modelos.ts');
+  const lista = (de: (v: unknown) => unknown) => (v: unknown) => (v as unknown[]).map(de);
+  const lectores: Record<string, (v: unknown) => unknown> = {
+    yapla_catalog: m.comoCatalogo,
+    yapla_platos_clima: lista(m.comoPlatoResumen),
+    yapla_menu: lista(m.comoSeccionMenu),
+    yapla_quote: m.comoCotizacion,
+    yapla_quote_envio: m.comoCotizacion,
+    yapla_order_detail: m.comoDetallePedido,
+    yapla_driver_board: m.comoTablero,
+    yapla_driver_summary: m.comoResumenRepartidor,
+    yapla_driver_earnings: m.comoGanancias,
+  };
+  const llamar = b.llamar;
+  b.llamar = async (nombre, params, clave) => {
+    const respuesta = await llamar(nombre, params, clave);
+    lectores[nombre]?.(respuesta);
+    return respuesta;
+  };
   pedido = await import('../src/cliente/pedido.ts');
   carritoMod = await import('../src/cliente/carrito.ts');
   estado = await import('../src/seguimiento/estado.ts');
