@@ -31,12 +31,6 @@ const CAPAS = {
   pruebas: null,
 };
 
-// Until the customer home is split into loader and view it keeps two imports across the layers.
-const DE_PASO = {
-  'src/cliente/ClienteInicio.tsx': ['app/estado'],
-  'src/clima/clima.ts': ['backend'],
-};
-
 const CARPETAS = Object.keys(CAPAS);
 
 const PLUGINS_NATIVOS = {
@@ -93,20 +87,16 @@ function reglasDeImportacion() {
   return CARPETAS.flatMap((carpeta) => [
     {
       files: [`src/${carpeta}/**/*.{ts,tsx}`],
-      ignores: [...pruebas(carpeta), ...Object.keys(DE_PASO)],
+      ignores: pruebas(carpeta),
       rules: regla(prohibidos(carpeta)),
     },
     {
       files: pruebas(carpeta).slice(0, 1),
       rules: regla(prohibidos(carpeta, { capas: false })),
     },
-  ]).concat(
-    Object.entries(DE_PASO).map(([archivo, permitidos]) => ({
-      files: [archivo],
-      rules: regla(prohibidos(archivo.split('/')[1], { permitidos })),
-    })),
-    [{ files: ['src/*.{ts,tsx}'], rules: regla(prohibidos('plataforma', { capas: false })) }],
-  );
+  ]).concat([
+    { files: ['src/*.{ts,tsx}'], rules: regla(prohibidos('plataforma', { capas: false })) },
+  ]);
 }
 
 export default tseslint.config(

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAVE_DEMO, CUENTAS, almacenEnMemoria, sistemaDePrueba, type Sistema } from './prueba.ts';
 import type { Registro } from '../src/backend/index.ts';
+import { comoNegocio, comoPlato } from '../src/backend/modelos.ts';
 
 // The gateway's named calls, plus its wire and client for the calls compared here by procedure
 // name (keyed procedures are called without a key: the key is the gateway's, checked apart).
@@ -31,6 +32,27 @@ beforeAll(async () => {
     ...(await import('../src/backend/index.ts')),
     ...(await import('../src/backend/llamar.ts')),
     cliente: (await import('../src/backend/cliente.ts')).cliente,
+  };
+  // Every answer a screen reads also goes through the gateway's own reader for it: a field of
+  // another kind than the app's record says fails here.
+  const m = await import('../src/backend/modelos.ts');
+  const lista = (de: (v: unknown) => unknown) => (v: unknown) => (v as unknown[]).map(de);
+  const lectores: Record<string, (v: unknown) => unknown> = {
+    yapla_catalog: m.comoCatalogo,
+    yapla_platos_clima: lista(m.comoPlatoResumen),
+    yapla_menu: lista(m.comoSeccionMenu),
+    yapla_quote: m.comoCotizacion,
+    yapla_quote_envio: m.comoCotizacion,
+    yapla_order_detail: m.comoDetallePedido,
+    yapla_driver_board: m.comoTablero,
+    yapla_driver_summary: m.comoResumenRepartidor,
+    yapla_driver_earnings: m.comoGanancias,
+  };
+  const llamar = b.llamar;
+  b.llamar = async (nombre, params, clave) => {
+    const respuesta = await llamar(nombre, params, clave);
+    lectores[nombre]?.(respuesta);
+    return respuesta;
   };
   pedido = await import('../src/cliente/pedido.ts');
   carritoMod = await import('../src/cliente/carrito.ts');
@@ -174,14 +196,16 @@ describe('a food order, from the catalogue to its tracking', () => {
   it('the cart’s own prices are the quote’s, in dollars and with priority too', async () => {
     const carrito = new carritoMod.Carrito();
     const plato = (n: string) => platos.find((p) => p.name === n)!;
+    // The records go through the app's own readers, as the screens get them.
+    const n = comoNegocio(negocio);
     carrito.agregar(
-      negocio,
-      plato('Gallo pinto con carne asada'),
+      n,
+      comoPlato(plato('Gallo pinto con carne asada')),
       { Acompañante: ['Maduro frito'], Extras: ['Crema', 'Huevo frito'] },
       2,
     );
-    carrito.agregar(negocio, plato('Tajadas con queso'));
-    carrito.agregar(negocio, plato('Vigorón'), { Tamaño: ['Grande'] });
+    carrito.agregar(n, comoPlato(plato('Tajadas con queso')));
+    carrito.agregar(n, comoPlato(plato('Vigorón')), { Tamaño: ['Grande'] });
     for (const [moneda, prioridad] of [
       ['nio', false],
       ['usd', true],
@@ -189,7 +213,7 @@ describe('a food order, from the catalogue to its tracking', () => {
       const q = comoCotizacion(
         await b.llamar(
           'yapla_quote',
-          pedido.cargaCotizacion(negocio, carrito.paraBase, { punto: CASA, moneda, prioridad }),
+          pedido.cargaCotizacion(n, carrito.paraBase, { punto: CASA, moneda, prioridad }),
         ),
       )!;
       expect(q.itemsMinor).toBe(carrito.subtotal);
@@ -199,7 +223,7 @@ describe('a food order, from the catalogue to its tracking', () => {
     }
     const r = await b.llamar(
       'yapla_place_order',
-      pedido.cargaPedido(negocio, carrito.paraBase, {
+      pedido.cargaPedido(n, carrito.paraBase, {
         punto: CASA,
         moneda: 'usd',
         prioridad: true,
@@ -335,11 +359,11 @@ describe('the driver’s road over the same order', () => {
       .flatMap((sec) => sec.items as Registro[])
       .find((p) => p.name === 'Tajadas con queso')!;
     const carrito = new carritoMod.Carrito();
-    carrito.agregar(negocio, tajadas, {}, 2);
+    carrito.agregar(comoNegocio(negocio), comoPlato(tajadas), {}, 2);
     const codigo = codigoDe(
       await b.llamar(
         'yapla_place_order',
-        pedido.cargaPedido(negocio, carrito.paraBase, {
+        pedido.cargaPedido(comoNegocio(negocio), carrito.paraBase, {
           punto: CASA,
           moneda: 'nio',
           prioridad: false,

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { leerCuentaRepartidor, leerRestaurante, leerRol, sesion, type Registro } from '../backend';
+import { leerCuentaRepartidor, leerRestaurante, leerRol, sesion, type Cuenta } from '../backend';
 import { Cargando } from './Cargando';
 import { RestauranteInicio } from './RestauranteInicio';
 import { salirConAviso } from './salir';
@@ -87,7 +87,9 @@ function SegunRestaurante({ id }: { id: string }) {
 }
 
 type LecturaCuenta =
-  { estado: 'cargando' } | { estado: 'lista'; cuenta: Registro } | { estado: 'fallo' };
+  | { estado: 'cargando' }
+  | { estado: 'lista'; cuenta: Pick<Cuenta, 'name' | 'role'> }
+  | { estado: 'fallo' };
 
 /** Driver mode reads the account on every build (the root remounts it on every rebuild). */
 function InicioRepartidor() {
@@ -103,7 +105,7 @@ function InicioRepartidor() {
   if (lectura.estado === 'cargando') return <Cargando />;
   if (lectura.estado === 'lista' && lectura.cuenta.role === 'DRIVER') return <RepartidorInicio />;
   const ok = lectura.estado === 'lista';
-  const nombre = ok ? String(lectura.cuenta.name ?? '') : '';
+  const nombre = ok ? (lectura.cuenta.name ?? '') : '';
   return (
     <div className={`pantalla ${css.noRepartidor}`}>
       <div className={css.noRepartidorCuerpo}>

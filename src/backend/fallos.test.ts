@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   catalogo,
+  menu,
   claveSesion,
   colocarPedido,
   cotizar,
@@ -157,6 +158,13 @@ describe('decoding', () => {
     ['an answer that is not a record', [], ErrorForma],
     ['a field of the wrong kind', { cityName: 7 }, ErrorForma],
     ['a list that is not a list', { restaurants: {} }, ErrorForma],
+    ['a nested field of the wrong kind', { restaurants: [{ id: 'r1', open: 'sí' }] }, ErrorForma],
+    ['a nested record that is not a record', { pay: 'efectivo' }, ErrorForma],
+    [
+      'an identifier that is neither text nor number',
+      { dishes: [{ restaurantId: {} }] },
+      ErrorForma,
+    ],
   ])('%s is a typed failure', async (_caso, cuerpo, tipo) => {
     respuesta = () => json(cuerpo, 200);
     await expect(catalogo()).rejects.toBeInstanceOf(tipo);
@@ -165,7 +173,8 @@ describe('decoding', () => {
   it('missing fields read as null, missing lists as empty', async () => {
     respuesta = () => json({ pay: { cash: true } }, 200);
     expect(await catalogo()).toEqual({
-      pay: { cash: true },
+      // Nested records too: the payment settings read their missing flags as null.
+      pay: { cash: true, card: null, cardTest: null, transfer: null, transferInfo: null },
       cityName: null,
       cityLat: null,
       cityLng: null,
@@ -173,6 +182,33 @@ describe('decoding', () => {
       categories: [],
       dishes: [],
     });
+  });
+
+  it('a menu reads down to its options; a wrong option limit is a typed failure', async () => {
+    const seccion = (max: unknown) => [
+      { name: 'Fritangas', items: [{ id: 'd1', options: [{ name: 'Tamaño', max }] }] },
+    ];
+    respuesta = () => json(seccion(2), 200);
+    const [s] = await menu('r1');
+    expect(s?.items[0]?.options[0]).toEqual({
+      name: 'Tamaño',
+      required: null,
+      multi: null,
+      max: 2,
+      options: [],
+    });
+    respuesta = () => json(seccion('2'), 200);
+    await expect(menu('r1')).rejects.toBeInstanceOf(ErrorForma);
+  });
+
+  it.each([
+    ['a parcel has no lines', { kind: 'ENVIO' }, null],
+    ['food lines', { kind: 'COMIDA', items: [{ qty: 2, name: 'Vigorón' }] }, 1],
+  ])('order detail: %s', async (_caso, cuerpo, lineas) => {
+    respuesta = () => json(cuerpo, 200);
+    const d = await detallePedido('K7Q2');
+    expect(d.items?.length ?? null).toBe(lineas);
+    expect([d.driver, d.restaurant, d.pin]).toEqual([null, null, null]);
   });
 
   it.each([

@@ -29,4 +29,5 @@ export { ErrorAuth, cambiarClave, entrar, pedirClave, registrar, salir } from '.
 export { subirFoto, urlComprobante, urlPublica } from './almacen';
 export * from './tablas';
 export * from './procedimientos';
+export * from './modelos';
 export { Intento } from './intento';

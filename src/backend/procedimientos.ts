@@ -1,71 +1,66 @@
-import { llamar } from './llamar';
+import { llamar, type Parametros } from './llamar';
 import { ErrorForma } from './fallos';
-import { numero, registro, registroOVacio, registros, texto, type Registro } from './decodificar';
+import { registro, registros, texto } from './decodificar';
+import {
+  comoCatalogo,
+  comoCotizacion,
+  comoDetallePedido,
+  comoGanancias,
+  comoPedidoNegocio,
+  comoResumenEquipo,
+  comoResumenRepartidor,
+  comoTablero,
+  comoPlatoResumen,
+  comoSeccionMenu,
+  type Catalogo,
+  type Cotizacion,
+  type DetallePedido,
+  type Ganancias,
+  type PedidoNegocio,
+  type ResumenEquipo,
+  type ResumenRepartidor,
+  type Tablero,
+  type Id,
+  type PlatoResumen,
+  type SeccionMenu,
+} from './modelos';
 
 // One function per remote procedure. Each names its procedure and parameters once and reads the
 // answer once: the records the screens get have their fields typed (missing ones null) and keep
-// the nested JSON records they pass on to the pure models. A function whose procedure creates or
+// their nested records typed too (`modelos.ts`). A function whose procedure creates or
 // moves an order or money takes the attempt's request key, drawn here when the caller has none.
 
 const nuevaClave = (): string => crypto.randomUUID();
 
 // ---- customer ----
 
-export type Catalogo = Registro & {
-  cityName: string | null;
-  cityLat: number | null;
-  cityLng: number | null;
-  restaurants: Registro[];
-  categories: Registro[];
-  dishes: Registro[];
-};
-
-/** Businesses, categories, popular dishes and the city of the catalogue. */
+/** Businesses, categories, popular dishes, payment methods and the city of the catalogue. */
 export async function catalogo(): Promise<Catalogo> {
-  const r = registroOVacio(await llamar('yapla_catalog'), 'catálogo');
-  return {
-    ...r,
-    cityName: texto(r, 'cityName', 'catálogo'),
-    cityLat: numero(r, 'cityLat', 'catálogo'),
-    cityLng: numero(r, 'cityLng', 'catálogo'),
-    restaurants: registros(r.restaurants, 'catálogo.restaurants'),
-    categories: registros(r.categories, 'catálogo.categories'),
-    dishes: registros(r.dishes, 'catálogo.dishes'),
-  };
+  return comoCatalogo(await llamar('yapla_catalog'));
 }
 
 /** Dishes that suit a weather mood. */
-export async function platosClima(clima: string): Promise<Registro[]> {
-  return registros(await llamar('yapla_platos_clima', { clima }), 'platos del clima');
+export async function platosClima(clima: string): Promise<PlatoResumen[]> {
+  return registros(await llamar('yapla_platos_clima', { clima }), 'platos del clima').map(
+    comoPlatoResumen,
+  );
 }
 
 /** A business's menu: its sections with their dishes, in menu order. */
-export async function menu(negocio: unknown): Promise<Registro[]> {
-  return registros(await llamar('yapla_menu', { p_restaurant: negocio }), 'menú');
-}
-
-export type Cotizacion = Registro & {
-  payTotalMinor: number | null;
-  payCurrency: string | null;
-};
-
-function cotizacionDe(v: unknown): Cotizacion {
-  const r = registro(v, 'cotización');
-  return {
-    ...r,
-    payTotalMinor: numero(r, 'payTotalMinor', 'cotización'),
-    payCurrency: texto(r, 'payCurrency', 'cotización'),
-  };
+export async function menu(negocio: Id | null): Promise<SeccionMenu[]> {
+  return registros(await llamar('yapla_menu', { p_restaurant: negocio }), 'menú').map(
+    comoSeccionMenu,
+  );
 }
 
 /** The bill of a cart delivered to a point (`cargaCotizacion`). */
-export async function cotizar(carga: Registro): Promise<Cotizacion> {
-  return cotizacionDe(await llamar('yapla_quote', carga));
+export async function cotizar(carga: Parametros): Promise<Cotizacion> {
+  return comoCotizacion(await llamar('yapla_quote', carga));
 }
 
 /** The bill of a parcel between two points (`cargaCotizacionEnvio`). */
-export async function cotizarEnvio(carga: Registro): Promise<Cotizacion> {
-  return cotizacionDe(await llamar('yapla_quote_envio', carga));
+export async function cotizarEnvio(carga: Parametros): Promise<Cotizacion> {
+  return comoCotizacion(await llamar('yapla_quote_envio', carga));
 }
 
 export type PedidoColocado = { code: string };
@@ -79,7 +74,7 @@ function colocadoDe(v: unknown): PedidoColocado {
 
 /** Places a food or errands order (`cargaPedido`); answers its code. */
 export async function colocarPedido(
-  carga: Registro,
+  carga: Parametros,
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
   return colocadoDe(await llamar('yapla_place_order', carga, clave));
@@ -87,7 +82,7 @@ export async function colocarPedido(
 
 /** Places a parcel order (`cargaEnvio`); answers its code. */
 export async function colocarEnvio(
-  carga: Registro,
+  carga: Parametros,
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
   return colocadoDe(await llamar('yapla_place_envio', carga, clave));
@@ -99,8 +94,8 @@ export async function guardarTelefono(telefono: string): Promise<void> {
 }
 
 /** The order as its tracking screen shows it. */
-export async function detallePedido(codigo: string): Promise<Registro> {
-  return registro(await llamar('yapla_order_detail', { p_code: codigo }), 'pedido');
+export async function detallePedido(codigo: string): Promise<DetallePedido> {
+  return comoDetallePedido(await llamar('yapla_order_detail', { p_code: codigo }));
 }
 
 export async function cancelarPedido(
@@ -131,17 +126,16 @@ export async function enviarComprobante(
 // ---- driver ----
 
 /** The driver board: presence, the city, the open offers (`pool`) and the driver's own order. */
-export async function tablero(): Promise<unknown> {
-  // Its shape is checked by the board rules (`tablero.ts`), which tell which part is unusable.
-  return llamar('yapla_driver_board');
+export async function tablero(): Promise<Tablero> {
+  return comoTablero(await llamar('yapla_driver_board'));
 }
 
-export async function resumenRepartidor(): Promise<Registro> {
-  return registro(await llamar('yapla_driver_summary'), 'resumen');
+export async function resumenRepartidor(): Promise<ResumenRepartidor> {
+  return comoResumenRepartidor(await llamar('yapla_driver_summary'));
 }
 
-export async function gananciasRepartidor(): Promise<Registro> {
-  return registro(await llamar('yapla_driver_earnings'), 'ganancias');
+export async function gananciasRepartidor(): Promise<Ganancias> {
+  return comoGanancias(await llamar('yapla_driver_earnings'));
 }
 
 /** Heartbeat (no `disponible`) or the availability switch, with the phone's position if known. */
@@ -190,8 +184,10 @@ export async function entregarPedido(
 
 // ---- business panel ----
 
-export async function pedidosNegocio(): Promise<Registro[]> {
-  return registros(await llamar('yapla_business_orders'), 'pedidos del negocio');
+export async function pedidosNegocio(): Promise<PedidoNegocio[]> {
+  return registros(await llamar('yapla_business_orders'), 'pedidos del negocio').map(
+    comoPedidoNegocio,
+  );
 }
 
 export async function aceptarPedido(
@@ -231,8 +227,8 @@ export async function pedirBaja(motivo: string): Promise<{ requestedAt: string |
 // ---- staff panel ----
 
 /** Drivers, orders and transfers to review, as the staff screen groups them. */
-export async function resumenEquipo(): Promise<Registro> {
-  return registroOVacio(await llamar('yapla_staff_overview'), 'resumen del equipo');
+export async function resumenEquipo(): Promise<ResumenEquipo> {
+  return comoResumenEquipo(await llamar('yapla_staff_overview'));
 }
 
 export async function revisarComprobante(

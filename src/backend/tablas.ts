@@ -36,7 +36,8 @@ export type MiNegocio = {
   prepMinutes: number | null;
 };
 
-function cuentaDe(v: unknown): Cuenta {
+/** An account record; `{}` reads as the empty account of an anonymous visitor. */
+export function comoCuenta(v: unknown): Cuenta {
   const r = registro(v, 'User');
   return {
     name: texto(r, 'name', 'User'),
@@ -83,7 +84,7 @@ export async function leerRestaurante(
 /** The signed-in account as the customer screens show it. */
 export async function leerCuenta(): Promise<Cuenta> {
   const id = await idUsuario();
-  return cuentaDe(
+  return comoCuenta(
     comprobar(
       await cliente().from('User').select('name, email, phone, role').eq('id', id).single(),
     ),

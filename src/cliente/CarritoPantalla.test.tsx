@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, ErrorRed, type Registro } from '../backend';
+import {
+  comoCatalogo,
+  comoCuenta,
+  comoNegocio,
+  comoPlato,
+  ErrorBackend,
+  ErrorRed,
+  type Registro,
+} from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
 import { nav } from '../tema/navegacion';
@@ -24,8 +32,13 @@ vi.mock('../tema/avisar', async (original) => ({
 vi.mock('../tema/transiciones', () => import('../pruebas/transicionesFalsas'));
 vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'));
 
-const FRITANGA = { id: 'r1', name: 'Fritanga Doña Tere', kind: 'COMIDA', category: 'fritanga' };
-const TAJADAS = { id: 'd1', name: 'Tajadas con queso', priceMinor: 9000 };
+const FRITANGA = comoNegocio({
+  id: 'r1',
+  name: 'Fritanga Doña Tere',
+  kind: 'COMIDA',
+  category: 'fritanga',
+});
+const TAJADAS = comoPlato({ id: 'd1', name: 'Tajadas con queso', priceMinor: 9000 });
 const PAY = { cash: true, card: true, cardTest: true, transfer: true, transferInfo: 'BANPRO' };
 const CASA = { lat: 13.64, lng: -86.47 };
 const ANTES = {
@@ -65,7 +78,9 @@ async function abrir({
   cuenta = { phone: '8845 1234' },
   catalogo = { pay: PAY },
 }: { cuenta?: Registro; catalogo?: Registro } = {}) {
-  await abrirSobreInicio(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+  await abrirSobreInicio(() => (
+    <CarritoPantalla catalogo={comoCatalogo(catalogo)} cuenta={comoCuenta(cuenta)} />
+  ));
 }
 
 async function marcar(punto = CASA) {

@@ -4,7 +4,9 @@ import {
   cotizar as pedirCotizacion,
   guardarTelefono,
   leerUltimaDireccion,
-  type Registro,
+  type Catalogo,
+  type Cuenta,
+  type Negocio,
 } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
@@ -24,9 +26,9 @@ import css from './pedido.module.css';
 
 export interface PropsCarritoPantalla {
   /** The home's catalogue record: `pay`, `cityName`, `cityLat`, `cityLng`. */
-  catalogo: Registro;
+  catalogo: Catalogo;
   /** The signed-in account: `phone` decides whether the phone is asked. */
-  cuenta: Registro;
+  cuenta: Cuenta;
 }
 
 interface _CarritoPantallaState extends EstadoEncargo {
@@ -141,10 +143,10 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
         <div className={css.scroll}>
           <div className={css.cuerpo}>
             <Tarjeta relleno={16} radio={20}>
-              <p className={css.negocio}>{String(c.negocio?.name ?? '')}</p>
+              <p className={css.negocio}>{c.negocio?.name ?? ''}</p>
               <div className={css.lineas}>
                 {c.lineas.map((l) => (
-                  <_Linea key={l.clave} linea={l} negocio={c.negocio ?? {}} />
+                  <_Linea key={l.clave} linea={l} negocio={c.negocio} />
                 ))}
               </div>
             </Tarjeta>
@@ -193,17 +195,13 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
   );
 }
 
-function textoDe(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function _Linea({ linea, negocio }: { linea: Linea; negocio: Registro }) {
+function _Linea({ linea, negocio }: { linea: Linea; negocio: Negocio | null }) {
   const opciones = textoOpciones(linea.elegidas);
-  const nombre = textoDe(linea.plato.name);
+  const nombre = linea.plato.name ?? '';
   return (
     <div className={css.linea}>
       <Foto
-        pedido={{ kind: negocio.kind, category: negocio.category, photo: linea.plato.photo }}
+        pedido={{ kind: negocio?.kind, category: negocio?.category, photo: linea.plato.photo }}
         tamano={52}
       />
       <div className={css.lineaTextos}>

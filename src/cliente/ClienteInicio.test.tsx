@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../backend';
-import { quiereEntrar } from '../app/estado';
+import { quiereEntrar } from '../login/entrar';
 import { Navegador } from '../tema/navegacion';
-import { ClienteInicio } from './ClienteInicio';
+import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend', async (original) => {
@@ -119,10 +119,15 @@ describe('ClienteInicio', () => {
   });
 
   it('reads the weather after the load and every 900 seconds, without reloading the catalogue', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // The refresh is a polling loop that waits with setTimeout. With the clock stopped the
+    // screen is driven by hand until the first weather read has gone out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { unmount } = mostrar();
-    await screen.findByText('CAFÉ LAS SEGOVIAS');
-    await waitFor(() => expect(tiempo).toHaveBeenCalledTimes(1));
+    for (let i = 0; i < 50 && tiempo.mock.calls.length === 0; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    expect(screen.getByText('CAFÉ LAS SEGOVIAS')).toBeInTheDocument();
+    expect(tiempo).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(899_000));
     expect(tiempo).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1_000));
@@ -251,5 +256,56 @@ describe('VistaCatalogo', () => {
     expect(
       await screen.findByText('Todavía no hay negocios aquí… ¡ya mero llegan!'),
     ).toBeInTheDocument();
+  });
+});
+
+describe('VistaInicio', () => {
+  function vista(cambios: Partial<PropsVistaInicio> = {}) {
+    const props: PropsVistaInicio = {
+      catalogo: base.comoCatalogo(catalogo()),
+      cuenta: base.comoCuenta({ name: 'María José Ruiz' }),
+      anonimo: false,
+      lectura: null,
+      platosClima: [],
+      error: null,
+      tab: 0,
+      ir: vi.fn(),
+      recargar: vi.fn(async () => {}),
+      ...cambios,
+    };
+    render(
+      <Navegador>
+        <VistaInicio {...props} />
+      </Navegador>,
+    );
+    return { props, u: userEvent.setup() };
+  }
+
+  it.each([
+    ['nothing loaded yet: a spinner and no tabs', { catalogo: null }, 'progressbar'],
+    ['no account yet: a spinner too', { cuenta: null }, 'progressbar'],
+  ])('%s', (_caso, cambios: Partial<PropsVistaInicio>, rol) => {
+    vista(cambios);
+    expect(screen.getByRole(rol, { name: 'Cargando' })).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('a failed load shows its text and "Reintentar" asks the loader', async () => {
+    const { props, u } = vista({ catalogo: null, error: 'Sin señal. Intenta de nuevo.' });
+    await u.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(props.recargar).toHaveBeenCalledTimes(1);
+  });
+
+  it('the tabs report the choice; a visitor is asked to sign in on the other tabs', async () => {
+    const { props, u } = vista({ anonimo: true, cuenta: base.comoCuenta({}), tab: 2 });
+    expect(screen.getByText('Entra para pedir')).toBeInTheDocument();
+    await u.click(screen.getByRole('tab', { name: 'Inicio' }));
+    expect(props.ir).toHaveBeenCalledWith(0);
+  });
+
+  it('the catalogue tab greets by first name with the city', () => {
+    vista();
+    expect(screen.getByRole('heading', { name: '¿Qué comemos hoy, María?' })).toBeInTheDocument();
+    expect(screen.getByText('Ocotal')).toBeInTheDocument();
   });
 });

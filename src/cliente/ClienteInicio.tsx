@@ -1,105 +1,42 @@
-import {
-  lazy,
-  memo,
-  Suspense,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
-import {
-  MdArrowForward,
-  MdClose,
-  MdLocationOn,
-  MdOutlineHome,
-  MdOutlineInventory2,
-  MdOutlineLocalPharmacy,
-  MdOutlineReceiptLong,
-  MdOutlineRoomService,
-  MdOutlineShoppingCart,
-  MdPersonOutline,
-  MdRefresh,
-  MdRestaurant,
-  MdSearch,
-} from 'react-icons/md';
+import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import {
   catalogo as leerCatalogo,
+  comoCuenta,
   haySesion,
   leerCuenta,
+  platosClima as leerPlatosClima,
   textoDeFallo,
-  type Registro,
+  type Catalogo,
+  type Cuenta,
+  type PlatoResumen,
 } from '../backend';
-import { PideCuenta, sinCuenta } from '../app/estado';
-import { AveClima } from '../clima/AveClima';
-import {
-  _verClima,
-  climaDe,
-  etiquetaClima,
-  llueve,
-  tituloLluvia,
-  valoresClima,
-  type Lectura,
-} from '../clima/clima';
-import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
+import { PideCuenta } from '../login/PideCuenta';
+import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
 import { FondoClima } from '../clima/FondoClima';
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import { BarraFlotante, BotonesLaterales, Entra, Titulo, Toque, Vacio } from '../tema/componentes';
-import { fotoPlato, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
+import { useSondeo } from '../tema/sondeo';
 import { cambioSuave } from '../tema/transiciones';
 import { useVivo } from '../tema/vivo';
-import { Jalar } from './Jalar';
-import { NegocioPantalla } from './NegocioPantalla';
-import {
-  buscar,
-  categoriasDe,
-  consulta,
-  deSeccion,
-  lista,
-  negocioDe,
-  nombreCategoria,
-  primerNombre,
-  type Seccion,
-} from './catalogo';
-import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
-import { volar } from './vuelo';
 import { colores } from '../tema/paleta';
+import { useAncho } from './ancho';
+import { VistaCatalogo } from './VistaCatalogo';
 import css from './inicio.module.css';
 
-export { abierto } from './catalogo';
-export { EstadoNegocio, Portada, TarjetaNegocio } from './TarjetaNegocio';
+// The customer's root. `ClienteInicio` loads the catalogue and the account once, refreshes the
+// weather every 15 minutes and holds the selected tab; `VistaInicio` only draws that state.
 
 // The history opens orders on the tracking map and the account tab is seldom seen: both come in
 // on first use, so the catalogue never waits for them.
 const MisPedidos = lazy(() => import('./MisPedidos').then((m) => ({ default: m.MisPedidos })));
 const CuentaVista = lazy(() => import('./CuentaVista').then((m) => ({ default: m.CuentaVista })));
 
-const RELOJ_MS = 900_000;
+export const RELOJ_MS = 900_000;
 const ANCHO_LATERAL = 860;
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function suscribirAncho(oyente: () => void): () => void {
-  window.addEventListener('resize', oyente);
-  return () => window.removeEventListener('resize', oyente);
-}
-
-function useAncho(): number {
-  return useSyncExternalStore(
-    suscribirAncho,
-    () => window.innerWidth,
-    () => 390,
-  );
-}
 
 const PESTANAS: { icono: IconType; etiqueta: string }[] = [
   { icono: MdOutlineHome, etiqueta: 'Inicio' },
@@ -108,10 +45,11 @@ const PESTANAS: { icono: IconType; etiqueta: string }[] = [
 ];
 
 interface _ClienteInicioState {
-  catalogo: Registro | null;
-  cuenta: Registro | null;
+  catalogo: Catalogo | null;
+  cuenta: Cuenta | null;
+  anonimo: boolean;
   lectura: Lectura | null;
-  platosClima: Registro[];
+  platosClima: PlatoResumen[];
   error: string | null;
 }
 
@@ -121,58 +59,90 @@ export function ClienteInicio() {
   const [estado, setEstado] = useState<_ClienteInicioState>({
     catalogo: null,
     cuenta: null,
+    anonimo: false,
     lectura: null,
     platosClima: [],
     error: null,
   });
   const [tab, ir] = useState(0);
-  const ancho = useAncho();
-  const quieto = useMenosMovimiento();
-  const ultimoCatalogo = useRef<Registro | null>(null);
 
-  const _refrescarClima = useCallback(
-    async (catalogo: Registro | null) => {
-      const r = await _verClima(catalogo, vivo);
-      if (r && vivo()) setEstado((s) => ({ ...s, lectura: r.lectura, platosClima: r.platos }));
+  // The weather of the catalogue's city after each load and every 15 minutes. The city is read
+  // from the last catalogue loaded, not from a render: a load asks for it before it redraws.
+  const ultimoCatalogo = useRef<Catalogo | null>(null);
+  const clima = useSondeo<ClimaDeInicio | null>({
+    cargar: () => _verClima(ultimoCatalogo.current, vivo, leerPlatosClima),
+    cadaMs: RELOJ_MS,
+    alRecibir: (r) => {
+      if (r) setEstado((s) => ({ ...s, lectura: r.lectura, platosClima: r.platos }));
     },
-    [vivo],
-  );
+  });
 
   const _cargar = useCallback(async () => {
     try {
+      const anonimo = !haySesion();
       const [catalogo, cuenta] = await Promise.all([
         leerCatalogo(),
-        haySesion() ? leerCuenta() : Promise.resolve({}),
+        anonimo ? Promise.resolve(comoCuenta({})) : leerCuenta(),
       ]);
-      const c: Registro = catalogo;
-      const u: Registro = cuenta;
       if (!vivo()) return;
-      ultimoCatalogo.current = c;
-      setEstado((s) => ({ ...s, catalogo: c, cuenta: u, error: null }));
-      await _refrescarClima(c);
+      ultimoCatalogo.current = catalogo;
+      setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
+      await clima.ahora();
     } catch (e) {
       if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
     }
-  }, [vivo, _refrescarClima]);
+  }, [vivo, clima]);
 
   useEffect(() => {
-    const _reloj = setInterval(() => void _refrescarClima(ultimoCatalogo.current), RELOJ_MS);
     void _cargar();
-    return () => clearInterval(_reloj);
-  }, [_cargar, _refrescarClima]);
+  }, [_cargar]);
 
-  const { catalogo, cuenta, lectura, platosClima, error } = estado;
+  return <VistaInicio {...estado} tab={tab} ir={ir} recargar={_cargar} />;
+}
+
+// ---- presentation ----
+
+export interface PropsVistaInicio {
+  /** Null until the first load. */
+  catalogo: Catalogo | null;
+  cuenta: Cuenta | null;
+  /** Nobody signed in: the account is empty and the other tabs ask to sign in. */
+  anonimo: boolean;
+  lectura: Lectura | null;
+  platosClima: PlatoResumen[];
+  /** The last load's failure, shown with "Reintentar" while nothing is loaded. */
+  error: string | null;
+  /** 0 Inicio, 1 Pedidos, 2 Perfil. */
+  tab: number;
+  ir: (tab: number) => void;
+  /** Loads catalogue and account again (retry, pull to refresh, the account tab). */
+  recargar: () => Promise<void>;
+}
+
+/** The home as it is drawn: the weather background, the selected tab and the navigation. */
+export function VistaInicio({
+  catalogo,
+  cuenta,
+  anonimo,
+  lectura,
+  platosClima,
+  error,
+  tab,
+  ir,
+  recargar,
+}: PropsVistaInicio) {
+  const ancho = useAncho();
+  const quieto = useMenosMovimiento();
   const listo = catalogo !== null && cuenta !== null;
   const clima: Clima | null = listo && tab === 0 ? climaDe(lectura) : null;
   const lateral = ancho >= ANCHO_LATERAL;
-  const anonimo = cuenta !== null && Object.keys(cuenta).length === 0;
 
   let contenido: ReactNode;
   if (!listo) {
     contenido = error ? (
       <div className={css.fallo}>
         <p>{error}</p>
-        <button type="button" className="boton-borde" onClick={() => void _cargar()}>
+        <button type="button" className="boton-borde" onClick={() => void recargar()}>
           Reintentar
         </button>
       </div>
@@ -187,7 +157,7 @@ export function ClienteInicio() {
         cuenta={cuenta}
         lectura={lectura}
         platosClima={platosClima}
-        recargar={_cargar}
+        recargar={recargar}
       />,
     );
   } else if (anonimo) {
@@ -203,7 +173,7 @@ export function ClienteInicio() {
     contenido = cambioSuave(
       'perfil',
       <Suspense fallback={<_Cargando />}>
-        <CuentaVista cuenta={cuenta} recargar={_cargar} />
+        <CuentaVista cuenta={cuenta} recargar={recargar} />
       </Suspense>,
     );
   }
@@ -242,424 +212,10 @@ export function ClienteInicio() {
   );
 }
 
-/** The catalogue tab: where every customer road starts. */
-export function VistaCatalogo({
-  catalogo,
-  cuenta,
-  lectura,
-  platosClima,
-  recargar,
-}: {
-  catalogo: Registro;
-  cuenta: Registro;
-  lectura: Lectura | null;
-  platosClima: Registro[];
-  recargar: () => Promise<void>;
-}) {
-  const [seccion, setSeccion] = useState<Seccion>('COMIDA');
-  const [busqueda, setBusqueda] = useState('');
-  const [categoria, setCategoria] = useState<string | null>(null);
-  // The box echoes every key at once; the cards below follow as soon as the device has a
-  // moment, and a newer key abandons the older list.
-  const diferida = useDeferredValue(busqueda);
-  const ancho = useAncho();
-  const clima = climaDe(lectura);
-  const ciudad = texto(catalogo.cityName);
-  const nombre = primerNombre(cuenta);
-
-  const _abrir = useCallback(
-    (negocio: Registro, portada: HTMLElement | null = null) => {
-      volar(portada, null, nombrePortada(negocio), () => {
-        void nav.push(() => (
-          <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
-        ));
-      });
-    },
-    [catalogo, cuenta],
-  );
-
-  const _abrirPlato = useCallback(
-    (plato: Registro) => {
-      const n = negocioDe(catalogo, plato);
-      if (n) _abrir(n);
-    },
-    [catalogo, _abrir],
-  );
-
-  const bloqueClima = useMemo(
-    () =>
-      clima && platosClima.length > 0 ? (
-        <BannerClima clima={clima} platos={platosClima} alElegir={_abrirPlato} />
-      ) : lectura && llueve(lectura) ? (
-        <TarjetaLluvia
-          titulo={tituloLluvia(lectura, ciudad)}
-          texto="Tu pedido puede tardar unos minutos más. ¡Nuestros repartidores van con capa!"
-        />
-      ) : null,
-    [clima, platosClima, lectura, ciudad, _abrirPlato],
-  );
-
-  return (
-    <Jalar recargar={recargar}>
-      <div className={css.catalogo}>
-        <Entra orden={0}>
-          <header className={css.cabeza}>
-            <div>
-              <span className={css.pedirEn}>Pedir en</span>
-              <div className={css.ciudad}>
-                <MdLocationOn size={20} color={colores.naranja} aria-hidden="true" />
-                <strong>{ciudad || 'tu ciudad'}</strong>
-              </div>
-            </div>
-            <div className={css.cabezaDerecha}>
-              <_Actualizar recargar={recargar} />
-              {clima && lectura ? (
-                <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
-              ) : (
-                <img src="assets/ave.png" alt="" className={css.ave} />
-              )}
-            </div>
-          </header>
-        </Entra>
-        <Entra orden={1}>
-          <div className={clima ? css.saludoClima : css.saludo}>
-            <h1 className={clima ? css.saludoTextoChico : css.saludoTexto}>
-              ¿Qué comemos hoy
-              {nombre && (
-                <>
-                  , <span className={css.nombre}>{nombre}</span>
-                </>
-              )}
-              ?
-            </h1>
-            {clima && (
-              <div
-                className={css.aveClima}
-                style={{ width: Math.min(ancho * 0.46, 300) }}
-                aria-hidden="true"
-              >
-                <AveClima key={clima} clima={clima} />
-              </div>
-            )}
-          </div>
-        </Entra>
-        <Entra orden={2}>
-          <form
-            role="search"
-            className={css.buscador}
-            onSubmit={(e) => {
-              e.preventDefault();
-              (document.activeElement as HTMLElement | null)?.blur();
-            }}
-          >
-            <MdSearch size={22} aria-hidden="true" className={css.lupa} />
-            <input
-              type="search"
-              enterKeyHint="search"
-              className={css.campoBuscar}
-              placeholder="Busca un negocio o antojo"
-              aria-label="Busca un negocio o antojo"
-              value={busqueda}
-              onChange={(e) => setBusqueda(e.target.value)}
-            />
-            {busqueda !== '' && (
-              <button
-                type="button"
-                className={css.borrar}
-                aria-label="Borrar"
-                title="Borrar"
-                onClick={() => setBusqueda('')}
-              >
-                <MdClose size={20} aria-hidden="true" />
-              </button>
-            )}
-          </form>
-        </Entra>
-        {bloqueClima && (
-          <Entra orden={3}>
-            <div className={css.bloqueClima}>{bloqueClima}</div>
-          </Entra>
-        )}
-        <_Cuerpo
-          catalogo={catalogo}
-          busqueda={diferida}
-          seccion={seccion}
-          categoria={categoria}
-          elegirSeccion={setSeccion}
-          elegirCategoria={setCategoria}
-          abrir={_abrir}
-          abrirPlato={_abrirPlato}
-          primerOrden={bloqueClima ? 4 : 3}
-        />
-      </div>
-    </Jalar>
-  );
-}
-
-/**
- * Everything under the search box. Kept apart and memoised so that a keystroke redraws only the
- * box; this part redraws once the deferred search text catches up.
- */
-const _Cuerpo = memo(function Cuerpo({
-  catalogo,
-  busqueda,
-  seccion,
-  categoria,
-  elegirSeccion,
-  elegirCategoria,
-  abrir,
-  abrirPlato,
-  primerOrden,
-}: {
-  catalogo: Registro;
-  busqueda: string;
-  seccion: Seccion;
-  categoria: string | null;
-  elegirSeccion: (s: Seccion) => void;
-  elegirCategoria: (c: string | null) => void;
-  abrir: (negocio: Registro, portada: HTMLElement | null) => void;
-  abrirPlato: (plato: Registro) => void;
-  primerOrden: number;
-}) {
-  const ciudad = texto(catalogo.cityName);
-  const platos = lista(catalogo.dishes);
-  const activa = consulta(busqueda) !== '';
-  const negocios = useMemo(
-    () => (activa ? buscar(catalogo, busqueda) : deSeccion(catalogo, seccion, categoria)),
-    [activa, catalogo, busqueda, seccion, categoria],
-  );
-  const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
-  const conFoto = platos.filter((p) => typeof p.photo === 'string' && p.photo);
-
-  const _elegirSeccion = (s: Seccion) => {
-    elegirSeccion(s);
-    elegirCategoria(null);
-  };
-
-  const _mandados = async () => {
-    if (sinCuenta()) return;
-    // Like the checkout, the parcel screen brings the map: loaded on first use.
-    const { EnvioPantalla } = await import('./EnvioPantalla');
-    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
-  };
-
-  let orden = primerOrden;
-  const siguiente = () => orden++;
-
-  return (
-    <>
-      {activa ? (
-        <Titulo
-          texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${busqueda.trim()}»`}
-        />
-      ) : (
-        <>
-          <Entra orden={siguiente()}>
-            <div className={css.servicios}>
-              <_Servicio
-                iconos={[MdOutlineRoomService]}
-                etiqueta="Comida"
-                elegido={seccion === 'COMIDA'}
-                alTocar={() => _elegirSeccion('COMIDA')}
-              />
-              <_Servicio
-                iconos={[MdOutlineShoppingCart, MdOutlineLocalPharmacy]}
-                etiqueta="Súper"
-                elegido={seccion === 'MANDADOS'}
-                alTocar={() => _elegirSeccion('MANDADOS')}
-              />
-              <_Servicio
-                iconos={[MdOutlineInventory2]}
-                etiqueta="Mandados"
-                elegido={false}
-                alTocar={() => void _mandados()}
-              />
-            </div>
-          </Entra>
-          {seccion === 'COMIDA' && conFoto.length > 0 && (
-            <>
-              <Titulo texto="Antojos nicas" />
-              <Entra orden={siguiente()}>
-                <div className={css.filaAntojos}>
-                  {conFoto.map((p, i) => (
-                    <_Antojo
-                      key={i}
-                      plato={p}
-                      alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
-                    />
-                  ))}
-                </div>
-              </Entra>
-            </>
-          )}
-          {seccion === 'COMIDA' && platos.length > 0 && (
-            <>
-              <Titulo texto={ciudad ? `Lo más pedido en ${ciudad}` : 'Lo más pedido'} />
-              <Entra orden={siguiente()}>
-                <div className={css.filaPopulares}>
-                  {platos.slice(0, 8).map((p, i) => (
-                    <_PlatoPopular
-                      key={i}
-                      plato={p}
-                      alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
-                    />
-                  ))}
-                </div>
-              </Entra>
-            </>
-          )}
-          {categorias.length >= 2 && (
-            <div className={css.chips} role="toolbar" aria-label="Categorías">
-              <button
-                type="button"
-                className="chip"
-                aria-pressed={categoria === null}
-                onClick={() => elegirCategoria(null)}
-              >
-                Todo
-              </button>
-              {categorias.map((c) => (
-                <button
-                  key={String(c.slug)}
-                  type="button"
-                  className="chip"
-                  aria-pressed={categoria === c.slug}
-                  onClick={() => elegirCategoria(texto(c.slug))}
-                >
-                  {texto(c.name)}
-                </button>
-              ))}
-            </div>
-          )}
-          <Titulo
-            texto={
-              seccion === 'COMIDA' ? 'Restaurantes destacados' : 'Súper, pulperías y farmacias'
-            }
-          />
-        </>
-      )}
-
-      {negocios.length > 0 ? (
-        <div className={css.tarjetas}>
-          {negocios.map((n) => (
-            <Entra key={String(n.id)} orden={siguiente()}>
-              <TarjetaNegocio
-                negocio={n}
-                categoria={nombreCategoria(catalogo, n.category)}
-                alTocar={abrir}
-              />
-            </Entra>
-          ))}
-        </div>
-      ) : (
-        !activa && (
-          <Vacio
-            titulo="Todavía no hay negocios aquí… ¡ya mero llegan!"
-            texto="Estamos sumando negocios de tu ciudad. Vuelve pronto."
-          />
-        )
-      )}
-    </>
-  );
-});
-
-/** The refresh action for pointers (there is no pull on a desktop); hidden on touch screens. */
-const _Actualizar = function Actualizar({ recargar }: { recargar: () => Promise<void> }) {
-  const [cargando, setCargando] = useState(false);
-  const vivo = useVivo();
-  return (
-    <button
-      type="button"
-      className={css.actualizar}
-      aria-label="Actualizar"
-      title="Actualizar"
-      disabled={cargando}
-      onClick={async () => {
-        setCargando(true);
-        try {
-          await recargar();
-        } finally {
-          if (vivo()) setCargando(false);
-        }
-      }}
-    >
-      <MdRefresh size={22} aria-hidden="true" className={cargando ? css.girando : undefined} />
-    </button>
-  );
-};
-
 function _Cargando() {
   return (
     <div className={css.centro}>
       <div className="cargando" role="progressbar" aria-label="Cargando" />
     </div>
-  );
-}
-
-function _Servicio({
-  iconos,
-  etiqueta,
-  elegido,
-  alTocar,
-}: {
-  iconos: IconType[];
-  etiqueta: string;
-  elegido: boolean;
-  alTocar: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${css.servicio} ${elegido ? css.servicioElegido : ''}`}
-      aria-pressed={elegido}
-      onClick={alTocar}
-    >
-      <span className={css.servicioIconos} aria-hidden="true">
-        {iconos.map((I, i) => (
-          <I key={i} size={26} />
-        ))}
-      </span>
-      <span className={css.servicioEtiqueta}>{etiqueta}</span>
-    </button>
-  );
-}
-
-function _PlatoPopular({ plato, alTocar }: { plato: Registro; alTocar: (() => void) | null }) {
-  const precio = plata(typeof plato.priceMinor === 'number' ? plato.priceMinor : 0);
-  const nombre = texto(plato.name);
-  const negocio = texto(plato.restaurantName);
-  return (
-    // The name reads in the order the card shows its texts, so voice control finds it by them.
-    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
-      <article className={css.popular}>
-        <div className={css.popularFoto}>
-          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null, MdRestaurant)}
-        </div>
-        <div className={css.popularTextos}>
-          <strong className={css.unaLinea}>{nombre}</strong>
-          <span className={`${css.unaLinea} muted`}>{negocio}</span>
-          <div className={css.popularPie}>
-            <span className={css.precio}>{precio}</span>
-            <span className={css.flecha} aria-hidden="true">
-              <MdArrowForward size={16} />
-            </span>
-          </div>
-        </div>
-      </article>
-    </Toque>
-  );
-}
-
-function _Antojo({ plato, alTocar }: { plato: Registro; alTocar: (() => void) | null }) {
-  const nombre = texto(plato.name);
-  return (
-    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${texto(plato.restaurantName)}`}>
-      <div className={css.antojo}>
-        <div className={css.antojoFoto}>
-          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null)}
-        </div>
-        <span className={css.antojoNombre}>{nombre}</span>
-      </div>
-    </Toque>
   );
 }

@@ -11,7 +11,7 @@ import {
   MdOutlineShield,
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
-import { guardarTelefono, salir, textoDeFallo, type Registro } from '../backend';
+import { guardarTelefono, salir, textoDeFallo, type Cuenta } from '../backend';
 import { abrirFuera } from '../plataforma/enlaces';
 import { esNativo } from '../plataforma/nativo';
 import { avisar } from '../tema/avisar';
@@ -27,16 +27,12 @@ import css from './cuenta.module.css';
 
 export interface PropsCuentaVista {
   /** The signed-in account as the home loaded it: `name`, `email`, `phone`, `role`. */
-  cuenta: Registro;
+  cuenta: Cuenta;
   /** The home's reload, so that a saved phone is read back. */
   recargar: () => Promise<void>;
 }
 
 const AVE = () => import.meta.env.BASE_URL + 'assets/ave.png';
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /** What to type when a page cannot be opened: the web host and path, without the scheme. */
 export function direccionParaEscribir(base: string, ruta: string): string {
@@ -62,8 +58,8 @@ export async function abrirWeb(ruta: string, mismaVentana: boolean): Promise<boo
 
 export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
   const vivo = useVivo();
-  const [telefono, setTelefono] = useState(() => texto(cuenta.phone));
-  const nombre = texto(cuenta.name);
+  const [telefono, setTelefono] = useState(() => cuenta.phone ?? '');
+  const nombre = cuenta.name ?? '';
   const rol = rolDe(cuenta.role);
   const inicial = nombre ? [...nombre][0]!.toUpperCase() : '?';
 
@@ -96,7 +92,7 @@ export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
             </div>
             <div className={css.datos}>
               <h1 className={css.nombre}>{nombre}</h1>
-              <p className={css.correo}>{texto(cuenta.email)}</p>
+              <p className={css.correo}>{cuenta.email}</p>
               {rol && <span className={css.insignia}>{rol.insignia}</span>}
             </div>
           </section>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../backend';
+import { comoCatalogo, ErrorBackend, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
 import { nav } from '../tema/navegacion';
@@ -43,7 +43,7 @@ const responder = (i: number, valor: Registro | Error) =>
   contestar(cotizaciones[i]!.respuesta, valor);
 
 async function abrir(catalogo: Registro = { pay: { cash: true, card: true, cardTest: true } }) {
-  await abrirSobreInicio(() => <EnvioPantalla catalogo={catalogo} />);
+  await abrirSobreInicio(() => <EnvioPantalla catalogo={comoCatalogo(catalogo)} />);
 }
 
 async function marcar(cual: 'Recoger' | 'Entregar', punto: Registro | undefined) {

@@ -1,5 +1,5 @@
 import { MdOutlineInventory2 } from 'react-icons/md';
-import { colocarEnvio, cotizarEnvio, type Registro } from '../backend';
+import { colocarEnvio, cotizarEnvio, type Catalogo } from '../backend';
 import { Aviso, Entra, Tarjeta, Titulo } from '../tema/componentes';
 import { colores } from '../tema/tema';
 import { elegirPunto, type Posicion } from '../mapa';
@@ -14,7 +14,7 @@ import css from './pedido.module.css';
 
 export interface PropsEnvioPantalla {
   /** The home's catalogue record: `pay`, `cityName`, `cityLat`, `cityLng`. */
-  catalogo: Registro;
+  catalogo: Catalogo;
 }
 
 interface _EnvioPantallaState extends TextosEnvio, EstadoEncargo {

@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { comoNegocio, comoPlato } from '../backend';
 import { carrito } from './carrito';
 import { HojaOpciones, faltaElegir, tocarOpcion } from './HojaOpciones';
 
-const negocio = { id: 'n1', name: 'Fritanga Doña Tere', kind: 'COMIDA' };
-const plato = {
+const negocio = comoNegocio({ id: 'n1', name: 'Fritanga Doña Tere', kind: 'COMIDA' });
+const plato = comoPlato({
   id: 'p1',
   name: 'Quesillo',
   priceMinor: 8000,
@@ -28,7 +29,7 @@ const plato = {
     },
     { name: 'Salsa', required: true, options: [{ name: 'Roja' }, { name: 'Verde' }] },
   ],
-};
+});
 
 afterEach(() => carrito.vaciar());
 

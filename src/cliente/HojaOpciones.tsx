@@ -1,56 +1,58 @@
 import { useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
-import type { Registro } from '../backend';
+import type { GrupoOpciones, Negocio, Plato } from '../backend';
 import { toque } from '../plataforma/tacto';
 import { imagen, plata } from '../tema/formato';
 import { carrito, entero, extraOpciones } from './carrito';
-import { lista } from './catalogo';
 import css from './menu.module.css';
 
 type Seleccion = ReadonlyMap<string, readonly string[]>;
 
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** The first required group (in the dish's order) with nothing chosen, or null. */
-export function faltaElegir(grupos: readonly Registro[], elegidas: Seleccion): string | null {
+export function faltaElegir(
+  grupos: readonly (Pick<GrupoOpciones, 'name'> & Partial<Pick<GrupoOpciones, 'required'>>)[],
+  elegidas: Seleccion,
+): string | null {
   const falta = grupos.find(
-    (g) => g.required === true && !(elegidas.get(texto(g.name))?.length ?? 0),
+    (g) => g.required === true && !(elegidas.get(g.name ?? '')?.length ?? 0),
   );
-  return falta ? texto(falta.name) : null;
+  return falta ? (falta.name ?? '') : null;
 }
 
 /** The choices to hand to the cart: groups in the dish's order, empty ones left out. */
 export function elegidasDe(
-  grupos: readonly Registro[],
+  grupos: readonly Pick<GrupoOpciones, 'name'>[],
   seleccion: Seleccion,
 ): Map<string, string[]> {
   const r = new Map<string, string[]>();
   for (const g of grupos) {
-    const l = seleccion.get(texto(g.name));
-    if (l && l.length > 0) r.set(texto(g.name), [...l]);
+    const l = seleccion.get(g.name ?? '');
+    if (l && l.length > 0) r.set(g.name ?? '', [...l]);
   }
   return r;
 }
 
 /** A tap on an option: the selection rules of single and multiple choice groups. */
-export function tocarOpcion(grupo: Registro, actual: readonly string[], opcion: string): string[] {
+export function tocarOpcion(
+  grupo: Partial<Pick<GrupoOpciones, 'multi' | 'max' | 'required'>>,
+  actual: readonly string[],
+  opcion: string,
+): string[] {
   const tiene = actual.includes(opcion);
   if (grupo.multi === true) {
     if (tiene) return actual.filter((o) => o !== opcion);
-    if (typeof grupo.max === 'number' && actual.length >= grupo.max) return [...actual];
+    if (grupo.max != null && actual.length >= grupo.max) return [...actual];
     return [...actual, opcion];
   }
   if (!tiene) return [opcion];
   return grupo.required === true ? [...actual] : [];
 }
 
-function regla(g: Registro): { texto: string; obligatorio: boolean } {
+function regla(g: GrupoOpciones): { texto: string; obligatorio: boolean } {
   if (g.required === true) return { texto: 'Obligatorio', obligatorio: true };
   if (g.multi === true)
     return {
-      texto: typeof g.max === 'number' ? `Hasta ${g.max}` : 'Las que quieras',
+      texto: g.max != null ? `Hasta ${g.max}` : 'Las que quieras',
       obligatorio: false,
     };
   return { texto: 'Opcional', obligatorio: false };
@@ -64,21 +66,21 @@ export function HojaOpciones({
   plato,
   cerrar,
 }: {
-  negocio: Registro;
-  plato: Registro;
+  negocio: Negocio;
+  plato: Plato;
   cerrar: () => void;
 }) {
   const [seleccion, setSeleccion] = useState<Seleccion>(new Map());
   const [cant, setCant] = useState(1);
-  const grupos = lista(plato.options);
+  const grupos = plato.options;
   const elegidas = elegidasDe(grupos, seleccion);
   const falta = faltaElegir(grupos, seleccion);
   const total = (entero(plato.priceMinor) + extraOpciones(grupos, elegidas)) * cant;
-  const foto = typeof plato.photo === 'string' ? plato.photo : null;
-  const descripcion = texto(plato.description);
+  const foto = plato.photo;
+  const descripcion = plato.description ?? '';
 
-  const _tocar = (grupo: Registro, opcion: string) => {
-    const nombre = texto(grupo.name);
+  const _tocar = (grupo: GrupoOpciones, opcion: string) => {
+    const nombre = grupo.name ?? '';
     setSeleccion((s) => new Map(s).set(nombre, tocarOpcion(grupo, s.get(nombre) ?? [], opcion)));
   };
 
@@ -92,11 +94,11 @@ export function HojaOpciones({
     <div className={css.hoja}>
       <div className={css.hojaScroll}>
         {foto && <div className={css.hojaFoto}>{imagen(foto, null)}</div>}
-        <h2 className={css.hojaNombre}>{texto(plato.name)}</h2>
+        <h2 className={css.hojaNombre}>{plato.name}</h2>
         {descripcion && <p className={css.hojaDescripcion}>{descripcion}</p>}
         {grupos.map((g, i) => {
           const r = regla(g);
-          const nombre = texto(g.name);
+          const nombre = g.name ?? '';
           const elegidasGrupo = seleccion.get(nombre) ?? [];
           return (
             <fieldset key={i} className={css.grupo}>
@@ -105,8 +107,8 @@ export function HojaOpciones({
                 <span className={r.obligatorio ? css.obligatorio : 'muted'}>{r.texto}</span>
               </legend>
               <div className={css.opciones}>
-                {lista(g.options).map((o, j) => {
-                  const n = texto(o.name);
+                {g.options.map((o, j) => {
+                  const n = o.name ?? '';
                   const extra = entero(o.extraMinor);
                   return (
                     <button

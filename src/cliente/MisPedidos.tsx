@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineWifiOff } from 'react-icons/md';
-import { leerHistorial, textoDeFallo, type Registro } from '../backend';
+import { leerHistorial, textoDeFallo, type Catalogo, type PedidoHistorial } from '../backend';
 import { Aviso, Entra, Toque, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { fecha, plata } from '../tema/formato';
@@ -16,22 +16,20 @@ import css from './cuenta.module.css';
 
 export interface PropsMisPedidos {
   /** The home's catalogue record, handed on to the tracking screen. */
-  catalogo: Registro;
+  catalogo: Catalogo;
 }
 
 interface _MisPedidosState {
-  lista: Registro[] | null;
+  lista: PedidoHistorial[] | null;
   error: string | null;
 }
 
 const TERMINADOS = new Set(['ENTREGADO', 'CANCELADO']);
 
 /** The title of a history row: parcels are "Envío", others their business, or "Pedido". */
-export function tituloPedido(fila: Registro): string {
+export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>): string {
   if (fila.kind === 'ENVIO') return 'Envío';
-  const negocio = fila.Restaurant;
-  const nombre = negocio && typeof negocio === 'object' ? (negocio as Registro).name : undefined;
-  return typeof nombre === 'string' && nombre !== '' ? nombre : 'Pedido';
+  return fila.Restaurant?.name || 'Pedido';
 }
 
 export function MisPedidos({ catalogo }: PropsMisPedidos) {
@@ -90,12 +88,12 @@ export function MisPedidos({ catalogo }: PropsMisPedidos) {
   );
 }
 
-function _Fila({ pedido, alTocar }: { pedido: Registro; alTocar: () => void }) {
+function _Fila({ pedido, alTocar }: { pedido: PedidoHistorial; alTocar: () => void }) {
   const titulo = tituloPedido(pedido);
   const corto = estadoCorto(pedido);
-  const terminado = TERMINADOS.has(String(pedido.status));
+  const terminado = TERMINADOS.has(pedido.status ?? '');
   const cuando = fecha(pedido.createdAt);
-  const monto = plata(Number(pedido.payTotalMinor) || 0, String(pedido.payCurrency ?? 'nio'));
+  const monto = plata(pedido.payTotalMinor ?? 0, pedido.payCurrency ?? 'nio');
   return (
     <Toque etiqueta={`${titulo}, ${corto}`} alTocar={alTocar} className={css.fila}>
       <Foto pedido={{ kind: pedido.kind }} tamano={52} />

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Registro } from '../backend';
+import { comoCatalogo, comoCuenta, comoNegocio, comoPlato, type Negocio } from '../backend';
 import { quiereEntrar } from '../login/entrar';
 import { ultimaLectura } from '../clima/clima';
 import { Navegador, nav } from '../tema/navegacion';
@@ -11,11 +11,11 @@ import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 
-const A = { id: 'a', name: 'Fritanga Doña Tere', kind: 'COMIDA', open: true };
-const B = { id: 'b', name: 'Café Las Segovias', kind: 'COMIDA', open: true };
-const catalogo = { restaurants: [A, B], categories: [] };
+const A = comoNegocio({ id: 'a', name: 'Fritanga Doña Tere', kind: 'COMIDA', open: true });
+const B = comoNegocio({ id: 'b', name: 'Café Las Segovias', kind: 'COMIDA', open: true });
+const catalogo = comoCatalogo({ restaurants: [A, B], categories: [] });
 
-const gallo = { id: 'g', name: 'Gallo pinto', priceMinor: 9000 };
+const gallo = comoPlato({ id: 'g', name: 'Gallo pinto', priceMinor: 9000 });
 const menuB = [
   {
     name: 'Platos fuertes',
@@ -27,7 +27,7 @@ const menuB = [
   { name: 'Sopas', items: [{ id: 's1', name: 'Sopa de queso', priceMinor: 12000 }] },
 ];
 
-function abrir(negocio: Registro, menu: unknown, cuenta: Registro = {}) {
+function abrir(negocio: Negocio, menu: unknown, cuenta = comoCuenta({})) {
   const pedir = vi.fn(async () => menu);
   procedimientos.mockImplementation(pedir);
   render(<Navegador>{null}</Navegador>);
@@ -111,7 +111,9 @@ describe('NegocioPantalla', () => {
     pedir.mockRejectedValueOnce(new TypeError('red'));
     act(() => nav.popHastaPrimera());
     act(() => {
-      void nav.push(() => <NegocioPantalla negocio={B} catalogo={catalogo} cuenta={{}} />);
+      void nav.push(() => (
+        <NegocioPantalla negocio={B} catalogo={catalogo} cuenta={comoCuenta({})} />
+      ));
     });
     expect(await screen.findByText('Sin señal. Intenta de nuevo.')).toBeInTheDocument();
     pedir.mockResolvedValueOnce(menuB);

@@ -1,7 +1,15 @@
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useEffect } from 'react';
 import { MdArrowBack, MdOutlineSchedule } from 'react-icons/md';
-import { menu, textoDeFallo, type Registro } from '../backend';
+import {
+  menu,
+  textoDeFallo,
+  type Catalogo,
+  type Cuenta,
+  type Negocio,
+  type Plato as PlatoDelMenu,
+  type SeccionMenu,
+} from '../backend';
 import { sinCuenta } from '../login/entrar';
 import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
@@ -12,20 +20,16 @@ import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { BarraCarrito } from './BarraCarrito';
 import { carrito, mismoId, useCarrito } from './carrito';
-import { abierto as estaAbierto, lista, nombreCategoria, ordenarSecciones } from './catalogo';
+import { abierto as estaAbierto, nombreCategoria, ordenarSecciones } from './catalogo';
 import { HojaOpciones } from './HojaOpciones';
 import { Plato } from './Plato';
 import { EstadoNegocio, Portada, nombrePortada } from './TarjetaNegocio';
 import { portadasDelCatalogo, volar } from './vuelo';
 import css from './menu.module.css';
 
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 interface _NegocioPantallaState {
-  secciones: Registro[] | null;
-  primera: Registro | null;
+  secciones: SeccionMenu[] | null;
+  primera: SeccionMenu | null;
   error: string | null;
 }
 
@@ -35,9 +39,9 @@ export function NegocioPantalla({
   catalogo,
   cuenta,
 }: {
-  negocio: Registro;
-  catalogo: Registro;
-  cuenta: Registro;
+  negocio: Negocio;
+  catalogo: Catalogo;
+  cuenta: Cuenta;
 }) {
   const vivo = useVivo();
   // The mood is taken once, when the screen opens, from the process-wide last reading.
@@ -92,15 +96,15 @@ export function NegocioPantalla({
     const actual = carrito.negocio;
     if (!actual || mismoId(actual.id, negocio.id)) return true;
     const si = await nav.dialogo<boolean>((cerrar) => (
-      <_OtroCarrito nombre={texto(actual.name)} responder={cerrar} />
+      <_OtroCarrito nombre={actual.name ?? ''} responder={cerrar} />
     ));
     return si === true;
   }, [negocio.id]);
 
   const _sumar = useCallback(
-    async (plato: Registro) => {
+    async (plato: PlatoDelMenu) => {
       if (!(await _puedeAgregar()) || !vivo()) return;
-      if (lista(plato.options).length === 0) {
+      if (plato.options.length === 0) {
         void toque();
         carrito.agregar(negocio, plato);
         return;
@@ -182,7 +186,7 @@ export function NegocioPantalla({
                   aria-pressed={i === elegida}
                   onClick={() => _irA(i)}
                 >
-                  {texto(s.name)}
+                  {s.name}
                 </button>
               ))}
             </div>
@@ -205,18 +209,18 @@ export function NegocioPantalla({
             />
           ) : (
             secciones.map((s, i) => (
-              <section key={i} className={css.seccion} aria-label={texto(s.name)}>
+              <section key={i} className={css.seccion} aria-label={s.name ?? ''}>
                 <h2
                   className={css.tituloSeccion}
                   ref={(el) => {
                     anclas.current[i] = el;
                   }}
                 >
-                  {texto(s.name)}
+                  {s.name}
                 </h2>
                 {s === primera ? (
                   <div className={css.rejilla}>
-                    {lista(s.items).map((p, j) => (
+                    {s.items.map((p, j) => (
                       <Entra key={String(p.id ?? j)} orden={j}>
                         <_EntradaPlato
                           plato={p}
@@ -231,7 +235,7 @@ export function NegocioPantalla({
                   </div>
                 ) : (
                   <div className={css.lista}>
-                    {lista(s.items).map((p, j) => (
+                    {s.items.map((p, j) => (
                       <_EntradaPlato
                         key={String(p.id ?? j)}
                         plato={p}
@@ -285,12 +289,12 @@ const _EntradaPlato = function EntradaPlato({
   clima,
   sumar,
 }: {
-  plato: Registro;
-  negocio: Registro;
+  plato: PlatoDelMenu;
+  negocio: Negocio;
   abierto: boolean;
   enCuadro: boolean;
   clima: Clima | null;
-  sumar: (plato: Registro) => Promise<void>;
+  sumar: (plato: PlatoDelMenu) => Promise<void>;
 }) {
   const c = useCarrito();
   const cuenta = c.negocio && mismoId(c.negocio.id, negocio.id) ? c.cuantos(plato.id) : 0;
@@ -310,13 +314,13 @@ const _EntradaPlato = function EntradaPlato({
   );
 };
 
-function _InfoNegocio({ negocio, categoria }: { negocio: Registro; categoria: string | null }) {
-  const linea = [categoria, texto(negocio.address)].filter((x) => x).join(' · ');
-  const descripcion = texto(negocio.description);
+function _InfoNegocio({ negocio, categoria }: { negocio: Negocio; categoria: string | null }) {
+  const linea = [categoria, negocio.address].filter((x) => x).join(' · ');
+  const descripcion = negocio.description ?? '';
   return (
     <div className={css.tarjetaInfo}>
       <div className={css.infoCabeza}>
-        <h1 className={css.infoNombre}>{texto(negocio.name)}</h1>
+        <h1 className={css.infoNombre}>{negocio.name}</h1>
         <EstadoNegocio negocio={negocio} />
       </div>
       {linea && <p className={css.infoLinea}>{linea}</p>}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { Registro } from '../backend';
+import type { Negocio, Plato as PlatoDelMenu } from '../backend';
 import { EtiquetaClima } from '../clima/componentes';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
@@ -8,10 +8,6 @@ import { Foto } from '../clima/Foto';
 import { fotoPlato, iconoDe, plata } from '../tema/formato';
 import { BotonMas } from './BotonMas';
 import css from './menu.module.css';
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /**
  * One dish of a menu, as a grid card (first section) or a row (the others). Only an available
@@ -27,8 +23,8 @@ export const Plato = memo(function Plato({
   alAgregar,
   alQuitar,
 }: {
-  plato: Registro;
-  negocio: Registro;
+  plato: PlatoDelMenu;
+  negocio: Negocio;
   abierto: boolean;
   cuenta: number;
   enCuadro: boolean;
@@ -36,14 +32,14 @@ export const Plato = memo(function Plato({
   alAgregar: () => void;
   alQuitar: () => void;
 }) {
-  const nombre = texto(plato.name);
+  const nombre = plato.name ?? '';
   const agotado = plato.soldOut === true;
   const disponible = abierto && !agotado;
   const deClima = clima !== null && va(clima, nombre);
   const precio = (
     <div className={css.filaPrecio}>
       <span className={enCuadro ? css.precioNaranja : css.precioTeal}>
-        {plata(typeof plato.priceMinor === 'number' ? plato.priceMinor : 0)}
+        {plata(plato.priceMinor ?? 0)}
       </span>
       {agotado && <span className={css.agotado}>Agotado</span>}
     </div>
@@ -61,7 +57,7 @@ export const Plato = memo(function Plato({
         aria-label={nombre}
       >
         <div className={css.fotoCuadro} style={{ opacity: agotado ? 0.4 : 1 }}>
-          {fotoPlato(typeof plato.photo === 'string' ? plato.photo : null, iconoDe(negocio))}
+          {fotoPlato(plato.photo, iconoDe(negocio))}
           {negocio.kind === 'COMIDA' && (
             <div className={css.vapor} aria-hidden="true">
               <Vapor />
@@ -79,7 +75,7 @@ export const Plato = memo(function Plato({
       </article>
     );
   }
-  const descripcion = texto(plato.description);
+  const descripcion = plato.description ?? '';
   return (
     <article
       className={`${css.fila} ${disponible ? css.tocable : ''}`}

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef } from 'react';
 import { MdOutlineLocalPharmacy, MdOutlineShoppingBasket, MdRestaurant } from 'react-icons/md';
-import type { Registro } from '../backend';
+import type { Negocio } from '../backend';
 import { Vapor } from '../clima/Vapor';
 import { Toque } from '../tema/componentes';
 import { imagen } from '../tema/formato';
@@ -12,16 +12,12 @@ import { portadasDelCatalogo } from './vuelo';
 // The business pieces shared by the catalogue and the menu: the cover, the open/closed pill and
 // the catalogue card whose cover flies into the menu's header.
 
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** Shared-element name of a business cover; the card and the menu header both carry it. */
-export function nombrePortada(negocio: Registro): string {
+export function nombrePortada(negocio: Negocio): string {
   return `portada-${String(negocio.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
-export function EstadoNegocio({ negocio }: { negocio: Registro }) {
+export function EstadoNegocio({ negocio }: { negocio: Negocio }) {
   // The dot keeps the bright brand colour; the 12 px word takes the deeper shade that reads on
   // the white pill.
   const [palabra, punto, color] =
@@ -39,7 +35,7 @@ export function EstadoNegocio({ negocio }: { negocio: Registro }) {
 }
 
 /** The cover picture, or a warm gradient with the business's icon when it has none or fails. */
-export function Portada({ negocio, alto }: { negocio: Registro; alto: number | string }) {
+export function Portada({ negocio, alto }: { negocio: Negocio; alto: number | string }) {
   const Icono =
     negocio.category === 'farmacia'
       ? MdOutlineLocalPharmacy
@@ -56,7 +52,7 @@ export function Portada({ negocio, alto }: { negocio: Registro; alto: number | s
       <Icono size={56} color={colores.naranja} />
     </div>
   );
-  const cover = texto(negocio.cover);
+  const cover = negocio.cover ?? '';
   return (
     <div className={css.portada} style={{ height: alto }} aria-hidden="true">
       {cover ? imagen(cover, respaldo) : respaldo}
@@ -69,9 +65,9 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
   categoria,
   alTocar,
 }: {
-  negocio: Registro;
+  negocio: Negocio;
   categoria: string | null;
-  alTocar: (negocio: Registro, portada: HTMLElement | null) => void;
+  alTocar: (negocio: Negocio, portada: HTMLElement | null) => void;
 }) {
   const portada = useRef<HTMLElement | null>(null);
   const nombre = nombrePortada(negocio);
@@ -87,9 +83,9 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
     },
     [nombre],
   );
-  const linea = [categoria, texto(negocio.description)].filter((x) => x).join(' · ');
+  const linea = [categoria, negocio.description].filter((x) => x).join(' · ');
   return (
-    <Toque alTocar={() => alTocar(negocio, portada.current)} etiqueta={texto(negocio.name)}>
+    <Toque alTocar={() => alTocar(negocio, portada.current)} etiqueta={negocio.name ?? ''}>
       <article className={css.tarjeta}>
         <div
           ref={fijar}
@@ -102,7 +98,7 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
           <EstadoNegocio negocio={negocio} />
         </div>
         <div className={css.tarjetaTextos}>
-          <h3 className={css.tarjetaNombre}>{texto(negocio.name)}</h3>
+          <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
           {linea && <p className={css.tarjetaLinea}>{linea}</p>}
         </div>
       </article>

@@ -1,19 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
+import { comoGrupoOpciones, comoNegocio, comoPlato } from '../backend';
 import { Carrito, extraOpciones, Linea, textoOpciones } from './carrito';
 
-const A = { id: 'a', name: 'Fritanga Doña Tere' };
-const A2 = { id: 'a', name: 'Fritanga Doña Tere (otra copia)' };
-const B = { id: 'b', name: 'Café Las Segovias' };
+const A = comoNegocio({ id: 'a', name: 'Fritanga Doña Tere' });
+const A2 = comoNegocio({ id: 'a', name: 'Fritanga Doña Tere (otra copia)' });
+const B = comoNegocio({ id: 'b', name: 'Café Las Segovias' });
 
-const tamano = {
+const tamano = comoGrupoOpciones({
   name: 'Tamaño',
   required: true,
   options: [
     { name: 'Normal', extraMinor: 0 },
     { name: 'Grande', extraMinor: 1500 },
   ],
-};
-const extras = {
+});
+const extras = comoGrupoOpciones({
   name: 'Extras',
   multi: true,
   options: [
@@ -21,9 +22,14 @@ const extras = {
     { name: 'Tocino', extraMinor: 2000.5 },
     { name: 'Cebolla' },
   ],
-};
-const gallo = { id: 1, name: 'Gallo pinto', priceMinor: 12000 };
-const quesillo = { id: 2, name: 'Quesillo', priceMinor: 8000, options: [tamano, extras] };
+});
+const gallo = comoPlato({ id: 1, name: 'Gallo pinto', priceMinor: 12000 });
+const quesillo = comoPlato({
+  id: 2,
+  name: 'Quesillo',
+  priceMinor: 8000,
+  options: [tamano, extras],
+});
 
 function nuevo() {
   const c = new Carrito();
@@ -146,7 +152,12 @@ describe('Carrito', () => {
     c.agregar(A, quesillo, { Tamaño: ['Grande'], Extras: ['Cebolla'] }, 2);
     expect(c.subtotal).toBe((8000 + 1500) * 2);
     const { c: otro } = nuevo();
-    otro.agregar(A, { id: 9, priceMinor: 12000, options: [tamano] }, { Tamaño: ['Grande'] }, 2);
+    otro.agregar(
+      A,
+      comoPlato({ id: 9, priceMinor: 12000, options: [tamano] }),
+      { Tamaño: ['Grande'] },
+      2,
+    );
     expect(otro.subtotal).toBe((12000 + 1500) * 2);
   });
 
@@ -201,7 +212,7 @@ describe('extraOpciones and textoOpciones', () => {
   });
 
   it('a dish without options has the key "{id}|" and its own price', () => {
-    const linea = new Linea({ id: 'x7', priceMinor: 99.5 });
+    const linea = new Linea(comoPlato({ id: 'x7', priceMinor: 99.5 }));
     expect([linea.clave, linea.unidad]).toEqual(['x7|', 100]);
   });
 });

@@ -1,5 +1,5 @@
 import { Observable, useObservable } from '../tema/observable';
-import type { Registro } from '../backend';
+import type { GrupoOpciones, Id, Negocio, Plato } from '../backend';
 
 // The one cart of the process: dishes of a single business with their chosen options. It lives in
 // memory only, so every launch starts with an empty cart.
@@ -10,9 +10,9 @@ export type Elegidas = ReadonlyMap<string, readonly string[]>;
 /** Chosen options as callers may hand them: a Map, or a plain object for the simple cases. */
 export type ElegidasEntrada = Elegidas | Readonly<Record<string, readonly string[]>>;
 
-/** Rounds halves away from zero; anything that is not a finite number counts as 0. */
-export function entero(n: unknown): number {
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+/** Rounds halves away from zero; a missing (or not finite) number counts as 0. */
+export function entero(n: number | null | undefined): number {
+  if (n == null || !Number.isFinite(n)) return 0;
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 
@@ -28,21 +28,17 @@ export function mismoId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);
 }
 
-function grupos(plato: Registro): Registro[] {
-  return Array.isArray(plato.options) ? (plato.options as Registro[]) : [];
-}
-
 /** Sum of the extras of the chosen options; options are matched by name within their group. */
 export function extraOpciones(
-  gruposDelPlato: readonly Registro[],
+  gruposDelPlato: readonly Pick<GrupoOpciones, 'name' | 'options'>[],
   elegidas: ElegidasEntrada,
 ): number {
   const mapa = elegidas instanceof Map ? elegidas : new Map(Object.entries(elegidas));
   let extra = 0;
   for (const grupo of gruposDelPlato) {
     const elegidasDelGrupo = mapa.get(String(grupo.name));
-    if (!elegidasDelGrupo || !Array.isArray(grupo.options)) continue;
-    for (const opcion of grupo.options as Registro[]) {
+    if (!elegidasDelGrupo) continue;
+    for (const opcion of grupo.options) {
       if (elegidasDelGrupo.includes(String(opcion.name))) extra += entero(opcion.extraMinor);
     }
   }
@@ -60,11 +56,11 @@ export function textoOpciones(elegidas: ElegidasEntrada): string {
 
 /** One line of the cart: a dish, its chosen options and how many. */
 export class Linea {
-  readonly plato: Registro;
+  readonly plato: Plato;
   readonly elegidas: Elegidas;
   cant: number;
 
-  constructor(plato: Registro, elegidas: ElegidasEntrada = new Map(), cant = 1) {
+  constructor(plato: Plato, elegidas: ElegidasEntrada = new Map(), cant = 1) {
     this.plato = plato;
     this.elegidas = comoMapa(elegidas);
     this.cant = cant;
@@ -72,7 +68,7 @@ export class Linea {
 
   /** Unit price: the dish plus the extras of its chosen options, in minor units. */
   get unidad(): number {
-    return entero(this.plato.priceMinor) + extraOpciones(grupos(this.plato), this.elegidas);
+    return entero(this.plato.priceMinor) + extraOpciones(this.plato.options, this.elegidas);
   }
 
   /** Lines with the same key are the same thing ordered twice, so they merge. */
@@ -83,7 +79,7 @@ export class Linea {
 
 /** One entry of the `p_lines` payload of quotes and orders. */
 export interface LineaBase {
-  menuItemId: unknown;
+  menuItemId: Id | null;
   qty: number;
   chosen: Record<string, string[]>;
 }
@@ -93,14 +89,14 @@ export interface LineaBase {
  * every change; they read the cart itself for what to show.
  */
 export class Carrito extends Observable<number> {
-  #negocio: Registro | null = null;
+  #negocio: Negocio | null = null;
   #lineas: Linea[] = [];
 
   constructor() {
     super(0);
   }
 
-  get negocio(): Registro | null {
+  get negocio(): Negocio | null {
     return this.#negocio;
   }
 
@@ -112,12 +108,7 @@ export class Carrito extends Observable<number> {
     this.valor = this.valor + 1;
   }
 
-  agregar(
-    negocio: Registro,
-    plato: Registro,
-    elegidas: ElegidasEntrada = new Map(),
-    cant = 1,
-  ): void {
+  agregar(negocio: Negocio, plato: Plato, elegidas: ElegidasEntrada = new Map(), cant = 1): void {
     // A line holds at least one unit: a quantity below one (or not whole) would break that.
     if (!Number.isInteger(cant) || cant < 1) return;
     if (!this.#negocio || !mismoId(this.#negocio.id, negocio.id)) {

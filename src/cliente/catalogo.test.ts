@@ -9,8 +9,9 @@ import {
   ordenarSecciones,
   primerNombre,
 } from './catalogo';
+import { comoCatalogo, comoSeccionMenu, type Negocio } from '../backend';
 
-const catalogo = {
+const catalogo = comoCatalogo({
   categories: [
     { slug: 'cafeteria', name: 'Cafeterías' },
     { slug: 'fritanga', name: 'Fritangas' },
@@ -31,7 +32,7 @@ const catalogo = {
     { id: 4, name: 'Farmacia Jerusalén', kind: 'MANDADOS', category: 'farmacia' },
     { id: 5, name: 'El Buen Sabor', description: null, kind: 'COMIDA', category: 'desconocida' },
   ],
-};
+});
 
 const nombres = (l: { name?: unknown }[]) => l.map((n) => n.name);
 
@@ -76,7 +77,8 @@ describe('sections and categories', () => {
     ['open', { open: true }, true],
     ['open and preview', { open: true, preview: true }, false],
     ['closed', { open: false }, false],
-    ['open not exactly true', { open: 'true' }, false],
+    // Read past the gateway, which refuses it: the rule itself wants the boolean true.
+    ['open not exactly true', { open: 'true' } as unknown as Negocio, false],
   ])('abierto: %s', (_d, n, esperado) => {
     expect(abierto(n)).toBe(esperado);
   });
@@ -100,7 +102,7 @@ describe('ordenarSecciones', () => {
     { name: 'Platos fuertes', items: [{ name: 'Carne asada' }] },
     { name: 'Bebidas', items: [{ name: 'Café negro' }, { name: 'Fresco de cacao' }] },
     { name: 'Sopas', items: [{ name: 'Sopa de queso' }] },
-  ];
+  ].map(comoSeccionMenu);
 
   it.each([
     ['rain moves the soup section first', 'lluvia', ['Sopas', 'Platos fuertes', 'Bebidas']],

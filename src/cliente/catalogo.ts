@@ -1,4 +1,4 @@
-import type { Registro } from '../backend';
+import type { Catalogo, Categoria, Cuenta, Negocio, PlatoResumen, SeccionMenu } from '../backend';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { sinTildes } from '../tema/formato';
@@ -8,30 +8,20 @@ import { sinTildes } from '../tema/formato';
 
 export type Seccion = 'COMIDA' | 'MANDADOS';
 
-export function lista(v: unknown): Registro[] {
-  return Array.isArray(v)
-    ? (v as Registro[]).filter((x) => typeof x === 'object' && x !== null)
-    : [];
-}
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** Open now and not a preview: only then can anything be ordered. */
-export function abierto(negocio: Registro): boolean {
+export function abierto(negocio: Partial<Pick<Negocio, 'open' | 'preview'>>): boolean {
   return negocio.open === true && negocio.preview !== true;
 }
 
 /** The name of the first category with that slug, or null. */
-export function nombreCategoria(catalogo: Registro, slug: unknown): string | null {
-  const c = lista(catalogo.categories).find((x) => x.slug === slug);
-  return c ? texto(c.name) : null;
+export function nombreCategoria(catalogo: Catalogo, slug: string | null): string | null {
+  const c = catalogo.categories.find((x) => x.slug === slug);
+  return c ? (c.name ?? '') : null;
 }
 
 /** The first word of the account's name, for the greeting. */
-export function primerNombre(cuenta: Registro | null | undefined): string {
-  return texto(cuenta?.name).split(' ')[0] ?? '';
+export function primerNombre(cuenta: Partial<Pick<Cuenta, 'name'>> | null | undefined): string {
+  return (cuenta?.name ?? '').split(' ')[0] ?? '';
 }
 
 /** Folded query; empty means the search is not active. */
@@ -41,15 +31,15 @@ export function consulta(textoBuscado: string): string {
 
 // The folded search text of every business is built once per catalogue record, so a keystroke
 // only folds the query and scans 50-odd strings.
-const _indices = new WeakMap<Registro, { negocio: Registro; texto: string }[]>();
+const _indices = new WeakMap<Catalogo, { negocio: Negocio; texto: string }[]>();
 
-function indice(catalogo: Registro): { negocio: Registro; texto: string }[] {
+function indice(catalogo: Catalogo): { negocio: Negocio; texto: string }[] {
   let i = _indices.get(catalogo);
   if (!i) {
-    i = lista(catalogo.restaurants).map((negocio) => ({
+    i = catalogo.restaurants.map((negocio) => ({
       negocio,
       texto: sinTildes(
-        `${texto(negocio.name)} ${texto(negocio.description)} ${nombreCategoria(catalogo, negocio.category) ?? ''}`,
+        `${negocio.name ?? ''} ${negocio.description ?? ''} ${nombreCategoria(catalogo, negocio.category) ?? ''}`,
       ),
     }));
     _indices.set(catalogo, i);
@@ -58,7 +48,7 @@ function indice(catalogo: Registro): { negocio: Registro; texto: string }[] {
 }
 
 /** Businesses of both sections whose name, description or category name hold the query. */
-export function buscar(catalogo: Registro, q: string): Registro[] {
+export function buscar(catalogo: Catalogo, q: string): Negocio[] {
   const plegada = consulta(q);
   if (!plegada) return [];
   return indice(catalogo)
@@ -68,31 +58,34 @@ export function buscar(catalogo: Registro, q: string): Registro[] {
 
 /** Businesses of one section, optionally of one category, in catalogue order. */
 export function deSeccion(
-  catalogo: Registro,
+  catalogo: Catalogo,
   seccion: Seccion,
   categoria: string | null,
-): Registro[] {
-  return lista(catalogo.restaurants).filter(
+): Negocio[] {
+  return catalogo.restaurants.filter(
     (n) => n.kind === seccion && (categoria === null || n.category === categoria),
   );
 }
 
 /** The categories that have a business in the section, in the order of `categories`. */
-export function categoriasDe(catalogo: Registro, seccion: Seccion): Registro[] {
+export function categoriasDe(catalogo: Catalogo, seccion: Seccion): Categoria[] {
   const usadas = new Set(deSeccion(catalogo, seccion, null).map((n) => n.category));
-  return lista(catalogo.categories).filter((c) => usadas.has(c.slug));
+  return catalogo.categories.filter((c) => usadas.has(c.slug));
 }
 
 /** Business of a dish summary, looked up by `restaurantId`; null when it is not in the catalogue. */
-export function negocioDe(catalogo: Registro, plato: Registro): Registro | null {
+export function negocioDe(
+  catalogo: Catalogo,
+  plato: Pick<PlatoResumen, 'restaurantId'>,
+): Negocio | null {
   const id = plato.restaurantId;
   if (id == null) return null;
-  return lista(catalogo.restaurants).find((n) => String(n.id) === String(id)) ?? null;
+  return catalogo.restaurants.find((n) => String(n.id) === String(id)) ?? null;
 }
 
 /** Sections holding a dish that suits the mood come first, each group in the menu's own order. */
-export function ordenarSecciones(secciones: Registro[], clima: Clima | null): Registro[] {
+export function ordenarSecciones(secciones: SeccionMenu[], clima: Clima | null): SeccionMenu[] {
   if (!clima) return secciones;
-  const conPlato = (s: Registro) => lista(s.items).some((p) => va(clima, p.name));
+  const conPlato = (s: SeccionMenu) => s.items.some((p) => va(clima, p.name));
   return [...secciones.filter(conPlato), ...secciones.filter((s) => !conPlato(s))];
 }

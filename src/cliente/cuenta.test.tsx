@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../backend';
+import {
+  comoCatalogo,
+  comoCuenta,
+  ErrorBackend,
+  type Cuenta,
+  type PedidoHistorial,
+} from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { Navegador, nav } from '../tema/navegacion';
 import { CuentaVista, direccionParaEscribir } from './CuentaVista';
@@ -39,7 +45,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-function fila(extra: Registro): Registro {
+function fila(extra: Partial<PedidoHistorial>): PedidoHistorial {
   return {
     code: 'K7Q2',
     status: 'RECIBIDO',
@@ -65,7 +71,7 @@ describe('MisPedidos', () => {
   async function abrir() {
     render(
       <Navegador>
-        <MisPedidos catalogo={{ pay: {} }} />
+        <MisPedidos catalogo={comoCatalogo({ pay: {} })} />
       </Navegador>,
     );
     await pasar();
@@ -124,10 +130,10 @@ describe('MisPedidos', () => {
 describe('CuentaVista', () => {
   const recargar = vi.fn(async () => {});
 
-  function abrir(cuenta: Registro) {
+  function abrir(cuenta: Partial<Cuenta>) {
     render(
       <Navegador>
-        <CuentaVista cuenta={cuenta} recargar={recargar} />
+        <CuentaVista cuenta={comoCuenta(cuenta)} recargar={recargar} />
       </Navegador>,
     );
   }

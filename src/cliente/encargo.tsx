@@ -4,6 +4,7 @@ import {
   Intento,
   textoDeFallo,
   type Cotizacion,
+  type Catalogo,
   type PedidoColocado,
   type Registro,
 } from '../backend';
@@ -84,7 +85,7 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
    */
   const pedir = useCallback(
     async (
-      catalogo: Registro,
+      catalogo: Catalogo,
       carga: unknown,
       hacer: (clave: string) => Promise<PedidoColocado>,
       hecho?: () => void,
@@ -163,7 +164,7 @@ export function CierreEncargo({
   lluvia,
   pista,
 }: {
-  catalogo: Registro;
+  catalogo: Catalogo;
   estado: EstadoEncargo;
   poner: (cambio: Partial<EstadoEncargo>) => void;
   recotizar: () => void;
@@ -173,7 +174,7 @@ export function CierreEncargo({
   pista: string;
 }) {
   const lectura = useObservable(ultimaLectura);
-  const ciudad = typeof catalogo.cityName === 'string' ? catalogo.cityName : '';
+  const ciudad = catalogo.cityName ?? '';
   return (
     <>
       <section className={css.seccion}>

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../backend';
+import type { Catalogo, Cotizacion, FormasPago } from '../backend';
 import {
   centroCiudad,
   ElegirMoneda,
@@ -21,7 +21,12 @@ describe('formasDePago', () => {
     ],
     ['only transfer', { transfer: true }, ['Transferencia']],
     ['test card', { card: true, cardTest: true }, ['Tarjeta (modo prueba)']],
-    ['flags that are not exactly true', { cash: 'true', card: 1, transfer: null }, []],
+    // Read past the gateway, which refuses them: only the boolean true counts.
+    [
+      'flags that are not exactly true',
+      { cash: 'true', card: 1, transfer: null } as unknown as FormasPago,
+      [],
+    ],
     ['no settings', undefined, []],
   ])('%s', (_caso, pay, titulos) => {
     expect(formasDePago(pay).map((f) => f.titulo)).toEqual(titulos);
@@ -127,7 +132,7 @@ function filas(): string[][] {
   );
 }
 
-const BASE: Registro = {
+const BASE: Partial<Cotizacion> = {
   itemsMinor: 17000,
   serviceFeeMinor: 1000,
   deliveryMinor: 5000,
@@ -199,8 +204,12 @@ describe('centroCiudad', () => {
   it.each([
     ['the catalogue city', { cityLat: 12.1, cityLng: -86.2 }, { lat: 12.1, lng: -86.2 }],
     ['Ocotal without coordinates', {}, { lat: 13.6318, lng: -86.4756 }],
-    ['numbers sent as text', { cityLat: '12.5', cityLng: '-86' }, { lat: 12.5, lng: -86 }],
-  ])('%s', (_caso, catalogo, esperado) => {
+    [
+      'numbers sent as text',
+      { cityLat: '12.5', cityLng: '-86' } as unknown as Catalogo,
+      { lat: 12.5, lng: -86 },
+    ],
+  ])('%s', (_caso, catalogo: Partial<Catalogo>, esperado) => {
     expect(centroCiudad(catalogo)).toEqual(esperado);
   });
 });

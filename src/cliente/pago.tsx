@@ -10,7 +10,7 @@ import {
   MdOutlineCreditCard,
   MdOutlinePayments,
 } from 'react-icons/md';
-import type { Registro } from '../backend';
+import type { Catalogo, Cotizacion, FormasPago } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Aviso, Pestanas, Tarjeta, Toque } from '../tema/componentes';
 import { plata } from '../tema/formato';
@@ -32,13 +32,9 @@ export interface FormaDePago {
   subtitulo: string;
 }
 
-function ajustesPago(pay: unknown): Registro {
-  return pay && typeof pay === 'object' ? (pay as Registro) : {};
-}
-
 /** The payment methods the catalogue accepts, always in this order. A flag counts only if true. */
-export function formasDePago(pay: unknown): FormaDePago[] {
-  const p = ajustesPago(pay);
+export function formasDePago(pay: Partial<FormasPago> | null | undefined): FormaDePago[] {
+  const p = pay ?? {};
   const formas: FormaDePago[] = [];
   if (p.cash === true) {
     formas.push({
@@ -71,7 +67,7 @@ export function formasDePago(pay: unknown): FormaDePago[] {
 }
 
 /** The method chosen before the customer touches anything. */
-export function formaInicial(pay: unknown): string {
+export function formaInicial(pay: Partial<FormasPago> | null | undefined): string {
   return formasDePago(pay)[0]?.codigo ?? 'EFECTIVO';
 }
 
@@ -80,14 +76,13 @@ export function ElegirPago({
   elegido,
   alElegir,
 }: {
-  pay: unknown;
+  pay: Partial<FormasPago> | null | undefined;
   elegido: string;
   alElegir: (codigo: string) => void;
 }) {
   const menos = useMenosMovimiento();
   const formas = formasDePago(pay);
-  const info = ajustesPago(pay).transferInfo;
-  const cuenta = typeof info === 'string' ? info.trim() : '';
+  const cuenta = pay?.transferInfo?.trim() ?? '';
   const duracion = menos ? '0ms' : '220ms';
   return (
     <div className={css.formas}>
@@ -154,21 +149,17 @@ export function ElegirMoneda({
   );
 }
 
-function numero(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 export function OpcionPrioritario({
   cotizacion,
   prioridad,
   alCambiar,
 }: {
-  cotizacion: Registro | null;
+  cotizacion: Partial<Cotizacion> | null;
   prioridad: boolean;
   alCambiar: (si: boolean) => void;
 }) {
   const id = useId();
-  const tarifa = numero(cotizacion?.priorityFeeMinor);
+  const tarifa = cotizacion?.priorityFeeMinor ?? 0;
   if (tarifa <= 0) return null;
   return (
     <Tarjeta relleno={14} radio={18} className={css.prioridad}>
@@ -213,16 +204,16 @@ export function Resumen({
   error,
   pista,
 }: {
-  cotizacion: Registro | null;
+  cotizacion: Partial<Cotizacion> | null;
   error: string | null;
   pista: string;
 }) {
   if (error) return <Aviso icono={MdErrorOutline} texto={error} />;
   if (!cotizacion) return <p className={css.pista}>{pista}</p>;
   const q = cotizacion;
-  const items = numero(q.itemsMinor);
-  const prioridad = numero(q.priorityMinor);
-  const servicio = numero(q.serviceFeeMinor);
+  const items = q.itemsMinor ?? 0;
+  const prioridad = q.priorityMinor ?? 0;
+  const servicio = q.serviceFeeMinor ?? 0;
   const dolares = q.payCurrency === 'usd';
   return (
     <Tarjeta relleno={16} radio={20} className={css.resumen} aria-label="La cuenta">
@@ -230,19 +221,19 @@ export function Resumen({
       {/* A parcel has no products, but a service fee it is charged must still show, or the
           rows would not add up to the total. */}
       {(items > 0 || servicio > 0) && fila('Servicio Yapla', plata(servicio))}
-      {fila(`Envío · ${String(q.km ?? '')} km`, plata(numero(q.deliveryMinor) - prioridad))}
+      {fila(`Envío · ${String(q.km ?? '')} km`, plata((q.deliveryMinor ?? 0) - prioridad))}
       {prioridad > 0 && fila('Pedido prioritario', plata(prioridad))}
       <hr className={`divisor ${css.division}`} />
-      {fila('Total', plata(numero(q.totalMinor)), { fuerte: true })}
+      {fila('Total', plata(q.totalMinor ?? 0), { fuerte: true })}
       {dolares &&
-        fila('Pagas en dólares', plata(numero(q.payTotalMinor), 'usd'), {
+        fila('Pagas en dólares', plata(q.payTotalMinor ?? 0, 'usd'), {
           fuerte: true,
           color: colores.verdeTexto,
         })}
       <p className={css.cambio}>
         {dolares
           ? `Cambio: C$ ${String(q.rate ?? '')} por dólar`
-          : `≈ ${plata(numero(q.totalUsdMinor), 'usd')}`}
+          : `≈ ${plata(q.totalUsdMinor ?? 0, 'usd')}`}
       </p>
     </Tarjeta>
   );
@@ -312,7 +303,9 @@ export function PuntoEnMapa({
 }
 
 /** Where the map opens when nothing is marked yet: the catalogue's city, or Ocotal. */
-export function centroCiudad(catalogo: Registro | null | undefined): Posicion {
+export function centroCiudad(
+  catalogo: Partial<Pick<Catalogo, 'cityLat' | 'cityLng'>> | null | undefined,
+): Posicion {
   const lat = Number(catalogo?.cityLat ?? 13.6318);
   const lng = Number(catalogo?.cityLng ?? -86.4756);
   return {
@@ -322,6 +315,6 @@ export function centroCiudad(catalogo: Registro | null | undefined): Posicion {
 }
 
 /** Opens the tracking of a new order with only the home below it, so "back" lands there. */
-export function irASeguimiento(codigo: string, catalogo: Registro | null | undefined): void {
+export function irASeguimiento(codigo: string, catalogo: Catalogo | null | undefined): void {
   void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
 }

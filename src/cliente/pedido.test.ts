@@ -9,6 +9,7 @@ import {
   revisarPedido,
   rolDe,
 } from './pedido';
+import type { Cuenta } from '../backend';
 
 const AQUI = { lat: 13.63, lng: -86.47 };
 
@@ -34,7 +35,8 @@ describe('revisarPedido: the checks before an order, in order', () => {
     ['no phone field at all', {}, true],
     ['an empty phone', { phone: '' }, true],
     ['a phone', { phone: '8845 1234' }, false],
-    ['a number where text belongs', { phone: 88451234 }, true],
+    // Read past the gateway, which refuses it: only a text is a phone.
+    ['a number where text belongs', { phone: 88451234 } as unknown as Cuenta, true],
   ])('asks the phone: %s', (_caso, cuenta, esperado) => {
     expect(pideTelefono(cuenta)).toBe(esperado);
   });

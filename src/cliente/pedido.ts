@@ -1,4 +1,4 @@
-import type { Registro } from '../backend';
+import type { Cuenta, Negocio, Registro } from '../backend';
 import type { Posicion } from '../mapa';
 import type { LineaBase } from './carrito';
 
@@ -60,9 +60,8 @@ export function revisarPedido({
 }
 
 /** Whether the checkout asks for a phone: only when the account has none. */
-export function pideTelefono(cuenta: Registro | null | undefined): boolean {
-  const tel = cuenta?.phone;
-  return typeof tel !== 'string' || tel === '';
+export function pideTelefono(cuenta: Partial<Pick<Cuenta, 'phone'>> | null | undefined): boolean {
+  return !cuenta?.phone?.length;
 }
 
 export interface Rol {
@@ -78,8 +77,8 @@ const ROLES: Readonly<Record<string, Rol>> = {
 };
 
 /** Badge and panel card of a role; any other role (or none) shows neither. */
-export function rolDe(role: unknown): Rol | null {
-  return typeof role === 'string' && Object.hasOwn(ROLES, role) ? ROLES[role]! : null;
+export function rolDe(role: string | null | undefined): Rol | null {
+  return role != null && Object.hasOwn(ROLES, role) ? ROLES[role]! : null;
 }
 
 export type Moneda = 'nio' | 'usd';
@@ -92,7 +91,7 @@ export interface Eleccion {
 
 /** `yapla_quote` parameters. */
 export function cargaCotizacion(
-  negocio: Registro,
+  negocio: Pick<Negocio, 'id'>,
   lineas: LineaBase[],
   { punto, moneda, prioridad }: Eleccion,
 ): Registro {
@@ -108,7 +107,7 @@ export function cargaCotizacion(
 
 /** `yapla_place_order` parameters; the texts go trimmed. */
 export function cargaPedido(
-  negocio: Registro,
+  negocio: Pick<Negocio, 'id'>,
   lineas: LineaBase[],
   e: Eleccion & { direccion: string; nota: string; metodo: string },
 ): Registro {

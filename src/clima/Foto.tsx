@@ -1,11 +1,11 @@
-import { iconoDe, imagen } from '../tema/formato';
+import { iconoDe, imagen, type ConFoto } from '../tema/formato';
 import { colores, radios } from '../tema/tema';
 import { Vapor } from './Vapor';
 import css from './Foto.module.css';
 
 export interface PropsFoto {
   /** An order (or business) record: `photo`, `kind`, `category`. */
-  pedido: Record<string, unknown>;
+  pedido: ConFoto;
   /** Side of the square in px. */
   tamano: number;
   className?: string;
@@ -26,7 +26,7 @@ export function Foto({ pedido, tamano: s, className }: PropsFoto) {
       style={{ width: s, height: s }}
     >
       <div className={css.marco} style={{ borderRadius: s > 60 ? radios.xl : radios.l }}>
-        {typeof pedido.photo === 'string' ? imagen(pedido.photo, icono) : icono}
+        {pedido.photo != null ? imagen(pedido.photo, icono) : icono}
       </div>
       {pedido.kind === 'COMIDA' && <Vapor className={css.vapor} />}
     </div>

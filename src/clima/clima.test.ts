@@ -1,3 +1,4 @@
+import { comoPlatoResumen, platosClima, type Catalogo } from '../backend';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _verClima,
@@ -190,9 +191,9 @@ describe('_verClima', () => {
     );
     const pedir = vi.fn(async () => [{ name: 'Sopa de queso' }]);
     procedimientos.mockImplementation(pedir);
-    const r = await _verClima(catalogo, () => true);
+    const r = await _verClima(catalogo, () => true, platosClima);
     expect(pedir).toHaveBeenCalledWith('yapla_platos_clima', { clima: 'lluvia' });
-    expect(r?.platos).toEqual([{ name: 'Sopa de queso' }]);
+    expect(r?.platos).toEqual([comoPlatoResumen({ name: 'Sopa de queso' })]);
     expect(ultimaLectura.valor).toEqual({ weather_code: 61, temperature_2m: 22 });
   });
 
@@ -202,7 +203,7 @@ describe('_verClima', () => {
       vi.fn(async () => new Response(lluvia)),
     );
     procedimientos.mockImplementation(async () => Promise.reject(new Error('red')));
-    const r = await _verClima(catalogo, () => true);
+    const r = await _verClima(catalogo, () => true, platosClima);
     expect(r?.platos).toEqual([]);
     expect(ultimaLectura.valor).not.toBeNull();
   });
@@ -214,17 +215,18 @@ describe('_verClima', () => {
     );
     const pedir = vi.fn();
     procedimientos.mockImplementation(pedir);
-    expect((await _verClima(catalogo, () => true))?.platos).toEqual([]);
+    expect((await _verClima(catalogo, () => true, platosClima))?.platos).toEqual([]);
     expect(pedir).not.toHaveBeenCalled();
   });
 
   it.each([
     ['no catalogue', null],
-    ['latitude is not a number', { cityLat: '13.6', cityLng: -86.5 }],
+    // Read past the gateway, which refuses it.
+    ['latitude is not a number', { cityLat: '13.6', cityLng: -86.5 } as unknown as Catalogo],
   ])('%s: nothing is asked', async (_d, cat) => {
     const f = vi.fn();
     vi.stubGlobal('fetch', f);
-    expect(await _verClima(cat, () => true)).toBeNull();
+    expect(await _verClima(cat, () => true, platosClima)).toBeNull();
     expect(f).not.toHaveBeenCalled();
   });
 
@@ -235,7 +237,7 @@ describe('_verClima', () => {
     );
     procedimientos.mockImplementation(async () => []);
     let abierta = true;
-    const r = _verClima(catalogo, () => abierta);
+    const r = _verClima(catalogo, () => abierta, platosClima);
     abierta = false;
     expect(await r).toBeNull();
     expect(ultimaLectura.valor).toBeNull();

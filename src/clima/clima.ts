@@ -1,8 +1,6 @@
 import { ajustes } from '../ajustes';
-// The customer home's weather refresh below still reads the dishes itself.
-import { platosClima } from '../backend';
 import { Observable } from '../tema/observable';
-import type { Clima, Registro } from './tipos';
+import type { Clima, CiudadClima, PlatoClima, Registro } from './tipos';
 import { colores } from '../tema/paleta';
 
 // The city's weather: one request to the forecast service, its classification into a mood, the
@@ -53,7 +51,7 @@ export async function climaAhora(lat: number, lng: number): Promise<Lectura | nu
   }
 }
 
-function esRegistro(v: unknown): v is Registro {
+function esRegistro(v: unknown): v is Lectura {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -124,8 +122,8 @@ const PATRONES: Record<Clima, RegExp> = {
 };
 
 /** Whether a dish suits the mood: a word of its name starts with one of the mood's stems. */
-export function va(clima: Clima, nombre: unknown): boolean {
-  return typeof nombre === 'string' && PATRONES[clima].test(nombre);
+export function va(clima: Clima, nombre: string | null | undefined): boolean {
+  return nombre != null && PATRONES[clima].test(nombre);
 }
 
 /** Fixed presentation of each mood; the icons are in the components module. */
@@ -184,29 +182,30 @@ export const ultimaLectura = new Observable<Lectura | null>(null);
 
 export interface ClimaDeInicio {
   lectura: Lectura;
-  platos: Registro[];
+  platos: PlatoClima[];
 }
 
 /**
  * The home's weather refresh: reads the weather of the catalogue's city and, with a mood, the
- * dishes that suit it. Gives null (and changes nothing) without coordinates, without a reading
- * or when the home closed meanwhile; a failed dish request gives an empty list.
+ * dishes that suit it (through `leerPlatos`, the backend's dish call, which this layer does not
+ * import). Gives null (and changes nothing) without coordinates, without a reading or when the
+ * home closed meanwhile; a failed dish request gives an empty list.
  */
 export async function _verClima(
-  catalogo: Registro | null | undefined,
+  catalogo: CiudadClima | null | undefined,
   sigueAbierta: () => boolean,
+  leerPlatos: (clima: Clima) => Promise<PlatoClima[]>,
 ): Promise<ClimaDeInicio | null> {
   const lat = catalogo?.cityLat;
-  if (typeof lat !== 'number' || !Number.isFinite(lat)) return null;
-  const lng = numero(catalogo?.cityLng);
-  if (lng === null) return null;
+  const lng = catalogo?.cityLng;
+  if (lat == null || lng == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const lectura = await climaAhora(lat, lng);
   if (!lectura || !sigueAbierta()) return null;
   const clima = climaDe(lectura);
-  let platos: Registro[] = [];
+  let platos: PlatoClima[] = [];
   if (clima) {
     try {
-      platos = await platosClima(clima);
+      platos = await leerPlatos(clima);
     } catch {
       platos = [];
     }

@@ -14,7 +14,7 @@ import { nav } from '../tema/navegacion';
 import { Toque } from '../tema/componentes';
 import { marca } from '../tema/tema';
 import { valoresClima } from './clima';
-import type { Clima, Registro } from './tipos';
+import type { Clima, PlatoClima } from './tipos';
 import { colores } from '../tema/paleta';
 import css from './componentes.module.css';
 
@@ -33,12 +33,8 @@ function degradado(clima: Clima): string {
   return `linear-gradient(135deg, ${a}, ${b})`;
 }
 
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function precio(v: unknown): string {
-  return plata(typeof v === 'number' ? v : 0);
+function precio(v: number | null): string {
+  return plata(v ?? 0);
 }
 
 export function BannerClima({
@@ -47,8 +43,8 @@ export function BannerClima({
   alElegir,
 }: {
   clima: Clima;
-  platos: readonly Registro[];
-  alElegir: (plato: Registro) => void;
+  platos: readonly PlatoClima[];
+  alElegir: (plato: PlatoClima) => void;
 }) {
   const v = valoresClima[clima];
   const Plato = iconosClima[clima].plato;
@@ -92,12 +88,12 @@ export function BannerClima({
 /** The whole list of suggestions in a sheet; choosing a row closes it, then opens the dish. */
 async function _verTodos(
   clima: Clima,
-  platos: readonly Registro[],
-  alElegir: (plato: Registro) => void,
+  platos: readonly PlatoClima[],
+  alElegir: (plato: PlatoClima) => void,
 ): Promise<void> {
   const v = valoresClima[clima];
   const Icono = iconosClima[clima].plato;
-  const elegido = await nav.hoja<Registro>((cerrar) => (
+  const elegido = await nav.hoja<PlatoClima>((cerrar) => (
     <div className={css.hoja}>
       <h2 className={css.tituloHoja} style={marca(28)}>
         {v.titulo.join(' ')}
@@ -107,13 +103,13 @@ async function _verTodos(
           <li key={i}>
             <Toque
               alTocar={() => cerrar(p)}
-              etiqueta={`${texto(p.name)}, ${precio(p.priceMinor)}, de ${texto(p.restaurantName)}`}
+              etiqueta={`${p.name ?? ''}, ${precio(p.priceMinor)}, de ${p.restaurantName ?? ''}`}
             >
               <div className={css.fila}>
-                <div className={css.fotoFila}>{fotoPlato(p.photo ?? null, Icono)}</div>
+                <div className={css.fotoFila}>{fotoPlato(p.photo, Icono)}</div>
                 <div className={css.textosFila}>
-                  <strong>{texto(p.name)}</strong>
-                  <span className="muted">{texto(p.restaurantName)}</span>
+                  <strong>{p.name}</strong>
+                  <span className="muted">{p.restaurantName}</span>
                 </div>
                 <span className={css.precio}>{precio(p.priceMinor)}</span>
               </div>
@@ -131,18 +127,18 @@ export function _PlatoClima({
   icono,
   alTocar,
 }: {
-  plato: Registro;
+  plato: PlatoClima;
   icono: IconType;
-  alTocar: (plato: Registro) => void;
+  alTocar: (plato: PlatoClima) => void;
 }) {
-  const nombre = texto(plato.name);
+  const nombre = plato.name ?? '';
   return (
     <Toque
       alTocar={() => alTocar(plato)}
-      etiqueta={`${nombre}, ${precio(plato.priceMinor)}, de ${texto(plato.restaurantName)}`}
+      etiqueta={`${nombre}, ${precio(plato.priceMinor)}, de ${plato.restaurantName ?? ''}`}
     >
       <div className={css.tile}>
-        <div className={css.fotoTile}>{fotoPlato(plato.photo ?? null, icono)}</div>
+        <div className={css.fotoTile}>{fotoPlato(plato.photo, icono)}</div>
         <span className={css.nombreTile}>{nombre}</span>
         <span className={css.precio}>{precio(plato.priceMinor)}</span>
       </div>

@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
 import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
-import { textoDeFallo, urlComprobante, type Registro } from '../backend';
+import {
+  textoDeFallo,
+  urlComprobante,
+  type Cuenta,
+  type Recibo as DatosRecibo,
+  type RepartidorEquipo,
+  type ResumenEquipo,
+} from '../backend';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
@@ -23,12 +30,12 @@ import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 
 export const CADA_MS_EQUIPO = 8000;
 
-export function Equipo({ cuenta }: { cuenta: Registro }) {
-  const [datos, setDatos] = useState<Registro | null>(null);
+export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role'>> }) {
+  const [datos, setDatos] = useState<ResumenEquipo | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const puedeCortar = ROLES_CORTE.includes(String(cuenta.role));
+  const puedeCortar = ROLES_CORTE.includes(cuenta.role ?? '');
 
-  const { ahora: _cargar } = useSondeo<Registro>({
+  const { ahora: _cargar } = useSondeo<ResumenEquipo>({
     cargar: resumenEquipo,
     cadaMs: CADA_MS_EQUIPO,
     alRecibir: (d) => {
@@ -56,12 +63,10 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
     return <Cargando />;
   }
 
-  const recibos = lista(datos.receipts);
-  const motos = lista(datos.drivers);
-  const pedidos = lista(datos.orders);
+  const { receipts: recibos, drivers: motos, orders: pedidos } = datos;
   const enLinea = motos.filter((m) => m.online === true).length;
-  const enCalle = motos.reduce((s, m) => s + (Number(m.cashHeldMinor) || 0), 0);
-  const nombre = String(cuenta.name ?? '').split(' ')[0];
+  const enCalle = motos.reduce((s, m) => s + (m.cashHeldMinor ?? 0), 0);
+  const nombre = (cuenta.name ?? '').split(' ')[0];
 
   return (
     <div className="p-equipo">
@@ -94,8 +99,8 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
           </p>
         ) : (
           <div className="p-recibos">
-            {recibos.map((r) => (
-              <Recibo key={String(r.code)} recibo={r} alCambiar={() => void _cargar()} />
+            {recibos.map((r, i) => (
+              <Recibo key={r.code ?? i} recibo={r} alCambiar={() => void _cargar()} />
             ))}
           </div>
         )}
@@ -129,9 +134,9 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
                 </tr>
               </thead>
               <tbody>
-                {motos.map((m) => (
+                {motos.map((m, i) => (
                   <FilaRepartidor
-                    key={String(m.id)}
+                    key={m.id ?? i}
                     moto={m}
                     puedeCortar={puedeCortar}
                     alCambiar={() => void _cargar()}
@@ -167,25 +172,25 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
                 </tr>
               </thead>
               <tbody>
-                {pedidos.map((p) => (
-                  <tr key={String(p.code)}>
+                {pedidos.map((p, i) => (
+                  <tr key={p.code ?? i}>
                     <th scope="row" className="p-codigo">
-                      {String(p.code)}
+                      {p.code}
                     </th>
                     <td className="p-hora">{hora(p.createdAt)}</td>
-                    <td>{p.kind === 'ENVIO' ? 'Envío' : String(p.restaurantName ?? '—')}</td>
-                    <td>{String(p.buyerName ?? '—')}</td>
-                    <td>{String(p.driverName ?? '—')}</td>
-                    <td>{METODOS[String(p.payMethod)] ?? String(p.payMethod ?? '')}</td>
-                    <td className="p-num">{plata(Number(p.totalMinor))}</td>
+                    <td>{p.kind === 'ENVIO' ? 'Envío' : (p.restaurantName ?? '—')}</td>
+                    <td>{p.buyerName ?? '—'}</td>
+                    <td>{p.driverName ?? '—'}</td>
+                    <td>{METODOS[p.payMethod ?? ''] ?? p.payMethod ?? ''}</td>
+                    <td className="p-num">{plata(p.totalMinor ?? 0)}</td>
                     <td>
-                      <Pildora tono={tonoEstado(String(p.status))}>
+                      <Pildora tono={tonoEstado(p.status ?? '')}>
                         {p.status === 'RECIBIDO'
                           ? 'Recibido'
-                          : (ESTADOS[String(p.status)] ?? String(p.status ?? ''))}
+                          : (ESTADOS[p.status ?? ''] ?? p.status ?? '')}
                       </Pildora>
-                      {bloqueado(p.pinLockedUntil) && (
-                        <QuitarBloqueo code={String(p.code)} alCambiar={() => void _cargar()} />
+                      {bloqueado(p.pinLockedUntil) && p.code && (
+                        <QuitarBloqueo code={p.code} alCambiar={() => void _cargar()} />
                       )}
                     </td>
                   </tr>
@@ -200,8 +205,8 @@ export function Equipo({ cuenta }: { cuenta: Registro }) {
 }
 
 /** Whether the delivery-code lock of an order is on right now. */
-function bloqueado(hasta: unknown): boolean {
-  return typeof hasta === 'string' && new Date(hasta).getTime() > Date.now();
+function bloqueado(hasta: string | null): boolean {
+  return hasta != null && new Date(hasta).getTime() > Date.now();
 }
 
 /** Lifts the delivery-code lock of one order, for a driver stranded at the door. */
@@ -234,10 +239,6 @@ function QuitarBloqueo({ code, alCambiar }: { code: string; alCambiar: () => voi
   );
 }
 
-function lista(v: unknown): Registro[] {
-  return Array.isArray(v) ? (v as Registro[]) : [];
-}
-
 function tonoEstado(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
   if (estado === 'PENDIENTE_PAGO' || estado === 'RECIBIDO') return 'naranja';
   if (estado === 'ENTREGADO' || estado === 'LISTO') return 'verde';
@@ -256,10 +257,10 @@ function Cifra({ titulo, valor, realce }: { titulo: string; valor: string; realc
 }
 
 /** A transfer receipt: the photo (read with the reviewer's own rights), the amount, the decision. */
-function Recibo({ recibo: r, alCambiar }: { recibo: Registro; alCambiar: () => void }) {
+function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () => void }) {
   const vivo = useVivo();
-  const code = String(r.code ?? '');
-  const ruta = typeof r.transferPath === 'string' ? r.transferPath : null;
+  const code = r.code ?? '';
+  const ruta = r.transferPath;
   const [foto, setFoto] = useState<string | null>(null);
   const [sinFoto, setSinFoto] = useState(false);
   const [ocupado, setOcupado] = useState(false);
@@ -349,14 +350,10 @@ function Recibo({ recibo: r, alCambiar }: { recibo: Registro; alCambiar: () => v
         <h3 id={`recibo-${code}`} className="p-pedido-codigo">
           {code}
         </h3>
-        <p className="p-recibo-monto">
-          {plata(Number(r.payTotalMinor), String(r.payCurrency ?? 'nio'))}
-        </p>
-        {r.payCurrency === 'usd' && (
-          <p className="muted">{plata(Number(r.totalMinor))} en córdobas</p>
-        )}
+        <p className="p-recibo-monto">{plata(r.payTotalMinor ?? 0, r.payCurrency ?? 'nio')}</p>
+        {r.payCurrency === 'usd' && <p className="muted">{plata(r.totalMinor ?? 0)} en córdobas</p>}
         <p>
-          {String(r.buyerName ?? 'Cliente')}
+          {r.buyerName ?? 'Cliente'}
           <span className="muted"> · {fecha(r.createdAt)}</span>
         </p>
         <div className="p-recibo-botones">
@@ -389,15 +386,15 @@ function FilaRepartidor({
   puedeCortar,
   alCambiar,
 }: {
-  moto: Registro;
+  moto: RepartidorEquipo;
   puedeCortar: boolean;
   alCambiar: () => void;
 }) {
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
-  const nombre = String(m.name ?? '');
-  const enMano = Number(m.cashHeldMinor) || 0;
-  const tope = Number(m.cashCapMinor) || 0;
+  const nombre = m.name ?? '';
+  const enMano = m.cashHeldMinor ?? 0;
+  const tope = m.cashCapMinor ?? 0;
   const parte = tope > 0 ? Math.min(1, enMano / tope) : 0;
 
   async function _cortar() {
@@ -417,7 +414,7 @@ function FilaRepartidor({
     if (monto === null) return;
     setOcupado(true);
     try {
-      await corteDeCaja(String(m.id), monto);
+      await corteDeCaja(m.id ?? '', monto);
       avisar(`Corte de ${plata(monto)} registrado para ${nombre}.`);
       alCambiar();
     } catch (e) {
@@ -431,7 +428,7 @@ function FilaRepartidor({
     <tr>
       <th scope="row">
         <span className="p-moto-nombre">{nombre}</span>
-        {typeof m.phone === 'string' && <span className="muted p-moto-tel">{m.phone}</span>}
+        {m.phone != null && <span className="muted p-moto-tel">{m.phone}</span>}
       </th>
       <td>
         {m.online === true ? (
@@ -440,7 +437,7 @@ function FilaRepartidor({
           <Pildora tono="gris">Desconectado</Pildora>
         )}
       </td>
-      <td className="p-codigo">{typeof m.activeCode === 'string' ? m.activeCode : '—'}</td>
+      <td className="p-codigo">{m.activeCode ?? '—'}</td>
       <td>
         <div className="p-efectivo">
           <span>

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, type Registro } from '../backend';
+import { comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../tema/navegacion';
 import { sonar } from '../plataforma/sonido';
-import { Negocio, TarjetaPedido } from './Negocio';
+import { Negocio, TarjetaPedido, VistaNegocio, type PropsVistaNegocio } from './Negocio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
@@ -100,7 +100,7 @@ describe('TarjetaPedido actions', () => {
     render(
       <Navegador>
         <TarjetaPedido
-          pedido={pedido}
+          pedido={comoPedidoNegocio(pedido)}
           grupo={grupo}
           ahora={new Date()}
           minutos={25}
@@ -185,5 +185,64 @@ describe('TarjetaPedido actions', () => {
     expect(
       await screen.findByText('Rechazaste el pedido AB12CD. Le devolvemos su dinero al cliente.'),
     ).toBeInTheDocument();
+  });
+});
+
+describe('VistaNegocio', () => {
+  const ayer = new Date(Date.now() - 86_400_000).toISOString();
+  function vista(cambios: Partial<PropsVistaNegocio> = {}) {
+    const props: PropsVistaNegocio = {
+      negocio: { id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 },
+      nombre: 'Teresa',
+      pedidos: [
+        nuevo,
+        { ...nuevo, code: 'PR1', status: 'ACEPTADO', acceptedAt: hoy, prepMinutes: 20 },
+        { ...nuevo, code: 'VIEJO', status: 'ENTREGADO', createdAt: ayer },
+      ].map(comoPedidoNegocio),
+      ahora: new Date(),
+      sinSenal: false,
+      sonido: false,
+      alAbrir: vi.fn(),
+      alActivarSonido: vi.fn(),
+      alProbarSonido: vi.fn(),
+      alCambiar: vi.fn(),
+      ...cambios,
+    };
+    render(
+      <Navegador>
+        <VistaNegocio {...props} />
+      </Navegador>,
+    );
+    return props;
+  }
+  const columna = (nombre: RegExp) => screen.getByRole('region', { name: nombre });
+
+  it('draws each order in its column, counts the new ones and leaves out old finished ones', () => {
+    vista();
+    expect(screen.getByText('Hola, Teresa')).toBeInTheDocument();
+    expect(within(columna(/^Nuevos/)).getByRole('article', { name: 'AB12CD' })).toBeVisible();
+    expect(within(columna(/^Preparando/)).getByRole('article', { name: 'PR1' })).toBeVisible();
+    expect(screen.queryByRole('article', { name: 'VIEJO' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Pedidos (1 nuevos)' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['before the first load: a spinner, no columns', { pedidos: null }, true],
+    ['a failed refresh keeps the orders under its notice', { sinSenal: true }, false],
+  ])('%s', (_caso, cambios: Partial<PropsVistaNegocio>, cargando) => {
+    vista(cambios);
+    expect(screen.queryByRole('region', { name: /^Nuevos/ }) === null).toBe(cargando);
+    expect(screen.queryByRole('article', { name: 'AB12CD' }) === null).toBe(cargando);
+    expect(screen.queryByRole('status', { name: 'Cargando' }) !== null).toBe(cargando);
+    expect(screen.queryByText('Sin señal. Seguimos intentando…') !== null).toBe(!!cambios.sinSenal);
+  });
+
+  it('the switches report to the loader: open/closed and the sound', async () => {
+    const u = userEvent.setup();
+    const props = vista();
+    await u.click(screen.getByRole('switch', { name: 'Negocio abierto' }));
+    expect(props.alAbrir).toHaveBeenCalledWith(false);
+    await u.click(screen.getByRole('button', { name: 'Activar sonido de pedidos' }));
+    expect(props.alActivarSonido).toHaveBeenCalled();
   });
 });

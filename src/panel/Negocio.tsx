@@ -8,11 +8,19 @@ import {
   MdPlace,
   MdWifiOff,
 } from 'react-icons/md';
-import { textoDeFallo, type Registro } from '../backend';
+import {
+  textoDeFallo,
+  type Cuenta,
+  type MiNegocio,
+  type PedidoNegocio,
+  type Plato,
+  type SeccionMenu,
+} from '../backend';
 import { sonar } from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { plata } from '../tema/formato';
+import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { listoEn } from '../seguimiento/estado';
 import {
@@ -38,18 +46,16 @@ export const SONIDO = 'assets/pedido.wav';
 
 type Carga = { tipo: 'cargando' } | { tipo: 'sinNegocio' } | { tipo: 'fallo' } | { tipo: 'listo' };
 
-export function Negocio({ cuenta }: { cuenta: Registro }) {
+/** The business panel's loader: finds the business, polls its orders and rings for new ones. */
+export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
   const vivo = useVivo();
   const [carga, setCarga] = useState<Carga>({ tipo: 'cargando' });
-  const [negocio, setNegocio] = useState<Registro | null>(null);
-  const [pedidos, setPedidos] = useState<Registro[] | null>(null);
+  const [negocio, setNegocio] = useState<MiNegocio | null>(null);
+  const [pedidos, setPedidos] = useState<PedidoNegocio[] | null>(null);
   const [sinSenal, setSinSenal] = useState(false);
   const [sonido, setSonido] = useState(false);
-  const [vista, setVista] = useState<'pedidos' | 'menu'>('pedidos');
   const [ahora, setAhora] = useState(() => new Date());
   const anunciados = useRef<Set<string> | null>(null);
-  const sonidoRef = useRef(false);
-  sonidoRef.current = sonido;
 
   const _cargarNegocio = useCallback(async () => {
     try {
@@ -63,10 +69,13 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
     }
   }, [vivo]);
 
-  const _cargar = useCallback(async () => {
-    try {
-      const lista = await pedidosNegocio();
-      if (!vivo()) return;
+  const { ahora: _cargar } = useSondeo<PedidoNegocio[]>({
+    cargar: pedidosNegocio,
+    cadaMs: CADA_MS,
+    activo: carga.tipo === 'listo',
+    // The page stays open on the counter, often behind other tabs: a new order must still ring.
+    pausarOculto: false,
+    alRecibir: (lista) => {
       setPedidos(lista);
       setSinSenal(false);
       setAhora(new Date());
@@ -74,35 +83,26 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
       const nuevos = porAnunciar(lista, vistos);
       for (const c of nuevos) vistos.add(c);
       if (nuevos.length > 0) {
-        if (sonidoRef.current) void sonar(SONIDO);
+        if (sonido) void sonar(SONIDO);
         avisar(
           nuevos.length === 1 ? `Nuevo pedido ${nuevos[0]}` : `${nuevos.length} pedidos nuevos`,
         );
       }
-    } catch {
-      if (vivo()) setSinSenal(true);
-    }
-  }, [vivo]);
+    },
+    alFallar: () => setSinSenal(true),
+  });
 
   useEffect(() => {
     void _cargarNegocio();
   }, [_cargarNegocio]);
 
-  useEffect(() => {
-    if (carga.tipo !== 'listo') return;
-    void _cargar();
-    const t = setInterval(() => void _cargar(), CADA_MS);
-    return () => clearInterval(t);
-  }, [carga.tipo, _cargar]);
-
   // With sound on, the page is meant to stay open on the counter: keep the screen awake.
   useEffect(() => (sonido ? mantenerDespierto() : undefined), [sonido]);
 
-  const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
-  const esperando = tablero.nuevos.length;
+  const esperando = useMemo(() => agrupar(pedidos ?? [], ahora).nuevos.length, [pedidos, ahora]);
 
   useEffect(() => {
-    const nombre = String(negocio?.name ?? 'Mi negocio');
+    const nombre = negocio?.name ?? 'Mi negocio';
     document.title = esperando > 0 ? `(${esperando}) ${nombre} · Yapla` : `${nombre} · Yapla`;
   }, [esperando, negocio]);
 
@@ -117,7 +117,7 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
   async function _abrir(abierto: boolean) {
     if (!negocio) return;
     try {
-      await abrirNegocio(abierto, String(negocio.id));
+      await abrirNegocio(abierto, negocio.id);
       if (!vivo()) return;
       setNegocio({ ...negocio, open: abierto });
       avisar(
@@ -145,36 +145,80 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
   }
   if (carga.tipo === 'cargando' || !negocio) return <Cargando />;
 
+  return (
+    <VistaNegocio
+      negocio={negocio}
+      nombre={(cuenta.name ?? '').split(' ')[0] ?? ''}
+      pedidos={pedidos}
+      ahora={ahora}
+      sinSenal={sinSenal}
+      sonido={sonido}
+      alAbrir={(v) => void _abrir(v)}
+      alActivarSonido={() => void _activarSonido()}
+      alProbarSonido={() => void sonar(SONIDO)}
+      alCambiar={() => void _cargar()}
+    />
+  );
+}
+
+// ---- presentation ----
+
+export interface PropsVistaNegocio {
+  negocio: MiNegocio;
+  /** The owner's first name, for the greeting; empty for none. */
+  nombre: string;
+  /** The orders of the last load; null until the first one. */
+  pedidos: PedidoNegocio[] | null;
+  /** When the orders were loaded: the columns and the ready times are counted from it. */
+  ahora: Date;
+  /** The last refresh failed (the orders shown are the previous ones). */
+  sinSenal: boolean;
+  /** The user allowed the page to ring. */
+  sonido: boolean;
+  alAbrir: (abierto: boolean) => void;
+  alActivarSonido: () => void;
+  alProbarSonido: () => void;
+  /** An order changed here (accepted, ready, rejected): reload. */
+  alCambiar: () => void;
+}
+
+/** The business's board as it is drawn: header, switches, and the orders or the menu tab. */
+export function VistaNegocio({
+  negocio,
+  nombre,
+  pedidos,
+  ahora,
+  sinSenal,
+  sonido,
+  alAbrir,
+  alActivarSonido,
+  alProbarSonido,
+  alCambiar,
+}: PropsVistaNegocio) {
+  const [vista, setVista] = useState<'pedidos' | 'menu'>('pedidos');
+  const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
+  const esperando = tablero.nuevos.length;
   const abierto = negocio.open === true;
-  const nombre = String(cuenta.name ?? '').split(' ')[0];
 
   return (
     <div className="p-negocio">
       <div className="p-negocio-cabeza">
         <div>
           <p className="muted p-saludo">{nombre ? `Hola, ${nombre}` : 'Hola'}</p>
-          <h1 className="t-headline-m">{String(negocio.name ?? '')}</h1>
+          <h1 className="t-headline-m">{negocio.name}</h1>
         </div>
         <div className="p-negocio-controles">
           <div className={`p-abierto ${abierto ? 'p-abierto-si' : 'p-abierto-no'}`}>
-            <Interruptor
-              encendido={abierto}
-              etiqueta="Negocio abierto"
-              alCambiar={(v) => void _abrir(v)}
-            />
+            <Interruptor encendido={abierto} etiqueta="Negocio abierto" alCambiar={alAbrir} />
             <span aria-hidden>{abierto ? 'Abierto' : 'Cerrado'}</span>
           </div>
           {sonido ? (
-            <button type="button" className="chip p-sonido" onClick={() => void sonar(SONIDO)}>
+            <button type="button" className="chip p-sonido" onClick={alProbarSonido}>
               <MdNotificationsActive aria-hidden size={18} />
               Sonido activado · probar
             </button>
           ) : (
-            <button
-              type="button"
-              className="boton-lleno p-activar"
-              onClick={() => void _activarSonido()}
-            >
+            <button type="button" className="boton-lleno p-activar" onClick={alActivarSonido}>
               <MdNotificationsOff aria-hidden size={20} />
               Activar sonido de pedidos
             </button>
@@ -251,14 +295,14 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
                   {tablero[grupo].length === 0 ? (
                     <p className="muted p-columna-vacia">{vacio}</p>
                   ) : (
-                    tablero[grupo].map((p) => (
+                    tablero[grupo].map((p, i) => (
                       <TarjetaPedido
-                        key={String(p.code)}
+                        key={p.code ?? i}
                         pedido={p}
                         grupo={grupo}
                         ahora={ahora}
-                        minutos={Number(negocio.prepMinutes) || 20}
-                        alCambiar={() => void _cargar()}
+                        minutos={negocio.prepMinutes || 20}
+                        alCambiar={alCambiar}
                       />
                     ))
                   )}
@@ -269,7 +313,7 @@ export function Negocio({ cuenta }: { cuenta: Registro }) {
         </div>
       ) : (
         <div id="vista-menu" role="tabpanel" aria-labelledby="pestana-menu">
-          <Menu negocio={String(negocio.id)} />
+          <Menu negocio={negocio.id} />
         </div>
       )}
     </div>
@@ -284,7 +328,7 @@ export function TarjetaPedido({
   minutos: porDefecto,
   alCambiar,
 }: {
-  pedido: Registro;
+  pedido: PedidoNegocio;
   grupo: Grupo;
   ahora: Date;
   minutos: number;
@@ -293,10 +337,10 @@ export function TarjetaPedido({
   const vivo = useVivo();
   const [minutos, setMinutos] = useState(String(porDefecto));
   const [ocupado, setOcupado] = useState(false);
-  const code = String(p.code ?? '');
-  const lineas = Array.isArray(p.lines) ? (p.lines as Registro[]) : [];
+  const code = p.code ?? '';
+  const lineas = p.lines;
   const pagado = p.paid === true;
-  const metodo = METODOS[String(p.payMethod)] ?? String(p.payMethod ?? '');
+  const metodo = METODOS[p.payMethod ?? ''] ?? p.payMethod ?? '';
 
   async function _hacer(accion: () => Promise<unknown>, listo: string) {
     setOcupado(true);
@@ -340,7 +384,7 @@ export function TarjetaPedido({
     );
   }
 
-  const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(String(p.status));
+  const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(p.status ?? '');
   const idTitulo = `pedido-${code}`;
 
   return (
@@ -349,29 +393,27 @@ export function TarjetaPedido({
         <h3 id={idTitulo} className="p-pedido-codigo">
           {code}
         </h3>
-        <Pildora tono={tonoDe(String(p.status))}>
-          {ESTADOS[String(p.status)] ?? String(p.status ?? '')}
-        </Pildora>
+        <Pildora tono={tonoDe(p.status ?? '')}>{ESTADOS[p.status ?? ''] ?? p.status ?? ''}</Pildora>
       </header>
       <p className="p-pedido-quien">
-        <strong>{String(p.buyerName ?? 'Cliente')}</strong>
+        <strong>{p.buyerName ?? 'Cliente'}</strong>
         <span className="muted"> · {hora(p.createdAt)}</span>
       </p>
 
       <ul className="p-lineas" aria-label="Lo que pidió">
         {lineas.map((l, i) => (
           <li key={i}>
-            <span className="p-cantidad">{Number(l.qty)} ×</span>
+            <span className="p-cantidad">{l.qty} ×</span>
             <span className="p-linea-nombre">
-              <span>{String(l.name ?? '')}</span>
-              {l.optionsText ? <span className="p-opciones">{String(l.optionsText)}</span> : null}
+              <span>{l.name}</span>
+              {l.optionsText ? <span className="p-opciones">{l.optionsText}</span> : null}
             </span>
-            <span className="p-linea-precio">{plata(Number(l.unitMinor) * Number(l.qty))}</span>
+            <span className="p-linea-precio">{plata((l.unitMinor ?? 0) * (l.qty ?? 0))}</span>
           </li>
         ))}
       </ul>
 
-      {typeof p.addressNote === 'string' && p.addressNote.trim() !== '' && (
+      {p.addressNote != null && p.addressNote.trim() !== '' && (
         <p className="p-detalle p-nota">
           <MdOutlineStickyNote2 aria-hidden size={18} />
           <span>
@@ -380,7 +422,7 @@ export function TarjetaPedido({
           </span>
         </p>
       )}
-      {typeof p.address === 'string' && (
+      {p.address != null && (
         <p className="p-detalle muted">
           <MdPlace aria-hidden size={18} />
           <span>{p.address}</span>
@@ -389,20 +431,20 @@ export function TarjetaPedido({
       <p className="p-detalle">
         <MdOutlinePayments aria-hidden size={18} />
         <span>
-          <strong>{plata(Number(p.payTotalMinor), String(p.payCurrency ?? 'nio'))}</strong>
+          <strong>{plata(p.payTotalMinor ?? 0, p.payCurrency ?? 'nio')}</strong>
           {' · '}
           {metodo}
           {' · '}
           {pago(p, pagado)}
         </span>
       </p>
-      {typeof p.driverName === 'string' && p.driverName && (
+      {p.driverName && (
         <p className="p-detalle">
           <MdOutlineDeliveryDining aria-hidden size={18} />
           <span>{p.driverName}</span>
         </p>
       )}
-      {p.status === 'CANCELADO' && typeof p.cancelReason === 'string' && (
+      {p.status === 'CANCELADO' && p.cancelReason != null && (
         <p className="p-detalle p-cancelado">Motivo: {p.cancelReason}</p>
       )}
 
@@ -462,7 +504,7 @@ export function TarjetaPedido({
 }
 
 /** How the order is paid, as the kitchen needs to know it. */
-function pago(p: Registro, pagado: boolean): string {
+function pago(p: PedidoNegocio, pagado: boolean): string {
   if (pagado) return p.status === 'CANCELADO' ? 'Pagado · se le devuelve al cliente' : 'Pagado';
   if (p.status === 'CANCELADO') return 'Sin cobrar';
   return p.payMethod === 'EFECTIVO' ? 'Cobra el repartidor' : 'Sin pagar';
@@ -479,7 +521,7 @@ function tonoDe(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' 
 /** The business's dishes with a sold-out switch each. */
 function Menu({ negocio }: { negocio: string }) {
   const vivo = useVivo();
-  const [secciones, setSecciones] = useState<Registro[] | null>(null);
+  const [secciones, setSecciones] = useState<SeccionMenu[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [ocupados, setOcupados] = useState<ReadonlySet<string>>(new Set());
 
@@ -498,7 +540,7 @@ function Menu({ negocio }: { negocio: string }) {
     void _cargar();
   }, [_cargar]);
 
-  async function _agotar(plato: Registro, agotado: boolean) {
+  async function _agotar(plato: Plato, agotado: boolean) {
     const id = String(plato.id);
     setOcupados((o) => new Set(o).add(id));
     try {
@@ -507,13 +549,11 @@ function Menu({ negocio }: { negocio: string }) {
       setSecciones((s) =>
         (s ?? []).map((sec) => ({
           ...sec,
-          items: ((sec.items as Registro[]) ?? []).map((it) =>
-            it.id === id ? { ...it, soldOut: agotado } : it,
-          ),
+          items: sec.items.map((it) => (String(it.id) === id ? { ...it, soldOut: agotado } : it)),
         })),
       );
       avisar(
-        agotado ? `${String(plato.name)}: agotado.` : `${String(plato.name)}: disponible otra vez.`,
+        agotado ? `${plato.name ?? ''}: agotado.` : `${plato.name ?? ''}: disponible otra vez.`,
       );
     } catch (e) {
       if (vivo()) avisar(textoDeFallo(e));
@@ -550,23 +590,23 @@ function Menu({ negocio }: { negocio: string }) {
       {secciones.map((s, i) => (
         <section key={i} className="p-menu-seccion" aria-labelledby={`sec-${i}`}>
           <h2 id={`sec-${i}`} className="t-titulo-m">
-            {String(s.name ?? '')}
+            {s.name}
           </h2>
           <ul>
-            {((s.items as Registro[]) ?? []).map((it) => {
+            {s.items.map((it) => {
               const agotado = it.soldOut === true;
               return (
                 <li key={String(it.id)} className={agotado ? 'p-agotado' : undefined}>
                   <span className="p-plato">
-                    <span className="p-plato-nombre">{String(it.name ?? '')}</span>
-                    <span className="muted">{plata(Number(it.priceMinor))}</span>
+                    <span className="p-plato-nombre">{it.name}</span>
+                    <span className="muted">{plata(it.priceMinor ?? 0)}</span>
                   </span>
                   <span className="p-plato-estado" aria-hidden>
                     {agotado ? 'Agotado' : 'Disponible'}
                   </span>
                   <Interruptor
                     encendido={agotado}
-                    etiqueta={`${String(it.name ?? '')} agotado`}
+                    etiqueta={`${it.name ?? ''} agotado`}
                     ocupado={ocupados.has(String(it.id))}
                     alCambiar={(v) => void _agotar(it, v)}
                   />

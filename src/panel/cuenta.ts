@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { leerCuenta, sesion, type Registro } from '../backend';
+import { leerCuenta, sesion, type Cuenta } from '../backend';
 import { useObservable } from '../tema/observable';
 
 // Who is signed in to the panel, read once per session from the account row.
@@ -12,12 +12,12 @@ export type EstadoCuenta =
   | { tipo: 'nadie' }
   | { tipo: 'cargando' }
   | { tipo: 'fallo' }
-  | { tipo: 'lista'; cuenta: Registro; id: string };
+  | { tipo: 'lista'; cuenta: Cuenta; id: string };
 
 export function useCuenta(): EstadoCuenta {
   const s = useObservable(sesion);
   const id = s?.user.id ?? null;
-  const [leida, setLeida] = useState<{ id: string; cuenta: Registro | null } | null>(null);
+  const [leida, setLeida] = useState<{ id: string; cuenta: Cuenta | null } | null>(null);
 
   useEffect(() => {
     if (!id) return;
@@ -37,6 +37,6 @@ export function useCuenta(): EstadoCuenta {
   return { tipo: 'lista', cuenta: leida.cuenta, id };
 }
 
-export function esEquipo(cuenta: Registro): boolean {
-  return ROLES_EQUIPO.includes(String(cuenta.role));
+export function esEquipo(cuenta: Partial<Pick<Cuenta, 'role'>>): boolean {
+  return ROLES_EQUIPO.includes(cuenta.role ?? '');
 }

@@ -1,5 +1,10 @@
 import { leerFecha } from '../tema/formato';
-import type { Registro } from '../backend';
+import type { PedidoNegocio } from '../backend';
+
+/** What the board's rules read of an order. */
+export type PedidoTablero = Partial<
+  Pick<PedidoNegocio, 'status' | 'readyAt' | 'createdAt' | 'code'>
+>;
 
 // How the business's board sorts its orders: which column an order belongs to, and which orders
 // are new since the last look (the ones that ring).
@@ -29,7 +34,7 @@ function mismoDia(a: Date, b: Date): boolean {
  * The column of one order, or null when the board does not show it: an order waiting for its
  * payment cannot be accepted yet, and a finished order from another day is history.
  */
-export function grupoDe(pedido: Registro, ahora: Date): Grupo | null {
+export function grupoDe(pedido: PedidoTablero, ahora: Date): Grupo | null {
   const estado = pedido.status;
   const listo = pedido.readyAt !== null && pedido.readyAt !== undefined;
   switch (estado) {
@@ -47,7 +52,7 @@ export function grupoDe(pedido: Registro, ahora: Date): Grupo | null {
       return 'conRepartidor';
     case 'ENTREGADO':
     case 'CANCELADO': {
-      const creado = typeof pedido.createdAt === 'string' ? leerFecha(pedido.createdAt) : null;
+      const creado = pedido.createdAt == null ? null : leerFecha(pedido.createdAt);
       return creado && mismoDia(creado, ahora) ? 'hechos' : null;
     }
     default:
@@ -55,34 +60,35 @@ export function grupoDe(pedido: Registro, ahora: Date): Grupo | null {
   }
 }
 
-export type Tablero = Record<Grupo, Registro[]>;
+export type Tablero<P extends PedidoTablero = PedidoNegocio> = Record<Grupo, P[]>;
 
 /** Every shown order in its column, newest first within each one. */
-export function agrupar(pedidos: readonly Registro[], ahora: Date): Tablero {
-  const t: Tablero = { nuevos: [], preparando: [], listos: [], conRepartidor: [], hechos: [] };
+export function agrupar<P extends PedidoTablero>(pedidos: readonly P[], ahora: Date): Tablero<P> {
+  const t: Tablero<P> = { nuevos: [], preparando: [], listos: [], conRepartidor: [], hechos: [] };
   for (const p of pedidos) {
     const g = grupoDe(p, ahora);
     if (g) t[g].push(p);
   }
-  const momento = (p: Registro) =>
-    (typeof p.createdAt === 'string' ? leerFecha(p.createdAt)?.getTime() : undefined) ?? 0;
+  const momento = (p: P) => (p.createdAt == null ? null : leerFecha(p.createdAt))?.getTime() ?? 0;
   for (const g of Object.keys(t) as Grupo[]) t[g].sort((a, b) => momento(b) - momento(a));
   return t;
 }
 
 /** Codes of the orders waiting for the business that were not announced before. */
 export function porAnunciar(
-  pedidos: readonly Registro[],
+  pedidos: readonly PedidoTablero[],
   anunciados: ReadonlySet<string>,
 ): string[] {
-  return pedidos
-    .filter((p) => p.status === 'RECIBIDO' && typeof p.code === 'string' && !anunciados.has(p.code))
-    .map((p) => p.code as string);
+  const codigos: string[] = [];
+  for (const p of pedidos) {
+    if (p.status === 'RECIBIDO' && p.code != null && !anunciados.has(p.code)) codigos.push(p.code);
+  }
+  return codigos;
 }
 
 /** Whether the driver already has the order (it can no longer be rejected). */
-export function conRepartidor(pedido: Registro): boolean {
-  return CON_REPARTIDOR.includes(String(pedido.status)) || pedido.status === 'RECOGIDO';
+export function conRepartidor(pedido: PedidoTablero): boolean {
+  return CON_REPARTIDOR.includes(pedido.status ?? '') || pedido.status === 'RECOGIDO';
 }
 
 export const METODOS: Record<string, string> = {

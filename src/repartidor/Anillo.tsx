@@ -48,7 +48,7 @@ export function _Anillo({ queda }: { queda: number }) {
 }
 
 /** The ring following the clock of the screen that shows it. */
-export function AnilloVivo({ acceptedAt }: { acceptedAt: unknown }) {
+export function AnilloVivo({ acceptedAt }: { acceptedAt: string | null }) {
   const aceptado = leerFecha(acceptedAt);
   // Once urgent the ring no longer changes, so every overdue time reads as 0 and stops redrawing.
   const queda = useAhora((ahora) => Math.max(0, restante(aceptado, ahora)));

@@ -1,13 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { subirFoto, type Registro } from '../backend';
+import {
+  comoPedidoActivo,
+  entregarPedido,
+  llegueAlNegocio,
+  recogiPedido,
+  soltarPedido,
+  subirFoto,
+  type Registro,
+} from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import { nav, Navegador } from '../tema/navegacion';
 import { fotoPaquete } from './dispositivo';
 import { EnCurso, Entrega, enlaceMapas, enlaceNavegacion } from './EnCurso';
-import type { Hacer } from './estadoInicio';
 
 vi.mock('../backend', async (original) => ({
   ...(await original<typeof import('../backend')>()),
@@ -52,12 +59,14 @@ const envio: Registro = {
   payMethod: 'TARJETA',
 };
 
+// Any action with its parameters: what the generic `Hacer` of the home hands a mock.
+type Hacer = (accion: object, parametros: unknown[], exito?: string) => Promise<string | null>;
 let hacer: ReturnType<typeof vi.fn<Hacer>>;
 
 function montar(mine: Registro) {
   return render(
     <Navegador>
-      <EnCurso mine={mine} hacer={hacer} />
+      <EnCurso mine={comoPedidoActivo(mine)} hacer={hacer} />
     </Navegador>,
   );
 }
@@ -179,7 +188,7 @@ describe('card actions', () => {
   it('arrival is reported without a success text', async () => {
     montar(comida);
     await userEvent.click(screen.getByRole('button', { name: 'Llegué al negocio' }));
-    expect(hacer).toHaveBeenCalledWith('yapla_driver_arrived', { p_order: 'p1' }, '');
+    expect(hacer).toHaveBeenCalledWith(llegueAlNegocio, ['p1'], '');
   });
 
   it('release asks first: "No" and dismissing release nothing, "Sí, soltarlo" releases', async () => {
@@ -194,11 +203,7 @@ describe('card actions', () => {
     expect(hacer).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Soltar pedido' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Sí, soltarlo' }));
-    expect(hacer).toHaveBeenCalledWith(
-      'yapla_driver_release',
-      { p_order: 'p1' },
-      'Pedido soltado.',
-    );
+    expect(hacer).toHaveBeenCalledWith(soltarPedido, ['p1'], 'Pedido soltado.');
   });
 
   it('a parcel is picked up with its photo at "{user}/paquete-{code}-{millis}.jpg"', async () => {
@@ -209,11 +214,7 @@ describe('card actions', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Tomar foto del paquete y recoger' }));
     const ruta = 'u-7/paquete-YP-31-1767225600123.jpg';
     expect(subirFoto).toHaveBeenCalledWith(ruta, foto, 'image/jpeg');
-    expect(hacer).toHaveBeenCalledWith(
-      'yapla_driver_picked',
-      { p_order: 'p1', p_photo: ruta },
-      '¡Recogido! Foto guardada.',
-    );
+    expect(hacer).toHaveBeenCalledWith(recogiPedido, ['p1', ruta], '¡Recogido! Foto guardada.');
     vi.mocked(Date.now).mockRestore();
   });
 
@@ -236,11 +237,7 @@ describe('card actions', () => {
     await userEvent.type(await screen.findByLabelText('Código de entrega'), '4821');
     await userEvent.click(screen.getByRole('checkbox', { name: 'Cobré C$ 385 en efectivo' }));
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
-    expect(hacer).toHaveBeenCalledWith(
-      'yapla_driver_deliver',
-      { p_order: 'p1', p_pin: '4821' },
-      '',
-    );
+    expect(hacer).toHaveBeenCalledWith(entregarPedido, ['p1', '4821'], '');
     expect(await screen.findByRole('button', { name: 'Buscar otro pedido' })).toBeInTheDocument();
     expect(screen.getAllByText('¡Así se hace!')[0]).toBeVisible();
     expect(screen.getAllByText('¡Pedido entregado! Ganaste C$ 65 en este viaje.')[0]).toBeVisible();
@@ -251,7 +248,7 @@ describe('card actions', () => {
 describe('delivery sheet', () => {
   function hoja(mine: Registro = comida) {
     const cerrar = vi.fn();
-    render(<Entrega mine={mine} hacer={hacer} cerrar={cerrar} />);
+    render(<Entrega mine={comoPedidoActivo(mine)} hacer={hacer} cerrar={cerrar} />);
     return { cerrar, campo: screen.getByLabelText('Código de entrega') as HTMLInputElement };
   }
 

@@ -9,7 +9,17 @@ import {
   MdOutlinePhone,
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
-import { FOTO_FALLIDA, subirFoto, usuarioActual, type Registro } from '../backend';
+import {
+  entregarPedido,
+  FOTO_FALLIDA,
+  llegueAlNegocio,
+  recogiPedido,
+  soltarPedido,
+  subirFoto,
+  usuarioActual,
+  type LineaPedido,
+  type PedidoActivo,
+} from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { listoEn } from '../seguimiento/estado';
@@ -21,7 +31,6 @@ import { colores } from '../tema/tema';
 import { useVivo } from '../tema/vivo';
 import { fotoPaquete } from './dispositivo';
 import type { Hacer } from './estadoInicio';
-import { numero, texto } from './numeros';
 import { useAhora } from './reloj';
 import { Mapa, Tarjeta, type Punto } from './ui';
 import css from './EnCurso.module.css';
@@ -34,39 +43,33 @@ export const ContextoPila = createContext<() => boolean>(() => true);
 
 export const LISTO_NEGOCIO = 'El negocio avisó: ¡ya está listo! Llévalo calientito.';
 
-function punto(lat: unknown, lng: unknown): Punto | null {
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
-}
-
-function registro(v: unknown): Registro | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Registro) : null;
+function punto(lat: number | null | undefined, lng: number | null | undefined): Punto | null {
+  return lat != null && lng != null ? { lat, lng } : null;
 }
 
 /** The lines of a food order, one per dish: "2 × Nacatamal (sin chile)". */
-export function lineasPedido(items: unknown): string {
-  if (!Array.isArray(items)) return '';
+export function lineasPedido(items: readonly Partial<LineaPedido>[]): string {
   return items
-    .map((it) => {
-      const r = registro(it) ?? {};
-      const opciones = texto(r.optionsText);
-      return `${texto(r.qty)} × ${texto(r.name)}${opciones !== '' ? ` (${opciones})` : ''}`;
+    .map((r) => {
+      const opciones = r.optionsText ?? '';
+      return `${r.qty ?? ''} × ${r.name ?? ''}${opciones !== '' ? ` (${opciones})` : ''}`;
     })
     .join('\n');
 }
 
-export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
+export function EnCurso({ mine, hacer }: { mine: PedidoActivo; hacer: Hacer }) {
   const vivo = useVivo();
   const pilaViva = useContext(ContextoPila);
   const listo = useAhora((ahora) => listoEn(mine, ahora));
 
-  const id = texto(mine.id);
+  const id = mine.id ?? '';
   const envio = mine.kind === 'ENVIO';
   const recogido = mine.status === 'RECOGIDO';
-  const negocio = registro(mine.restaurant);
-  const cliente = registro(mine.buyer);
+  const negocio = mine.restaurant;
+  const cliente = mine.buyer;
   const recoger = envio ? punto(mine.placeLat, mine.placeLng) : punto(negocio?.lat, negocio?.lng);
   const entregar = punto(mine.lat, mine.lng);
-  const nota = texto(mine.addressNote);
+  const nota = mine.addressNote ?? '';
 
   async function _soltar() {
     const si = await nav.dialogo<boolean>((cerrar) => (
@@ -83,7 +86,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
         </div>
       </div>
     ));
-    if (si === true) await hacer('yapla_driver_release', { p_order: id }, 'Pedido soltado.');
+    if (si === true) await hacer(soltarPedido, [id], 'Pedido soltado.');
   }
 
   async function _fotoPaquete() {
@@ -93,14 +96,14 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
       if (!foto) return;
       const usuario = await usuarioActual();
       if (!usuario) throw new Error('sin sesión');
-      ruta = `${usuario.id}/paquete-${texto(mine.code)}-${Math.floor(Date.now())}.jpg`;
+      ruta = `${usuario.id}/paquete-${mine.code ?? ''}-${Math.floor(Date.now())}.jpg`;
       await subirFoto(ruta, foto, 'image/jpeg');
     } catch {
       // Nothing is reported to the backend without the photo in storage.
       if (vivo()) avisar(FOTO_FALLIDA);
       return;
     }
-    await hacer('yapla_driver_picked', { p_order: id, p_photo: ruta }, '¡Recogido! Foto guardada.');
+    await hacer(recogiPedido, [id, ruta], '¡Recogido! Foto guardada.');
   }
 
   async function _entregar() {
@@ -113,7 +116,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
     if (entregado === true && pilaViva()) {
       await celebrar({
         titulo: '¡Así se hace!',
-        mensaje: `¡Pedido entregado! Ganaste ${plata(numero(mine.driverPayMinor))} en este viaje.`,
+        mensaje: `¡Pedido entregado! Ganaste ${plata(mine.driverPayMinor ?? 0)} en este viaje.`,
         boton: 'Buscar otro pedido',
       });
     }
@@ -125,9 +128,9 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
       <_Lugar
         titulo="Entregar a"
         color={colores.verdeTexto}
-        nombre={envio ? texto(mine.recipientName) : texto(cliente?.name) || 'Cliente'}
-        linea={texto(mine.address)}
-        telefono={envio ? texto(mine.recipientPhone) : texto(cliente?.phone)}
+        nombre={envio ? (mine.recipientName ?? '') : cliente?.name || 'Cliente'}
+        linea={mine.address ?? ''}
+        telefono={(envio ? mine.recipientPhone : cliente?.phone) ?? ''}
         nota={nota !== '' ? `Señas: ${nota}` : undefined}
         lat={mine.lat}
         lng={mine.lng}
@@ -139,11 +142,11 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
       <_Lugar
         titulo="Recoger en"
         color={colores.naranjaFuerte}
-        nombre={envio ? 'Envío' : texto(negocio?.name)}
-        linea={envio ? texto(mine.placeName) : texto(negocio?.address)}
-        telefono={envio ? texto(mine.pickupPhone) : texto(negocio?.phone)}
+        nombre={envio ? 'Envío' : (negocio?.name ?? '')}
+        linea={(envio ? mine.placeName : negocio?.address) ?? ''}
+        telefono={(envio ? mine.pickupPhone : negocio?.phone) ?? ''}
         nota={!envio && listo === '¡Ya está listo!' ? LISTO_NEGOCIO : listo}
-        detalle={envio ? texto(mine.packageDesc) : lineasPedido(mine.items)}
+        detalle={envio ? (mine.packageDesc ?? '') : lineasPedido(mine.items)}
         lat={recoger?.lat}
         lng={recoger?.lng}
         mensajeria={false}
@@ -161,13 +164,13 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
       <Pasos paso={recogido ? 2 : 0} envio={envio} />
       {lugar}
       {recogido && mine.payMethod === 'EFECTIVO' && (
-        <_Cobro monto={plata(numero(mine.payTotalMinor), texto(mine.payCurrency) || undefined)} />
+        <_Cobro monto={plata(mine.payTotalMinor ?? 0, mine.payCurrency || undefined)} />
       )}
       {mine.status === 'ASIGNADO' && (
         <button
           type="button"
           className="boton-lleno"
-          onClick={() => void hacer('yapla_driver_arrived', { p_order: id }, '')}
+          onClick={() => void hacer(llegueAlNegocio, [id], '')}
         >
           {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
         </button>
@@ -183,11 +186,7 @@ export function EnCurso({ mine, hacer }: { mine: Registro; hacer: Hacer }) {
             type="button"
             className="boton-lleno"
             onClick={() =>
-              void hacer(
-                'yapla_driver_picked',
-                { p_order: id },
-                '¡Recogido! A entregarlo calientito.',
-              )
+              void hacer(recogiPedido, [id, null], '¡Recogido! A entregarlo calientito.')
             }
           >
             Ya lo recogí
@@ -217,7 +216,7 @@ export function Entrega({
   hacer,
   cerrar,
 }: {
-  mine: Registro;
+  mine: PedidoActivo;
   hacer: Hacer;
   cerrar: (entregado?: boolean) => void;
 }) {
@@ -232,11 +231,7 @@ export function Entrega({
   async function _confirmar() {
     setOcupado(true);
     setError(null);
-    const fallo = await hacer(
-      'yapla_driver_deliver',
-      { p_order: texto(mine.id), p_pin: codigo },
-      '',
-    );
+    const fallo = await hacer(entregarPedido, [mine.id ?? '', codigo], '');
     if (!vivo()) return;
     if (fallo === null) {
       cerrar(true);
@@ -271,8 +266,7 @@ export function Entrega({
       {efectivo && (
         <label className={css.cobre}>
           <input type="checkbox" checked={cobrado} onChange={(e) => setCobrado(e.target.checked)} />
-          Cobré {plata(numero(mine.payTotalMinor), texto(mine.payCurrency) || undefined)} en
-          efectivo
+          Cobré {plata(mine.payTotalMinor ?? 0, mine.payCurrency || undefined)} en efectivo
         </label>
       )}
       <button
@@ -361,11 +355,10 @@ export function _Lugar({
   telefono: string;
   nota?: string;
   detalle?: string;
-  lat?: unknown;
-  lng?: unknown;
+  lat?: number | null;
+  lng?: number | null;
   mensajeria: boolean;
 }) {
-  const conPunto = typeof lat === 'number' && typeof lng === 'number';
   return (
     <Tarjeta relleno={16} radio={20}>
       <div className={css.lugar}>
@@ -377,7 +370,7 @@ export function _Lugar({
         {nota !== undefined && <div className={css.nota}>{nota}</div>}
         {detalle !== undefined && detalle !== '' && <p className={css.detalle}>{detalle}</p>}
         <div className={css.enlaces}>
-          {conPunto && (
+          {lat != null && lng != null && (
             <>
               <Abrir icono={MdNavigation} etiqueta="Maps" url={enlaceMapas(lat, lng)} />
               <Abrir icono={MdDirections} etiqueta="Waze" url={enlaceNavegacion(lat, lng)} />

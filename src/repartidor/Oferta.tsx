@@ -7,11 +7,10 @@ import {
   MdOutlinePayments,
   MdOutlineStorefront,
 } from 'react-icons/md';
-import type { Registro } from '../backend';
+import { tomarPedido, type Oferta as DatosOferta } from '../backend';
 import { useVivo } from '../tema/vivo';
 import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
-import { numero, texto } from './numeros';
 import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
 import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
@@ -22,8 +21,8 @@ import { bloqueoDe } from './tablero';
 // The full offer: the route on a map, what the driver earns, the countdown ring and both stops.
 // It shows the offer it was opened with, whatever later board loads say about it.
 
-function punto(lat: unknown, lng: unknown): Punto | null {
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+function punto(lat: number | null, lng: number | null): Punto | null {
+  return lat != null && lng != null ? { lat, lng } : null;
 }
 
 export function Oferta({
@@ -31,7 +30,7 @@ export function Oferta({
   hacer,
   cerrar,
 }: {
-  oferta: Registro;
+  oferta: DatosOferta;
   hacer: Hacer;
   cerrar: () => void;
 }) {
@@ -53,7 +52,7 @@ export function Oferta({
 
   async function _aceptar() {
     setOcupado(true);
-    const error = await hacer('yapla_driver_claim', { p_order: texto(oferta.id) }, RECLAMO_EXITO);
+    const error = await hacer(tomarPedido, [oferta.id], RECLAMO_EXITO);
     if (!vivo()) return;
     // On success the board behind has already been reloaded and shows the taken order.
     if (error === null) cerrar();
@@ -79,11 +78,11 @@ export function Oferta({
                 <div className={css.ganas}>
                   <span className="muted">Ganas por este viaje</span>
                   <Contar
-                    monto={numero(oferta.driverPayMinor)}
+                    monto={oferta.driverPayMinor ?? 0}
 
                     className={css.cifra}
                   />
-                  <span className="muted">{texto(oferta.km)} km de recoger a entregar</span>
+                  <span className="muted">{oferta.km ?? ''} km de recoger a entregar</span>
                 </div>
                 <AnilloVivo acceptedAt={oferta.acceptedAt} />
               </div>
@@ -93,12 +92,12 @@ export function Oferta({
                 titulo="RECOGER"
                 color={colores.naranja}
                 icono={envio ? MdOutlineInventory2 : MdOutlineStorefront}
-                nombre={texto(oferta.from)}
+                nombre={oferta.from ?? ''}
                 subtitulo={
                   <>
-                    {texto(oferta.items).trim() !== '' && (
+                    {(oferta.items ?? '').trim() !== '' && (
                       <>
-                        {texto(oferta.items).trim()}
+                        {(oferta.items ?? '').trim()}
                         <br />
                       </>
                     )}
@@ -113,7 +112,7 @@ export function Oferta({
                 titulo="ENTREGAR"
                 color={colores.verdeAzulado}
                 icono={MdOutlineHome}
-                nombre={texto(oferta.to)}
+                nombre={oferta.to ?? ''}
               />
             </Entra>
             {efectivo && (

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBackend, salir, type Registro } from '../backend';
+import { entregarPedido, ErrorBackend, llegueAlNegocio, salir, type Registro } from '../backend';
 import { procedimientos } from '../pruebas/backendFalso';
 import { climaAhora } from '../clima/clima';
 import { movimientoReducido } from '../pruebas/medios';
@@ -406,7 +406,7 @@ describe('actions through _hacer', () => {
     rpcMock.mockClear();
     let error: string | null = 'sin terminar';
     await act(async () => {
-      error = await estado._hacer('yapla_driver_deliver', { p_order: 'm', p_pin: '1234' });
+      error = await estado._hacer(entregarPedido, ['m', '1234']);
     });
     await pasar(0);
     estado.cerrar();
@@ -430,7 +430,7 @@ describe('actions through _hacer', () => {
     rpcMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     let error: string | null = null;
     await act(async () => {
-      error = await estado._hacer('yapla_driver_arrived', { p_order: 'm' }, '');
+      error = await estado._hacer(llegueAlNegocio, ['m'], '');
     });
     estado.cerrar();
     expect(error).toBe('Sin señal. Intenta de nuevo.');

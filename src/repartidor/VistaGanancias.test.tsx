@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../backend';
+import { comoGanancias, comoResumenRepartidor } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { VistaGanancias } from './VistaGanancias';
 
-const resumen: Registro = {
+const resumen = comoResumenRepartidor({
   earnedTodayMinor: 24500,
   deliveredToday: 1,
   earnedWeekMinor: 128000,
@@ -14,7 +14,7 @@ const resumen: Registro = {
   deliveredMonth: 71,
   pendingNioMinor: 84500,
   cashCapMinor: 150000,
-};
+});
 const reciente = (i: number) => ({
   kind: 'COMIDA',
   name: `Entrega ${i}`,
@@ -22,12 +22,12 @@ const reciente = (i: number) => ({
   km: 2.4,
   driverPayMinor: 6500,
 });
-const ganancias: Registro = {
+const ganancias = comoGanancias({
   days: ['2026-03-02', '2026-03-03', '2026-03-04'].map((day, i) => ({ day, earnedMinor: i * 100 })),
   recent: Array.from({ length: 8 }, (_, i) => reciente(i + 1)),
   cashSinceCutMinor: 98000,
   deliverySinceCutMinor: 13500,
-};
+});
 
 beforeEach(() => movimientoReducido(true));
 

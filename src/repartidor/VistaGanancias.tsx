@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { motion } from 'motion/react';
-import type { Registro } from '../backend';
+import type { DiaGanado, Ganancias, ResumenRepartidor } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';
 import { colores } from '../tema/tema';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
-import { entregas, numero, texto } from './numeros';
+import { entregas } from './numeros';
 import { Contar, Entra, Foto, Pestanas, Tarjeta } from './ui';
 import css from './VistaGanancias.module.css';
 
@@ -34,8 +34,8 @@ export function VistaGanancias({
   earnings,
   salir,
 }: {
-  summary: Registro | null;
-  earnings: Registro | null;
+  summary: ResumenRepartidor | null;
+  earnings: Ganancias | null;
   salir: () => void;
 }) {
   const [periodo, setPeriodo] = useState(0);
@@ -47,8 +47,8 @@ export function VistaGanancias({
     );
   }
   const p = PERIODOS[periodo];
-  const dias = Array.isArray(earnings?.days) ? (earnings.days as unknown[]) : [];
-  const recientes = Array.isArray(earnings?.recent) ? (earnings.recent as Registro[]) : [];
+  const dias = earnings?.days ?? [];
+  const recientes = earnings?.recent ?? [];
 
   return (
     <div className={css.lista}>
@@ -68,12 +68,12 @@ export function VistaGanancias({
           {/* Keyed by period: switching periods counts up afresh from zero. */}
           <Contar
             key={periodo}
-            monto={numero(summary[p.monto])}
+            monto={summary[p.monto] ?? 0}
 
             className={css.totalCifra}
           />
           <span className={css.totalLinea}>
-            {entregas(numero(summary[p.cuantas]))} · El envío es 100 % tuyo
+            {entregas(summary[p.cuantas] ?? 0)} · El envío es 100 % tuyo
           </span>
           {dias.length > 0 && <Barras dias={dias} />}
         </div>
@@ -90,12 +90,12 @@ export function VistaGanancias({
                 <div key={i} className={css.reciente}>
                   <Foto pedido={r} tamano={46} />
                   <div className={css.recienteTextos}>
-                    <strong>{texto(r.name)}</strong>
+                    <strong>{r.name}</strong>
                     <span>
-                      {fecha(r.deliveredAt)} · {texto(r.km)} km
+                      {fecha(r.deliveredAt)} · {r.km ?? ''} km
                     </span>
                   </div>
-                  <strong className={css.recientePago}>+{plata(numero(r.driverPayMinor))}</strong>
+                  <strong className={css.recientePago}>+{plata(r.driverPayMinor ?? 0)}</strong>
                 </div>
               ))}
             </div>
@@ -110,7 +110,7 @@ export function VistaGanancias({
 }
 
 /** Bars of the last days; the most recent one in orange. */
-function Barras({ dias }: { dias: readonly unknown[] }) {
+function Barras({ dias }: { dias: readonly Partial<DiaGanado>[] }) {
   const menos = useMenosMovimiento();
   return (
     <div className={css.barras} role="img" aria-label="Ganancias de los últimos 7 días">
@@ -143,8 +143,8 @@ export function _CorteDeCaja({
   summary,
   earnings,
 }: {
-  summary: Registro | null;
-  earnings: Registro | null;
+  summary: ResumenRepartidor | null;
+  earnings: Ganancias | null;
 }) {
   const corte = corteDeCaja(summary, earnings);
   return (

@@ -1,10 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Registro } from '../backend';
+import {
+  comoOferta,
+  comoResumenRepartidor,
+  comoTablero,
+  tomarPedido,
+  type Oferta as DatosOferta,
+  type Registro,
+  type Tablero,
+} from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { nav, Navegador } from '../tema/navegacion';
-import type { Hacer } from './estadoInicio';
 import { Oferta } from './Oferta';
 import { ContextoReloj, Reloj } from './reloj';
 import { VistaPedidos, type PropsVistaPedidos } from './VistaPedidos';
@@ -14,27 +21,36 @@ vi.mock('./dispositivo', () => ({ fotoPaquete: vi.fn() }));
 const AHORA = new Date('2026-03-05T15:00:00Z');
 const hace = (s: number) => new Date(AHORA.getTime() - s * 1000).toISOString();
 
-const oferta = (id: string, extra: Registro = {}): Registro => ({
-  id,
-  kind: 'COMIDA',
-  from: `Negocio ${id}`,
-  to: 'Barrio Sandino',
-  items: 'Nacatamal',
-  km: 2.4,
-  driverPayMinor: 6500,
-  priorityMinor: null,
-  payMethod: 'TARJETA',
-  acceptedAt: hace(60),
-  status: 'ACEPTADO',
-  prepMinutes: 10,
-  ...extra,
-});
+const oferta = (id: string, extra: Registro = {}): DatosOferta =>
+  comoOferta({
+    id,
+    kind: 'COMIDA',
+    from: `Negocio ${id}`,
+    to: 'Barrio Sandino',
+    items: 'Nacatamal',
+    km: 2.4,
+    driverPayMinor: 6500,
+    priorityMinor: null,
+    payMethod: 'TARJETA',
+    acceptedAt: hace(60),
+    status: 'ACEPTADO',
+    prepMinutes: 10,
+    ...extra,
+  });
 
+// Any action with its parameters: what the generic `Hacer` of the home hands a mock.
+type Hacer = (accion: object, parametros: unknown[], exito?: string) => Promise<string | null>;
 let hacer: ReturnType<typeof vi.fn<Hacer>>;
 let reloj: Reloj;
 
-function tablero(extra: Registro = {}): Registro {
-  return { online: true, name: 'Carlos Martínez', pool: [oferta('a')], mine: null, ...extra };
+function tablero(extra: Registro = {}): Tablero {
+  return comoTablero({
+    online: true,
+    name: 'Carlos Martínez',
+    pool: [oferta('a')],
+    mine: null,
+    ...extra,
+  });
 }
 
 function montar(cambios: Partial<PropsVistaPedidos> = {}) {
@@ -43,7 +59,7 @@ function montar(cambios: Partial<PropsVistaPedidos> = {}) {
     hacer,
     weather: null,
     sinSenal: false,
-    summary: { earnedTodayMinor: 24500, deliveredToday: 1 },
+    summary: comoResumenRepartidor({ earnedTodayMinor: 24500, deliveredToday: 1 }),
     verGanancias: vi.fn(),
     cambiarDisponible: vi.fn(),
     ...cambios,
@@ -99,7 +115,7 @@ describe('what the board shows', () => {
   it('an active order replaces the offers and today’s earnings; the cash card stays', () => {
     montar({
       board: tablero({ mine: { id: 'm', status: 'ASIGNADO', kind: 'COMIDA' } }),
-      summary: { earnedTodayMinor: 100, pendingNioMinor: 84500 },
+      summary: comoResumenRepartidor({ earnedTodayMinor: 100, pendingNioMinor: 84500 }),
     });
     expect(screen.getByRole('button', { name: 'Llegué al negocio' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Tomar pedido' })).toBeNull();
@@ -207,18 +223,14 @@ describe('offer card', () => {
     act(() => boton.click());
     expect(boton).toBeEnabled();
     expect(hacer).toHaveBeenCalledTimes(2);
-    expect(hacer).toHaveBeenCalledWith(
-      'yapla_driver_claim',
-      { p_order: 'a' },
-      '¡Es tuyo! Ve a recogerlo.',
-    );
+    expect(hacer).toHaveBeenCalledWith(tomarPedido, ['a'], '¡Es tuyo! Ve a recogerlo.');
     // The claim does not open the offer screen behind it.
     expect(screen.queryByText('Ganas por este viaje')).toBeNull();
   });
 });
 
 describe('offer screen', () => {
-  function abrirOferta(o: Registro = oferta('a', { acceptedAt: hace(2) })) {
+  function abrirOferta(o: DatosOferta = oferta('a', { acceptedAt: hace(2) })) {
     render(
       <Navegador>
         <div />

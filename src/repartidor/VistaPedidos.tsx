@@ -7,8 +7,13 @@ import {
   MdSignalWifiOff,
 } from 'react-icons/md';
 import type { IconType } from 'react-icons';
-import type { Registro } from '../backend';
-import { llueve, tituloLluvia } from '../clima/clima';
+import {
+  tomarPedido,
+  type Oferta as DatosOferta,
+  type ResumenRepartidor,
+  type Tablero,
+} from '../backend';
+import { llueve, tituloLluvia, type Lectura } from '../clima/clima';
 import { TarjetaLluvia } from '../clima/componentes';
 import { plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
@@ -17,7 +22,7 @@ import { _Conexion, _Encabezado } from './cabecera';
 import { cuentaRegresiva, leerFecha, restante } from './cuenta';
 import { EnCurso } from './EnCurso';
 import type { Hacer } from './estadoInicio';
-import { entregas, numero, texto } from './numeros';
+import { entregas } from './numeros';
 import { Oferta } from './Oferta';
 import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { useAhora } from './reloj';
@@ -30,11 +35,11 @@ import css from './VistaPedidos.module.css';
 // data: everything comes from the board record the home reloads every 8 seconds.
 
 export interface PropsVistaPedidos {
-  board: Registro;
+  board: Tablero;
   hacer: Hacer;
-  weather: Registro | null;
+  weather: Lectura | null;
   sinSenal: boolean;
-  summary: Registro | null;
+  summary: ResumenRepartidor | null;
   verGanancias: () => void;
   cambiarDisponible: (quiere: boolean) => void;
 }
@@ -55,11 +60,9 @@ export const VistaPedidos = memo(function VistaPedidos({
   cambiarDisponible,
 }: PropsVistaPedidos) {
   const online = enLinea(board);
-  const mine =
-    board.mine != null && typeof board.mine === 'object' ? (board.mine as Registro) : null;
-  const pool = Array.isArray(board.pool) ? (board.pool as Registro[]) : [];
-  const pendiente = numero(summary?.pendingNioMinor);
-  const nombre = texto(board.name);
+  const { mine, pool } = board;
+  const pendiente = summary?.pendingNioMinor ?? 0;
+  const nombre = board.name ?? '';
 
   // Items that enter one after another; the no-signal notice and the empty state do not.
   const items: ReactNode[] = [];
@@ -100,7 +103,7 @@ export const VistaPedidos = memo(function VistaPedidos({
     );
   } else if (online) {
     for (const oferta of pool) {
-      entra(`oferta-${texto(oferta.id)}`, <TarjetaLibre oferta={oferta} hacer={hacer} />);
+      entra(`oferta-${oferta.id}`, <TarjetaLibre oferta={oferta} hacer={hacer} />);
     }
   }
 
@@ -109,13 +112,13 @@ export const VistaPedidos = memo(function VistaPedidos({
 
 /** One open offer. Only its countdown (and its border, when it turns urgent) follows the clock. */
 export const TarjetaLibre = memo(
-  function TarjetaLibre({ oferta, hacer }: { oferta: Registro; hacer: Hacer }) {
+  function TarjetaLibre({ oferta, hacer }: { oferta: DatosOferta; hacer: Hacer }) {
     const aceptado = leerFecha(oferta.acceptedAt);
     const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
-    const prioritario = typeof oferta.priorityMinor === 'number' && oferta.priorityMinor > 0;
+    const prioritario = (oferta.priorityMinor ?? 0) > 0;
     const efectivo = efectivoDe(oferta);
     const bloqueo = bloqueoDe(oferta);
-    const desde = texto(oferta.from);
+    const desde = oferta.from ?? '';
 
     // The card holds two controls side by side, never one inside the other: the body opens the
     // offer screen, the button below it claims. A screen reader reaches both, grouped by business.
@@ -145,18 +148,18 @@ export const TarjetaLibre = memo(
             <Foto pedido={oferta} tamano={68} />
             <div className={css.columna}>
               <strong className={css.desde}>{desde}</strong>
-              <span className={css.items}>{texto(oferta.items)}</span>
+              <span className={css.items}>{oferta.items}</span>
               <div className={css.datos}>
-                <_Dato icono={MdOutlineRoute} texto={`${texto(oferta.km)} km`} />
+                <_Dato icono={MdOutlineRoute} texto={`${oferta.km ?? ''} km`} />
                 <_Dato icono={MdOutlineAccessTime} texto={<Listo pedido={oferta} />} />
               </div>
             </div>
             <div className={css.pago}>
-              <strong>{plata(numero(oferta.driverPayMinor))}</strong>
+              <strong>{plata(oferta.driverPayMinor ?? 0)}</strong>
               <span>ganas</span>
             </div>
           </div>
-          <p className={css.destino}>Entregar en: {texto(oferta.to)}</p>
+          <p className={css.destino}>Entregar en: {oferta.to}</p>
           {efectivo && <p className={css.efectivo}>Cobras en efectivo: {efectivo}</p>}
         </Toque>
         {bloqueo ? (
@@ -167,9 +170,7 @@ export const TarjetaLibre = memo(
           <button
             type="button"
             className="boton-lleno"
-            onClick={() =>
-              void hacer('yapla_driver_claim', { p_order: texto(oferta.id) }, RECLAMO_EXITO)
-            }
+            onClick={() => void hacer(tomarPedido, [oferta.id], RECLAMO_EXITO)}
           >
             Tomar pedido
           </button>
@@ -200,19 +201,19 @@ export function _Dato({ icono: Icono, texto: contenido }: { icono: IconType; tex
   );
 }
 
-export function _GanasteHoy({ summary, onTap }: { summary: Registro; onTap: () => void }) {
+export function _GanasteHoy({ summary, onTap }: { summary: ResumenRepartidor; onTap: () => void }) {
   return (
     <Toque etiqueta="Ver mis ganancias" alTocar={onTap}>
       <div className={css.hoy}>
         <div className={css.hoyTextos}>
           <span className={css.hoyTitulo}>Ganaste hoy</span>
           <Contar
-            monto={numero(summary.earnedTodayMinor)}
+            monto={summary.earnedTodayMinor ?? 0}
 
             className={css.hoyCifra}
           />
           <span className={css.hoyLinea}>
-            {entregas(numero(summary.deliveredToday))} · Ver detalle
+            {entregas(summary.deliveredToday ?? 0)} · Ver detalle
           </span>
         </div>
         <span className={css.flecha} aria-hidden="true">

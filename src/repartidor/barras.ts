@@ -1,4 +1,4 @@
-import { numero } from './numeros';
+import type { DiaGanado } from '../backend';
 
 // The earnings bar chart of the last days: bar heights and the weekday letter under each bar.
 
@@ -15,8 +15,8 @@ export interface Barra {
 }
 
 /** Weekday letter of an ISO date, Monday first; an unreadable day gives the Monday letter. */
-export function letraDia(dia: unknown): string {
-  if (typeof dia !== 'string') return LETRAS[0];
+export function letraDia(dia: string | null | undefined): string {
+  if (dia == null) return LETRAS[0];
   // A calendar date names its own weekday wherever the phone is, so it is read without a zone.
   const fechaSola = /^(\d{4})-(\d{2})-(\d{2})/.exec(dia.trim());
   let domingoPrimero: number;
@@ -33,18 +33,14 @@ export function letraDia(dia: unknown): string {
   return LETRAS[(domingoPrimero + 6) % 7];
 }
 
-export function barras(dias: readonly unknown[]): Barra[] {
-  const ganado = dias.map((d) =>
-    typeof d === 'object' && d !== null ? numero((d as Record<string, unknown>).earnedMinor) : 0,
-  );
+export function barras(dias: readonly Partial<DiaGanado>[]): Barra[] {
+  const ganado = dias.map((d) => d.earnedMinor ?? 0);
   const tope = Math.max(1, ...ganado);
   return dias.map((d, i) => {
     const proporcion = Math.min(1, Math.max(0, ganado[i] / tope));
     return {
       alto: proporcion * ALTO_EXTRA + ALTO_MIN,
-      letra: letraDia(
-        typeof d === 'object' && d !== null ? (d as Record<string, unknown>).day : null,
-      ),
+      letra: letraDia(d.day),
       ultima: i === dias.length - 1,
     };
   });

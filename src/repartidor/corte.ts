@@ -1,7 +1,6 @@
 import { plata } from '../tema/formato';
 import { leerFecha } from './cuenta';
-import { numero } from './numeros';
-import type { Registro } from '../backend';
+import type { Ganancias, ResumenRepartidor } from '../backend';
 import { colores } from '../tema/paleta';
 
 // What the cash cut card shows. The three amounts come from the backend as they are: the app
@@ -25,19 +24,22 @@ export interface Corte {
   tope: { lleno: number; color: string; texto: string } | null;
 }
 
-export function corteDeCaja(resumen: Registro | null, ganancias: Registro | null): Corte {
-  const pendiente = numero(resumen?.pendingNioMinor);
-  const tope = numero(resumen?.cashCapMinor);
+export function corteDeCaja(
+  resumen: Partial<ResumenRepartidor> | null,
+  ganancias: Partial<Ganancias> | null,
+): Corte {
+  const pendiente = resumen?.pendingNioMinor ?? 0;
+  const tope = resumen?.cashCapMinor ?? 0;
   const enTope = tope > 0 && pendiente >= tope;
   const corte = leerFecha(resumen?.lastCutAt);
 
   const filas: Corte['filas'] = [];
   if (ganancias) {
-    filas.push({ etiqueta: 'Efectivo cobrado', valor: plata(numero(ganancias.cashSinceCutMinor)) });
+    filas.push({ etiqueta: 'Efectivo cobrado', valor: plata(ganancias.cashSinceCutMinor ?? 0) });
     filas.push({
       etiqueta: 'Tus envíos (son tuyos)',
       // A real minus sign, so it does not read as a hyphen.
-      valor: `\u2212 ${plata(numero(ganancias.deliverySinceCutMinor))}`,
+      valor: `\u2212 ${plata(ganancias.deliverySinceCutMinor ?? 0)}`,
       color: colores.verdeDinero,
     });
     filas.push('linea');

@@ -7,9 +7,9 @@ import { colores } from '../tema/paleta';
 export const VENTANA_MS = 300_000;
 
 /** Reads a backend date-time text; anything missing or unreadable gives null. */
-export function leerFecha(valor: unknown): Date | null {
+export function leerFecha(valor: string | null | undefined): Date | null {
   if (valor == null) return null;
-  const texto = String(valor).trim();
+  const texto = valor.trim();
   if (texto === '') return null;
   const ms = Date.parse(texto);
   return Number.isNaN(ms) ? null : new Date(ms);

@@ -2,18 +2,16 @@ import {
   entregarPedido,
   gananciasRepartidor,
   Intento,
-  llegueAlNegocio,
   presencia,
-  recogiPedido,
   resumenRepartidor,
   salir,
-  soltarPedido,
   tablero as leerTablero,
   textoDeFallo,
-  tomarPedido,
-  type Registro,
+  type Ganancias,
+  type ResumenRepartidor,
+  type Tablero,
 } from '../backend';
-import { climaAhora } from '../clima/clima';
+import { climaAhora, type Lectura } from '../clima/clima';
 import { avisar } from '../tema/avisar';
 import { Sondeo } from '../tema/sondeo';
 import {
@@ -28,7 +26,6 @@ import {
 import { Reloj } from './reloj';
 import {
   ciudadParaClima,
-  comoTablero,
   hayNuevas,
   idsOfertas,
   enLinea,
@@ -44,43 +41,40 @@ import {
 export const CADA_MS = 8000;
 export const PAUSA_VIBRACION_MS = 450;
 
-/** The driver's actions, by the procedure each one calls, with its parameters. */
-export interface Acciones {
-  yapla_driver_claim: { p_order: string };
-  yapla_driver_arrived: { p_order: string };
-  yapla_driver_picked: { p_order: string; p_photo?: string | null };
-  yapla_driver_release: { p_order: string };
-  yapla_driver_deliver: { p_order: string; p_pin: string };
-  yapla_driver_presence: { p_lat: number | null; p_lng: number | null; p_available: boolean };
-}
+/**
+ * A driver action: one of the gateway's named calls whose last parameter is the attempt's request
+ * key (`tomarPedido`, `llegueAlNegocio`, `recogiPedido`, `soltarPedido`, `entregarPedido`, or
+ * `ponerDisponible`), given its other parameters.
+ */
+export type Accion<A extends unknown[]> = (...parametros: [...A, clave: string]) => Promise<void>;
 
-type Accion = keyof Acciones;
-
-/** Each action through its named call of the gateway, with the attempt's request key. */
-const LLAMADAS: { [K in Accion]: (p: Acciones[K], clave: string) => Promise<void> } = {
-  yapla_driver_claim: (p, clave) => tomarPedido(p.p_order, clave),
-  yapla_driver_arrived: (p, clave) => llegueAlNegocio(p.p_order, clave),
-  yapla_driver_picked: (p, clave) => recogiPedido(p.p_order, p.p_photo ?? null, clave),
-  yapla_driver_release: (p, clave) => soltarPedido(p.p_order, clave),
-  yapla_driver_deliver: (p, clave) => entregarPedido(p.p_order, p.p_pin, clave),
-  yapla_driver_presence: (p) => presencia(p.p_lat, p.p_lng, p.p_available),
-};
+/** The availability switch as an action: presence calls carry no request key. */
+export const ponerDisponible: Accion<[quiere: boolean]> = (quiere) => presencia(null, null, quiere);
 
 /** Runs a driver action; resolves to the error text, or null when it succeeded. */
-export type Hacer = <K extends Accion>(
-  accion: K,
-  parametros: Acciones[K],
+export type Hacer = <A extends unknown[]>(
+  accion: Accion<A>,
+  parametros: A,
   exito?: string,
 ) => Promise<string | null>;
+
+// A retry keeps its request key only for the same action with the same parameters: each action
+// gets a number of its own for the attempt's fingerprint.
+const numeros = new Map<object, number>();
+function huella(accion: object, parametros: unknown[]): string {
+  let n = numeros.get(accion);
+  if (n === undefined) numeros.set(accion, (n = numeros.size + 1));
+  return JSON.stringify([n, parametros]);
+}
 
 /** What "Salir" says while the driver still holds an order. */
 export const SALIR_CON_PEDIDO = 'Tienes un pedido en curso. Entrégalo o suéltalo antes de salir.';
 
 export interface VistaInicio {
-  board: Registro | null;
-  summary: Registro | null;
-  earnings: Registro | null;
-  weather: Registro | null;
+  board: Tablero | null;
+  summary: ResumenRepartidor | null;
+  earnings: Ganancias | null;
+  weather: Lectura | null;
   sinSenal: boolean;
   tab: 0 | 1;
 }
@@ -114,7 +108,7 @@ export class _RepartidorInicioState {
   #previas: Set<string> | null = null;
   // A retry of the same action after a lost answer keeps its request key.
   readonly #intento = new Intento();
-  #cada: Sondeo<Registro> | null = null;
+  #cada: Sondeo<Tablero> | null = null;
   #tic: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
 
@@ -147,7 +141,7 @@ export class _RepartidorInicioState {
     // The board keeps loading with the screen off: the foreground service keeps the app alive
     // precisely so that a new order still rings.
     this.#cada = new Sondeo({
-      cargar: async () => comoTablero(await leerTablero()),
+      cargar: leerTablero,
       alRecibir: this.#alTablero,
       alFallar: () => this.#poner({ sinSenal: true }),
       cadaMs: CADA_MS,
@@ -186,7 +180,7 @@ export class _RepartidorInicioState {
   };
 
   // A board answered while the screen is shown; a throw here counts as a failed load.
-  #alTablero = (tablero: Registro): void => {
+  #alTablero = (tablero: Tablero): void => {
     const ids = idsOfertas(tablero);
     const online = enLinea(tablero);
     void this._conectado(online);
@@ -262,12 +256,11 @@ export class _RepartidorInicioState {
   };
 
   /** Every driver action goes through here: one notice, and a board reload on success. */
-  _hacer: Hacer = async (procedimiento, parametros, exito = '') => {
+  _hacer: Hacer = async (accion, parametros, exito = '') => {
     let error: string | null = null;
     try {
-      const llamada = LLAMADAS[procedimiento] as (p: typeof parametros, c: string) => Promise<void>;
-      await this.#intento.correr(JSON.stringify([procedimiento, parametros]), (clave) =>
-        llamada(parametros, clave),
+      await this.#intento.correr(huella(accion, parametros), (clave) =>
+        accion(...parametros, clave),
       );
     } catch (e) {
       error = textoDeFallo(e);
@@ -276,7 +269,7 @@ export class _RepartidorInicioState {
     if (texto) avisar(texto);
     if (error === null) {
       await this._cargar();
-      if (procedimiento === 'yapla_driver_deliver') void this._cargarResumen();
+      if ((accion as object) === entregarPedido) void this._cargarResumen();
     }
     return error;
   };
@@ -284,8 +277,8 @@ export class _RepartidorInicioState {
   /** The availability switch of the connection card. */
   cambiarDisponible = (quiere: boolean): Promise<string | null> =>
     this._hacer(
-      'yapla_driver_presence',
-      { p_lat: null, p_lng: null, p_available: quiere },
+      ponerDisponible,
+      [quiere],
       quiere ? '¡A rodar! Te avisamos apenas caiga un pedido.' : 'Desconectado. ¡Buen descanso!',
     );
 

@@ -8,6 +8,11 @@ import {
   textoAviso,
   tocaPresencia,
 } from './tablero';
+import { comoPedidoActivo, type Tablero } from '../backend';
+
+// Boards as the rules get them; a few rows hand a rule fields of the wrong kind (which the gateway
+// refuses) to show the rule does not rely on that.
+const tal = (v: unknown) => v as Partial<Tablero>;
 
 describe('reading a board answer', () => {
   it.each([
@@ -25,11 +30,13 @@ describe('reading a board answer', () => {
     ['an offer without id', { pool: [{ id: 'a' }, { from: 'x' }] }],
     ['an offer with a numeric id', { pool: [{ id: 7 }] }],
   ])('%s is a failed load', (_caso, tablero) => {
-    expect(() => idsOfertas(tablero)).toThrow();
+    expect(() => idsOfertas(comoTablero(tablero))).toThrow();
   });
 
   it('collects the offer ids', () => {
-    expect(idsOfertas({ pool: [{ id: 'a' }, { id: 'b' }] })).toEqual(new Set(['a', 'b']));
+    expect(idsOfertas(comoTablero({ pool: [{ id: 'a' }, { id: 'b' }] }))).toEqual(
+      new Set(['a', 'b']),
+    );
   });
 
   it.each([
@@ -39,7 +46,7 @@ describe('reading a board answer', () => {
     [null, false],
     [undefined, false],
   ])('online %j counts as %s', (online, esperado) => {
-    expect(enLinea({ online })).toBe(esperado);
+    expect(enLinea(tal({ online }))).toBe(esperado);
   });
 });
 
@@ -66,7 +73,7 @@ describe('heartbeat cadence', () => {
     ['offline with an order never', false, { id: 'x' }, 0, false],
     ['offline at load 0 never', false, null, 0, false],
   ])('%s', (_caso, online, mine, contador, toca) => {
-    expect(tocaPresencia(online, { mine }, contador)).toBe(toca);
+    expect(tocaPresencia(online, { mine: mine && comoPedidoActivo(mine) }, contador)).toBe(toca);
   });
 });
 
@@ -78,7 +85,7 @@ describe('weather cadence', () => {
     ['no city latitude: nothing to read', 0, { cityLng: -86.5 }, null],
     ['a bad longitude does not matter between readings', 3, { cityLat: 13.6, cityLng: 'x' }, null],
   ])('%s', (_caso, contador, tablero, ciudad) => {
-    expect(ciudadParaClima(tablero, contador)).toEqual(ciudad);
+    expect(ciudadParaClima(tal(tablero), contador)).toEqual(ciudad);
   });
 
   it.each([
@@ -86,7 +93,7 @@ describe('weather cadence', () => {
     ['a text', { cityLat: 13.6, cityLng: '-86.5' }],
     ['null', { cityLat: 13.6, cityLng: null }],
   ])('a city longitude %s fails the loads that read the weather', (_caso, tablero) => {
-    expect(() => ciudadParaClima(tablero, 220)).toThrow();
+    expect(() => ciudadParaClima(tal(tablero), 220)).toThrow();
   });
 });
 

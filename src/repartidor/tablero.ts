@@ -1,7 +1,11 @@
-import type { Registro } from '../backend';
+import type { Oferta, Tablero } from '../backend';
 
-// The pure rules of the driver's board load: what a board answer must look like, when a load
-// alerts, sends presence or reads the weather. The driver home applies them in order.
+// The pure rules of the driver's board load: when a load alerts, sends presence or reads the
+// weather. The driver home applies them in order; the board's shape is checked by the gateway
+// (`comoTablero`: a board without its list of offers, or an offer without its text id, is a
+// failed load).
+
+export { comoTablero } from '../backend';
 
 /** A board answer the app cannot use: it counts as a failed load. */
 export class TableroInvalido extends Error {
@@ -11,32 +15,13 @@ export class TableroInvalido extends Error {
   }
 }
 
-export function esRegistro(valor: unknown): valor is Registro {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
-/** The board answer as a record; anything else is a failed load. */
-export function comoTablero(valor: unknown): Registro {
-  if (!esRegistro(valor)) throw new TableroInvalido('el tablero no es un objeto');
-  return valor;
-}
-
-/** The ids of the open offers; a board without a list of offers with text ids is unusable. */
-export function idsOfertas(tablero: Registro): Set<string> {
-  const pool = tablero.pool;
-  if (!Array.isArray(pool)) throw new TableroInvalido('el tablero no trae pool');
-  const ids = new Set<string>();
-  for (const oferta of pool) {
-    if (!esRegistro(oferta) || typeof oferta.id !== 'string') {
-      throw new TableroInvalido('una oferta no trae id');
-    }
-    ids.add(oferta.id);
-  }
-  return ids;
+/** The ids of the open offers. */
+export function idsOfertas(tablero: Pick<Tablero, 'pool'>): Set<string> {
+  return new Set(tablero.pool.map((o) => o.id));
 }
 
 /** Only the JSON value true means online ("true" as text, null or absent do not). */
-export function enLinea(tablero: Registro | null | undefined): boolean {
+export function enLinea(tablero: Partial<Pick<Tablero, 'online'>> | null | undefined): boolean {
   return tablero?.online === true;
 }
 
@@ -51,7 +36,11 @@ export function hayNuevas(
 }
 
 /** Heartbeat after every load while an order is active, else every 8th load; never offline. */
-export function tocaPresencia(online: boolean, tablero: Registro, contador: number): boolean {
+export function tocaPresencia(
+  online: boolean,
+  tablero: Partial<Pick<Tablero, 'mine'>>,
+  contador: number,
+): boolean {
   return online && (tablero.mine != null || contador % 8 === 0);
 }
 
@@ -60,12 +49,13 @@ export function tocaPresencia(online: boolean, tablero: Registro, contador: numb
  * that reads the weather, a city latitude without a numeric longitude makes the load fail.
  */
 export function ciudadParaClima(
-  tablero: Registro,
+  tablero: Partial<Pick<Tablero, 'cityLat' | 'cityLng'>>,
   contador: number,
 ): { lat: number; lng: number } | null {
   if (contador % 110 !== 0 || tablero.cityLat == null) return null;
   const { cityLat, cityLng } = tablero;
-  if (typeof cityLat !== 'number' || typeof cityLng !== 'number') {
+  // The gateway refuses a longitude of the wrong kind; this is the one that is missing.
+  if (cityLng == null || !Number.isFinite(cityLng)) {
     throw new TableroInvalido('la ciudad no trae coordenadas');
   }
   return { lat: cityLat, lng: cityLng };
@@ -84,9 +74,9 @@ export const SIN_TOMAR = 'No puedes tomar este pedido ahora.';
  * Why the driver cannot take this offer (the cash cap, say), or null when it can. Only an explicit
  * `claimable: false` blocks it: a board without the field offers every order.
  */
-export function bloqueoDe(oferta: Registro): string | null {
+export function bloqueoDe(
+  oferta: Partial<Pick<Oferta, 'claimable' | 'blockedReason'>>,
+): string | null {
   if (oferta.claimable !== false) return null;
-  return typeof oferta.blockedReason === 'string' && oferta.blockedReason !== ''
-    ? oferta.blockedReason
-    : SIN_TOMAR;
+  return oferta.blockedReason || SIN_TOMAR;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { ErrorBackend, ErrorSubida, type Registro } from '../backend';
+import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
 import { Navegador } from '../tema/navegacion';
 import { Seguimiento, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
@@ -103,7 +103,7 @@ async function pasar(ms: number) {
 async function abrir(catalogo: Registro = { pay: { transferInfo: '' } }) {
   const vista = render(
     <Navegador>
-      <Seguimiento codigo="K7Q2" catalogo={catalogo} />
+      <Seguimiento codigo="K7Q2" catalogo={comoCatalogo(catalogo)} />
     </Navegador>,
   );
   await pasar(0);

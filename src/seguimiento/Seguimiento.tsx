@@ -18,7 +18,9 @@ import {
   subirFoto,
   textoDeFallo,
   usuarioActual,
-  type Registro,
+  type Catalogo,
+  type DetallePedido,
+  type RepartidorPedido,
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
@@ -35,14 +37,7 @@ import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
-import {
-  activo,
-  CON_REPARTIDOR,
-  estadoPedido,
-  pasoPedido,
-  sePuedeCancelar,
-  type Pedido,
-} from './estado';
+import { activo, CON_REPARTIDOR, estadoPedido, pasoPedido, sePuedeCancelar } from './estado';
 import css from './seguimiento.module.css';
 
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
@@ -56,19 +51,13 @@ export interface PropsSeguimiento {
   /** The order's code, which names it for the backend. */
   codigo: string;
   /** The customer home's catalogue record; only `pay.transferInfo` is read. */
-  catalogo: Registro | null | undefined;
+  catalogo: Pick<Catalogo, 'pay'> | null | undefined;
 }
 
 interface _SeguimientoState {
-  pedido: Pedido | null;
+  pedido: DetallePedido | null;
   error: string | null;
   subiendo: boolean;
-}
-
-function transferInfoDe(catalogo: Registro | null | undefined): string {
-  const pay = catalogo?.pay;
-  const info = pay && typeof pay === 'object' ? (pay as Registro).transferInfo : null;
-  return typeof info === 'string' ? info : '';
 }
 
 export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
@@ -79,11 +68,11 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   });
   const vivo = useVivo();
   // The status shown so far, read when an answer arrives (not from the render that asked).
-  const mostrado = useRef<Pedido | null>(null);
+  const mostrado = useRef<DetallePedido | null>(null);
 
   // A slow refresh can never put an earlier state back on screen after a newer one: the loop
   // drops answers older than one already applied, and stops once the order no longer runs.
-  const sondeo = useSondeo<Pedido>({
+  const sondeo = useSondeo<DetallePedido>({
     cargar: () => detallePedido(codigo),
     clave: codigo,
     cadaMs: REFRESCO_MS,
@@ -157,7 +146,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       if (!usuario) throw new Error('sin sesión');
       const { nombre, tipo } = nombreComprobante(
         usuario.id,
-        String(actual.code ?? ''),
+        actual.code ?? '',
         Date.now(),
         foto instanceof File ? foto.name : '',
       );
@@ -207,7 +196,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       pedido={pedido}
       error={estado.error}
       subiendo={estado.subiendo}
-      transferInfo={transferInfoDe(catalogo)}
+      transferInfo={catalogo?.pay?.transferInfo ?? ''}
       alVolver={() => nav.pop()}
       alPagar={() => void _pagarTarjeta()}
       alSubir={() => void _subirComprobante()}
@@ -219,7 +208,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
 // ---- presentation ----
 
 export interface PropsVistaSeguimiento {
-  pedido: Pedido;
+  pedido: DetallePedido;
   /** Set when the last refresh failed while an order is shown. */
   error: string | null;
   subiendo: boolean;
@@ -230,23 +219,13 @@ export interface PropsVistaSeguimiento {
   alCancelar: () => void;
 }
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-function punto(lat: unknown, lng: unknown): Posicion | null {
-  const a = num(lat);
-  const b = num(lng);
-  return a === null || b === null ? null : { lat: a, lng: b };
+function punto(lat: number | null | undefined, lng: number | null | undefined): Posicion | null {
+  return lat == null || lng == null ? null : { lat, lng };
 }
-
-function registro(v: unknown): Registro | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : null;
-}
-
-const textoDe = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 /** The amount to pay, in the order's currency. */
-function monto(pedido: Pedido): string {
-  return plata(num(pedido.payTotalMinor) ?? 0, textoDe(pedido.payCurrency));
+function monto(pedido: DetallePedido): string {
+  return plata(pedido.payTotalMinor ?? 0, pedido.payCurrency ?? '');
 }
 
 export function VistaSeguimiento({
@@ -263,21 +242,21 @@ export function VistaSeguimiento({
   const corre = activo(pedido);
   const [titulo, texto] = estadoPedido(pedido, new Date());
   const paso = pasoPedido(pedido);
-  const negocio = registro(pedido.restaurant);
-  const repartidor = registro(pedido.driver);
+  const negocio = pedido.restaurant;
+  const repartidor = pedido.driver;
   const entrega = punto(pedido.lat, pedido.lng);
   const puntoNegocio = envio
     ? punto(pedido.placeLat, pedido.placeLng)
     : punto(negocio?.lat, negocio?.lng);
-  const puntoRepartidor = CON_REPARTIDOR.includes(textoDe(pedido.status))
+  const puntoRepartidor = CON_REPARTIDOR.includes(pedido.status ?? '')
     ? punto(repartidor?.lat, repartidor?.lng)
     : null;
   const preparando = !envio && (pedido.status === 'ACEPTADO' || pedido.status === 'LISTO');
 
   // Items 4 to 7 arrive one after another, numbered in the order in which they are shown.
   const bloques: React.ReactNode[] = [];
-  if (textoDe(pedido.pin) !== '' && corre && pedido.status !== 'PENDIENTE_PAGO')
-    bloques.push(<_Pin key="pin" codigo={textoDe(pedido.pin)} />);
+  if (pedido.pin && corre && pedido.status !== 'PENDIENTE_PAGO')
+    bloques.push(<_Pin key="pin" codigo={pedido.pin} />);
   if (pedido.status === 'PENDIENTE_PAGO')
     bloques.push(
       <_Pago
@@ -312,7 +291,7 @@ export function VistaSeguimiento({
           <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={alVolver} />
         </div>
         <h1 className={css.pastilla}>
-          Pedido <b>{textoDe(pedido.code)}</b>
+          Pedido <b>{pedido.code}</b>
         </h1>
       </div>
 
@@ -430,7 +409,7 @@ export function _Pin({ codigo }: { codigo: string }) {
 }
 
 interface PropsPago {
-  pedido: Pedido;
+  pedido: DetallePedido;
   transferInfo: string;
   subiendo: boolean;
   alPagar: () => void;
@@ -491,9 +470,9 @@ export function _Pago({ pedido, transferInfo, subiendo, alPagar, alSubir }: Prop
 }
 
 /** The driver who has the order, with the phone and messaging links when there is a phone. */
-function _Repartidor({ repartidor }: { repartidor: Registro }) {
-  const nombre = textoDe(repartidor.name);
-  const telefono = textoDe(repartidor.phone).trim();
+function _Repartidor({ repartidor }: { repartidor: RepartidorPedido }) {
+  const nombre = repartidor.name ?? '';
+  const telefono = (repartidor.phone ?? '').trim();
   const inicial = nombre.trim() !== '' ? [...nombre.trim()][0].toUpperCase() : '?';
   return (
     <Tarjeta relleno={16} radio={20}>
@@ -524,28 +503,28 @@ const FORMA_PAGO: Record<string, string> = {
 };
 
 /** What the order holds and what it costs. */
-export function _Detalle({ pedido }: { pedido: Pedido }) {
+export function _Detalle({ pedido }: { pedido: DetallePedido }) {
   const envio = pedido.kind === 'ENVIO';
-  const negocio = registro(pedido.restaurant);
-  const items = Array.isArray(pedido.items) ? (pedido.items as unknown[]).map(registro) : [];
-  const forma = FORMA_PAGO[textoDe(pedido.payMethod)];
+  const negocio = pedido.restaurant;
+  const items = pedido.items ?? [];
+  const forma = FORMA_PAGO[pedido.payMethod ?? ''];
   return (
     <Tarjeta relleno={16} radio={20}>
       <div className={css.detalle}>
-        <h3 className={css.detalleTitulo}>{envio ? 'Envío' : textoDe(negocio?.name)}</h3>
+        <h3 className={css.detalleTitulo}>{envio ? 'Envío' : (negocio?.name ?? '')}</h3>
         {envio ? (
           <p className={css.paquete}>
-            {textoDe(pedido.packageDesc)}
-            {'\n'}De: {textoDe(pedido.placeName)}
-            {'\n'}Para: {textoDe(pedido.recipientName)} · {textoDe(pedido.address)}
+            {pedido.packageDesc}
+            {'\n'}De: {pedido.placeName}
+            {'\n'}Para: {pedido.recipientName} · {pedido.address}
           </p>
         ) : (
           <ul className={css.lineas}>
             {items.map((it, i) => {
-              const opciones = textoDe(it?.optionsText);
+              const opciones = it.optionsText ?? '';
               return (
                 <li key={i}>
-                  {textoDe(it?.qty)} × {textoDe(it?.name)}
+                  {it.qty} × {it.name}
                   {opciones !== '' && ` (${opciones})`}
                 </li>
               );

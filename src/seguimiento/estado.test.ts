@@ -8,6 +8,7 @@ import {
   sePuedeCancelar,
   type Pedido,
 } from './estado';
+import type { Id } from '../backend';
 
 const AHORA = new Date('2025-03-01T12:00:00Z');
 const hace = (segundos: number): string =>
@@ -155,7 +156,8 @@ describe('estadoPedido', () => {
     ],
     [
       'refundDue that is not the boolean true adds nothing',
-      { status: 'CANCELADO', refundDue: 'true', cancelReason: 'Sin stock' },
+      // Read past the gateway, which refuses it: only the boolean true counts.
+      { status: 'CANCELADO', refundDue: 'true', cancelReason: 'Sin stock' } as unknown as Pedido,
       'Pedido cancelado',
       'Sin stock',
     ],
@@ -182,7 +184,11 @@ describe('listoEn', () => {
     ['status LISTO', { status: 'LISTO' }, '¡Ya está listo!'],
     ['no acceptedAt', { status: 'ACEPTADO', prepMinutes: 10 }, 'Preparando'],
     ['acceptedAt that is not a date', { acceptedAt: 'ayer', prepMinutes: 10 }, 'Preparando'],
-    ['prepMinutes not a number', { acceptedAt: hace(0), prepMinutes: '10' }, 'Preparando'],
+    [
+      'prepMinutes not a number',
+      { acceptedAt: hace(0), prepMinutes: '10' } as unknown as Pedido,
+      'Preparando',
+    ],
     // 12.9 counts as 12: 12 min after acceptance minus 11 min elapsed leaves 60 s → 1 min.
     [
       'fraction of prepMinutes dropped',
@@ -246,7 +252,7 @@ describe.each<[string, string, string, number, number, boolean, boolean, boolean
 });
 
 describe('sePuedeCancelar once a driver took a parcel', () => {
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, Id | null | undefined, boolean]>([
     ['no driverId field', undefined, true],
     ['driverId null', null, true],
     ['driverId set', 'd-1', false],

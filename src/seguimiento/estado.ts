@@ -3,8 +3,26 @@
 // still running and when the food will be ready. Pure functions over one order record; only the
 // backend ever changes a status.
 
-/** An order record as the backend sends it; an absent field counts as null. */
-export type Pedido = Record<string, unknown>;
+import type { Id } from '../backend';
+
+/**
+ * What these rules read of an order: the tracking detail, a history row, a driver's offer or
+ * active order all have these fields (an absent one counts as null).
+ */
+export interface Pedido {
+  status?: string | null;
+  kind?: string | null;
+  payMethod?: string | null;
+  transferPath?: string | null;
+  transferNote?: string | null;
+  cancelReason?: string | null;
+  refundDue?: boolean | null;
+  readyAt?: string | null;
+  acceptedAt?: string | null;
+  prepMinutes?: number | null;
+  driverId?: Id | null;
+  driver?: { name?: string | null; phone?: string | null } | null;
+}
 
 export type Estado =
   | 'PENDIENTE_PAGO'
@@ -22,28 +40,20 @@ export const CON_REPARTIDOR: readonly string[] = ['ASIGNADO', 'EN_RESTAURANTE', 
 
 const nada = (v: unknown): boolean => v === null || v === undefined;
 
-/** Text form of a backend value, the way a JSON value reads when printed. */
-function texto(v: unknown): string {
-  if (nada(v)) return 'null';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
 function esEnvio(pedido: Pedido): boolean {
   return pedido.kind === 'ENVIO';
 }
 
 /** The driver's first name, or "El repartidor" when there is no name to use. */
 export function nombreRepartidor(pedido: Pedido): string {
-  const repartidor = pedido.driver;
-  if (nada(repartidor) || typeof repartidor !== 'object') return 'El repartidor';
-  const nombre = (repartidor as Record<string, unknown>).name;
+  const nombre = pedido.driver?.name;
   if (nada(nombre)) return 'El repartidor';
-  return texto(nombre).split(' ')[0];
+  return String(nombre).split(' ')[0];
 }
 
-function aFecha(v: unknown): Date | null {
-  if (nada(v)) return null;
-  const t = texto(v).trim();
+function aFecha(v: string | null | undefined): Date | null {
+  if (v == null) return null;
+  const t = v.trim();
   // Only date-time texts count: a bare number must not read as a year or as milliseconds.
   if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return null;
   // A date alone or a date and time without zone is local time, as the backend's texts mean it.
@@ -58,7 +68,7 @@ export function listoEn(pedido: Pedido, ahora: Date): string {
   if (pedido.status === 'LISTO') return '¡Ya está listo!';
   const aceptado = aFecha(pedido.acceptedAt);
   const minutos = pedido.prepMinutes;
-  if (!aceptado || typeof minutos !== 'number' || !Number.isFinite(minutos)) return 'Preparando';
+  if (!aceptado || minutos == null || !Number.isFinite(minutos)) return 'Preparando';
   const fin = aceptado.getTime() + Math.trunc(minutos) * 60_000;
   const s = Math.trunc((fin - ahora.getTime()) / 1000);
   if (s < 1) return 'Ya casi está';
@@ -66,7 +76,7 @@ export function listoEn(pedido: Pedido, ahora: Date): string {
 }
 
 function textoCancelado(pedido: Pedido): string {
-  const partes = [nada(pedido.cancelReason) ? '' : texto(pedido.cancelReason)];
+  const partes = [pedido.cancelReason ?? ''];
   if (pedido.refundDue === true) partes.push('Te devolvemos tu dinero.');
   return partes.filter((p) => p !== '').join('. ');
 }
@@ -84,7 +94,7 @@ export function estadoPedido(pedido: Pedido, ahora: Date): [titulo: string, text
       if (!nada(pedido.transferNote))
         return [
           'No pudimos aprobar tu comprobante',
-          `${texto(pedido.transferNote)}. Sube otra foto.`,
+          `${pedido.transferNote ?? ''}. Sube otra foto.`,
         ];
       return [
         'Falta tu comprobante',

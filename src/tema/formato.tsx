@@ -143,8 +143,15 @@ export function fotoPlato(ruta: unknown, icono: IconType = MdRestaurant): ReactN
   );
 }
 
+/** What an order, a business or a dish says about its picture. */
+export interface ConFoto {
+  kind?: string | null;
+  category?: string | null;
+  photo?: string | null;
+}
+
 /** The icon of an order: parcel, pharmacy, errands bag or restaurant, first match wins. */
-export function iconoDe(pedido: Record<string, unknown>): IconType {
+export function iconoDe(pedido: ConFoto): IconType {
   if (pedido.kind === 'ENVIO') return MdOutlineInventory2;
   if (pedido.category === 'farmacia') return MdOutlineLocalPharmacy;
   if (pedido.kind === 'MANDADOS') return MdOutlineShoppingBag;

@@ -412,7 +412,9 @@ begin
       select jsonb_agg(jsonb_build_object(
         'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
         'restaurantName', r.name, 'buyerName', b.name, 'driverName', d.name,
-        'payMethod', o."payMethod", 'totalMinor', o."totalMinor", 'createdAt', o."createdAt"
+        'payMethod', o."payMethod", 'totalMinor', o."totalMinor", 'createdAt', o."createdAt",
+        -- While set in the future, wrong delivery codes keep the order locked: staff can lift it.
+        'pinLockedUntil', o."pinLockedUntil"
       ) order by o."createdAt" desc)
       from public."FoodOrder" o
       left join public."Restaurant" r on r.id = o."restaurantId"

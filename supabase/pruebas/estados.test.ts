@@ -825,6 +825,12 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
       await expect(intentar(p.pin)).rejects.toThrow(
         'Demasiados intentos con el código. Espera 10 min o llama al negocio o a Yapla para que te ayuden.',
       );
+      // The staff's list of today's orders shows the lock, so the panel can offer to lift it.
+      const equipo = (await rpcEn(b.db, ID.encargado, 'yapla_staff_overview', {})) as {
+        orders: { id: string; pinLockedUntil: string | null }[];
+      };
+      const bloqueado = equipo.orders.find((o) => o.id === p.id);
+      expect(new Date(bloqueado?.pinLockedUntil ?? 0).getTime()).toBeGreaterThan(Date.now());
       expect((await estadoDe(b, p.id)).status).toBe('RECOGIDO');
       // Ten minutes later the right code goes through.
       await filas(

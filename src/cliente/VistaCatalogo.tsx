@@ -1,0 +1,454 @@
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdArrowForward,
+  MdClose,
+  MdLocationOn,
+  MdOutlineInventory2,
+  MdOutlineLocalPharmacy,
+  MdOutlineRoomService,
+  MdOutlineShoppingCart,
+  MdRefresh,
+  MdRestaurant,
+  MdSearch,
+} from 'react-icons/md';
+import type { Catalogo, Cuenta, Negocio, PlatoResumen } from '../backend';
+import { sinCuenta } from '../login/entrar';
+import { AveClima } from '../clima/AveClima';
+import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../clima/clima';
+import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
+import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
+import { fotoPlato, plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
+import { useVivo } from '../tema/vivo';
+import { colores } from '../tema/paleta';
+import { useAncho } from './ancho';
+import { Jalar } from './Jalar';
+import { NegocioPantalla } from './NegocioPantalla';
+import {
+  buscar,
+  categoriasDe,
+  consulta,
+  deSeccion,
+  negocioDe,
+  nombreCategoria,
+  primerNombre,
+  type Seccion,
+} from './catalogo';
+import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
+import { volar } from './vuelo';
+import css from './inicio.module.css';
+
+// The catalogue tab of the customer home: the city, the greeting, the search, the weather block,
+// the shopping sections, the popular dishes and the business cards. It keeps only what the
+// customer is choosing (section, search, category); the records come from the home.
+
+/** The catalogue tab: where every customer road starts. */
+export function VistaCatalogo({
+  catalogo,
+  cuenta,
+  lectura,
+  platosClima,
+  recargar,
+}: {
+  catalogo: Catalogo;
+  cuenta: Cuenta;
+  lectura: Lectura | null;
+  platosClima: PlatoResumen[];
+  recargar: () => Promise<void>;
+}) {
+  const [seccion, setSeccion] = useState<Seccion>('COMIDA');
+  const [busqueda, setBusqueda] = useState('');
+  const [categoria, setCategoria] = useState<string | null>(null);
+  // The box echoes every key at once; the cards below follow as soon as the device has a
+  // moment, and a newer key abandons the older list.
+  const diferida = useDeferredValue(busqueda);
+  const ancho = useAncho();
+  const clima = climaDe(lectura);
+  const ciudad = catalogo.cityName ?? '';
+  const nombre = primerNombre(cuenta);
+
+  const _abrir = useCallback(
+    (negocio: Negocio, portada: HTMLElement | null = null) => {
+      volar(portada, null, nombrePortada(negocio), () => {
+        void nav.push(() => (
+          <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+        ));
+      });
+    },
+    [catalogo, cuenta],
+  );
+
+  const _abrirPlato = useCallback(
+    (plato: PlatoResumen) => {
+      const n = negocioDe(catalogo, plato);
+      if (n) _abrir(n);
+    },
+    [catalogo, _abrir],
+  );
+
+  const bloqueClima = useMemo(
+    () =>
+      clima && platosClima.length > 0 ? (
+        <BannerClima clima={clima} platos={platosClima} alElegir={_abrirPlato} />
+      ) : lectura && llueve(lectura) ? (
+        <TarjetaLluvia
+          titulo={tituloLluvia(lectura, ciudad)}
+          texto="Tu pedido puede tardar unos minutos más. ¡Nuestros repartidores van con capa!"
+        />
+      ) : null,
+    [clima, platosClima, lectura, ciudad, _abrirPlato],
+  );
+
+  return (
+    <Jalar recargar={recargar}>
+      <div className={css.catalogo}>
+        <Entra orden={0}>
+          <header className={css.cabeza}>
+            <div>
+              <span className={css.pedirEn}>Pedir en</span>
+              <div className={css.ciudad}>
+                <MdLocationOn size={20} color={colores.naranja} aria-hidden="true" />
+                <strong>{ciudad || 'tu ciudad'}</strong>
+              </div>
+            </div>
+            <div className={css.cabezaDerecha}>
+              <_Actualizar recargar={recargar} />
+              {clima && lectura ? (
+                <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
+              ) : (
+                <img src="assets/ave.png" alt="" className={css.ave} />
+              )}
+            </div>
+          </header>
+        </Entra>
+        <Entra orden={1}>
+          <div className={clima ? css.saludoClima : css.saludo}>
+            <h1 className={clima ? css.saludoTextoChico : css.saludoTexto}>
+              ¿Qué comemos hoy
+              {nombre && (
+                <>
+                  , <span className={css.nombre}>{nombre}</span>
+                </>
+              )}
+              ?
+            </h1>
+            {clima && (
+              <div
+                className={css.aveClima}
+                style={{ width: Math.min(ancho * 0.46, 300) }}
+                aria-hidden="true"
+              >
+                <AveClima key={clima} clima={clima} />
+              </div>
+            )}
+          </div>
+        </Entra>
+        <Entra orden={2}>
+          <form
+            role="search"
+            className={css.buscador}
+            onSubmit={(e) => {
+              e.preventDefault();
+              (document.activeElement as HTMLElement | null)?.blur();
+            }}
+          >
+            <MdSearch size={22} aria-hidden="true" className={css.lupa} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              className={css.campoBuscar}
+              placeholder="Busca un negocio o antojo"
+              aria-label="Busca un negocio o antojo"
+              value={busqueda}
+              onChange={(e) => setBusqueda(e.target.value)}
+            />
+            {busqueda !== '' && (
+              <button
+                type="button"
+                className={css.borrar}
+                aria-label="Borrar"
+                title="Borrar"
+                onClick={() => setBusqueda('')}
+              >
+                <MdClose size={20} aria-hidden="true" />
+              </button>
+            )}
+          </form>
+        </Entra>
+        {bloqueClima && (
+          <Entra orden={3}>
+            <div className={css.bloqueClima}>{bloqueClima}</div>
+          </Entra>
+        )}
+        <_Cuerpo
+          catalogo={catalogo}
+          busqueda={diferida}
+          seccion={seccion}
+          categoria={categoria}
+          elegirSeccion={setSeccion}
+          elegirCategoria={setCategoria}
+          abrir={_abrir}
+          abrirPlato={_abrirPlato}
+          primerOrden={bloqueClima ? 4 : 3}
+        />
+      </div>
+    </Jalar>
+  );
+}
+
+/**
+ * Everything under the search box. Kept apart and memoised so that a keystroke redraws only the
+ * box; this part redraws once the deferred search text catches up.
+ */
+const _Cuerpo = memo(function Cuerpo({
+  catalogo,
+  busqueda,
+  seccion,
+  categoria,
+  elegirSeccion,
+  elegirCategoria,
+  abrir,
+  abrirPlato,
+  primerOrden,
+}: {
+  catalogo: Catalogo;
+  busqueda: string;
+  seccion: Seccion;
+  categoria: string | null;
+  elegirSeccion: (s: Seccion) => void;
+  elegirCategoria: (c: string | null) => void;
+  abrir: (negocio: Negocio, portada: HTMLElement | null) => void;
+  abrirPlato: (plato: PlatoResumen) => void;
+  primerOrden: number;
+}) {
+  const ciudad = catalogo.cityName ?? '';
+  const platos = catalogo.dishes;
+  const activa = consulta(busqueda) !== '';
+  const negocios = useMemo(
+    () => (activa ? buscar(catalogo, busqueda) : deSeccion(catalogo, seccion, categoria)),
+    [activa, catalogo, busqueda, seccion, categoria],
+  );
+  const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
+  const conFoto = platos.filter((p) => p.photo);
+
+  const _elegirSeccion = (s: Seccion) => {
+    elegirSeccion(s);
+    elegirCategoria(null);
+  };
+
+  const _mandados = async () => {
+    if (sinCuenta()) return;
+    // Like the checkout, the parcel screen brings the map: loaded on first use.
+    const { EnvioPantalla } = await import('./EnvioPantalla');
+    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
+  };
+
+  let orden = primerOrden;
+  const siguiente = () => orden++;
+
+  return (
+    <>
+      {activa ? (
+        <Titulo
+          texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${busqueda.trim()}»`}
+        />
+      ) : (
+        <>
+          <Entra orden={siguiente()}>
+            <div className={css.servicios}>
+              <_Servicio
+                iconos={[MdOutlineRoomService]}
+                etiqueta="Comida"
+                elegido={seccion === 'COMIDA'}
+                alTocar={() => _elegirSeccion('COMIDA')}
+              />
+              <_Servicio
+                iconos={[MdOutlineShoppingCart, MdOutlineLocalPharmacy]}
+                etiqueta="Súper"
+                elegido={seccion === 'MANDADOS'}
+                alTocar={() => _elegirSeccion('MANDADOS')}
+              />
+              <_Servicio
+                iconos={[MdOutlineInventory2]}
+                etiqueta="Mandados"
+                elegido={false}
+                alTocar={() => void _mandados()}
+              />
+            </div>
+          </Entra>
+          {seccion === 'COMIDA' && conFoto.length > 0 && (
+            <>
+              <Titulo texto="Antojos nicas" />
+              <Entra orden={siguiente()}>
+                <div className={css.filaAntojos}>
+                  {conFoto.map((p, i) => (
+                    <_Antojo
+                      key={i}
+                      plato={p}
+                      alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
+                    />
+                  ))}
+                </div>
+              </Entra>
+            </>
+          )}
+          {seccion === 'COMIDA' && platos.length > 0 && (
+            <>
+              <Titulo texto={ciudad ? `Lo más pedido en ${ciudad}` : 'Lo más pedido'} />
+              <Entra orden={siguiente()}>
+                <div className={css.filaPopulares}>
+                  {platos.slice(0, 8).map((p, i) => (
+                    <_PlatoPopular
+                      key={i}
+                      plato={p}
+                      alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
+                    />
+                  ))}
+                </div>
+              </Entra>
+            </>
+          )}
+          {categorias.length >= 2 && (
+            <div className={css.chips} role="toolbar" aria-label="Categorías">
+              <button
+                type="button"
+                className="chip"
+                aria-pressed={categoria === null}
+                onClick={() => elegirCategoria(null)}
+              >
+                Todo
+              </button>
+              {categorias.map((c) => (
+                <button
+                  key={String(c.slug)}
+                  type="button"
+                  className="chip"
+                  aria-pressed={categoria === c.slug}
+                  onClick={() => elegirCategoria(c.slug ?? '')}
+                >
+                  {c.name}
+                </button>
+              ))}
+            </div>
+          )}
+          <Titulo
+            texto={
+              seccion === 'COMIDA' ? 'Restaurantes destacados' : 'Súper, pulperías y farmacias'
+            }
+          />
+        </>
+      )}
+
+      {negocios.length > 0 ? (
+        <div className={css.tarjetas}>
+          {negocios.map((n) => (
+            <Entra key={String(n.id)} orden={siguiente()}>
+              <TarjetaNegocio
+                negocio={n}
+                categoria={nombreCategoria(catalogo, n.category)}
+                alTocar={abrir}
+              />
+            </Entra>
+          ))}
+        </div>
+      ) : (
+        !activa && (
+          <Vacio
+            titulo="Todavía no hay negocios aquí… ¡ya mero llegan!"
+            texto="Estamos sumando negocios de tu ciudad. Vuelve pronto."
+          />
+        )
+      )}
+    </>
+  );
+});
+
+/** The refresh action for pointers (there is no pull on a desktop); hidden on touch screens. */
+const _Actualizar = function Actualizar({ recargar }: { recargar: () => Promise<void> }) {
+  const [cargando, setCargando] = useState(false);
+  const vivo = useVivo();
+  return (
+    <button
+      type="button"
+      className={css.actualizar}
+      aria-label="Actualizar"
+      title="Actualizar"
+      disabled={cargando}
+      onClick={async () => {
+        setCargando(true);
+        try {
+          await recargar();
+        } finally {
+          if (vivo()) setCargando(false);
+        }
+      }}
+    >
+      <MdRefresh size={22} aria-hidden="true" className={cargando ? css.girando : undefined} />
+    </button>
+  );
+};
+
+function _Servicio({
+  iconos,
+  etiqueta,
+  elegido,
+  alTocar,
+}: {
+  iconos: IconType[];
+  etiqueta: string;
+  elegido: boolean;
+  alTocar: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${css.servicio} ${elegido ? css.servicioElegido : ''}`}
+      aria-pressed={elegido}
+      onClick={alTocar}
+    >
+      <span className={css.servicioIconos} aria-hidden="true">
+        {iconos.map((I, i) => (
+          <I key={i} size={26} />
+        ))}
+      </span>
+      <span className={css.servicioEtiqueta}>{etiqueta}</span>
+    </button>
+  );
+}
+
+function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+  const precio = plata(plato.priceMinor ?? 0);
+  const nombre = plato.name ?? '';
+  const negocio = plato.restaurantName ?? '';
+  return (
+    // The name reads in the order the card shows its texts, so voice control finds it by them.
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
+      <article className={css.popular}>
+        <div className={css.popularFoto}>{fotoPlato(plato.photo, MdRestaurant)}</div>
+        <div className={css.popularTextos}>
+          <strong className={css.unaLinea}>{nombre}</strong>
+          <span className={`${css.unaLinea} muted`}>{negocio}</span>
+          <div className={css.popularPie}>
+            <span className={css.precio}>{precio}</span>
+            <span className={css.flecha} aria-hidden="true">
+              <MdArrowForward size={16} />
+            </span>
+          </div>
+        </div>
+      </article>
+    </Toque>
+  );
+}
+
+function _Antojo({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+  const nombre = plato.name ?? '';
+  return (
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${plato.restaurantName ?? ''}`}>
+      <div className={css.antojo}>
+        <div className={css.antojoFoto}>{fotoPlato(plato.photo)}</div>
+        <span className={css.antojoNombre}>{nombre}</span>
+      </div>
+    </Toque>
+  );
+}
