@@ -444,8 +444,31 @@ describe('actions through _hacer', () => {
       screen.getByRole('button', { name: 'Conectarme para recibir pedidos' }).click();
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(presencias().at(-1)![1]).toStrictEqual({ p_lat: null, p_lng: null, p_available: true });
+    const cambios = presencias().filter(([, p]) => 'p_available' in (p as object));
+    expect(cambios.at(-1)![1]).toStrictEqual({ p_lat: null, p_lng: null, p_available: true });
     expect(avisar).toHaveBeenCalledWith('¡A rodar! Te avisamos apenas caiga un pedido.');
+  });
+
+  it.each([
+    ['going online reports the position at once', true, [{ p_lat: 13.63, p_lng: -86.47 }]],
+    ['going offline reports none', false, []],
+  ])('%s', async (_caso, quiere, latidos) => {
+    instalar({ tableros: [{ ...base, online: !quiere, pool: [] }] });
+    await abrir();
+    const antes = presencias().length;
+    await act(async () => {
+      screen
+        .getByRole('button', {
+          name: quiere ? 'Conectarme para recibir pedidos' : 'Pausar',
+        })
+        .click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const despues = presencias()
+      .slice(antes)
+      .map(([, p]) => p)
+      .filter((p) => !('p_available' in (p as object)));
+    expect(despues).toStrictEqual(latidos);
   });
 
   it('"Salir" with an order in hand is refused before anything is called', async () => {

@@ -274,13 +274,19 @@ export class _RepartidorInicioState {
     return error;
   };
 
-  /** The availability switch of the connection card. */
-  cambiarDisponible = (quiere: boolean): Promise<string | null> =>
-    this._hacer(
+  /**
+   * The availability switch of the connection card. Going online reports the position at once,
+   * so the board and the staff map place the driver without waiting for the heartbeat's turn.
+   */
+  cambiarDisponible = async (quiere: boolean): Promise<string | null> => {
+    const error = await this._hacer(
       ponerDisponible,
       [quiere],
       quiere ? '¡A rodar! Te avisamos apenas caiga un pedido.' : 'Desconectado. ¡Buen descanso!',
     );
+    if (error === null && quiere) void this._presencia();
+    return error;
+  };
 
   _irA = (tab: 0 | 1): void => {
     this.#poner({ tab });
