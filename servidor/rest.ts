@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Base, Tx } from './base.ts';
 import { ident, leerCatalogo, type Catalogo, type Funcion, type Tabla } from './catalogo.ts';
-import { AJUSTES_DEL_ROL } from '../supabase/local/como.ts';
+import { ajustesDelRol } from '../supabase/local/como.ts';
 import { identidadDe, type Contexto } from './contexto.ts';
 import type { Reclamos } from './fichas.ts';
 import { CuerpoGrande, faltaDeJson, json, leerCuerpo, tipoDe, texto, vacio } from './http.ts';
@@ -134,7 +134,8 @@ export async function comoLlamante<T>(
               set_config('request.path', $6, true),
               set_config('request.headers', $7, true),
               set_config('search_path', 'public, extensions', true),
-              set_config('timezone', 'UTC', true)`,
+              set_config('timezone', 'UTC', true),
+              ${ajustesDelRol('$3')}`,
       [
         JSON.stringify(p.reclamos),
         typeof p.reclamos.sub === 'string' ? p.reclamos.sub : '',
@@ -146,7 +147,6 @@ export async function comoLlamante<T>(
       ],
     );
     await tx.exec(`set local role ${rol}`);
-    await tx.query(AJUSTES_DEL_ROL, [rol]);
     return trabajo(tx);
   });
 }

@@ -34,12 +34,14 @@ export function reclamos(uid: string | null, identidad: Identidad = {}): Record<
  * The settings stored on a role (`alter role … set`: statement_timeout, lock_timeout), applied
  * to the current transaction. A login applies them only to the role it logs in as, so the REST
  * layer applies those of the role it switches to, as PostgREST does: a request as
- * `authenticated` then stops after that role's 8 s, one as `anon` after 3 s. Parameter: $1, the
- * role's name.
+ * `authenticated` then stops after that role's 8 s, one as `anon` after 3 s. An expression to
+ * put in the select that sets the claims (no extra round trip); `param` names the role, e.g. `$3`.
  */
-export const AJUSTES_DEL_ROL = `select set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true)
-  from pg_catalog.pg_roles r, unnest(r.rolconfig) c
-  where r.rolname = $1 and split_part(c, '=', 1) in ('statement_timeout', 'lock_timeout')`;
+export function ajustesDelRol(param: string): string {
+  return `(select count(set_config(split_part(c, '=', 1), substr(c, strpos(c, '=') + 1), true))
+    from pg_catalog.pg_roles r, unnest(r.rolconfig) c
+    where r.rolname = ${param} and split_part(c, '=', 1) in ('statement_timeout', 'lock_timeout'))`;
+}
 
 /** Sets role and claims inside an already open transaction. */
 export async function fijarIdentidad(
@@ -53,14 +55,14 @@ export async function fijarIdentidad(
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
             set_config('request.method', 'POST', true),
-            set_config('search_path', 'public', true)`,
+            set_config('search_path', 'public', true),
+            ${ajustesDelRol('$3')}`,
     [JSON.stringify(claims), uid ?? '', String(claims.role)],
   );
   // The role name comes from a fixed list above, never from outside input.
   const rol = String(claims.role);
   if (!['anon', 'authenticated', 'service_role'].includes(rol)) throw new Error('rol inválido');
   await tx.query(`set local role ${rol}`);
-  await tx.query(AJUSTES_DEL_ROL, [rol]);
 }
 
 export async function comoUsuario<R>(
