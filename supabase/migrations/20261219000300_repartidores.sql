@@ -274,7 +274,10 @@ begin
       'pickupPhone', mio."pickupPhone", 'packageDesc', mio."packageDesc",
       'payMethod', mio."payMethod", 'payTotalMinor', mio."payTotalMinor",
       'payCurrency', mio."payCurrency", 'driverPayMinor', mio."driverPayMinor",
-      'acceptedAt', mio."acceptedAt", 'readyAt', mio."readyAt", 'prepMinutes', mio."prepMinutes"
+      'acceptedAt', mio."acceptedAt", 'readyAt', mio."readyAt", 'prepMinutes', mio."prepMinutes",
+      'priorityMinor', mio."priorityMinor", 'pickedAt', mio."pickedAt",
+      'dropoffAt', mio."dropoffAt", 'noAnswerAt', mio."noAnswerAt",
+      'noAnswerMinutes', ciudad."noAnswerMinutes"
     ) end
   );
 end
