@@ -47,6 +47,7 @@ beforeAll(async () => {
     yapla_driver_board: m.comoTablero,
     yapla_driver_summary: m.comoResumenRepartidor,
     yapla_driver_earnings: m.comoGanancias,
+    yapla_driver_weeks: m.comoSemanasRepartidor,
   };
   const llamar = b.llamar;
   b.llamar = async (nombre, params, clave) => {
@@ -433,7 +434,14 @@ describe('the driver’s road over the same order', () => {
       payTotalMinor,
       payCurrency: 'nio',
       driverPayMinor: oferta.driverPayMinor,
+      priorityMinor: 0,
+      pickedAt: texto,
+      dropoffAt: null,
+      noAnswerMinutes: entero,
     });
+    await b.llamar('yapla_driver_at_dropoff', { p_order: oferta.id });
+    const enPuerta = ((await b.llamar('yapla_driver_board', {})) as Registro).mine as Registro;
+    expect(enPuerta).toMatchObject({ dropoffAt: texto, noAnswerAt: null });
 
     const entregado = (await b.llamar('yapla_driver_deliver', {
       p_order: oferta.id,
@@ -462,6 +470,17 @@ describe('the driver’s road over the same order', () => {
       name: 'Fritanga Doña Tere',
       km: oferta.km,
       driverPayMinor: oferta.driverPayMinor,
+    });
+    const semanas = (await b.llamar('yapla_driver_weeks', {})) as Registro;
+    const [semana] = semanas.weeks as Registro[];
+    expect((semana.deliveries as Registro[])[0]).toMatchObject({
+      code: codigo,
+      kind: 'COMIDA',
+      name: 'Fritanga Doña Tere',
+      deliveryMinor: oferta.driverPayMinor,
+      priorityMinor: 0,
+      tipMinor: 0,
+      totalMinor: oferta.driverPayMinor,
     });
     // The cash card's three rows, none computed by the app: collected − own pay = to hand over.
     expect(Number(ganancias.cashSinceCutMinor) - Number(ganancias.deliverySinceCutMinor)).toBe(

@@ -476,6 +476,14 @@ export interface PedidoActivo {
   acceptedAt: string | null;
   readyAt: string | null;
   prepMinutes: number | null;
+  priorityMinor: number | null;
+  pickedAt: string | null;
+  /** When the driver said it reached the drop-off: the wait for the customer runs from here. */
+  dropoffAt: string | null;
+  /** When the driver reported that the customer does not answer. */
+  noAnswerAt: string | null;
+  /** The city's wait before "No contesta" may be reported. */
+  noAnswerMinutes: number | null;
 }
 
 export function comoPedidoActivo(v: unknown): PedidoActivo {
@@ -506,6 +514,11 @@ export function comoPedidoActivo(v: unknown): PedidoActivo {
     acceptedAt: t('acceptedAt'),
     readyAt: t('readyAt'),
     prepMinutes: n('prepMinutes'),
+    priorityMinor: n('priorityMinor'),
+    pickedAt: t('pickedAt'),
+    dropoffAt: t('dropoffAt'),
+    noAnswerAt: t('noAnswerAt'),
+    noAnswerMinutes: n('noAnswerMinutes'),
   };
 }
 
@@ -789,5 +802,71 @@ export function comoResumenEquipo(v: unknown): ResumenEquipo {
         pinLockedUntil: t('pinLockedUntil'),
       };
     }),
+  };
+}
+
+/** One delivery of the driver's history, its pay split as delivery + priority + tip. */
+export interface EntregaSemana {
+  code: string | null;
+  kind: string | null;
+  name: string | null;
+  deliveredAt: string | null;
+  km: number | null;
+  deliveryMinor: number | null;
+  priorityMinor: number | null;
+  tipMinor: number | null;
+  totalMinor: number | null;
+}
+
+/** A week of deliveries, Monday to Sunday in the city's calendar ("YYYY-MM-DD"). */
+export interface SemanaRepartidor {
+  start: string | null;
+  end: string | null;
+  count: number | null;
+  deliveryMinor: number | null;
+  priorityMinor: number | null;
+  tipMinor: number | null;
+  totalMinor: number | null;
+  deliveries: EntregaSemana[];
+}
+
+/** A page of the history, newest week first; `before` asks for the older weeks, if any. */
+export interface SemanasRepartidor {
+  weeks: SemanaRepartidor[];
+  before: string | null;
+}
+
+function comoEntregaSemana(v: unknown): EntregaSemana {
+  const { t, n } = lector(v, 'entrega');
+  return {
+    code: t('code'),
+    kind: t('kind'),
+    name: t('name'),
+    deliveredAt: t('deliveredAt'),
+    km: n('km'),
+    deliveryMinor: n('deliveryMinor'),
+    priorityMinor: n('priorityMinor'),
+    tipMinor: n('tipMinor'),
+    totalMinor: n('totalMinor'),
+  };
+}
+
+export function comoSemanasRepartidor(v: unknown): SemanasRepartidor {
+  const { t, lista } = lector(v, 'semanas');
+  return {
+    weeks: lista('weeks', (w) => {
+      const x = lector(w, 'semana');
+      return {
+        start: x.t('start'),
+        end: x.t('end'),
+        count: x.n('count'),
+        deliveryMinor: x.n('deliveryMinor'),
+        priorityMinor: x.n('priorityMinor'),
+        tipMinor: x.n('tipMinor'),
+        totalMinor: x.n('totalMinor'),
+        deliveries: x.lista('deliveries', comoEntregaSemana),
+      };
+    }),
+    before: t('before'),
   };
 }

@@ -10,6 +10,7 @@ import {
   comoResumenEquipo,
   comoResumenRepartidor,
   comoTablero,
+  comoSemanasRepartidor,
   comoPlatoResumen,
   comoSeccionMenu,
   type Catalogo,
@@ -20,6 +21,7 @@ import {
   type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
+  type SemanasRepartidor,
   type Id,
   type PlatoResumen,
   type SeccionMenu,
@@ -180,6 +182,28 @@ export async function entregarPedido(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_driver_deliver', { p_order: pedido, p_pin: codigo }, clave);
+}
+
+/** The driver reached the drop-off: the wait for the customer starts (a repeat keeps it). */
+export async function llegueAlCliente(pedido: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_driver_at_dropoff', { p_order: pedido }, clave);
+}
+
+/** Tells staff the customer does not answer, with where the driver is (when known). */
+export async function clienteNoContesta(
+  pedido: string,
+  lat: number | null,
+  lng: number | null,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_driver_no_answer', { p_order: pedido, p_lat: lat, p_lng: lng }, clave);
+}
+
+/** Four weeks of deliveries before `antes` (a week's start), or the latest four. */
+export async function semanasRepartidor(antes: string | null = null): Promise<SemanasRepartidor> {
+  return comoSemanasRepartidor(
+    await llamar('yapla_driver_weeks', antes === null ? {} : { p_before: antes }),
+  );
 }
 
 // ---- business panel ----
