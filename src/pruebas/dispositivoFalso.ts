@@ -12,3 +12,13 @@ export const apagarServicio = vi.fn(async () => {});
 export const avisarPedidoNuevo = vi.fn(async () => {});
 export const ubicacion = vi.fn(async (): Promise<{ lat: number; lng: number } | null> => null);
 export const fotoPaquete = vi.fn(async () => null);
+
+/** The phone's preferences for the steps kept without signal: survives a new home in the test. */
+export const pendientes = { texto: null as string | null };
+export const leerPendientes = vi.fn(async () => pendientes.texto);
+export const guardarPendientes = vi.fn(async (texto: string) => {
+  pendientes.texto = texto;
+});
+export const sinRed = vi.fn(() => false);
+export const alVolverRed = vi.fn((_alVolver: () => void) => () => {});
+export const compartir = vi.fn(async (_titulo: string, _texto: string) => 'compartido' as const);

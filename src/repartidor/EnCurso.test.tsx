@@ -2,25 +2,28 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  clienteNoContesta,
   comoPedidoActivo,
   entregarPedido,
-  llegueAlNegocio,
-  recogiPedido,
   soltarPedido,
-  subirFoto,
   type Registro,
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import { nav, Navegador } from '../tema/navegacion';
 import { fotoPaquete } from './dispositivo';
-import { EnCurso, Entrega, enlaceMapas, enlaceNavegacion } from './EnCurso';
+import type { Envio } from './cola';
+import {
+  EnCurso,
+  Entrega,
+  enlaceMapas,
+  enlaceNavegacion,
+  NECESITA_SENAL,
+  type Paso,
+  type PropsEnCurso,
+} from './EnCurso';
+import { ContextoReloj, Reloj } from './reloj';
 
-vi.mock('../backend', async (original) => ({
-  ...(await original<typeof import('../backend')>()),
-  subirFoto: vi.fn(async (ruta: string) => ruta),
-  usuarioActual: vi.fn(async () => ({ id: 'u-7' })),
-}));
 vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
   avisar: vi.fn(),
@@ -62,12 +65,16 @@ const envio: Registro = {
 // Any action with its parameters: what the generic `Hacer` of the home hands a mock.
 type Hacer = (accion: object, parametros: unknown[], exito?: string) => Promise<string | null>;
 let hacer: ReturnType<typeof vi.fn<Hacer>>;
+let paso: ReturnType<typeof vi.fn<Paso>>;
+let reloj: Reloj;
 
-function montar(mine: Registro) {
+function montar(mine: Registro, extra: Partial<PropsEnCurso> = {}) {
   return render(
-    <Navegador>
-      <EnCurso mine={comoPedidoActivo(mine)} hacer={hacer} />
-    </Navegador>,
+    <ContextoReloj.Provider value={reloj}>
+      <Navegador>
+        <EnCurso mine={comoPedidoActivo(mine)} hacer={hacer} paso={paso} {...extra} />
+      </Navegador>
+    </ContextoReloj.Provider>,
   );
 }
 
@@ -75,6 +82,8 @@ beforeEach(() => {
   movimientoReducido(true);
   vi.clearAllMocks();
   hacer = vi.fn<Hacer>(async () => null);
+  paso = vi.fn<Paso>(async () => {});
+  reloj = new Reloj();
 });
 
 afterEach(() => {
@@ -111,7 +120,13 @@ describe('the card follows the status', () => {
       ['Tomar foto del paquete y recoger', 'Soltar pedido'],
       'Paso 1 de 4: Ir a recoger',
     ],
-    ['picked up', comida, 'RECOGIDO', ['Entregado: pedir PIN'], 'Paso 3 de 4: Ir al cliente'],
+    [
+      'picked up',
+      comida,
+      'RECOGIDO',
+      ['Llegué donde el cliente', 'Entregado: pedir PIN'],
+      'Paso 3 de 4: Ir al cliente',
+    ],
     [
       'another status: release only',
       comida,
@@ -185,10 +200,15 @@ describe('the card follows the status', () => {
 });
 
 describe('card actions', () => {
-  it('arrival is reported without a success text', async () => {
-    montar(comida);
-    await userEvent.click(screen.getByRole('button', { name: 'Llegué al negocio' }));
-    expect(hacer).toHaveBeenCalledWith(llegueAlNegocio, ['p1'], '');
+  it.each([
+    ['arrival', comida, 'ASIGNADO', 'Llegué al negocio', 'llegue'],
+    ['food pick-up', comida, 'EN_RESTAURANTE', 'Ya lo recogí', 'recogi'],
+    ['arrival at the drop-off', comida, 'RECOGIDO', 'Llegué donde el cliente', 'cliente'],
+  ] as const)('%s is a step kept on the phone', async (_caso, pedido, status, boton, tipo) => {
+    montar({ ...pedido, status });
+    await userEvent.click(screen.getByRole('button', { name: boton }));
+    expect(paso).toHaveBeenCalledWith(tipo, 'p1');
+    expect(hacer).not.toHaveBeenCalled();
   });
 
   it('release asks first: "No" and dismissing release nothing, "Sí, soltarlo" releases', async () => {
@@ -206,29 +226,19 @@ describe('card actions', () => {
     expect(hacer).toHaveBeenCalledWith(soltarPedido, ['p1'], 'Pedido soltado.');
   });
 
-  it('a parcel is picked up with its photo at "{user}/paquete-{code}-{millis}.jpg"', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1767225600123);
-    const foto = new Blob(['jpg'], { type: 'image/jpeg' });
-    vi.mocked(fotoPaquete).mockResolvedValue(foto);
-    montar({ ...envio, status: 'EN_RESTAURANTE' });
-    await userEvent.click(screen.getByRole('button', { name: 'Tomar foto del paquete y recoger' }));
-    const ruta = 'u-7/paquete-YP-31-1767225600123.jpg';
-    expect(subirFoto).toHaveBeenCalledWith(ruta, foto, 'image/jpeg');
-    expect(hacer).toHaveBeenCalledWith(recogiPedido, ['p1', ruta], '¡Recogido! Foto guardada.');
-    vi.mocked(Date.now).mockRestore();
-  });
-
-  it('a failed upload is reported and no pick-up goes to the backend; a cancelled camera does nothing', async () => {
-    vi.mocked(fotoPaquete).mockResolvedValueOnce(new Blob(['x']));
-    vi.mocked(subirFoto).mockRejectedValueOnce(new Error('storage'));
+  it('a parcel’s photo is kept with its pick-up step; a cancelled camera does nothing', async () => {
+    vi.mocked(fotoPaquete).mockResolvedValueOnce(null);
     montar({ ...envio, status: 'EN_RESTAURANTE' });
     const boton = screen.getByRole('button', { name: 'Tomar foto del paquete y recoger' });
     await userEvent.click(boton);
-    expect(avisar).toHaveBeenCalledWith('No se pudo subir la foto. Intenta de nuevo.');
-    vi.mocked(fotoPaquete).mockResolvedValueOnce(null);
+    expect(paso).not.toHaveBeenCalled();
+    vi.mocked(fotoPaquete).mockResolvedValueOnce(new Blob(['jpg'], { type: 'image/jpeg' }));
     await userEvent.click(boton);
-    expect(avisar).toHaveBeenCalledTimes(1);
-    expect(hacer).not.toHaveBeenCalled();
+    expect(paso).toHaveBeenCalledWith('recogi', 'p1', {
+      foto: `data:image/jpeg;base64,${btoa('jpg')}`,
+      codigo: 'YP-31',
+    });
+    expect(avisar).not.toHaveBeenCalled();
   });
 
   it('a successful hand-over closes the sheet and celebrates with the trip’s pay', async () => {
@@ -298,5 +308,91 @@ describe('delivery sheet', () => {
     await userEvent.type(campo, '4821');
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar entrega' }));
     expect(cerrar).toHaveBeenCalledWith(true);
+  });
+});
+
+const esperando = (tipo: Envio['tipo']): Envio => ({ tipo, pedido: 'p1', clave: 'k', creado: 0 });
+
+describe('steps waiting for the signal', () => {
+  it.each([
+    ['still being sent', false, 'Enviando…'],
+    ['stopped for want of an answer', true, 'Pendiente de enviar'],
+  ])('the card moves on at once and says the step is %s', (_caso, detenidos, texto) => {
+    montar(comida, { pendientes: [esperando('llegue')], detenidos });
+    expect(screen.getByText(texto)).toHaveAttribute('role', 'status');
+    expect(screen.getByRole('button', { name: 'Ya lo recogí' })).toBeEnabled();
+    // Releasing would overtake the step on its way: it waits.
+    expect(screen.getByRole('button', { name: 'Soltar pedido' })).toBeDisabled();
+  });
+
+  it.each([
+    ['a pick-up still on the phone', { pendientes: [esperando('llegue'), esperando('recogi')] }],
+    ['no signal', { sinSenal: true }],
+  ])('delivering with the code needs the backend: %s', (_caso, extra) => {
+    montar({ ...comida, status: 'sinSenal' in extra ? 'RECOGIDO' : 'ASIGNADO' }, extra);
+    expect(screen.getByRole('button', { name: 'Entregado: pedir PIN' })).toBeDisabled();
+    expect(screen.getByRole('note')).toHaveTextContent(NECESITA_SENAL);
+  });
+});
+
+describe('at the drop-off', () => {
+  const hace = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+
+  it.each([
+    ['2 minutes into a 10-minute wait', 2, 10, false],
+    ['past the wait', 11, 10, true],
+    ['past a city wait of 3 minutes', 4, 3, true],
+  ])('"No contesta" only once the wait is over: %s', (_caso, min, espera, puede) => {
+    montar({ ...comida, status: 'RECOGIDO', dropoffAt: hace(min), noAnswerMinutes: espera });
+    act(() => reloj.tic(new Date()));
+    expect(screen.getByRole('timer', { name: 'Tiempo de espera' })).toHaveTextContent(
+      new RegExp(`^${min}:0\\d$`),
+    );
+    expect(!!screen.queryByRole('button', { name: 'No contesta' })).toBe(puede);
+  });
+
+  it('"No contesta" reports the order with the driver’s position', async () => {
+    montar(
+      { ...comida, status: 'RECOGIDO', dropoffAt: hace(12) },
+      { posicion: { lat: 13.63, lng: -86.47 } },
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'No contesta' }));
+    expect(hacer).toHaveBeenCalledWith(
+      clienteNoContesta,
+      ['p1', 13.63, -86.47],
+      'Avisamos a Yapla: te van a llamar para ver qué hacer.',
+    );
+  });
+
+  it('after the report the card says so instead of offering it again', () => {
+    montar({ ...comida, status: 'RECOGIDO', dropoffAt: hace(12), noAnswerAt: hace(1) });
+    expect(screen.queryByRole('button', { name: 'No contesta' })).toBeNull();
+    expect(screen.getByText(/^Avisaste a Yapla a las/)).toBeInTheDocument();
+  });
+
+  it('the wait starts at the arrival still on the phone', () => {
+    montar(
+      { ...comida, status: 'RECOGIDO' },
+      {
+        pendientes: [{ ...esperando('cliente'), creado: Date.now() - 90_000 }],
+      },
+    );
+    act(() => reloj.tic(new Date()));
+    expect(screen.getByRole('timer')).toHaveTextContent(/^1:3\d$/);
+  });
+
+  it('shows how far the driver is from each stop', () => {
+    const conLugares = {
+      ...comida,
+      restaurant: { ...(comida.restaurant as Registro), lat: 13.6352, lng: -86.4731 },
+      lat: 13.6318,
+      lng: -86.4753,
+    };
+    const { unmount } = montar(conLugares, { posicion: { lat: 13.6352, lng: -86.4731 } });
+    expect(screen.getByText('Hasta recoger: 10 m · 1 min')).toBeInTheDocument();
+    expect(screen.getByText('De recoger a entregar: 580 m · 2 min')).toBeInTheDocument();
+    unmount();
+    montar({ ...conLugares, status: 'RECOGIDO' }, { posicion: { lat: 13.6352, lng: -86.4731 } });
+    expect(screen.getByText('Hasta entregar: 580 m · 2 min')).toBeInTheDocument();
   });
 });

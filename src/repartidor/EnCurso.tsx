@@ -10,13 +10,9 @@ import {
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
 import {
+  clienteNoContesta,
   entregarPedido,
-  FOTO_FALLIDA,
-  llegueAlNegocio,
-  recogiPedido,
   soltarPedido,
-  subirFoto,
-  usuarioActual,
   type LineaPedido,
   type PedidoActivo,
 } from '../backend';
@@ -29,9 +25,12 @@ import { plata, whatsappUrl } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores } from '../tema/tema';
 import { useVivo } from '../tema/vivo';
+import { estadoConPendientes, fotoATexto, type Envio, type TipoEnvio } from './cola';
+import { leerFecha, minutosSegundos } from './cuenta';
 import { fotoPaquete } from './dispositivo';
 import type { Hacer } from './estadoInicio';
 import { useAhora } from './reloj';
+import { kmCalles, tramo } from './ruta';
 import { Mapa, Tarjeta, type Punto } from './ui';
 import css from './EnCurso.module.css';
 
@@ -57,14 +56,52 @@ export function lineasPedido(items: readonly Partial<LineaPedido>[]): string {
     .join('\n');
 }
 
-export function EnCurso({ mine, hacer }: { mine: PedidoActivo; hacer: Hacer }) {
+/** A step the phone keeps until the backend has it (see `_RepartidorInicioState.paso`). */
+export type Paso = (
+  tipo: TipoEnvio,
+  pedido: string,
+  extra?: { foto?: string; codigo?: string },
+) => Promise<void>;
+
+export const NECESITA_SENAL =
+  'Para entregar con el código necesitas señal: el código lo revisa Yapla, nunca el teléfono.';
+
+export interface PropsEnCurso {
+  mine: PedidoActivo;
+  hacer: Hacer;
+  paso: Paso;
+  /** Where the phone is, when known. */
+  posicion?: Punto | null;
+  /** This order's steps still on the phone, oldest first. */
+  pendientes?: readonly Envio[];
+  /** The last try to send them got no answer. */
+  detenidos?: boolean;
+  sinSenal?: boolean;
+}
+
+export function EnCurso({
+  mine,
+  hacer,
+  paso,
+  posicion = null,
+  pendientes = [],
+  detenidos = false,
+  sinSenal = false,
+}: PropsEnCurso) {
   const vivo = useVivo();
   const pilaViva = useContext(ContextoPila);
   const listo = useAhora((ahora) => listoEn(mine, ahora));
 
   const id = mine.id ?? '';
   const envio = mine.kind === 'ENVIO';
-  const recogido = mine.status === 'RECOGIDO';
+  // Steps taken on the phone count at once: the card moves on while they wait for the signal.
+  const status = estadoConPendientes(mine.status, pendientes);
+  const recogido = status === 'RECOGIDO';
+  const hayPendientes = pendientes.length > 0;
+  const llegadaLocal = pendientes.find((p) => p.tipo === 'cliente');
+  const llegada =
+    leerFecha(mine.dropoffAt) ?? (llegadaLocal ? new Date(llegadaLocal.creado) : null);
+  const sinEntregar = sinSenal || hayPendientes;
   const negocio = mine.restaurant;
   const cliente = mine.buyer;
   const recoger = envio ? punto(mine.placeLat, mine.placeLng) : punto(negocio?.lat, negocio?.lng);
@@ -90,20 +127,17 @@ export function EnCurso({ mine, hacer }: { mine: PedidoActivo; hacer: Hacer }) {
   }
 
   async function _fotoPaquete() {
-    let ruta: string;
+    let datos: string;
     try {
       const foto = await fotoPaquete();
       if (!foto) return;
-      const usuario = await usuarioActual();
-      if (!usuario) throw new Error('sin sesión');
-      ruta = `${usuario.id}/paquete-${mine.code ?? ''}-${Math.floor(Date.now())}.jpg`;
-      await subirFoto(ruta, foto, 'image/jpeg');
+      datos = await fotoATexto(foto);
     } catch {
-      // Nothing is reported to the backend without the photo in storage.
-      if (vivo()) avisar(FOTO_FALLIDA);
+      if (vivo()) avisar('No se pudo leer la foto. Tómala otra vez.');
       return;
     }
-    await hacer(recogiPedido, [id, ruta], '¡Recogido! Foto guardada.');
+    // The photo is kept on the phone with the pick-up and uploaded with it, signal or not.
+    await paso('recogi', id, { foto: datos, codigo: mine.code ?? '' });
   }
 
   async function _entregar() {
@@ -154,59 +188,160 @@ export function EnCurso({ mine, hacer }: { mine: PedidoActivo; hacer: Hacer }) {
     );
   }
 
+  const hastaRecoger = posicion && recoger ? tramo(kmCalles(posicion, recoger)) : null;
+  const recogerEntregar = recoger && entregar ? tramo(kmCalles(recoger, entregar)) : null;
+  const hastaEntregar = posicion && entregar ? tramo(kmCalles(posicion, entregar)) : null;
+
+  let accion: ReactNode = null;
+  if (status === 'ASIGNADO') {
+    accion = (
+      <button type="button" className="boton-lleno" onClick={() => void paso('llegue', id)}>
+        {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
+      </button>
+    );
+  } else if (status === 'EN_RESTAURANTE') {
+    accion = envio ? (
+      <button type="button" className="boton-lleno" onClick={() => void _fotoPaquete()}>
+        <MdOutlineCameraAlt size={22} aria-hidden="true" />
+        Tomar foto del paquete y recoger
+      </button>
+    ) : (
+      <button type="button" className="boton-lleno" onClick={() => void paso('recogi', id)}>
+        Ya lo recogí
+      </button>
+    );
+  } else if (recogido) {
+    accion = (
+      <button
+        type="button"
+        className="boton-lleno"
+        disabled={sinEntregar}
+        aria-describedby={sinEntregar ? 'entregar-necesita-senal' : undefined}
+        onClick={() => void _entregar()}
+      >
+        Entregado: pedir PIN
+      </button>
+    );
+  }
+
   return (
     <div className={css.columna}>
       {recoger && entregar && (
         <div className={css.mapa}>
-          <Mapa negocio={recoger} entrega={entregar} repartidor={null} envio={envio} />
+          <Mapa negocio={recoger} entrega={entregar} repartidor={posicion} envio={envio} />
         </div>
       )}
       <Pasos paso={recogido ? 2 : 0} envio={envio} />
+      <div className={css.tramos}>
+        {recogido ? (
+          hastaEntregar && <span>Hasta entregar: {hastaEntregar}</span>
+        ) : (
+          <>
+            {hastaRecoger && <span>Hasta recoger: {hastaRecoger}</span>}
+            {recogerEntregar && <span>De recoger a entregar: {recogerEntregar}</span>}
+          </>
+        )}
+      </div>
       {lugar}
       {recogido && mine.payMethod === 'EFECTIVO' && (
         <_Cobro monto={plata(mine.payTotalMinor ?? 0, mine.payCurrency || undefined)} />
       )}
-      {mine.status === 'ASIGNADO' && (
-        <button
-          type="button"
-          className="boton-lleno"
-          onClick={() => void hacer(llegueAlNegocio, [id], '')}
-        >
-          {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
-        </button>
-      )}
-      {mine.status === 'EN_RESTAURANTE' &&
-        (envio ? (
-          <button type="button" className="boton-lleno" onClick={() => void _fotoPaquete()}>
-            <MdOutlineCameraAlt size={22} aria-hidden="true" />
-            Tomar foto del paquete y recoger
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="boton-lleno"
-            onClick={() =>
-              void hacer(recogiPedido, [id, null], '¡Recogido! A entregarlo calientito.')
-            }
-          >
-            Ya lo recogí
-          </button>
-        ))}
       {recogido && (
-        <button type="button" className="boton-lleno" onClick={() => void _entregar()}>
-          Entregado: pedir PIN
-        </button>
+        <EsperaCliente
+          mine={mine}
+          llegada={llegada}
+          llegar={() => void paso('cliente', id)}
+          noContesta={() =>
+            void hacer(
+              clienteNoContesta,
+              [id, posicion?.lat ?? null, posicion?.lng ?? null],
+              'Avisamos a Yapla: te van a llamar para ver qué hacer.',
+            )
+          }
+        />
       )}
+      {/* The step's one action stays in sight above the tab bar, however long the card is. */}
+      <div className={css.accion}>
+        {hayPendientes && (
+          <p className={css.pendiente} role="status">
+            {detenidos ? 'Pendiente de enviar' : 'Enviando…'}
+          </p>
+        )}
+        {recogido && sinEntregar && (
+          <p id="entregar-necesita-senal" className={css.necesitaSenal} role="note">
+            {NECESITA_SENAL}
+          </p>
+        )}
+        {accion}
+      </div>
       {!recogido && (
         <button
           type="button"
           className={`boton-texto ${css.soltar}`}
+          disabled={hayPendientes}
           onClick={() => void _soltar()}
         >
           Soltar pedido
         </button>
       )}
     </div>
+  );
+}
+
+/**
+ * The wait at the drop-off: the driver says it arrived, a timer runs, and once the city's wait
+ * has passed "No contesta" tells staff (with the driver's position) that nobody comes out.
+ */
+function EsperaCliente({
+  mine,
+  llegada,
+  llegar,
+  noContesta,
+}: {
+  mine: PedidoActivo;
+  llegada: Date | null;
+  llegar: () => void;
+  noContesta: () => void;
+}) {
+  const minutos = mine.noAnswerMinutes ?? 10;
+  const esperado = useAhora((ahora) =>
+    llegada ? Math.max(0, ahora.getTime() - llegada.getTime()) : 0,
+  );
+  const avisado = leerFecha(mine.noAnswerAt);
+  if (!llegada) {
+    return (
+      <button type="button" className="boton-borde" onClick={llegar}>
+        Llegué donde el cliente
+      </button>
+    );
+  }
+  const cumplido = esperado >= minutos * 60_000;
+  return (
+    <Tarjeta relleno={16} radio={20}>
+      <div className={css.espera}>
+        <div className={css.esperaFila}>
+          <span className={css.esperaTitulo}>Esperando al cliente</span>
+          <strong className={css.esperaTiempo} role="timer" aria-label="Tiempo de espera">
+            {minutosSegundos(esperado)}
+          </strong>
+        </div>
+        {avisado ? (
+          <p className="muted">
+            Avisaste a Yapla a las{' '}
+            {avisado.toLocaleTimeString('es-NI', { hour: 'numeric', minute: '2-digit' })}. Te van a
+            llamar.
+          </p>
+        ) : cumplido ? (
+          <button type="button" className={`boton-borde ${css.noContesta}`} onClick={noContesta}>
+            No contesta
+          </button>
+        ) : (
+          <p className="muted">
+            Llama o escríbele. Si en {minutos} min no sale, avisa a Yapla desde aquí.
+          </p>
+        )}
+      </div>
+    </Tarjeta>
   );
 }
 
@@ -402,4 +537,4 @@ export function _Cobro({ monto }: { monto: string }) {
   );
 }
 
-export { Pasos as _Pasos };
+export { EsperaCliente as _EsperaCliente, Pasos as _Pasos };

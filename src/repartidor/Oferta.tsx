@@ -16,6 +16,7 @@ import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './
 import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { colores } from '../tema/paleta';
 import css from './Oferta.module.css';
+import { tramos } from './ruta';
 import { bloqueoDe } from './tablero';
 
 // The full offer: the route on a map, what the driver earns, the countdown ring and both stops.
@@ -29,10 +30,16 @@ export function Oferta({
   oferta,
   hacer,
   cerrar,
+  posicion = null,
+  entrante = false,
 }: {
   oferta: DatosOferta;
   hacer: Hacer;
   cerrar: () => void;
+  /** Where the phone is, when known: drawn on the map and measured to the pick-up. */
+  posicion?: Punto | null;
+  /** Shown over the home as soon as the order arrived (rather than opened from the board). */
+  entrante?: boolean;
 }) {
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
@@ -49,6 +56,7 @@ export function Oferta({
   const efectivo = efectivoDe(oferta);
 
   const bloqueo = bloqueoDe(oferta);
+  const { hastaRecoger, hastaEntregar } = tramos(posicion, recoger, entregar, oferta.km);
 
   async function _aceptar() {
     setOcupado(true);
@@ -61,10 +69,15 @@ export function Oferta({
 
   return (
     <ContextoReloj.Provider value={reloj}>
-      <div className={css.pantalla}>
+      <div
+        className={css.pantalla}
+        role={entrante ? 'dialog' : undefined}
+        aria-modal={entrante ? true : undefined}
+        aria-label={entrante ? 'Pedido nuevo para tomar' : undefined}
+      >
         <div className={css.mapa}>
           {entregar ? (
-            <Mapa negocio={recoger} entrega={entregar} repartidor={null} envio={envio} />
+            <Mapa negocio={recoger} entrega={entregar} repartidor={posicion} envio={envio} />
           ) : (
             <div className={css.arena} />
           )}
@@ -82,7 +95,14 @@ export function Oferta({
 
                     className={css.cifra}
                   />
-                  <span className="muted">{oferta.km ?? ''} km de recoger a entregar</span>
+                  {hastaRecoger && (
+                    <span className={css.tramo}>
+                      Estás a <strong>{hastaRecoger}</strong> de recoger
+                    </span>
+                  )}
+                  <span className="muted">
+                    {hastaEntregar ?? `${oferta.km ?? ''} km`} de recoger a entregar
+                  </span>
                 </div>
                 <AnilloVivo acceptedAt={oferta.acceptedAt} />
               </div>
@@ -124,9 +144,12 @@ export function Oferta({
                 </div>
               </Entra>
             )}
+          </div>
+          {/* The answer stays on screen however long the order's details are. */}
+          <div className={css.pie}>
             <Entra orden={4}>
               {bloqueo && (
-                <p className="muted" role="note">
+                <p className={`muted ${css.motivo}`} role="note">
                   {bloqueo}
                 </p>
               )}

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MdDeliveryDining, MdOutlineAccountBalanceWallet } from 'react-icons/md';
 import { ContextoPila } from './EnCurso';
 import { _RepartidorInicioState } from './estadoInicio';
+import { Oferta } from './Oferta';
 import { ContextoReloj } from './reloj';
 import { BarraFlotante, CambioSuave, type ItemSelector } from './ui';
 import { VistaGanancias } from './VistaGanancias';
@@ -25,7 +26,7 @@ export function RepartidorInicio() {
     return () => estado.cerrar();
   }, [estado]);
 
-  const { board, summary, earnings, weather, sinSenal, tab } = vista;
+  const { board, summary, earnings, weather, sinSenal, tab, posicion, entrante } = vista;
 
   let cuerpo;
   if (!board) {
@@ -52,6 +53,10 @@ export function RepartidorInicio() {
             summary={summary}
             verGanancias={estado.verGanancias}
             cambiarDisponible={estado.cambiarDisponible}
+            posicion={posicion}
+            pendientes={vista.pendientes}
+            pendientesDetenidos={vista.pendientesDetenidos}
+            paso={estado.paso}
           />
         )}
       </CambioSuave>
@@ -68,6 +73,19 @@ export function RepartidorInicio() {
             items={ITEMS}
             alElegir={(i) => estado._irA(i === 1 ? 1 : 0)}
           />
+          {board && entrante && (
+            // A new order takes the whole screen, tab bar included, until taken or put aside.
+            <div className={css.entrante}>
+              <Oferta
+                key={entrante.id}
+                oferta={entrante}
+                hacer={estado._hacer}
+                cerrar={estado.descartarEntrante}
+                posicion={posicion}
+                entrante
+              />
+            </div>
+          )}
         </div>
       </ContextoReloj.Provider>
     </ContextoPila.Provider>

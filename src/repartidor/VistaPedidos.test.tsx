@@ -62,6 +62,7 @@ function montar(cambios: Partial<PropsVistaPedidos> = {}) {
     summary: comoResumenRepartidor({ earnedTodayMinor: 24500, deliveredToday: 1 }),
     verGanancias: vi.fn(),
     cambiarDisponible: vi.fn(),
+    paso: vi.fn(async () => {}),
     ...cambios,
   };
   render(

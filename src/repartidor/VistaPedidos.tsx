@@ -20,14 +20,15 @@ import { nav } from '../tema/navegacion';
 import { colores } from '../tema/tema';
 import { _Conexion, _Encabezado } from './cabecera';
 import { cuentaRegresiva, leerFecha, restante } from './cuenta';
-import { EnCurso } from './EnCurso';
+import type { Envio } from './cola';
+import { EnCurso, type Paso } from './EnCurso';
 import type { Hacer } from './estadoInicio';
 import { entregas } from './numeros';
 import { Oferta } from './Oferta';
 import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { useAhora } from './reloj';
 import { bloqueoDe, enLinea } from './tablero';
-import { Aviso, Contar, Entra, Foto, Tarjeta, Toque, Vacio } from './ui';
+import { Aviso, Contar, Entra, Foto, Tarjeta, Toque, Vacio, type Punto } from './ui';
 import css from './VistaPedidos.module.css';
 
 // The driver's board tab: header, connection card, rain warning, today's earnings, the cash held
@@ -42,7 +43,14 @@ export interface PropsVistaPedidos {
   summary: ResumenRepartidor | null;
   verGanancias: () => void;
   cambiarDisponible: (quiere: boolean) => void;
+  /** The step the phone keeps until the backend has it. */
+  paso: Paso;
+  posicion?: Punto | null;
+  pendientes?: readonly Envio[];
+  pendientesDetenidos?: boolean;
 }
+
+const SIN_PENDIENTES: readonly Envio[] = [];
 
 /** The part of the name before its first space. */
 export function primerNombre(nombre: string): string {
@@ -58,6 +66,10 @@ export const VistaPedidos = memo(function VistaPedidos({
   summary,
   verGanancias,
   cambiarDisponible,
+  paso,
+  posicion = null,
+  pendientes = SIN_PENDIENTES,
+  pendientesDetenidos = false,
 }: PropsVistaPedidos) {
   const online = enLinea(board);
   const { mine, pool } = board;
@@ -79,7 +91,15 @@ export const VistaPedidos = memo(function VistaPedidos({
   if (sinSenal) {
     items.push(<Aviso key="sin-senal" icono={MdSignalWifiOff} texto="Sin señal. Reintentando…" />);
   }
-  entra('conexion', <_Conexion online={online} onChange={cambiarDisponible} />);
+  entra(
+    'conexion',
+    <_Conexion
+      online={online}
+      onChange={cambiarDisponible}
+      enEntrega={mine != null}
+      sinSenal={sinSenal}
+    />,
+  );
   if (weather && llueve(weather)) {
     entra(
       'lluvia',
@@ -92,7 +112,18 @@ export const VistaPedidos = memo(function VistaPedidos({
   if (summary && !mine) entra('hoy', <_GanasteHoy summary={summary} onTap={verGanancias} />);
   if (pendiente > 0) entra('efectivo', <_EfectivoEnMano cantidad={pendiente} />);
   if (mine) {
-    entra('mine', <EnCurso mine={mine} hacer={hacer} />);
+    entra(
+      'mine',
+      <EnCurso
+        mine={mine}
+        hacer={hacer}
+        paso={paso}
+        posicion={posicion}
+        pendientes={pendientes.filter((p) => p.pedido === mine.id)}
+        detenidos={pendientesDetenidos}
+        sinSenal={sinSenal}
+      />,
+    );
   } else if (online && pool.length === 0) {
     items.push(
       <Vacio
@@ -103,7 +134,10 @@ export const VistaPedidos = memo(function VistaPedidos({
     );
   } else if (online) {
     for (const oferta of pool) {
-      entra(`oferta-${oferta.id}`, <TarjetaLibre oferta={oferta} hacer={hacer} />);
+      entra(
+        `oferta-${oferta.id}`,
+        <TarjetaLibre oferta={oferta} hacer={hacer} posicion={posicion} />,
+      );
     }
   }
 
@@ -112,7 +146,15 @@ export const VistaPedidos = memo(function VistaPedidos({
 
 /** One open offer. Only its countdown (and its border, when it turns urgent) follows the clock. */
 export const TarjetaLibre = memo(
-  function TarjetaLibre({ oferta, hacer }: { oferta: DatosOferta; hacer: Hacer }) {
+  function TarjetaLibre({
+    oferta,
+    hacer,
+    posicion = null,
+  }: {
+    oferta: DatosOferta;
+    hacer: Hacer;
+    posicion?: Punto | null;
+  }) {
     const aceptado = leerFecha(oferta.acceptedAt);
     const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
     const prioritario = (oferta.priorityMinor ?? 0) > 0;
@@ -135,7 +177,9 @@ export const TarjetaLibre = memo(
           etiqueta={`Ver el pedido de ${desde}`}
           className={css.abrir}
           alTocar={() =>
-            void nav.push((cerrar) => <Oferta oferta={oferta} hacer={hacer} cerrar={cerrar} />)
+            void nav.push((cerrar) => (
+              <Oferta oferta={oferta} hacer={hacer} cerrar={cerrar} posicion={posicion} />
+            ))
           }
         >
           <div className={css.fila}>
@@ -179,7 +223,10 @@ export const TarjetaLibre = memo(
     );
   },
   // Board loads bring fresh records every 8 seconds; an offer that did not change keeps its card.
-  (a, b) => a.hacer === b.hacer && JSON.stringify(a.oferta) === JSON.stringify(b.oferta),
+  (a, b) =>
+    a.hacer === b.hacer &&
+    a.posicion === b.posicion &&
+    JSON.stringify(a.oferta) === JSON.stringify(b.oferta),
 );
 
 /** The countdown text of a card: the one thing on it that changes every second. */

@@ -40,13 +40,26 @@ export function _Encabezado({ nombre }: { nombre: string }) {
   );
 }
 
-function Conexion({ online, onChange }: { online: boolean; onChange: (quiere: boolean) => void }) {
+function Conexion({
+  online,
+  onChange,
+  enEntrega = false,
+  sinSenal = false,
+}: {
+  online: boolean;
+  onChange: (quiere: boolean) => void;
+  /** The driver holds an order: no new ones are looked for, and going offline is refused. */
+  enEntrega?: boolean;
+  /** The last board load got no answer: nothing is being looked for either. */
+  sinSenal?: boolean;
+}) {
   const menos = useMenosMovimiento();
+  const clave = !online ? 'fuera' : enEntrega ? 'entrega' : sinSenal ? 'sin-senal' : 'en-linea';
   return (
     <div className={css.conexion}>
       <AnimatePresence initial={false} mode="popLayout">
         <motion.div
-          key={online ? 'en-linea' : 'fuera'}
+          key={clave}
           initial={{ opacity: 0, scale: 0.96 }}
           animate={{
             opacity: 1,
@@ -55,7 +68,18 @@ function Conexion({ online, onChange }: { online: boolean; onChange: (quiere: bo
           }}
           exit={{ opacity: 0, transition: { duration: menos ? 0 : 0.38, ease: 'linear' } }}
         >
-          {online ? (
+          {online && (enEntrega || sinSenal) ? (
+            <div className={`${css.enLinea} ${css.quieto}`}>
+              <div className={css.textos}>
+                <strong>{enEntrega ? 'Estás en una entrega' : 'Conectado, sin señal'}</strong>
+                <span>
+                  {enEntrega
+                    ? 'Los pedidos nuevos te esperan cuando entregues.'
+                    : 'Tus pasos se guardan en el teléfono hasta que vuelva.'}
+                </span>
+              </div>
+            </div>
+          ) : online ? (
             <div className={css.enLinea}>
               <Pulso />
               <div className={css.textos}>

@@ -105,7 +105,10 @@ describe('the steps kept on the phone', () => {
     const cola = new ColaEnvios(almacen(), mandar, negado);
     await cola.agregar(paso('llegue', 'k1'));
     await cola.agregar(paso('cliente', 'k2', 'p2'));
-    expect(negado).toHaveBeenCalledWith(expect.objectContaining({ clave: 'k1' }), 'Este pedido no es tuyo.');
+    expect(negado).toHaveBeenCalledWith(
+      expect.objectContaining({ clave: 'k1' }),
+      'Este pedido no es tuyo.',
+    );
     expect(cola.envios).toEqual([]);
   });
 
@@ -119,7 +122,10 @@ describe('the steps kept on the phone', () => {
       if (intentos === 1 && rutas.length === 1) throw new ErrorRed();
     });
     const cola = new ColaEnvios(a, mandar);
-    await cola.agregar({ ...paso('recogi', 'k1'), foto: { datos: 'data:image/jpeg;base64,AA==', ruta: null } });
+    await cola.agregar({
+      ...paso('recogi', 'k1'),
+      foto: { datos: 'data:image/jpeg;base64,AA==', ruta: null },
+    });
     expect(leerEnvios(a.texto)[0].foto?.ruta).toBe('u/paquete-1.jpg');
     await cola.enviar();
     expect(rutas).toEqual([null, 'u/paquete-1.jpg']);
@@ -148,7 +154,12 @@ describe('the status an order shows with its waiting steps', () => {
     ['a pick-up that the backend already has', 'RECOGIDO', ['recogi'], 'RECOGIDO'],
     ['a pick-up before the arrival was ever taken', 'ASIGNADO', ['recogi'], 'ASIGNADO'],
   ] as const)('%s', (_caso, estado, tipos, esperado) => {
-    expect(estadoConPendientes(estado, tipos.map((tipo) => ({ tipo })))).toBe(esperado);
+    expect(
+      estadoConPendientes(
+        estado,
+        tipos.map((tipo) => ({ tipo })),
+      ),
+    ).toBe(esperado);
   });
 });
 

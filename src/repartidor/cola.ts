@@ -17,6 +17,8 @@ export interface Envio {
   creado: number;
   /** The package photo as a data URL, and its stored name once chosen. */
   foto?: { datos: string; ruta: string | null };
+  /** The order's code, for the photo's stored name. */
+  codigo?: string;
 }
 
 /** Where the queue is kept between runs of the app. */
@@ -52,6 +54,7 @@ export function leerEnvios(texto: string | null): Envio[] {
       if (typeof f !== 'object' || f === null || typeof f.datos !== 'string') return [];
       envio.foto = { datos: f.datos, ruta: typeof f.ruta === 'string' ? f.ruta : null };
     }
+    if (typeof e.codigo === 'string') envio.codigo = e.codigo;
     return [envio];
   });
 }

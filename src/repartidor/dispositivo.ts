@@ -1,4 +1,7 @@
+import { preferencias } from '../plataforma/almacen';
+import { compartirTexto, type Compartido } from '../plataforma/compartir';
 import { elegirFoto } from '../plataforma/foto';
+import { alVolverConexion, sinConexion } from '../plataforma/red';
 import { esAndroid } from '../plataforma/nativo';
 import { notificar, pedirPermisoAvisos } from '../plataforma/notificacion';
 import { miUbicacion } from '../mapa';
@@ -82,4 +85,34 @@ export async function ubicacion(preguntar: boolean): Promise<{ lat: number; lng:
 /** A photo of the package from the rear camera, or null when the driver cancels. */
 export function fotoPaquete(): Promise<Blob | null> {
   return elegirFoto({ fuente: 'camara', calidad: 75 });
+}
+
+/** Where the steps taken without signal wait on the phone. */
+export const CLAVE_PENDIENTES = 'yapla.repartidor.pendientes';
+
+export async function leerPendientes(): Promise<string | null> {
+  try {
+    return await preferencias.getItem(CLAVE_PENDIENTES);
+  } catch {
+    return null;
+  }
+}
+
+/** Unlike the other calls this one fails loudly: a step that could not be kept must be known. */
+export async function guardarPendientes(texto: string): Promise<void> {
+  await preferencias.setItem(CLAVE_PENDIENTES, texto);
+}
+
+/** True only when the phone surely has no connection. */
+export function sinRed(): boolean {
+  return sinConexion();
+}
+
+export function alVolverRed(alVolver: () => void): () => void {
+  return alVolverConexion(alVolver);
+}
+
+/** The share sheet, or the clipboard where there is none. */
+export function compartir(titulo: string, texto: string): Promise<Compartido> {
+  return compartirTexto(titulo, texto);
 }

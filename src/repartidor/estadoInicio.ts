@@ -1,24 +1,38 @@
 import {
   entregarPedido,
+  ErrorBackend,
+  ErrorRed,
   gananciasRepartidor,
   Intento,
+  llegueAlCliente,
+  llegueAlNegocio,
   presencia,
+  recogiPedido,
   resumenRepartidor,
   salir,
+  subirFoto,
   tablero as leerTablero,
   textoDeFallo,
+  tomarPedido,
+  usuarioActual,
   type Ganancias,
+  type Oferta,
   type ResumenRepartidor,
   type Tablero,
 } from '../backend';
 import { climaAhora, type Lectura } from '../clima/clima';
 import { avisar } from '../tema/avisar';
 import { Sondeo } from '../tema/sondeo';
+import { ColaEnvios, textoAFoto, type Envio, type Mandar, type TipoEnvio } from './cola';
 import {
+  alVolverRed,
   apagarServicio,
   avisarPedidoNuevo,
   encenderServicio,
+  guardarPendientes,
+  leerPendientes,
   prepararAvisos,
+  sinRed,
   sonarPedido,
   ubicacion,
   vibrarUnaVez,
@@ -77,6 +91,41 @@ export interface VistaInicio {
   weather: Lectura | null;
   sinSenal: boolean;
   tab: 0 | 1;
+  /** Where the phone last was, for the maps and the distances. */
+  posicion: { lat: number; lng: number } | null;
+  /** A new order the driver can take, shown over everything until taken or put aside. */
+  entrante: Oferta | null;
+  /** Steps taken on the phone and not yet confirmed by the backend, oldest first. */
+  pendientes: readonly Envio[];
+  /** The last try to send them got no answer: they wait for the signal. */
+  pendientesDetenidos: boolean;
+}
+
+/** The backend's refusals of a claim that mean the order is no longer there to take. */
+export const RECLAMO_PERDIDO: readonly string[] = [
+  'Otro repartidor ya tomó este pedido.',
+  'Ese pedido ya no está disponible.',
+];
+
+/** What each kept step says once the backend has it. */
+const EXITO_PASO: Record<TipoEnvio, string> = {
+  llegue: '',
+  recogi: '¡Recogido! A entregarlo calientito.',
+  cliente: '',
+};
+
+/** The new claimable offer to put in front, if any: the first the previous load lacked. */
+export function ofertaEntrante(
+  previas: ReadonlySet<string> | null,
+  tablero: Tablero,
+  descartadas: ReadonlySet<string>,
+): Oferta | null {
+  if (!previas || !enLinea(tablero) || tablero.mine) return null;
+  return (
+    tablero.pool.find(
+      (o) => !previas.has(o.id) && !descartadas.has(o.id) && o.claimable !== false,
+    ) ?? null
+  );
 }
 
 const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
@@ -93,6 +142,10 @@ export class _RepartidorInicioState {
     weather: null,
     sinSenal: false,
     tab: 0,
+    posicion: null,
+    entrante: null,
+    pendientes: [],
+    pendientesDetenidos: false,
   };
 
   /** Ticks once a second while a board is shown; only the time-showing pieces listen. */
@@ -111,6 +164,20 @@ export class _RepartidorInicioState {
   #cada: Sondeo<Tablero> | null = null;
   #tic: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
+  // Offers the driver put aside ("Ahora no"): they stay on the board, never in front again.
+  readonly #descartadas = new Set<string>();
+  #sinRed: (() => void) | null = null;
+
+  /** The steps kept on the phone; see cola.ts. */
+  readonly cola = new ColaEnvios(
+    { leer: leerPendientes, escribir: guardarPendientes },
+    (envio, fijarRuta) => this.#mandar(envio, fijarRuta),
+    (_envio, texto) => avisar(texto),
+    (envio) => {
+      if (EXITO_PASO[envio.tipo]) avisar(EXITO_PASO[envio.tipo]);
+      void this._cargar();
+    },
+  );
 
   suscribir = (oyente: () => void): (() => void) => {
     this.#oyentes.add(oyente);
@@ -138,6 +205,18 @@ export class _RepartidorInicioState {
   iniciar(): void {
     if (this.#vivo) return;
     this.#vivo = true;
+    const sinCola = this.cola.suscribir(() =>
+      this.#poner({ pendientes: this.cola.envios, pendientesDetenidos: this.cola.detenida }),
+    );
+    void this.cola.cargar().then(() => this.cola.enviar());
+    const sinRed = alVolverRed(() => {
+      void this.cola.enviar();
+      void this._cargar();
+    });
+    this.#sinRed = () => {
+      sinCola();
+      sinRed();
+    };
     // The board keeps loading with the screen off: the foreground service keeps the app alive
     // precisely so that a new order still rings.
     this.#cada = new Sondeo({
@@ -167,6 +246,8 @@ export class _RepartidorInicioState {
     this.#cada?.cerrar();
     this.#cada = null;
     clearInterval(this.#tic);
+    this.#sinRed?.();
+    this.#sinRed = null;
     // After sign-out nothing should keep telling the driver they are online.
     if (this.#servicioCorriendo) {
       this.#servicioCorriendo = false;
@@ -185,7 +266,15 @@ export class _RepartidorInicioState {
     const online = enLinea(tablero);
     void this._conectado(online);
     if (online && hayNuevas(this.#previas, ids)) void this._avisar();
+    const nueva = ofertaEntrante(this.#previas, tablero, this.#descartadas);
     this.#previas = ids;
+    // The offer in front follows the board: fresh figures while it is open, gone once it is
+    // taken (by this driver or another) or no longer on offer.
+    const sigue = this.vista.entrante && tablero.pool.find((o) => o.id === this.vista.entrante?.id);
+    const entrante = tablero.mine ? null : (sigue ?? nueva ?? null);
+    if (nueva && entrante === nueva) void this._leerPosicion();
+    // The signal is back: whatever waits on the phone goes now.
+    if (this.cola.detenida) void this.cola.enviar();
     if (tocaPresencia(online, tablero, this.#contador)) void this._presencia();
     const ciudad = ciudadParaClima(tablero, this.#contador);
     if (ciudad) {
@@ -196,7 +285,11 @@ export class _RepartidorInicioState {
     this.#contador += 1;
     // An unchanged answer keeps the old record, so nothing below redraws for it.
     const board = mismoJson(this.vista.board, tablero) ? this.vista.board : tablero;
-    this.#poner({ board, sinSenal: false });
+    this.#poner({
+      board,
+      sinSenal: false,
+      entrante: mismoJson(this.vista.entrante, entrante) ? this.vista.entrante : entrante,
+    });
   };
 
   /** Summary and earnings together; both or neither replace what is shown. */
@@ -221,12 +314,19 @@ export class _RepartidorInicioState {
     try {
       const pos = await ubicacion(!this.#ubicacionPedida);
       this.#ubicacionPedida = true;
+      if (pos && !mismoJson(pos, this.vista.posicion)) this.#poner({ posicion: pos });
       await presencia(pos?.lat ?? null, pos?.lng ?? null);
     } catch {
       // presence is best effort: the next heartbeat tries again
     } finally {
       this.#presenciaOcupada = false;
     }
+  };
+
+  /** The phone's position for the maps and distances, without a heartbeat. */
+  _leerPosicion = async (): Promise<void> => {
+    const pos = await ubicacion(false);
+    if (pos && !mismoJson(pos, this.vista.posicion)) this.#poner({ posicion: pos });
   };
 
   /** Starts or stops the foreground service as the board says, once the service is ready. */
@@ -264,14 +364,86 @@ export class _RepartidorInicioState {
       );
     } catch (e) {
       error = textoDeFallo(e);
+      // A claim lost to another driver (or to an order that went) takes its card off the
+      // board at once, and the offer out of the way; other refusals (the cash cap) keep it.
+      if (
+        (accion as object) === tomarPedido &&
+        e instanceof ErrorBackend &&
+        e.codigo === 'P0001' &&
+        RECLAMO_PERDIDO.includes(e.message)
+      ) {
+        this.#quitarOferta(String(parametros[0]));
+      }
     }
     const texto = error ?? exito;
     if (texto) avisar(texto);
     if (error === null) {
+      if ((accion as object) === tomarPedido) this.#poner({ entrante: null });
       await this._cargar();
       if ((accion as object) === entregarPedido) void this._cargarResumen();
     }
     return error;
+  };
+
+  #quitarOferta(id: string): void {
+    const board = this.vista.board;
+    this.#poner({
+      board: board ? { ...board, pool: board.pool.filter((o) => o.id !== id) } : board,
+      entrante: this.vista.entrante?.id === id ? null : this.vista.entrante,
+    });
+  }
+
+  /** "Ahora no" on the offer in front: it stays on the board, and does not come back in front. */
+  descartarEntrante = (): void => {
+    const id = this.vista.entrante?.id;
+    if (id === undefined) return;
+    this.#descartadas.add(id);
+    this.#poner({ entrante: null });
+  };
+
+  /**
+   * A step of the delivery the phone keeps until the backend has it: "Llegué", "Ya lo recogí"
+   * (with the package photo) or the arrival at the drop-off.
+   */
+  paso = async (
+    tipo: TipoEnvio,
+    pedido: string,
+    extra: { foto?: string; codigo?: string } = {},
+  ): Promise<void> => {
+    const envio: Envio = { tipo, pedido, clave: crypto.randomUUID(), creado: Date.now() };
+    if (extra.foto !== undefined) envio.foto = { datos: extra.foto, ruta: null };
+    if (extra.codigo !== undefined) envio.codigo = extra.codigo;
+    try {
+      await this.cola.agregar(envio);
+    } catch {
+      avisar('No pudimos guardar el paso en el teléfono. Intenta de nuevo.');
+      return;
+    }
+    if (this.cola.detenida) avisar('Sin señal: lo guardamos y lo enviamos apenas vuelva.');
+  };
+
+  // Sends one kept step with its own request key. With no connection at all nothing is tried.
+  #mandar: Mandar = async (envio, fijarRuta) => {
+    if (sinRed()) throw new ErrorRed();
+    if (envio.tipo === 'llegue') return llegueAlNegocio(envio.pedido, envio.clave);
+    if (envio.tipo === 'cliente') return llegueAlCliente(envio.pedido, envio.clave);
+    let ruta: string | null = null;
+    if (envio.foto) {
+      ruta = envio.foto.ruta;
+      if (ruta === null) {
+        const usuario = await usuarioActual();
+        if (!usuario) throw new ErrorRed();
+        ruta = `${usuario.id}/paquete-${envio.codigo ?? ''}-${envio.creado}.jpg`;
+        await fijarRuta(ruta);
+      }
+      try {
+        await subirFoto(ruta, textoAFoto(envio.foto.datos), 'image/jpeg');
+      } catch {
+        // Already stored by an earlier try whose answer was lost, or not stored at all: the
+        // pick-up call tells (it refuses a photo that is not in storage).
+      }
+    }
+    await recogiPedido(envio.pedido, ruta, envio.clave);
   };
 
   /**

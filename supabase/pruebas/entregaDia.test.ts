@@ -88,7 +88,11 @@ describe.each(bancos)('el día del repartidor en %s', (_nombre, crear) => {
       if (hace !== null) await llegoHace(p.id, hace);
       const chofer = quien === 'otro' ? await nuevaCuenta(b.db, 'DRIVER') : p.repartidor;
       await expect(
-        rpcEn(b.db, chofer, 'yapla_driver_no_answer', { p_order: p.id, p_lat: 13.63, p_lng: -86.47 }),
+        rpcEn(b.db, chofer, 'yapla_driver_no_answer', {
+          p_order: p.id,
+          p_lat: 13.63,
+          p_lng: -86.47,
+        }),
       ).rejects.toThrow(mensaje);
       expect((await estadoDe(b, p.id)).noAnswerAt).toBeNull();
     },
@@ -109,7 +113,9 @@ describe.each(bancos)('el día del repartidor en %s', (_nombre, crear) => {
     );
     expect(eventos).toHaveLength(1);
     expect(eventos[0]).toMatchObject({ actorId: p.repartidor, toStatus: 'RECOGIDO' });
-    expect(eventos[0].note).toMatch(/esperó 12 min .*\(\d{2}:\d{2}\)\. Posición: 13\.634800, -86\.472900\./);
+    expect(eventos[0].note).toMatch(
+      /esperó 12 min .*\(\d{2}:\d{2}\)\. Posición: 13\.634800, -86\.472900\./,
+    );
     expect((await estadoDe(b, p.id)).noAnswerAt).not.toBeNull();
     // A new attempt after the report is refused: staff already know.
     await expect(
@@ -179,7 +185,9 @@ describe.each(bancos)('el día del repartidor en %s', (_nombre, crear) => {
     expect(new Date(`${esta.end}T12:00:00Z`).getUTCDay()).toBe(0);
     expect(uno.before).toBe(uno.weeks[3].start);
 
-    const dos = (await rpcEn(b.db, chofer, 'yapla_driver_weeks', { p_before: uno.before })) as Semanas;
+    const dos = (await rpcEn(b.db, chofer, 'yapla_driver_weeks', {
+      p_before: uno.before,
+    })) as Semanas;
     expect(dos.weeks.map((s) => s.deliveries[0].code)).toEqual([codigos[5], codigos[6]]);
     expect(dos.before).toBeNull();
 
