@@ -4,8 +4,10 @@ import type { DiaGanado, Ganancias, ResumenRepartidor } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';
 import { colores } from '../tema/tema';
+import { nav } from '../tema/navegacion';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
+import { Historial } from './Historial';
 import { entregas } from './numeros';
 import { Contar, Entra, Foto, Pestanas, Tarjeta } from './ui';
 import css from './VistaGanancias.module.css';
@@ -33,10 +35,13 @@ export function VistaGanancias({
   summary,
   earnings,
   salir,
+  nombre = '',
 }: {
   summary: ResumenRepartidor | null;
   earnings: Ganancias | null;
   salir: () => void;
+  /** The driver's name, for the shared weekly statement. */
+  nombre?: string;
 }) {
   const [periodo, setPeriodo] = useState(0);
   if (!summary) {
@@ -102,6 +107,15 @@ export function VistaGanancias({
           </Tarjeta>
         </Entra>
       )}
+      <button
+        type="button"
+        className="boton-borde"
+        onClick={() =>
+          void nav.push((cerrar) => <Historial nombre={nombre} cerrar={() => cerrar()} />)
+        }
+      >
+        Todas mis entregas y estados de cuenta
+      </button>
       <button type="button" className={`boton-borde ${css.salir}`} onClick={salir}>
         Salir
       </button>
