@@ -87,6 +87,11 @@ describe.each([false, true])(
 
       const tarjeta = r.tarjeta('Fritanga Doña Tere');
       await tarjeta.waitFor({ timeout: DOS_CARGAS });
+      // A new order first takes the whole screen; put aside, it waits on the board.
+      await moto
+        .getByRole('dialog', { name: 'Pedido nuevo para tomar' })
+        .getByRole('button', { name: 'Ahora no' })
+        .click();
       await mirar(moto, '02-repartidor-tablero', menosMovimiento);
       await tarjeta.click();
       await moto.getByText('Ganas por este viaje').waitFor();

@@ -162,6 +162,11 @@ describe('the driver edition from going online to the earnings', () => {
     const tarjeta = moto.getByRole('button', { name: 'Ver el pedido de Fritanga Doña Tere' });
     const grupo = moto.getByRole('group', { name: 'Pedido de Fritanga Doña Tere' });
     await tarjeta.waitFor({ timeout: DOS_CARGAS });
+    // A new order first takes the whole screen; put aside, it waits on the board.
+    await moto
+      .getByRole('dialog', { name: 'Pedido nuevo para tomar' })
+      .getByRole('button', { name: 'Ahora no' })
+      .click();
     // The new order rang through the device layer, and the page really played it.
     await expect.poll(() => sonidos(moto)).toHaveLength(1);
     expect((await sonidos(moto))[0]).toMatchObject({ ruta: 'assets/pedido.wav', sono: true });
@@ -273,6 +278,11 @@ describe('the driver edition from going online to the earnings', () => {
     const pedido = await pedirYAceptar(cliente, negocio, await como(sistema, CUENTAS.repartidora));
     const tarjeta = otra.getByRole('group', { name: 'Pedido de Fritanga Doña Tere' });
     await tarjeta.waitFor({ timeout: DOS_CARGAS });
+    // A new order first takes the whole screen; put aside, it waits on the board.
+    await otra
+      .getByRole('dialog', { name: 'Pedido nuevo para tomar' })
+      .getByRole('button', { name: 'Ahora no' })
+      .click();
     await tarjeta.getByRole('button', { name: 'Tomar pedido' }).click();
     await otra.getByRole('button', { name: 'Llegué al negocio' }).click();
     await otra.getByRole('button', { name: 'Ya lo recogí' }).click();

@@ -174,7 +174,8 @@ export class _RepartidorInicioState {
     (envio, fijarRuta) => this.#mandar(envio, fijarRuta),
     (_envio, texto) => avisar(texto),
     (envio) => {
-      if (EXITO_PASO[envio.tipo]) avisar(EXITO_PASO[envio.tipo]);
+      const exito = envio.foto ? '¡Recogido! Foto guardada.' : EXITO_PASO[envio.tipo];
+      if (exito) avisar(exito);
       void this._cargar();
     },
   );
