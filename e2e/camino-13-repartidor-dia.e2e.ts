@@ -83,7 +83,7 @@ describe.each([false, true])('road 13: a driver’s day (reduced motion: %s)', (
     // The step's action sits above the tab bar, not at the end of a long card.
     await r.boton('Llegué al negocio').waitFor();
     await moto.getByText('Estás en una entrega').waitFor();
-    expect(await moto.getByText('Buscando pedidos cerca de ti…').count()).toBe(0);
+    await moto.getByText('Buscando pedidos cerca de ti…').waitFor({ state: 'detached' });
     expect(await abajoDe(moto, 'Llegué al negocio')).toBeLessThanOrEqual(TECHO_BARRA);
     await mirar(moto, 'repartidor-en-curso-accion', menosMovimiento);
 

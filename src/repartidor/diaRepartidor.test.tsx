@@ -123,7 +123,7 @@ describe('a new order in front', () => {
     expect(within(oferta_).getByText('Negocio a')).toBeInTheDocument();
     expect(within(oferta_).getByText('Barrio Sandino')).toBeInTheDocument();
     expect(within(oferta_).getByText('10 m · 1 min')).toBeInTheDocument();
-    expect(within(oferta_).getByText('1.8 km · 5 min de recoger a entregar')).toBeInTheDocument();
+    expect(within(oferta_).getByText('580 m · 2 min de recoger a entregar')).toBeInTheDocument();
 
     await act(async () => within(oferta_).getByRole('button', { name: 'Aceptar pedido' }).click());
     await pasar(0);

@@ -29,14 +29,17 @@ describe('the driver’s legs', () => {
   });
 
   it.each([
-    ['the phone knows where it is', PARQUE, '580 m · 2 min', '1.8 km · 5 min'],
-    ['no position yet: only the order’s own leg', null, null, '1.8 km · 5 min'],
-  ])('gives both legs when %s', (_caso, yo, hastaRecoger, hastaEntregar) => {
-    expect(tramos(yo, SANDINO, PARQUE, 1.8)).toEqual({ hastaRecoger, hastaEntregar });
+    ['the phone knows where it is', PARQUE, '580 m · 2 min'],
+    ['no position yet: only the order’s own leg', null, null],
+  ])('gives both legs when %s', (_caso, yo, hastaRecoger) => {
+    expect(tramos(yo, SANDINO, PARQUE, 1.8)).toEqual({
+      hastaRecoger,
+      hastaEntregar: '580 m · 2 min',
+    });
   });
 
-  it('falls back to the map when the order has no distance, and to nothing without places', () => {
-    expect(tramos(null, SANDINO, PARQUE, null).hastaEntregar).toBe('580 m · 2 min');
+  it('falls back to the order’s distance without places, and to nothing without either', () => {
+    expect(tramos(null, null, PARQUE, 1.8).hastaEntregar).toBe('1.8 km · 5 min');
     expect(tramos(PARQUE, null, null, null)).toEqual({ hastaRecoger: null, hastaEntregar: null });
   });
 });

@@ -46,7 +46,7 @@ export function tramo(km: number): string {
 
 /**
  * The two legs of an order: from the driver (when the phone knows where it is) to the pick-up,
- * and from the pick-up to the drop-off (the order's own distance when the backend gives it).
+ * and from the pick-up to the drop-off.
  */
 export function tramos(
   yo: Lugar | null,
@@ -54,7 +54,9 @@ export function tramos(
   entregar: Lugar | null,
   kmPedido: number | null,
 ): { hastaRecoger: string | null; hastaEntregar: string | null } {
-  const km = kmPedido ?? (recoger && entregar ? kmCalles(recoger, entregar) : null);
+  // The same street estimate as the delivery card, so both screens give the same figures; the
+  // order's own distance only when the places are unknown.
+  const km = recoger && entregar ? kmCalles(recoger, entregar) : kmPedido;
   return {
     hastaRecoger: yo && recoger ? tramo(kmCalles(yo, recoger)) : null,
     hastaEntregar: km !== null ? tramo(km) : null,
