@@ -414,7 +414,9 @@ begin
         'restaurantName', r.name, 'buyerName', b.name, 'driverName', d.name,
         'payMethod', o."payMethod", 'totalMinor', o."totalMinor", 'createdAt', o."createdAt",
         -- While set in the future, wrong delivery codes keep the order locked: staff can lift it.
-        'pinLockedUntil', o."pinLockedUntil"
+        'pinLockedUntil', o."pinLockedUntil",
+        -- The driver reported that the customer does not answer at the drop-off.
+        'noAnswerAt', o."noAnswerAt"
       ) order by o."createdAt" desc)
       from public."FoodOrder" o
       left join public."Restaurant" r on r.id = o."restaurantId"

@@ -117,6 +117,10 @@ describe.each(bancos)('el día del repartidor en %s', (_nombre, crear) => {
       /esperó 12 min .*\(\d{2}:\d{2}\)\. Posición: 13\.634800, -86\.472900\./,
     );
     expect((await estadoDe(b, p.id)).noAnswerAt).not.toBeNull();
+    const vista = (await rpcEn(b.db, ID.admin, 'yapla_staff_overview')) as {
+      orders: { code: string; noAnswerAt: string | null }[];
+    };
+    expect(vista.orders.find((x) => x.code === p.code)?.noAnswerAt).toEqual(expect.any(String));
     // A new attempt after the report is refused: staff already know.
     await expect(
       rpcEn(b.db, p.repartidor, 'yapla_driver_no_answer', { p_order: p.id }),
