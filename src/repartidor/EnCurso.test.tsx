@@ -211,6 +211,15 @@ describe('card actions', () => {
     expect(hacer).not.toHaveBeenCalled();
   });
 
+  it('a double tap takes one step, though the next step’s button appears under the finger', async () => {
+    montar(comida);
+    const boton = screen.getByRole('button', { name: 'Llegué al negocio' });
+    await userEvent.dblClick(boton);
+    expect(paso).toHaveBeenCalledTimes(1);
+    expect(boton).toBeDisabled();
+    await waitFor(() => expect(boton).toBeEnabled());
+  });
+
   it('release asks first: "No" and dismissing release nothing, "Sí, soltarlo" releases', async () => {
     montar(comida);
     await userEvent.click(screen.getByRole('button', { name: 'Soltar pedido' }));

@@ -63,6 +63,12 @@ export type Paso = (
   extra?: { foto?: string; codigo?: string },
 ) => Promise<void>;
 
+/**
+ * A step moves the card on at once, so the next step's button appears where the finger is: it
+ * waits this long before it takes a tap, and a double tap never takes two steps.
+ */
+export const REPOSO_MS = 700;
+
 export const NECESITA_SENAL =
   'Para entregar con el código necesitas señal: el código lo revisa Yapla, nunca el teléfono.';
 
@@ -102,6 +108,15 @@ export function EnCurso({
   const llegada =
     leerFecha(mine.dropoffAt) ?? (llegadaLocal ? new Date(llegadaLocal.creado) : null);
   const sinEntregar = sinSenal || hayPendientes;
+  const [reposo, setReposo] = useState(false);
+
+  function dar(tipo: TipoEnvio, extra?: { foto?: string; codigo?: string }) {
+    setReposo(true);
+    setTimeout(() => {
+      if (vivo()) setReposo(false);
+    }, REPOSO_MS);
+    void (extra === undefined ? paso(tipo, id) : paso(tipo, id, extra));
+  }
   const negocio = mine.restaurant;
   const cliente = mine.buyer;
   const recoger = envio ? punto(mine.placeLat, mine.placeLng) : punto(negocio?.lat, negocio?.lng);
@@ -137,7 +152,7 @@ export function EnCurso({
       return;
     }
     // The photo is kept on the phone with the pick-up and uploaded with it, signal or not.
-    await paso('recogi', id, { foto: datos, codigo: mine.code ?? '' });
+    dar('recogi', { foto: datos, codigo: mine.code ?? '' });
   }
 
   async function _entregar() {
@@ -195,18 +210,23 @@ export function EnCurso({
   let accion: ReactNode = null;
   if (status === 'ASIGNADO') {
     accion = (
-      <button type="button" className="boton-lleno" onClick={() => void paso('llegue', id)}>
+      <button type="button" className="boton-lleno" disabled={reposo} onClick={() => dar('llegue')}>
         {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
       </button>
     );
   } else if (status === 'EN_RESTAURANTE') {
     accion = envio ? (
-      <button type="button" className="boton-lleno" onClick={() => void _fotoPaquete()}>
+      <button
+        type="button"
+        className="boton-lleno"
+        disabled={reposo}
+        onClick={() => void _fotoPaquete()}
+      >
         <MdOutlineCameraAlt size={22} aria-hidden="true" />
         Tomar foto del paquete y recoger
       </button>
     ) : (
-      <button type="button" className="boton-lleno" onClick={() => void paso('recogi', id)}>
+      <button type="button" className="boton-lleno" disabled={reposo} onClick={() => dar('recogi')}>
         Ya lo recogí
       </button>
     );
@@ -215,7 +235,7 @@ export function EnCurso({
       <button
         type="button"
         className="boton-lleno"
-        disabled={sinEntregar}
+        disabled={sinEntregar || reposo}
         aria-describedby={sinEntregar ? 'entregar-necesita-senal' : undefined}
         onClick={() => void _entregar()}
       >
@@ -250,7 +270,7 @@ export function EnCurso({
         <EsperaCliente
           mine={mine}
           llegada={llegada}
-          llegar={() => void paso('cliente', id)}
+          llegar={() => dar('cliente')}
           noContesta={() =>
             void hacer(
               clienteNoContesta,

@@ -6,6 +6,7 @@ import { pendientes } from '../pruebas/dispositivoFalso';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import * as dispositivo from './dispositivo';
+import { REPOSO_MS } from './EnCurso';
 import { RepartidorInicio } from './RepartidorInicio';
 
 // The driver home over a day's work: a new order in front of everything, and the steps taken
@@ -195,7 +196,7 @@ describe('steps without signal', () => {
     await abrir();
     senal = false;
     await act(async () => screen.getByRole('button', { name: 'Llegué al negocio' }).click());
-    await pasar(0);
+    await pasar(REPOSO_MS);
     await act(async () => screen.getByRole('button', { name: 'Ya lo recogí' }).click());
     await pasar(0);
     expect(screen.getByText('Pendiente de enviar')).toBeInTheDocument();
