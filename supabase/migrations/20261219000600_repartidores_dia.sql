@@ -182,8 +182,8 @@ begin
 end
 $$;
 
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid) to authenticated;
+-- The new helper is internal, like every other in privado (the grants of earlier migrations stay).
+revoke all on function privado.propina(public."FoodOrder") from public, anon, authenticated;
 
 revoke all on function public.yapla_driver_at_dropoff(text, text) from public, anon;
 revoke all on function public.yapla_driver_no_answer(text, double precision, double precision, text) from public, anon;
