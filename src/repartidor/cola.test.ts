@@ -97,6 +97,17 @@ describe('the steps kept on the phone', () => {
     expect(b.recibidos).toEqual(['llegue:k1']);
   });
 
+  it('are not taken at all when the phone cannot keep them', async () => {
+    const a = almacen();
+    a.escribir.mockRejectedValueOnce(new Error('lleno'));
+    const b = backend();
+    b.senal = true;
+    const cola = new ColaEnvios(a, b.mandar);
+    await expect(cola.agregar(paso('llegue', 'k1'))).rejects.toThrow('lleno');
+    expect(cola.envios).toEqual([]);
+    expect(b.mandar).not.toHaveBeenCalled();
+  });
+
   it('drop a step the backend refuses, tell why, and go on with the next', async () => {
     const negado = vi.fn();
     const mandar = vi.fn<Mandar>(async (e) => {

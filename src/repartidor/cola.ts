@@ -130,8 +130,10 @@ export class ColaEnvios {
 
   /** Keeps a step on the phone (before anything is sent), then sends what is waiting. */
   async agregar(envio: Envio): Promise<void> {
-    this.#envios = [...this.#envios, envio];
-    await this.#guardar();
+    // A step the phone could not keep is not taken at all: it throws, and nothing is sent.
+    const siguiente = [...this.#envios, envio];
+    await this.#almacen.escribir(JSON.stringify(siguiente));
+    this.#envios = siguiente;
     this.#avisar();
     await this.enviar();
   }
