@@ -90,8 +90,8 @@ describe('the steps kept on the phone', () => {
     );
     const cola = new ColaEnvios(almacen(), b.mandar);
     const primera = cola.agregar(paso('llegue', 'k1'));
+    await vi.waitFor(() => expect(b.mandar).toHaveBeenCalled());
     const segunda = cola.enviar();
-    await Promise.resolve();
     soltar();
     await Promise.all([primera, segunda]);
     expect(b.recibidos).toEqual(['llegue:k1']);
