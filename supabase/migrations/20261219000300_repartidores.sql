@@ -190,7 +190,9 @@ $$;
 
 -- The board ------------------------------------------------------------------------------------
 
-create or replace function public.yapla_driver_board() returns jsonb
+-- The answer carries its `version`; a poll that passes the version it holds as p_since gets
+-- {unchanged, version} while nothing on the board has changed (privado.con_version).
+create or replace function public.yapla_driver_board(p_since text default null) returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -203,6 +205,8 @@ declare
   en_mano bigint := privado.efectivo_en_mano(yo);
   -- What keeps every offer from being taken, whatever the offer (the claim refuses the same).
   freno text;
+  ofertas jsonb;
+  activo jsonb;
 begin
   select * into ciudad from public."City" where id = privado.ciudad_de(yo);
   select * into mio from public."FoodOrder" o
@@ -213,61 +217,50 @@ begin
     when mio.id is not null then 'Ya tienes un pedido en curso. Entrégalo antes de tomar otro.'
   end;
 
-  return jsonb_build_object(
-    'online', en_linea,
-    'name', (select u.name from public."User" u where u.id = yo),
-    'cityLat', ciudad.lat,
-    'cityLng', ciudad.lng,
-    'pool', coalesce((
-      select jsonb_agg(jsonb_build_object(
-        'id', o.id, 'kind', o.kind,
-        'from', coalesce(r.name, o."placeName"),
-        'to', o.address,
-        'items', case when o.kind = 'ENVIO' then o."packageDesc" else l.resumen end,
-        'km', o.km, 'driverPayMinor', o."driverPayMinor", 'priorityMinor', o."priorityMinor",
-        'payMethod', o."payMethod", 'payTotalMinor', o."payTotalMinor",
-        'payCurrency', o."payCurrency", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
-        'status', o.status, 'prepMinutes', o."prepMinutes",
-        'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
-        'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
-        'toLat', o.lat, 'toLng', o.lng,
-        'claimable', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-          o."totalMinor", o."driverPayMinor")) is null,
-        'blockedReason', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-          o."totalMinor", o."driverPayMinor"))
-      ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id)
-      from (
-        select * from public."FoodOrder" f
-        where f."cityId" = ciudad.id and f.status in ('ACEPTADO', 'LISTO') and f."driverId" is null
-        order by (f."priorityMinor" > 0) desc, f."acceptedAt", f.id
-        limit 30
-      ) o
-      left join public."Restaurant" r on r.id = o."restaurantId"
-      -- The board is polled by every online driver: lines are read in the same query.
-      left join lateral (
-        select string_agg(x.qty || ' × ' || x.name, ', ' order by x.position) as resumen,
-          (array_agg(m.photo order by x.position) filter (where m.photo is not null))[1] as foto
-        from public."OrderLine" x left join public."MenuItem" m on m.id = x."menuItemId"
-        where x."orderId" = o.id
-      ) l on true
-    ), '[]'::jsonb),
-    'mine', case when mio.id is null then null else jsonb_build_object(
+  -- The board is polled by every online driver: the offers, their business and lines are read
+  -- in one query, and each offer's cash check is worked out once.
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'id', o.id, 'kind', o.kind,
+      'from', coalesce(r.name, o."placeName"),
+      'to', o.address,
+      'items', case when o.kind = 'ENVIO' then o."packageDesc" else l.resumen end,
+      'km', o.km, 'driverPayMinor', o."driverPayMinor", 'priorityMinor', o."priorityMinor",
+      'payMethod', o."payMethod", 'payTotalMinor', o."payTotalMinor",
+      'payCurrency', o."payCurrency", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
+      'status', o.status, 'prepMinutes', o."prepMinutes",
+      'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
+      'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
+      'toLat', o.lat, 'toLng', o.lng,
+      'claimable', k.bloqueo is null,
+      'blockedReason', k.bloqueo
+    ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id), '[]'::jsonb)
+  into ofertas
+  from (
+    select * from public."FoodOrder" f
+    where f."cityId" = ciudad.id and f.status in ('ACEPTADO', 'LISTO') and f."driverId" is null
+    order by (f."priorityMinor" > 0) desc, f."acceptedAt", f.id
+    limit 30
+  ) o
+  left join public."Restaurant" r on r.id = o."restaurantId"
+  left join lateral (
+    select string_agg(x.qty || ' × ' || x.name, ', ' order by x.position) as resumen,
+      (array_agg(m.photo order by x.position) filter (where m.photo is not null))[1] as foto
+    from public."OrderLine" x left join public."MenuItem" m on m.id = x."menuItemId"
+    where x."orderId" = o.id
+  ) l on true
+  cross join lateral (
+    select coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
+      o."totalMinor", o."driverPayMinor")) as bloqueo
+  ) k;
+
+  if mio.id is not null then
+    select jsonb_build_object(
       'id', mio.id, 'code', mio.code, 'status', mio.status, 'kind', mio.kind,
-      'restaurant', (
-        select jsonb_build_object('name', r.name, 'address', r.address, 'phone', r.phone,
-          'lat', r.lat, 'lng', r.lng)
-        from public."Restaurant" r where r.id = mio."restaurantId"
-      ),
-      'buyer', (
-        select jsonb_build_object('name', u.name, 'phone', u.phone)
-        from public."User" u where u.id = mio."buyerId"
-      ),
-      'items', coalesce((
-        select jsonb_agg(jsonb_build_object(
-          'qty', l.qty, 'name', l.name, 'optionsText', nullif(l."optionsText", '')
-        ) order by l.position)
-        from public."OrderLine" l where l."orderId" = mio.id
-      ), '[]'::jsonb),
+      'restaurant', case when r.id is not null then jsonb_build_object('name', r.name,
+        'address', r.address, 'phone', r.phone, 'lat', r.lat, 'lng', r.lng) end,
+      'buyer', case when u.id is not null then
+        jsonb_build_object('name', u.name, 'phone', u.phone) end,
+      'items', coalesce(l.items, '[]'::jsonb),
       'address', mio.address, 'addressNote', mio."addressNote", 'lat', mio.lat, 'lng', mio.lng,
       'recipientName', mio."recipientName", 'recipientPhone', mio."recipientPhone",
       'placeName', mio."placeName", 'placeLat', mio."placeLat", 'placeLng', mio."placeLng",
@@ -275,8 +268,26 @@ begin
       'payMethod', mio."payMethod", 'payTotalMinor', mio."payTotalMinor",
       'payCurrency', mio."payCurrency", 'driverPayMinor', mio."driverPayMinor",
       'acceptedAt', mio."acceptedAt", 'readyAt', mio."readyAt", 'prepMinutes', mio."prepMinutes"
-    ) end
-  );
+    ) into activo
+    from (select) uno
+    left join public."Restaurant" r on r.id = mio."restaurantId"
+    left join public."User" u on u.id = mio."buyerId"
+    left join lateral (
+      select jsonb_agg(jsonb_build_object(
+        'qty', x.qty, 'name', x.name, 'optionsText', nullif(x."optionsText", '')
+      ) order by x.position) as items
+      from public."OrderLine" x where x."orderId" = mio.id
+    ) l on true;
+  end if;
+
+  return privado.con_version(jsonb_build_object(
+    'online', en_linea,
+    'name', (select u.name from public."User" u where u.id = yo),
+    'cityLat', ciudad.lat,
+    'cityLng', ciudad.lng,
+    'pool', ofertas,
+    'mine', activo
+  ), p_since);
 end
 $$;
 
@@ -596,7 +607,7 @@ revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_driver_presence(double precision, double precision, boolean) from public, anon;
-revoke all on function public.yapla_driver_board() from public, anon;
+revoke all on function public.yapla_driver_board(text) from public, anon;
 revoke all on function public.yapla_driver_claim(text, text) from public, anon;
 revoke all on function public.yapla_driver_arrived(text, text) from public, anon;
 revoke all on function public.yapla_driver_picked(text, text, text) from public, anon;
@@ -606,7 +617,7 @@ revoke all on function public.yapla_driver_summary() from public, anon;
 revoke all on function public.yapla_driver_earnings() from public, anon;
 
 grant execute on function public.yapla_driver_presence(double precision, double precision, boolean) to authenticated;
-grant execute on function public.yapla_driver_board() to authenticated;
+grant execute on function public.yapla_driver_board(text) to authenticated;
 grant execute on function public.yapla_driver_claim(text, text) to authenticated;
 grant execute on function public.yapla_driver_arrived(text, text) to authenticated;
 grant execute on function public.yapla_driver_picked(text, text, text) to authenticated;
