@@ -166,6 +166,11 @@ async function cargarHoy() {
       select id, name, "priceMinor" from "MenuItem" where "restaurantId" = o."restaurantId" limit 2
     ) m on true
     where o.code like 'V%';
+    -- Drivers hand their cash in every day (the cash cap makes them): what a driver holds is
+    -- counted from the last cut, as on the street, not from the start of the history.
+    insert into "CashCut" ("driverId", "amountMinor", "createdAt")
+    select u.id, 100000, now() - d * interval '1 day'
+    from "User" u cross join generate_series(1, 365) d where u.email like 'rep%@bench.test';
     -- The orders whose detail is polled: recent ones of many customers.
     create table bench_muestra as
       select row_number() over () as n, code, "buyerId"::text as buyer

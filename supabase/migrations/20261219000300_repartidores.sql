@@ -202,7 +202,8 @@ declare
   mio public."FoodOrder";
   en_linea boolean := privado.repartidor_en_linea(yo);
   tope integer := privado.tope_efectivo(yo);
-  en_mano bigint := privado.efectivo_en_mano(yo);
+  -- Without a cap the cash held blocks nothing: it is not summed.
+  en_mano bigint := case when tope > 0 then privado.efectivo_en_mano(yo) else 0 end;
   -- What keeps every offer from being taken, whatever the offer (the claim refuses the same).
   freno text;
   ofertas jsonb;
