@@ -323,8 +323,7 @@ function medirTodo(historia: string, rondas: number) {
 // The plans of the statements each procedure runs, from auto_explain (nested statements, with
 // buffers) on a superuser connection that calls the procedure as a request would: only the
 // lines that say how rows were found and what it cost.
-const CLAVES_PLAN =
-  /(Query Text|Scan|Sort Method|Buffers: shared hit=\d+ read|Execution Time|duration)/;
+const CLAVES_PLAN = /(Scan|Sort Method|Buffers: shared hit=\d+ read)/;
 async function planes() {
   const su = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
   await su.connect();
@@ -345,7 +344,34 @@ async function planes() {
     set auto_explain.log_buffers = on; set auto_explain.log_timing = on;
     set auto_explain.log_nested_statements = on; set auto_explain.log_level = notice;
     set client_min_messages = notice;`);
-  console.log('\nPlanes con 10× de historia (auto_explain, líneas clave)');
+  // In the server alone: 200 calls in one statement, as the caller, best of three.
+  console.log(
+    '\nEn el servidor, sin la red ni el inicio de la petición (200 llamadas, la mejor de 3)',
+  );
+  for (const [nombre, quien, sql] of llamadas) {
+    let mejor = Infinity;
+    await su.query('begin');
+    await su.query(
+      `select set_config('request.jwt.claims', json_build_object('sub', $1::text, 'role', 'authenticated')::text, true)`,
+      [quien],
+    );
+    for (let i = 0; i < 3; i++) {
+      const t = reloj();
+      await su.query(`select count(x) from (${sql} as x from generate_series(1, 200)) v`);
+      mejor = Math.min(mejor, (reloj() - t) / 200);
+    }
+    await su.query('commit');
+    console.log(`  ${nombre.padEnd(22)}${(mejor * 1000).toFixed(0).padStart(6)} µs por llamada`);
+  }
+
+  await su.query(`load 'auto_explain';
+    set auto_explain.log_min_duration = 0; set auto_explain.log_analyze = on;
+    set auto_explain.log_buffers = on; set auto_explain.log_timing = on;
+    set auto_explain.log_nested_statements = on; set auto_explain.log_level = notice;
+    set client_min_messages = notice;`);
+  console.log(
+    '\nPlanes con 10× de historia (auto_explain, líneas clave; sus tiempos incluyen medir)',
+  );
   for (const [nombre, quien, sql] of llamadas) {
     // Once to warm the caches and plans, once to read.
     for (let i = 0; i < 2; i++) {
@@ -359,10 +385,24 @@ async function planes() {
       await su.query('commit');
     }
     console.log(`\n${nombre}`);
-    for (const aviso of avisos.slice(0, -1)) {
-      const lineas = aviso.split('\n').filter((l) => CLAVES_PLAN.test(l));
-      for (const l of lineas) console.log(`  ${l.trim().slice(0, 150)}`);
+    // The statements that read tables, with how; the others (expressions, helpers) summed up.
+    let otras = 0;
+    let otrasMs = 0;
+    for (const aviso of avisos.slice(1, -1)) {
+      const ms = Number(/duration: ([0-9.]+) ms/.exec(aviso)?.[1] ?? 0);
+      const lineas = aviso
+        .split('\n')
+        .filter((l) => CLAVES_PLAN.test(l) && !/duration|Query Text/.test(l));
+      if (lineas.length === 0) {
+        otras += 1;
+        otrasMs += ms;
+        continue;
+      }
+      const texto = /Query Text: (.*)/.exec(aviso)?.[1]?.replace(/\s+/g, ' ').trim() ?? '';
+      console.log(`  ${ms.toFixed(3)} ms  ${texto.slice(0, 90)}`);
+      for (const l of lineas) console.log(`      ${l.trim().slice(0, 140)}`);
     }
+    if (otras > 0) console.log(`  ${otrasMs.toFixed(3)} ms  ${otras} sentencias sin tablas`);
     const total = /duration: ([0-9.]+) ms/.exec(avisos.at(-1) ?? '');
     console.log(`  en total: ${total ? `${total[1]} ms` : '?'} en el servidor`);
   }

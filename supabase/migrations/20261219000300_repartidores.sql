@@ -32,9 +32,11 @@ $$;
 
 -- Córdobas for a message: C$ 1,234.50
 create or replace function privado.plata(p_minor bigint) returns text
-language sql immutable set search_path = ''
+language plpgsql immutable set search_path = ''
 as $$
-  select 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00')
+begin
+  return 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00');
+end
 $$;
 
 -- Every procedure that locks both a driver and an order takes the driver's row first, then the
@@ -64,47 +66,64 @@ $$;
 
 -- Cash the driver holds for the company, in córdobas: what cash customers paid since the last
 -- cash cut (a cut takes all of it), less the driver's own delivery pay within it.
+-- The helpers the board calls on every poll are PL/pgSQL: their plans are kept by the connection.
 create or replace function privado.ultimo_corte(p_driver uuid) returns timestamptz
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select max(c."createdAt") from public."CashCut" c where c."driverId" = p_driver
+begin
+  return (select max(c."createdAt") from public."CashCut" c where c."driverId" = p_driver);
+end
 $$;
 
 create or replace function privado.efectivo_en_mano(p_driver uuid) returns bigint
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
-  from public."FoodOrder" o
-  where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
-    and o."deliveredAt" > coalesce(privado.ultimo_corte(p_driver), '-infinity')
+declare
+  corte timestamptz := coalesce(privado.ultimo_corte(p_driver), '-infinity');
+begin
+  return (
+    select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
+    from public."FoodOrder" o
+    where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
+      and o."deliveredAt" > corte
+  );
+end
 $$;
 
 create or replace function privado.tope_efectivo(p_driver uuid) returns integer
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce(u."cashCapMinor", c."cashCapMinor", 0)
-  from public."User" u
-  left join public."City" c on c.id = privado.ciudad_de(u.id)
-  where u.id = p_driver
+begin
+  return (
+    select coalesce(u."cashCapMinor", c."cashCapMinor", 0)
+    from public."User" u
+    left join public."City" c on c.id = privado.ciudad_de(u.id)
+    where u.id = p_driver
+  );
+end
 $$;
 
 -- Online means the driver said so and the phone has been heard from lately: a phone that closed
 -- or lost signal stops counting after the city's driverSeenSeconds.
 create or replace function privado.en_linea(p_online boolean, p_visto timestamptz, p_ciudad uuid)
 returns boolean
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce(p_online, false) and p_visto is not null and p_visto >= now() - make_interval(
-    secs => coalesce((select c."driverSeenSeconds" from public."City" c where c.id = p_ciudad), 90))
+begin
+  return coalesce(p_online, false) and p_visto is not null and p_visto >= now() - make_interval(
+    secs => coalesce((select c."driverSeenSeconds" from public."City" c where c.id = p_ciudad), 90));
+end
 $$;
 
 create or replace function privado.repartidor_en_linea(p_driver uuid) returns boolean
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce((
+begin
+  return coalesce((
     select privado.en_linea(p.online, p."seenAt", privado.ciudad_de(p_driver))
     from public."DriverPresence" p where p."driverId" = p_driver
-  ), false)
+  ), false);
+end
 $$;
 
 create or replace function privado.tiene_pedido_en_curso(p_driver uuid) returns boolean
@@ -121,9 +140,10 @@ $$;
 create or replace function privado.bloqueo_efectivo(
   p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer
 ) returns text
-language sql immutable set search_path = ''
+language plpgsql immutable set search_path = ''
 as $$
-  select case
+begin
+  return case
     when p_pay_method <> 'EFECTIVO' or coalesce(p_tope, 0) <= 0 then null
     when p_en_mano >= p_tope then format(
       'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
@@ -131,7 +151,8 @@ as $$
     when p_en_mano + greatest(0, p_total - p_pago_repartidor) > p_tope then format(
       'Con este pedido pasarías tu tope de efectivo (%s): haz tu corte de caja para tomarlo.',
       privado.plata(p_tope))
-  end
+  end;
+end
 $$;
 
 create or replace function privado.foto_pedido(p_pedido uuid) returns text
