@@ -221,36 +221,11 @@ language plpgsql stable set search_path = ''
 as $$
 declare
   ciudad public."City";
-  negocios jsonb;
-  platos jsonb;
 begin
   select * into ciudad from public."City" where id = p_ciudad;
   if not found then
     return null;
   end if;
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', r.id, 'name', r.name, 'description', r.description, 'category', r.category,
-      'kind', r.kind, 'cover', r.cover, 'open', r.open, 'preview', r.preview,
-      'address', r.address
-    ) order by (r.open and not r.preview) desc, r.preview, r.position, r.name), '[]'::jsonb)
-  into negocios
-  from public."Restaurant" r where r."cityId" = ciudad.id;
-  -- The city's most ordered dishes (cancelled orders do not count), then the rest of the
-  -- available dishes with a picture, so that a new city still shows something.
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'name', d.name, 'photo', d.photo, 'priceMinor', d."priceMinor",
-      'restaurantName', d.negocio, 'restaurantId', d."restaurantId"
-    ) order by d.veces desc, d.name), '[]'::jsonb)
-  into platos
-  from (
-    select m.name, m.photo, m."priceMinor", m."restaurantId", r.name as negocio,
-      m."timesOrdered" as veces
-    from public."MenuItem" m
-    join public."Restaurant" r on r.id = m."restaurantId"
-    where r."cityId" = ciudad.id and not r.preview and not m."soldOut" and r.kind = 'COMIDA'
-    order by veces desc, (m.photo is not null) desc, m.name
-    limit 12
-  ) d;
   return jsonb_build_object(
     'cityName', ciudad.name,
     'cityLat', ciudad.lat,
@@ -263,8 +238,31 @@ begin
       select jsonb_agg(jsonb_build_object('slug', k.slug, 'name', k.name) order by k.position, k.name)
       from public."Category" k
     ), '[]'::jsonb),
-    'restaurants', negocios,
-    'dishes', platos
+    'restaurants', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'id', r.id, 'name', r.name, 'description', r.description, 'category', r.category,
+        'kind', r.kind, 'cover', r.cover, 'open', r.open, 'preview', r.preview,
+        'address', r.address
+      ) order by (r.open and not r.preview) desc, r.preview, r.position, r.name)
+      from public."Restaurant" r where r."cityId" = ciudad.id
+    ), '[]'::jsonb),
+    -- The city's most ordered dishes (cancelled orders do not count), then the rest of the
+    -- available dishes with a picture, so that a new city still shows something.
+    'dishes', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'name', d.name, 'photo', d.photo, 'priceMinor', d."priceMinor",
+        'restaurantName', d.negocio, 'restaurantId', d."restaurantId"
+      ) order by d.veces desc, d.name)
+      from (
+        select m.name, m.photo, m."priceMinor", m."restaurantId", r.name as negocio,
+          m."timesOrdered" as veces
+        from public."MenuItem" m
+        join public."Restaurant" r on r.id = m."restaurantId"
+        where r."cityId" = ciudad.id and not r.preview and not m."soldOut" and r.kind = 'COMIDA'
+        order by veces desc, (m.photo is not null) desc, m.name
+        limit 12
+      ) d
+    ), '[]'::jsonb)
   );
 end
 $$;
