@@ -166,6 +166,13 @@ async function cargarHoy() {
       select id, name, "priceMinor" from "MenuItem" where "restaurantId" = o."restaurantId" limit 2
     ) m on true
     where o.code like 'V%';
+    -- Drivers hand their cash in every day (the cash cap makes them): what a driver holds is
+    -- counted from the last cut, as on the street, not from the start of the history.
+    insert into "CashCut" ("driverId", "amountMinor", "createdAt")
+    select u.id, 100000, now() - d * interval '1 day'
+    from "User" u cross join generate_series(1, 365) d where u.email like 'rep%@bench.test';
+    -- Phones of online drivers beat about once a minute: they stay online through the run.
+    update "DriverPresence" set "seenAt" = now() + interval '1 hour';
     -- The orders whose detail is polled: recent ones of many customers.
     create table bench_muestra as
       select row_number() over () as n, code, "buyerId"::text as buyer
@@ -257,6 +264,8 @@ const LENTAS: [string, string, string, unknown[]][] = [
   ['yapla_staff_overview', ADMIN, 'select public.yapla_staff_overview()', []],
 ];
 const LIMITE_MS = 8000;
+// The driver whose board the plans show: one without an order of its own, who sees the offers.
+const REPARTIDOR_TABLERO = 'd0000000-0000-4000-8000-000000000002';
 
 async function latencias() {
   const [{ l }] = (
@@ -289,41 +298,154 @@ async function latencias() {
   );
 }
 
-const tabla: Record<string, Record<string, number>> = {};
-function medirTodo(historia: string) {
-  for (const nombre of Object.keys(GUIONES)) {
-    tabla[nombre] ??= {};
-    tabla[nombre][historia] = medir(nombre);
+// Calls per second drift with whatever else the machine runs, so the scripts are measured in
+// alternated rounds (select 1, then each procedure, then again) and each procedure is compared
+// with the select 1 of its own round.
+const RONDAS = Number(process.env.YAPLA_BENCH_RONDAS ?? 3);
+const METAS: Record<string, number> = {
+  yapla_order_detail: 0.7,
+  yapla_driver_board: 0.4,
+  yapla_catalog: 0.4,
+};
+const tabla: Record<string, Record<string, number[]>> = {};
+function medirTodo(historia: string, rondas: number) {
+  for (let i = 0; i < rondas; i++) {
+    const base = medir('select 1');
+    for (const nombre of Object.keys(GUIONES)) {
+      if (nombre === 'select 1') continue;
+      tabla[nombre] ??= {};
+      (tabla[nombre][historia] ??= []).push(medir(nombre) / base);
+    }
+    ((tabla['select 1'] ??= {})[historia] ??= []).push(base);
   }
+}
+
+// The plans of the statements each procedure runs, from auto_explain (nested statements, with
+// buffers) on a superuser connection that calls the procedure as a request would: only the
+// lines that say how rows were found and what it cost.
+const CLAVES_PLAN = /(Scan|Sort Method|Buffers: shared hit=\d+ read)/;
+async function planes() {
+  const su = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
+  await su.connect();
+  const avisos: string[] = [];
+  su.on('notice', (n) => avisos.push(n.message ?? ''));
+  const [{ code, buyer }] = (
+    await su.query<{ code: string; buyer: string }>(
+      `select code, buyer from bench_muestra where n = 1`,
+    )
+  ).rows;
+  const llamadas: [string, string, string][] = [
+    ['yapla_driver_board', REPARTIDOR_TABLERO, 'select public.yapla_driver_board()'],
+    ['yapla_order_detail', buyer, `select public.yapla_order_detail(p_code => '${code}')`],
+    ['yapla_catalog', buyer, 'select public.yapla_catalog()'],
+  ];
+  await su.query(`load 'auto_explain';
+    set auto_explain.log_min_duration = 0; set auto_explain.log_analyze = on;
+    set auto_explain.log_buffers = on; set auto_explain.log_timing = on;
+    set auto_explain.log_nested_statements = on; set auto_explain.log_level = notice;
+    set client_min_messages = notice;`);
+  // In the server alone: 200 calls in one statement, as the caller, best of three.
+  console.log(
+    '\nEn el servidor, sin la red ni el inicio de la petición (200 llamadas, la mejor de 3)',
+  );
+  for (const [nombre, quien, sql] of llamadas) {
+    let mejor = Infinity;
+    await su.query('begin');
+    await su.query(
+      `select set_config('request.jwt.claims', json_build_object('sub', $1::text, 'role', 'authenticated')::text, true)`,
+      [quien],
+    );
+    for (let i = 0; i < 3; i++) {
+      const t = reloj();
+      await su.query(`select count(x) from (${sql} as x from generate_series(1, 200)) v`);
+      mejor = Math.min(mejor, (reloj() - t) / 200);
+    }
+    await su.query('commit');
+    console.log(`  ${nombre.padEnd(22)}${(mejor * 1000).toFixed(0).padStart(6)} µs por llamada`);
+  }
+
+  await su.query(`load 'auto_explain';
+    set auto_explain.log_min_duration = 0; set auto_explain.log_analyze = on;
+    set auto_explain.log_buffers = on; set auto_explain.log_timing = on;
+    set auto_explain.log_nested_statements = on; set auto_explain.log_level = notice;
+    set client_min_messages = notice;`);
+  console.log(
+    '\nPlanes con 10× de historia (auto_explain, líneas clave; sus tiempos incluyen medir)',
+  );
+  for (const [nombre, quien, sql] of llamadas) {
+    // Once to warm the caches and plans, once to read.
+    for (let i = 0; i < 2; i++) {
+      avisos.length = 0;
+      await su.query('begin');
+      await su.query(
+        `select set_config('request.jwt.claims', json_build_object('sub', $1::text, 'role', 'authenticated')::text, true)`,
+        [quien],
+      );
+      await su.query(sql);
+      await su.query('commit');
+    }
+    console.log(`\n${nombre}`);
+    // The statements that read tables, with how; the others (expressions, helpers) summed up.
+    let otras = 0;
+    let otrasMs = 0;
+    for (const aviso of avisos.slice(1, -1)) {
+      const ms = Number(/duration: ([0-9.]+) ms/.exec(aviso)?.[1] ?? 0);
+      const lineas = aviso
+        .split('\n')
+        .filter((l) => CLAVES_PLAN.test(l) && !/duration|Query Text/.test(l));
+      if (lineas.length === 0) {
+        otras += 1;
+        otrasMs += ms;
+        continue;
+      }
+      const texto = /Query Text: (.*)/.exec(aviso)?.[1]?.replace(/\s+/g, ' ').trim() ?? '';
+      console.log(`  ${ms.toFixed(3)} ms  ${texto.slice(0, 90)}`);
+      for (const l of lineas) console.log(`      ${l.trim().slice(0, 140)}`);
+    }
+    if (otras > 0) console.log(`  ${otrasMs.toFixed(3)} ms  ${otras} sentencias sin tablas`);
+    const total = /duration: ([0-9.]+) ms/.exec(avisos.at(-1) ?? '');
+    console.log(`  en total: ${total ? `${total[1]} ms` : '?'} en el servidor`);
+  }
+  await su.end();
 }
 
 try {
   await preparar();
   await cargarHistoria(1, PEDIDOS);
   await cargarHoy();
-  medirTodo('1×');
+  medirTodo('1×', 1);
   await cargarHistoria(PEDIDOS + 1, PEDIDOS * 9);
-  medirTodo('10×');
+  medirTodo('10×', RONDAS);
   await latencias();
+  await planes();
   const [{ n }] = (await db.query<{ n: number }>('select count(*)::int as n from "FoodOrder"'))
     .rows;
 
-  const base = tabla['select 1'];
+  const rango = (xs: number[]) => {
+    const [a, b] = [Math.min(...xs), Math.max(...xs)];
+    return a.toFixed(2) === b.toFixed(2) ? a.toFixed(2) : `${a.toFixed(2)}–${b.toFixed(2)}`;
+  };
   console.log(
-    `\nLlamadas por segundo (pgbench, ${CLIENTES_PGBENCH} conexiones, ${SEGUNDOS} s; cada llamada = ` +
-      'transacción con claims + rol + llamada + commit)',
+    `\nLlamadas por segundo ÷ las de select 1 de la misma ronda (pgbench, ${CLIENTES_PGBENCH} ` +
+      `conexiones, ${SEGUNDOS} s por guion; cada llamada = transacción con claims + rol + llamada ` +
+      `+ commit; ${RONDAS} rondas alternadas a 10×)`,
+  );
+  const [s1, s10] = [tabla['select 1']['1×'], tabla['select 1']['10×']];
+  console.log(
+    `select 1: ${s1.map((x) => x.toFixed(0)).join(' ')} llamadas/s a 1×, ` +
+      `${s10.map((x) => x.toFixed(0)).join(' ')} a 10×`,
   );
   console.log(
-    `${'procedimiento'.padEnd(22)}${'1× (10⁵)'.padStart(12)}${'10× (10⁶)'.padStart(12)}` +
-      `${'vs select 1'.padStart(16)}${'10×/1×'.padStart(9)}`,
+    `${'procedimiento'.padEnd(22)}${'1× (10⁵)'.padStart(12)}${'10× (10⁶)'.padStart(14)}` +
+      `${'meta'.padStart(8)}`,
   );
   for (const [nombre, fila] of Object.entries(tabla)) {
-    const r1 = fila['1×'] / base['1×'];
-    const r10 = fila['10×'] / base['10×'];
+    if (nombre === 'select 1') continue;
+    const meta = METAS[nombre];
+    const cumple = Math.min(...fila['10×']) >= meta ? 'sí' : 'no';
     console.log(
-      `${nombre.padEnd(22)}${fila['1×'].toFixed(0).padStart(12)}${fila['10×'].toFixed(0).padStart(12)}` +
-        `${`${(r1 * 100).toFixed(0)} % / ${(r10 * 100).toFixed(0)} %`.padStart(16)}` +
-        `${(fila['10×'] / fila['1×']).toFixed(2).padStart(9)}`,
+      `${nombre.padEnd(22)}${rango(fila['1×']).padStart(12)}${rango(fila['10×']).padStart(14)}` +
+        `${`≥ ${meta}`.padStart(8)}  ${cumple}`,
     );
   }
   console.log(`\nPedidos en la base al final: ${n.toLocaleString('es-NI')}`);

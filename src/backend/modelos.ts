@@ -30,6 +30,23 @@ function lector(v: unknown, que: string) {
   };
 }
 
+/**
+ * A polled answer read against the record the caller holds: `{unchanged: true, version}` of that
+ * record's version is that record (the same object, so nothing redraws); any other answer is read
+ * by `como`. An "unchanged" the caller cannot match is the wrong shape.
+ */
+export function conVersion<T extends { version: string | null }>(
+  v: unknown,
+  previo: T | null | undefined,
+  como: (v: unknown) => T,
+  que: string,
+): T {
+  if (!esRegistro(v) || v.unchanged !== true) return como(v);
+  if (previo?.version == null || v.version !== previo.version)
+    throw new ErrorForma(`${que} sin cambios de otra versión`);
+  return previo;
+}
+
 // ---- catalogue ----
 
 export interface Negocio {
@@ -330,6 +347,8 @@ export interface DetallePedido {
   driver: RepartidorPedido | null;
   /** The lines; null for a parcel. */
   items: LineaPedido[] | null;
+  /** What the next poll passes to be answered "unchanged" while nothing here changes. */
+  version: string | null;
 }
 
 export function comoDetallePedido(v: unknown): DetallePedido {
@@ -373,6 +392,7 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     restaurant: sub('restaurant', comoLugar),
     driver: sub('driver', comoRepartidorPedido),
     items: r.items == null ? null : lista('items', comoLineaPedido),
+    version: t('version'),
   };
 }
 
@@ -531,6 +551,8 @@ export interface Tablero {
   cityLng: number | null;
   pool: Oferta[];
   mine: PedidoActivo | null;
+  /** What the next poll passes to be answered "unchanged" while nothing here changes. */
+  version: string | null;
 }
 
 const finito = (x: unknown): number | null =>
@@ -552,6 +574,7 @@ export function comoTablero(v: unknown): Tablero {
     cityLng: finito(r.cityLng),
     pool: lista('pool', comoOferta),
     mine: sub('mine', comoPedidoActivo),
+    version: t('version'),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   comoResumenRepartidor,
   comoTablero,
   comoSemanasRepartidor,
+  conVersion,
   comoPlatoResumen,
   comoSeccionMenu,
   type Catalogo,
@@ -95,9 +96,20 @@ export async function guardarTelefono(telefono: string): Promise<void> {
   await llamar('yapla_set_phone', { p_phone: telefono });
 }
 
-/** The order as its tracking screen shows it. */
-export async function detallePedido(codigo: string): Promise<DetallePedido> {
-  return comoDetallePedido(await llamar('yapla_order_detail', { p_code: codigo }));
+/** The version a poll holds, as the procedures take it (none: the whole answer). */
+const desde = (previo: { version: string | null } | null | undefined): Parametros =>
+  previo?.version ? { p_since: previo.version } : {};
+
+/**
+ * The order as its tracking screen shows it. With the record read last (`previo`), an answer
+ * that did not change comes back as that same record, in a few bytes over the wire.
+ */
+export async function detallePedido(
+  codigo: string,
+  previo?: DetallePedido | null,
+): Promise<DetallePedido> {
+  const v = await llamar('yapla_order_detail', { p_code: codigo, ...desde(previo) });
+  return conVersion(v, previo, comoDetallePedido, 'pedido');
 }
 
 export async function cancelarPedido(
@@ -127,9 +139,17 @@ export async function enviarComprobante(
 
 // ---- driver ----
 
-/** The driver board: presence, the city, the open offers (`pool`) and the driver's own order. */
-export async function tablero(): Promise<Tablero> {
-  return comoTablero(await llamar('yapla_driver_board'));
+/**
+ * The driver board: presence, the city, the open offers (`pool`) and the driver's own order.
+ * With the board read last (`previo`), an unchanged board comes back as that same record.
+ */
+export async function tablero(previo?: Tablero | null): Promise<Tablero> {
+  return conVersion(
+    await llamar('yapla_driver_board', desde(previo)),
+    previo,
+    comoTablero,
+    'tablero',
+  );
 }
 
 export async function resumenRepartidor(): Promise<ResumenRepartidor> {

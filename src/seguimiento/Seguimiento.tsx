@@ -73,7 +73,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   // A slow refresh can never put an earlier state back on screen after a newer one: the loop
   // drops answers older than one already applied, and stops once the order no longer runs.
   const sondeo = useSondeo<DetallePedido>({
-    cargar: () => detallePedido(codigo),
+    cargar: (ultimo) => detallePedido(codigo, ultimo),
     clave: codigo,
     cadaMs: REFRESCO_MS,
     alRecibir: (nuevo) => {

@@ -153,6 +153,29 @@ describe('Sondeo', () => {
     s.cerrar();
   });
 
+  it('gives each request the last value applied, never one that failed to apply', async () => {
+    const { cargar, pendientes } = cargador();
+    const s = new Sondeo<string>({
+      cargar,
+      alRecibir: (v) => {
+        if (v === 'roto') throw new Error('forma');
+      },
+      cadaMs: 1000,
+    });
+    s.iniciar();
+    pendientes[0].bien('a');
+    await pasar(1000);
+    pendientes[1].bien('roto');
+    await pasar(1000);
+    pendientes[2].bien('b');
+    await pasar(0);
+    const hecho = s.ahora();
+    pendientes[3].bien('c');
+    await hecho;
+    expect(cargar.mock.calls).toEqual([[null], ['a'], ['a'], ['b']]);
+    s.cerrar();
+  });
+
   it.each([
     ['a hidden page asks nothing, and asks at once when shown', true, [1, 2]],
     ['a loop that keeps going in the background asks on time', false, [4, 4]],

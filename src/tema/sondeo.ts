@@ -10,11 +10,16 @@ import { useEffect, useRef, useState } from 'react';
 //   fell due meanwhile goes out at once when the page is shown again;
 // - an answer is dropped when a newer answer was already applied, or when it was asked before
 //   the latest `ahora()` (which is asked because something changed);
-// - after `parar()` ticks stop; after `cerrar()` every answer still on the way is dropped.
+// - after `parar()` ticks stop; after `cerrar()` every answer still on the way is dropped;
+// - each request is given the last value applied (null before the first), so a loader can ask
+//   "changed since this one?" and answer that same value when nothing changed.
 
 export interface OpcionesSondeo<T> {
-  /** Asks for the value. A throw, here or in `alRecibir`, is a failure. */
-  cargar: () => Promise<T>;
+  /**
+   * Asks for the value, given the last one applied (null before the first). A throw, here or in
+   * `alRecibir`, is a failure.
+   */
+  cargar: (ultimo: T | null) => Promise<T>;
   alRecibir: (valor: T) => void;
   alFallar?: (error: unknown) => void;
   cadaMs: number;
@@ -47,6 +52,8 @@ export class Sondeo<T> {
   #enVuelo = 0;
   #aplicado = 0;
   #forzado = 0;
+  // The last value `alRecibir` took without throwing.
+  #ultimo: T | null = null;
 
   constructor(opciones: OpcionesSondeo<T>) {
     this.#o = opciones;
@@ -128,7 +135,7 @@ export class Sondeo<T> {
     const inicio = Date.now();
     let valor: T;
     try {
-      valor = await this.#o.cargar();
+      valor = await this.#o.cargar(this.#ultimo);
     } catch (e) {
       // A failure of a request that no longer counts says nothing about what is shown.
       if (this.#vigente(n)) this.#o.alFallar?.(e);
@@ -139,6 +146,7 @@ export class Sondeo<T> {
     this.#aplicado = n;
     try {
       this.#o.alRecibir(valor);
+      this.#ultimo = valor;
     } catch (e) {
       this.#o.alFallar?.(e);
       this.#contar(n, false, inicio);
@@ -194,7 +202,7 @@ export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
 
   useEffect(() => {
     const s = new Sondeo<T>({
-      cargar: () => ultimas.current.cargar(),
+      cargar: (ultimo) => ultimas.current.cargar(ultimo),
       alRecibir: (v) => ultimas.current.alRecibir(v),
       alFallar: (e) => ultimas.current.alFallar?.(e),
       cadaMs,

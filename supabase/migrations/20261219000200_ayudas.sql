@@ -66,15 +66,18 @@ as $$
   select length(regexp_replace(coalesce(p, ''), '[^0-9]', '', 'g'))
 $$;
 
--- The city of a user (or of a visitor: the default city).
+-- The city of a user (or of a visitor: the default city). In PL/pgSQL, like the other helpers
+-- every request calls: its plan is kept by the connection instead of being made on each call.
 create or replace function privado.ciudad_de(p_usuario uuid) returns uuid
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce(
+begin
+  return coalesce(
     (select u."cityId" from public."User" u where u.id = p_usuario),
     (select c.id from public."City" c where c."isDefault" limit 1),
     (select c.id from public."City" c order by c."createdAt" limit 1)
-  )
+  );
+end
 $$;
 
 create or replace function privado.es_personal(p_usuario uuid) returns boolean

@@ -213,16 +213,18 @@ $$;
 
 -- Catalogue, menu, weather dishes --------------------------------------------------------------
 
-create or replace function public.yapla_catalog() returns jsonb
--- security definer: reads rows that row-level security keeps from every client role.
-language plpgsql stable security definer set search_path = ''
+-- The catalogue of a city as every visitor of it sees it. Built here, kept in "CatalogCache" and
+-- rebuilt by the writes that change what it shows (privado.catalogo_cambiado): a read of the
+-- catalogue is then a read of one row.
+create or replace function privado.catalogo_de(p_ciudad uuid) returns jsonb
+language plpgsql stable set search_path = ''
 as $$
 declare
   ciudad public."City";
 begin
-  select * into ciudad from public."City" where id = privado.ciudad_de(auth.uid());
+  select * into ciudad from public."City" where id = p_ciudad;
   if not found then
-    raise exception using message = 'Todavía no llegamos a tu ciudad.';
+    return null;
   end if;
   return jsonb_build_object(
     'cityName', ciudad.name,
@@ -262,6 +264,27 @@ begin
       ) d
     ), '[]'::jsonb)
   );
+end
+$$;
+
+create or replace function public.yapla_catalog() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  ciudad uuid := privado.ciudad_de(auth.uid());
+  cuerpo jsonb;
+begin
+  select c.body into cuerpo from public."CatalogCache" c where c."cityId" = ciudad;
+  if not found then
+    cuerpo := privado.catalogo_de(ciudad);
+  end if;
+  if cuerpo is null then
+    raise exception using message = 'Todavía no llegamos a tu ciudad.';
+  end if;
+  -- What depends on the moment or on the caller is never kept: it is added to the kept part
+  -- here, on every request.
+  return cuerpo;
 end
 $$;
 

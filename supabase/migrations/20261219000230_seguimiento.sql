@@ -6,7 +6,10 @@
 -- A card order unpaid past its time reads as the cancelled order it is about to be: the poll
 -- stays a read, and the row itself is ended by the next cleanup (privado.vencer_impagos) or by
 -- a late payment attempt.
-create or replace function public.yapla_order_detail(p_code text) returns jsonb
+-- The answer carries its `version`; a poll that passes the version it holds as p_since gets
+-- {unchanged, version} while nothing it shows has changed (privado.con_version).
+create or replace function public.yapla_order_detail(p_code text, p_since text default null)
+returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -14,7 +17,7 @@ declare
   yo uuid := privado.yo();
   o public."FoodOrder";
   comprador boolean;
-  vencido boolean;
+  respuesta jsonb;
 begin
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
   comprador := found and o."buyerId" = yo;
@@ -24,12 +27,12 @@ begin
   ) then
     raise exception using message = 'No encontramos ese pedido.';
   end if;
-  vencido := coalesce(privado.impago_vencido(o), false);
-  if vencido then
+  if coalesce(privado.impago_vencido(o), false) then
     o.status := 'CANCELADO';
     o."cancelReason" := privado.motivo_impago();
   end if;
-  return jsonb_build_object(
+  -- One statement: the order's own fields, its business, driver and lines joined once.
+  select jsonb_build_object(
     'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
     'payMethod', o."payMethod", 'payCurrency', o."payCurrency", 'payTotalMinor', o."payTotalMinor",
     'totalMinor', o."totalMinor", 'itemsMinor', o."itemsMinor",
@@ -43,22 +46,23 @@ begin
     'placeName', o."placeName", 'placeLat', o."placeLat", 'placeLng', o."placeLng",
     'recipientName', o."recipientName", 'packageDesc', o."packageDesc",
     'pin', case when comprador then o.pin end,
-    'restaurant', (
-      select jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address)
-      from public."Restaurant" r where r.id = o."restaurantId"
-    ),
-    'driver', (
-      select jsonb_build_object('name', u.name, 'phone', u.phone, 'lat', p.lat, 'lng', p.lng)
-      from public."User" u left join public."DriverPresence" p on p."driverId" = u.id
-      where u.id = o."driverId"
-    ),
-    'items', case when o.kind = 'ENVIO' then null else coalesce((
-      select jsonb_agg(jsonb_build_object(
-        'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText", 'unitMinor', l."unitMinor"
-      ) order by l.position)
-      from public."OrderLine" l where l."orderId" = o.id
-    ), '[]'::jsonb) end
-  );
+    'restaurant', case when r.id is not null then
+      jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address) end,
+    'driver', case when u.id is not null then
+      jsonb_build_object('name', u.name, 'phone', u.phone, 'lat', p.lat, 'lng', p.lng) end,
+    'items', case when o.kind = 'ENVIO' then null else coalesce(l.items, '[]'::jsonb) end
+  ) into respuesta
+  from (select) uno
+  left join public."Restaurant" r on r.id = o."restaurantId"
+  left join public."User" u on u.id = o."driverId"
+  left join public."DriverPresence" p on p."driverId" = u.id
+  left join lateral (
+    select jsonb_agg(jsonb_build_object(
+      'qty', x.qty, 'name', x.name, 'optionsText', x."optionsText", 'unitMinor', x."unitMinor"
+    ) order by x.position) as items
+    from public."OrderLine" x where x."orderId" = o.id
+  ) l on true;
+  return privado.con_version(respuesta, p_since);
 end
 $$;
 
@@ -115,7 +119,7 @@ $$;
 revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.es_personal(uuid) to authenticated;
 
-revoke all on function public.yapla_order_detail(text) from public, anon;
+revoke all on function public.yapla_order_detail(text, text) from public, anon;
 revoke all on function public.yapla_cancel_order(text, text, text) from public, anon;
-grant execute on function public.yapla_order_detail(text) to authenticated;
+grant execute on function public.yapla_order_detail(text, text) to authenticated;
 grant execute on function public.yapla_cancel_order(text, text, text) to authenticated;

@@ -30,12 +30,18 @@ as $$
   select 'No se completó el pago con tarjeta a tiempo'
 $$;
 
+-- PL/pgSQL: the tracking poll calls it every time, and only a card order awaiting payment reads
+-- its city.
 create or replace function privado.impago_vencido(p_pedido public."FoodOrder") returns boolean
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select p_pedido.status = 'PENDIENTE_PAGO' and p_pedido."payMethod" = 'TARJETA'
-    and p_pedido."createdAt" < now() - make_interval(mins => c."cardUnpaidMinutes")
-  from public."City" c where c.id = p_pedido."cityId"
+begin
+  if p_pedido.status <> 'PENDIENTE_PAGO' or p_pedido."payMethod" <> 'TARJETA' then
+    return false;
+  end if;
+  return p_pedido."createdAt" < now() - make_interval(mins => (
+    select c."cardUnpaidMinutes" from public."City" c where c.id = p_pedido."cityId"));
+end
 $$;
 
 create or replace function privado.cancelar_impago(p_pedido uuid) returns void

@@ -32,9 +32,11 @@ $$;
 
 -- Córdobas for a message: C$ 1,234.50
 create or replace function privado.plata(p_minor bigint) returns text
-language sql immutable set search_path = ''
+language plpgsql immutable set search_path = ''
 as $$
-  select 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00')
+begin
+  return 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00');
+end
 $$;
 
 -- Every procedure that locks both a driver and an order takes the driver's row first, then the
@@ -64,47 +66,64 @@ $$;
 
 -- Cash the driver holds for the company, in córdobas: what cash customers paid since the last
 -- cash cut (a cut takes all of it), less the driver's own delivery pay within it.
+-- The helpers the board calls on every poll are PL/pgSQL: their plans are kept by the connection.
 create or replace function privado.ultimo_corte(p_driver uuid) returns timestamptz
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select max(c."createdAt") from public."CashCut" c where c."driverId" = p_driver
+begin
+  return (select max(c."createdAt") from public."CashCut" c where c."driverId" = p_driver);
+end
 $$;
 
 create or replace function privado.efectivo_en_mano(p_driver uuid) returns bigint
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
-  from public."FoodOrder" o
-  where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
-    and o."deliveredAt" > coalesce(privado.ultimo_corte(p_driver), '-infinity')
+declare
+  corte timestamptz := coalesce(privado.ultimo_corte(p_driver), '-infinity');
+begin
+  return (
+    select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
+    from public."FoodOrder" o
+    where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
+      and o."deliveredAt" > corte
+  );
+end
 $$;
 
 create or replace function privado.tope_efectivo(p_driver uuid) returns integer
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce(u."cashCapMinor", c."cashCapMinor", 0)
-  from public."User" u
-  left join public."City" c on c.id = privado.ciudad_de(u.id)
-  where u.id = p_driver
+begin
+  return (
+    select coalesce(u."cashCapMinor", c."cashCapMinor", 0)
+    from public."User" u
+    left join public."City" c on c.id = privado.ciudad_de(u.id)
+    where u.id = p_driver
+  );
+end
 $$;
 
 -- Online means the driver said so and the phone has been heard from lately: a phone that closed
 -- or lost signal stops counting after the city's driverSeenSeconds.
 create or replace function privado.en_linea(p_online boolean, p_visto timestamptz, p_ciudad uuid)
 returns boolean
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce(p_online, false) and p_visto is not null and p_visto >= now() - make_interval(
-    secs => coalesce((select c."driverSeenSeconds" from public."City" c where c.id = p_ciudad), 90))
+begin
+  return coalesce(p_online, false) and p_visto is not null and p_visto >= now() - make_interval(
+    secs => coalesce((select c."driverSeenSeconds" from public."City" c where c.id = p_ciudad), 90));
+end
 $$;
 
 create or replace function privado.repartidor_en_linea(p_driver uuid) returns boolean
-language sql stable set search_path = ''
+language plpgsql stable set search_path = ''
 as $$
-  select coalesce((
+begin
+  return coalesce((
     select privado.en_linea(p.online, p."seenAt", privado.ciudad_de(p_driver))
     from public."DriverPresence" p where p."driverId" = p_driver
-  ), false)
+  ), false);
+end
 $$;
 
 create or replace function privado.tiene_pedido_en_curso(p_driver uuid) returns boolean
@@ -121,9 +140,10 @@ $$;
 create or replace function privado.bloqueo_efectivo(
   p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer
 ) returns text
-language sql immutable set search_path = ''
+language plpgsql immutable set search_path = ''
 as $$
-  select case
+begin
+  return case
     when p_pay_method <> 'EFECTIVO' or coalesce(p_tope, 0) <= 0 then null
     when p_en_mano >= p_tope then format(
       'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
@@ -131,7 +151,8 @@ as $$
     when p_en_mano + greatest(0, p_total - p_pago_repartidor) > p_tope then format(
       'Con este pedido pasarías tu tope de efectivo (%s): haz tu corte de caja para tomarlo.',
       privado.plata(p_tope))
-  end
+  end;
+end
 $$;
 
 create or replace function privado.foto_pedido(p_pedido uuid) returns text
@@ -190,7 +211,9 @@ $$;
 
 -- The board ------------------------------------------------------------------------------------
 
-create or replace function public.yapla_driver_board() returns jsonb
+-- The answer carries its `version`; a poll that passes the version it holds as p_since gets
+-- {unchanged, version} while nothing on the board has changed (privado.con_version).
+create or replace function public.yapla_driver_board(p_since text default null) returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -200,9 +223,12 @@ declare
   mio public."FoodOrder";
   en_linea boolean := privado.repartidor_en_linea(yo);
   tope integer := privado.tope_efectivo(yo);
-  en_mano bigint := privado.efectivo_en_mano(yo);
+  -- Without a cap the cash held blocks nothing: it is not summed.
+  en_mano bigint := case when tope > 0 then privado.efectivo_en_mano(yo) else 0 end;
   -- What keeps every offer from being taken, whatever the offer (the claim refuses the same).
   freno text;
+  ofertas jsonb;
+  activo jsonb;
 begin
   select * into ciudad from public."City" where id = privado.ciudad_de(yo);
   select * into mio from public."FoodOrder" o
@@ -213,61 +239,50 @@ begin
     when mio.id is not null then 'Ya tienes un pedido en curso. Entrégalo antes de tomar otro.'
   end;
 
-  return jsonb_build_object(
-    'online', en_linea,
-    'name', (select u.name from public."User" u where u.id = yo),
-    'cityLat', ciudad.lat,
-    'cityLng', ciudad.lng,
-    'pool', coalesce((
-      select jsonb_agg(jsonb_build_object(
-        'id', o.id, 'kind', o.kind,
-        'from', coalesce(r.name, o."placeName"),
-        'to', o.address,
-        'items', case when o.kind = 'ENVIO' then o."packageDesc" else l.resumen end,
-        'km', o.km, 'driverPayMinor', o."driverPayMinor", 'priorityMinor', o."priorityMinor",
-        'payMethod', o."payMethod", 'payTotalMinor', o."payTotalMinor",
-        'payCurrency', o."payCurrency", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
-        'status', o.status, 'prepMinutes', o."prepMinutes",
-        'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
-        'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
-        'toLat', o.lat, 'toLng', o.lng,
-        'claimable', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-          o."totalMinor", o."driverPayMinor")) is null,
-        'blockedReason', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-          o."totalMinor", o."driverPayMinor"))
-      ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id)
-      from (
-        select * from public."FoodOrder" f
-        where f."cityId" = ciudad.id and f.status in ('ACEPTADO', 'LISTO') and f."driverId" is null
-        order by (f."priorityMinor" > 0) desc, f."acceptedAt", f.id
-        limit 30
-      ) o
-      left join public."Restaurant" r on r.id = o."restaurantId"
-      -- The board is polled by every online driver: lines are read in the same query.
-      left join lateral (
-        select string_agg(x.qty || ' × ' || x.name, ', ' order by x.position) as resumen,
-          (array_agg(m.photo order by x.position) filter (where m.photo is not null))[1] as foto
-        from public."OrderLine" x left join public."MenuItem" m on m.id = x."menuItemId"
-        where x."orderId" = o.id
-      ) l on true
-    ), '[]'::jsonb),
-    'mine', case when mio.id is null then null else jsonb_build_object(
+  -- The board is polled by every online driver: the offers, their business and lines are read
+  -- in one query, and each offer's cash check is worked out once.
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'id', o.id, 'kind', o.kind,
+      'from', coalesce(r.name, o."placeName"),
+      'to', o.address,
+      'items', case when o.kind = 'ENVIO' then o."packageDesc" else l.resumen end,
+      'km', o.km, 'driverPayMinor', o."driverPayMinor", 'priorityMinor', o."priorityMinor",
+      'payMethod', o."payMethod", 'payTotalMinor', o."payTotalMinor",
+      'payCurrency', o."payCurrency", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
+      'status', o.status, 'prepMinutes', o."prepMinutes",
+      'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
+      'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
+      'toLat', o.lat, 'toLng', o.lng,
+      'claimable', k.bloqueo is null,
+      'blockedReason', k.bloqueo
+    ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id), '[]'::jsonb)
+  into ofertas
+  from (
+    select * from public."FoodOrder" f
+    where f."cityId" = ciudad.id and f.status in ('ACEPTADO', 'LISTO') and f."driverId" is null
+    order by (f."priorityMinor" > 0) desc, f."acceptedAt", f.id
+    limit 30
+  ) o
+  left join public."Restaurant" r on r.id = o."restaurantId"
+  left join lateral (
+    select string_agg(x.qty || ' × ' || x.name, ', ' order by x.position) as resumen,
+      (array_agg(m.photo order by x.position) filter (where m.photo is not null))[1] as foto
+    from public."OrderLine" x left join public."MenuItem" m on m.id = x."menuItemId"
+    where x."orderId" = o.id
+  ) l on true
+  cross join lateral (
+    select coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
+      o."totalMinor", o."driverPayMinor")) as bloqueo
+  ) k;
+
+  if mio.id is not null then
+    select jsonb_build_object(
       'id', mio.id, 'code', mio.code, 'status', mio.status, 'kind', mio.kind,
-      'restaurant', (
-        select jsonb_build_object('name', r.name, 'address', r.address, 'phone', r.phone,
-          'lat', r.lat, 'lng', r.lng)
-        from public."Restaurant" r where r.id = mio."restaurantId"
-      ),
-      'buyer', (
-        select jsonb_build_object('name', u.name, 'phone', u.phone)
-        from public."User" u where u.id = mio."buyerId"
-      ),
-      'items', coalesce((
-        select jsonb_agg(jsonb_build_object(
-          'qty', l.qty, 'name', l.name, 'optionsText', nullif(l."optionsText", '')
-        ) order by l.position)
-        from public."OrderLine" l where l."orderId" = mio.id
-      ), '[]'::jsonb),
+      'restaurant', case when r.id is not null then jsonb_build_object('name', r.name,
+        'address', r.address, 'phone', r.phone, 'lat', r.lat, 'lng', r.lng) end,
+      'buyer', case when u.id is not null then
+        jsonb_build_object('name', u.name, 'phone', u.phone) end,
+      'items', coalesce(l.items, '[]'::jsonb),
       'address', mio.address, 'addressNote', mio."addressNote", 'lat', mio.lat, 'lng', mio.lng,
       'recipientName', mio."recipientName", 'recipientPhone', mio."recipientPhone",
       'placeName', mio."placeName", 'placeLat', mio."placeLat", 'placeLng', mio."placeLng",
@@ -278,8 +293,26 @@ begin
       'priorityMinor', mio."priorityMinor", 'pickedAt', mio."pickedAt",
       'dropoffAt', mio."dropoffAt", 'noAnswerAt', mio."noAnswerAt",
       'noAnswerMinutes', ciudad."noAnswerMinutes"
-    ) end
-  );
+    ) into activo
+    from (select) uno
+    left join public."Restaurant" r on r.id = mio."restaurantId"
+    left join public."User" u on u.id = mio."buyerId"
+    left join lateral (
+      select jsonb_agg(jsonb_build_object(
+        'qty', x.qty, 'name', x.name, 'optionsText', nullif(x."optionsText", '')
+      ) order by x.position) as items
+      from public."OrderLine" x where x."orderId" = mio.id
+    ) l on true;
+  end if;
+
+  return privado.con_version(jsonb_build_object(
+    'online', en_linea,
+    'name', (select u.name from public."User" u where u.id = yo),
+    'cityLat', ciudad.lat,
+    'cityLng', ciudad.lng,
+    'pool', ofertas,
+    'mine', activo
+  ), p_since);
 end
 $$;
 
@@ -599,7 +632,7 @@ revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_driver_presence(double precision, double precision, boolean) from public, anon;
-revoke all on function public.yapla_driver_board() from public, anon;
+revoke all on function public.yapla_driver_board(text) from public, anon;
 revoke all on function public.yapla_driver_claim(text, text) from public, anon;
 revoke all on function public.yapla_driver_arrived(text, text) from public, anon;
 revoke all on function public.yapla_driver_picked(text, text, text) from public, anon;
@@ -609,7 +642,7 @@ revoke all on function public.yapla_driver_summary() from public, anon;
 revoke all on function public.yapla_driver_earnings() from public, anon;
 
 grant execute on function public.yapla_driver_presence(double precision, double precision, boolean) to authenticated;
-grant execute on function public.yapla_driver_board() to authenticated;
+grant execute on function public.yapla_driver_board(text) to authenticated;
 grant execute on function public.yapla_driver_claim(text, text) to authenticated;
 grant execute on function public.yapla_driver_arrived(text, text) to authenticated;
 grant execute on function public.yapla_driver_picked(text, text, text) to authenticated;
