@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { comprimirBuild } from './herramientas/comprimir.ts';
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), comprimirBuild()],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.
     assetsDir: 'static',

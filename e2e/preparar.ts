@@ -81,6 +81,7 @@ function huellaApp(): string {
     'repartidor.html',
     'panel.html',
     'vite.config.ts',
+    'herramientas/comprimir.ts',
     'package-lock.json',
   ]) {
     if (existsSync(join(raiz, f))) h.update(readFileSync(join(raiz, f)));
