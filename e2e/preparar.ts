@@ -82,6 +82,7 @@ function huellaApp(): string {
     'panel.html',
     'vite.config.ts',
     'herramientas/comprimir.ts',
+    'herramientas/precargar.ts',
     'package-lock.json',
   ]) {
     if (existsSync(join(raiz, f))) h.update(readFileSync(join(raiz, f)));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
@@ -20,11 +20,11 @@ import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes'
 import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
 import { fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
+import { perezosa } from '../tema/perezosa';
 import { useVivo } from '../tema/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { Jalar } from './Jalar';
-import { NegocioPantalla } from './NegocioPantalla';
 import {
   buscar,
   categoriasDe,
@@ -38,6 +38,11 @@ import {
 import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
 import { volar } from './vuelo';
 import css from './inicio.module.css';
+
+// The menu is the next screen of nearly every visit but not part of the first frame: it downloads
+// once the catalogue has been drawn, so a tap finds it here.
+const pantallaNegocio = perezosa(() => import('./NegocioPantalla').then((m) => m.NegocioPantalla));
+const NegocioPantalla = pantallaNegocio.Componente;
 
 // The catalogue tab of the customer home: the city, the greeting, the search, the weather block,
 // the shopping sections, the popular dishes and the business cards. It keeps only what the
@@ -68,11 +73,23 @@ export function VistaCatalogo({
   const ciudad = catalogo.cityName ?? '';
   const nombre = primerNombre(cuenta);
 
+  useEffect(() => {
+    void pantallaNegocio.precargar().catch(() => undefined);
+  }, []);
+
   const _abrir = useCallback(
     (negocio: Negocio, portada: HTMLElement | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
         void nav.push(() => (
-          <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+          <Suspense
+            fallback={
+              <div className="cargando-pantalla">
+                <div className="cargando" />
+              </div>
+            }
+          >
+            <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+          </Suspense>
         ));
       });
     },
