@@ -9,10 +9,14 @@ export default defineConfig({
   plugins: [
     react(),
     // Each page's home screen is loaded on demand by the code but needed for the first frame.
-    precargarPantallas({
-      'index.html': ['src/cliente/ClienteInicio.tsx'],
-      'repartidor.html': ['src/repartidor/RepartidorInicio.tsx'],
-    }),
+    precargarPantallas(
+      {
+        'index.html': ['src/cliente/ClienteInicio.tsx'],
+        'repartidor.html': ['src/repartidor/RepartidorInicio.tsx'],
+      },
+      // The body text and the headings; the other weights come when first drawn.
+      [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
+    ),
     comprimirBuild(),
   ],
   build: {

@@ -131,10 +131,29 @@ async function cargar(
     await p.goto(ruta);
     await lista(p);
     await asentar(p);
+    if (process.env.YAPLA_BENCH_DETALLE) await detalle(p);
     return await leer(p);
   } finally {
     await c.close();
   }
+}
+
+/** YAPLA_BENCH_DETALLE=1: when each request of the load started and ended, and its size. */
+async function detalle(p: Page): Promise<void> {
+  const filas = await p.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      nombre: r.name.replace(location.origin, '').slice(0, 60),
+      desde: r.startTime,
+      hasta: r.responseEnd,
+      kb: r.transferSize / 1024,
+    })),
+  );
+  for (const f of filas)
+    console.log(
+      `  ${f.desde.toFixed(0).padStart(6)} → ${f.hasta.toFixed(0).padStart(6)} ms ${f.kb
+        .toFixed(1)
+        .padStart(7)} KB  ${f.nombre}`,
+    );
 }
 
 /** A device that has been here before (the intro was shown), signed in as `correo` if given. */

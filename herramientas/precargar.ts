@@ -25,8 +25,14 @@ export function necesarios(
   return { js: [...js], css: [...css] };
 }
 
-/** `pantallas`: page file name → source modules (from the root) of the screens it opens with. */
-export function precargarPantallas(pantallas: Record<string, string[]>): Plugin {
+/**
+ * `pantallas`: page file name → source modules (from the root) of the screens it opens with;
+ * `fuentes`: the font files every page draws its first frame with (matched on the output name).
+ */
+export function precargarPantallas(
+  pantallas: Record<string, string[]>,
+  fuentes: RegExp[] = [],
+): Plugin {
   let base = '/';
   return {
     name: 'yapla-precargar-pantallas',
@@ -37,9 +43,22 @@ export function precargarPantallas(pantallas: Record<string, string[]>): Plugin 
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const modulos = pantallas[basename(ctx.filename)];
-        if (!modulos || !ctx.bundle) return html;
+        if (!ctx.bundle) return html;
+        const modulos = pantallas[basename(ctx.filename)] ?? [];
         const tags = [];
+        for (const f of Object.keys(ctx.bundle).filter((n) => fuentes.some((r) => r.test(n)))) {
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: base + f,
+            },
+            injectTo: 'head' as const,
+          });
+        }
         for (const modulo of modulos) {
           const chunk = Object.values(ctx.bundle).find(
             (c): c is OutputChunk =>

@@ -149,6 +149,8 @@ export function VistaInicio({
           Reintentar
         </button>
       </div>
+    ) : tab === 0 ? (
+      <_Esqueleto />
     ) : (
       <_Cargando />
     );
@@ -221,6 +223,34 @@ function _Cargando() {
   return (
     <div className={css.centro}>
       <div className="cargando" role="progressbar" aria-label="Cargando" />
+    </div>
+  );
+}
+
+/**
+ * The shop's frame while the catalogue is on its way: the header, the search box, the three
+ * services and the first two rows, as quiet blocks where they will be, so the page paints at once
+ * and nothing moves when the catalogue arrives.
+ */
+function _Esqueleto() {
+  const huesos = (n: number, clase: string) =>
+    Array.from({ length: n }, (_, i) => <div key={i} className={`${css.hueso} ${clase}`} />);
+  return (
+    <div className={`${css.catalogo} ${css.esqueleto}`} role="progressbar" aria-label="Cargando">
+      <div className={css.cabeza}>
+        <div>
+          <div className={`${css.hueso} ${css.huesoLinea}`} />
+          <div className={`${css.hueso} ${css.huesoCiudad}`} />
+        </div>
+        <div className={`${css.hueso} ${css.huesoAve}`} />
+      </div>
+      <div className={`${css.hueso} ${css.huesoTitulo}`} />
+      <div className={`${css.hueso} ${css.huesoBuscador}`} />
+      <div className={css.servicios}>{huesos(3, css.huesoServicio)}</div>
+      <div className={`${css.hueso} ${css.huesoSeccion}`} />
+      <div className={css.filaAntojos}>{huesos(5, css.huesoAntojo)}</div>
+      <div className={`${css.hueso} ${css.huesoSeccion}`} />
+      <div className={css.filaPopulares}>{huesos(3, css.huesoPopular)}</div>
     </div>
   );
 }

@@ -18,7 +18,7 @@ import { AveClima } from '../clima/AveClima';
 import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../clima/clima';
 import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
 import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
-import { fotoPlato, plata } from '../tema/formato';
+import { FotoAve, fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { perezosa } from '../tema/perezosa';
 import { useVivo } from '../tema/vivo';
@@ -134,7 +134,7 @@ export function VistaCatalogo({
               {clima && lectura ? (
                 <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
               ) : (
-                <img src="assets/ave.png" alt="" className={css.ave} />
+                <FotoAve ancho="52px" className={css.ave} />
               )}
             </div>
           </header>
@@ -303,6 +303,7 @@ const _Cuerpo = memo(function Cuerpo({
                     <_Antojo
                       key={i}
                       plato={p}
+                      primero={i < PRIMERA_FILA_ANTOJOS}
                       alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
                     />
                   ))}
@@ -319,6 +320,7 @@ const _Cuerpo = memo(function Cuerpo({
                     <_PlatoPopular
                       key={i}
                       plato={p}
+                      primero={i < PRIMERA_FILA_POPULARES}
                       alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
                     />
                   ))}
@@ -434,7 +436,18 @@ function _Servicio({
   );
 }
 
-function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+// What a phone shows of each row before any scroll: those pictures load first, the rest lazily.
+const PRIMERA_FILA_ANTOJOS = 5;
+const PRIMERA_FILA_POPULARES = 3;
+
+interface PropsFila {
+  plato: PlatoResumen;
+  alTocar: (() => void) | null;
+  /** In the part of the row a phone shows at once. */
+  primero: boolean;
+}
+
+function _PlatoPopular({ plato, alTocar, primero }: PropsFila) {
   const precio = plata(plato.priceMinor ?? 0);
   const nombre = plato.name ?? '';
   const negocio = plato.restaurantName ?? '';
@@ -442,7 +455,9 @@ function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() =
     // The name reads in the order the card shows its texts, so voice control finds it by them.
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
       <article className={css.popular}>
-        <div className={css.popularFoto}>{fotoPlato(plato.photo, MdRestaurant)}</div>
+        <div className={css.popularFoto}>
+          {fotoPlato(plato.photo, MdRestaurant, { prioridad: primero, ancho: '158px' })}
+        </div>
         <div className={css.popularTextos}>
           <strong className={css.unaLinea}>{nombre}</strong>
           <span className={`${css.unaLinea} muted`}>{negocio}</span>
@@ -458,12 +473,14 @@ function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() =
   );
 }
 
-function _Antojo({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+function _Antojo({ plato, alTocar, primero }: PropsFila) {
   const nombre = plato.name ?? '';
   return (
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${plato.restaurantName ?? ''}`}>
       <div className={css.antojo}>
-        <div className={css.antojoFoto}>{fotoPlato(plato.photo)}</div>
+        <div className={css.antojoFoto}>
+          {fotoPlato(plato.photo, undefined, { prioridad: primero, ancho: '68px' })}
+        </div>
         <span className={css.antojoNombre}>{nombre}</span>
       </div>
     </Toque>
