@@ -239,7 +239,7 @@ function _Esqueleto() {
     <div className={`${css.catalogo} ${css.esqueleto}`} role="progressbar" aria-label="Cargando">
       <div className={css.cabeza}>
         <div>
-          <div className={`${css.hueso} ${css.huesoLinea}`} />
+          <span className={css.pedirEn}>Pedir en</span>
           <div className={`${css.hueso} ${css.huesoCiudad}`} />
         </div>
         <div className={`${css.hueso} ${css.huesoAve}`} />
