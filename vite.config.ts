@@ -1,10 +1,24 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { comprimirBuild } from './herramientas/comprimir.ts';
+import { precargarPantallas } from './herramientas/precargar.ts';
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Each page's home screen is loaded on demand by the code but needed for the first frame.
+    precargarPantallas(
+      {
+        'index.html': ['src/cliente/ClienteInicio.tsx'],
+        'repartidor.html': ['src/repartidor/RepartidorInicio.tsx'],
+      },
+      // The body text and the headings; the other weights come when first drawn.
+      [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
+    ),
+    comprimirBuild(),
+  ],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.
     assetsDir: 'static',

@@ -81,6 +81,8 @@ function huellaApp(): string {
     'repartidor.html',
     'panel.html',
     'vite.config.ts',
+    'herramientas/comprimir.ts',
+    'herramientas/precargar.ts',
     'package-lock.json',
   ]) {
     if (existsSync(join(raiz, f))) h.update(readFileSync(join(raiz, f)));

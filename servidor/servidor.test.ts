@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { comprimirCarpeta } from '../herramientas/comprimir.ts';
 import { climaDe } from '../src/clima/clima.ts';
 import { CLIMAS } from './ajustes.ts';
 import { CLAVE, sistemaDePrueba, type Sistema } from './prueba.ts';
@@ -10,6 +12,8 @@ import { arrancarServidor } from './servidor.ts';
 
 let s: Sistema;
 let app: string;
+/** A bundle large enough to be worth compressing. */
+const GRANDE = Array.from({ length: 400 }, (_, i) => `export const v${i} = ${i};`).join('\n');
 
 beforeAll(async () => {
   app = mkdtempSync(join(tmpdir(), 'yapla-dist-'));
@@ -20,6 +24,8 @@ beforeAll(async () => {
   writeFileSync(join(app, 'panel.html'), '<!doctype html><title>panel</title>');
   writeFileSync(join(app, 'assets', 'ave.png'), 'png');
   writeFileSync(join(app, 'static', 'app-1234.js'), 'console.log(1)');
+  writeFileSync(join(app, 'static', 'grande-5678.js'), GRANDE);
+  comprimirCarpeta(app);
   writeFileSync(join(tmpdir(), 'yapla-fuera.txt'), 'secreto');
   s = await sistemaDePrueba({ estaticos: app });
 });
@@ -271,5 +277,94 @@ describe('the built app on the same port', () => {
     const r = await crudo('GET', ruta);
     expect(r.texto).not.toContain('secreto');
     expect([400, 404]).toContain(r.status);
+  });
+});
+
+/** A GET sent exactly as written, with the raw (still encoded) body. */
+function binario(ruta: string, cabeceras: Record<string, string> = {}) {
+  const u = new URL(s.url);
+  return new Promise<{ status: number; cuerpo: Buffer; cabeceras: Record<string, unknown> }>(
+    (listo, fallo) => {
+      const req = request(
+        { host: u.hostname, port: u.port, method: 'GET', path: ruta, headers: cabeceras },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (d: Buffer) => partes.push(d));
+          res.on('end', () =>
+            listo({
+              status: res.statusCode ?? 0,
+              cuerpo: Buffer.concat(partes),
+              cabeceras: res.headers,
+            }),
+          );
+        },
+      );
+      req.on('error', fallo);
+      req.end();
+    },
+  );
+}
+
+describe('the built app is sent compressed and revalidated cheaply', () => {
+  const abrir = (codificacion: unknown, cuerpo: Buffer) =>
+    codificacion === 'br'
+      ? brotliDecompressSync(cuerpo)
+      : codificacion === 'gzip'
+        ? gunzipSync(cuerpo)
+        : cuerpo;
+
+  it.each([
+    ['a browser that takes both gets Brotli', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip, deflate', 'gzip'],
+    ['Brotli refused with q=0', 'br;q=0, gzip', 'gzip'],
+    ['any encoding', '*', 'br'],
+    ['any but Brotli', '*, br;q=0', 'gzip'],
+    ['every encoding refused', 'br;q=0, gzip;q=0', undefined],
+    ['no header', undefined, undefined],
+  ])('%s', async (_caso, acepta, esperada) => {
+    const r = await binario('/static/grande-5678.js', acepta ? { 'accept-encoding': acepta } : {});
+    expect(r.status).toBe(200);
+    expect(r.cabeceras['content-encoding']).toBe(esperada);
+    expect(r.cabeceras.vary).toBe('Accept-Encoding');
+    expect(Number(r.cabeceras['content-length'])).toBe(r.cuerpo.length);
+    expect(abrir(esperada, r.cuerpo).toString()).toBe(GRANDE);
+    if (esperada) expect(r.cuerpo.length).toBeLessThan(GRANDE.length / 2);
+  });
+
+  it('answers 304 to a tag it gave, per encoding, and the whole file to a stale one', async () => {
+    const br = await binario('/static/grande-5678.js', { 'accept-encoding': 'br' });
+    const gz = await binario('/static/grande-5678.js', { 'accept-encoding': 'gzip' });
+    const etiqueta = String(br.cabeceras.etag);
+    expect(etiqueta).toMatch(/^".+"$/);
+    expect(gz.cabeceras.etag).not.toBe(etiqueta);
+
+    const otra = await binario('/static/grande-5678.js', {
+      'accept-encoding': 'br',
+      'if-none-match': `"viejo", ${etiqueta}`,
+    });
+    expect(otra.status).toBe(304);
+    expect(otra.cuerpo.length).toBe(0);
+    expect(otra.cabeceras.etag).toBe(etiqueta);
+    expect(otra.cabeceras['cache-control']).toContain('immutable');
+
+    // The gzip copy a cache holds is not the Brotli one.
+    const cruzada = await binario('/static/grande-5678.js', {
+      'accept-encoding': 'gzip',
+      'if-none-match': etiqueta,
+    });
+    expect(cruzada.status).toBe(200);
+    expect(gunzipSync(cruzada.cuerpo).toString()).toBe(GRANDE);
+  });
+
+  it('pages are revalidated on every load, bundles kept for a year', async () => {
+    const pagina = await binario('/', { 'accept-encoding': 'br' });
+    expect(pagina.cabeceras['cache-control']).toBe('no-cache');
+    const deNuevo = await binario('/', { 'if-none-match': String(pagina.cabeceras.etag) });
+    expect(deNuevo.status).toBe(304);
+    const js = await binario('/static/app-1234.js');
+    expect(js.cabeceras['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Too small to be worth a twin: sent as it is, and it does not vary.
+    expect(js.cabeceras['content-encoding']).toBeUndefined();
+    expect(js.cabeceras.vary).toBeUndefined();
   });
 });

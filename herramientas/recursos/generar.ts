@@ -18,6 +18,7 @@ import {
   cuadroIntro,
 } from './intro.ts';
 import { pedidoWav } from './sonido.ts';
+import { formatos } from './formatos.ts';
 import { fondoIconoSvg, fuentes, googleSvg, iconoSvg, logoSvg, splashSvg } from './marca.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -124,6 +125,10 @@ const grupos: Record<string, Grupo> = {
       const png = await t.foto(html, 1366, 1366, PNG, 2);
       guardar(resolve(RECURSOS, oscuro ? 'splash-dark.png' : 'splash.png'), png);
     }
+  },
+  // After the pictures above: their AVIF and WebP copies at the drawn widths.
+  async formatos() {
+    await formatos(ASSETS, guardar);
   },
 };
 

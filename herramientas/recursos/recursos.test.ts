@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COMIDA } from './comida.ts';
+import { ANCHOS_AVE, ANCHOS_FOTO, FORMATOS, nombreVariante } from '../../src/tema/anchos.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const ASSETS = resolve(RAIZ, 'public/assets');
@@ -72,5 +73,20 @@ describe('shipped assets', () => {
       const [w] = icono.sizes.split('x').map(Number);
       expect(tamPng(resolve(RAIZ, 'public', icono.src.replace(/^\//, '')))[0]).toBe(w);
     }
+  });
+
+  it('has the AVIF and WebP copies of every shipped picture at every drawn width', () => {
+    const fotos = readdirSync(resolve(ASSETS, 'comida'))
+      .filter((n) => n.endsWith('.jpg'))
+      .map((n) => ['comida/' + n, ANCHOS_FOTO] as const);
+    const faltan = [...fotos, ['ave.png', ANCHOS_AVE] as const].flatMap(([ruta, anchos]) =>
+      anchos.flatMap((w) =>
+        FORMATOS.map((f) => nombreVariante(ruta, w, f.extension)).filter(
+          (v) => !existsSync(resolve(ASSETS, v)),
+        ),
+      ),
+    );
+    expect(fotos.length).toBeGreaterThan(0);
+    expect(faltan).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ const tabla = vi.hoisted(() => ({
   restaurantes: new Map<string, { id: string; name: string } | null>(),
   cuenta: null as Registro | null,
   fallaRol: false,
+  /** While set, the role read waits for it. */
+  rolRetenido: null as Promise<void> | null,
   lecturasRol: 0,
   lecturasCuenta: 0,
 }));
@@ -22,6 +24,7 @@ vi.mock('../backend', async () => {
     salir: vi.fn(async () => {}),
     leerRol: vi.fn(async (id: string) => {
       tabla.lecturasRol++;
+      if (tabla.rolRetenido) await tabla.rolRetenido;
       if (tabla.fallaRol) throw new Error('red');
       return tabla.roles.has(id) ? { role: tabla.roles.get(id) } : null;
     }),
@@ -31,7 +34,8 @@ vi.mock('../backend', async () => {
       if (!tabla.cuenta) throw new Error('red');
       return tabla.cuenta;
     }),
-    leerCuenta: vi.fn(),
+    leerCuenta: vi.fn(async () => ({})),
+    catalogo: vi.fn(async () => ({})),
     rpc: vi.fn(),
   };
 });
@@ -54,6 +58,7 @@ beforeEach(() => {
   tabla.restaurantes.clear();
   tabla.cuenta = null;
   tabla.fallaRol = false;
+  tabla.rolRetenido = null;
   tabla.lecturasRol = 0;
   tabla.lecturasCuenta = 0;
 });
@@ -111,6 +116,23 @@ describe('role gate outside driver mode', () => {
     render(<Inicio modoRepartidor={false} />);
     await screen.findByRole('heading', { name: 'Pollo Loco' });
     expect(tabla.lecturasRol).toBe(3);
+  });
+
+  it('asks for the restaurant and the customer’s first load without waiting for the role', async () => {
+    vi.mocked(base.leerRestaurante).mockClear();
+    vi.mocked(base.catalogo).mockClear();
+    vi.mocked(base.leerCuenta).mockClear();
+    let soltar!: () => void;
+    tabla.rolRetenido = new Promise<void>((r) => (soltar = r));
+    tabla.roles.set('u1', 'CUSTOMER');
+    entrarComo('u1');
+    render(<Inicio modoRepartidor={false} />);
+    expect(base.leerRestaurante).toHaveBeenCalledWith('u1');
+    expect(base.catalogo).toHaveBeenCalledTimes(1);
+    expect(base.leerCuenta).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+    soltar();
+    expect(await screen.findByRole('heading', { name: 'Inicio del cliente' })).toBeInTheDocument();
   });
 
   it('memoises a failed lookup like a successful one', async () => {

@@ -1,10 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 import { leerCuentaRepartidor, leerRestaurante, leerRol, sesion, type Cuenta } from '../backend';
 import { Cargando } from './Cargando';
-import { RestauranteInicio } from './RestauranteInicio';
+import { pantallaCliente, pantallaRepartidor, pantallaRestaurante } from './pantallas';
+import { precargarInicio } from '../cliente/precarga';
 import { salirConAviso } from './salir';
-import { ClienteInicio } from '../cliente/ClienteInicio';
-import { RepartidorInicio } from '../repartidor/RepartidorInicio';
 import { useObservable } from '../tema/observable';
 import { useVivo } from '../tema/vivo';
 import css from './app.module.css';
@@ -13,6 +12,10 @@ import css from './app.module.css';
 // customer home.
 
 const STAFF = new Set(['ADMIN', 'MANAGER', 'EATS']);
+
+const ClienteInicio = pantallaCliente.Componente;
+const RepartidorInicio = pantallaRepartidor.Componente;
+const RestauranteInicio = pantallaRestaurante.Componente;
 
 export interface Restaurante {
   id: string;
@@ -32,6 +35,10 @@ let _memo: Memo | null = null;
 function memoDe(id: string): Memo {
   if (_memo?.id !== id) {
     const memo: Memo = { id, busqueda: buscarRestaurante(id), listo: false, valor: null };
+    // Whichever home the answer opens, its code and the customer's first load start now.
+    precargarInicio(id);
+    void pantallaCliente.precargar().catch(() => undefined);
+    void pantallaRestaurante.precargar().catch(() => undefined);
     void memo.busqueda.then((r) => {
       memo.listo = true;
       memo.valor = r;
@@ -43,9 +50,9 @@ function memoDe(id: string): Memo {
 
 async function buscarRestaurante(id: string): Promise<Restaurante | null> {
   try {
-    const fila = await leerRol(id);
+    // Both reads at once: staff are the few, and waiting for the role first cost a round trip.
+    const [fila, r] = await Promise.all([leerRol(id), leerRestaurante(id)]);
     if (STAFF.has(String(fila?.role ?? ''))) return null;
-    const r = await leerRestaurante(id);
     return r ? { id: String(r.id), nombre: String(r.name ?? '') } : null;
   } catch {
     return null;

@@ -92,7 +92,7 @@ describe('root', () => {
   it('a visitor who wants to sign in gets the login with the shop action, which opens the shop', async () => {
     quiereEntrar.valor = true;
     render(<YaplaApp edicionRepartidor={false} />);
-    expect(screen.getByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Ver la tienda sin cuenta' }));
     await waitFor(() =>
       expect(screen.getByRole('heading', { name: 'Tienda' })).toBeInTheDocument(),

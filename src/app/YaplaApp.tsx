@@ -1,13 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { alCambiarAuth, sesion } from '../backend';
 import { quiereEntrar } from '../login/entrar';
 import { modoRepartidor } from './estado';
 import { Inicio } from './Inicio';
 import { Tropiezo } from '../tema/Tropiezo';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';
-import { LoginScreen } from '../login/LoginScreen';
-import { NuevaClave } from '../login/NuevaClave';
-import { ClienteInicio } from '../cliente/ClienteInicio';
+import { Cargando } from './Cargando';
+import { pantallaClave, pantallaCliente, pantallaLogin } from './pantallas';
 import { Navegador } from '../tema/navegacion';
 import { useObservable } from '../tema/observable';
 import { temaYapla } from '../tema/tema';
@@ -67,11 +66,13 @@ export function YaplaApp({ edicionRepartidor }: PropsYaplaApp) {
       <Navegador>
         <CambioSuave clave={ruta}>
           <Tropiezo>
-            {pantallaDe(ruta, {
-              repartidor,
-              generacion,
-              alTerminarClave: () => setRecuperacion(false),
-            })}
+            <Suspense fallback={<Cargando />}>
+              {pantallaDe(ruta, {
+                repartidor,
+                generacion,
+                alTerminarClave: () => setRecuperacion(false),
+              })}
+            </Suspense>
           </Tropiezo>
         </CambioSuave>
       </Navegador>
@@ -83,6 +84,9 @@ function pantallaDe(
   ruta: ClaveRuta,
   o: { repartidor: boolean; generacion: number; alTerminarClave: () => void },
 ): ReactNode {
+  const LoginScreen = pantallaLogin.Componente;
+  const NuevaClave = pantallaClave.Componente;
+  const ClienteInicio = pantallaCliente.Componente;
   switch (ruta) {
     case 'login':
       return (

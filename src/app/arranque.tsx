@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { haySesion, iniciarBackend } from '../backend';
 import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from '../login/entrar';
 import { YaplaApp } from './YaplaApp';
+import { pantallaCliente, pantallaLogin, pantallaRepartidor } from './pantallas';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { instalarTema } from '../tema/tema';
 import '../tema/tema.css';
@@ -15,6 +16,8 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
   // 1. the user-interface runtime
   instalarTema();
   const raiz = createRoot(document.getElementById('raiz')!);
+  // The edition's home downloads while the client starts (the page hints it, so it is on its way).
+  const casa = (edicionRepartidor ? pantallaRepartidor : pantallaCliente).precargar();
 
   // 2. the backend client, with the stored session if there is one
   try {
@@ -37,6 +40,11 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
   // 6–7. a new user meets the login screen with the intro; later visitors go to the shop
   introPendiente.valor = primeraVez;
   quiereEntrar.valor = primeraVez && !haySesion();
+
+  // The screen about to open, downloaded before the first frame so it draws at once; a failed
+  // download is the screen's to report (it tries again when drawn).
+  const login = quiereEntrar.valor || (edicionRepartidor && !haySesion());
+  await (login ? pantallaLogin.precargar() : casa).catch(() => undefined);
 
   // 8. the root
   raiz.render(

@@ -8,6 +8,7 @@ import {
   haySesion,
   leerCuenta,
   platosClima as leerPlatosClima,
+  sesion,
   textoDeFallo,
   type Catalogo,
   type Cuenta,
@@ -15,7 +16,6 @@ import {
 } from '../backend';
 import { PideCuenta } from '../login/PideCuenta';
 import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
-import { FondoClima } from '../clima/FondoClima';
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
@@ -24,6 +24,7 @@ import { cambioSuave } from '../tema/transiciones';
 import { useVivo } from '../tema/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
+import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
 import css from './inicio.module.css';
 
@@ -34,6 +35,10 @@ import css from './inicio.module.css';
 // on first use, so the catalogue never waits for them.
 const MisPedidos = lazy(() => import('./MisPedidos').then((m) => ({ default: m.MisPedidos })));
 const CuentaVista = lazy(() => import('./CuentaVista').then((m) => ({ default: m.CuentaVista })));
+// The weather background and its painters come in when there is weather to paint.
+const FondoClima = lazy(() =>
+  import('../clima/FondoClima').then((m) => ({ default: m.FondoClima })),
+);
 
 export const RELOJ_MS = 900_000;
 const ANCHO_LATERAL = 860;
@@ -80,10 +85,8 @@ export function ClienteInicio() {
   const _cargar = useCallback(async () => {
     try {
       const anonimo = !haySesion();
-      const [catalogo, cuenta] = await Promise.all([
-        leerCatalogo(),
-        anonimo ? Promise.resolve(comoCuenta({})) : leerCuenta(),
-      ]);
+      const [catalogo, cuenta] = await (tomarPrecarga(sesion.valor?.user.id) ??
+        Promise.all([leerCatalogo(), anonimo ? Promise.resolve(comoCuenta({})) : leerCuenta()]));
       if (!vivo()) return;
       ultimoCatalogo.current = catalogo;
       setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
@@ -146,6 +149,8 @@ export function VistaInicio({
           Reintentar
         </button>
       </div>
+    ) : tab === 0 ? (
+      <_Esqueleto />
     ) : (
       <_Cargando />
     );
@@ -193,7 +198,9 @@ export function VistaInicio({
             exit={{ opacity: 0 }}
             transition={{ duration: quieto ? 0 : 0.5 }}
           >
-            <FondoClima clima={clima} />
+            <Suspense fallback={null}>
+              <FondoClima clima={clima} />
+            </Suspense>
           </motion.div>
         )}
       </AnimatePresence>
@@ -216,6 +223,34 @@ function _Cargando() {
   return (
     <div className={css.centro}>
       <div className="cargando" role="progressbar" aria-label="Cargando" />
+    </div>
+  );
+}
+
+/**
+ * The shop's frame while the catalogue is on its way: the header, the search box, the three
+ * services and the first two rows, as quiet blocks where they will be, so the page paints at once
+ * and nothing moves when the catalogue arrives.
+ */
+function _Esqueleto() {
+  const huesos = (n: number, clase: string) =>
+    Array.from({ length: n }, (_, i) => <div key={i} className={`${css.hueso} ${clase}`} />);
+  return (
+    <div className={`${css.catalogo} ${css.esqueleto}`} role="progressbar" aria-label="Cargando">
+      <div className={css.cabeza}>
+        <div>
+          <span className={css.pedirEn}>Pedir en</span>
+          <div className={`${css.hueso} ${css.huesoCiudad}`} />
+        </div>
+        <div className={`${css.hueso} ${css.huesoAve}`} />
+      </div>
+      <div className={`${css.hueso} ${css.huesoTitulo}`} />
+      <div className={`${css.hueso} ${css.huesoBuscador}`} />
+      <div className={css.servicios}>{huesos(3, css.huesoServicio)}</div>
+      <div className={`${css.hueso} ${css.huesoSeccion}`} />
+      <div className={css.filaAntojos}>{huesos(5, css.huesoAntojo)}</div>
+      <div className={`${css.hueso} ${css.huesoSeccion}`} />
+      <div className={css.filaPopulares}>{huesos(3, css.huesoPopular)}</div>
     </div>
   );
 }

@@ -57,7 +57,7 @@ export const Plato = memo(function Plato({
         aria-label={nombre}
       >
         <div className={css.fotoCuadro} style={{ opacity: agotado ? 0.4 : 1 }}>
-          {fotoPlato(plato.photo, iconoDe(negocio))}
+          {fotoPlato(plato.photo, iconoDe(negocio), { ancho: '50vw' })}
           {negocio.kind === 'COMIDA' && (
             <div className={css.vapor} aria-hidden="true">
               <Vapor />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
@@ -18,13 +18,13 @@ import { AveClima } from '../clima/AveClima';
 import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../clima/clima';
 import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
 import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
-import { fotoPlato, plata } from '../tema/formato';
+import { FotoAve, fotoPlato, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
+import { perezosa } from '../tema/perezosa';
 import { useVivo } from '../tema/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { Jalar } from './Jalar';
-import { NegocioPantalla } from './NegocioPantalla';
 import {
   buscar,
   categoriasDe,
@@ -38,6 +38,11 @@ import {
 import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
 import { volar } from './vuelo';
 import css from './inicio.module.css';
+
+// The menu is the next screen of nearly every visit but not part of the first frame: it downloads
+// once the catalogue has been drawn, so a tap finds it here.
+const pantallaNegocio = perezosa(() => import('./NegocioPantalla').then((m) => m.NegocioPantalla));
+const NegocioPantalla = pantallaNegocio.Componente;
 
 // The catalogue tab of the customer home: the city, the greeting, the search, the weather block,
 // the shopping sections, the popular dishes and the business cards. It keeps only what the
@@ -68,11 +73,23 @@ export function VistaCatalogo({
   const ciudad = catalogo.cityName ?? '';
   const nombre = primerNombre(cuenta);
 
+  useEffect(() => {
+    void pantallaNegocio.precargar().catch(() => undefined);
+  }, []);
+
   const _abrir = useCallback(
     (negocio: Negocio, portada: HTMLElement | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
         void nav.push(() => (
-          <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+          <Suspense
+            fallback={
+              <div className="cargando-pantalla">
+                <div className="cargando" />
+              </div>
+            }
+          >
+            <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+          </Suspense>
         ));
       });
     },
@@ -117,7 +134,7 @@ export function VistaCatalogo({
               {clima && lectura ? (
                 <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
               ) : (
-                <img src="assets/ave.png" alt="" className={css.ave} />
+                <FotoAve ancho="52px" className={css.ave} />
               )}
             </div>
           </header>
@@ -286,6 +303,7 @@ const _Cuerpo = memo(function Cuerpo({
                     <_Antojo
                       key={i}
                       plato={p}
+                      primero={i < PRIMERA_FILA_ANTOJOS}
                       alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
                     />
                   ))}
@@ -302,6 +320,7 @@ const _Cuerpo = memo(function Cuerpo({
                     <_PlatoPopular
                       key={i}
                       plato={p}
+                      primero={i < PRIMERA_FILA_POPULARES}
                       alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
                     />
                   ))}
@@ -417,7 +436,18 @@ function _Servicio({
   );
 }
 
-function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+// What a phone shows of each row before any scroll: those pictures load first, the rest lazily.
+const PRIMERA_FILA_ANTOJOS = 5;
+const PRIMERA_FILA_POPULARES = 3;
+
+interface PropsFila {
+  plato: PlatoResumen;
+  alTocar: (() => void) | null;
+  /** In the part of the row a phone shows at once. */
+  primero: boolean;
+}
+
+function _PlatoPopular({ plato, alTocar, primero }: PropsFila) {
   const precio = plata(plato.priceMinor ?? 0);
   const nombre = plato.name ?? '';
   const negocio = plato.restaurantName ?? '';
@@ -425,7 +455,9 @@ function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() =
     // The name reads in the order the card shows its texts, so voice control finds it by them.
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
       <article className={css.popular}>
-        <div className={css.popularFoto}>{fotoPlato(plato.photo, MdRestaurant)}</div>
+        <div className={css.popularFoto}>
+          {fotoPlato(plato.photo, MdRestaurant, { prioridad: primero, ancho: '158px' })}
+        </div>
         <div className={css.popularTextos}>
           <strong className={css.unaLinea}>{nombre}</strong>
           <span className={`${css.unaLinea} muted`}>{negocio}</span>
@@ -441,12 +473,14 @@ function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() =
   );
 }
 
-function _Antojo({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() => void) | null }) {
+function _Antojo({ plato, alTocar, primero }: PropsFila) {
   const nombre = plato.name ?? '';
   return (
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${plato.restaurantName ?? ''}`}>
       <div className={css.antojo}>
-        <div className={css.antojoFoto}>{fotoPlato(plato.photo)}</div>
+        <div className={css.antojoFoto}>
+          {fotoPlato(plato.photo, undefined, { prioridad: primero, ancho: '68px' })}
+        </div>
         <span className={css.antojoNombre}>{nombre}</span>
       </div>
     </Toque>

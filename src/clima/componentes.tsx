@@ -106,7 +106,7 @@ async function _verTodos(
               etiqueta={`${p.name ?? ''}, ${precio(p.priceMinor)}, de ${p.restaurantName ?? ''}`}
             >
               <div className={css.fila}>
-                <div className={css.fotoFila}>{fotoPlato(p.photo, Icono)}</div>
+                <div className={css.fotoFila}>{fotoPlato(p.photo, Icono, { ancho: '52px' })}</div>
                 <div className={css.textosFila}>
                   <strong>{p.name}</strong>
                   <span className="muted">{p.restaurantName}</span>
@@ -138,7 +138,7 @@ export function _PlatoClima({
       etiqueta={`${nombre}, ${precio(plato.priceMinor)}, de ${plato.restaurantName ?? ''}`}
     >
       <div className={css.tile}>
-        <div className={css.fotoTile}>{fotoPlato(plato.photo, icono)}</div>
+        <div className={css.fotoTile}>{fotoPlato(plato.photo, icono, { ancho: '120px' })}</div>
         <span className={css.nombreTile}>{nombre}</span>
         <span className={css.precio}>{precio(plato.priceMinor)}</span>
       </div>

@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { esNativo } from './nativo';
 
 // A photo from the gallery or the rear camera, always handed back as a JPEG at most 1600 px
@@ -25,6 +24,9 @@ export async function elegirFoto({ fuente, calidad }: OpcionesFoto): Promise<Blo
 
 async function nativa(fuente: OpcionesFoto['fuente'], calidad: number): Promise<Blob | null> {
   try {
+    // The camera plugin only matters on a phone, at the moment of a photo.
+    const { Camera, CameraDirection, EncodingType, MediaTypeSelection } =
+      await import('@capacitor/camera');
     const r =
       fuente === 'camara'
         ? await Camera.takePhoto({

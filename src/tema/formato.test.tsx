@@ -128,6 +128,47 @@ describe('pictures', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
+  it.each([
+    [
+      'a shipped picture on the first screen',
+      'demo/sopa.jpg',
+      { prioridad: true, ancho: '158px' },
+      { loading: 'eager', fetchpriority: 'high', sizes: '158px', variantes: 2 },
+    ],
+    [
+      'a shipped picture further down',
+      'demo/sopa.jpg',
+      {},
+      { loading: 'lazy', fetchpriority: 'auto', sizes: '100vw', variantes: 2 },
+    ],
+    [
+      'a stored picture',
+      'negocios/7/portada.png',
+      { prioridad: true },
+      { loading: 'eager', fetchpriority: 'high', sizes: null, variantes: 0 },
+    ],
+  ])('%s loads as it is drawn', (_caso, ruta, opciones, esperado) => {
+    const { container } = render(<div>{imagen(ruta, null, opciones)}</div>);
+    const img = container.querySelector('img')!;
+    expect(img).toHaveAttribute('loading', esperado.loading);
+    expect(img).toHaveAttribute('fetchpriority', esperado.fetchpriority);
+    const fuentes = [...container.querySelectorAll('source')];
+    expect(fuentes.map((f) => f.getAttribute('type'))).toEqual(
+      ['image/avif', 'image/webp'].slice(0, esperado.variantes),
+    );
+    for (const f of fuentes) {
+      expect(f.getAttribute('sizes')).toBe(esperado.sizes);
+      // Every width that exists, none larger than the 800-px original.
+      expect(f.getAttribute('srcset')).toMatch(
+        /^\/assets\/comida\/sopa-160\.\w+ 160w, .*-640\.\w+ 640w$/,
+      );
+    }
+    if (esperado.variantes) {
+      expect(img).toHaveAttribute('width', '800');
+      expect(img).toHaveAttribute('height', '600');
+    }
+  });
+
   it('draws the cream placeholder for a dish without picture, hidden from screen readers', () => {
     const { container } = render(<div>{fotoPlato(null)}</div>);
     const foto = container.firstElementChild!.firstElementChild!;

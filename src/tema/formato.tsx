@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { preload } from 'react-dom';
 import type { IconType } from 'react-icons';
 import {
   MdOutlineInventory2,
@@ -7,6 +8,7 @@ import {
   MdRestaurant,
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
+import { ANCHOS_AVE, ANCHOS_FOTO, FORMATOS, nombreVariante } from './anchos';
 import { colores } from './tema';
 
 // Small helpers that make money, dates, searches, pictures and order icons look the same on
@@ -87,21 +89,61 @@ export function direccionImagen(ruta: string): string {
   return `${ajustes.backendUrl}/storage/v1/object/public/media-publica/${ruta}`;
 }
 
-/** A picture for a stored path covering its box; `fallback` shows if it cannot be loaded. */
-export function imagen(ruta: string, fallback: ReactNode): ReactNode {
-  return <Imagen key={ruta} ruta={ruta} fallback={fallback} />;
+/** How a picture loads: `prioridad` for the ones the first screen shows (eager, fetched first). */
+export interface OpcionesImagen {
+  prioridad?: boolean;
+  /** The width it is drawn at, as the `sizes` attribute says it ("158px", "100vw"). */
+  ancho?: string;
 }
 
-export function Imagen({ ruta, fallback }: { ruta: string; fallback: ReactNode }) {
+/** The AVIF and WebP copies of a picture that ships with the app; none for stored ones. */
+export function variantesImagen(ruta: string): { tipo: string; srcset: string }[] {
+  if (!ruta.startsWith('demo/')) return [];
+  const base = import.meta.env.BASE_URL + 'assets/comida/' + ruta.slice('demo/'.length);
+  return FORMATOS.map(({ extension, tipo }) => ({
+    tipo,
+    srcset: ANCHOS_FOTO.map((w) => `${nombreVariante(base, w, extension)} ${w}w`).join(', '),
+  }));
+}
+
+/** A picture for a stored path covering its box; `fallback` shows if it cannot be loaded. */
+export function imagen(
+  ruta: string,
+  fallback: ReactNode,
+  opciones: OpcionesImagen = {},
+): ReactNode {
+  return <Imagen key={ruta} ruta={ruta} fallback={fallback} {...opciones} />;
+}
+
+export function Imagen({
+  ruta,
+  fallback,
+  prioridad = false,
+  ancho = '100vw',
+}: { ruta: string; fallback: ReactNode } & OpcionesImagen) {
   const [fallo, setFallo] = useState(false);
   const [cargada, setCargada] = useState(false);
   if (fallo) return <>{fallback}</>;
-  return (
+  const variantes = variantesImagen(ruta);
+  // The first screen's pictures are asked for before the rest of the page's requests.
+  if (prioridad && variantes[0]) {
+    preload(direccionImagen(ruta), {
+      as: 'image',
+      type: variantes[0].tipo,
+      imageSrcSet: variantes[0].srcset,
+      imageSizes: ancho,
+      fetchPriority: 'high',
+    });
+  }
+  const img = (
     <img
       className="imagen-cubre"
       src={direccionImagen(ruta)}
       alt=""
-      loading="lazy"
+      // The shipped pictures are 4:3; the box sets the drawn size, these only reserve its shape.
+      {...(variantes.length > 0 ? { width: 800, height: 600 } : {})}
+      loading={prioridad ? 'eager' : 'lazy'}
+      fetchPriority={prioridad ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
       style={{
@@ -115,10 +157,44 @@ export function Imagen({ ruta, fallback }: { ruta: string; fallback: ReactNode }
       onError={() => setFallo(true)}
     />
   );
+  if (variantes.length === 0) return img;
+  return (
+    <picture style={{ display: 'contents' }}>
+      {variantes.map((v) => (
+        <source key={v.tipo} type={v.tipo} srcSet={v.srcset} sizes={ancho} />
+      ))}
+      {img}
+    </picture>
+  );
+}
+
+/**
+ * The bird, drawn `ancho` wide (a CSS length), from the smallest copy that covers it; `className`
+ * sizes the picture.
+ */
+export function FotoAve({ ancho, className }: { ancho: string; className?: string }) {
+  const base = import.meta.env.BASE_URL + 'assets/ave.png';
+  return (
+    <picture>
+      {FORMATOS.map(({ extension, tipo }) => (
+        <source
+          key={tipo}
+          type={tipo}
+          sizes={ancho}
+          srcSet={ANCHOS_AVE.map((w) => `${nombreVariante(base, w, extension)} ${w}w`).join(', ')}
+        />
+      ))}
+      <img src={base} alt="" width={1200} height={930} className={className} draggable={false} />
+    </picture>
+  );
 }
 
 /** A dish picture, or a warm cream placeholder with the icon when there is none. */
-export function fotoPlato(ruta: unknown, icono: IconType = MdRestaurant): ReactNode {
+export function fotoPlato(
+  ruta: unknown,
+  icono: IconType = MdRestaurant,
+  opciones: OpcionesImagen = {},
+): ReactNode {
   const hueco = (
     <div
       className="foto-plato-hueco"
@@ -138,7 +214,7 @@ export function fotoPlato(ruta: unknown, icono: IconType = MdRestaurant): ReactN
   );
   return (
     <div className="foto-plato" aria-hidden style={{ width: '100%', height: '100%' }}>
-      {typeof ruta === 'string' ? imagen(ruta, hueco) : hueco}
+      {typeof ruta === 'string' ? imagen(ruta, hueco, opciones) : hueco}
     </div>
   );
 }

@@ -1,0 +1,108 @@
+// Lighthouse's mobile audit (its own simulated slow phone and network) of the three editions'
+// production build, served by the local server with the demo data: performance, largest paint
+// and accessibility of the customer home (a returning visitor), the driver edition and the panel.
+//
+//   npm run bench:lighthouse                 (CHROME_PATH for another Chromium,
+//   npm run bench:lighthouse -- --dist dist   YAPLA_BENCH_VECES=3 for the median of three)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import * as lanzador from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
+import { arrancarServidor } from '../servidor/servidor.ts';
+
+const raiz = resolve(import.meta.dirname, '..');
+const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
+
+async function construir(): Promise<{ carpeta: string; borrar: boolean }> {
+  const i = process.argv.indexOf('--dist');
+  if (i > 0 && process.argv[i + 1]) return { carpeta: resolve(process.argv[i + 1]), borrar: false };
+  const carpeta = mkdtempSync(join(tmpdir(), 'yapla-bench-lh-'));
+  Object.assign(process.env, {
+    VITE_BACKEND_URL: 'mismo-origen',
+    VITE_PANEL_URL: 'mismo-origen',
+    VITE_CLIMA_URL: 'mismo-origen',
+    VITE_TESELAS: 'local',
+    VITE_BACKEND_KEY: CLAVE_PUBLICA_POR_DEFECTO,
+    NODE_ENV: 'production',
+  });
+  const { build } = await import('vite');
+  await build({
+    root: raiz,
+    configFile: join(raiz, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: carpeta, emptyOutDir: true },
+  });
+  return { carpeta, borrar: true };
+}
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const { carpeta, borrar } = await construir();
+const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-lh-datos-'));
+const servidor = await arrancarServidor({
+  datos,
+  enMemoria: true,
+  estaticos: carpeta,
+  semilla: true,
+  clima: 'ninguno',
+  simulador: false,
+});
+const chrome = await lanzador.launch({
+  chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+});
+try {
+  // A returning visitor: this browser has seen the first start's presentation (the one flag the
+  // app keeps), so the audit keeps the storage; the HTTP cache is emptied before every load.
+  const b = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const p = await b.newPage();
+  await p.goto(servidor.url + '/');
+  await p.evaluate(() => localStorage.setItem('presentacionVista', 'true'));
+  const cdp = await p.createCDPSession();
+  const vaciarCache = () => cdp.send('Network.clearBrowserCache');
+  const paginas: [string, string][] = [
+    ['Cliente (inicio, visitante)', '/'],
+    ['Repartidor (entrada)', '/repartidor.html'],
+    ['Panel', '/panel'],
+  ];
+  console.log(`Lighthouse, perfil móvil simulado; mediana de ${VECES}.`);
+  console.log('edición                         rendimiento   LCP s   accesibilidad');
+  for (const [nombre, ruta] of paginas) {
+    const filas: { rendimiento: number; lcp: number; accesible: number }[] = [];
+    for (let i = 0; i < VECES; i++) {
+      await vaciarCache();
+      const r = await lighthouse(
+        servidor.url + ruta,
+        { port: chrome.port, output: 'json', logLevel: 'error' },
+        {
+          extends: 'lighthouse:default',
+          settings: { onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+        },
+      );
+      if (!r) throw new Error(`Lighthouse no devolvió nada para ${ruta}`);
+      const { categories, audits } = r.lhr;
+      filas.push({
+        rendimiento: categories.performance?.score ?? Number.NaN,
+        lcp: (audits['largest-contentful-paint']?.numericValue ?? Number.NaN) / 1000,
+        accesible: categories.accessibility?.score ?? Number.NaN,
+      });
+    }
+    const m = (k: 'rendimiento' | 'lcp' | 'accesible') => mediana(filas.map((f) => f[k]));
+    console.log(
+      `${nombre.padEnd(31)} ${m('rendimiento').toFixed(2).padStart(11)} ${m('lcp')
+        .toFixed(2)
+        .padStart(7)} ${m('accesible').toFixed(2).padStart(15)}`,
+    );
+  }
+  await p.close();
+  await b.disconnect();
+} finally {
+  await chrome.kill();
+  await servidor.cerrar();
+  rmSync(datos, { recursive: true, force: true });
+  if (borrar) rmSync(carpeta, { recursive: true, force: true });
+}

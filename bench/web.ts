@@ -1,0 +1,336 @@
+// How fast the first screen of each edition appears on a slow phone and a slow network. Builds the
+// app (or takes a built folder), serves it from the local server the way `npm start --build`
+// serves a build, and drives Chromium with a mobile profile: 4× CPU slowdown, 150 ms round trip,
+// 1.6 Mbit/s down. Every load starts from an empty HTTP cache. Prints the median of three loads.
+//
+//   npm run bench:web                      (YAPLA_BENCH_VECES=5 for more loads,
+//   npm run bench:web -- --dist carpeta     YAPLA_CHROMIUM for another browser)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
+import { arrancarServidor } from '../servidor/servidor.ts';
+import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
+
+const raiz = resolve(import.meta.dirname, '..');
+const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 3);
+const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
+const CLAVE = claveDemoPorDefecto();
+
+type Estado = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** One load's figures (ms, bytes). */
+interface Cifras {
+  pintura: number;
+  lcp: number;
+  jsAntes: number;
+  total: number;
+}
+
+async function construir(): Promise<{ carpeta: string; borrar: boolean }> {
+  const i = process.argv.indexOf('--dist');
+  if (i > 0 && process.argv[i + 1]) return { carpeta: resolve(process.argv[i + 1]), borrar: false };
+  const carpeta = mkdtempSync(join(tmpdir(), 'yapla-bench-web-'));
+  Object.assign(process.env, {
+    VITE_BACKEND_URL: 'mismo-origen',
+    VITE_PANEL_URL: 'mismo-origen',
+    VITE_CLIMA_URL: 'mismo-origen',
+    VITE_TESELAS: 'local',
+    VITE_BACKEND_KEY: CLAVE_PUBLICA_POR_DEFECTO,
+    NODE_ENV: 'production',
+  });
+  const { build } = await import('vite');
+  await build({
+    root: raiz,
+    configFile: join(raiz, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: carpeta, emptyOutDir: true },
+  });
+  return { carpeta, borrar: true };
+}
+
+const mediana = (xs: number[]) => {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+};
+
+async function contexto(b: Browser, url: string, estado?: Estado): Promise<BrowserContext> {
+  return b.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-NI',
+    timezoneId: 'America/Managua',
+    geolocation: { latitude: 13.6318, longitude: -86.4756 },
+    permissions: ['geolocation'],
+    storageState: estado,
+  });
+}
+
+/** The slow phone and network, on this page only. */
+async function lento(p: Page): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** Before any script of the page: watch the largest paint as it happens. */
+function observarLcp() {
+  const w = window as unknown as { __lcp: number };
+  w.__lcp = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/** Reads the figures of a page load once it has settled. */
+async function leer(p: Page): Promise<Cifras> {
+  return p.evaluate(() => {
+    const pintura =
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const js = recursos.filter((r) => /\.m?js(\?|$)/.test(r.name) && r.responseEnd <= pintura);
+    return {
+      pintura,
+      lcp: (window as unknown as { __lcp: number }).__lcp,
+      jsAntes: js.reduce((s, r) => s + r.transferSize, 0),
+      total: recursos.reduce((s, r) => s + r.transferSize, nav?.transferSize ?? 0),
+    };
+  });
+}
+
+async function asentar(p: Page): Promise<void> {
+  await p.waitForLoadState('networkidle');
+  await p.waitForTimeout(800);
+}
+
+async function cargar(
+  b: Browser,
+  url: string,
+  ruta: string,
+  estado: Estado | undefined,
+  lista: (p: Page) => Promise<unknown>,
+): Promise<Cifras> {
+  const c = await contexto(b, url, estado);
+  try {
+    const p = await c.newPage();
+    await p.addInitScript(observarLcp);
+    await lento(p);
+    await p.goto(ruta);
+    await lista(p);
+    await asentar(p);
+    if (process.env.YAPLA_BENCH_DETALLE) await detalle(p);
+    return await leer(p);
+  } finally {
+    await c.close();
+  }
+}
+
+/** YAPLA_BENCH_DETALLE=1: when each request of the load started and ended, and its size. */
+async function detalle(p: Page): Promise<void> {
+  const filas = await p.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      nombre: r.name.replace(location.origin, '').slice(0, 60),
+      desde: r.startTime,
+      hasta: r.responseEnd,
+      kb: r.transferSize / 1024,
+    })),
+  );
+  for (const f of filas)
+    console.log(
+      `  ${f.desde.toFixed(0).padStart(6)} → ${f.hasta.toFixed(0).padStart(6)} ms ${f.kb
+        .toFixed(1)
+        .padStart(7)} KB  ${f.nombre}`,
+    );
+}
+
+/** A device that has been here before (the intro was shown), signed in as `correo` if given. */
+async function dispositivo(
+  b: Browser,
+  url: string,
+  ruta: string,
+  correo?: string,
+): Promise<Estado> {
+  const c = await contexto(b, url);
+  try {
+    const p = await c.newPage();
+    await p.goto(ruta);
+    const correoCaja = p.getByRole('textbox', { name: 'Correo' });
+    const saltar = p.getByRole('button', { name: 'Saltar introducción' });
+    await saltar.or(correoCaja).first().waitFor();
+    if (correo) {
+      if (await saltar.isVisible()) {
+        await saltar.click();
+        const comenzar = p.getByRole('button', { name: 'Comenzar' });
+        await comenzar.or(correoCaja).first().waitFor();
+        if (await comenzar.isVisible()) await comenzar.click();
+      }
+      await correoCaja.fill(correo);
+      await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
+      await p.getByLabel('Contraseña', { exact: true }).press('Enter');
+      await p.waitForFunction(() =>
+        Object.keys(localStorage).some((k) => /^sb-.*-auth-token$/.test(k)),
+      );
+    }
+    await asentar(p);
+    return await c.storageState();
+  } finally {
+    await c.close();
+  }
+}
+
+/** The demo customer places a cash order from another device; its code. */
+async function pedido(url: string): Promise<string> {
+  const c = createClient(url, CLAVE_PUBLICA_POR_DEFECTO, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error } = await c.auth.signInWithPassword({
+    email: 'cliente@yapla.test',
+    password: CLAVE,
+  });
+  if (error) throw error;
+  type Plato = { id: string; soldOut?: boolean; options?: { required?: boolean }[] };
+  const menu = await c.rpc('yapla_menu', { p_restaurant: FRITANGA });
+  const plato = ((menu.data ?? []) as { items: Plato[] }[])
+    .flatMap((s) => s.items)
+    .find((x) => !x.soldOut && !(x.options ?? []).some((g) => g.required));
+  const r = await c.rpc('yapla_place_order', {
+    p_restaurant: FRITANGA,
+    p_lines: [{ menuItemId: plato?.id, qty: 1, chosen: {} }],
+    p_lat: 13.6335,
+    p_lng: -86.4712,
+    p_address: 'Del parque central 2 c. al sur',
+    p_pay_method: 'EFECTIVO',
+    p_pay_currency: 'nio',
+  });
+  if (r.error) throw new Error(r.error.message);
+  return (r.data as { code: string }).code;
+}
+
+/**
+ * The tracking screen is reached inside the app: from the signed-in home (already loaded, under
+ * the same profile) to the order's screen. "Pintura" is the time from the tap to its title, and
+ * the bytes are the ones that step fetched.
+ */
+async function seguimiento(
+  b: Browser,
+  url: string,
+  estado: Estado,
+  codigo: string,
+): Promise<Cifras> {
+  const c = await contexto(b, url, estado);
+  try {
+    const p = await c.newPage();
+    await lento(p);
+    await p.goto('/');
+    await p.getByRole('tab', { name: 'Pedidos' }).first().click();
+    await p.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
+    await asentar(p);
+    const fila = p.getByRole('button', { name: /Fritanga Doña Tere/ }).first();
+    const inicio = await p.evaluate(() => performance.now());
+    await fila.click();
+    await p.getByRole('heading', { level: 1, name: `Pedido ${codigo}` }).waitFor();
+    const visto = await p.evaluate(() => performance.now());
+    await asentar(p);
+    const despues = await p.evaluate((desde) => {
+      const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const nuevos = recursos.filter((r) => r.startTime >= desde);
+      return {
+        js: nuevos
+          .filter((r) => /\.m?js(\?|$)/.test(r.name))
+          .reduce((s, r) => s + r.transferSize, 0),
+        total: nuevos.reduce((s, r) => s + r.transferSize, 0),
+      };
+    }, inicio);
+    return { pintura: visto - inicio, lcp: Number.NaN, jsAntes: despues.js, total: despues.total };
+  } finally {
+    await c.close();
+  }
+}
+
+const { carpeta, borrar } = await construir();
+const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-web-datos-'));
+const servidor = await arrancarServidor({
+  datos,
+  enMemoria: true,
+  estaticos: carpeta,
+  semilla: true,
+  clima: 'ninguno',
+  simulador: false,
+});
+const navegador = await chromium.launch({
+  executablePath: process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+try {
+  const url = servidor.url;
+  const codigo = await pedido(url);
+  const visitante = await dispositivo(navegador, url, '/');
+  const cliente = await dispositivo(navegador, url, '/', 'cliente@yapla.test');
+  const moto = await dispositivo(navegador, url, '/repartidor.html', 'repartidor@yapla.test');
+  const escenas: [string, () => Promise<Cifras>][] = [
+    [
+      'Inicio, visitante',
+      () =>
+        cargar(navegador, url, '/', visitante, (p) =>
+          p
+            .getByRole('button', { name: /Fritanga Doña Tere/ })
+            .first()
+            .waitFor(),
+        ),
+    ],
+    [
+      'Inicio, cliente con sesión',
+      () =>
+        cargar(navegador, url, '/', cliente, (p) =>
+          p.getByRole('heading', { name: /¿Qué comemos hoy/ }).waitFor(),
+        ),
+    ],
+    ['Seguimiento (desde el inicio)', () => seguimiento(navegador, url, cliente, codigo)],
+    [
+      'Tablero del repartidor',
+      () =>
+        cargar(navegador, url, '/repartidor.html', moto, (p) =>
+          p.getByRole('tab', { name: 'Ganancias' }).waitFor(),
+        ),
+    ],
+  ];
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const s = (n: number) => (Number.isNaN(n) ? '—' : (n / 1000).toFixed(2));
+  console.log(
+    `Perfil móvil: CPU 4×, 150 ms ida y vuelta, 1.6 Mbit/s; mediana de ${VECES} cargas en frío.`,
+  );
+  console.log(
+    'escena                           1ª pintura s   LCP s   JS antes de pintar KB   total KB',
+  );
+  for (const [nombre, medir] of escenas) {
+    const filas: Cifras[] = [];
+    for (let i = 0; i < VECES; i++) filas.push(await medir());
+    const m = (k: keyof Cifras) => mediana(filas.map((f) => f[k]));
+    console.log(
+      `${nombre.padEnd(32)} ${s(m('pintura')).padStart(12)} ${s(m('lcp')).padStart(7)} ${kb(
+        m('jsAntes'),
+      ).padStart(23)} ${kb(m('total')).padStart(10)}`,
+    );
+  }
+  console.log(
+    'Seguimiento: segundos del toque al título; JS y total, lo que ese paso descargó (transferido).',
+  );
+} finally {
+  await navegador.close();
+  await servidor.cerrar();
+  rmSync(datos, { recursive: true, force: true });
+  if (borrar) rmSync(carpeta, { recursive: true, force: true });
+}
