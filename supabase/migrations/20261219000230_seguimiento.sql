@@ -42,6 +42,8 @@ begin
     'lat', o.lat, 'lng', o.lng, 'address', o.address, 'addressNote', o."addressNote",
     'placeName', o."placeName", 'placeLat', o."placeLat", 'placeLng', o."placeLng",
     'recipientName', o."recipientName", 'packageDesc', o."packageDesc",
+    'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+    'changeMinor', o."changeMinor",
     'pin', case when comprador then o.pin end,
     'restaurant', (
       select jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address)
@@ -54,7 +56,8 @@ begin
     ),
     'items', case when o.kind = 'ENVIO' then null else coalesce((
       select jsonb_agg(jsonb_build_object(
-        'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText", 'unitMinor', l."unitMinor"
+        'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText", 'unitMinor', l."unitMinor",
+        'note', l.note
       ) order by l.position)
       from public."OrderLine" l where l."orderId" = o.id
     ), '[]'::jsonb) end

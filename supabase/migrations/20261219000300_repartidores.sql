@@ -117,9 +117,11 @@ as $$
 $$;
 
 -- Why the cash of an order keeps a driver from taking it, or null: the cap counts what the driver
--- already holds plus what this order would add (its total less the driver's own pay).
+-- already holds plus what this order would add (its total less the driver's own pay), and the
+-- change the driver rides with to hand back for a larger bill.
 create or replace function privado.bloqueo_efectivo(
-  p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer
+  p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer,
+  p_cambio integer default 0
 ) returns text
 language sql immutable set search_path = ''
 as $$
@@ -128,7 +130,8 @@ as $$
     when p_en_mano >= p_tope then format(
       'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
       privado.plata(p_tope))
-    when p_en_mano + greatest(0, p_total - p_pago_repartidor) > p_tope then format(
+    when p_en_mano + greatest(0, p_total - p_pago_repartidor) + coalesce(p_cambio, 0) > p_tope
+    then format(
       'Con este pedido pasarías tu tope de efectivo (%s): haz tu corte de caja para tomarlo.',
       privado.plata(p_tope))
   end
@@ -231,10 +234,12 @@ begin
         'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
         'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
         'toLat', o.lat, 'toLng', o.lng,
+        'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+        'changeMinor', o."changeMinor", 'changeUsdMinor', o."changeUsdMinor",
         'claimable', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-          o."totalMinor", o."driverPayMinor")) is null,
+          o."totalMinor", o."driverPayMinor", o."changeMinor")) is null,
         'blockedReason', coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-          o."totalMinor", o."driverPayMinor"))
+          o."totalMinor", o."driverPayMinor", o."changeMinor"))
       ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id)
       from (
         select * from public."FoodOrder" f
@@ -264,7 +269,7 @@ begin
       ),
       'items', coalesce((
         select jsonb_agg(jsonb_build_object(
-          'qty', l.qty, 'name', l.name, 'optionsText', nullif(l."optionsText", '')
+          'qty', l.qty, 'name', l.name, 'optionsText', nullif(l."optionsText", ''), 'note', l.note
         ) order by l.position)
         from public."OrderLine" l where l."orderId" = mio.id
       ), '[]'::jsonb),
@@ -274,6 +279,8 @@ begin
       'pickupPhone', mio."pickupPhone", 'packageDesc', mio."packageDesc",
       'payMethod', mio."payMethod", 'payTotalMinor', mio."payTotalMinor",
       'payCurrency', mio."payCurrency", 'driverPayMinor', mio."driverPayMinor",
+      'cashWithMinor', mio."cashWithMinor", 'cashWithCurrency', mio."cashWithCurrency",
+      'changeMinor', mio."changeMinor", 'changeUsdMinor', mio."changeUsdMinor",
       'acceptedAt', mio."acceptedAt", 'readyAt', mio."readyAt", 'prepMinutes', mio."prepMinutes"
     ) end
   );
@@ -321,7 +328,7 @@ begin
     raise exception using message = 'Estás desconectado. Conéctate para tomar pedidos.';
   end if;
   freno := privado.bloqueo_efectivo(privado.tope_efectivo(yo), privado.efectivo_en_mano(yo),
-    o."payMethod", o."totalMinor", o."driverPayMinor");
+    o."payMethod", o."totalMinor", o."driverPayMinor", o."changeMinor");
   if freno is not null then
     raise exception using message = freno;
   end if;
