@@ -196,7 +196,9 @@ begin
     'payCurrency', p_currency,
     'payTotalMinor', case when p_currency = 'usd' then usd else total end,
     'rate', c."rateNioPerUsd",
-    'totalUsdMinor', usd
+    'totalUsdMinor', usd,
+    -- Cash: the bills that cover the total, each with the change the driver brings.
+    'bills', privado.billetes_para(total, c."rateNioPerUsd", p_currency)
   );
 end
 $$;

@@ -139,18 +139,63 @@ $$;
 
 -- Change for cash ------------------------------------------------------------------------------
 
--- The bills a cash customer may pay with, in minor units of their currency.
-create or replace function privado.billete_valido(p_moneda text, p_minor integer) returns boolean
+-- The bills a cash customer may pay with, in minor units of their currency, in the order the
+-- checkout offers them.
+create or replace function privado.billetes() returns table (moneda text, minor integer)
 language sql immutable set search_path = ''
 as $$
-  select (p_moneda = 'nio' and p_minor in (10000, 20000, 50000, 100000))
-    or (p_moneda = 'usd' and p_minor in (500, 1000, 2000))
+  values ('nio', 10000), ('nio', 20000), ('nio', 50000), ('nio', 100000),
+    ('usd', 500), ('usd', 1000), ('usd', 2000)
+$$;
+
+-- The change a bill needs for a total, in córdoba minor units, or null when the bill does not
+-- cover it. Compared in the order's own currency when the bill is in it (a US$ 5 bill covers a
+-- US$ 5.00 total whatever the rounding in córdobas), otherwise in córdobas with the dollar at
+-- the order's rate.
+create or replace function privado.cambio_minor(
+  p_moneda text, p_minor integer, p_total integer, p_tasa numeric, p_pay_currency text
+) returns integer
+language sql immutable set search_path = ''
+as $$
+  select case when c >= 0 then c end
+  from (select case
+    when p_moneda = 'usd' and p_pay_currency = 'usd' then
+      case when p_minor >= round(p_total / p_tasa)
+        then round((p_minor - round(p_total / p_tasa)) * p_tasa)::integer else -1 end
+    when p_moneda = 'usd' then round(p_minor * p_tasa)::integer - p_total
+    else p_minor - p_total
+  end as c) x
+$$;
+
+-- The change's dollar equivalent, shown where dollars are involved; null otherwise.
+create or replace function privado.cambio_usd(
+  p_moneda text, p_cambio integer, p_tasa numeric, p_pay_currency text
+) returns integer
+language sql immutable set search_path = ''
+as $$
+  select case when p_moneda = 'usd' or p_pay_currency = 'usd'
+    then round(p_cambio / p_tasa)::integer end
+$$;
+
+-- The bills that cover a total, each with its change: what a quote offers the cash customer.
+create or replace function privado.billetes_para(p_total integer, p_tasa numeric, p_pay_currency text)
+returns jsonb
+language sql immutable set search_path = ''
+as $$
+  select coalesce(jsonb_agg(jsonb_build_object('currency', x.moneda, 'minor', x.minor,
+    'changeMinor', x.cambio,
+    'changeUsdMinor', privado.cambio_usd(x.moneda, x.cambio, p_tasa, p_pay_currency)
+  ) order by x.n), '[]'::jsonb)
+  from (
+    select b.moneda, b.minor, row_number() over () as n,
+      privado.cambio_minor(b.moneda, b.minor, p_total, p_tasa, p_pay_currency) as cambio
+    from privado.billetes() b
+  ) x
+  where x.cambio is not null
 $$;
 
 -- What a cash customer pays with, checked, and the change it needs. Both bill values null is the
--- exact amount. The bill must cover the total: compared in the order's own currency when the
--- bill is in it, otherwise in córdobas with the dollar at the order's rate. The change is always
--- in córdobas (what the driver carries), with its dollar equivalent when dollars are involved.
+-- exact amount. The change is always in córdobas (what the driver carries).
 create or replace function privado.cambio_de(
   p_pay_method text, p_moneda text, p_minor integer, p_total integer, p_tasa numeric,
   p_pay_currency text
@@ -158,9 +203,7 @@ create or replace function privado.cambio_de(
 language plpgsql immutable set search_path = ''
 as $$
 declare
-  total_usd integer := round(p_total / p_tasa)::integer;
   cambio integer;
-  billete text;
 begin
   if p_moneda is null and p_minor is null then
     return query select null::integer, null::text, 0, null::integer;
@@ -169,32 +212,29 @@ begin
   if p_pay_method is distinct from 'EFECTIVO' then
     raise exception using message = 'Solo se paga con billete en efectivo.';
   end if;
-  if not coalesce(privado.billete_valido(p_moneda, p_minor), false) then
+  if not exists (select 1 from privado.billetes() b where b.moneda = p_moneda and b.minor = p_minor)
+  then
     raise exception using message =
       'Elige con cuánto pagas: exacto, C$ 100, 200, 500 o 1000, o US$ 5, 10 o 20.';
   end if;
-  billete := case when p_moneda = 'usd' then 'US$ ' else 'C$ ' end || (p_minor / 100)::text;
-  if p_moneda = 'usd' and p_pay_currency = 'usd' then
-    cambio := case when p_minor >= total_usd then round((p_minor - total_usd) * p_tasa)::integer end;
-  elsif p_moneda = 'usd' then
-    cambio := round(p_minor * p_tasa)::integer - p_total;
-  else
-    cambio := p_minor - p_total;
-  end if;
-  if cambio is null or cambio < 0 then
-    raise exception using message = format('Con %s no alcanza: el total es %s.', billete,
+  cambio := privado.cambio_minor(p_moneda, p_minor, p_total, p_tasa, p_pay_currency);
+  if cambio is null then
+    raise exception using message = format('Con %s no alcanza: el total es %s.',
+      case when p_moneda = 'usd' then 'US$ ' else 'C$ ' end || (p_minor / 100)::text,
       case when p_pay_currency = 'usd'
-        then 'US$ ' || to_char(total_usd / 100.0, 'FM999,990.00')
+        then 'US$ ' || to_char(round(p_total / p_tasa) / 100.0, 'FM999,990.00')
         else privado.plata(p_total) end);
   end if;
   return query select p_minor, p_moneda, cambio,
-    case when p_moneda = 'usd' or p_pay_currency = 'usd'
-      then round(cambio / p_tasa)::integer end;
+    privado.cambio_usd(p_moneda, cambio, p_tasa, p_pay_currency);
 end
 $$;
 
 revoke all on function privado.tope_lugares(), privado.lugar_json(public."Place"),
-  privado.lugar_usado(uuid, text), privado.billete_valido(text, integer),
+  privado.lugar_usado(uuid, text), privado.billetes(),
+  privado.cambio_minor(text, integer, integer, numeric, text),
+  privado.cambio_usd(text, integer, numeric, text),
+  privado.billetes_para(integer, numeric, text),
   privado.cambio_de(text, text, integer, integer, numeric, text)
   from public, anon, authenticated;
 

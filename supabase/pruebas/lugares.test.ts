@@ -240,6 +240,24 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
       expect(await filas(b.db, `select 1 from "FoodOrder" where "buyerId" = $1`, [yo])).toEqual([]);
     });
 
+    it('a quote offers the bills that cover its total, each with its change', async () => {
+      const yo = await nuevaCuenta(b.db);
+      const q = (await rpcEn(b.db, yo, 'yapla_quote', {
+        p_restaurant: ID.fritanga,
+        p_lines: [{ menuItemId: tajadas, qty: 1, chosen: {} }],
+        p_lat: CASA.lat,
+        p_lng: CASA.lng,
+      })) as { bills: unknown[] };
+      expect(q.bills).toEqual([
+        { currency: 'nio', minor: 20000, changeMinor: 6300, changeUsdMinor: null },
+        { currency: 'nio', minor: 50000, changeMinor: 36300, changeUsdMinor: null },
+        { currency: 'nio', minor: 100000, changeMinor: 86300, changeUsdMinor: null },
+        { currency: 'usd', minor: 500, changeMinor: 4612, changeUsdMinor: 126 },
+        { currency: 'usd', minor: 1000, changeMinor: 22924, changeUsdMinor: 626 },
+        { currency: 'usd', minor: 2000, changeMinor: 59549, changeUsdMinor: 1626 },
+      ]);
+    });
+
     it('a bill is refused for a card payment', async () => {
       const yo = await nuevaCuenta(b.db);
       await expect(
