@@ -163,7 +163,6 @@ declare
   tel_a text := privado.limpio(p_to ->> 'phone');
   quien text := privado.limpio(p_to ->> 'name');
   paquete text := privado.limpio(p_package);
-  senas_a text := privado.limpio(p_to ->> 'note');
   cambio record;
 begin
   if previa is not null then
@@ -189,9 +188,6 @@ begin
   if paquete = '' then
     raise exception using message = 'Cuéntanos qué llevamos.';
   end if;
-  if length(senas_a) > 300 then
-    raise exception using message = 'Las señas son muy largas: escribe hasta 300 letras.';
-  end if;
   perform privado.forma_de_pago(ciudad, p_pay_method);
   select * into cambio from privado.cambio_de(p_pay_method, p_cash_currency, p_cash_minor,
     (q ->> 'totalMinor')::integer, (q ->> 'rate')::numeric, p_pay_currency);
@@ -202,16 +198,16 @@ begin
   insert into public."FoodOrder" (
     code, "cityId", "buyerId", kind, status, "payMethod", "payCurrency", "payTotalMinor",
     "itemsMinor", "serviceFeeMinor", "deliveryMinor", "priorityMinor", "totalMinor",
-    "totalUsdMinor", rate, km, "driverPayMinor", address, "addressNote", lat, lng, "placeName",
-    "placeLat", "placeLng", "pickupPhone", "recipientName", "recipientPhone", "packageDesc", pin,
-    "acceptedAt", "cashWithMinor", "cashWithCurrency", "changeMinor", "changeUsdMinor"
+    "totalUsdMinor", rate, km, "driverPayMinor", address, lat, lng, "placeName", "placeLat",
+    "placeLng", "pickupPhone", "recipientName", "recipientPhone", "packageDesc", pin, "acceptedAt",
+    "cashWithMinor", "cashWithCurrency", "changeMinor", "changeUsdMinor"
   ) values (
     codigo, ciudad, yo, 'ENVIO', estado, p_pay_method, p_pay_currency,
     (q ->> 'payTotalMinor')::integer, 0, (q ->> 'serviceFeeMinor')::integer,
     (q ->> 'deliveryMinor')::integer, (q ->> 'priorityMinor')::integer,
     (q ->> 'totalMinor')::integer, (q ->> 'totalUsdMinor')::integer, (q ->> 'rate')::numeric,
     (q ->> 'km')::numeric, (q ->> 'deliveryMinor')::integer, left(texto_a, 300),
-    nullif(senas_a, ''), (p_to ->> 'lat')::float8, (p_to ->> 'lng')::float8, left(texto_de, 300),
+    (p_to ->> 'lat')::float8, (p_to ->> 'lng')::float8, left(texto_de, 300),
     (p_from ->> 'lat')::float8, (p_from ->> 'lng')::float8, left(tel_de, 30), left(quien, 120),
     left(tel_a, 30), left(paquete, 300), privado.nuevo_pin(),
     case when estado = 'ACEPTADO' then now() end, cambio.con_minor, cambio.con_moneda,

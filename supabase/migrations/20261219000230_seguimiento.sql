@@ -43,7 +43,7 @@ begin
     'placeName', o."placeName", 'placeLat', o."placeLat", 'placeLng', o."placeLng",
     'recipientName', o."recipientName", 'packageDesc', o."packageDesc",
     'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
-    'changeMinor', o."changeMinor",
+    'changeMinor', o."changeMinor", 'changeUsdMinor', o."changeUsdMinor",
     'pin', case when comprador then o.pin end,
     'restaurant', (
       select jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address)

@@ -160,23 +160,6 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
       expect((await misLugares(yo)).map((l) => l.name)).toEqual(['Trabajo', 'Casa']);
       expect((await misLugares(otro))[0]!.usedAt).toBeNull();
     });
-
-    it('the señas of a parcel’s drop-off reach the driver’s card', async () => {
-      const p = await pedidoEn(b, 'ASIGNADO', {
-        kind: 'ENVIO',
-        extra: {
-          p_to: {
-            ...CASA,
-            address: 'Barrio Sandino',
-            phone: '8844 5566',
-            name: 'Rosa',
-            note: ' portón verde ',
-          },
-        },
-      });
-      const tablero = (await rpcEn(b.db, p.repartidor, 'yapla_driver_board')) as Tablero;
-      expect(tablero.mine).toMatchObject({ addressNote: 'portón verde' });
-    });
   });
 
   // Tajadas con queso to CASA: C$ 90 + C$ 10 service + C$ 37 delivery = C$ 137 (US$ 3.74 at
