@@ -70,6 +70,8 @@ describe.each([false, true])(
       await p.getByLabel('Nota para el negocio (opcional)').fill('sin cebolla');
       await p.getByRole('button', { name: /^Guardar · / }).click();
       await p.getByText('«sin cebolla»').waitFor();
+      await desplazar(p, 'arriba');
+      await mirar(p, 'lugares-pedido', menosMovimiento);
 
       await p.getByRole('button', { name: 'Efectivo' }).click();
       const billetes = p.getByRole('group', { name: '¿Con cuánto pagas?' });
@@ -77,7 +79,7 @@ describe.each([false, true])(
       const cambio = p.getByText(/^El repartidor te lleva C\$ [\d,.]+ de cambio\.$/);
       await cambio.waitFor();
       await cambio.scrollIntoViewIfNeeded();
-      await mirar(p, 'lugares-carrito', menosMovimiento);
+      await mirar(p, 'lugares-billetes', menosMovimiento);
       const total = await pedido.total();
       const totalMinor = Math.round(Number((total ?? '').replace(/[^\d.]/g, '')) * 100);
       const vuelto = cordobas(50000 - totalMinor);
