@@ -262,9 +262,10 @@ describe('a food order, from the catalogue to its tracking', () => {
         name: 'Gallo pinto con carne asada',
         unitMinor: 18000 + 500 + 500 + 1500,
         optionsText: 'Acompañante: Maduro frito · Extras: Crema, Huevo frito',
+        note: null,
       },
-      { qty: 1, name: 'Tajadas con queso', unitMinor: 9000, optionsText: '' },
-      { qty: 1, name: 'Vigorón', unitMinor: 15000, optionsText: 'Tamaño: Grande' },
+      { qty: 1, name: 'Tajadas con queso', unitMinor: 9000, optionsText: '', note: null },
+      { qty: 1, name: 'Vigorón', unitMinor: 15000, optionsText: 'Tamaño: Grande', note: null },
     ]);
     expect(estado.estadoPedido(d, new Date())[0]).toBe('Falta pagar');
     expect(estado.sePuedeCancelar(d)).toBe(true);
@@ -291,6 +292,70 @@ describe('a food order, from the catalogue to its tracking', () => {
       lat: CASA.lat,
       lng: CASA.lng,
     });
+  });
+});
+
+describe('a saved place, a cash bill and a line note, with the checkout’s payloads', () => {
+  it('a place saved through the gateway is read back, used by an order, and deleted', async () => {
+    const guardado = await b.guardarLugar({
+      name: ' Casa ',
+      address: 'Barrio Sandino, casa 14',
+      addressNote: 'Portón verde',
+      lat: CASA.lat,
+      lng: CASA.lng,
+    });
+    expect(await b.leerLugares()).toContainEqual({ ...guardado, usedAt: null });
+    expect(guardado).toMatchObject({ name: 'Casa', addressNote: 'Portón verde' });
+
+    const catalogo = (await b.llamar('yapla_catalog', {})) as { restaurants: Registro[] };
+    const fritanga = catalogo.restaurants.find((r) => r.name === 'Fritanga Doña Tere')!;
+    const menu = (await b.llamar('yapla_menu', { p_restaurant: fritanga.id })) as Registro[];
+    const tajadas = menu
+      .flatMap((s) => s.items as Registro[])
+      .find((p) => p.name === 'Tajadas con queso')!;
+    const n = comoNegocio(fritanga);
+    const carrito = new carritoMod.Carrito();
+    carrito.agregar(n, comoPlato(tajadas), {}, 1, ' sin repollo ');
+    const q = b.comoCotizacion(
+      await b.llamar(
+        'yapla_quote',
+        pedido.cargaCotizacion(n, carrito.paraBase, {
+          punto: CASA,
+          moneda: 'nio',
+          prioridad: false,
+        }),
+      ),
+    );
+    const billete = pedido.billeteVigente({ currency: 'nio', minor: 50000 }, 'EFECTIVO', q);
+    expect(billete).toMatchObject({ changeMinor: 50000 - (q.totalMinor ?? 0) });
+    const codigo = codigoDe(
+      await b.llamar(
+        'yapla_place_order',
+        pedido.cargaPedido(n, carrito.paraBase, {
+          punto: CASA,
+          moneda: 'nio',
+          prioridad: false,
+          direccion: guardado.address ?? '',
+          nota: guardado.addressNote ?? '',
+          metodo: 'EFECTIVO',
+          lugar: guardado.id,
+          billete,
+        }),
+      ),
+    );
+    const d = b.comoDetallePedido(await b.llamar('yapla_order_detail', { p_code: codigo }));
+    expect(d).toMatchObject({
+      cashWithMinor: 50000,
+      cashWithCurrency: 'nio',
+      changeMinor: billete!.changeMinor,
+      changeUsdMinor: null,
+    });
+    expect(d.items?.[0]?.note).toBe('sin repollo');
+    const [primero] = await b.leerLugares();
+    expect(primero).toMatchObject({ id: guardado.id, usedAt: texto });
+
+    await b.borrarLugar(guardado.id);
+    expect((await b.leerLugares()).map((l) => l.id)).not.toContain(guardado.id);
   });
 });
 

@@ -235,10 +235,32 @@ export interface Cotizacion {
   /** Córdobas per dollar. */
   rate: number | null;
   totalUsdMinor: number | null;
+  /** Cash: the bills that cover the total, each with its change; missing is none. */
+  bills: Billete[];
+}
+
+/** A bill a cash customer may pay with, and the change (in córdobas) the driver then brings. */
+export interface Billete {
+  /** "nio" or "usd". */
+  currency: string | null;
+  minor: number | null;
+  changeMinor: number | null;
+  /** The change's dollar equivalent, where dollars are involved. */
+  changeUsdMinor: number | null;
+}
+
+export function comoBillete(v: unknown): Billete {
+  const { t, n } = lector(v, 'billete');
+  return {
+    currency: t('currency'),
+    minor: n('minor'),
+    changeMinor: n('changeMinor'),
+    changeUsdMinor: n('changeUsdMinor'),
+  };
 }
 
 export function comoCotizacion(v: unknown): Cotizacion {
-  const { t, n } = lector(v, 'cotización');
+  const { t, n, lista } = lector(v, 'cotización');
   return {
     itemsMinor: n('itemsMinor'),
     serviceFeeMinor: n('serviceFeeMinor'),
@@ -251,6 +273,7 @@ export function comoCotizacion(v: unknown): Cotizacion {
     payTotalMinor: n('payTotalMinor'),
     rate: n('rate'),
     totalUsdMinor: n('totalUsdMinor'),
+    bills: lista('bills', comoBillete),
   };
 }
 
@@ -261,6 +284,8 @@ export interface LineaPedido {
   name: string | null;
   optionsText: string | null;
   unitMinor: number | null;
+  /** The customer's note for the business ("sin cebolla"). */
+  note: string | null;
 }
 
 export function comoLineaPedido(v: unknown): LineaPedido {
@@ -270,6 +295,7 @@ export function comoLineaPedido(v: unknown): LineaPedido {
     name: t('name'),
     optionsText: t('optionsText'),
     unitMinor: n('unitMinor'),
+    note: t('note'),
   };
 }
 
@@ -293,6 +319,27 @@ export function comoLugar(v: unknown): Lugar {
   };
 }
 
+/** A cash order paid with a larger bill: the bill, and the change the driver brings. */
+export interface PagoConBillete {
+  /** The bill in its currency's minor units; null when the customer pays the exact amount. */
+  cashWithMinor: number | null;
+  /** "nio" or "usd". */
+  cashWithCurrency: string | null;
+  /** The change in córdobas; 0 without a bill. */
+  changeMinor: number | null;
+  /** The change's dollar equivalent, where dollars are involved. */
+  changeUsdMinor: number | null;
+}
+
+function pagoConBillete({ t, n }: Pick<ReturnType<typeof lector>, 't' | 'n'>): PagoConBillete {
+  return {
+    cashWithMinor: n('cashWithMinor'),
+    cashWithCurrency: t('cashWithCurrency'),
+    changeMinor: n('changeMinor'),
+    changeUsdMinor: n('changeUsdMinor'),
+  };
+}
+
 /** The driver of an order, with the last position the phone reported. */
 export interface RepartidorPedido {
   name: string | null;
@@ -306,7 +353,7 @@ function comoRepartidorPedido(v: unknown): RepartidorPedido {
   return { name: t('name'), phone: t('phone'), lat: n('lat'), lng: n('lng') };
 }
 
-export interface DetallePedido {
+export interface DetallePedido extends PagoConBillete {
   id: Id | null;
   code: string | null;
   status: string | null;
@@ -393,13 +440,14 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     driver: sub('driver', comoRepartidorPedido),
     items: r.items == null ? null : lista('items', comoLineaPedido),
     version: t('version'),
+    ...pagoConBillete({ t, n }),
   };
 }
 
 // ---- the driver ----
 
 /** An open order on the driver board. */
-export interface Oferta {
+export interface Oferta extends PagoConBillete {
   /** Always there: a board whose offers lack their text ids is unusable. */
   id: string;
   kind: string | null;
@@ -455,6 +503,7 @@ export function comoOferta(v: unknown): Oferta {
     toLng: n('toLng'),
     claimable: b('claimable'),
     blockedReason: t('blockedReason'),
+    ...pagoConBillete({ t, n }),
   };
 }
 
@@ -470,7 +519,7 @@ function comoPersona(v: unknown): Persona {
 }
 
 /** The order the driver holds, with where to go and whom to call. */
-export interface PedidoActivo {
+export interface PedidoActivo extends PagoConBillete {
   id: string | null;
   code: string | null;
   status: string | null;
@@ -539,6 +588,7 @@ export function comoPedidoActivo(v: unknown): PedidoActivo {
     dropoffAt: t('dropoffAt'),
     noAnswerAt: t('noAnswerAt'),
     noAnswerMinutes: n('noAnswerMinutes'),
+    ...pagoConBillete({ t, n }),
   };
 }
 
@@ -661,6 +711,8 @@ export interface LineaNegocio {
   name: string | null;
   unitMinor: number | null;
   optionsText: string | null;
+  /** The customer's note for this line ("sin cebolla"). */
+  note: string | null;
 }
 
 /** An order on the business's board. */
@@ -721,6 +773,7 @@ export function comoPedidoNegocio(v: unknown): PedidoNegocio {
         name: x.t('name'),
         unitMinor: x.n('unitMinor'),
         optionsText: x.t('optionsText'),
+        note: x.t('note'),
       };
     }),
   };
@@ -891,5 +944,36 @@ export function comoSemanasRepartidor(v: unknown): SemanasRepartidor {
       };
     }),
     before: t('before'),
+  };
+}
+
+// ---- the customer's saved places ----
+
+/** A place the customer keeps ("Casa", "Trabajo"), with its point, address and señas. */
+export interface LugarGuardado {
+  /** Always there: a place without its id cannot be edited or deleted. */
+  id: string;
+  name: string | null;
+  address: string | null;
+  /** Señas: the landmark directions. */
+  addressNote: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** When an order last used it; null when none has. */
+  usedAt: string | null;
+}
+
+export function comoLugarGuardado(v: unknown): LugarGuardado {
+  const { t, n } = lector(v, 'lugar guardado');
+  const id = t('id');
+  if (id === null) throw new ErrorForma('lugar sin id');
+  return {
+    id,
+    name: t('name'),
+    address: t('address'),
+    addressNote: t('addressNote'),
+    lat: n('lat'),
+    lng: n('lng'),
+    usedAt: t('usedAt'),
   };
 }

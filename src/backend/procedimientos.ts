@@ -5,6 +5,7 @@ import {
   comoCatalogo,
   comoCotizacion,
   comoDetallePedido,
+  comoLugarGuardado,
   comoGanancias,
   comoPedidoNegocio,
   comoResumenEquipo,
@@ -17,6 +18,7 @@ import {
   type Catalogo,
   type Cotizacion,
   type DetallePedido,
+  type LugarGuardado,
   type Ganancias,
   type PedidoNegocio,
   type ResumenEquipo,
@@ -110,6 +112,34 @@ export async function detallePedido(
 ): Promise<DetallePedido> {
   const v = await llamar('yapla_order_detail', { p_code: codigo, ...desde(previo) });
   return conVersion(v, previo, comoDetallePedido, 'pedido');
+}
+
+/** A place as the customer saves it; `id` changes that place instead of adding one. */
+export interface DatosLugar {
+  id?: string | null;
+  name: string;
+  address: string;
+  addressNote: string;
+  lat: number;
+  lng: number;
+}
+
+/** Saves a new place or changes one of the customer's; answers it as stored. */
+export async function guardarLugar(l: DatosLugar): Promise<LugarGuardado> {
+  return comoLugarGuardado(
+    await llamar('yapla_save_place', {
+      p_name: l.name,
+      p_address: l.address,
+      p_note: l.addressNote,
+      p_lat: l.lat,
+      p_lng: l.lng,
+      p_id: l.id ?? null,
+    }),
+  );
+}
+
+export async function borrarLugar(id: string): Promise<void> {
+  await llamar('yapla_delete_place', { p_id: id });
 }
 
 export async function cancelarPedido(

@@ -1,6 +1,7 @@
 import { cliente, idUsuario } from './cliente';
 import { comprobar } from './fallos';
 import { booleano, numero, registro, registros, texto, type Registro } from './decodificar';
+import { comoLugarGuardado, type LugarGuardado } from './modelos';
 
 // The few tables the app reads directly, each read decoded into its record.
 
@@ -112,6 +113,20 @@ export async function leerUltimaDireccion(): Promise<Direccion | null> {
     lat: numero(r, 'lat', 'FoodOrder'),
     lng: numero(r, 'lng', 'FoodOrder'),
   };
+}
+
+/** The signed-in customer's saved places, the one an order used last first. */
+export async function leerLugares(): Promise<LugarGuardado[]> {
+  const id = await idUsuario();
+  const filas = comprobar(
+    await cliente()
+      .from('Place')
+      .select('id, name, address, addressNote, lat, lng, usedAt')
+      .eq('userId', id)
+      .order('usedAt', { ascending: false, nullsFirst: false })
+      .order('createdAt', { ascending: false, nullsFirst: false }),
+  );
+  return registros(filas, 'Place').map(comoLugarGuardado);
 }
 
 function pedidoHistorialDe(r: Registro): PedidoHistorial {

@@ -12,6 +12,7 @@ export function Campo({
   lineas,
   mayusculas,
   oculta,
+  maximo,
 }: {
   etiqueta: string;
   pista?: string;
@@ -24,6 +25,8 @@ export function Campo({
   mayusculas?: 'words';
   /** The label is read to screen readers only (a heading above already says it). */
   oculta?: boolean;
+  /** The most characters the field takes. */
+  maximo?: number;
 }) {
   const id = useId();
   const comun = {
@@ -31,6 +34,7 @@ export function Campo({
     className: 'campo',
     placeholder: pista,
     value: valor,
+    maxLength: maximo,
     'aria-describedby': ayuda ? `${id}-ayuda` : undefined,
   };
   return (

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   comoCatalogo,
   comoCuenta,
+  comoLugarGuardado,
   comoNegocio,
   comoPlato,
   ErrorBackend,
@@ -16,7 +17,7 @@ import { carrito } from './carrito';
 import { CarritoPantalla } from './CarritoPantalla';
 import { claves, procedimientos as rpc } from '../pruebas/backendFalso';
 
-const base = vi.hoisted(() => ({ leerUltimaDireccion: vi.fn() }));
+const base = vi.hoisted(() => ({ leerUltimaDireccion: vi.fn(), leerLugares: vi.fn() }));
 vi.mock('../backend', async (original) => ({
   ...(await original<typeof import('../backend')>()),
   ...base,
@@ -100,6 +101,7 @@ beforeEach(() => {
   cotizaciones = [];
   otras = {};
   base.leerUltimaDireccion.mockResolvedValue(null);
+  base.leerLugares.mockResolvedValue([]);
   rpc.mockImplementation((nombre: string, params: Registro) => {
     if (nombre === 'yapla_quote') {
       const respuesta = pendiente();
@@ -433,5 +435,168 @@ describe('the map point', () => {
       within(tarjeta.closest('[role="status"]')!).getByText(/Está lloviendo en Ocotal/),
     ).toBeInTheDocument();
     ultimaLectura.valor = null;
+  });
+});
+
+const LUGARES = [
+  {
+    id: 'l-trabajo',
+    name: 'Trabajo',
+    address: 'Alcaldía, segundo piso',
+    addressNote: null,
+    lat: 13.63,
+    lng: -86.48,
+    usedAt: '2026-12-01T10:00:00Z',
+  },
+  {
+    id: 'l-casa',
+    name: 'Casa',
+    address: 'Barrio Sandino, casa 14',
+    addressNote: 'Del parque 2 c. al norte, portón verde',
+    lat: 13.6352,
+    lng: -86.4731,
+    usedAt: '2026-12-15T18:00:00Z',
+  },
+  {
+    id: 'l-nuevo',
+    name: 'Donde mi mamá',
+    address: 'El Calvario',
+    addressNote: null,
+    lat: 13.62,
+    lng: -86.47,
+    usedAt: null,
+  },
+].map((l) => comoLugarGuardado(l));
+
+const chip = (nombre: string) =>
+  within(screen.getByRole('group', { name: 'Tus lugares' })).getByRole('button', { name: nombre });
+
+describe('saved places', () => {
+  it('the place an order used last fills the form, and the order says it went there', async () => {
+    base.leerLugares.mockResolvedValue(LUGARES);
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await abrir();
+    expect(chip('Casa')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByLabelText('Dirección')).toHaveValue('Barrio Sandino, casa 14');
+    expect(screen.getByLabelText('Señas (opcional)')).toHaveValue(
+      'Del parque 2 c. al norte, portón verde',
+    );
+    expect(base.leerUltimaDireccion).not.toHaveBeenCalled();
+    expect(cotizaciones.map((c) => [c.params.p_lat, c.params.p_lng])).toEqual([
+      [13.6352, -86.4731],
+    ]);
+    await responder(0, cotizacion());
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).toMatchObject({
+      p_address: 'Barrio Sandino, casa 14',
+      p_place: 'l-casa',
+    });
+  });
+
+  it('picking another place requotes to its point; editing the señas makes it an address of its own', async () => {
+    base.leerLugares.mockResolvedValue(LUGARES);
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await abrir();
+    fireEvent.click(chip('Trabajo'));
+    await pasar();
+    expect(chip('Trabajo')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByLabelText('Señas (opcional)')).toHaveValue('');
+    expect(cotizaciones.at(-1)!.params).toMatchObject({ p_lat: 13.63, p_lng: -86.48 });
+
+    fireEvent.change(screen.getByLabelText('Señas (opcional)'), { target: { value: 'Oficina 3' } });
+    expect(chip('Trabajo')).toHaveAttribute('aria-pressed', 'false');
+    await responder(cotizaciones.length - 1, cotizacion());
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).not.toHaveProperty('p_place');
+    expect(llamadas('yapla_place_order')[0]).toMatchObject({ p_note: 'Oficina 3' });
+  });
+
+  it('places never used yet leave the last order’s address as the start', async () => {
+    base.leerLugares.mockResolvedValue([LUGARES[2]]);
+    base.leerUltimaDireccion.mockResolvedValue(ANTES);
+    await abrir();
+    expect(chip('Donde mi mamá')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByLabelText('Dirección')).toHaveValue('Barrio Sandino, casa 12');
+  });
+});
+
+describe('what a cash customer pays with', () => {
+  const BILLETES = [
+    { currency: 'nio', minor: 20000, changeMinor: 7000, changeUsdMinor: null },
+    { currency: 'nio', minor: 50000, changeMinor: 37000, changeUsdMinor: null },
+    { currency: 'usd', minor: 500, changeMinor: 5350, changeUsdMinor: 146 },
+  ];
+  const billete = (nombre: string) =>
+    within(screen.getByRole('group', { name: '¿Con cuánto pagas?' })).getByRole('button', {
+      name: nombre,
+    });
+
+  it('offers the quote’s bills, tells the change, and sends the bill chosen', async () => {
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ bills: BILLETES }));
+    expect(billete('Exacto')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('button', { name: 'C$ 100' })).toBeNull();
+    fireEvent.click(billete('US$ 5'));
+    expect(
+      screen.getByText('El repartidor te lleva C$ 53.50 de cambio (≈ US$ 1.46).'),
+    ).toBeInTheDocument();
+    fireEvent.click(billete('C$ 500'));
+    expect(screen.getByText('El repartidor te lleva C$ 370 de cambio.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).toMatchObject({
+      p_pay_method: 'EFECTIVO',
+      p_cash_currency: 'nio',
+      p_cash_minor: 50000,
+    });
+  });
+
+  it.each([
+    ['a new quote no longer covered by the bill', false],
+    ['another payment method', true],
+  ])('with %s the order goes as exact', async (_caso, tarjeta) => {
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ bills: BILLETES }));
+    fireEvent.click(billete('C$ 200'));
+    if (tarjeta) {
+      fireEvent.click(screen.getByRole('button', { name: /^Tarjeta \(modo prueba\)/ }));
+      expect(screen.queryByRole('group', { name: '¿Con cuánto pagas?' })).toBeNull();
+    } else {
+      carrito.agregar(FRITANGA, TAJADAS);
+      await pasar();
+      await responder(1, cotizacion({ bills: BILLETES.slice(1) }));
+      expect(billete('Exacto')).toHaveAttribute('aria-pressed', 'true');
+    }
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).not.toHaveProperty('p_cash_minor');
+  });
+});
+
+describe('changing a line from the cart', () => {
+  it('tapping a line reopens its sheet; the note saved there shows on the line and goes in the quote', async () => {
+    await abrir();
+    await marcar();
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar Tajadas con queso' }));
+    await pasar();
+    fireEvent.change(screen.getByLabelText('Nota para el negocio (opcional)'), {
+      target: { value: 'sin repollo' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Uno más' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar · C$ 180' }));
+    await pasar(1000);
+    expect(screen.getByText('«sin repollo»')).toBeInTheDocument();
+    expect(carrito.lineas).toHaveLength(1);
+    expect(cotizaciones.at(-1)!.params.p_lines).toEqual([
+      { menuItemId: 'd1', qty: 2, chosen: {}, note: 'sin repollo' },
+    ]);
   });
 });

@@ -1,24 +1,36 @@
 import { useCallback, useEffect } from 'react';
+import { MdChevronRight } from 'react-icons/md';
 import {
   colocarPedido,
   cotizar as pedirCotizacion,
   guardarTelefono,
+  leerLugares,
   leerUltimaDireccion,
   type Catalogo,
   type Cuenta,
+  type LugarGuardado,
   type Negocio,
 } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata } from '../tema/formato';
+import { nav } from '../tema/navegacion';
 import { elegirPunto, type Posicion } from '../mapa';
 import { BotonMas } from './BotonMas';
 import { Campo } from './Campo';
 import { carrito, textoOpciones, useCarrito, type Linea } from './carrito';
 import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
+import { HojaOpciones } from './HojaOpciones';
+import { abrirLugar, ElegirLugar, lugarPorDefecto, puntoDe } from './lugares';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
-import { cargaCotizacion, cargaPedido, pideTelefono, revisarPedido } from './pedido';
+import {
+  billeteVigente,
+  cargaCotizacion,
+  cargaPedido,
+  pideTelefono,
+  revisarPedido,
+} from './pedido';
 import css from './pedido.module.css';
 
 // "Tu pedido": the cart turned into an order. Every change of cart, point, currency or priority
@@ -37,6 +49,9 @@ interface _CarritoPantallaState extends EstadoEncargo {
   telefono: string;
   punto: Posicion | null;
   pideTelefono: boolean;
+  /** The customer's saved places, and the one the address fields hold (null once edited). */
+  lugares: LugarGuardado[];
+  lugar: string | null;
 }
 
 export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
@@ -52,7 +67,10 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     enviando: false,
     prioridad: false,
     metodo: formaInicial(catalogo.pay),
+    billete: null,
     pideTelefono: pideTelefono(cuenta),
+    lugares: [],
+    lugar: null,
   }));
 
   const _cotizar = useCallback(() => {
@@ -68,7 +86,31 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     );
   }, [actual, cotizar, poner]);
 
+  const _usarLugar = useCallback(
+    (l: LugarGuardado) => {
+      const punto = puntoDe(l);
+      if (!punto) return;
+      poner({ lugar: l.id, punto, direccion: l.address ?? '', nota: l.addressNote ?? '' });
+      void _cotizar();
+    },
+    [_cotizar, poner],
+  );
+
+  // The saved place an order used last is where this one starts; without one, the address of
+  // the last order.
   const _ultimaDireccion = useCallback(async () => {
+    try {
+      const lugares = await leerLugares();
+      if (!vivo()) return;
+      poner({ lugares });
+      const defecto = lugarPorDefecto(lugares);
+      if (defecto && !actual.current.punto) {
+        _usarLugar(defecto);
+        return;
+      }
+    } catch {
+      // Without the saved places the checkout still works: the chips are simply not there.
+    }
     try {
       const fila = await leerUltimaDireccion();
       if (!fila || !vivo() || actual.current.punto) return;
@@ -79,7 +121,7 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     } catch {
       // Without the previous address the customer simply types it.
     }
-  }, [_cotizar, actual, poner, vivo]);
+  }, [_cotizar, _usarLugar, actual, poner, vivo]);
 
   useEffect(() => {
     const dejar = carrito.suscribir(() => void _cotizar());
@@ -94,8 +136,20 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       confirmar: 'Entregar aquí',
     });
     if (!punto || !vivo()) return;
-    poner({ punto });
+    poner({ punto, lugar: null });
     void _cotizar();
+  };
+
+  const _guardarLugar = async () => {
+    const s = actual.current;
+    const r = await abrirLugar(catalogo, null, {
+      address: s.direccion,
+      addressNote: s.nota,
+      punto: s.punto,
+    });
+    if (!r || !('guardado' in r) || !vivo()) return;
+    poner({ lugares: [r.guardado, ...actual.current.lugares] });
+    _usarLugar(r.guardado);
   };
 
   const _pedir = async () => {
@@ -115,6 +169,8 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       direccion: s.direccion,
       nota: s.nota,
       metodo: s.metodo,
+      lugar: s.lugar,
+      billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
     });
     const telefono = s.pideTelefono ? s.telefono : null;
     await pedir(
@@ -153,18 +209,26 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
 
             <section className={css.seccion}>
               <Titulo texto="¿Dónde te lo llevamos?" />
+              <ElegirLugar
+                lugares={estado.lugares}
+                elegido={estado.lugar}
+                alElegir={_usarLugar}
+                alGuardar={
+                  estado.lugar === null && estado.punto ? () => void _guardarLugar() : undefined
+                }
+              />
               <PuntoEnMapa punto={estado.punto} alTocar={() => void _marcar()} />
               <Campo
                 etiqueta="Dirección"
                 pista="Barrio, calle o casa"
                 valor={estado.direccion}
-                alCambiar={(direccion) => poner({ direccion })}
+                alCambiar={(direccion) => poner({ direccion, lugar: null })}
               />
               <Campo
                 etiqueta="Señas (opcional)"
                 pista="Del parque 2 c. al norte, portón verde"
                 valor={estado.nota}
-                alCambiar={(nota) => poner({ nota })}
+                alCambiar={(nota) => poner({ nota, lugar: null })}
               />
             </section>
 
@@ -195,20 +259,36 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
   );
 }
 
+/** A cart line: tapping it reopens its options sheet, to change options, quantity or note. */
 function _Linea({ linea, negocio }: { linea: Linea; negocio: Negocio | null }) {
   const opciones = textoOpciones(linea.elegidas);
   const nombre = linea.plato.name ?? '';
+  const _cambiar = () => {
+    if (!negocio) return;
+    void nav.hoja((cerrar) => (
+      <HojaOpciones negocio={negocio} plato={linea.plato} linea={linea} cerrar={() => cerrar()} />
+    ));
+  };
   return (
     <div className={css.linea}>
-      <Foto
-        pedido={{ kind: negocio?.kind, category: negocio?.category, photo: linea.plato.photo }}
-        tamano={52}
-      />
-      <div className={css.lineaTextos}>
-        <span className={css.lineaNombre}>{nombre}</span>
-        {opciones && <span className={css.lineaOpciones}>{opciones}</span>}
-        <span className={css.lineaPrecio}>{plata(linea.unidad * linea.cant)}</span>
-      </div>
+      <button
+        type="button"
+        className={css.lineaCambiar}
+        aria-label={`Cambiar ${nombre}`}
+        onClick={_cambiar}
+      >
+        <Foto
+          pedido={{ kind: negocio?.kind, category: negocio?.category, photo: linea.plato.photo }}
+          tamano={52}
+        />
+        <span className={css.lineaTextos}>
+          <span className={css.lineaNombre}>{nombre}</span>
+          {opciones && <span className={css.lineaOpciones}>{opciones}</span>}
+          {linea.nota && <span className={css.lineaNota}>«{linea.nota}»</span>}
+          <span className={css.lineaPrecio}>{plata(linea.unidad * linea.cant)}</span>
+        </span>
+        <MdChevronRight className={css.lineaFlecha} size={20} aria-hidden />
+      </button>
       <BotonMas
         nombre={nombre}
         cuenta={linea.cant}

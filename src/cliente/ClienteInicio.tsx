@@ -178,7 +178,7 @@ export function VistaInicio({
     contenido = cambioSuave(
       'perfil',
       <Suspense fallback={<_Cargando />}>
-        <CuentaVista cuenta={cuenta} recargar={recargar} />
+        <CuentaVista cuenta={cuenta} recargar={recargar} catalogo={catalogo} />
       </Suspense>,
     );
   }

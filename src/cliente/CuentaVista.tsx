@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
@@ -11,7 +11,15 @@ import {
   MdOutlineShield,
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
-import { guardarTelefono, salir, textoDeFallo, type Cuenta } from '../backend';
+import {
+  guardarTelefono,
+  leerLugares,
+  salir,
+  textoDeFallo,
+  type Catalogo,
+  type Cuenta,
+  type LugarGuardado,
+} from '../backend';
 import { abrirFuera } from '../plataforma/enlaces';
 import { esNativo } from '../plataforma/nativo';
 import { avisar } from '../tema/avisar';
@@ -19,6 +27,7 @@ import { Entra, Tarjeta, Toque } from '../tema/componentes';
 import { colores } from '../tema/tema';
 import { useVivo } from '../tema/vivo';
 import { Campo } from './Campo';
+import { MisLugares } from './lugares';
 import { rolDe } from './pedido';
 import css from './cuenta.module.css';
 
@@ -30,6 +39,8 @@ export interface PropsCuentaVista {
   cuenta: Cuenta;
   /** The home's reload, so that a saved phone is read back. */
   recargar: () => Promise<void>;
+  /** The home's catalogue: where the map opens for a new place. */
+  catalogo?: Catalogo | null;
 }
 
 const AVE = () => import.meta.env.BASE_URL + 'assets/ave.png';
@@ -56,9 +67,24 @@ export async function abrirWeb(ruta: string, mismaVentana: boolean): Promise<boo
   return abrirFuera(url).catch(() => false);
 }
 
-export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
+export function CuentaVista({ cuenta, recargar, catalogo = null }: PropsCuentaVista) {
   const vivo = useVivo();
   const [telefono, setTelefono] = useState(() => cuenta.phone ?? '');
+  // null until read; a failed read leaves the section out rather than showing an empty list.
+  const [lugares, setLugares] = useState<LugarGuardado[] | null>(null);
+
+  const _leerLugares = useCallback(async () => {
+    try {
+      const l = await leerLugares();
+      if (vivo()) setLugares(l);
+    } catch {
+      // The rest of the profile works without them.
+    }
+  }, [vivo]);
+
+  useEffect(() => {
+    void _leerLugares();
+  }, [_leerLugares]);
   const nombre = cuenta.name ?? '';
   const rol = rolDe(cuenta.role);
   const inicial = nombre ? [...nombre][0]!.toUpperCase() : '?';
@@ -134,6 +160,19 @@ export function CuentaVista({ cuenta, recargar }: PropsCuentaVista) {
             </Tarjeta>
           </section>
         </Entra>
+
+        {lugares && (
+          <Entra orden={3}>
+            <section className={css.seccion}>
+              <h2 className={css.seccionTitulo}>Mis lugares</h2>
+              <MisLugares
+                lugares={lugares}
+                catalogo={catalogo}
+                alCambiar={() => void _leerLugares()}
+              />
+            </section>
+          </Entra>
+        )}
 
         <Entra orden={3}>
           <Tarjeta relleno={6} radio={20} className={css.enlaces}>

@@ -1,12 +1,20 @@
 import { MdOutlineInventory2 } from 'react-icons/md';
-import { colocarEnvio, cotizarEnvio, type Catalogo } from '../backend';
+import { useEffect } from 'react';
+import {
+  colocarEnvio,
+  cotizarEnvio,
+  leerLugares,
+  type Catalogo,
+  type LugarGuardado,
+} from '../backend';
 import { Aviso, Entra, Tarjeta, Titulo } from '../tema/componentes';
 import { colores } from '../tema/tema';
 import { elegirPunto, type Posicion } from '../mapa';
 import { Campo } from './Campo';
 import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
+import { ElegirLugar, puntoDe } from './lugares';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
-import { cargaCotizacionEnvio, cargaEnvio, type TextosEnvio } from './pedido';
+import { billeteVigente, cargaCotizacionEnvio, cargaEnvio, type TextosEnvio } from './pedido';
 import css from './pedido.module.css';
 
 // "Mandados y envíos": a package carried from one marked point to another. The app checks none of
@@ -20,6 +28,10 @@ export interface PropsEnvioPantalla {
 interface _EnvioPantallaState extends TextosEnvio, EstadoEncargo {
   desde: Posicion | null;
   hasta: Posicion | null;
+  /** The customer's saved places, and the one each end holds (null once edited). */
+  lugares: LugarGuardado[];
+  lugarDesde: string | null;
+  lugarHasta: string | null;
 }
 
 export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
@@ -35,10 +47,25 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     metodo: formaInicial(catalogo.pay),
     moneda: 'nio',
     prioridad: false,
+    billete: null,
     cotizacion: null,
     error: null,
     enviando: false,
+    lugares: [],
+    lugarDesde: null,
+    lugarHasta: null,
   }));
+
+  useEffect(() => {
+    leerLugares().then(
+      (lugares) => {
+        if (vivo()) poner({ lugares });
+      },
+      () => {
+        // Without the saved places the customer marks and types both ends.
+      },
+    );
+  }, [poner, vivo]);
 
   const _cotizar = () => {
     const { desde, hasta, moneda, prioridad } = actual.current;
@@ -65,7 +92,22 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
           },
     );
     if (!punto || !vivo()) return;
-    poner(cual === 'desde' ? { desde: punto } : { hasta: punto });
+    poner(
+      cual === 'desde' ? { desde: punto, lugarDesde: null } : { hasta: punto, lugarHasta: null },
+    );
+    void _cotizar();
+  };
+
+  // A parcel's address field holds the address and the señas together.
+  const _usarLugar = (cual: 'desde' | 'hasta', l: LugarGuardado) => {
+    const punto = puntoDe(l);
+    if (!punto) return;
+    const texto = [l.address, l.addressNote].filter((x) => x != null && x !== '').join(' · ');
+    poner(
+      cual === 'desde'
+        ? { desde: punto, recogerDireccion: texto, lugarDesde: l.id }
+        : { hasta: punto, entregarDireccion: texto, lugarHasta: l.id },
+    );
     void _cotizar();
   };
 
@@ -74,7 +116,16 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     const { desde, hasta } = s;
     if (!desde || !hasta) return;
     const carga = cargaEnvio(
-      { desde, hasta, moneda: s.moneda, prioridad: s.prioridad, metodo: s.metodo },
+      {
+        desde,
+        hasta,
+        moneda: s.moneda,
+        prioridad: s.prioridad,
+        metodo: s.metodo,
+        lugarDesde: s.lugarDesde,
+        lugarHasta: s.lugarHasta,
+        billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
+      },
       s,
     );
     await pedir(catalogo, carga, (clave) => colocarEnvio(carga, clave));
@@ -102,6 +153,12 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
           <Entra orden={0} className={css.seccion}>
             <Tarjeta relleno={16} radio={20} className={css.parada}>
               <_Parada titulo="Recoger en" color={colores.naranja} texto={colores.naranjaFuerte} />
+              <ElegirLugar
+                lugares={estado.lugares}
+                elegido={estado.lugarDesde}
+                alElegir={(l) => _usarLugar('desde', l)}
+                etiqueta="Recoger en uno de tus lugares"
+              />
               <PuntoEnMapa
                 punto={estado.desde}
                 etiqueta={
@@ -111,7 +168,11 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
                 }
                 alTocar={() => void _marcar('desde')}
               />
-              <Campo etiqueta="Dirección y señas" {...texto('recogerDireccion')} />
+              <Campo
+                etiqueta="Dirección y señas"
+                valor={estado.recogerDireccion}
+                alCambiar={(v) => poner({ recogerDireccion: v, lugarDesde: null })}
+              />
               <Campo
                 etiqueta="Teléfono de quien entrega"
                 tipo="tel"
@@ -127,6 +188,12 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
                 color={colores.verdeAzulado}
                 texto={colores.verdeTexto}
               />
+              <ElegirLugar
+                lugares={estado.lugares}
+                elegido={estado.lugarHasta}
+                alElegir={(l) => _usarLugar('hasta', l)}
+                etiqueta="Entregar en uno de tus lugares"
+              />
               <PuntoEnMapa
                 punto={estado.hasta}
                 etiqueta={
@@ -136,7 +203,11 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
                 }
                 alTocar={() => void _marcar('hasta')}
               />
-              <Campo etiqueta="Dirección y señas" {...texto('entregarDireccion')} />
+              <Campo
+                etiqueta="Dirección y señas"
+                valor={estado.entregarDireccion}
+                alCambiar={(v) => poner({ entregarDireccion: v, lugarHasta: null })}
+              />
               <Campo etiqueta="Quién recibe" mayusculas="words" {...texto('recibeNombre')} />
               <Campo etiqueta="Teléfono de quien recibe" tipo="tel" {...texto('recibeTelefono')} />
             </Tarjeta>

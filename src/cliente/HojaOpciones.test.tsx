@@ -123,6 +123,43 @@ describe('HojaOpciones', () => {
   });
 });
 
+describe('the note and editing a cart line', () => {
+  it('the note typed goes with the line, cut at 80 characters', async () => {
+    const { u } = abrir();
+    await u.click(chip('Maíz'));
+    await u.click(chip('Roja'));
+    const nota = screen.getByLabelText('Nota para el negocio (opcional)');
+    expect(nota).toHaveAttribute('maxLength', '80');
+    await u.type(nota, 'sin cebolla, por favor');
+    expect(screen.getByText('22/80')).toBeInTheDocument();
+    await u.click(principal());
+    expect(carrito.lineas.map((l) => l.nota)).toEqual(['sin cebolla, por favor']);
+  });
+
+  it('opened on a line it starts from that line and saves into it instead of adding one', async () => {
+    carrito.agregar(negocio, plato, { Tortilla: ['Harina'], Salsa: ['Roja'] }, 3, 'bien tostado');
+    const [linea] = carrito.lineas;
+    const cerrar = vi.fn();
+    render(<HojaOpciones negocio={negocio} plato={plato} linea={linea} cerrar={cerrar} />);
+    const u = userEvent.setup();
+    expect(chip('Harina +C$ 5')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('3')).toBeInTheDocument();
+    expect(screen.getByLabelText('Nota para el negocio (opcional)')).toHaveValue('bien tostado');
+    await u.click(chip('Verde'));
+    await u.click(chip('Uno menos'));
+    await u.click(screen.getByRole('button', { name: 'Guardar · C$ 170' }));
+    expect(cerrar).toHaveBeenCalledTimes(1);
+    expect(carrito.paraBase).toStrictEqual([
+      {
+        menuItemId: 'p1',
+        qty: 2,
+        chosen: { Tortilla: ['Harina'], Salsa: ['Verde'] },
+        note: 'bien tostado',
+      },
+    ]);
+  });
+});
+
 describe('selection rules', () => {
   it.each([
     ['multi adds at the end', { multi: true }, ['a'], 'b', ['a', 'b']],

@@ -3,7 +3,8 @@ import { MdAdd, MdRemove } from 'react-icons/md';
 import type { GrupoOpciones, Negocio, Plato } from '../backend';
 import { toque } from '../plataforma/tacto';
 import { imagen, plata } from '../tema/formato';
-import { carrito, entero, extraOpciones } from './carrito';
+import { Campo } from './Campo';
+import { carrito, entero, extraOpciones, MAXIMO_NOTA, type Linea } from './carrito';
 import css from './menu.module.css';
 
 type Seleccion = ReadonlyMap<string, readonly string[]>;
@@ -60,18 +61,25 @@ function regla(g: GrupoOpciones): { texto: string; obligatorio: boolean } {
 
 const MAXIMO = 50;
 
-/** The options sheet of a dish: choose, set how many, add. Closing it otherwise changes nothing. */
+/**
+ * The options sheet of a dish: choose, set how many, write a note for the business, add. Opened
+ * on a cart line (`linea`), it starts from that line and saves the changes into it. Closing it
+ * otherwise changes nothing.
+ */
 export function HojaOpciones({
   negocio,
   plato,
   cerrar,
+  linea,
 }: {
   negocio: Negocio;
   plato: Plato;
   cerrar: () => void;
+  linea?: Linea;
 }) {
-  const [seleccion, setSeleccion] = useState<Seleccion>(new Map());
-  const [cant, setCant] = useState(1);
+  const [seleccion, setSeleccion] = useState<Seleccion>(() => new Map(linea?.elegidas ?? []));
+  const [cant, setCant] = useState(linea?.cant ?? 1);
+  const [nota, setNota] = useState(linea?.nota ?? '');
   const grupos = plato.options;
   const elegidas = elegidasDe(grupos, seleccion);
   const falta = faltaElegir(grupos, seleccion);
@@ -86,7 +94,8 @@ export function HojaOpciones({
 
   const _agregar = () => {
     void toque();
-    carrito.agregar(negocio, plato, elegidas, cant);
+    if (linea) carrito.reemplazar(linea, elegidas, cant, nota);
+    else carrito.agregar(negocio, plato, elegidas, cant, nota);
     cerrar();
   };
 
@@ -126,6 +135,16 @@ export function HojaOpciones({
             </fieldset>
           );
         })}
+        <div className={css.grupo}>
+          <Campo
+            etiqueta="Nota para el negocio (opcional)"
+            pista="Sin cebolla, bien tostado…"
+            valor={nota}
+            alCambiar={setNota}
+            maximo={MAXIMO_NOTA}
+            ayuda={`${nota.length}/${MAXIMO_NOTA}`}
+          />
+        </div>
       </div>
       <div className={css.hojaPie}>
         <button
@@ -152,7 +171,7 @@ export function HojaOpciones({
           <MdAdd size={22} aria-hidden="true" />
         </button>
         <button type="button" className="boton-lleno" disabled={falta !== null} onClick={_agregar}>
-          {falta !== null ? `Elige ${falta}` : `Agregar · ${plata(total)}`}
+          {falta !== null ? `Elige ${falta}` : `${linea ? 'Guardar' : 'Agregar'} · ${plata(total)}`}
         </button>
       </div>
     </div>

@@ -216,3 +216,68 @@ describe('extraOpciones and textoOpciones', () => {
     expect([linea.clave, linea.unidad]).toEqual(['x7|', 100]);
   });
 });
+
+describe('notes and editing a line', () => {
+  it.each([
+    ['the same dish with the same note merges', 'sin cebolla', ' sin cebolla ', 1],
+    ['a different note is a line of its own', 'sin cebolla', 'bien tostado', 2],
+    ['a note and none are two lines', 'sin cebolla', '', 2],
+  ])('%s', (_d, primera, segunda, lineas) => {
+    const { c } = nuevo();
+    c.agregar(A, gallo, {}, 1, primera);
+    c.agregar(A, gallo, {}, 1, segunda);
+    expect(c.lineas).toHaveLength(lineas);
+    expect(c.cuantos(1)).toBe(2);
+  });
+
+  it('the payload carries the trimmed note only on lines that have one', () => {
+    const { c } = nuevo();
+    c.agregar(A, gallo, {}, 1, '  sin cebolla ');
+    c.agregar(A, quesillo, { Tamaño: ['Normal'] });
+    expect(c.paraBase).toEqual([
+      { menuItemId: 1, qty: 1, chosen: {}, note: 'sin cebolla' },
+      { menuItemId: 2, qty: 1, chosen: { Tamaño: ['Normal'] } },
+    ]);
+  });
+
+  it('reemplazar changes a line in its place, with its new price', () => {
+    const { c, oyente } = nuevo();
+    c.agregar(A, gallo);
+    c.agregar(A, quesillo, { Tamaño: ['Normal'] });
+    c.agregar(A, gallo, {}, 1, 'con tortilla');
+    oyente.mockClear();
+    c.reemplazar(c.lineas[1]!, { Tamaño: ['Grande'], Extras: ['Queso'] }, 3, 'sin hielo');
+    expect(oyente).toHaveBeenCalledTimes(1);
+    expect(c.lineas.map((l) => [l.plato.id, l.cant, l.nota])).toEqual([
+      [1, 1, ''],
+      [2, 3, 'sin hielo'],
+      [1, 1, 'con tortilla'],
+    ]);
+    expect(c.subtotal).toBe(12000 + (8000 + 1500 + 1000) * 3 + 12000);
+  });
+
+  it('reemplazar into the same thing as another line merges the two, keeping the other’s place', () => {
+    const { c } = nuevo();
+    c.agregar(A, gallo, {}, 2, 'sin cebolla');
+    c.agregar(A, quesillo, { Tamaño: ['Normal'] });
+    c.agregar(A, gallo, {}, 1);
+    c.reemplazar(c.lineas[2]!, {}, 1, 'sin cebolla');
+    expect(c.lineas.map((l) => [l.plato.id, l.cant, l.nota])).toEqual([
+      [1, 3, 'sin cebolla'],
+      [2, 1, ''],
+    ]);
+  });
+
+  it.each([
+    ['a line no longer in the cart', false, 1],
+    ['a quantity below one', true, 0],
+  ])('reemplazar with %s changes nothing', (_d, enCarrito, cant) => {
+    const { c, oyente } = nuevo();
+    c.agregar(A, gallo);
+    const linea = enCarrito ? c.lineas[0]! : new Linea(gallo);
+    oyente.mockClear();
+    c.reemplazar(linea, {}, cant, 'nota');
+    expect(oyente).not.toHaveBeenCalled();
+    expect(c.lineas[0]!.nota).toBe('');
+  });
+});

@@ -54,16 +54,22 @@ export function textoOpciones(elegidas: ElegidasEntrada): string {
     .join(' · ');
 }
 
-/** One line of the cart: a dish, its chosen options and how many. */
+/** The longest note a line may carry for the business. */
+export const MAXIMO_NOTA = 80;
+
+/** One line of the cart: a dish, its chosen options, how many, and a note for the business. */
 export class Linea {
   readonly plato: Plato;
   readonly elegidas: Elegidas;
   cant: number;
+  /** "Sin cebolla": trimmed, and empty when there is none. */
+  readonly nota: string;
 
-  constructor(plato: Plato, elegidas: ElegidasEntrada = new Map(), cant = 1) {
+  constructor(plato: Plato, elegidas: ElegidasEntrada = new Map(), cant = 1, nota = '') {
     this.plato = plato;
     this.elegidas = comoMapa(elegidas);
     this.cant = cant;
+    this.nota = nota.trim();
   }
 
   /** Unit price: the dish plus the extras of its chosen options, in minor units. */
@@ -73,7 +79,9 @@ export class Linea {
 
   /** Lines with the same key are the same thing ordered twice, so they merge. */
   get clave(): string {
-    return `${String(this.plato.id)}|${textoOpciones(this.elegidas)}`;
+    const base = `${String(this.plato.id)}|${textoOpciones(this.elegidas)}`;
+    // A different note is a different line: the business prepares them apart.
+    return this.nota ? `${base}\n${this.nota}` : base;
   }
 }
 
@@ -82,6 +90,8 @@ export interface LineaBase {
   menuItemId: Id | null;
   qty: number;
   chosen: Record<string, string[]>;
+  /** Present only when the line has a note. */
+  note?: string;
 }
 
 /**
@@ -108,17 +118,41 @@ export class Carrito extends Observable<number> {
     this.valor = this.valor + 1;
   }
 
-  agregar(negocio: Negocio, plato: Plato, elegidas: ElegidasEntrada = new Map(), cant = 1): void {
+  agregar(
+    negocio: Negocio,
+    plato: Plato,
+    elegidas: ElegidasEntrada = new Map(),
+    cant = 1,
+    nota = '',
+  ): void {
     // A line holds at least one unit: a quantity below one (or not whole) would break that.
     if (!Number.isInteger(cant) || cant < 1) return;
     if (!this.#negocio || !mismoId(this.#negocio.id, negocio.id)) {
       this.#lineas = [];
       this.#negocio = negocio;
     }
-    const nueva = new Linea(plato, elegidas, cant);
+    const nueva = new Linea(plato, elegidas, cant, nota);
     const igual = this.#lineas.find((l) => l.clave === nueva.clave);
     if (igual) igual.cant += cant;
     else this.#lineas.push(nueva);
+    this.#cambio();
+  }
+
+  /**
+   * Changes a line's options, quantity and note in its place. When it becomes the same thing as
+   * another line, the two merge into the other one, whose place is kept.
+   */
+  reemplazar(linea: Linea, elegidas: ElegidasEntrada, cant: number, nota = ''): void {
+    const i = this.#lineas.indexOf(linea);
+    if (i < 0 || !Number.isInteger(cant) || cant < 1) return;
+    const nueva = new Linea(linea.plato, elegidas, cant, nota);
+    const igual = this.#lineas.find((l) => l !== linea && l.clave === nueva.clave);
+    if (igual) {
+      igual.cant += cant;
+      this.#lineas.splice(i, 1);
+    } else {
+      this.#lineas[i] = nueva;
+    }
     this.#cambio();
   }
 
@@ -163,6 +197,7 @@ export class Carrito extends Observable<number> {
       menuItemId: l.plato.id,
       qty: l.cant,
       chosen: Object.fromEntries([...l.elegidas].map(([g, lista]) => [g, [...lista]])),
+      ...(l.nota ? { note: l.nota } : {}),
     }));
   }
 }

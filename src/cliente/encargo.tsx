@@ -18,13 +18,14 @@ import { useObservable } from '../tema/observable';
 import { useVivo } from '../tema/vivo';
 import {
   BarraPagar,
+  ElegirBillete,
   ElegirMoneda,
   ElegirPago,
   irASeguimiento,
   OpcionPrioritario,
   Resumen,
 } from './pago';
-import { Contador, type Moneda } from './pedido';
+import { Contador, type BilleteElegido, type Moneda } from './pedido';
 import css from './pedido.module.css';
 
 // What the food checkout and the parcel order do alike: their state with its quote, asking for
@@ -36,6 +37,8 @@ export interface EstadoEncargo {
   metodo: string;
   moneda: Moneda;
   prioridad: boolean;
+  /** Cash: the bill the customer will pay with; null is the exact amount. */
+  billete: BilleteElegido | null;
   cotizacion: Cotizacion | null;
   error: string | null;
   enviando: boolean;
@@ -192,6 +195,13 @@ export function CierreEncargo({
             recotizar();
           }}
         />
+        {estado.metodo === 'EFECTIVO' && (
+          <ElegirBillete
+            cotizacion={estado.cotizacion}
+            elegido={estado.billete}
+            alElegir={(billete) => poner({ billete })}
+          />
+        )}
       </section>
 
       {climaDe(lectura) === 'lluvia' && lectura && (

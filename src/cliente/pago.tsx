@@ -19,7 +19,7 @@ import { colores } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import type { Posicion } from '../mapa';
 import { Seguimiento } from '../seguimiento/Seguimiento';
-import type { Moneda } from './pedido';
+import { billeteVigente, nombreBillete, type BilleteElegido, type Moneda } from './pedido';
 import css from './pago.module.css';
 
 // The pieces the food checkout and the parcel order share. None keeps state: each draws what it
@@ -146,6 +146,62 @@ export function ElegirMoneda({
       seleccion={moneda === 'usd' ? 1 : 0}
       alElegir={(i) => alElegir(i === 1 ? 'usd' : 'nio')}
     />
+  );
+}
+
+/**
+ * "¿Con cuánto pagas?" for cash: the exact amount, or one of the bills the quote says covers the
+ * total, with the change the driver will bring.
+ */
+export function ElegirBillete({
+  cotizacion,
+  elegido,
+  alElegir,
+}: {
+  cotizacion: Cotizacion | null;
+  elegido: BilleteElegido | null;
+  alElegir: (b: BilleteElegido | null) => void;
+}) {
+  const id = useId();
+  const vigente = billeteVigente(elegido, 'EFECTIVO', cotizacion);
+  const cambio = vigente?.changeMinor ?? 0;
+  const usd = vigente?.changeUsdMinor;
+  return (
+    <div className={css.billetes}>
+      <p className={css.billetesTitulo} id={id}>
+        ¿Con cuánto pagas?
+      </p>
+      <div className={css.billetesLista} role="group" aria-labelledby={id}>
+        <button
+          type="button"
+          className="chip"
+          aria-pressed={vigente === null}
+          onClick={() => alElegir(null)}
+        >
+          Exacto
+        </button>
+        {(cotizacion?.bills ?? []).map((b) => (
+          <button
+            key={`${b.currency ?? ''}${String(b.minor)}`}
+            type="button"
+            className="chip"
+            aria-pressed={vigente === b}
+            onClick={() =>
+              alElegir({ currency: b.currency === 'usd' ? 'usd' : 'nio', minor: b.minor ?? 0 })
+            }
+          >
+            {nombreBillete(b)}
+          </button>
+        ))}
+      </div>
+      <p className={css.billetesCambio} aria-live="polite">
+        {!cotizacion
+          ? 'Con la cuenta lista verás con qué billetes puedes pagar.'
+          : vigente && cambio > 0
+            ? `El repartidor te lleva ${plata(cambio)} de cambio${usd != null ? ` (≈ ${plata(usd, 'usd')})` : ''}.`
+            : 'Ten el monto exacto a mano cuando llegue.'}
+      </p>
+    </div>
   );
 }
 

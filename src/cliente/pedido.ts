@@ -1,4 +1,4 @@
-import type { Cuenta, Negocio, Registro } from '../backend';
+import type { Billete, Cotizacion, Cuenta, Negocio, Registro } from '../backend';
 import type { Posicion } from '../mapa';
 import type { LineaBase } from './carrito';
 
@@ -105,11 +105,50 @@ export function cargaCotizacion(
   };
 }
 
+/** The bill a cash customer says they will pay with; null is the exact amount. */
+export interface BilleteElegido {
+  currency: Moneda;
+  minor: number;
+}
+
+/**
+ * The chosen bill as the current quote prices it, or null: with another method, without a quote,
+ * or when the bill no longer covers the total (the customer added a dish or priority since).
+ */
+export function billeteVigente(
+  elegido: BilleteElegido | null,
+  metodo: string,
+  cotizacion: Pick<Cotizacion, 'bills'> | null,
+): Billete | null {
+  if (!elegido || metodo !== 'EFECTIVO' || !cotizacion) return null;
+  return (
+    cotizacion.bills.find((b) => b.currency === elegido.currency && b.minor === elegido.minor) ??
+    null
+  );
+}
+
+/** "C$ 500", "US$ 20": a bill as the customer names it. */
+export function nombreBillete(b: Pick<Billete, 'currency' | 'minor'>): string {
+  return `${b.currency === 'usd' ? 'US$' : 'C$'} ${String(Math.round((b.minor ?? 0) / 100))}`;
+}
+
+/** What the order screens add to a placing payload for a bill (nothing for the exact amount). */
+function cargaBillete(b: Billete | null | undefined): Registro {
+  return b ? { p_cash_currency: b.currency, p_cash_minor: b.minor } : {};
+}
+
 /** `yapla_place_order` parameters; the texts go trimmed. */
 export function cargaPedido(
   negocio: Pick<Negocio, 'id'>,
   lineas: LineaBase[],
-  e: Eleccion & { direccion: string; nota: string; metodo: string },
+  e: Eleccion & {
+    direccion: string;
+    nota: string;
+    metodo: string;
+    /** The saved place the order goes to, when one was picked. */
+    lugar?: string | null;
+    billete?: Billete | null;
+  },
 ): Registro {
   return {
     p_restaurant: negocio.id,
@@ -121,6 +160,8 @@ export function cargaPedido(
     p_pay_method: e.metodo,
     p_pay_currency: e.moneda,
     p_priority: e.prioridad,
+    ...(e.lugar ? { p_place: e.lugar } : {}),
+    ...cargaBillete(e.billete),
   };
 }
 
@@ -139,6 +180,10 @@ export interface EleccionEnvio {
   hasta: Posicion;
   moneda: Moneda;
   prioridad: boolean;
+  /** The saved places picked for each end, when any. */
+  lugarDesde?: string | null;
+  lugarHasta?: string | null;
+  billete?: Billete | null;
 }
 
 /** `yapla_quote_envio` parameters: the two points only. */
@@ -159,6 +204,7 @@ export function cargaEnvio(e: EleccionEnvio & { metodo: string }, t: TextosEnvio
       lng: e.desde.lng,
       address: t.recogerDireccion.trim(),
       phone: t.recogerTelefono.trim(),
+      ...(e.lugarDesde ? { placeId: e.lugarDesde } : {}),
     },
     p_to: {
       lat: e.hasta.lat,
@@ -166,10 +212,12 @@ export function cargaEnvio(e: EleccionEnvio & { metodo: string }, t: TextosEnvio
       address: t.entregarDireccion.trim(),
       phone: t.recibeTelefono.trim(),
       name: t.recibeNombre.trim(),
+      ...(e.lugarHasta ? { placeId: e.lugarHasta } : {}),
     },
     p_package: t.paquete.trim(),
     p_pay_method: e.metodo,
     p_pay_currency: e.moneda,
     p_priority: e.prioridad,
+    ...cargaBillete(e.billete),
   };
 }

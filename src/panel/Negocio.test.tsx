@@ -121,6 +121,25 @@ describe('TarjetaPedido actions', () => {
     expect(t).toHaveTextContent('C$ 407 · Transferencia · Pagado');
   });
 
+  it('a line’s note from the customer shows under it, only where there is one', () => {
+    tarjeta(
+      {
+        ...nuevo,
+        lines: [
+          { qty: 1, name: 'Vigorón', unitMinor: 12000, optionsText: '', note: 'sin repollo' },
+          { qty: 1, name: 'Fresco de cacao', unitMinor: 3000, optionsText: '', note: null },
+        ],
+      },
+      'nuevos',
+      vi.fn(),
+    );
+    const [vigoron, fresco] = within(
+      screen.getByRole('list', { name: 'Lo que pidió' }),
+    ).getAllByRole('listitem');
+    expect(vigoron).toHaveTextContent('Nota del cliente: «sin repollo»');
+    expect(fresco).not.toHaveTextContent('Nota');
+  });
+
   it('accepts with the minutes typed, the business default offered first', async () => {
     const pedir = vi.fn(async () => ({ status: 'ACEPTADO' }));
     const { u, alCambiar } = tarjeta(nuevo, 'nuevos', pedir);

@@ -407,6 +407,11 @@ export function TarjetaPedido({
             <span className="p-linea-nombre">
               <span>{l.name}</span>
               {l.optionsText ? <span className="p-opciones">{l.optionsText}</span> : null}
+              {l.note ? (
+                <span className="p-nota-linea">
+                  <span className="solo-lectores">Nota del cliente: </span>«{l.note}»
+                </span>
+              ) : null}
             </span>
             <span className="p-linea-precio">{plata((l.unitMinor ?? 0) * (l.qty ?? 0))}</span>
           </li>

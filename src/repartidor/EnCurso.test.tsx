@@ -172,12 +172,52 @@ describe('the card follows the status', () => {
     expect(screen.getByText('Cliente')).toBeInTheDocument();
   });
 
-  it('an empty note gives no note box; a note reads "Señas: …"', () => {
+  it('the señas show big on the way to the customer, and not before pick-up or when empty', () => {
     const { unmount } = montar({ ...comida, status: 'RECOGIDO', addressNote: '' });
-    expect(screen.queryByText(/^Señas:/)).toBeNull();
+    expect(screen.queryByRole('note', { name: 'Señas' })).toBeNull();
     unmount();
+    const otro = montar({ ...comida, status: 'EN_RESTAURANTE' });
+    expect(screen.queryByRole('note', { name: 'Señas' })).toBeNull();
+    otro.unmount();
     montar({ ...comida, status: 'RECOGIDO' });
-    expect(screen.getByText('Señas: Portón verde')).toBeInTheDocument();
+    expect(screen.getByRole('note', { name: 'Señas' })).toHaveTextContent('Portón verde');
+  });
+
+  it.each([
+    [
+      'a córdoba bill',
+      { cashWithMinor: 50000, cashWithCurrency: 'nio', changeMinor: 11500 },
+      'Lleva cambio: C$ 115',
+      'Paga con C$ 500',
+    ],
+    [
+      'a dollar bill, with the dollar equivalent',
+      { cashWithMinor: 2000, cashWithCurrency: 'usd', changeMinor: 34749, changeUsdMinor: 949 },
+      'Lleva cambio: C$ 347.49 (≈ US$ 9.49)',
+      'Paga con US$ 20',
+    ],
+  ] as const)(
+    'the change to bring for %s shows from the claim on',
+    (_caso, billete, cambio, paga) => {
+      const { unmount } = montar({ ...comida, ...billete });
+      expect(screen.getByRole('note')).toHaveTextContent(`${cambio}${paga}`);
+      unmount();
+      montar({ ...comida, ...billete, status: 'RECOGIDO' });
+      expect(screen.getByText(cambio)).toBeInTheDocument();
+    },
+  );
+
+  it('an exact cash payment has no change line', () => {
+    montar({ ...comida, status: 'RECOGIDO', changeMinor: 0 });
+    expect(screen.queryByText(/Lleva cambio/)).toBeNull();
+  });
+
+  it('a line’s note is listed with its dish for the pick-up', () => {
+    montar({
+      ...comida,
+      items: [{ qty: 2, name: 'Nacatamal', optionsText: 'sin chile', note: 'bien caliente' }],
+    });
+    expect(screen.getByText('2 × Nacatamal (sin chile) — «bien caliente»')).toBeInTheDocument();
   });
 
   it('navigation links need only the card’s own coordinates', () => {

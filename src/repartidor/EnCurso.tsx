@@ -28,6 +28,7 @@ import { useVivo } from '../tema/vivo';
 import { estadoConPendientes, fotoATexto, type Envio, type TipoEnvio } from './cola';
 import { leerFecha, minutosSegundos } from './cuenta';
 import { fotoPaquete } from './dispositivo';
+import { billeteDe, cambioDe } from './piezasOferta';
 import type { Hacer } from './estadoInicio';
 import { useAhora } from './reloj';
 import { kmCalles, tramo } from './ruta';
@@ -51,7 +52,10 @@ export function lineasPedido(items: readonly Partial<LineaPedido>[]): string {
   return items
     .map((r) => {
       const opciones = r.optionsText ?? '';
-      return `${r.qty ?? ''} × ${r.name ?? ''}${opciones !== '' ? ` (${opciones})` : ''}`;
+      const nota = r.note ?? '';
+      return `${r.qty ?? ''} × ${r.name ?? ''}${opciones !== '' ? ` (${opciones})` : ''}${
+        nota !== '' ? ` — «${nota}»` : ''
+      }`;
     })
     .join('\n');
 }
@@ -122,6 +126,8 @@ export function EnCurso({
   const recoger = envio ? punto(mine.placeLat, mine.placeLng) : punto(negocio?.lat, negocio?.lng);
   const entregar = punto(mine.lat, mine.lng);
   const nota = mine.addressNote ?? '';
+  const cambio = cambioDe(mine);
+  const billete = billeteDe(mine);
 
   async function _soltar() {
     const si = await nav.dialogo<boolean>((cerrar) => (
@@ -180,10 +186,10 @@ export function EnCurso({
         nombre={envio ? (mine.recipientName ?? '') : cliente?.name || 'Cliente'}
         linea={mine.address ?? ''}
         telefono={(envio ? mine.recipientPhone : cliente?.phone) ?? ''}
-        nota={nota !== '' ? `Señas: ${nota}` : undefined}
         lat={mine.lat}
         lng={mine.lng}
         mensajeria
+        senas={nota !== '' ? nota : undefined}
       />
     );
   } else {
@@ -265,6 +271,12 @@ export function EnCurso({
       {lugar}
       {recogido && mine.payMethod === 'EFECTIVO' && (
         <_Cobro monto={plata(mine.payTotalMinor ?? 0, mine.payCurrency || undefined)} />
+      )}
+      {cambio && (
+        <p className={css.cambio} role="note">
+          <strong>{cambio}</strong>
+          {billete && <span>{billete}</span>}
+        </p>
       )}
       {recogido && (
         <EsperaCliente
@@ -501,6 +513,7 @@ export function _Lugar({
   lat,
   lng,
   mensajeria,
+  senas,
 }: {
   titulo: string;
   /** The small title's colour: a shade that reads on the white card. */
@@ -513,6 +526,8 @@ export function _Lugar({
   lat?: number | null;
   lng?: number | null;
   mensajeria: boolean;
+  /** The landmark directions, shown big: on the street they matter more than the address. */
+  senas?: string;
 }) {
   return (
     <Tarjeta relleno={16} radio={20}>
@@ -522,6 +537,12 @@ export function _Lugar({
         </span>
         <strong className={css.lugarNombre}>{nombre}</strong>
         {linea !== '' && <span className={css.lugarLinea}>{linea}</span>}
+        {senas !== undefined && (
+          <div className={css.senas} role="note" aria-label="Señas">
+            <span>SEÑAS</span>
+            <p>{senas}</p>
+          </div>
+        )}
         {nota !== undefined && <div className={css.nota}>{nota}</div>}
         {detalle !== undefined && detalle !== '' && <p className={css.detalle}>{detalle}</p>}
         <div className={css.enlaces}>

@@ -13,7 +13,7 @@ import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
 import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
-import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
+import { billeteDe, cambioDe, efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { colores } from '../tema/paleta';
 import css from './Oferta.module.css';
 import { tramos } from './ruta';
@@ -54,6 +54,8 @@ export function Oferta({
   const entregar = punto(oferta.toLat, oferta.toLng);
   const envio = oferta.kind === 'ENVIO';
   const efectivo = efectivoDe(oferta);
+  const cambio = cambioDe(oferta);
+  const billete = billeteDe(oferta);
 
   const bloqueo = bloqueoDe(oferta);
   const { hastaRecoger, hastaEntregar } = tramos(posicion, recoger, entregar, oferta.km);
@@ -142,6 +144,12 @@ export function Oferta({
                   <span>Cobrar en efectivo</span>
                   <strong>{efectivo}</strong>
                 </div>
+                {cambio && (
+                  <p className={css.cambio} role="note">
+                    {cambio}
+                    {billete && ` · ${billete}`}
+                  </p>
+                )}
               </Entra>
             )}
           </div>

@@ -193,6 +193,29 @@ describe('offer card', () => {
   });
 
   it.each([
+    ['a córdoba bill', { changeMinor: 36300 }, 'Lleva cambio: C$ 363'],
+    [
+      'a dollar bill',
+      { changeMinor: 4612, changeUsdMinor: 126 },
+      'Lleva cambio: C$ 46.12 (≈ US$ 1.26)',
+    ],
+  ])('before claiming, the change to bring for %s', (_caso, cambio, texto) => {
+    montar({
+      board: tablero({
+        pool: [oferta('a', { payMethod: 'EFECTIVO', payTotalMinor: 13700, ...cambio })],
+      }),
+    });
+    expect(within(tarjeta()).getByText(texto)).toBeInTheDocument();
+  });
+
+  it('an exact cash payment brings no change line', () => {
+    montar({
+      board: tablero({ pool: [oferta('a', { payMethod: 'EFECTIVO', changeMinor: 0 })] }),
+    });
+    expect(within(tarjeta()).queryByText(/Lleva cambio/)).toBeNull();
+  });
+
+  it.each([
     [
       'claimable: false with its reason',
       { claimable: false, blockedReason: 'Llevas mucho efectivo: entrégalo en la oficina.' },

@@ -25,7 +25,7 @@ import { EnCurso, type Paso } from './EnCurso';
 import type { Hacer } from './estadoInicio';
 import { entregas } from './numeros';
 import { Oferta } from './Oferta';
-import { efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
+import { cambioDe, efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { useAhora } from './reloj';
 import { bloqueoDe, enLinea } from './tablero';
 import { Aviso, Contar, Entra, Foto, Tarjeta, Toque, Vacio, type Punto } from './ui';
@@ -159,6 +159,7 @@ export const TarjetaLibre = memo(
     const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
     const prioritario = (oferta.priorityMinor ?? 0) > 0;
     const efectivo = efectivoDe(oferta);
+    const cambio = cambioDe(oferta);
     const bloqueo = bloqueoDe(oferta);
     const desde = oferta.from ?? '';
 
@@ -205,6 +206,7 @@ export const TarjetaLibre = memo(
           </div>
           <p className={css.destino}>Entregar en: {oferta.to}</p>
           {efectivo && <p className={css.efectivo}>Cobras en efectivo: {efectivo}</p>}
+          {cambio && <p className={css.efectivo}>{cambio}</p>}
         </Toque>
         {bloqueo ? (
           <p className="muted" role="note">

@@ -185,6 +185,10 @@ create table public."FoodOrder" (
   "cancelReason" text,
   "refundDue" boolean not null default false,
   "prepMinutes" integer,
+  "cashWithMinor" integer check ("cashWithMinor" > 0),
+  "cashWithCurrency" text check ("cashWithCurrency" in ('nio', 'usd')),
+  "changeMinor" integer not null default 0 check ("changeMinor" >= 0),
+  "changeUsdMinor" integer,
   "createdAt" timestamptz not null default now(),
   "acceptedAt" timestamptz,
   "readyAt" timestamptz,
@@ -193,7 +197,9 @@ create table public."FoodOrder" (
   "pickedAt" timestamptz,
   "deliveredAt" timestamptz,
   "cancelledAt" timestamptz,
-  check (kind = 'ENVIO' or "restaurantId" is not null)
+  check (kind = 'ENVIO' or "restaurantId" is not null),
+  check (("cashWithMinor" is null) = ("cashWithCurrency" is null)),
+  check ("cashWithMinor" is null or "payMethod" = 'EFECTIVO')
 );
 comment on table public."FoodOrder" is 'An order: food or errands from a business, or a parcel (ENVIO) between two points. Every figure is frozen at placement.';
 comment on column public."FoodOrder".pin is 'Four-digit delivery code; only the buyer ever receives it.';
@@ -201,6 +207,9 @@ comment on column public."FoodOrder"."pinFails" is 'Wrong delivery codes since t
 comment on column public."FoodOrder"."totalMinor" is 'Total in córdoba minor units; payTotalMinor is the same in payCurrency.';
 comment on column public."FoodOrder"."driverPayMinor" is 'What the driver earns: the whole delivery price, priority included.';
 comment on column public."FoodOrder"."placeName" is 'Parcel: the pick-up place as the customer wrote it.';
+comment on column public."FoodOrder"."cashWithMinor" is 'Cash: the bill the customer pays with, in cashWithCurrency; null when paying the exact amount.';
+comment on column public."FoodOrder"."changeMinor" is 'Cash: the change the driver brings, in córdoba minor units (the bill at the order''s rate, less the total).';
+comment on column public."FoodOrder"."changeUsdMinor" is 'Cash paid with a dollar bill or in dollars: the change''s dollar equivalent at the order''s rate.';
 comment on column public."FoodOrder"."refundDue" is 'The customer''s money is to be returned (set when a paid order is cancelled).';
 -- The customer's history and last address.
 create index foodorder_buyer on public."FoodOrder" ("buyerId", "createdAt" desc);
@@ -233,9 +242,11 @@ create table public."OrderLine" (
   "unitMinor" integer not null,
   chosen jsonb not null default '{}'::jsonb,
   "optionsText" text not null default '',
+  note text,
   position integer not null default 0
 );
 comment on table public."OrderLine" is 'A line of an order, with the dish name and unit price (extras included) frozen at placement.';
+comment on column public."OrderLine".note is 'The customer''s short note for the business about this line ("sin cebolla").';
 create index orderline_order on public."OrderLine" ("orderId", position);
 create index orderline_item on public."OrderLine" ("menuItemId");
 

@@ -8,7 +8,8 @@
 -- Lines and prices -----------------------------------------------------------------------------
 
 -- Validates the cart lines against the business's menu and prices them from the database.
--- Result: { itemsMinor, lines: [{ menuItemId, name, qty, unitMinor, chosen, optionsText }] }.
+-- Result: { itemsMinor, lines: [{ menuItemId, name, qty, unitMinor, chosen, optionsText, note }] }.
+-- A line may carry a short note for the business (`note`, up to 80 characters once cleaned).
 create or replace function privado.precio_lineas(p_restaurante uuid, p_lines jsonb) returns jsonb
 language plpgsql stable set search_path = ''
 as $$
@@ -29,6 +30,7 @@ declare
   total integer := 0;
   salida jsonb := '[]'::jsonb;
   n integer;
+  nota text;
 begin
   if p_lines is null or jsonb_typeof(p_lines) <> 'array' or jsonb_array_length(p_lines) = 0 then
     raise exception using message = 'Tu carrito está vacío.';
@@ -120,12 +122,21 @@ begin
       end if;
     end loop;
 
+    if jsonb_typeof(linea -> 'note') not in ('string', 'null') then
+      raise exception using message = format('La nota de «%s» no es válida.', plato.name);
+    end if;
+    nota := nullif(privado.limpio(linea ->> 'note'), '');
+    if length(nota) > 80 then
+      raise exception using message =
+        format('La nota de «%s» es muy larga: escribe hasta 80 letras.', plato.name);
+    end if;
+
     unidad := plato."priceMinor" + extra;
     texto := array_to_string(partes, ' · ');
     total := total + unidad * cant;
     salida := salida || jsonb_build_object(
       'menuItemId', plato.id, 'name', plato.name, 'qty', cant, 'unitMinor', unidad,
-      'chosen', elegidas, 'optionsText', texto
+      'chosen', elegidas, 'optionsText', texto, 'note', nota
     );
   end loop;
 
@@ -185,7 +196,9 @@ begin
     'payCurrency', p_currency,
     'payTotalMinor', case when p_currency = 'usd' then usd else total end,
     'rate', c."rateNioPerUsd",
-    'totalUsdMinor', usd
+    'totalUsdMinor', usd,
+    -- Cash: the bills that cover the total, each with the change the driver brings.
+    'bills', privado.billetes_para(total, c."rateNioPerUsd", p_currency)
   );
 end
 $$;

@@ -46,6 +46,7 @@ create or replace function public.yapla_place_order(
   p_restaurant text, p_lines jsonb, p_lat double precision, p_lng double precision,
   p_address text, p_note text default '', p_pay_method text default 'EFECTIVO',
   p_pay_currency text default 'nio', p_priority boolean default false,
+  p_place text default null, p_cash_currency text default null, p_cash_minor integer default null,
   p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
@@ -56,7 +57,8 @@ declare
   previa jsonb := privado.clave_previa(p_request_id, 'yapla_place_order', jsonb_build_object(
     'restaurant', p_restaurant, 'lines', p_lines, 'lat', p_lat, 'lng', p_lng,
     'address', p_address, 'note', p_note, 'payMethod', p_pay_method,
-    'payCurrency', p_pay_currency, 'priority', p_priority));
+    'payCurrency', p_pay_currency, 'priority', p_priority, 'place', p_place,
+    'cashCurrency', p_cash_currency, 'cashMinor', p_cash_minor));
   r public."Restaurant";
   precio jsonb;
   q jsonb;
@@ -65,6 +67,7 @@ declare
   pedido uuid;
   codigo text;
   estado text;
+  cambio record;
 begin
   if previa is not null then
     return previa;
@@ -78,6 +81,8 @@ begin
     raise exception using message = 'Escribe la dirección: barrio, calle o casa.';
   end if;
   perform privado.forma_de_pago(r."cityId", p_pay_method);
+  select * into cambio from privado.cambio_de(p_pay_method, p_cash_currency, p_cash_minor,
+    (q ->> 'totalMinor')::integer, (q ->> 'rate')::numeric, p_pay_currency);
 
   -- Cash orders go to the business at once; card and transfer wait for the money.
   estado := case when p_pay_method = 'EFECTIVO' then 'RECIBIDO' else 'PENDIENTE_PAGO' end;
@@ -86,7 +91,7 @@ begin
     code, "cityId", "buyerId", "restaurantId", kind, status, "payMethod", "payCurrency",
     "payTotalMinor", "itemsMinor", "serviceFeeMinor", "deliveryMinor", "priorityMinor",
     "totalMinor", "totalUsdMinor", rate, km, "driverPayMinor", address, "addressNote", lat, lng,
-    pin, "prepMinutes"
+    pin, "prepMinutes", "cashWithMinor", "cashWithCurrency", "changeMinor", "changeUsdMinor"
   ) values (
     codigo, r."cityId", yo, r.id, r.kind, estado, p_pay_method, p_pay_currency,
     (q ->> 'payTotalMinor')::integer, (q ->> 'itemsMinor')::integer,
@@ -95,19 +100,22 @@ begin
     (q ->> 'totalUsdMinor')::integer, (q ->> 'rate')::numeric, (q ->> 'km')::numeric,
     (q ->> 'deliveryMinor')::integer, left(privado.limpio(p_address), 300),
     nullif(left(privado.limpio(p_note), 300), ''), p_lat, p_lng,
-    privado.nuevo_pin(), r."prepMinutes"
+    privado.nuevo_pin(), r."prepMinutes", cambio.con_minor, cambio.con_moneda,
+    cambio.cambio_minor, cambio.cambio_usd_minor
   ) returning id into pedido;
 
   for linea in select value from jsonb_array_elements(precio -> 'lines') loop
     insert into public."OrderLine" (
-      "orderId", "menuItemId", name, qty, "unitMinor", chosen, "optionsText", position
+      "orderId", "menuItemId", name, qty, "unitMinor", chosen, "optionsText", note, position
     ) values (
       pedido, (linea ->> 'menuItemId')::uuid, linea ->> 'name', (linea ->> 'qty')::integer,
-      (linea ->> 'unitMinor')::integer, linea -> 'chosen', linea ->> 'optionsText', posicion
+      (linea ->> 'unitMinor')::integer, linea -> 'chosen', linea ->> 'optionsText',
+      linea ->> 'note', posicion
     );
     posicion := posicion + 1;
   end loop;
   perform privado.anotar(pedido, yo, null, estado);
+  perform privado.lugar_usado(yo, p_place);
   return privado.clave_guardar(p_request_id, 'yapla_place_order',
     jsonb_build_object('code', codigo, 'id', pedido, 'status', estado));
 end
@@ -132,6 +140,7 @@ $$;
 create or replace function public.yapla_place_envio(
   p_from jsonb, p_to jsonb, p_package text, p_pay_method text default 'EFECTIVO',
   p_pay_currency text default 'nio', p_priority boolean default false,
+  p_cash_currency text default null, p_cash_minor integer default null,
   p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
@@ -141,7 +150,8 @@ declare
   yo uuid := privado.yo();
   previa jsonb := privado.clave_previa(p_request_id, 'yapla_place_envio', jsonb_build_object(
     'from', p_from, 'to', p_to, 'package', p_package, 'payMethod', p_pay_method,
-    'payCurrency', p_pay_currency, 'priority', p_priority));
+    'payCurrency', p_pay_currency, 'priority', p_priority, 'cashCurrency', p_cash_currency,
+    'cashMinor', p_cash_minor));
   ciudad uuid := privado.ciudad_de(yo);
   q jsonb;
   pedido uuid;
@@ -153,6 +163,7 @@ declare
   tel_a text := privado.limpio(p_to ->> 'phone');
   quien text := privado.limpio(p_to ->> 'name');
   paquete text := privado.limpio(p_package);
+  cambio record;
 begin
   if previa is not null then
     return previa;
@@ -178,6 +189,8 @@ begin
     raise exception using message = 'Cuéntanos qué llevamos.';
   end if;
   perform privado.forma_de_pago(ciudad, p_pay_method);
+  select * into cambio from privado.cambio_de(p_pay_method, p_cash_currency, p_cash_minor,
+    (q ->> 'totalMinor')::integer, (q ->> 'rate')::numeric, p_pay_currency);
 
   -- A parcel has no business to accept it: paid (cash) parcels are offered to drivers at once.
   estado := case when p_pay_method = 'EFECTIVO' then 'ACEPTADO' else 'PENDIENTE_PAGO' end;
@@ -186,7 +199,8 @@ begin
     code, "cityId", "buyerId", kind, status, "payMethod", "payCurrency", "payTotalMinor",
     "itemsMinor", "serviceFeeMinor", "deliveryMinor", "priorityMinor", "totalMinor",
     "totalUsdMinor", rate, km, "driverPayMinor", address, lat, lng, "placeName", "placeLat",
-    "placeLng", "pickupPhone", "recipientName", "recipientPhone", "packageDesc", pin, "acceptedAt"
+    "placeLng", "pickupPhone", "recipientName", "recipientPhone", "packageDesc", pin, "acceptedAt",
+    "cashWithMinor", "cashWithCurrency", "changeMinor", "changeUsdMinor"
   ) values (
     codigo, ciudad, yo, 'ENVIO', estado, p_pay_method, p_pay_currency,
     (q ->> 'payTotalMinor')::integer, 0, (q ->> 'serviceFeeMinor')::integer,
@@ -196,9 +210,12 @@ begin
     (p_to ->> 'lat')::float8, (p_to ->> 'lng')::float8, left(texto_de, 300),
     (p_from ->> 'lat')::float8, (p_from ->> 'lng')::float8, left(tel_de, 30), left(quien, 120),
     left(tel_a, 30), left(paquete, 300), privado.nuevo_pin(),
-    case when estado = 'ACEPTADO' then now() end
+    case when estado = 'ACEPTADO' then now() end, cambio.con_minor, cambio.con_moneda,
+    cambio.cambio_minor, cambio.cambio_usd_minor
   ) returning id into pedido;
   perform privado.anotar(pedido, yo, null, estado);
+  perform privado.lugar_usado(yo, p_from ->> 'placeId');
+  perform privado.lugar_usado(yo, p_to ->> 'placeId');
   return privado.clave_guardar(p_request_id, 'yapla_place_envio',
     jsonb_build_object('code', codigo, 'id', pedido, 'status', estado));
 end
@@ -209,9 +226,9 @@ $$;
 revoke all on all functions in schema privado from public, anon, authenticated;
 grant execute on function privado.es_personal(uuid) to authenticated;
 
-revoke all on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text) from public, anon;
+revoke all on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text, text, integer, text) from public, anon;
 revoke all on function public.yapla_set_phone(text) from public, anon;
-revoke all on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean, text) from public, anon;
-grant execute on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text) to authenticated;
+revoke all on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean, text, integer, text) from public, anon;
+grant execute on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text, text, integer, text) to authenticated;
 grant execute on function public.yapla_set_phone(text) to authenticated;
-grant execute on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean, text) to authenticated;
+grant execute on function public.yapla_place_envio(jsonb, jsonb, text, text, text, boolean, text, integer, text) to authenticated;

@@ -45,6 +45,8 @@ begin
     'lat', o.lat, 'lng', o.lng, 'address', o.address, 'addressNote', o."addressNote",
     'placeName', o."placeName", 'placeLat', o."placeLat", 'placeLng', o."placeLng",
     'recipientName', o."recipientName", 'packageDesc', o."packageDesc",
+    'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+    'changeMinor', o."changeMinor", 'changeUsdMinor', o."changeUsdMinor",
     'pin', case when comprador then o.pin end,
     'restaurant', case when r.id is not null then
       jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address) end,
@@ -58,7 +60,8 @@ begin
   left join public."DriverPresence" p on p."driverId" = u.id
   left join lateral (
     select jsonb_agg(jsonb_build_object(
-      'qty', x.qty, 'name', x.name, 'optionsText', x."optionsText", 'unitMinor', x."unitMinor"
+      'qty', x.qty, 'name', x.name, 'optionsText', x."optionsText", 'unitMinor', x."unitMinor",
+      'note', x.note
     ) order by x.position) as items
     from public."OrderLine" x where x."orderId" = o.id
   ) l on true;

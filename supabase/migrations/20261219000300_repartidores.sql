@@ -136,9 +136,11 @@ as $$
 $$;
 
 -- Why the cash of an order keeps a driver from taking it, or null: the cap counts what the driver
--- already holds plus what this order would add (its total less the driver's own pay).
+-- already holds plus what this order would add (its total less the driver's own pay), and the
+-- change the driver rides with to hand back for a larger bill.
 create or replace function privado.bloqueo_efectivo(
-  p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer
+  p_tope integer, p_en_mano bigint, p_pay_method text, p_total integer, p_pago_repartidor integer,
+  p_cambio integer default 0
 ) returns text
 language plpgsql immutable set search_path = ''
 as $$
@@ -148,7 +150,8 @@ begin
     when p_en_mano >= p_tope then format(
       'Llegaste a tu tope de efectivo (%s): haz tu corte de caja para tomar pedidos en efectivo.',
       privado.plata(p_tope))
-    when p_en_mano + greatest(0, p_total - p_pago_repartidor) > p_tope then format(
+    when p_en_mano + greatest(0, p_total - p_pago_repartidor) + coalesce(p_cambio, 0) > p_tope
+    then format(
       'Con este pedido pasarías tu tope de efectivo (%s): haz tu corte de caja para tomarlo.',
       privado.plata(p_tope))
   end;
@@ -253,6 +256,8 @@ begin
       'photo', case when o.kind = 'ENVIO' then null else coalesce(l.foto, r.cover) end,
       'fromLat', coalesce(r.lat, o."placeLat"), 'fromLng', coalesce(r.lng, o."placeLng"),
       'toLat', o.lat, 'toLng', o.lng,
+      'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+      'changeMinor', o."changeMinor", 'changeUsdMinor', o."changeUsdMinor",
       'claimable', k.bloqueo is null,
       'blockedReason', k.bloqueo
     ) order by (o."priorityMinor" > 0) desc, o."acceptedAt", o.id), '[]'::jsonb)
@@ -272,7 +277,7 @@ begin
   ) l on true
   cross join lateral (
     select coalesce(freno, privado.bloqueo_efectivo(tope, en_mano, o."payMethod",
-      o."totalMinor", o."driverPayMinor")) as bloqueo
+      o."totalMinor", o."driverPayMinor", o."changeMinor")) as bloqueo
   ) k;
 
   if mio.id is not null then
@@ -289,6 +294,8 @@ begin
       'pickupPhone', mio."pickupPhone", 'packageDesc', mio."packageDesc",
       'payMethod', mio."payMethod", 'payTotalMinor', mio."payTotalMinor",
       'payCurrency', mio."payCurrency", 'driverPayMinor', mio."driverPayMinor",
+      'cashWithMinor', mio."cashWithMinor", 'cashWithCurrency', mio."cashWithCurrency",
+      'changeMinor', mio."changeMinor", 'changeUsdMinor', mio."changeUsdMinor",
       'acceptedAt', mio."acceptedAt", 'readyAt', mio."readyAt", 'prepMinutes', mio."prepMinutes",
       'priorityMinor', mio."priorityMinor", 'pickedAt', mio."pickedAt",
       'dropoffAt', mio."dropoffAt", 'noAnswerAt', mio."noAnswerAt",
@@ -299,7 +306,7 @@ begin
     left join public."User" u on u.id = mio."buyerId"
     left join lateral (
       select jsonb_agg(jsonb_build_object(
-        'qty', x.qty, 'name', x.name, 'optionsText', nullif(x."optionsText", '')
+        'qty', x.qty, 'name', x.name, 'optionsText', nullif(x."optionsText", ''), 'note', x.note
       ) order by x.position) as items
       from public."OrderLine" x where x."orderId" = mio.id
     ) l on true;
@@ -357,7 +364,7 @@ begin
     raise exception using message = 'Estás desconectado. Conéctate para tomar pedidos.';
   end if;
   freno := privado.bloqueo_efectivo(privado.tope_efectivo(yo), privado.efectivo_en_mano(yo),
-    o."payMethod", o."totalMinor", o."driverPayMinor");
+    o."payMethod", o."totalMinor", o."driverPayMinor", o."changeMinor");
   if freno is not null then
     raise exception using message = freno;
   end if;

@@ -240,7 +240,8 @@ begin
         'driverName', d.name, 'cancelReason', o."cancelReason",
         'lines', coalesce((
           select jsonb_agg(jsonb_build_object('qty', l.qty, 'name', l.name,
-            'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen)
+            'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen,
+            'note', l.note)
             order by l.position)
           from public."OrderLine" l where l."orderId" = o.id
         ), '[]'::jsonb)

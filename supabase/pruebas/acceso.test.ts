@@ -53,6 +53,13 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     await rpcEn(b.db, ID.repartidora, 'yapla_driver_presence', { p_available: true });
     await rpcEn(b.db, ID.repartidora, 'yapla_driver_claim', { p_order: p.id });
     pedido = { ...p, repartidor: ID.repartidora };
+    await rpcEn(b.db, cliente, 'yapla_save_place', {
+      p_name: 'Casa',
+      p_address: 'Barrio Sandino, casa 14',
+      p_note: 'Portón verde',
+      p_lat: 13.6352,
+      p_lng: -86.4731,
+    });
     uid = {
       visitante: null,
       cliente,
@@ -91,6 +98,16 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
       otroCliente: 0,
       repartidor: 0,
       duena: 1,
+      admin: 0,
+      encargado: 0,
+    },
+    // Saved places: the customer's own only; visitors may not ask at all.
+    Place: {
+      visitante: null,
+      cliente: 1,
+      otroCliente: 0,
+      repartidor: 0,
+      duena: 0,
       admin: 0,
       encargado: 0,
     },
@@ -162,6 +179,8 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     `insert into "CashCut" ("driverId", "amountMinor") values ('${ID.repartidora}', 1)`,
     `update "City" set "serviceFeeMinor" = 0`,
     `update "MenuItem" set "priceMinor" = 1`,
+    `update "Place" set address = 'otra'`,
+    `delete from "Place"`,
   ];
   it.each(ROLES.flatMap((rol) => ESCRITURAS.map((sql) => [rol, sql] as const)))(
     '%s cannot write: %s',

@@ -29,6 +29,8 @@ type Opciones = {
   prioridad?: boolean;
   /** Whether the business marks the food ready on the way (true by default). */
   listo?: boolean;
+  /** More parameters of the placing procedure (the bill paid with, the place used…). */
+  extra?: Record<string, unknown>;
 };
 
 const ORDEN: Estado[] = [
@@ -56,6 +58,7 @@ export async function pedir(b: Banco, o: Opciones = {}): Promise<Pedido> {
       p_pay_method: pago,
       p_pay_currency: 'nio',
       p_priority: o.prioridad ?? false,
+      ...o.extra,
     })) as { code: string; id: string };
   } else {
     r = (await rpcEn(b.db, comprador, 'yapla_place_order', {
@@ -68,6 +71,7 @@ export async function pedir(b: Banco, o: Opciones = {}): Promise<Pedido> {
       p_pay_method: pago,
       p_pay_currency: 'nio',
       p_priority: o.prioridad ?? false,
+      ...o.extra,
     })) as { code: string; id: string };
   }
   const [f] = await filas<{ pin: string }>(b.db, `select pin from "FoodOrder" where id = $1`, [

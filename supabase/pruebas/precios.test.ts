@@ -361,6 +361,7 @@ describe.each(bancos)('precios en %s', (_nombre, crear) => {
         name: 'Gallo pinto con carne asada',
         optionsText: 'Acompañante: Maduro frito · Extras: Huevo frito',
         unitMinor: 18000 + 500 + 1500,
+        note: null,
       },
     ]);
   });
