@@ -380,7 +380,7 @@ describe('steps waiting for the signal', () => {
   ])('delivering with the code needs the backend: %s', (_caso, extra) => {
     montar({ ...comida, status: 'sinSenal' in extra ? 'RECOGIDO' : 'ASIGNADO' }, extra);
     expect(screen.getByRole('button', { name: 'Entregado: pedir PIN' })).toBeDisabled();
-    expect(screen.getByRole('note')).toHaveTextContent(NECESITA_SENAL);
+    expect(screen.getByText(NECESITA_SENAL)).toHaveAttribute('role', 'note');
   });
 });
 
