@@ -25,7 +25,8 @@ export function EstadoNegocio({ negocio }: { negocio: Negocio }) {
       ? ['Muy pronto', colores.naranja, colores.naranjaFuerte]
       : negocio.open === true
         ? ['Abierto', colores.verdeAzulado, colores.verdeTexto]
-        : ['Cerrado', colores.muted, colores.muted];
+        : // Closed by its hours or paused: when it takes orders again.
+          [negocio.openText ?? 'Cerrado', colores.muted, colores.muted];
   return (
     <span className={css.estado} style={{ color }}>
       <span className={css.punto} style={{ background: punto }} aria-hidden="true" />
