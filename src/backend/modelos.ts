@@ -662,6 +662,8 @@ export interface PedidoNegocio {
   receivedAt: string | null;
   /** A new order: when the backend rejects it if nobody answers. */
   answerBy: string | null;
+  /** Cash: the amount the customer pays with (the driver brings the change); null if unsaid. */
+  payWithMinor: number | null;
   lines: LineaNegocio[];
 }
 
@@ -691,6 +693,7 @@ export function comoPedidoNegocio(v: unknown): PedidoNegocio {
     cancelReason: t('cancelReason'),
     receivedAt: t('receivedAt'),
     answerBy: t('answerBy'),
+    payWithMinor: n('payWithMinor'),
     lines: lista('lines', (l) => {
       const x = lector(l, 'línea');
       return {
@@ -737,7 +740,11 @@ export function comoHorarioNegocio(v: unknown): HorarioNegocio {
     answerMinutes: n('answerMinutes'),
     hours: lista('hours', (h) => {
       const x = lector(h, 'tramo');
-      return { weekday: x.n('weekday') ?? 0, opens: x.t('opens') ?? '', closes: x.t('closes') ?? '' };
+      return {
+        weekday: x.n('weekday') ?? 0,
+        opens: x.t('opens') ?? '',
+        closes: x.t('closes') ?? '',
+      };
     }),
   };
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
+import { comoHorarioNegocio, comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../tema/navegacion';
 import { sonar } from '../plataforma/sonido';
@@ -193,6 +193,9 @@ describe('VistaNegocio', () => {
   function vista(cambios: Partial<PropsVistaNegocio> = {}) {
     const props: PropsVistaNegocio = {
       negocio: { id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 },
+      negocios: [{ id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 }],
+      nuevosDe: {},
+      horario: comoHorarioNegocio({ id: 'n1', open: true, openNow: true, hours: [] }),
       nombre: 'Teresa',
       pedidos: [
         nuevo,
@@ -201,10 +204,17 @@ describe('VistaNegocio', () => {
       ].map(comoPedidoNegocio),
       ahora: new Date(),
       sinSenal: false,
-      sonido: false,
+      sonido: 'apagado',
+      papel: '80',
       alAbrir: vi.fn(),
       alActivarSonido: vi.fn(),
       alProbarSonido: vi.fn(),
+      alSilenciar: vi.fn(),
+      alElegir: vi.fn(),
+      alPausar: vi.fn(),
+      alHorario: vi.fn(),
+      alMinutos: vi.fn(),
+      alPapel: vi.fn(),
       alCambiar: vi.fn(),
       ...cambios,
     };
