@@ -11,7 +11,10 @@ import { procedimientos } from '../pruebas/backendFalso';
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 type Respuestas = Parameters<typeof procedimientos.mockImplementation>[0];
 
-vi.mock('../plataforma/sonido', () => ({ sonar: vi.fn(async () => true) }));
+vi.mock('../plataforma/sonido', () => ({
+  sonar: vi.fn(async () => true),
+  sonidoBloqueado: () => false,
+}));
 vi.mock('./datos', async (original) => ({
   ...(await original<typeof import('./datos')>()),
   misNegocios: vi.fn(async () => [
@@ -46,7 +49,7 @@ afterEach(() => {
 describe('Negocio board', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 
-  it('rings once when a new order arrives, after the user allowed sound', async () => {
+  it('rings when a new order arrives, after the user allowed sound', async () => {
     const respuestas: Registro[][] = [[], [nuevo], [nuevo]];
     const pedir = vi.fn(async (nombre: string) =>
       nombre === 'yapla_business_orders' ? (respuestas.shift() ?? [nuevo]) : null,
