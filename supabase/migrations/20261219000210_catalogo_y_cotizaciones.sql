@@ -218,8 +218,8 @@ begin
   if not (horario ->> 'openNow')::boolean then
     raise exception using message = case
       when horario ->> 'pausedUntil' is not null
-        then format('%s no está tomando pedidos ahorita. %s.', r.name, horario ->> 'openText')
-      else format('%s está cerrado ahora. %s.', r.name, horario ->> 'openText')
+        then format('%s no está tomando pedidos ahorita. %s', r.name, horario ->> 'openText')
+      else format('%s está cerrado ahora. %s', r.name, horario ->> 'openText')
     end;
   end if;
   return r;

@@ -220,7 +220,7 @@ describe.each(bancos)('la jornada de un negocio en %s', (_nombre, crear) => {
       expect(f.open).toBe(false);
       expect(f.openText).toMatch(/^Abre (mañana )?a las /);
       await expect(colocar()).rejects.toThrow(
-        `Fritanga Doña Tere está cerrado ahora. ${f.openText}.`,
+        `Fritanga Doña Tere está cerrado ahora. ${f.openText}`,
       );
 
       await rpcEn(b.db, ID.duena, 'yapla_business_set_hours', {
@@ -241,7 +241,7 @@ describe.each(bancos)('la jornada de un negocio en %s', (_nombre, crear) => {
       expect(r.openText.replace('En pausa, vuelve a las ', '')).toMatch(HORA);
       expect(await fritanga()).toMatchObject({ open: false, openText: r.openText });
       await expect(colocar()).rejects.toThrow(
-        `Fritanga Doña Tere no está tomando pedidos ahorita. ${r.openText}.`,
+        `Fritanga Doña Tere no está tomando pedidos ahorita. ${r.openText}`,
       );
       await rpcEn(b.db, ID.duena, 'yapla_business_pause', {
         p_restaurant: ID.fritanga,
