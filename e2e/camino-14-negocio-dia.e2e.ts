@@ -3,6 +3,7 @@
 // choice survives a reload (with the big banner where the browser wants a tap); the ticket prints;
 // hours that leave out now and a pause reach the customer's catalogue and menu, and placing is
 // refused until the kitchen takes orders again.
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
@@ -95,7 +96,9 @@ describe('road 14: the business’s day', () => {
     const ticket = panel.getByRole('article', { name: `Ticket del pedido ${pedido.code}` });
     expect(await ticket.isVisible()).toBe(true);
     expect(await ticket.textContent()).toMatch(/Tarjeta · Pagado/);
-    await capturar(panel, 'negocio-ticket');
+    if (process.env.YAPLA_CAPTURAS) {
+      await ticket.screenshot({ path: join(process.env.YAPLA_CAPTURAS, 'negocio-ticket.png') });
+    }
     await panel.emulateMedia({ media: 'screen' });
     expect(await ticket.isVisible()).toBe(false);
 
@@ -159,6 +162,7 @@ describe('road 14: the business’s day', () => {
     await panel.getByText('Guardamos tu horario.').waitFor();
     const estado = panel.getByRole('switch', { name: 'Negocio abierto' }).locator('..');
     await estado.getByText(/^Abre (mañana )?a las /).waitFor();
+    await panel.evaluate(() => window.scrollTo(0, 0));
     await capturar(panel, 'negocio-ajustes-1280');
 
     const telefono = await abrirNavegador({ sistema });
@@ -167,6 +171,7 @@ describe('road 14: the business’s day', () => {
     const catalogo = paginaCatalogo(telefono);
     const fritanga = catalogo.negocio('Fritanga Doña Tere');
     await fritanga.getByText(/^Abre (mañana )?a las \d{1,2}:\d\d [ap]\. m\.$/).waitFor();
+    await fritanga.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await capturar(telefono, 'negocio-cerrado-390');
     await expect(pedirComida(cliente)).rejects.toThrow(
       /Fritanga Doña Tere está cerrado ahora\. Abre/,

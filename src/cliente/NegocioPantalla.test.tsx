@@ -83,13 +83,13 @@ describe('NegocioPantalla', () => {
       'outside its hours',
       'Abre a las 5:00 p. m.',
       'Abre a las 5:00 p. m. Mientras, puedes ver el menú.',
-      'Abre a las 5:00 p. m.',
+      'Cerrado',
     ],
     [
       'paused',
       'En pausa, vuelve a las 3:45 p. m.',
       'En pausa, vuelve a las 3:45 p. m. Mientras, puedes ver el menú.',
-      'En pausa, vuelve a las 3:45 p. m.',
+      'En pausa',
     ],
   ])(
     'a business %s says when it takes orders again, and nothing can be added',
