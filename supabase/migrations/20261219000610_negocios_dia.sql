@@ -164,12 +164,18 @@ $$;
 
 create or replace function public.yapla_business_schedule(p_restaurant text) returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
-language plpgsql volatile security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  r public."Restaurant" := privado.mi_negocio(privado.yo(), p_restaurant);
+  yo uuid := privado.yo();
+  negocio uuid := privado.como_uuid(p_restaurant);
 begin
-  return privado.horario_de(r.id);
+  if not exists (
+    select 1 from public."Restaurant" r where r.id = negocio and r."ownerId" = yo
+  ) then
+    raise exception using message = 'Ese negocio no es tuyo.';
+  end if;
+  return privado.horario_de(negocio);
 end
 $$;
 
