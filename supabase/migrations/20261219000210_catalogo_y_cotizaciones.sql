@@ -259,7 +259,7 @@ begin
         'address', r.address
       ) order by ((h.j ->> 'openNow')::boolean and not r.preview) desc, r.preview, r.position, r.name)
       from public."Restaurant" r
-      cross join lateral (select privado.horario(r) as j) h
+      cross join lateral (select privado.horario(r, now(), ciudad."timeZone") as j) h
       where r."cityId" = ciudad.id
     ), '[]'::jsonb),
     -- The city's most ordered dishes (cancelled orders do not count), then the rest of the

@@ -63,28 +63,40 @@ as $$
 $$;
 
 -- Whether the business takes orders now, and what a customer reads when it does not:
--- {openNow, openText, opensAt, pausedUntil}.
-create or replace function privado.horario(p_r public."Restaurant", p_ahora timestamptz default now())
-returns jsonb
+-- {openNow, openText, opensAt, pausedUntil}. p_zona: the city's time zone, when the caller has
+-- it (the catalogue reads one city), so each business does not look it up again.
+create or replace function privado.horario(
+  p_r public."Restaurant", p_ahora timestamptz default now(), p_zona text default null
+) returns jsonb
 language plpgsql stable set search_path = ''
 as $$
 declare
-  zona text := coalesce(
-    (select c."timeZone" from public."City" c where c.id = p_r."cityId"), 'America/Managua');
-  ahora timestamp := p_ahora at time zone zona;
-  dia integer := extract(dow from ahora)::integer;
+  zona text;
+  ahora timestamp;
+  dia integer;
   en_pausa boolean := p_r."pausedUntil" is not null and p_r."pausedUntil" > p_ahora;
   dentro boolean := true;
   abre timestamp;
   dias constant text[] := array['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes',
     'sábado'];
   texto text;
+  hay_horas boolean;
 begin
   if not p_r.open then
     return jsonb_build_object('openNow', false, 'openText', null, 'opensAt', null,
       'pausedUntil', null);
   end if;
-  if exists (select 1 from public."OpeningHours" h where h."restaurantId" = p_r.id) then
+  hay_horas := exists (select 1 from public."OpeningHours" h where h."restaurantId" = p_r.id);
+  -- Most businesses most of the time: no hours, no pause.
+  if not hay_horas and not en_pausa then
+    return jsonb_build_object('openNow', true, 'openText', null, 'opensAt', null,
+      'pausedUntil', null);
+  end if;
+  zona := coalesce(p_zona,
+    (select c."timeZone" from public."City" c where c.id = p_r."cityId"), 'America/Managua');
+  ahora := p_ahora at time zone zona;
+  dia := extract(dow from ahora)::integer;
+  if hay_horas then
     dentro := exists (
       select 1 from public."OpeningHours" h
       where h."restaurantId" = p_r.id and (
@@ -429,7 +441,7 @@ end
 $$;
 
 -- Execution rights: internal helpers are never reachable from a request.
-revoke all on function privado.hora_texto(time), privado.horario(public."Restaurant", timestamptz),
+revoke all on function privado.hora_texto(time), privado.horario(public."Restaurant", timestamptz, text),
   privado.abierto_ahora(public."Restaurant"), privado.mi_negocio(uuid, text), privado.horario_de(uuid),
   privado.como_hora(text), privado.motivo_sin_respuesta(), privado.llegada(public."FoodOrder"),
   privado.sin_respuesta(public."FoodOrder"), privado.rechazar_sin_respuesta(uuid),
