@@ -64,7 +64,7 @@ describe.each(bancos)('la jornada de un negocio en %s', (_nombre, crear) => {
       ['paid by card, 11 minutes: money owed back', 'TARJETA', 11, 10, 'CANCELADO', true],
       ['cash, 11 minutes in a city that waits 20', 'EFECTIVO', 11, 20, 'RECIBIDO', false],
     ] as const)(
-      '%s: the buyer reads %s at once, and the board’s poll ends the row',
+      '%s: the buyer and the board see the same status, and the board’s poll ends the row',
       async (_caso, pago, edad, espera, estado, devolver) => {
         await filas(b.db, `update "City" set "businessAnswerMinutes" = $1`, [espera]);
         const p = await pedidoEn(b, 'RECIBIDO', { pago });
