@@ -183,14 +183,21 @@ describe('the business panel', () => {
     await capturar(pagina, 'negocio-nuevo-1280');
     await sinFallosDeAccesibilidad(pagina);
 
-    // A later refresh does not ring again for the same order.
-    await pagina.waitForTimeout(5_500);
-    expect(await sonidos(pagina)).toHaveLength(2);
+    // Unanswered, it rings again every few seconds.
+    await pagina.waitForFunction(
+      () => (window as unknown as { __yaplaSonidos: string[] }).__yaplaSonidos.length >= 3,
+      null,
+      { timeout: 8_000 },
+    );
 
     await tarjeta.getByRole('spinbutton', { name: 'Minutos de preparación' }).fill('15');
     await tarjeta.getByRole('button', { name: `Aceptar pedido ${pedido.code}` }).click();
     const preparando = columna(pagina, 'Preparando').getByRole('article', { name: pedido.code });
     await preparando.waitFor();
+    // Answered: the ringing stops.
+    const oidosAlAceptar = (await sonidos(pagina)).length;
+    await pagina.waitForTimeout(7_000);
+    expect(await sonidos(pagina)).toHaveLength(oidosAlAceptar);
     expect(await preparando.getByText(/^Listo en (1[45]) min$/).isVisible()).toBe(true);
     const detalle = await llamar<{ prepMinutes: number; status: string }>(
       cliente,

@@ -58,7 +58,10 @@ export interface Negocio {
   /** "COMIDA" or "MANDADOS". */
   kind: string | null;
   cover: string | null;
+  /** Takes orders now: its switch, its weekly hours and no pause. */
   open: boolean | null;
+  /** While closed by its hours or paused: "Abre a las 5:00 p. m.", "En pausa, vuelve a las …". */
+  openText: string | null;
   preview: boolean | null;
   address: string | null;
 }
@@ -73,6 +76,7 @@ export function comoNegocio(v: unknown): Negocio {
     kind: t('kind'),
     cover: t('cover'),
     open: b('open'),
+    openText: t('openText'),
     preview: b('preview'),
     address: t('address'),
   };
@@ -155,8 +159,11 @@ export function comoCatalogo(v: unknown): Catalogo {
 // ---- menu ----
 
 export interface Opcion {
+  id: Id | null;
   name: string | null;
   extraMinor: number | null;
+  /** Shown but not orderable. */
+  soldOut: boolean | null;
 }
 
 export interface GrupoOpciones {
@@ -180,8 +187,8 @@ export interface Plato {
 }
 
 function comoOpcion(v: unknown): Opcion {
-  const { t, n } = lector(v, 'opción');
-  return { name: t('name'), extraMinor: n('extraMinor') };
+  const { t, n, b, id } = lector(v, 'opción');
+  return { id: id('id'), name: t('name'), extraMinor: n('extraMinor'), soldOut: b('soldOut') };
 }
 
 export function comoGrupoOpciones(v: unknown): GrupoOpciones {
@@ -739,6 +746,12 @@ export interface PedidoNegocio {
   paid: boolean | null;
   driverName: string | null;
   cancelReason: string | null;
+  /** When the order reached the business (placed in cash, or paid). */
+  receivedAt: string | null;
+  /** A new order: when the backend rejects it if nobody answers. */
+  answerBy: string | null;
+  /** Cash: the amount the customer pays with (the driver brings the change); null if unsaid. */
+  payWithMinor: number | null;
   lines: LineaNegocio[];
 }
 
@@ -766,6 +779,9 @@ export function comoPedidoNegocio(v: unknown): PedidoNegocio {
     paid: b('paid'),
     driverName: t('driverName'),
     cancelReason: t('cancelReason'),
+    receivedAt: t('receivedAt'),
+    answerBy: t('answerBy'),
+    payWithMinor: n('payWithMinor'),
     lines: lista('lines', (l) => {
       const x = lector(l, 'línea');
       return {
@@ -776,6 +792,80 @@ export function comoPedidoNegocio(v: unknown): PedidoNegocio {
         note: x.t('note'),
       };
     }),
+  };
+}
+
+/** One day's span of a business's weekly hours (weekday 0 = Sunday; "HH:MM" local times). */
+export interface TramoHorario {
+  weekday: number;
+  opens: string;
+  closes: string;
+}
+
+/** When a business takes orders, as its owner sets it. */
+export interface HorarioNegocio {
+  id: string | null;
+  /** The manual switch. */
+  open: boolean | null;
+  /** The switch, the hours and the pause together. */
+  openNow: boolean | null;
+  openText: string | null;
+  pausedUntil: string | null;
+  prepMinutes: number | null;
+  /** Minutes a new order waits for an answer before the backend rejects it. */
+  answerMinutes: number | null;
+  hours: TramoHorario[];
+}
+
+export function comoHorarioNegocio(v: unknown): HorarioNegocio {
+  const { t, n, b, lista } = lector(v, 'horario');
+  return {
+    id: t('id'),
+    open: b('open'),
+    openNow: b('openNow'),
+    openText: t('openText'),
+    pausedUntil: t('pausedUntil'),
+    prepMinutes: n('prepMinutes'),
+    answerMinutes: n('answerMinutes'),
+    hours: lista('hours', (h) => {
+      const x = lector(h, 'tramo');
+      return {
+        weekday: x.n('weekday') ?? 0,
+        opens: x.t('opens') ?? '',
+        closes: x.t('closes') ?? '',
+      };
+    }),
+  };
+}
+
+/** A business's figures for one local day (amounts: the dishes' part of delivered orders). */
+export interface DiaNegocio {
+  day: string | null;
+  orders: number | null;
+  delivered: number | null;
+  cancelled: number | null;
+  running: number | null;
+  salesMinor: number | null;
+  cashMinor: number | null;
+  cardMinor: number | null;
+  transferMinor: number | null;
+  /** What Yapla collected for the business by card and transfer. */
+  owedMinor: number | null;
+}
+
+export function comoDiaNegocio(v: unknown): DiaNegocio {
+  const { t, n } = lector(v, 'día del negocio');
+  return {
+    day: t('day'),
+    orders: n('orders'),
+    delivered: n('delivered'),
+    cancelled: n('cancelled'),
+    running: n('running'),
+    salesMinor: n('salesMinor'),
+    cashMinor: n('cashMinor'),
+    cardMinor: n('cardMinor'),
+    transferMinor: n('transferMinor'),
+    owedMinor: n('owedMinor'),
   };
 }
 

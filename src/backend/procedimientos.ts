@@ -6,6 +6,8 @@ import {
   comoCotizacion,
   comoDetallePedido,
   comoLugarGuardado,
+  comoDiaNegocio,
+  comoHorarioNegocio,
   comoGanancias,
   comoPedidoNegocio,
   comoResumenEquipo,
@@ -19,6 +21,9 @@ import {
   type Cotizacion,
   type DetallePedido,
   type LugarGuardado,
+  type DiaNegocio,
+  type HorarioNegocio,
+  type TramoHorario,
   type Ganancias,
   type PedidoNegocio,
   type ResumenEquipo,
@@ -290,6 +295,47 @@ export async function abrirNegocio(abierto: boolean, negocio: string): Promise<v
 
 export async function agotarPlato(plato: string, agotado: boolean): Promise<void> {
   await llamar('yapla_business_set_sold_out', { p_dish: plato, p_sold_out: agotado });
+}
+
+/** Marks one option choice of a dish sold out (or available again). */
+export async function agotarOpcion(opcion: string, agotada: boolean): Promise<void> {
+  await llamar('yapla_business_set_choice_sold_out', { p_choice: opcion, p_sold_out: agotada });
+}
+
+export async function cambiarPrecio(plato: string, precioMinor: number): Promise<void> {
+  await llamar('yapla_business_set_price', { p_dish: plato, p_price_minor: precioMinor });
+}
+
+/** The default preparation minutes new orders start with. */
+export async function cambiarMinutos(negocio: string, minutos: number): Promise<void> {
+  await llamar('yapla_business_set_prep_minutes', { p_restaurant: negocio, p_minutes: minutos });
+}
+
+/** The business's hours, pause and whether it takes orders now. */
+export async function horarioNegocio(negocio: string): Promise<HorarioNegocio> {
+  return comoHorarioNegocio(await llamar('yapla_business_schedule', { p_restaurant: negocio }));
+}
+
+/** Replaces the weekly hours (an empty list: no hours, the switch alone decides). */
+export async function guardarHorario(
+  negocio: string,
+  tramos: readonly TramoHorario[],
+): Promise<HorarioNegocio> {
+  return comoHorarioNegocio(
+    await llamar('yapla_business_set_hours', { p_restaurant: negocio, p_hours: [...tramos] }),
+  );
+}
+
+/** Stops new orders for some minutes; 0 takes them again. */
+export async function pausarPedidos(negocio: string, minutos: number): Promise<HorarioNegocio> {
+  return comoHorarioNegocio(
+    await llamar('yapla_business_pause', { p_restaurant: negocio, p_minutes: minutos }),
+  );
+}
+
+/** The figures of one local day ("YYYY-MM-DD"; today when null). */
+export async function diaNegocio(negocio: string, dia: string | null = null): Promise<DiaNegocio> {
+  return comoDiaNegocio(await llamar('yapla_business_day', { p_restaurant: negocio, p_day: dia }));
 }
 
 /** Asks for the account to be deleted; answers when the request was recorded. */

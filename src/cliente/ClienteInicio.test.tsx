@@ -40,6 +40,14 @@ function catalogo(extra: Record<string, unknown> = {}) {
       { id: 1, name: 'CAFÉ LAS SEGOVIAS', kind: 'COMIDA', category: 'cafeteria', open: true },
       { id: 2, name: 'Doña Tere', kind: 'COMIDA', category: 'fritanga', open: true, preview: true },
       { id: 3, name: 'La Colonia', kind: 'MANDADOS', category: 'super', open: false },
+      {
+        id: 4,
+        name: 'Farmacia Nocturna',
+        kind: 'MANDADOS',
+        category: 'farmacia',
+        open: false,
+        openText: 'Abre a las 5:00 p. m.',
+      },
     ],
     dishes: Array.from({ length: 12 }, (_, i) => plato(i + 1)),
     ...extra,
@@ -240,13 +248,18 @@ describe('VistaCatalogo', () => {
     expect(screen.getByText('CAFÉ LAS SEGOVIAS')).toBeInTheDocument();
   });
 
-  it('the pills: preview is "Muy pronto", closed is "Cerrado"', async () => {
+  it('the pills: preview is "Muy pronto", closed is "Cerrado", closed by its hours says when it opens', async () => {
     const { u } = mostrar();
     const tere = await screen.findByRole('button', { name: 'Doña Tere' });
     expect(within(tere).getByText('Muy pronto')).toBeInTheDocument();
     await u.click(screen.getByRole('button', { name: 'Súper' }));
     expect(
       within(screen.getByRole('button', { name: 'La Colonia' })).getByText('Cerrado'),
+    ).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'Farmacia Nocturna' })).getByText(
+        'Abre a las 5:00 p. m.',
+      ),
     ).toBeInTheDocument();
   });
 

@@ -121,6 +121,29 @@ describe('HojaOpciones', () => {
     ]);
     expect(carrito.subtotal).toBe((8000 + 1500 + 1000) * 2);
   });
+
+  it('a sold-out choice is shown but cannot be chosen', async () => {
+    const conAgotada = comoPlato({
+      id: 'p2',
+      name: 'Gallo pinto',
+      priceMinor: 9000,
+      options: [
+        {
+          name: 'Acompañante',
+          required: true,
+          options: [{ name: 'Tajadas' }, { name: 'Queso frito', extraMinor: 1000, soldOut: true }],
+        },
+      ],
+    });
+    render(<HojaOpciones negocio={negocio} plato={conAgotada} cerrar={vi.fn()} />);
+    const u = userEvent.setup();
+    const queso = chip('Queso frito +C$ 10 · agotado');
+    expect(queso).toBeDisabled();
+    await u.click(queso);
+    expect(queso).toHaveAttribute('aria-pressed', 'false');
+    await u.click(chip('Tajadas'));
+    expect(principal()).toBeEnabled();
+  });
 });
 
 describe('the note and editing a cart line', () => {

@@ -119,15 +119,19 @@ export function HojaOpciones({
                 {g.options.map((o, j) => {
                   const n = o.name ?? '';
                   const extra = entero(o.extraMinor);
+                  // A sold-out choice stays in view, so the customer knows it exists.
+                  const agotada = o.soldOut === true && !elegidasGrupo.includes(n);
                   return (
                     <button
                       key={j}
                       type="button"
                       className="chip"
                       aria-pressed={elegidasGrupo.includes(n)}
+                      disabled={agotada}
                       onClick={() => _tocar(g, n)}
                     >
                       {extra > 0 ? `${n} +${plata(extra)}` : n}
+                      {agotada ? ' · agotado' : ''}
                     </button>
                   );
                 })}

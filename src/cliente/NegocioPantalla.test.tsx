@@ -77,14 +77,30 @@ describe('NegocioPantalla', () => {
     expect(screen.getByText('Agotado')).toBeInTheDocument();
   });
 
-  it('a closed business shows its notice and nothing can be added', async () => {
-    abrir({ ...B, open: false }, menuB);
-    expect(
-      screen.getByText('Cerrado ahora. Puedes ver el menú y pedir cuando abra.'),
-    ).toBeInTheDocument();
-    await screen.findByText('Carne asada');
-    expect(screen.queryByRole('button', { name: /^Agregar / })).not.toBeInTheDocument();
-  });
+  it.each([
+    ['switched off', null, 'Cerrado ahora. Puedes ver el menú y pedir cuando abra.', 'Cerrado'],
+    [
+      'outside its hours',
+      'Abre a las 5:00 p. m.',
+      'Abre a las 5:00 p. m. Mientras, puedes ver el menú.',
+      'Cerrado',
+    ],
+    [
+      'paused',
+      'En pausa, vuelve a las 3:45 p. m.',
+      'En pausa, vuelve a las 3:45 p. m. Mientras, puedes ver el menú.',
+      'En pausa',
+    ],
+  ])(
+    'a business %s says when it takes orders again, and nothing can be added',
+    async (_caso, openText, aviso, pildora) => {
+      abrir({ ...B, open: false, openText }, menuB);
+      expect(screen.getByText(aviso)).toBeInTheDocument();
+      expect(screen.getByText(pildora, { selector: 'h1 + span' })).toBeInTheDocument();
+      await screen.findByText('Carne asada');
+      expect(screen.queryByRole('button', { name: /^Agregar / })).not.toBeInTheDocument();
+    },
+  );
 
   it('with rain the soup section moves first, carries the tag, and the grid stays with the first one', async () => {
     ultimaLectura.valor = { weather_code: 61, temperature_2m: 22 };

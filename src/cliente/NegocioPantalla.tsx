@@ -167,7 +167,9 @@ export function NegocioPantalla({
               texto={
                 negocio.preview === true
                   ? 'Muy pronto en Yapla. Ya puedes ver el menú.'
-                  : 'Cerrado ahora. Puedes ver el menú y pedir cuando abra.'
+                  : negocio.openText
+                    ? `${negocio.openText} Mientras, puedes ver el menú.`
+                    : 'Cerrado ahora. Puedes ver el menú y pedir cuando abra.'
               }
             />
           )}

@@ -17,7 +17,17 @@ export function nombrePortada(negocio: Negocio): string {
   return `portada-${String(negocio.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
-export function EstadoNegocio({ negocio }: { negocio: Negocio }) {
+/**
+ * The open/closed pill. With `detalle` (the catalogue card) a business closed by its hours or
+ * paused says when it takes orders again; elsewhere the pill stays short and a notice says it.
+ */
+export function EstadoNegocio({
+  negocio,
+  detalle = false,
+}: {
+  negocio: Negocio;
+  detalle?: boolean;
+}) {
   // The dot keeps the bright brand colour; the 12 px word takes the deeper shade that reads on
   // the white pill.
   const [palabra, punto, color] =
@@ -25,13 +35,18 @@ export function EstadoNegocio({ negocio }: { negocio: Negocio }) {
       ? ['Muy pronto', colores.naranja, colores.naranjaFuerte]
       : negocio.open === true
         ? ['Abierto', colores.verdeAzulado, colores.verdeTexto]
-        : ['Cerrado', colores.muted, colores.muted];
+        : [cerrado(negocio.openText, detalle), colores.muted, colores.muted];
   return (
     <span className={css.estado} style={{ color }}>
       <span className={css.punto} style={{ background: punto }} aria-hidden="true" />
       {palabra}
     </span>
   );
+}
+
+function cerrado(texto: string | null, detalle: boolean): string {
+  if (texto && detalle) return texto;
+  return texto?.startsWith('En pausa') ? 'En pausa' : 'Cerrado';
 }
 
 /** The cover picture, or a warm gradient with the business's icon when it has none or fails. */
@@ -95,7 +110,7 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
           <Portada negocio={negocio} alto={150} />
         </div>
         <div className={css.tarjetaEstado}>
-          <EstadoNegocio negocio={negocio} />
+          <EstadoNegocio negocio={negocio} detalle />
         </div>
         <div className={css.tarjetaTextos}>
           <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
+import { comoHorarioNegocio, comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../tema/navegacion';
 import { sonar } from '../plataforma/sonido';
@@ -11,7 +11,10 @@ import { procedimientos } from '../pruebas/backendFalso';
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 type Respuestas = Parameters<typeof procedimientos.mockImplementation>[0];
 
-vi.mock('../plataforma/sonido', () => ({ sonar: vi.fn(async () => true) }));
+vi.mock('../plataforma/sonido', () => ({
+  sonar: vi.fn(async () => true),
+  sonidoBloqueado: () => false,
+}));
 vi.mock('./datos', async (original) => ({
   ...(await original<typeof import('./datos')>()),
   misNegocios: vi.fn(async () => [
@@ -46,7 +49,7 @@ afterEach(() => {
 describe('Negocio board', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 
-  it('rings once when a new order arrives, after the user allowed sound', async () => {
+  it('rings when a new order arrives, after the user allowed sound', async () => {
     const respuestas: Registro[][] = [[], [nuevo], [nuevo]];
     const pedir = vi.fn(async (nombre: string) =>
       nombre === 'yapla_business_orders' ? (respuestas.shift() ?? [nuevo]) : null,
@@ -212,6 +215,9 @@ describe('VistaNegocio', () => {
   function vista(cambios: Partial<PropsVistaNegocio> = {}) {
     const props: PropsVistaNegocio = {
       negocio: { id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 },
+      negocios: [{ id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 }],
+      nuevosDe: {},
+      horario: comoHorarioNegocio({ id: 'n1', open: true, openNow: true, hours: [] }),
       nombre: 'Teresa',
       pedidos: [
         nuevo,
@@ -220,10 +226,17 @@ describe('VistaNegocio', () => {
       ].map(comoPedidoNegocio),
       ahora: new Date(),
       sinSenal: false,
-      sonido: false,
+      sonido: 'apagado',
+      papel: '80',
       alAbrir: vi.fn(),
       alActivarSonido: vi.fn(),
       alProbarSonido: vi.fn(),
+      alSilenciar: vi.fn(),
+      alElegir: vi.fn(),
+      alPausar: vi.fn(),
+      alHorario: vi.fn(),
+      alMinutos: vi.fn(),
+      alPapel: vi.fn(),
       alCambiar: vi.fn(),
       ...cambios,
     };

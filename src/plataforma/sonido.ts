@@ -22,3 +22,20 @@ export async function sonar(ruta: string): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Whether the page may not play sound yet: a browser that needs a tap first starts its audio
+ * suspended. Unknown (no Web Audio) counts as allowed; the first refused play says otherwise.
+ */
+export function sonidoBloqueado(): boolean {
+  const Contexto = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+  if (!Contexto) return false;
+  try {
+    const c = new Contexto();
+    const bloqueado = c.state === 'suspended';
+    void c.close().catch(() => undefined);
+    return bloqueado;
+  } catch {
+    return false;
+  }
+}

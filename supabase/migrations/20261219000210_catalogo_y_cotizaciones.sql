@@ -28,6 +28,7 @@ declare
   partes text[];
   nombres text[];
   total integer := 0;
+  agotada boolean;
   salida jsonb := '[]'::jsonb;
   n integer;
   nota text;
@@ -109,11 +110,15 @@ begin
           raise exception using message =
             format('Elegiste «%s» dos veces en %s.', nombre_op, grupo.name);
         end if;
-        select extra + c."extraMinor" into extra
+        select extra + c."extraMinor", c."soldOut" into extra, agotada
           from public."OptionChoice" c where c."groupId" = grupo.id and c.name = nombre_op;
         if not found then
           raise exception using message =
             format('«%s» no es una opción de «%s».', nombre_op, plato.name);
+        end if;
+        if agotada then
+          raise exception using message =
+            format('«%s» de «%s» está agotado.', nombre_op, plato.name);
         end if;
         nombres := nombres || nombre_op;
       end loop;
@@ -203,12 +208,14 @@ begin
 end
 $$;
 
--- The business an order is placed with: it must exist, be open and not in preview.
+-- The business an order is placed with: it must exist, be open (its switch, its hours, no
+-- pause) and not in preview.
 create or replace function privado.negocio_para_pedir(p_restaurant text) returns public."Restaurant"
 language plpgsql stable set search_path = ''
 as $$
 declare
   r public."Restaurant";
+  horario jsonb;
 begin
   select * into r from public."Restaurant" where id = privado.como_uuid(p_restaurant);
   if not found then
@@ -219,6 +226,14 @@ begin
   end if;
   if not r.open then
     raise exception using message = format('%s está cerrado ahora.', r.name);
+  end if;
+  horario := privado.horario(r);
+  if not (horario ->> 'openNow')::boolean then
+    raise exception using message = case
+      when horario ->> 'pausedUntil' is not null
+        then format('%s no está tomando pedidos ahorita. %s', r.name, horario ->> 'openText')
+      else format('%s está cerrado ahora. %s', r.name, horario ->> 'openText')
+    end;
   end if;
   return r;
 end
@@ -254,10 +269,13 @@ begin
     'restaurants', coalesce((
       select jsonb_agg(jsonb_build_object(
         'id', r.id, 'name', r.name, 'description', r.description, 'category', r.category,
-        'kind', r.kind, 'cover', r.cover, 'open', r.open, 'preview', r.preview,
+        'kind', r.kind, 'cover', r.cover, 'open', (h.j ->> 'openNow')::boolean,
+        'openText', h.j ->> 'openText', 'preview', r.preview,
         'address', r.address
-      ) order by (r.open and not r.preview) desc, r.preview, r.position, r.name)
-      from public."Restaurant" r where r."cityId" = ciudad.id
+      ) order by ((h.j ->> 'openNow')::boolean and not r.preview) desc, r.preview, r.position, r.name)
+      from public."Restaurant" r
+      cross join lateral (select privado.horario(r, now(), ciudad."timeZone") as j) h
+      where r."cityId" = ciudad.id
     ), '[]'::jsonb),
     -- The city's most ordered dishes (cancelled orders do not count), then the rest of the
     -- available dishes with a picture, so that a new city still shows something.
@@ -288,7 +306,18 @@ declare
   ciudad uuid := privado.ciudad_de(auth.uid());
   cuerpo jsonb;
 begin
-  select c.body into cuerpo from public."CatalogCache" c where c."cityId" = ciudad;
+  -- The kept catalogue holds each business's open state as it was when it was built. It is
+  -- still right while no business of the city keeps opening hours (they open and close by the
+  -- clock) and no pause has run out since: otherwise the catalogue is built afresh.
+  select c.body into cuerpo from public."CatalogCache" c
+  where c."cityId" = ciudad
+    and not exists (
+      select 1 from public."Restaurant" r
+      where r."cityId" = ciudad and r.open and (
+        (r."pausedUntil" > c."builtAt" and r."pausedUntil" <= now())
+        or exists (select 1 from public."OpeningHours" h where h."restaurantId" = r.id)
+      )
+    );
   if not found then
     cuerpo := privado.catalogo_de(ciudad);
   end if;
@@ -323,7 +352,8 @@ begin
             select jsonb_agg(jsonb_build_object(
               'name', g.name, 'required', g.required, 'multi', g.multi, 'max', g.max,
               'options', coalesce((
-                select jsonb_agg(jsonb_build_object('name', c.name, 'extraMinor', c."extraMinor")
+                select jsonb_agg(jsonb_build_object('id', c.id, 'name', c.name,
+                  'extraMinor', c."extraMinor", 'soldOut', c."soldOut")
                   order by c.position, c.name)
                 from public."OptionChoice" c where c."groupId" = g.id
               ), '[]'::jsonb)
@@ -370,7 +400,7 @@ begin
       from public."MenuItem" m
       join public."Restaurant" r on r.id = m."restaurantId"
       where r."cityId" = privado.ciudad_de(auth.uid())
-        and r.open and not r.preview and not m."soldOut" and r.kind = 'COMIDA'
+        and privado.abierto_ahora(r) and not r.preview and not m."soldOut" and r.kind = 'COMIDA'
         and m.name ~* patron
       order by (m.photo is not null) desc, m.name
       limit 12

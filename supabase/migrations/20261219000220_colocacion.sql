@@ -74,6 +74,7 @@ begin
   end if;
   r := privado.negocio_para_pedir(p_restaurant);
   perform privado.vencer_impagos(r."cityId");
+  perform privado.vencer_sin_respuesta(r."cityId");
   precio := privado.precio_lineas(r.id, p_lines);
   q := privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
     r.lat, r.lng, p_lat, p_lng, p_pay_currency, p_priority, true);

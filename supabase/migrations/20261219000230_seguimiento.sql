@@ -31,6 +31,12 @@ begin
     o.status := 'CANCELADO';
     o."cancelReason" := privado.motivo_impago();
   end if;
+  -- Likewise a new order its business left unanswered too long reads as rejected.
+  if coalesce(privado.sin_respuesta(o), false) then
+    o.status := 'CANCELADO';
+    o."cancelReason" := privado.motivo_sin_respuesta();
+    o."refundDue" := o."paidAt" is not null;
+  end if;
   -- One statement: the order's own fields, its business, driver and lines joined once.
   select jsonb_build_object(
     'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,

@@ -35,7 +35,8 @@ create or replace function privado.plata(p_minor bigint) returns text
 language plpgsql immutable set search_path = ''
 as $$
 begin
-  return 'C$ ' || to_char(p_minor / 100.0, 'FM999,999,990.00');
+  return 'C$ ' || case when p_minor % 100 = 0 then to_char(p_minor / 100, 'FM999,999,990')
+    else to_char(p_minor / 100.0, 'FM999,999,990.00') end;
 end
 $$;
 
@@ -195,8 +196,9 @@ begin
     end if;
   end if;
   -- Heartbeats come from every online phone about once a minute: they also end overdue unpaid
-  -- card orders of the city.
+  -- card orders of the city, and new orders their business left unanswered.
   perform privado.vencer_impagos(privado.ciudad_de(yo));
+  perform privado.vencer_sin_respuesta(privado.ciudad_de(yo));
   insert into public."DriverPresence" as p ("driverId", online, lat, lng, "seenAt", "positionAt")
   values (yo, coalesce(p_available, false), case when con_punto then p_lat end,
     case when con_punto then p_lng end, now(), case when con_punto then now() end)

@@ -19,7 +19,8 @@
 --   yapla_business_orders() → [{id, code, status, kind, createdAt, acceptedAt, readyAt,
 --       prepMinutes, restaurantId, restaurantName, buyerName, address, addressNote,
 --       payMethod, payCurrency, payTotalMinor, totalMinor, itemsMinor, paid (boolean),
---       driverName, cancelReason, lines: [{qty, name, unitMinor, optionsText, chosen}]}]
+--       driverName, cancelReason, receivedAt, answerBy (RECIBIDO: when it is rejected unanswered),
+--       lines: [{qty, name, unitMinor, optionsText, chosen}]}]
 --       (the owner's orders that are running, plus the last 24 hours; newest first; at most 200)
 --   yapla_staff_review_transfer(p_code, p_approve, p_note) → {status, transferNote}
 --   yapla_staff_cash_cut(p_driver, p_amount_minor) → {id, amountMinor, pendingNioMinor, createdAt}
@@ -92,6 +93,12 @@ begin
   o := privado.pedido_de_mi_negocio(yo, p_code);
   if o.status = 'PENDIENTE_PAGO' then
     raise exception using message = 'Este pedido todavía no está pagado.';
+  end if;
+  -- Too late: the customer already reads it as rejected, and that must stick.
+  if privado.sin_respuesta(o) then
+    perform privado.rechazar_sin_respuesta(o.id);
+    return privado.clave_guardar(p_request_id, 'yapla_business_accept', privado.negar_guardando(
+      'Se acabó el tiempo para aceptar este pedido: lo rechazamos y le avisamos al cliente.'));
   end if;
   if o.status <> 'RECIBIDO' then
     raise exception using message = 'Este pedido ya fue atendido.';
@@ -216,16 +223,21 @@ begin
 end
 $$;
 
+-- Volatile: the board's poll also rejects the new orders left unanswered too long.
 create or replace function public.yapla_business_orders() returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
-language plpgsql stable security definer set search_path = ''
+language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
+  ciudad uuid;
 begin
   if not exists (select 1 from public."Restaurant" r where r."ownerId" = yo) then
     raise exception using message = 'No tienes un negocio en Yapla.';
   end if;
+  for ciudad in select distinct r."cityId" from public."Restaurant" r where r."ownerId" = yo loop
+    perform privado.vencer_sin_respuesta(ciudad);
+  end loop;
   return coalesce((
     select jsonb_agg(x.j order by x."createdAt" desc)
     from (
@@ -238,6 +250,9 @@ begin
         'payTotalMinor', o."payTotalMinor", 'totalMinor', o."totalMinor",
         'itemsMinor', o."itemsMinor", 'paid', (o."paidAt" is not null),
         'driverName', d.name, 'cancelReason', o."cancelReason",
+        'receivedAt', privado.llegada(o),
+        'answerBy', case when o.status = 'RECIBIDO' then privado.llegada(o)
+          + make_interval(mins => c."businessAnswerMinutes") end,
         'lines', coalesce((
           select jsonb_agg(jsonb_build_object('qty', l.qty, 'name', l.name,
             'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen,
@@ -248,6 +263,7 @@ begin
       ) as j
       from public."FoodOrder" o
       join public."Restaurant" r on r.id = o."restaurantId" and r."ownerId" = yo
+      join public."City" c on c.id = o."cityId"
       left join public."User" b on b.id = o."buyerId"
       left join public."User" d on d.id = o."driverId"
       where o.status not in ('ENTREGADO', 'CANCELADO') or o."createdAt" > now() - interval '24 hours'

@@ -693,7 +693,7 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
       await expect(
         rpcEn(b.db, chofer, 'yapla_driver_claim', { p_order: efectivo.id }),
       ).rejects.toThrow(
-        'Llegaste a tu tope de efectivo (C$ 10.00): haz tu corte de caja para tomar pedidos en efectivo.',
+        'Llegaste a tu tope de efectivo (C$ 10): haz tu corte de caja para tomar pedidos en efectivo.',
       );
       const tarjeta = await pedidoEn(b, 'LISTO', { pago: 'TARJETA' });
       await rpcEn(b.db, chofer, 'yapla_driver_claim', { p_order: tarjeta.id });
@@ -707,7 +707,7 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
       ).rejects.toThrow('Esta función es solo para el equipo de Yapla.');
       await expect(
         rpcEn(b.db, ID.admin, 'yapla_staff_cash_cut', { p_driver: chofer, p_amount_minor: 10001 }),
-      ).rejects.toThrow('El corte debe ser por C$ 100.00, lo que tiene el repartidor.');
+      ).rejects.toThrow('El corte debe ser por C$ 100, lo que tiene el repartidor.');
       const corte = (await rpcEn(b.db, ID.admin, 'yapla_staff_cash_cut', {
         p_driver: chofer,
         p_amount_minor: 10000,
