@@ -198,7 +198,7 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
       [
         'a bill under the total',
         { p_cash_currency: 'nio', p_cash_minor: 10000 },
-        'Con C$ 100 no alcanza: el total es C$ 137.00.',
+        'Con C$ 100 no alcanza: el total es C$ 137.',
       ],
       [
         'a dollar bill under a dollar total',
