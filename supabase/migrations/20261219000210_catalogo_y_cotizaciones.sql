@@ -240,9 +240,17 @@ begin
       select jsonb_agg(jsonb_build_object(
         'id', r.id, 'name', r.name, 'description', r.description, 'category', r.category,
         'kind', r.kind, 'cover', r.cover, 'open', r.open, 'preview', r.preview,
-        'address', r.address
+        'address', r.address,
+        -- The average of the food ratings, once there are enough of them to mean something.
+        'rating', case when v.n >= ciudad."ratingMinCount" then v.media end,
+        'ratingCount', case when v.n >= ciudad."ratingMinCount" then v.n end
       ) order by (r.open and not r.preview) desc, r.preview, r.position, r.name)
-      from public."Restaurant" r where r."cityId" = ciudad.id
+      from public."Restaurant" r
+      left join lateral (
+        select count(*) as n, round(avg(x.food), 1) as media
+        from public."Rating" x where x."restaurantId" = r.id
+      ) v on true
+      where r."cityId" = ciudad.id
     ), '[]'::jsonb),
     -- The city's most ordered dishes (cancelled orders do not count), then the rest of the
     -- available dishes with a picture, so that a new city still shows something.

@@ -15,6 +15,9 @@ declare
   o public."FoodOrder";
   comprador boolean;
   vencido boolean;
+  calificado timestamptz;
+  propina integer;
+  forma_propina text;
 begin
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
   comprador := found and o."buyerId" = yo;
@@ -29,6 +32,9 @@ begin
     o.status := 'CANCELADO';
     o."cancelReason" := privado.motivo_impago();
   end if;
+  select x."createdAt" into calificado from public."Rating" x where x."orderId" = o.id;
+  select t."amountMinor", t.method into propina, forma_propina
+    from public."Tip" t where t."orderId" = o.id;
   return jsonb_build_object(
     'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
     'payMethod', o."payMethod", 'payCurrency', o."payCurrency", 'payTotalMinor', o."payTotalMinor",
@@ -57,7 +63,36 @@ begin
         'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText", 'unitMinor', l."unitMinor"
       ) order by l.position)
       from public."OrderLine" l where l."orderId" = o.id
-    ), '[]'::jsonb) end
+    ), '[]'::jsonb) end,
+    -- After the delivery: the buyer's rating and the driver's tip (córdobas, outside the total).
+    'rating', (
+      select jsonb_build_object('food', x.food, 'delivery', x.delivery, 'comment', x.comment,
+        'createdAt', x."createdAt", 'editableUntil', x."createdAt" + privado.vida_resena())
+      from public."Rating" x where x."orderId" = o.id
+    ),
+    'canRate', comprador and o.status = 'ENTREGADO'
+      and coalesce(calificado >= now() - privado.vida_resena(), true),
+    'tipMinor', propina,
+    'tipMethod', forma_propina,
+    'canTip', comprador and privado.propina_cerrada(o) is null
+      and (select c."payCard" and c."payCardTest" from public."City" c where c.id = o."cityId"),
+    -- The bill as the order stored it: every figure frozen at placement, the tip beside it.
+    'bill', jsonb_build_object(
+      'lines', case when o.kind = 'ENVIO' then '[]'::jsonb else coalesce((
+        select jsonb_agg(jsonb_build_object(
+          'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText",
+          'unitMinor', l."unitMinor", 'lineMinor', l."unitMinor" * l.qty
+        ) order by l.position)
+        from public."OrderLine" l where l."orderId" = o.id
+      ), '[]'::jsonb) end,
+      'itemsMinor', o."itemsMinor", 'serviceFeeMinor', o."serviceFeeMinor",
+      'deliveryMinor', o."deliveryMinor" - o."priorityMinor", 'km', o.km,
+      'priorityMinor', o."priorityMinor", 'totalMinor', o."totalMinor",
+      'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
+      'payTotalMinor', o."payTotalMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
+      'tipMinor', coalesce(propina, 0), 'tipMethod', forma_propina,
+      'totalWithTipMinor', o."totalMinor" + coalesce(propina, 0)
+    )
   );
 end
 $$;

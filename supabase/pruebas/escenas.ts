@@ -29,6 +29,9 @@ type Opciones = {
   prioridad?: boolean;
   /** Whether the business marks the food ready on the way (true by default). */
   listo?: boolean;
+  /** The cart of a food order (one "Tajadas con queso" of Fritanga Doña Tere by default). */
+  lineas?: unknown[];
+  negocio?: string;
 };
 
 const ORDEN: Estado[] = [
@@ -59,8 +62,10 @@ export async function pedir(b: Banco, o: Opciones = {}): Promise<Pedido> {
     })) as { code: string; id: string };
   } else {
     r = (await rpcEn(b.db, comprador, 'yapla_place_order', {
-      p_restaurant: ID.fritanga,
-      p_lines: [{ menuItemId: await idPlato(b.db, 'Tajadas con queso'), qty: 1, chosen: {} }],
+      p_restaurant: o.negocio ?? ID.fritanga,
+      p_lines: o.lineas ?? [
+        { menuItemId: await idPlato(b.db, 'Tajadas con queso'), qty: 1, chosen: {} },
+      ],
       p_lat: CASA.lat,
       p_lng: CASA.lng,
       p_address: 'Barrio Sandino, casa 14',
