@@ -32,9 +32,13 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
   const calificar = (uid: string | null, id: string, p: Registro) =>
     rpcEn(b.db, uid, 'yapla_rate_order', { p_order: id, ...p });
   const hace = (tabla: string, columna: string, id: string, intervalo: string) =>
-    filas(b.db, `update "${tabla}" set "${columna}" = now() - interval '${intervalo}' where "${
-      tabla === 'FoodOrder' ? 'id' : 'orderId'
-    }" = $1`, [id]);
+    filas(
+      b.db,
+      `update "${tabla}" set "${columna}" = now() - interval '${intervalo}' where "${
+        tabla === 'FoodOrder' ? 'id' : 'orderId'
+      }" = $1`,
+      [id],
+    );
 
   describe('rating a delivered order', () => {
     it('is kept once per order and can be changed for a day, not after', async () => {
@@ -144,12 +148,17 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
     it('the catalogue shows a business’s average only once it has the city’s minimum', async () => {
       await filas(b.db, `update "City" set "ratingMinCount" = 3`);
       // The café gets the demo owner, who accepts its orders and reads its ratings on the panel.
-      await filas(b.db, `update "Restaurant" set "ownerId" = $1 where id = $2`, [ID.duena, ID.cafe]);
+      await filas(b.db, `update "Restaurant" set "ownerId" = $1 where id = $2`, [
+        ID.duena,
+        ID.cafe,
+      ]);
       const negocio = async (uid: string) => {
         const c = (await rpcEn(b.db, uid, 'yapla_catalog')) as { restaurants: Registro[] };
         return c.restaurants.find((r) => r.id === ID.cafe)!;
       };
-      const lineas = [{ menuItemId: await idPlato(b.db, 'Chocolate caliente'), qty: 1, chosen: {} }];
+      const lineas = [
+        { menuItemId: await idPlato(b.db, 'Chocolate caliente'), qty: 1, chosen: {} },
+      ];
       const cliente = await nuevaCuenta(b.db);
       for (const [i, estrellas] of [5, 4].entries()) {
         const p = await pedidoEn(b, 'ENTREGADO', { lineas, negocio: ID.cafe, comprador: cliente });
@@ -229,7 +238,11 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
 
       const visto = await detalle(p.comprador, p.code);
       expect(visto).toMatchObject({ tipMinor: 5000, tipMethod: 'TARJETA', canTip: false });
-      expect(visto.bill).toMatchObject({ tipMinor: 5000, totalMinor: 13700, totalWithTipMinor: 18700 });
+      expect(visto.bill).toMatchObject({
+        tipMinor: 5000,
+        totalMinor: 13700,
+        totalWithTipMinor: 18700,
+      });
       await expect(
         rpcEn(b.db, p.comprador, 'yapla_tip_card', { p_order: p.id, p_amount_minor: 2000 }),
       ).rejects.toThrow('Este pedido ya tiene su propina. ¡Gracias!');
@@ -271,23 +284,46 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
         estado: 'RECOGIDO',
         error: 'La propina se da cuando el pedido ya llegó.',
       },
-      { caso: 'a day after the delivery', viejo: true, error: 'Ya pasó el tiempo para dar propina en este pedido.' },
-      { caso: 'nothing', monto: 0, error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.' },
-      { caso: 'a negative amount', monto: -500, error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.' },
-      { caso: 'centavos', monto: 2050, error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.' },
-      { caso: 'over the city’s cap', monto: 100100, error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.' },
+      {
+        caso: 'a day after the delivery',
+        viejo: true,
+        error: 'Ya pasó el tiempo para dar propina en este pedido.',
+      },
+      {
+        caso: 'nothing',
+        monto: 0,
+        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+      },
+      {
+        caso: 'a negative amount',
+        monto: -500,
+        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+      },
+      {
+        caso: 'centavos',
+        monto: 2050,
+        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+      },
+      {
+        caso: 'over the city’s cap',
+        monto: 100100,
+        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+      },
     ];
-    it.each(CASOS)('refused, by card and in cash: $caso', async ({ estado, monto, viejo, error }) => {
-      for (const forma of ['yapla_tip_card', 'yapla_driver_tip_cash'] as const) {
-        const p = await pedidoEn(b, estado ?? 'ENTREGADO');
-        if (viejo) await hace('FoodOrder', 'deliveredAt', p.id, '25 hours');
-        const uid = forma === 'yapla_tip_card' ? p.comprador : p.repartidor;
-        await expect(
-          rpcEn(b.db, uid, forma, { p_order: p.id, p_amount_minor: monto ?? 2000 }),
-        ).rejects.toThrow(error);
-        expect(await filas(b.db, `select 1 from "Tip" where "orderId" = $1`, [p.id])).toEqual([]);
-      }
-    });
+    it.each(CASOS)(
+      'refused, by card and in cash: $caso',
+      async ({ estado, monto, viejo, error }) => {
+        for (const forma of ['yapla_tip_card', 'yapla_driver_tip_cash'] as const) {
+          const p = await pedidoEn(b, estado ?? 'ENTREGADO');
+          if (viejo) await hace('FoodOrder', 'deliveredAt', p.id, '25 hours');
+          const uid = forma === 'yapla_tip_card' ? p.comprador : p.repartidor;
+          await expect(
+            rpcEn(b.db, uid, forma, { p_order: p.id, p_amount_minor: monto ?? 2000 }),
+          ).rejects.toThrow(error);
+          expect(await filas(b.db, `select 1 from "Tip" where "orderId" = $1`, [p.id])).toEqual([]);
+        }
+      },
+    );
 
     it('no card tip where the city takes no test card', async () => {
       const p = await pedidoEn(b, 'ENTREGADO');
@@ -309,7 +345,11 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
       const p = await pedidoEn(b, 'ENTREGADO', {
         prioridad: true,
         lineas: [
-          { menuItemId: gallo, qty: 2, chosen: { Acompañante: ['Queso frito'], Extras: ['Crema'] } },
+          {
+            menuItemId: gallo,
+            qty: 2,
+            chosen: { Acompañante: ['Queso frito'], Extras: ['Crema'] },
+          },
         ],
       });
       // Today's prices and rate change; the bill does not.
@@ -353,14 +393,22 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
     it('gives each line’s state today: same, new price, dropped option, sold out, gone', async () => {
       const id = async (n: string) => idPlato(b.db, n);
       const [gallo, tajadas, vigoron, quesillo, enchiladas] = await Promise.all(
-        ['Gallo pinto con carne asada', 'Tajadas con queso', 'Vigorón', 'Quesillo', 'Enchiladas nicas'].map(
-          id,
-        ),
+        [
+          'Gallo pinto con carne asada',
+          'Tajadas con queso',
+          'Vigorón',
+          'Quesillo',
+          'Enchiladas nicas',
+        ].map(id),
       );
       const p = await pedidoEn(b, 'ENTREGADO', {
         lineas: [
           { menuItemId: tajadas, qty: 2, chosen: {} },
-          { menuItemId: gallo, qty: 1, chosen: { Acompañante: ['Maduro frito'], Extras: ['Crema', 'Huevo frito'] } },
+          {
+            menuItemId: gallo,
+            qty: 1,
+            chosen: { Acompañante: ['Maduro frito'], Extras: ['Crema', 'Huevo frito'] },
+          },
           { menuItemId: vigoron, qty: 1, chosen: { Tamaño: ['Grande'] } },
           { menuItemId: quesillo, qty: 3, chosen: { Picante: ['Con chile'] } },
           { menuItemId: enchiladas, qty: 1, chosen: {} },
@@ -382,11 +430,17 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
       await filas(b.db, `update "MenuItem" set "soldOut" = true where id = $1`, [quesillo]);
       await filas(b.db, `delete from "MenuItem" where id = $1`, [enchiladas]);
 
-      const r = (await rpcEn(b.db, p.comprador, 'yapla_reorder', { p_code: p.code.toLowerCase() })) as {
+      const r = (await rpcEn(b.db, p.comprador, 'yapla_reorder', {
+        p_code: p.code.toLowerCase(),
+      })) as {
         restaurant: Registro;
         lines: Registro[];
       };
-      expect(r.restaurant).toMatchObject({ id: ID.fritanga, name: 'Fritanga Doña Tere', open: true });
+      expect(r.restaurant).toMatchObject({
+        id: ID.fritanga,
+        name: 'Fritanga Doña Tere',
+        open: true,
+      });
       expect(r.lines).toHaveLength(5);
       expect(r.lines[0]).toMatchObject({
         name: 'Tajadas con queso',
@@ -414,7 +468,12 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
         missingChoices: ['Tamaño'],
         item: null,
       });
-      expect(r.lines[3]).toMatchObject({ name: 'Quesillo', available: false, soldOut: true, item: null });
+      expect(r.lines[3]).toMatchObject({
+        name: 'Quesillo',
+        available: false,
+        soldOut: true,
+        item: null,
+      });
       expect(r.lines[4]).toMatchObject({
         name: 'Enchiladas nicas',
         available: false,
@@ -437,21 +496,38 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
       await filas(b.db, `update "MenuItem" set "soldOut" = false where id = $1`, [quesillo]);
     });
 
-    type Caso = { caso: string; estado?: Estado; envio?: boolean; otro?: boolean; cerrado?: boolean; error: string };
+    type Caso = {
+      caso: string;
+      estado?: Estado;
+      envio?: boolean;
+      otro?: boolean;
+      cerrado?: boolean;
+      error: string;
+    };
     const CASOS: Caso[] = [
       { caso: 'another customer’s order', otro: true, error: 'No encontramos ese pedido.' },
-      { caso: 'an order on its way', estado: 'RECOGIDO', error: 'Solo se pide de nuevo un pedido que ya te llegó.' },
+      {
+        caso: 'an order on its way',
+        estado: 'RECOGIDO',
+        error: 'Solo se pide de nuevo un pedido que ya te llegó.',
+      },
       { caso: 'a parcel', envio: true, error: 'Un envío no se pide de nuevo: crea uno nuevo.' },
-      { caso: 'a business closed now', cerrado: true, error: 'Fritanga Doña Tere está cerrado ahora.' },
+      {
+        caso: 'a business closed now',
+        cerrado: true,
+        error: 'Fritanga Doña Tere está cerrado ahora.',
+      },
     ];
     it.each(CASOS)('refused: $caso', async ({ estado, envio, otro, cerrado, error }) => {
       const p = await pedidoEn(b, estado ?? 'ENTREGADO', envio ? { kind: 'ENVIO' } : {});
-      if (cerrado) await filas(b.db, `update "Restaurant" set open = false where id = $1`, [ID.fritanga]);
+      if (cerrado)
+        await filas(b.db, `update "Restaurant" set open = false where id = $1`, [ID.fritanga]);
       try {
         const uid = otro ? await nuevaCuenta(b.db) : p.comprador;
         await expect(rpcEn(b.db, uid, 'yapla_reorder', { p_code: p.code })).rejects.toThrow(error);
       } finally {
-        if (cerrado) await filas(b.db, `update "Restaurant" set open = true where id = $1`, [ID.fritanga]);
+        if (cerrado)
+          await filas(b.db, `update "Restaurant" set open = true where id = $1`, [ID.fritanga]);
       }
     });
   });
