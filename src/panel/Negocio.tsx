@@ -6,10 +6,12 @@ import {
   MdOutlinePayments,
   MdOutlineStickyNote2,
   MdPlace,
+  MdStar,
   MdWifiOff,
 } from 'react-icons/md';
 import {
   textoDeFallo,
+  type CalificacionesNegocio,
   type Cuenta,
   type MiNegocio,
   type PedidoNegocio,
@@ -27,6 +29,7 @@ import {
   abrirNegocio,
   aceptarPedido,
   agotarPlato,
+  calificacionesNegocio,
   menuDe,
   misNegocios,
   pedidoListo,
@@ -55,6 +58,7 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
   const [sinSenal, setSinSenal] = useState(false);
   const [sonido, setSonido] = useState(false);
   const [ahora, setAhora] = useState(() => new Date());
+  const [calificacion, setCalificacion] = useState<CalificacionesNegocio | null>(null);
   const anunciados = useRef<Set<string> | null>(null);
 
   const _cargarNegocio = useCallback(async () => {
@@ -64,6 +68,9 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
       if (lista.length === 0) return setCarga({ tipo: 'sinNegocio' });
       setNegocio(lista[0]);
       setCarga({ tipo: 'listo' });
+      // The average is a nicety of the header: a failed read leaves it out.
+      const notas = await calificacionesNegocio().catch(() => []);
+      if (vivo()) setCalificacion(notas.find((n) => n.restaurantId === lista[0].id) ?? null);
     } catch {
       if (vivo()) setCarga({ tipo: 'fallo' });
     }
@@ -157,6 +164,7 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
       alActivarSonido={() => void _activarSonido()}
       alProbarSonido={() => void sonar(SONIDO)}
       alCambiar={() => void _cargar()}
+      calificacion={calificacion}
     />
   );
 }
@@ -180,6 +188,8 @@ export interface PropsVistaNegocio {
   alProbarSonido: () => void;
   /** An order changed here (accepted, ready, rejected): reload. */
   alCambiar: () => void;
+  /** The business's average food rating and latest comments. */
+  calificacion?: CalificacionesNegocio | null;
 }
 
 /** The business's board as it is drawn: header, switches, and the orders or the menu tab. */
@@ -194,6 +204,7 @@ export function VistaNegocio({
   alActivarSonido,
   alProbarSonido,
   alCambiar,
+  calificacion = null,
 }: PropsVistaNegocio) {
   const [vista, setVista] = useState<'pedidos' | 'menu'>('pedidos');
   const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
@@ -206,6 +217,7 @@ export function VistaNegocio({
         <div>
           <p className="muted p-saludo">{nombre ? `Hola, ${nombre}` : 'Hola'}</p>
           <h1 className="t-headline-m">{negocio.name}</h1>
+          {calificacion && <NotaNegocio calificacion={calificacion} />}
         </div>
         <div className="p-negocio-controles">
           <div className={`p-abierto ${abierto ? 'p-abierto-si' : 'p-abierto-no'}`}>
@@ -616,6 +628,25 @@ function Menu({ negocio }: { negocio: string }) {
           </ul>
         </section>
       ))}
+    </div>
+  );
+}
+
+/** The average of the food ratings with their count, and the newest comment. */
+export function NotaNegocio({ calificacion }: { calificacion: CalificacionesNegocio }) {
+  const cuantas = calificacion.count ?? 0;
+  if (cuantas === 0 || calificacion.average === null) {
+    return <p className="muted p-nota">Todavía sin calificaciones de tus clientes.</p>;
+  }
+  const comentario = calificacion.recent.find((r) => r.comment)?.comment;
+  return (
+    <div className="p-nota">
+      <p>
+        <MdStar aria-hidden size={18} className="p-nota-estrella" />
+        <b>{calificacion.average.toFixed(1)}</b> de 5 ·{' '}
+        {cuantas === 1 ? '1 calificación' : `${cuantas} calificaciones`} de la comida
+      </p>
+      {comentario && <p className="muted p-nota-comentario">«{comentario}»</p>}
     </div>
   );
 }

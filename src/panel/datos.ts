@@ -5,6 +5,7 @@ export {
   abrirNegocio,
   aceptarPedido,
   agotarPlato,
+  calificacionesNegocio,
   corteDeCaja,
   leerMisNegocios as misNegocios,
   menu as menuDe,
