@@ -42,7 +42,12 @@ export function RepartidorInicio() {
     cuerpo = (
       <CambioSuave clave={String(tab)}>
         {tab === 1 ? (
-          <VistaGanancias summary={summary} earnings={earnings} salir={estado._salir} />
+          <VistaGanancias
+            summary={summary}
+            earnings={earnings}
+            salir={estado._salir}
+            hacer={estado._hacer}
+          />
         ) : (
           <VistaPedidos
             board={board}

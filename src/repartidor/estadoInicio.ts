@@ -1,5 +1,6 @@
 import {
   entregarPedido,
+  propinaEnEfectivo,
   gananciasRepartidor,
   Intento,
   presencia,
@@ -269,7 +270,8 @@ export class _RepartidorInicioState {
     if (texto) avisar(texto);
     if (error === null) {
       await this._cargar();
-      if ((accion as object) === entregarPedido) void this._cargarResumen();
+      if ((accion as object) === entregarPedido || (accion as object) === propinaEnEfectivo)
+        void this._cargarResumen();
     }
     return error;
   };
