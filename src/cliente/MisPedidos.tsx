@@ -196,7 +196,7 @@ function _DialogoDeNuevo({
       )}
       <div className={css.dialogoBotones}>
         <button type="button" className="boton-texto" onClick={() => cerrar(false)}>
-          {puedePagar ? 'Seguir viendo' : 'Entendido'}
+          {puedePagar ? 'Cerrar' : 'Entendido'}
         </button>
         {puedePagar && (
           <button type="button" className="boton-lleno" onClick={() => cerrar(true)}>

@@ -12,7 +12,9 @@ export const PROPINAS_EFECTIVO_MINOR = [1000, 2000, 5000, 10000] as const;
 
 /** Asks how much, then records it through the driver's action wrapper. */
 export async function anotarPropina(hacer: Hacer, pedido: string, nombre: string): Promise<void> {
-  const monto = await nav.dialogo<number>((cerrar) => <DialogoPropina nombre={nombre} cerrar={cerrar} />);
+  const monto = await nav.dialogo<number>((cerrar) => (
+    <DialogoPropina nombre={nombre} cerrar={cerrar} />
+  ));
   if (typeof monto !== 'number') return;
   await hacer(propinaEnEfectivo, [pedido, monto], `Propina anotada: ${plata(monto)}. ¡Bien ahí!`);
 }

@@ -165,7 +165,7 @@ export interface PropsPropina {
 export function Propina({ pedido, alDarPropina }: PropsPropina) {
   const [monto, setMonto] = useState<number | null>(null);
   const [enviando, setEnviando] = useState(false);
-  const nombre = pedido.driver?.name?.trim() || 'tu repartidor';
+  const nombre = pedido.driver?.name?.trim().split(/\s+/)[0] || 'tu repartidor';
   const dada = pedido.tipMinor ?? 0;
 
   if (dada > 0) {
