@@ -134,6 +134,7 @@ async function cargarHistoria(desde: number, cuantos: number) {
   // Two delivered orders in five are rated a few minutes after the delivery; one in five has a
   // tip, by card or cash in turns.
   await db.query(`
+    alter table "Rating" disable trigger al_calificar;
     insert into "Rating" ("orderId", "buyerId", "restaurantId", "driverId", food, delivery,
       comment, "createdAt", "updatedAt")
     select o.id, o."buyerId", o."restaurantId", o."driverId", 1 + abs(hashtext(o.code)) % 5,
@@ -143,6 +144,12 @@ async function cargarHistoria(desde: number, cuantos: number) {
     from "FoodOrder" o
     where o.status = 'ENTREGADO' and o.code like 'H%' and abs(hashtext(o.code)) % 5 < 2
     on conflict do nothing;
+    alter table "Rating" enable trigger al_calificar;
+    update "Restaurant" r set "ratingCount" = x.n, "ratingSum" = x.s
+    from (
+      select "restaurantId" as id, count(*) as n, sum(food) as s from "Rating"
+      where food is not null group by 1
+    ) x where x.id = r.id;
     insert into "Tip" ("orderId", "driverId", method, "amountMinor", "byId", "createdAt")
     select o.id, o."driverId", case when abs(hashtext(o.code)) % 2 = 0 then 'TARJETA' else 'EFECTIVO' end,
       2000, o."buyerId", o."deliveredAt" + interval '5 min'

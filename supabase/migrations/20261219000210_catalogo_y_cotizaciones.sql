@@ -242,15 +242,11 @@ begin
         'kind', r.kind, 'cover', r.cover, 'open', r.open, 'preview', r.preview,
         'address', r.address,
         -- The average of the food ratings, once there are enough of them to mean something.
-        'rating', case when v.n >= ciudad."ratingMinCount" then v.media end,
-        'ratingCount', case when v.n >= ciudad."ratingMinCount" then v.n end
+        'rating', case when r."ratingCount" >= ciudad."ratingMinCount"
+          then round(r."ratingSum"::numeric / r."ratingCount", 1) end,
+        'ratingCount', case when r."ratingCount" >= ciudad."ratingMinCount" then r."ratingCount" end
       ) order by (r.open and not r.preview) desc, r.preview, r.position, r.name)
-      from public."Restaurant" r
-      left join lateral (
-        select count(*) as n, round(avg(x.food), 1) as media
-        from public."Rating" x where x."restaurantId" = r.id
-      ) v on true
-      where r."cityId" = ciudad.id
+      from public."Restaurant" r where r."cityId" = ciudad.id
     ), '[]'::jsonb),
     -- The city's most ordered dishes (cancelled orders do not count), then the rest of the
     -- available dishes with a picture, so that a new city still shows something.

@@ -57,6 +57,33 @@ comment on column public."Tip"."byId" is 'Who recorded it: the buyer (card) or t
 create index tip_driver on public."Tip" ("driverId");
 create index tip_by on public."Tip" ("byId");
 
+-- The catalogue is read on every visit: each business keeps the count and sum of its food ratings,
+-- kept by a trigger, so no call averages the ratings table.
+alter table public."Restaurant"
+  add column "ratingCount" integer not null default 0 check ("ratingCount" >= 0),
+  add column "ratingSum" integer not null default 0 check ("ratingSum" >= 0);
+comment on column public."Restaurant"."ratingCount" is 'Food ratings of the business; kept by a trigger on Rating.';
+comment on column public."Restaurant"."ratingSum" is 'Sum of the stars of those ratings; the average is ratingSum / ratingCount.';
+
+create or replace function privado.contar_calificacion() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  if tg_op in ('UPDATE', 'DELETE') and old."restaurantId" is not null and old.food is not null then
+    update public."Restaurant" set "ratingCount" = "ratingCount" - 1, "ratingSum" = "ratingSum" - old.food
+      where id = old."restaurantId";
+  end if;
+  if tg_op in ('INSERT', 'UPDATE') and new."restaurantId" is not null and new.food is not null then
+    update public."Restaurant" set "ratingCount" = "ratingCount" + 1, "ratingSum" = "ratingSum" + new.food
+      where id = new."restaurantId";
+  end if;
+  return null;
+end
+$$;
+
+create trigger al_calificar after insert or update of food or delete on public."Rating"
+  for each row execute function privado.contar_calificacion();
+
 alter table public."Rating" enable row level security;
 alter table public."Tip" enable row level security;
 revoke all on public."Rating", public."Tip" from public, anon, authenticated;
@@ -377,8 +404,9 @@ begin
   return coalesce((
     select jsonb_agg(jsonb_build_object(
       'restaurantId', r.id, 'restaurantName', r.name,
-      'average', (select round(avg(x.food), 1) from public."Rating" x where x."restaurantId" = r.id),
-      'count', (select count(*) from public."Rating" x where x."restaurantId" = r.id),
+      'average', case when r."ratingCount" > 0
+        then round(r."ratingSum"::numeric / r."ratingCount", 1) end,
+      'count', r."ratingCount",
       'recent', coalesce((
         select jsonb_agg(jsonb_build_object('food', x.food, 'comment', x.comment,
           'createdAt', x."createdAt") order by x."createdAt" desc)

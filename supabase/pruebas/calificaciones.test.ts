@@ -169,6 +169,10 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
       await calificar(p.comprador, p.id, { p_food: 4, p_delivery: 1, p_comment: 'Frío' });
       // (5 + 4 + 4) / 3 = 4.33: the food only, to one decimal; the delivery stars do not count.
       expect(await negocio(cliente)).toMatchObject({ rating: 4.3, ratingCount: 3 });
+      // A rating changed within its day moves the average: (5 + 4 + 1) / 3.
+      await calificar(p.comprador, p.id, { p_food: 1, p_delivery: 1 });
+      expect(await negocio(cliente)).toMatchObject({ rating: 3.3, ratingCount: 3 });
+      await calificar(p.comprador, p.id, { p_food: 4, p_delivery: 1, p_comment: 'Frío' });
 
       const suyo = (await rpcEn(b.db, ID.duena, 'yapla_business_ratings')) as Registro[];
       expect(suyo.find((r) => r.restaurantId === ID.cafe)).toMatchObject({
