@@ -131,6 +131,32 @@ async function cargarHistoria(desde: number, cuantos: number) {
       [inicio, fin],
     );
   }
+  // Two delivered orders in five are rated a few minutes after the delivery; one in five has a
+  // tip, by card or cash in turns.
+  await db.query(`
+    alter table "Rating" disable trigger al_calificar;
+    insert into "Rating" ("orderId", "buyerId", "restaurantId", "driverId", food, delivery,
+      comment, "createdAt", "updatedAt")
+    select o.id, o."buyerId", o."restaurantId", o."driverId", 1 + abs(hashtext(o.code)) % 5,
+      1 + abs(hashtext(o.code || 'e')) % 5,
+      case when abs(hashtext(o.code)) % 3 = 0 then 'Rico y a tiempo' end,
+      o."deliveredAt" + interval '10 min', o."deliveredAt" + interval '10 min'
+    from "FoodOrder" o
+    where o.status = 'ENTREGADO' and o.code like 'H%' and abs(hashtext(o.code)) % 5 < 2
+    on conflict do nothing;
+    alter table "Rating" enable trigger al_calificar;
+    update "Restaurant" r set "ratingCount" = x.n, "ratingSum" = x.s
+    from (
+      select "restaurantId" as id, count(*) as n, sum(food) as s from "Rating"
+      where food is not null group by 1
+    ) x where x.id = r.id;
+    insert into "Tip" ("orderId", "driverId", method, "amountMinor", "byId", "createdAt")
+    select o.id, o."driverId", case when abs(hashtext(o.code)) % 2 = 0 then 'TARJETA' else 'EFECTIVO' end,
+      2000, o."buyerId", o."deliveredAt" + interval '5 min'
+    from "FoodOrder" o
+    where o.status = 'ENTREGADO' and o.code like 'H%' and abs(hashtext(o.code || 't')) % 5 = 0
+    on conflict do nothing;
+  `);
   await db.query(`alter table "OrderLine" enable trigger al_pedir_linea;
     alter table "FoodOrder" enable trigger al_cancelar_pedido;
     update "MenuItem" m set "timesOrdered" = x.n
@@ -261,6 +287,9 @@ const LENTAS: [string, string, string, unknown[]][] = [
     ['b0000000-0000-4000-8000-000000000001'],
   ],
   ['yapla_business_orders', DUENA, 'select public.yapla_business_orders()', []],
+  ['yapla_business_ratings', DUENA, 'select public.yapla_business_ratings()', []],
+  // A delivered order of that customer from the history ("H5000"), checked against today's menu.
+  ['yapla_reorder', CLIENTE, `select public.yapla_reorder(p_code => 'H5000')`, []],
   ['yapla_staff_overview', ADMIN, 'select public.yapla_staff_overview()', []],
 ];
 const LIMITE_MS = 8000;

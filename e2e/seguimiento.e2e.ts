@@ -165,7 +165,8 @@ describe('tracking a food order from placement to delivery', () => {
     await titulo(pagina, '¡Entregado!');
     await pagina.getByRole('img', { name: 'Paso 4 de 4: Entregado' }).waitFor();
     expect(await pagina.getByText('Tu código de entrega').count()).toBe(0);
-    expect(await pagina.getByText('Tu repartidor').count()).toBe(0);
+    // The driver card's caption, not the tip card's sentences that name the driver too.
+    expect(await pagina.getByText('Tu repartidor', { exact: true }).count()).toBe(0);
 
     // Polling has stopped: no more order requests, no second celebration.
     let pedidosTarde = 0;

@@ -64,10 +64,13 @@ export interface Negocio {
   openText: string | null;
   preview: boolean | null;
   address: string | null;
+  /** The average of its food ratings (1–5, one decimal); null until it has the city's minimum. */
+  rating: number | null;
+  ratingCount: number | null;
 }
 
 export function comoNegocio(v: unknown): Negocio {
-  const { t, b, id } = lector(v, 'negocio');
+  const { t, n, b, id } = lector(v, 'negocio');
   return {
     id: id('id'),
     name: t('name'),
@@ -79,6 +82,8 @@ export function comoNegocio(v: unknown): Negocio {
     openText: t('openText'),
     preview: b('preview'),
     address: t('address'),
+    rating: n('rating'),
+    ratingCount: n('ratingCount'),
   };
 }
 
@@ -360,6 +365,91 @@ function comoRepartidorPedido(v: unknown): RepartidorPedido {
   return { name: t('name'), phone: t('phone'), lat: n('lat'), lng: n('lng') };
 }
 
+/** The buyer's rating of a delivered order. */
+export interface Calificacion {
+  /** Null for a parcel, which has no food. */
+  food: number | null;
+  delivery: number | null;
+  comment: string | null;
+  createdAt: string | null;
+  /** Until when it may still be changed. */
+  editableUntil: string | null;
+}
+
+function comoCalificacion(v: unknown): Calificacion {
+  const { t, n } = lector(v, 'calificación');
+  return {
+    food: n('food'),
+    delivery: n('delivery'),
+    comment: t('comment'),
+    createdAt: t('createdAt'),
+    editableUntil: t('editableUntil'),
+  };
+}
+
+export interface LineaFactura {
+  qty: number | null;
+  name: string | null;
+  optionsText: string | null;
+  unitMinor: number | null;
+  /** The unit price times the quantity. */
+  lineMinor: number | null;
+}
+
+/**
+ * The bill of an order as it was stored when placed, with the tip beside it. Amounts are córdoba
+ * minor units except `payTotalMinor` (in `payCurrency`) and `totalUsdMinor`.
+ */
+export interface Factura {
+  lines: LineaFactura[];
+  itemsMinor: number | null;
+  serviceFeeMinor: number | null;
+  /** The delivery price without the priority surcharge. */
+  deliveryMinor: number | null;
+  km: number | null;
+  priorityMinor: number | null;
+  totalMinor: number | null;
+  payMethod: string | null;
+  payCurrency: string | null;
+  payTotalMinor: number | null;
+  totalUsdMinor: number | null;
+  /** Córdobas per dollar of the order. */
+  rate: number | null;
+  tipMinor: number | null;
+  tipMethod: string | null;
+  totalWithTipMinor: number | null;
+}
+
+export function comoFactura(v: unknown): Factura {
+  const { t, n, lista } = lector(v, 'cuenta');
+  return {
+    lines: lista('lines', (l) => {
+      const x = lector(l, 'línea de la cuenta');
+      return {
+        qty: x.n('qty'),
+        name: x.t('name'),
+        optionsText: x.t('optionsText'),
+        unitMinor: x.n('unitMinor'),
+        lineMinor: x.n('lineMinor'),
+      };
+    }),
+    itemsMinor: n('itemsMinor'),
+    serviceFeeMinor: n('serviceFeeMinor'),
+    deliveryMinor: n('deliveryMinor'),
+    km: n('km'),
+    priorityMinor: n('priorityMinor'),
+    totalMinor: n('totalMinor'),
+    payMethod: t('payMethod'),
+    payCurrency: t('payCurrency'),
+    payTotalMinor: n('payTotalMinor'),
+    totalUsdMinor: n('totalUsdMinor'),
+    rate: n('rate'),
+    tipMinor: n('tipMinor'),
+    tipMethod: t('tipMethod'),
+    totalWithTipMinor: n('totalWithTipMinor'),
+  };
+}
+
 export interface DetallePedido extends PagoConBillete {
   id: Id | null;
   code: string | null;
@@ -403,6 +493,15 @@ export interface DetallePedido extends PagoConBillete {
   items: LineaPedido[] | null;
   /** What the next poll passes to be answered "unchanged" while nothing here changes. */
   version: string | null;
+  rating: Calificacion | null;
+  /** The buyer may rate it now (delivered, and not rated more than a day ago). */
+  canRate: boolean | null;
+  /** The driver's tip, córdoba minor units, and how it was given ("TARJETA", "EFECTIVO"). */
+  tipMinor: number | null;
+  tipMethod: string | null;
+  /** The buyer may still add a tip by card. */
+  canTip: boolean | null;
+  bill: Factura | null;
 }
 
 export function comoDetallePedido(v: unknown): DetallePedido {
@@ -448,6 +547,12 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     items: r.items == null ? null : lista('items', comoLineaPedido),
     version: t('version'),
     ...pagoConBillete({ t, n }),
+    rating: sub('rating', comoCalificacion),
+    canRate: b('canRate'),
+    tipMinor: n('tipMinor'),
+    tipMethod: t('tipMethod'),
+    canTip: b('canTip'),
+    bill: sub('bill', comoFactura),
   };
 }
 
@@ -648,6 +753,10 @@ export interface ResumenRepartidor {
   /** The most cash the driver may hold; 0 or null is no cap. */
   cashCapMinor: number | null;
   lastCutAt: string | null;
+  /** Tips within the earnings of each period. */
+  tipsTodayMinor: number | null;
+  tipsWeekMinor: number | null;
+  tipsMonthMinor: number | null;
 }
 
 export function comoResumenRepartidor(v: unknown): ResumenRepartidor {
@@ -662,6 +771,9 @@ export function comoResumenRepartidor(v: unknown): ResumenRepartidor {
     pendingNioMinor: n('pendingNioMinor'),
     cashCapMinor: n('cashCapMinor'),
     lastCutAt: t('lastCutAt'),
+    tipsTodayMinor: n('tipsTodayMinor'),
+    tipsWeekMinor: n('tipsWeekMinor'),
+    tipsMonthMinor: n('tipsMonthMinor'),
   };
 }
 
@@ -678,6 +790,12 @@ export interface EntregaReciente {
   deliveredAt: string | null;
   km: number | null;
   driverPayMinor: number | null;
+  /** The order, for recording a cash tip. */
+  id: string | null;
+  tipMinor: number | null;
+  tipMethod: string | null;
+  /** The driver may still record a cash tip for it. */
+  canTipCash: boolean | null;
 }
 
 export interface Ganancias {
@@ -704,6 +822,10 @@ export function comoGanancias(v: unknown): Ganancias {
         deliveredAt: x.t('deliveredAt'),
         km: x.n('km'),
         driverPayMinor: x.n('driverPayMinor'),
+        id: x.t('id'),
+        tipMinor: x.n('tipMinor'),
+        tipMethod: x.t('tipMethod'),
+        canTipCash: x.b('canTipCash'),
       };
     }),
     cashSinceCutMinor: n('cashSinceCutMinor'),
@@ -1065,5 +1187,94 @@ export function comoLugarGuardado(v: unknown): LugarGuardado {
     lat: n('lat'),
     lng: n('lng'),
     usedAt: t('usedAt'),
+  };
+}
+
+// ---- after a delivery ----
+
+/** One line of a delivered order checked against today's menu, to order it again. */
+export interface LineaDeNuevo {
+  name: string | null;
+  qty: number | null;
+  /** The options still on the menu, as the cart keeps them. */
+  chosen: Record<string, string[]>;
+  optionsText: string | null;
+  oldUnitMinor: number | null;
+  /** Today's unit price; null when the line cannot be ordered. */
+  unitMinor: number | null;
+  available: boolean | null;
+  soldOut: boolean | null;
+  /** The dish is no longer on the menu. */
+  removed: boolean | null;
+  /** Options chosen then that are gone now. */
+  droppedOptions: string[];
+  /** Required groups left without a choice (the customer chooses again in the menu). */
+  missingChoices: string[];
+  /** The dish as the menu sends it, when it can be ordered. */
+  item: Plato | null;
+}
+
+export interface PedirDeNuevo {
+  restaurant: Negocio | null;
+  lines: LineaDeNuevo[];
+}
+
+function textos(v: unknown, que: string): string[] {
+  if (v == null) return [];
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new ErrorForma(que);
+  return v as string[];
+}
+
+function comoElegidas(v: unknown): Record<string, string[]> {
+  if (v == null) return {};
+  const r = registro(v, 'opciones elegidas');
+  return Object.fromEntries(Object.entries(r).map(([g, l]) => [g, textos(l, `opciones.${g}`)]));
+}
+
+export function comoPedirDeNuevo(v: unknown): PedirDeNuevo {
+  const { sub, lista } = lector(v, 'pedir de nuevo');
+  return {
+    restaurant: sub('restaurant', comoNegocio),
+    lines: lista('lines', (l) => {
+      const { r, t, n, b, sub: dentro } = lector(l, 'línea de nuevo');
+      return {
+        name: t('name'),
+        qty: n('qty'),
+        chosen: comoElegidas(r.chosen),
+        optionsText: t('optionsText'),
+        oldUnitMinor: n('oldUnitMinor'),
+        unitMinor: n('unitMinor'),
+        available: b('available'),
+        soldOut: b('soldOut'),
+        removed: b('removed'),
+        droppedOptions: textos(r.droppedOptions, 'droppedOptions'),
+        missingChoices: textos(r.missingChoices, 'missingChoices'),
+        item: dentro('item', comoPlato),
+      };
+    }),
+  };
+}
+
+/** A business's ratings as its owner sees them on the panel. */
+export interface CalificacionesNegocio {
+  restaurantId: string | null;
+  restaurantName: string | null;
+  /** The average of the food ratings, one decimal; null without any. */
+  average: number | null;
+  count: number | null;
+  recent: { food: number | null; comment: string | null; createdAt: string | null }[];
+}
+
+export function comoCalificacionesNegocio(v: unknown): CalificacionesNegocio {
+  const { t, n, lista } = lector(v, 'calificaciones del negocio');
+  return {
+    restaurantId: t('restaurantId'),
+    restaurantName: t('restaurantName'),
+    average: n('average'),
+    count: n('count'),
+    recent: lista('recent', (x) => {
+      const c = lector(x, 'calificación');
+      return { food: c.n('food'), comment: c.t('comment'), createdAt: c.t('createdAt') };
+    }),
   };
 }

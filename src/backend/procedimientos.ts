@@ -1,7 +1,8 @@
 import { llamar, type Parametros } from './llamar';
 import { ErrorForma } from './fallos';
-import { registro, registros, texto } from './decodificar';
+import { numero, registro, registros, texto } from './decodificar';
 import {
+  comoCalificacionesNegocio,
   comoCatalogo,
   comoCotizacion,
   comoDetallePedido,
@@ -15,8 +16,11 @@ import {
   comoTablero,
   comoSemanasRepartidor,
   conVersion,
+  comoPedirDeNuevo,
   comoPlatoResumen,
   comoSeccionMenu,
+  type CalificacionesNegocio,
+  type Calificacion,
   type Catalogo,
   type Cotizacion,
   type DetallePedido,
@@ -26,6 +30,7 @@ import {
   type TramoHorario,
   type Ganancias,
   type PedidoNegocio,
+  type PedirDeNuevo,
   type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
@@ -172,6 +177,43 @@ export async function enviarComprobante(
   await llamar('yapla_submit_transfer', { p_order: pedido, p_path: ruta }, clave);
 }
 
+/** Rates a delivered order: the food (null for a parcel) and the delivery, 1 to 5. */
+export async function calificarPedido(
+  pedido: unknown,
+  comida: number | null,
+  entrega: number,
+  comentario: string,
+): Promise<Pick<Calificacion, 'food' | 'delivery' | 'comment'>> {
+  const r = registro(
+    await llamar('yapla_rate_order', {
+      p_order: pedido,
+      p_food: comida,
+      p_delivery: entrega,
+      p_comment: comentario,
+    }),
+    'calificación',
+  );
+  return {
+    food: numero(r, 'food', 'calificación'),
+    delivery: numero(r, 'delivery', 'calificación'),
+    comment: texto(r, 'comment', 'calificación'),
+  };
+}
+
+/** The buyer's tip for the driver, charged to the test card (córdoba minor units). */
+export async function propinaConTarjeta(
+  pedido: unknown,
+  montoMinor: number,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_tip_card', { p_order: pedido, p_amount_minor: montoMinor }, clave);
+}
+
+/** A delivered order's lines as today's menu has them, to put them back in the cart. */
+export async function pedirDeNuevo(codigo: string): Promise<PedirDeNuevo> {
+  return comoPedirDeNuevo(await llamar('yapla_reorder', { p_code: codigo }));
+}
+
 // ---- driver ----
 
 /**
@@ -224,6 +266,15 @@ export async function recogiPedido(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_driver_picked', { p_order: pedido, p_photo: foto }, clave);
+}
+
+/** The cash tip the customer handed over at the door (córdoba minor units). */
+export async function propinaEnEfectivo(
+  pedido: string,
+  montoMinor: number,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_driver_tip_cash', { p_order: pedido, p_amount_minor: montoMinor }, clave);
 }
 
 export async function soltarPedido(pedido: string, clave: string = nuevaClave()): Promise<void> {
@@ -336,6 +387,13 @@ export async function pausarPedidos(negocio: string, minutos: number): Promise<H
 /** The figures of one local day ("YYYY-MM-DD"; today when null). */
 export async function diaNegocio(negocio: string, dia: string | null = null): Promise<DiaNegocio> {
   return comoDiaNegocio(await llamar('yapla_business_day', { p_restaurant: negocio, p_day: dia }));
+}
+
+/** The owner's businesses with their average rating and latest comments. */
+export async function calificacionesNegocio(): Promise<CalificacionesNegocio[]> {
+  return registros(await llamar('yapla_business_ratings'), 'calificaciones').map(
+    comoCalificacionesNegocio,
+  );
 }
 
 /** Asks for the account to be deleted; answers when the request was recorded. */

@@ -171,7 +171,7 @@ export function VistaInicio({
     contenido = cambioSuave(
       'pedidos',
       <Suspense fallback={<_Cargando />}>
-        <MisPedidos catalogo={catalogo} />
+        <MisPedidos catalogo={catalogo} cuenta={cuenta} />
       </Suspense>,
     );
   } else {

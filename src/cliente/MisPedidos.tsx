@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { MdOutlineWifiOff } from 'react-icons/md';
-import { leerHistorial, textoDeFallo, type Catalogo, type PedidoHistorial } from '../backend';
+import { MdOutlineWifiOff, MdReplay } from 'react-icons/md';
+import {
+  leerHistorial,
+  pedirDeNuevo,
+  textoDeFallo,
+  type Catalogo,
+  type Cuenta,
+  type PedidoHistorial,
+} from '../backend';
+import { avisar } from '../tema/avisar';
 import { Aviso, Entra, Toque, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { fecha, plata } from '../tema/formato';
@@ -8,6 +16,8 @@ import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { estadoCorto } from '../seguimiento/estado';
 import { Seguimiento } from '../seguimiento/Seguimiento';
+import { carrito } from './carrito';
+import { repasar, resumenDeNuevo } from './deNuevo';
 import { Jalar } from './Jalar';
 import css from './cuenta.module.css';
 
@@ -17,6 +27,8 @@ import css from './cuenta.module.css';
 export interface PropsMisPedidos {
   /** The home's catalogue record, handed on to the tracking screen. */
   catalogo: Catalogo;
+  /** The signed-in account, handed on to the checkout after "Pedir de nuevo". */
+  cuenta?: Cuenta | null;
 }
 
 interface _MisPedidosState {
@@ -32,7 +44,7 @@ export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>)
   return fila.Restaurant?.name || 'Pedido';
 }
 
-export function MisPedidos({ catalogo }: PropsMisPedidos) {
+export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
   const vivo = useVivo();
   const [estado, setEstado] = useState<_MisPedidosState>({ lista: null, error: null });
 
@@ -51,6 +63,40 @@ export function MisPedidos({ catalogo }: PropsMisPedidos) {
 
   const _abrir = (codigo: string) => {
     void nav.push(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+  };
+
+  // The lines of a delivered order back in the cart (in place of what it held), with what
+  // changed since said plainly, then on to the checkout.
+  const _deNuevo = async (codigo: string) => {
+    let r;
+    try {
+      r = await pedirDeNuevo(codigo);
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+      return;
+    }
+    if (!vivo()) return;
+    const { lineas, avisos } = repasar(r);
+    const negocio = r.restaurant;
+    if (negocio && lineas.length > 0) {
+      carrito.vaciar();
+      for (const l of lineas) carrito.agregar(negocio, l.plato, l.elegidas, l.cant);
+    }
+    const puedePagar = lineas.length > 0 && cuenta !== null;
+    const ver = await nav.dialogo<boolean>(
+      (cerrar) => (
+        <_DialogoDeNuevo
+          resumen={resumenDeNuevo(lineas)}
+          avisos={avisos}
+          puedePagar={puedePagar}
+          cerrar={cerrar}
+        />
+      ),
+      { titulo: 'Pedir de nuevo' },
+    );
+    if (ver !== true || !vivo() || !cuenta) return;
+    const { CarritoPantalla } = await import('./CarritoPantalla');
+    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
   };
 
   const { lista, error } = estado;
@@ -78,6 +124,17 @@ export function MisPedidos({ catalogo }: PropsMisPedidos) {
               <li key={String(p.code ?? i)}>
                 <Entra orden={i + 1}>
                   <_Fila pedido={p} alTocar={() => _abrir(String(p.code ?? ''))} />
+                  {p.status === 'ENTREGADO' && p.kind !== 'ENVIO' && (
+                    <button
+                      type="button"
+                      className={`chip ${css.deNuevo}`}
+                      aria-label={`Pedir de nuevo: ${tituloPedido(p)}`}
+                      onClick={() => void _deNuevo(String(p.code ?? ''))}
+                    >
+                      <MdReplay size={18} aria-hidden />
+                      Pedir de nuevo
+                    </button>
+                  )}
                 </Entra>
               </li>
             ))}
@@ -107,5 +164,46 @@ function _Fila({ pedido, alTocar }: { pedido: PedidoHistorial; alTocar: () => vo
         {corto}
       </span>
     </Toque>
+  );
+}
+
+function _DialogoDeNuevo({
+  resumen,
+  avisos,
+  puedePagar,
+  cerrar,
+}: {
+  resumen: string;
+  avisos: string[];
+  puedePagar: boolean;
+  cerrar: (ver?: boolean) => void;
+}) {
+  return (
+    <div className={css.dialogo}>
+      <h2 className={css.dialogoTitulo} aria-hidden>
+        Pedir de nuevo
+      </h2>
+      <p className={css.dialogoTexto}>{resumen}</p>
+      {avisos.length > 0 && (
+        <>
+          <p className={css.dialogoTexto}>Desde tu pedido cambió esto:</p>
+          <ul className={css.cambios}>
+            {avisos.map((a) => (
+              <li key={a}>{a}</li>
+            ))}
+          </ul>
+        </>
+      )}
+      <div className={css.dialogoBotones}>
+        <button type="button" className="boton-texto" onClick={() => cerrar(false)}>
+          {puedePagar ? 'Cerrar' : 'Entendido'}
+        </button>
+        {puedePagar && (
+          <button type="button" className="boton-lleno" onClick={() => cerrar(true)}>
+            Ver carrito
+          </button>
+        )}
+      </div>
+    </div>
   );
 }

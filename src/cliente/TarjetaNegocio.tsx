@@ -1,5 +1,10 @@
 import { memo, useCallback, useRef } from 'react';
-import { MdOutlineLocalPharmacy, MdOutlineShoppingBasket, MdRestaurant } from 'react-icons/md';
+import {
+  MdOutlineLocalPharmacy,
+  MdOutlineShoppingBasket,
+  MdRestaurant,
+  MdStar,
+} from 'react-icons/md';
 import type { Negocio } from '../backend';
 import { Vapor } from '../clima/Vapor';
 import { Toque } from '../tema/componentes';
@@ -75,6 +80,23 @@ export function Portada({ negocio, alto }: { negocio: Negocio; alto: number | st
   );
 }
 
+/** "★ 4.6 (12)": the average of the business's food ratings, once the catalogue sends one. */
+export function NotaNegocio({ negocio }: { negocio: Negocio }) {
+  const nota = (negocio.rating ?? 0).toFixed(1);
+  const cuantas = negocio.ratingCount ?? 0;
+  return (
+    <span
+      className={css.tarjetaNota}
+      role="img"
+      aria-label={`${nota} de 5 estrellas, ${cuantas} calificaciones`}
+    >
+      <MdStar size={15} color={colores.naranja} aria-hidden />
+      {nota}
+      <span className={css.tarjetaNotaCuantas}>({cuantas})</span>
+    </span>
+  );
+}
+
 export const TarjetaNegocio = memo(function TarjetaNegocio({
   negocio,
   categoria,
@@ -112,6 +134,7 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
         <div className={css.tarjetaEstado}>
           <EstadoNegocio negocio={negocio} detalle />
         </div>
+        {negocio.rating !== null && <NotaNegocio negocio={negocio} />}
         <div className={css.tarjetaTextos}>
           <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
           {linea && <p className={css.tarjetaLinea}>{linea}</p>}

@@ -9,10 +9,12 @@ import {
   MdPlace,
   MdPrint,
   MdVolumeUp,
+  MdStar,
   MdWifiOff,
 } from 'react-icons/md';
 import {
   textoDeFallo,
+  type CalificacionesNegocio,
   type Cuenta,
   type HorarioNegocio,
   type MiNegocio,
@@ -36,6 +38,7 @@ import {
   agotarPlato,
   cambiarPrecio,
   horarioNegocio,
+  calificacionesNegocio,
   menuDe,
   misNegocios,
   montoDe,
@@ -84,6 +87,7 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
   const [sonido, setSonido] = useState<Sonido>('apagado');
   const [papel, setPapel] = useState<Papel>('80');
   const [ahora, setAhora] = useState(() => new Date());
+  const [calificacion, setCalificacion] = useState<CalificacionesNegocio | null>(null);
   const anunciados = useRef<Set<string> | null>(null);
 
   const _cargarNegocio = useCallback(async () => {
@@ -97,6 +101,9 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
       setNegocios(lista);
       setNegocio(lista.find((n) => n.id === elegido) ?? lista[0]);
       setCarga({ tipo: 'listo' });
+      // The average is a nicety of the header: a failed read leaves it out.
+      const notas = await calificacionesNegocio().catch(() => []);
+      if (vivo()) setCalificacion(notas.find((n) => n.restaurantId === lista[0].id) ?? null);
     } catch {
       if (vivo()) setCarga({ tipo: 'fallo' });
     }
@@ -286,6 +293,7 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
         void preferencias.setItem(CLAVE_PAPEL, p);
       }}
       alCambiar={() => void _cargar()}
+      calificacion={calificacion}
     />
   );
 }
@@ -340,6 +348,8 @@ export interface PropsVistaNegocio {
   alPapel: (p: Papel) => void;
   /** An order changed here (accepted, ready, rejected): reload. */
   alCambiar: () => void;
+  /** The business's average food rating and latest comments. */
+  calificacion?: CalificacionesNegocio | null;
 }
 
 /** The business's board as it is drawn: header, switches, and the orders or the menu tab. */
@@ -364,6 +374,7 @@ export function VistaNegocio({
   alMinutos,
   alPapel,
   alCambiar,
+  calificacion = null,
 }: PropsVistaNegocio) {
   const [vista, setVista] = useState<Vista>('pedidos');
   const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
@@ -401,6 +412,7 @@ export function VistaNegocio({
               </select>
             </label>
           )}
+          {calificacion && <NotaNegocio calificacion={calificacion} />}
         </div>
         <div className="p-negocio-controles">
           <div
@@ -1050,5 +1062,24 @@ function OpcionAgotable({
         alCambiar={(v) => void _cambiar(v)}
       />
     </li>
+  );
+}
+
+/** The average of the food ratings with their count, and the newest comment. */
+export function NotaNegocio({ calificacion }: { calificacion: CalificacionesNegocio }) {
+  const cuantas = calificacion.count ?? 0;
+  if (cuantas === 0 || calificacion.average === null) {
+    return <p className="muted p-nota">Todavía sin calificaciones de tus clientes.</p>;
+  }
+  const comentario = calificacion.recent.find((r) => r.comment)?.comment;
+  return (
+    <div className="p-nota">
+      <p>
+        <MdStar aria-hidden size={18} className="p-nota-estrella" />
+        <b>{calificacion.average.toFixed(1)}</b> de 5 ·{' '}
+        {cuantas === 1 ? '1 calificación' : `${cuantas} calificaciones`} de la comida
+      </p>
+      {comentario && <p className="muted p-nota-comentario">«{comentario}»</p>}
+    </div>
   );
 }

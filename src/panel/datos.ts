@@ -8,6 +8,7 @@ export {
   agotarPlato,
   cambiarMinutos,
   cambiarPrecio,
+  calificacionesNegocio,
   corteDeCaja,
   diaNegocio,
   guardarHorario,

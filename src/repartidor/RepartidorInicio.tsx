@@ -48,6 +48,7 @@ export function RepartidorInicio() {
             earnings={earnings}
             salir={estado._salir}
             nombre={board.name ?? ''}
+            hacer={estado._hacer}
           />
         ) : (
           <VistaPedidos

@@ -8,6 +8,8 @@ import { nav } from '../tema/navegacion';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
 import { Historial } from './Historial';
+import type { Hacer } from './estadoInicio';
+import { anotarPropina } from './PropinaEfectivo';
 import { entregas } from './numeros';
 import { Contar, Entra, Foto, Pestanas, Tarjeta } from './ui';
 import css from './VistaGanancias.module.css';
@@ -16,18 +18,26 @@ import css from './VistaGanancias.module.css';
 // latest deliveries. Every figure is the backend's; this view keeps only the chosen period.
 
 const PERIODOS = [
-  { etiqueta: 'Hoy', titulo: 'Ganaste hoy', monto: 'earnedTodayMinor', cuantas: 'deliveredToday' },
+  {
+    etiqueta: 'Hoy',
+    titulo: 'Ganaste hoy',
+    monto: 'earnedTodayMinor',
+    cuantas: 'deliveredToday',
+    propinas: 'tipsTodayMinor',
+  },
   {
     etiqueta: 'Semana',
     titulo: 'Ganaste esta semana',
     monto: 'earnedWeekMinor',
     cuantas: 'deliveredWeek',
+    propinas: 'tipsWeekMinor',
   },
   {
     etiqueta: 'Mes',
     titulo: 'Ganaste este mes',
     monto: 'earnedMonthMinor',
     cuantas: 'deliveredMonth',
+    propinas: 'tipsMonthMinor',
   },
 ] as const;
 
@@ -36,12 +46,15 @@ export function VistaGanancias({
   earnings,
   salir,
   nombre = '',
+  hacer,
 }: {
   summary: ResumenRepartidor | null;
   earnings: Ganancias | null;
   salir: () => void;
   /** The driver's name, for the shared weekly statement. */
   nombre?: string;
+  /** The driver's action wrapper, for recording a cash tip; without it none is offered. */
+  hacer?: Hacer;
 }) {
   const [periodo, setPeriodo] = useState(0);
   if (!summary) {
@@ -80,6 +93,11 @@ export function VistaGanancias({
           <span className={css.totalLinea}>
             {entregas(summary[p.cuantas] ?? 0)} · El envío es 100 % tuyo
           </span>
+          {(summary[p.propinas] ?? 0) > 0 && (
+            <span className={css.totalPropinas}>
+              Con {plata(summary[p.propinas] ?? 0)} de propinas
+            </span>
+          )}
           {dias.length > 0 && <Barras dias={dias} />}
         </div>
       </Entra>
@@ -100,7 +118,24 @@ export function VistaGanancias({
                       {fecha(r.deliveredAt)} · {r.km ?? ''} km
                     </span>
                   </div>
-                  <strong className={css.recientePago}>+{plata(r.driverPayMinor ?? 0)}</strong>
+                  <div className={css.recienteDerecha}>
+                    <strong className={css.recientePago}>+{plata(r.driverPayMinor ?? 0)}</strong>
+                    {(r.tipMinor ?? 0) > 0 && (
+                      <span className={css.recientePropina}>
+                        +{plata(r.tipMinor ?? 0)} de propina
+                      </span>
+                    )}
+                    {hacer && r.canTipCash === true && r.id && (
+                      <button
+                        type="button"
+                        className={`chip ${css.anotar}`}
+                        aria-label={`Anotar propina en efectivo: ${r.name ?? ''}`}
+                        onClick={() => void anotarPropina(hacer, r.id ?? '', r.name ?? '')}
+                      >
+                        + Propina
+                      </button>
+                    )}
+                  </div>
                 </div>
               ))}
             </div>

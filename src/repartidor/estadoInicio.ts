@@ -2,6 +2,7 @@ import {
   entregarPedido,
   ErrorBackend,
   ErrorRed,
+  propinaEnEfectivo,
   gananciasRepartidor,
   Intento,
   llegueAlCliente,
@@ -381,7 +382,8 @@ export class _RepartidorInicioState {
     if (error === null) {
       if ((accion as object) === tomarPedido) this.#poner({ entrante: null });
       await this._cargar();
-      if ((accion as object) === entregarPedido) void this._cargarResumen();
+      if ((accion as object) === entregarPedido || (accion as object) === propinaEnEfectivo)
+        void this._cargarResumen();
     }
     return error;
   };

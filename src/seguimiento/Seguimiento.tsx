@@ -10,11 +10,13 @@ import {
   MdTwoWheeler,
 } from 'react-icons/md';
 import {
+  calificarPedido,
   cancelarPedido,
   detallePedido,
   enviarComprobante,
   Intento,
   pagarConTarjeta,
+  propinaConTarjeta,
   subirFoto,
   textoDeFallo,
   usuarioActual,
@@ -37,6 +39,7 @@ import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
+import { Calificar, CuentaPedido, Propina } from './Despues';
 import { activo, CON_REPARTIDOR, estadoPedido, pasoPedido, sePuedeCancelar } from './estado';
 import css from './seguimiento.module.css';
 
@@ -122,6 +125,39 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       '¡Pagado! Tu pedido ya arrancó.',
     );
 
+  async function _calificar(
+    comida: number | null,
+    entrega: number,
+    comentario: string,
+  ): Promise<boolean> {
+    try {
+      await calificarPedido(mostrado.current?.id, comida, entrega, comentario);
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+      return false;
+    }
+    if (!vivo()) return false;
+    avisar('¡Gracias por calificar!');
+    await _cargar();
+    return true;
+  }
+
+  async function _darPropina(montoMinor: number): Promise<boolean> {
+    const id = mostrado.current?.id;
+    try {
+      await intento.current.correr(`propina ${String(id)} ${montoMinor}`, (clave) =>
+        propinaConTarjeta(id, montoMinor, clave),
+      );
+    } catch (e) {
+      if (vivo()) avisar(textoDeFallo(e));
+      return false;
+    }
+    if (!vivo()) return false;
+    avisar('¡Gracias! Tu propina llega completa a tu repartidor.');
+    await _cargar();
+    return true;
+  }
+
   async function _cancelar(): Promise<void> {
     const si = await nav.dialogo<boolean>((cerrar) => <_DialogoCancelar cerrar={cerrar} />, {
       titulo: '¿Cancelar el pedido?',
@@ -201,6 +237,8 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       alPagar={() => void _pagarTarjeta()}
       alSubir={() => void _subirComprobante()}
       alCancelar={() => void _cancelar()}
+      alCalificar={_calificar}
+      alDarPropina={_darPropina}
     />
   );
 }
@@ -217,7 +255,11 @@ export interface PropsVistaSeguimiento {
   alPagar: () => void;
   alSubir: () => void;
   alCancelar: () => void;
+  alCalificar?: (comida: number | null, entrega: number, comentario: string) => Promise<boolean>;
+  alDarPropina?: (montoMinor: number) => Promise<boolean>;
 }
+
+const nada = () => Promise.resolve(false);
 
 function punto(lat: number | null | undefined, lng: number | null | undefined): Posicion | null {
   return lat == null || lng == null ? null : { lat, lng };
@@ -237,6 +279,8 @@ export function VistaSeguimiento({
   alPagar,
   alSubir,
   alCancelar,
+  alCalificar = nada,
+  alDarPropina = nada,
 }: PropsVistaSeguimiento) {
   const envio = pedido.kind === 'ENVIO';
   const corre = activo(pedido);
@@ -269,6 +313,12 @@ export function VistaSeguimiento({
       />,
     );
   if (repartidor && corre) bloques.push(<_Repartidor key="repartidor" repartidor={repartidor} />);
+  if (pedido.status === 'ENTREGADO') {
+    if (pedido.canRate === true || pedido.rating)
+      bloques.push(<Calificar key="calificar" pedido={pedido} alCalificar={alCalificar} />);
+    if (pedido.canTip === true || (pedido.tipMinor ?? 0) > 0)
+      bloques.push(<Propina key="propina" pedido={pedido} alDarPropina={alDarPropina} />);
+  }
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
 
   return (
@@ -512,13 +562,16 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
     <Tarjeta relleno={16} radio={20}>
       <div className={css.detalle}>
         <h3 className={css.detalleTitulo}>{envio ? 'Envío' : (negocio?.name ?? '')}</h3>
-        {envio ? (
+        {envio && (
           <p className={css.paquete}>
             {pedido.packageDesc}
             {'\n'}De: {pedido.placeName}
             {'\n'}Para: {pedido.recipientName} · {pedido.address}
           </p>
-        ) : (
+        )}
+        {pedido.bill ? (
+          <CuentaPedido bill={pedido.bill} envio={envio} />
+        ) : envio ? null : (
           <ul className={css.lineas}>
             {items.map((it, i) => {
               const opciones = it.optionsText ?? '';
@@ -531,11 +584,15 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
             })}
           </ul>
         )}
-        <hr className="divisor" />
-        <div className={css.total}>
-          <span>Total{forma ? ` ${forma}` : ''}</span>
-          <b>{monto(pedido)}</b>
-        </div>
+        {!pedido.bill && (
+          <>
+            <hr className="divisor" />
+            <div className={css.total}>
+              <span>Total{forma ? ` ${forma}` : ''}</span>
+              <b>{monto(pedido)}</b>
+            </div>
+          </>
+        )}
       </div>
     </Tarjeta>
   );

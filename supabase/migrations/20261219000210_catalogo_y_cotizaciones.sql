@@ -271,7 +271,11 @@ begin
         'id', r.id, 'name', r.name, 'description', r.description, 'category', r.category,
         'kind', r.kind, 'cover', r.cover, 'open', (h.j ->> 'openNow')::boolean,
         'openText', h.j ->> 'openText', 'preview', r.preview,
-        'address', r.address
+        'address', r.address,
+        -- The average of the food ratings, once there are enough of them to mean something.
+        'rating', case when r."ratingCount" >= ciudad."ratingMinCount"
+          then round(r."ratingSum"::numeric / r."ratingCount", 1) end,
+        'ratingCount', case when r."ratingCount" >= ciudad."ratingMinCount" then r."ratingCount" end
       ) order by ((h.j ->> 'openNow')::boolean and not r.preview) desc, r.preview, r.position, r.name)
       from public."Restaurant" r
       cross join lateral (select privado.horario(r, now(), ciudad."timeZone") as j) h

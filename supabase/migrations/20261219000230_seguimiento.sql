@@ -18,6 +18,10 @@ declare
   o public."FoodOrder";
   comprador boolean;
   respuesta jsonb;
+  vencido boolean;
+  calificado timestamptz;
+  propina integer;
+  forma_propina text;
 begin
   select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
   comprador := found and o."buyerId" = yo;
@@ -31,6 +35,9 @@ begin
     o.status := 'CANCELADO';
     o."cancelReason" := privado.motivo_impago();
   end if;
+  select x."createdAt" into calificado from public."Rating" x where x."orderId" = o.id;
+  select t."amountMinor", t.method into propina, forma_propina
+    from public."Tip" t where t."orderId" = o.id;
   -- Likewise a new order its business left unanswered too long reads as rejected.
   if coalesce(privado.sin_respuesta(o), false) then
     o.status := 'CANCELADO';
@@ -58,7 +65,36 @@ begin
       jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address) end,
     'driver', case when u.id is not null then
       jsonb_build_object('name', u.name, 'phone', u.phone, 'lat', p.lat, 'lng', p.lng) end,
-    'items', case when o.kind = 'ENVIO' then null else coalesce(l.items, '[]'::jsonb) end
+    'items', case when o.kind = 'ENVIO' then null else coalesce(l.items, '[]'::jsonb) end,
+    -- After the delivery: the buyer's rating and the driver's tip (córdobas, outside the total).
+    'rating', (
+      select jsonb_build_object('food', x.food, 'delivery', x.delivery, 'comment', x.comment,
+        'createdAt', x."createdAt", 'editableUntil', x."createdAt" + privado.vida_resena())
+      from public."Rating" x where x."orderId" = o.id
+    ),
+    'canRate', comprador and o.status = 'ENTREGADO'
+      and coalesce(calificado >= now() - privado.vida_resena(), true),
+    'tipMinor', propina,
+    'tipMethod', forma_propina,
+    'canTip', comprador and privado.propina_cerrada(o) is null
+      and (select c."payCard" and c."payCardTest" from public."City" c where c.id = o."cityId"),
+    -- The bill as the order stored it: every figure frozen at placement, the tip beside it.
+    'bill', jsonb_build_object(
+      'lines', case when o.kind = 'ENVIO' then '[]'::jsonb else coalesce((
+        select jsonb_agg(jsonb_build_object(
+          'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText",
+          'unitMinor', l."unitMinor", 'lineMinor', l."unitMinor" * l.qty
+        ) order by l.position)
+        from public."OrderLine" l where l."orderId" = o.id
+      ), '[]'::jsonb) end,
+      'itemsMinor', o."itemsMinor", 'serviceFeeMinor', o."serviceFeeMinor",
+      'deliveryMinor', o."deliveryMinor" - o."priorityMinor", 'km', o.km,
+      'priorityMinor', o."priorityMinor", 'totalMinor', o."totalMinor",
+      'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
+      'payTotalMinor', o."payTotalMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
+      'tipMinor', coalesce(propina, 0), 'tipMethod', forma_propina,
+      'totalWithTipMinor', o."totalMinor" + coalesce(propina, 0)
+    )
   ) into respuesta
   from (select) uno
   left join public."Restaurant" r on r.id = o."restaurantId"

@@ -562,20 +562,30 @@ declare
   r record;
 begin
   select * into t from privado.inicios(yo);
+  -- A tip is earned with its delivery, on the delivery's day.
   select
-    coalesce(sum(o."driverPayMinor") filter (where o."deliveredAt" >= t.hoy), 0) as dia,
+    coalesce(sum(o."driverPayMinor" + coalesce(p."amountMinor", 0))
+      filter (where o."deliveredAt" >= t.hoy), 0) as dia,
     count(*) filter (where o."deliveredAt" >= t.hoy) as n_dia,
-    coalesce(sum(o."driverPayMinor") filter (where o."deliveredAt" >= t.semana), 0) as semana,
+    coalesce(sum(o."driverPayMinor" + coalesce(p."amountMinor", 0))
+      filter (where o."deliveredAt" >= t.semana), 0) as semana,
     count(*) filter (where o."deliveredAt" >= t.semana) as n_semana,
-    coalesce(sum(o."driverPayMinor") filter (where o."deliveredAt" >= t.mes), 0) as mes,
-    count(*) filter (where o."deliveredAt" >= t.mes) as n_mes
+    coalesce(sum(o."driverPayMinor" + coalesce(p."amountMinor", 0))
+      filter (where o."deliveredAt" >= t.mes), 0) as mes,
+    count(*) filter (where o."deliveredAt" >= t.mes) as n_mes,
+    coalesce(sum(p."amountMinor") filter (where o."deliveredAt" >= t.hoy), 0) as propinas_dia,
+    coalesce(sum(p."amountMinor") filter (where o."deliveredAt" >= t.semana), 0) as propinas_semana,
+    coalesce(sum(p."amountMinor") filter (where o."deliveredAt" >= t.mes), 0) as propinas_mes
   into r
   from public."FoodOrder" o
+  left join public."Tip" p on p."orderId" = o.id
   where o."driverId" = yo and o.status = 'ENTREGADO' and o."deliveredAt" >= least(t.semana, t.mes);
   return jsonb_build_object(
     'earnedTodayMinor', r.dia, 'deliveredToday', r.n_dia,
     'earnedWeekMinor', r.semana, 'deliveredWeek', r.n_semana,
     'earnedMonthMinor', r.mes, 'deliveredMonth', r.n_mes,
+    'tipsTodayMinor', r.propinas_dia, 'tipsWeekMinor', r.propinas_semana,
+    'tipsMonthMinor', r.propinas_mes,
     'pendingNioMinor', privado.efectivo_en_mano(yo),
     'cashCapMinor', privado.tope_efectivo(yo),
     'lastCutAt', privado.ultimo_corte(yo)
@@ -599,7 +609,8 @@ begin
       select jsonb_agg(jsonb_build_object(
         'day', to_char(d.dia, 'YYYY-MM-DD'),
         'earnedMinor', coalesce((
-          select sum(o."driverPayMinor") from public."FoodOrder" o
+          select sum(o."driverPayMinor" + coalesce(p."amountMinor", 0)) from public."FoodOrder" o
+          left join public."Tip" p on p."orderId" = o.id
           where o."driverId" = yo and o.status = 'ENTREGADO'
             and o."deliveredAt" >= (d.dia::timestamp at time zone t.zona)
             and o."deliveredAt" < ((d.dia + 1)::timestamp at time zone t.zona)
@@ -612,13 +623,18 @@ begin
     'recent', coalesce((
       select jsonb_agg(jsonb_build_object(
         'kind', x.kind, 'photo', x.foto, 'name', x.nombre, 'deliveredAt', x."deliveredAt",
-        'km', x.km, 'driverPayMinor', x."driverPayMinor"
+        'km', x.km, 'driverPayMinor', x."driverPayMinor",
+        'id', x.id, 'tipMinor', x.propina, 'tipMethod', x.forma,
+        -- Cash at the door is recorded by the driver, within the day, when there is no tip yet.
+        'canTipCash', x.propina is null and x."deliveredAt" >= now() - privado.vida_resena()
       ) order by x."deliveredAt" desc)
       from (
-        select o.kind, o."deliveredAt", o.km, o."driverPayMinor",
+        select o.id, o.kind, o."deliveredAt", o.km, o."driverPayMinor",
           case when o.kind = 'ENVIO' then null else privado.foto_pedido(o.id) end as foto,
-          coalesce(r.name, 'Envío a ' || coalesce(o."recipientName", '')) as nombre
+          coalesce(r.name, 'Envío a ' || coalesce(o."recipientName", '')) as nombre,
+          p."amountMinor" as propina, p.method as forma
         from public."FoodOrder" o left join public."Restaurant" r on r.id = o."restaurantId"
+        left join public."Tip" p on p."orderId" = o.id
         where o."driverId" = yo and o.status = 'ENTREGADO'
         order by o."deliveredAt" desc limit 10
       ) x

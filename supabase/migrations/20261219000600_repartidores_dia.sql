@@ -109,11 +109,11 @@ begin
 end
 $$;
 
--- The tip is the order's tipMinor when the orders carry one; until then every tip reads 0.
+-- The order's tip (all of it the driver's), 0 when it has none.
 create or replace function privado.propina(p_pedido public."FoodOrder") returns integer
 language sql stable set search_path = ''
 as $$
-  select coalesce(nullif(to_jsonb(p_pedido) ->> 'tipMinor', '')::integer, 0)
+  select coalesce((select t."amountMinor" from public."Tip" t where t."orderId" = p_pedido.id), 0)
 $$;
 
 create or replace function public.yapla_driver_weeks(p_before text default null) returns jsonb

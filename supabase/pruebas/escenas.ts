@@ -31,6 +31,9 @@ type Opciones = {
   listo?: boolean;
   /** More parameters of the placing procedure (the bill paid with, the place used…). */
   extra?: Record<string, unknown>;
+  /** The cart of a food order (one "Tajadas con queso" of Fritanga Doña Tere by default). */
+  lineas?: unknown[];
+  negocio?: string;
 };
 
 const ORDEN: Estado[] = [
@@ -62,8 +65,10 @@ export async function pedir(b: Banco, o: Opciones = {}): Promise<Pedido> {
     })) as { code: string; id: string };
   } else {
     r = (await rpcEn(b.db, comprador, 'yapla_place_order', {
-      p_restaurant: ID.fritanga,
-      p_lines: [{ menuItemId: await idPlato(b.db, 'Tajadas con queso'), qty: 1, chosen: {} }],
+      p_restaurant: o.negocio ?? ID.fritanga,
+      p_lines: o.lineas ?? [
+        { menuItemId: await idPlato(b.db, 'Tajadas con queso'), qty: 1, chosen: {} },
+      ],
       p_lat: CASA.lat,
       p_lng: CASA.lng,
       p_address: 'Barrio Sandino, casa 14',
