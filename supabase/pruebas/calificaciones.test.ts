@@ -296,22 +296,22 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
       {
         caso: 'nothing',
         monto: 0,
-        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+        error: 'La propina va de C$ 1 a C$ 1,000, en córdobas enteros.',
       },
       {
         caso: 'a negative amount',
         monto: -500,
-        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+        error: 'La propina va de C$ 1 a C$ 1,000, en córdobas enteros.',
       },
       {
         caso: 'centavos',
         monto: 2050,
-        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+        error: 'La propina va de C$ 1 a C$ 1,000, en córdobas enteros.',
       },
       {
         caso: 'over the city’s cap',
         monto: 100100,
-        error: 'La propina va de C$ 1 a C$ 1,000.00, en córdobas enteros.',
+        error: 'La propina va de C$ 1 a C$ 1,000, en córdobas enteros.',
       },
     ];
     it.each(CASOS)(
