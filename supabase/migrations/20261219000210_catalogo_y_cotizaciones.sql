@@ -219,11 +219,19 @@ language plpgsql stable security definer set search_path = ''
 as $$
 declare
   ciudad public."City";
+  -- Where the delivery estimates are measured to: the caller's last delivery point, or the
+  -- city's centre for a visitor or a first order.
+  destino record;
 begin
   select * into ciudad from public."City" where id = privado.ciudad_de(auth.uid());
   if not found then
     raise exception using message = 'Todavía no llegamos a tu ciudad.';
   end if;
+  select coalesce(u.lat, ciudad.lat) as lat, coalesce(u.lng, ciudad.lng) as lng into destino
+    from (select 1) uno left join lateral (
+      select o.lat, o.lng from public."FoodOrder" o
+      where o."buyerId" = auth.uid() order by o."createdAt" desc limit 1
+    ) u on true;
   return jsonb_build_object(
     'cityName', ciudad.name,
     'cityLat', ciudad.lat,
@@ -241,7 +249,9 @@ begin
         'id', r.id, 'name', r.name, 'description', r.description, 'category', r.category,
         'kind', r.kind, 'cover', r.cover, 'open', r.open, 'preview', r.preview,
         'address', r.address
-      ) order by (r.open and not r.preview) desc, r.preview, r.position, r.name)
+      ) || privado.estimado(ciudad.id, r.id,
+        round(privado.distancia_km(r.lat, r.lng, destino.lat, destino.lng)::numeric, 1))
+      order by (r.open and not r.preview) desc, r.preview, r.position, r.name)
       from public."Restaurant" r where r."cityId" = ciudad.id
     ), '[]'::jsonb),
     -- The city's most ordered dishes (cancelled orders do not count), then the rest of the
@@ -355,12 +365,14 @@ as $$
 declare
   r public."Restaurant";
   precio jsonb;
+  q jsonb;
 begin
   perform privado.yo();
   r := privado.negocio_para_pedir(p_restaurant);
   precio := privado.precio_lineas(r.id, p_lines);
-  return privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
+  q := privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
     r.lat, r.lng, p_lat, p_lng, p_currency, p_priority, true);
+  return q || privado.estimado(r."cityId", r.id, (q ->> 'km')::numeric);
 end
 $$;
 
@@ -395,6 +407,10 @@ begin
   select * into de from privado.punto(p_from, 'Marca en el mapa dónde recogemos.');
   select * into a from privado.punto(p_to, 'Marca en el mapa dónde entregamos.');
   select * into c from public."City" where id = p_ciudad;
+  if privado.distancia_km(de.lat, de.lng, a.lat, a.lng) < 0.05 then
+    raise exception using message =
+      'Los dos puntos están casi en el mismo lugar (a menos de 50 m): revisa dónde recogemos y dónde entregamos.';
+  end if;
   if privado.distancia_km(c.lat, c.lng, de.lat, de.lng) > c."deliveryMaxKm" then
     raise exception using message = format(
       'El punto de recogida queda fuera de nuestra zona: llegamos hasta %s km.',
@@ -411,8 +427,11 @@ create or replace function public.yapla_quote_envio(
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
+declare
+  ciudad uuid := privado.ciudad_de(privado.yo());
+  q jsonb := privado.cotizar_envio(ciudad, p_from, p_to, p_currency, p_priority);
 begin
-  return privado.cotizar_envio(privado.ciudad_de(privado.yo()), p_from, p_to, p_currency, p_priority);
+  return q || privado.estimado(ciudad, null, (q ->> 'km')::numeric);
 end
 $$;
 

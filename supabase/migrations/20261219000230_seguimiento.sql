@@ -58,7 +58,7 @@ begin
       ) order by l.position)
       from public."OrderLine" l where l."orderId" = o.id
     ), '[]'::jsonb) end
-  );
+  ) || privado.estimado_pedido(o);
 end
 $$;
 
