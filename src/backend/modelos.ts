@@ -44,10 +44,13 @@ export interface Negocio {
   open: boolean | null;
   preview: boolean | null;
   address: string | null;
+  /** Delivery window of an order placed now, in minutes (to the customer's last point). */
+  etaMinMinutes: number | null;
+  etaMaxMinutes: number | null;
 }
 
 export function comoNegocio(v: unknown): Negocio {
-  const { t, b, id } = lector(v, 'negocio');
+  const { t, n, b, id } = lector(v, 'negocio');
   return {
     id: id('id'),
     name: t('name'),
@@ -58,6 +61,8 @@ export function comoNegocio(v: unknown): Negocio {
     open: b('open'),
     preview: b('preview'),
     address: t('address'),
+    etaMinMinutes: n('etaMinMinutes'),
+    etaMaxMinutes: n('etaMaxMinutes'),
   };
 }
 
@@ -88,6 +93,30 @@ export function comoPlatoResumen(v: unknown): PlatoResumen {
     priceMinor: n('priceMinor'),
     restaurantName: t('restaurantName'),
     restaurantId: id('restaurantId'),
+  };
+}
+
+/** A dish of the search list: any dish that can be ordered now, with its business. */
+export interface PlatoBuscado {
+  id: Id | null;
+  name: string | null;
+  description: string | null;
+  priceMinor: number | null;
+  photo: string | null;
+  restaurantId: Id | null;
+  restaurantName: string | null;
+}
+
+export function comoPlatoBuscado(v: unknown): PlatoBuscado {
+  const { t, n, id } = lector(v, 'plato');
+  return {
+    id: id('id'),
+    name: t('name'),
+    description: t('description'),
+    priceMinor: n('priceMinor'),
+    photo: t('photo'),
+    restaurantId: id('restaurantId'),
+    restaurantName: t('restaurantName'),
   };
 }
 
@@ -218,6 +247,9 @@ export interface Cotizacion {
   /** Córdobas per dollar. */
   rate: number | null;
   totalUsdMinor: number | null;
+  /** Delivery window of this order if placed now, in minutes. */
+  etaMinMinutes: number | null;
+  etaMaxMinutes: number | null;
 }
 
 export function comoCotizacion(v: unknown): Cotizacion {
@@ -234,6 +266,8 @@ export function comoCotizacion(v: unknown): Cotizacion {
     payTotalMinor: n('payTotalMinor'),
     rate: n('rate'),
     totalUsdMinor: n('totalUsdMinor'),
+    etaMinMinutes: n('etaMinMinutes'),
+    etaMaxMinutes: n('etaMaxMinutes'),
   };
 }
 
@@ -330,6 +364,13 @@ export interface DetallePedido {
   driver: RepartidorPedido | null;
   /** The lines; null for a parcel. */
   items: LineaPedido[] | null;
+  /** Minutes left until delivery, as a window; null once the order is over. */
+  etaMinMinutes: number | null;
+  etaMaxMinutes: number | null;
+  /** End of the window promised at placement. */
+  etaPromisedAt: string | null;
+  /** The promised window has passed and the order is still on its way. */
+  etaLate: boolean | null;
 }
 
 export function comoDetallePedido(v: unknown): DetallePedido {
@@ -373,6 +414,10 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     restaurant: sub('restaurant', comoLugar),
     driver: sub('driver', comoRepartidorPedido),
     items: r.items == null ? null : lista('items', comoLineaPedido),
+    etaMinMinutes: n('etaMinMinutes'),
+    etaMaxMinutes: n('etaMaxMinutes'),
+    etaPromisedAt: t('etaPromisedAt'),
+    etaLate: b('etaLate'),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   comoResumenEquipo,
   comoResumenRepartidor,
   comoTablero,
+  comoPlatoBuscado,
   comoPlatoResumen,
   comoSeccionMenu,
   type Catalogo,
@@ -21,6 +22,7 @@ import {
   type ResumenRepartidor,
   type Tablero,
   type Id,
+  type PlatoBuscado,
   type PlatoResumen,
   type SeccionMenu,
 } from './modelos';
@@ -44,6 +46,11 @@ export async function platosClima(clima: string): Promise<PlatoResumen[]> {
   return registros(await llamar('yapla_platos_clima', { clima }), 'platos del clima').map(
     comoPlatoResumen,
   );
+}
+
+/** Every dish that can be ordered now in the city, for the search box. */
+export async function platosParaBuscar(): Promise<PlatoBuscado[]> {
+  return registros(await llamar('yapla_dishes'), 'platos').map(comoPlatoBuscado);
 }
 
 /** A business's menu: its sections with their dishes, in menu order. */

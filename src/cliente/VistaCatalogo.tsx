@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
@@ -12,7 +12,15 @@ import {
   MdRestaurant,
   MdSearch,
 } from 'react-icons/md';
-import type { Catalogo, Cuenta, Negocio, PlatoResumen } from '../backend';
+import {
+  platosParaBuscar,
+  type Catalogo,
+  type Cuenta,
+  type Id,
+  type Negocio,
+  type PlatoBuscado,
+  type PlatoResumen,
+} from '../backend';
 import { sinCuenta } from '../login/entrar';
 import { AveClima } from '../clima/AveClima';
 import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../clima/clima';
@@ -27,6 +35,7 @@ import { Jalar } from './Jalar';
 import { NegocioPantalla } from './NegocioPantalla';
 import {
   buscar,
+  buscarPlatos,
   categoriasDe,
   consulta,
   deSeccion,
@@ -69,14 +78,45 @@ export function VistaCatalogo({
   const nombre = primerNombre(cuenta);
 
   const _abrir = useCallback(
-    (negocio: Negocio, portada: HTMLElement | null = null) => {
+    (negocio: Negocio, portada: HTMLElement | null = null, plato: Id | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
         void nav.push(() => (
-          <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+          <NegocioPantalla
+            negocio={negocio}
+            catalogo={catalogo}
+            cuenta={cuenta}
+            platoInicial={plato}
+          />
         ));
       });
     },
     [catalogo, cuenta],
+  );
+
+  // The dish list of the search is loaded once, on the first search of this catalogue; without
+  // it the search still finds businesses.
+  const [platos, setPlatos] = useState<{ de: Catalogo; lista: PlatoBuscado[] } | null>(null);
+  const buscando = consulta(diferida) !== '';
+  useEffect(() => {
+    if (!buscando || platos?.de === catalogo) return;
+    let vigente = true;
+    platosParaBuscar().then(
+      (lista) => {
+        if (vigente) setPlatos({ de: catalogo, lista });
+      },
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [buscando, catalogo, platos]);
+
+  const _abrirPlatoBuscado = useCallback(
+    (plato: PlatoBuscado) => {
+      const n = negocioDe(catalogo, plato);
+      if (n) _abrir(n, null, plato.id);
+    },
+    [catalogo, _abrir],
   );
 
   const _abrirPlato = useCallback(
@@ -190,6 +230,8 @@ export function VistaCatalogo({
           elegirCategoria={setCategoria}
           abrir={_abrir}
           abrirPlato={_abrirPlato}
+          platosBuscados={platos?.de === catalogo ? platos.lista : null}
+          abrirPlatoBuscado={_abrirPlatoBuscado}
           primerOrden={bloqueClima ? 4 : 3}
         />
       </div>
@@ -210,6 +252,8 @@ const _Cuerpo = memo(function Cuerpo({
   elegirCategoria,
   abrir,
   abrirPlato,
+  platosBuscados,
+  abrirPlatoBuscado,
   primerOrden,
 }: {
   catalogo: Catalogo;
@@ -220,6 +264,9 @@ const _Cuerpo = memo(function Cuerpo({
   elegirCategoria: (c: string | null) => void;
   abrir: (negocio: Negocio, portada: HTMLElement | null) => void;
   abrirPlato: (plato: PlatoResumen) => void;
+  /** Every dish that can be ordered, once loaded. */
+  platosBuscados: PlatoBuscado[] | null;
+  abrirPlatoBuscado: (plato: PlatoBuscado) => void;
   primerOrden: number;
 }) {
   const ciudad = catalogo.cityName ?? '';
@@ -228,6 +275,10 @@ const _Cuerpo = memo(function Cuerpo({
   const negocios = useMemo(
     () => (activa ? buscar(catalogo, busqueda) : deSeccion(catalogo, seccion, categoria)),
     [activa, catalogo, busqueda, seccion, categoria],
+  );
+  const encontrados = useMemo(
+    () => (activa && platosBuscados ? buscarPlatos(platosBuscados, busqueda) : []),
+    [activa, platosBuscados, busqueda],
   );
   const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
   const conFoto = platos.filter((p) => p.photo);
@@ -250,9 +301,26 @@ const _Cuerpo = memo(function Cuerpo({
   return (
     <>
       {activa ? (
-        <Titulo
-          texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${busqueda.trim()}»`}
-        />
+        <>
+          <Titulo
+            texto={
+              negocios.length > 0 || encontrados.length > 0
+                ? 'Resultados'
+                : `No encontramos «${busqueda.trim()}»`
+            }
+          />
+          {encontrados.length > 0 && (
+            <section className={css.platosBuscados} aria-label="Platos">
+              {encontrados.map((p) => (
+                <_PlatoEncontrado
+                  key={String(p.id)}
+                  plato={p}
+                  alTocar={negocioDe(catalogo, p) ? () => abrirPlatoBuscado(p) : null}
+                />
+              ))}
+            </section>
+          )}
+        </>
       ) : (
         <>
           <Entra orden={siguiente()}>
@@ -436,6 +504,31 @@ function _PlatoPopular({ plato, alTocar }: { plato: PlatoResumen; alTocar: (() =
             </span>
           </div>
         </div>
+      </article>
+    </Toque>
+  );
+}
+
+/** A dish found by the search: its picture, name, business and price, as one row. */
+function _PlatoEncontrado({
+  plato,
+  alTocar,
+}: {
+  plato: PlatoBuscado;
+  alTocar: (() => void) | null;
+}) {
+  const precio = plata(plato.priceMinor ?? 0);
+  const nombre = plato.name ?? '';
+  const negocio = plato.restaurantName ?? '';
+  return (
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
+      <article className={css.encontrado}>
+        <div className={css.encontradoFoto}>{fotoPlato(plato.photo, MdRestaurant)}</div>
+        <div className={css.encontradoTextos}>
+          <strong className={css.unaLinea}>{nombre}</strong>
+          <span className={`${css.unaLinea} muted`}>{negocio}</span>
+        </div>
+        <span className={css.precio}>{precio}</span>
       </article>
     </Toque>
   );

@@ -211,7 +211,12 @@ export function CierreEncargo({
 
       <section className={css.seccion}>
         <Titulo texto="La cuenta" />
-        <Resumen cotizacion={estado.cotizacion} error={estado.error} pista={pista} />
+        <Resumen
+          cotizacion={estado.cotizacion}
+          error={estado.error}
+          pista={pista}
+          reintentar={recotizar}
+        />
       </section>
     </>
   );

@@ -6,6 +6,7 @@ import {
   MdOutlineCreditCard,
   MdOutlineLock,
   MdOutlinePhone,
+  MdOutlineSchedule,
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
@@ -37,7 +38,14 @@ import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
-import { activo, CON_REPARTIDOR, estadoPedido, pasoPedido, sePuedeCancelar } from './estado';
+import {
+  activo,
+  CON_REPARTIDOR,
+  estadoPedido,
+  llegada,
+  pasoPedido,
+  sePuedeCancelar,
+} from './estado';
 import css from './seguimiento.module.css';
 
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
@@ -252,6 +260,7 @@ export function VistaSeguimiento({
     ? punto(repartidor?.lat, repartidor?.lng)
     : null;
   const preparando = !envio && (pedido.status === 'ACEPTADO' || pedido.status === 'LISTO');
+  const cuando = llegada(pedido);
 
   // Items 4 to 7 arrive one after another, numbered in the order in which they are shown.
   const bloques: React.ReactNode[] = [];
@@ -321,6 +330,8 @@ export function VistaSeguimiento({
 
         {paso >= 0 && <PasosCliente paso={paso} envio={envio} />}
 
+        {cuando && <_Llegada {...cuando} />}
+
         {bloques.map((b, i) => (
           <Entra key={(b as React.ReactElement).key} orden={i}>
             {b}
@@ -384,6 +395,19 @@ export function PasosCliente({ paso, envio }: { paso: number; envio: boolean }) 
             {e}
           </span>
         ))}
+      </div>
+    </div>
+  );
+}
+
+/** When the order arrives; past the promised time, said plainly with the new window. */
+function _Llegada({ tarde, titulo, texto }: { tarde: boolean; titulo: string; texto: string }) {
+  return (
+    <div className={tarde ? `${css.llegada} ${css.llegadaTarde}` : css.llegada} role="status">
+      <MdOutlineSchedule size={22} aria-hidden />
+      <div>
+        <p className={css.llegadaTitulo}>{titulo}</p>
+        {texto && <p className={css.llegadaTexto}>{texto}</p>}
       </div>
     </div>
   );

@@ -72,6 +72,14 @@ export function fecha(valor: unknown): string {
   return `${d.getDate()}/${d.getMonth() + 1} · ${h12}:${min} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
 }
 
+/** A delivery window as the customer reads it: "25–35 min"; null when either end is unknown. */
+export function ventana(min: number | null | undefined, max: number | null | undefined): string | null {
+  if (min == null || max == null || !Number.isFinite(min) || !Number.isFinite(max)) return null;
+  const lo = Math.max(0, Math.round(min));
+  const hi = Math.max(lo, Math.round(max));
+  return lo === hi ? `${lo} min` : `${lo}–${hi} min`;
+}
+
 const TILDES: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
 
 /** Lower-case, accent-free search text: "Ñandú Café" → "nandu cafe". */

@@ -138,9 +138,10 @@ end
 $$;
 
 -- Execution rights: functions are callable by public by default; internal helpers are never
--- reachable from a request.
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.es_personal(uuid) to authenticated;
+-- reachable from a request (only these: earlier migrations grant some helpers to policies).
+revoke all on function privado.estimado(uuid, uuid, numeric, public."FoodOrder") from public, anon, authenticated;
+revoke all on function privado.prometer() from public, anon, authenticated;
+revoke all on function privado.estimado_pedido(public."FoodOrder") from public, anon, authenticated;
 
 revoke all on function public.yapla_dishes() from public;
 grant execute on function public.yapla_dishes() to anon, authenticated;
