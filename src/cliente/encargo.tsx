@@ -9,6 +9,7 @@ import {
   type Registro,
 } from '../backend';
 import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
+import { pedirPermisoAvisos } from '../plataforma/notificacion';
 import { TarjetaLluvia } from '../clima/componentes';
 import { avisar } from '../tema/avisar';
 import { Titulo } from '../tema/componentes';
@@ -94,6 +95,9 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
       try {
         const { code: codigo } = await intento.current.correr(JSON.stringify(carga), hacer);
         hecho?.();
+        // Right after an order is the moment the customer wants to hear of it: the device
+        // asks once whether the app may notify its changes while it is out of sight.
+        void pedirPermisoAvisos();
         if (vivo()) irASeguimiento(codigo, catalogo);
       } catch (e) {
         if (vivo()) {

@@ -20,6 +20,14 @@ export async function pedirPermisoAvisos(): Promise<boolean> {
   }
 }
 
+/**
+ * Whether the app is out of sight: another app or tab in front, the screen off. The phones' web
+ * view reports it the same way as a browser tab when the app goes to the background.
+ */
+export function enSegundoPlano(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 let _siguiente = 1;
 
 export async function notificar(titulo: string, texto: string): Promise<void> {

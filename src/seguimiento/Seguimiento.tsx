@@ -25,6 +25,7 @@ import {
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
+import { enSegundoPlano, notificar } from '../plataforma/notificacion';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
@@ -40,6 +41,7 @@ import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import {
   activo,
+  avisoDeCambio,
   CON_REPARTIDOR,
   estadoPedido,
   llegada,
@@ -89,6 +91,9 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       mostrado.current = nuevo;
       setEstado((e) => ({ ...e, pedido: nuevo, error: null }));
       if (!activo(nuevo)) sondeo.parar();
+      // Out of sight, a new status reaches the customer as a notification.
+      const cambio = avisoDeCambio(antes, nuevo, new Date());
+      if (cambio && enSegundoPlano()) void notificar(cambio.titulo, cambio.texto);
       const antesCorria = antes !== undefined && activo({ status: antes });
       if (antesCorria && nuevo.status === 'ENTREGADO') {
         void (nuevo.kind === 'ENVIO'
@@ -403,7 +408,7 @@ export function PasosCliente({ paso, envio }: { paso: number; envio: boolean }) 
 /** When the order arrives; past the promised time, said plainly with the new window. */
 function _Llegada({ tarde, titulo, texto }: { tarde: boolean; titulo: string; texto: string }) {
   return (
-    <div className={tarde ? `${css.llegada} ${css.llegadaTarde}` : css.llegada} role="status">
+    <div className={tarde ? `${css.llegada} ${css.llegadaTarde}` : css.llegada}>
       <MdOutlineSchedule size={22} aria-hidden />
       <div>
         <p className={css.llegadaTitulo}>{titulo}</p>

@@ -225,3 +225,17 @@ export function llegada(pedido: Pedido): { tarde: boolean; titulo: string; texto
   }
   return { tarde: false, titulo: `Llega en ${v}`, texto: '' };
 }
+
+/**
+ * The alert for a status the customer has not seen yet: null when the status did not change
+ * (or there was none before: the screen just opened).
+ */
+export function avisoDeCambio(
+  antes: string | null | undefined,
+  nuevo: Pedido & { code?: string | null },
+  ahora: Date,
+): { titulo: string; texto: string } | null {
+  if (antes == null || nuevo.status == null || antes === nuevo.status) return null;
+  const [titulo, texto] = estadoPedido(nuevo, ahora);
+  return { titulo: `Pedido ${nuevo.code ?? ''}: ${titulo}`, texto };
+}
