@@ -25,6 +25,7 @@ import { useVivo } from '../tema/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { VistaCatalogo } from './VistaCatalogo';
+import { guardarCarrito, restaurarCarrito } from './carritoGuardado';
 import css from './inicio.module.css';
 
 // The customer's root. `ClienteInicio` loads the catalogue and the account once, refreshes the
@@ -87,6 +88,9 @@ export function ClienteInicio() {
       if (!vivo()) return;
       ultimoCatalogo.current = catalogo;
       setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
+      // The cart kept from the last time comes back (checked against this catalogue) once.
+      guardarCarrito();
+      void restaurarCarrito(catalogo);
       await clima.ahora();
     } catch (e) {
       if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));

@@ -31,7 +31,7 @@ import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
-import { plata, whatsappUrl } from '../tema/formato';
+import { plata, telUrl, whatsappUrl } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
@@ -517,7 +517,7 @@ function _Repartidor({ repartidor }: { repartidor: RepartidorPedido }) {
       </div>
       {telefono !== '' && (
         <div className={css.enlaces}>
-          <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={`tel:${telefono}`} />
+          <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={telUrl(telefono)} />
           <Abrir icono={MdOutlineChat} etiqueta="WhatsApp" url={whatsappUrl(telefono)} />
         </div>
       )}

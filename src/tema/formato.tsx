@@ -166,6 +166,20 @@ export function iconoDe(pedido: ConFoto): IconType {
   return MdRestaurant;
 }
 
+/**
+ * Dialler link for a phone number, digits only (spaces, dashes and words the number was typed
+ * with would break it on some phones): 8-digit local numbers get +505, a number written with
+ * its "+" or with 505 in front keeps it.
+ */
+export function telUrl(telefono: string): string {
+  const t = (telefono ?? '').trim();
+  const digitos = t.replace(/\D/g, '');
+  if (digitos.length === 8) return `tel:+505${digitos}`;
+  if (t.startsWith('+') || (digitos.length === 11 && digitos.startsWith('505')))
+    return `tel:+${digitos}`;
+  return `tel:${digitos}`;
+}
+
 /** Click-to-chat link for a phone number; 8-digit local numbers get the country code 505. */
 export function whatsappUrl(telefono: string): string {
   const digitos = (telefono ?? '').replace(/\D/g, '');
