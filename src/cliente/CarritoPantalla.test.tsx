@@ -251,16 +251,26 @@ describe('placing the order', () => {
       '884-5123',
       'Escribe tu teléfono para que el repartidor te pueda llamar.',
     ],
-  ])('refuses %s with its notice and sends nothing', async (_caso, direccion, telefono, texto) => {
-    await conCotizacion({ cuenta: { phone: '' } });
-    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: direccion } });
-    fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: telefono } });
-    fireEvent.click(pedir());
-    await pasar();
-    expect(aviso.avisar).toHaveBeenCalledWith(texto);
-    expect(llamadas('yapla_set_phone')).toHaveLength(0);
-    expect(llamadas('yapla_place_order')).toHaveLength(0);
-  });
+  ])(
+    'refuses %s at its field, with the cursor in it, and sends nothing',
+    async (_caso, direccion, telefono, texto) => {
+      await conCotizacion({ cuenta: { phone: '' } });
+      fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: direccion } });
+      fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: telefono } });
+      fireEvent.click(pedir());
+      await pasar();
+      const campo = screen.getByRole('textbox', { description: (d) => d.startsWith(texto) });
+      expect(campo).toHaveFocus();
+      expect(campo).toHaveAttribute('aria-invalid', 'true');
+      // The bottom notice would sit on the pay bar.
+      expect(aviso.avisar).not.toHaveBeenCalled();
+      expect(llamadas('yapla_set_phone')).toHaveLength(0);
+      expect(llamadas('yapla_place_order')).toHaveLength(0);
+      // Typing in the field takes the message away.
+      fireEvent.change(campo, { target: { value: 'Casa 4, barrio Sandino' } });
+      expect(screen.queryByText(texto)).toBeNull();
+    },
+  );
 
   it('saves the phone as typed, places the order, empties the cart and opens tracking over the home', async () => {
     const orden = pendiente();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   colocarPedido,
   cotizar as pedirCotizacion,
@@ -18,7 +18,14 @@ import { Campo } from './Campo';
 import { carrito, textoOpciones, useCarrito, type Linea } from './carrito';
 import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
-import { cargaCotizacion, cargaPedido, pideTelefono, revisarPedido } from './pedido';
+import {
+  cargaCotizacion,
+  cargaPedido,
+  FALTA_DIRECCION,
+  FALTA_TELEFONO,
+  pideTelefono,
+  revisarPedido,
+} from './pedido';
 import css from './pedido.module.css';
 
 // "Tu pedido": the cart turned into an order. Every change of cart, point, currency or priority
@@ -37,6 +44,8 @@ interface _CarritoPantallaState extends EstadoEncargo {
   telefono: string;
   punto: Posicion | null;
   pideTelefono: boolean;
+  /** A field the order cannot go without, shown with its message under it. */
+  falta: { campo: 'direccion' | 'telefono'; texto: string } | null;
 }
 
 export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
@@ -53,7 +62,10 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     prioridad: false,
     metodo: formaInicial(catalogo.pay),
     pideTelefono: pideTelefono(cuenta),
+    falta: null,
   }));
+  const campoDireccion = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const campoTelefono = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   const _cotizar = useCallback(() => {
     const { punto, moneda, prioridad } = actual.current;
@@ -101,6 +113,17 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
   const _pedir = async () => {
     const s = actual.current;
     const falta = revisarPedido(s);
+    // A missing address or phone is told at its field, brought into view with the cursor in
+    // it: a bottom notice would sit on the pay bar and the keyboard would not come up.
+    const campo =
+      falta === FALTA_DIRECCION ? 'direccion' : falta === FALTA_TELEFONO ? 'telefono' : null;
+    if (falta && campo) {
+      poner({ falta: { campo, texto: falta } });
+      const el = (campo === 'direccion' ? campoDireccion : campoTelefono).current;
+      el?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      el?.focus({ preventScroll: true });
+      return;
+    }
     if (falta) {
       avisar(falta);
       return;
@@ -158,7 +181,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
                 etiqueta="Dirección"
                 pista="Barrio, calle o casa"
                 valor={estado.direccion}
-                alCambiar={(direccion) => poner({ direccion })}
+                alCambiar={(direccion) => poner({ direccion, falta: null })}
+                error={estado.falta?.campo === 'direccion' ? estado.falta.texto : null}
+                ref={campoDireccion}
               />
               <Campo
                 etiqueta="Señas (opcional)"
@@ -174,7 +199,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
                   etiqueta="Tu teléfono"
                   tipo="tel"
                   valor={estado.telefono}
-                  alCambiar={(telefono) => poner({ telefono })}
+                  alCambiar={(telefono) => poner({ telefono, falta: null })}
+                  error={estado.falta?.campo === 'telefono' ? estado.falta.texto : null}
+                  ref={campoTelefono}
                   ayuda="El repartidor te llama si no encuentra la casa."
                 />
               </section>
