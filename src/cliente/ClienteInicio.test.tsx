@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../backend';
-import { quiereEntrar } from '../login/entrar';
+import { quiereEntrar, sinCuenta } from '../login/entrar';
+import { carrito } from './carrito';
 import { Navegador, nav } from '../tema/navegacion';
 import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
@@ -96,6 +97,24 @@ describe('ClienteInicio', () => {
     quiereEntrar.valor = false;
     await u.click(screen.getByRole('tab', { name: 'Pedidos' }));
     expect(await screen.findByText('Entra para pedir')).toBeInTheDocument();
+  });
+
+  it('signed in from the cart bar, the customer lands on the cart, once', async () => {
+    expect(sinCuenta('carrito')).toBe(true);
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    carrito.agregar(
+      base.comoNegocio({ id: 1, name: 'CAFÉ LAS SEGOVIAS', open: true }),
+      base.comoPlato({ id: 'c1', name: 'Café', priceMinor: 2000 }),
+    );
+    const { unmount } = mostrar();
+    expect(await screen.findByRole('heading', { name: 'Tu pedido' })).toBeInTheDocument();
+    act(() => nav.popHastaPrimera());
+    unmount();
+    // The next start of the home opens the catalogue, not the cart again.
+    mostrar();
+    expect(await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tu pedido' })).toBeNull();
+    carrito.vaciar();
   });
 
   it('a customer: catalogue and account load at once and the greeting has the first name', async () => {
@@ -285,7 +304,7 @@ describe('VistaCatalogo', () => {
             ],
           },
         ];
-      return pedir(nombre);
+      return (pedir as unknown as (n: string) => Promise<unknown>)(nombre);
     });
     procedimientos.mockImplementation(
       conPlatos as Parameters<typeof procedimientos.mockImplementation>[0],

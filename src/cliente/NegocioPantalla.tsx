@@ -150,7 +150,7 @@ export function NegocioPantalla({
   };
 
   const _verCarrito = async () => {
-    if (sinCuenta()) return;
+    if (sinCuenta('carrito')) return;
     // The checkout brings the map with it: loaded only when somebody goes to pay.
     const { CarritoPantalla } = await import('./CarritoPantalla');
     if (!vivo()) return;
