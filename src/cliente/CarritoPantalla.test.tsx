@@ -24,6 +24,8 @@ vi.mock('../backend', async (original) => ({
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
 vi.mock('../mapa', () => mapa);
+const permiso = vi.hoisted(() => ({ pedirPermisoAvisos: vi.fn(async () => true) }));
+vi.mock('../plataforma/notificacion', () => permiso);
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
 vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
@@ -233,6 +235,14 @@ describe('quotes', () => {
     await marcar();
     await responder(0, new TypeError('Failed to fetch'));
     expect(screen.getByText('Sin señal. Intenta de nuevo.')).toBeInTheDocument();
+    // "Reintentar" asks for the same quote again, and its answer replaces the failure.
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await pasar();
+    expect(cotizaciones).toHaveLength(2);
+    expect(cotizaciones[1]!.params).toEqual(cotizaciones[0]!.params);
+    await responder(1, cotizacion({ etaMinMinutes: 25, etaMaxMinutes: 35 }));
+    expect(screen.queryByText('Sin señal. Intenta de nuevo.')).toBeNull();
+    expect(screen.getByText('25–35 min')).toBeInTheDocument();
   });
 });
 
@@ -303,9 +313,12 @@ describe('placing the order', () => {
     const orden2 =
       rpc.mock.invocationCallOrder[rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')]!;
     expect(orden1).toBeLessThan(orden2);
+    // The notification permission is asked after the order, never before.
+    expect(permiso.pedirPermisoAvisos).not.toHaveBeenCalled();
 
     await act(async () => orden.resolver({ code: 'K7Q2' }));
     await pasar(1000);
+    expect(permiso.pedirPermisoAvisos).toHaveBeenCalledTimes(1);
     expect(carrito.cantidad).toBe(0);
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tu pedido' })).not.toBeInTheDocument();
