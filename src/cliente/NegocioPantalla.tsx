@@ -133,9 +133,7 @@ export function NegocioPantalla({
   useEffect(() => {
     if (platoInicial == null || inicialAbierto.current || !estado.secciones) return;
     inicialAbierto.current = true;
-    const plato = estado.secciones
-      .flatMap((s) => s.items)
-      .find((p) => mismoId(p.id, platoInicial));
+    const plato = estado.secciones.flatMap((s) => s.items).find((p) => mismoId(p.id, platoInicial));
     if (!plato || !abierto || plato.soldOut === true) return;
     void (async () => {
       if (!(await _puedeAgregar()) || !vivo()) return;

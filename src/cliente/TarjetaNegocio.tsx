@@ -100,9 +100,7 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
         <div className={css.tarjetaTextos}>
           <div className={css.tarjetaCabeza}>
             <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
-            {abierto(negocio) && (
-              <Tiempo min={negocio.etaMinMinutes} max={negocio.etaMaxMinutes} />
-            )}
+            {abierto(negocio) && <Tiempo min={negocio.etaMinMinutes} max={negocio.etaMaxMinutes} />}
           </div>
           {linea && <p className={css.tarjetaLinea}>{linea}</p>}
         </div>

@@ -64,7 +64,10 @@ export function buscar(catalogo: Catalogo, q: string): Negocio[] {
     .map((x) => x.negocio);
 }
 
-const _indicesPlatos = new WeakMap<readonly PlatoBuscado[], { plato: PlatoBuscado; texto: string }[]>();
+const _indicesPlatos = new WeakMap<
+  readonly PlatoBuscado[],
+  { plato: PlatoBuscado; texto: string }[]
+>();
 
 /** The most dish results a search shows: the first ones in the list's order (most ordered). */
 export const MAS_PLATOS = 20;

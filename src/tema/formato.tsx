@@ -73,7 +73,10 @@ export function fecha(valor: unknown): string {
 }
 
 /** A delivery window as the customer reads it: "25–35 min"; null when either end is unknown. */
-export function ventana(min: number | null | undefined, max: number | null | undefined): string | null {
+export function ventana(
+  min: number | null | undefined,
+  max: number | null | undefined,
+): string | null {
   if (min == null || max == null || !Number.isFinite(min) || !Number.isFinite(max)) return null;
   const lo = Math.max(0, Math.round(min));
   const hi = Math.max(lo, Math.round(max));
