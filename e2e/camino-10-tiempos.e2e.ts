@@ -28,6 +28,7 @@ describe.each([false, true])('road 10: delivery times (reduced motion: %s)', (me
     const fritanga = tienda.negocio('Fritanga Doña Tere');
     expect(await fritanga.getByText(VENTANA).textContent()).toMatch(VENTANA);
     expect(await tienda.negocio('Asados La Cabaña').getByText(VENTANA).count()).toBe(0);
+    await fritanga.scrollIntoViewIfNeeded();
     await mirar(p, 'tiempo-tarjetas', menosMovimiento);
 
     // A dish, not a business, matches: its row opens the menu on the dish's sheet.
