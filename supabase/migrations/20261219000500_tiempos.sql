@@ -88,7 +88,7 @@ begin
 end
 $$;
 
--- The promise: every order keeps the end of the window it was placed with.
+-- The promise: every order keeps the end of the window it was placed (or paid) with.
 create or replace function privado.prometer() returns trigger
 language plpgsql volatile set search_path = ''
 as $$
@@ -101,6 +101,12 @@ $$;
 
 create trigger al_colocar_pedido_prometer before insert on public."FoodOrder"
   for each row execute function privado.prometer();
+
+-- An order that waited for its payment (a card, a transfer under review) is promised anew when
+-- the payment lets it start: the wait for the staff is not the kitchen's delay.
+create trigger al_pagar_pedido_prometer before update of status on public."FoodOrder"
+  for each row when (old.status = 'PENDIENTE_PAGO' and new.status in ('RECIBIDO', 'ACEPTADO'))
+  execute function privado.prometer();
 
 -- The tracking's reading of the estimate: the window left and whether the promise was broken.
 create or replace function privado.estimado_pedido(p_pedido public."FoodOrder") returns jsonb

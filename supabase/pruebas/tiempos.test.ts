@@ -121,6 +121,25 @@ describe.each(bancos)('tiempos de entrega en %s', (_nombre, crear) => {
     expect(d.etaPromisedAt).toBeTruthy();
   });
 
+  it('an order that waited for its payment is promised from the moment it is paid', async () => {
+    const p = await pedidoEn(b, 'PENDIENTE_PAGO');
+    // Paid 40 minutes after placing: the old promise would already be broken.
+    await filas(
+      b.db,
+      `update "FoodOrder" set "etaPromisedAt" = now() - interval '10 minutes' where id = $1`,
+      [p.id],
+    );
+    await rpcEn(b.db, p.comprador, 'yapla_pay_card_test', { p_order: p.id });
+    const d = (await rpcEn(b.db, p.comprador, 'yapla_order_detail', {
+      p_code: p.code,
+    })) as Ventana & {
+      etaLate: boolean;
+      status: string;
+    };
+    expect(d.status).toBe('RECIBIDO');
+    expect(d.etaLate).toBe(false);
+  });
+
   // The business accepts with 15 minutes; the ride is 2.3 minutes and pick-up 6.
   it.each<{ estado: Estado; ventana: (number | null)[] }>([
     { estado: 'ACEPTADO', ventana: [15, 20] },
