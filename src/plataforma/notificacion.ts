@@ -30,7 +30,11 @@ export function enSegundoPlano(): boolean {
 
 let _siguiente = 1;
 
-export async function notificar(titulo: string, texto: string): Promise<void> {
+/**
+ * Shows an alert. `grupo` names what it is about (an order): on the web a newer alert of the same
+ * group replaces the older one instead of piling up.
+ */
+export async function notificar(titulo: string, texto: string, grupo?: string): Promise<void> {
   try {
     if (esNativo()) {
       await LocalNotifications.schedule({
@@ -39,7 +43,16 @@ export async function notificar(titulo: string, texto: string): Promise<void> {
       return;
     }
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(titulo, { body: texto, icon: import.meta.env.BASE_URL + 'assets/ave.png' });
+      const n = new Notification(titulo, {
+        body: texto,
+        icon: import.meta.env.BASE_URL + 'assets/ave.png',
+        tag: grupo,
+      });
+      // A tap on it brings the app back to the front.
+      n.onclick = () => {
+        globalThis.focus?.();
+        n.close();
+      };
     }
   } catch {
     // an alert that cannot be shown is not an error of the action that raised it

@@ -185,6 +185,7 @@ describe('loading and refresh', () => {
       expect(avisos.notificar).toHaveBeenCalledWith(
         'Pedido K7Q2: ¡Ya lo están preparando!',
         'Listo en 20 min · Buscando repartidor…',
+        'pedido-K7Q2',
       );
   });
 

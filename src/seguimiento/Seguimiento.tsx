@@ -93,7 +93,9 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       if (!activo(nuevo)) sondeo.parar();
       // Out of sight, a new status reaches the customer as a notification.
       const cambio = avisoDeCambio(antes, nuevo, new Date());
-      if (cambio && enSegundoPlano()) void notificar(cambio.titulo, cambio.texto);
+      if (cambio && enSegundoPlano()) {
+        void notificar(cambio.titulo, cambio.texto, `pedido-${nuevo.code ?? codigo}`);
+      }
       const antesCorria = antes !== undefined && activo({ status: antes });
       if (antesCorria && nuevo.status === 'ENTREGADO') {
         void (nuevo.kind === 'ENVIO'
