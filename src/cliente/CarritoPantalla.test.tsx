@@ -200,6 +200,8 @@ describe('quotes', () => {
     await responder(1, new ErrorBackend('No hay repartidores para prioridad', 'P0001'));
     expect(screen.getByText('No hay repartidores para prioridad')).toBeInTheDocument();
     expect(pedir()).toBeDisabled();
+    // A refusal says why; asking the same again would only repeat it.
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(total()).toBe('—');
   });
 

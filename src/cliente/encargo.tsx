@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import {
+  esNegativa,
   Intento,
   textoDeFallo,
   type Cotizacion,
@@ -39,6 +40,8 @@ export interface EstadoEncargo {
   prioridad: boolean;
   cotizacion: Cotizacion | null;
   error: string | null;
+  /** The quote failed without a refusal (no signal, a server failure): asking again may work. */
+  reintentable?: boolean;
   enviando: boolean;
 }
 
@@ -71,7 +74,11 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
         }
       } catch (e) {
         if (vivo() && contador.current.vigente(n)) {
-          poner({ cotizacion: null, error: textoDeFallo(e) } as Partial<T>);
+          poner({
+            cotizacion: null,
+            error: textoDeFallo(e),
+            reintentable: !esNegativa(e),
+          } as Partial<T>);
         }
       }
     },
@@ -219,7 +226,7 @@ export function CierreEncargo({
           cotizacion={estado.cotizacion}
           error={estado.error}
           pista={pista}
-          reintentar={recotizar}
+          reintentar={estado.reintentable ? recotizar : undefined}
         />
       </section>
     </>
