@@ -107,7 +107,10 @@ describe('ClienteInicio', () => {
       base.comoPlato({ id: 'c1', name: 'Café', priceMinor: 2000 }),
     );
     const { unmount } = mostrar();
-    expect(await screen.findByRole('heading', { name: 'Tu pedido' })).toBeInTheDocument();
+    // The checkout (and the map with it) is loaded on first use: its import takes a moment.
+    expect(
+      await screen.findByRole('heading', { name: 'Tu pedido' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     act(() => nav.popHastaPrimera());
     unmount();
     // The next start of the home opens the catalogue, not the cart again.
