@@ -68,6 +68,11 @@ describe('a visitor fills a cart and signs in to pay', () => {
     await pagina.getByRole('textbox', { name: 'Contraseña' }).fill(CLAVE_DEMO);
     await pagina.getByRole('button', { name: 'Iniciar sesión', exact: true }).first().click();
 
+    // Signed in, the customer is where the tap was going: the cart, with its line.
+    await pagina.getByRole('heading', { level: 1, name: 'Tu pedido' }).waitFor();
+    await pagina.getByText('Café de Dipilto').first().waitFor();
+    expect(await pagina.getByRole('textbox', { name: 'Correo' }).count()).toBe(0);
+    await pagina.getByRole('button', { name: 'Volver' }).first().click();
     await pagina.getByRole('heading', { name: '¿Qué comemos hoy, María?' }).waitFor();
     await catalogo.buscador.fill('nubes');
     await catalogo.abrirNegocio('Café Las Nubes');

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { alCambiarAuth, sesion } from '../backend';
-import { quiereEntrar } from '../login/entrar';
+import { quiereEntrar, tomarDestino } from '../login/entrar';
 import { modoRepartidor } from './estado';
 import { Inicio } from './Inicio';
 import { Tropiezo } from '../tema/Tropiezo';
@@ -96,6 +96,8 @@ function pantallaDe(
             o.repartidor
               ? undefined
               : () => {
+                  // Back to the shop without signing in: nowhere to go on to afterwards.
+                  tomarDestino();
                   quiereEntrar.valor = false;
                 }
           }

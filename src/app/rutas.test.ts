@@ -27,7 +27,13 @@ describe('authentication events', () => {
     ['a recovery link starts the recovery', 'PASSWORD_RECOVERY', false, false, true],
     ['the initial session only redraws', 'INITIAL_SESSION', false, false, undefined],
     ['a token refresh only redraws', 'TOKEN_REFRESHED', false, false, undefined],
-    ['a user update only redraws', 'USER_UPDATED', false, false, undefined],
+    [
+      'a new password, set here or in another tab, ends the recovery',
+      'USER_UPDATED',
+      false,
+      false,
+      false,
+    ],
   ])('%s', (_caso, evento, apagarModo, quitarEntrar, recuperacion) => {
     expect(efectoDeEvento(evento)).toEqual({ apagarModo, quitarEntrar, recuperacion });
   });

@@ -37,7 +37,14 @@ export function efectoDeEvento(evento: string): EfectoEvento {
   return {
     apagarModo: evento === 'SIGNED_OUT',
     quitarEntrar: evento === 'SIGNED_IN',
+    // The backend client relays every event to the other tabs of the same browser: a password
+    // changed in another tab ends the recovery here too, instead of leaving this tab on the
+    // new-password screen.
     recuperacion:
-      evento === 'PASSWORD_RECOVERY' ? true : evento === 'SIGNED_OUT' ? false : undefined,
+      evento === 'PASSWORD_RECOVERY'
+        ? true
+        : evento === 'SIGNED_OUT' || evento === 'USER_UPDATED'
+          ? false
+          : undefined,
   };
 }

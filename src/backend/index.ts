@@ -19,6 +19,7 @@ export {
   ErrorForma,
   ErrorRed,
   ErrorSubida,
+  esNegativa,
   FOTO_FALLIDA,
   PROBLEMA,
   SIN_SENAL,

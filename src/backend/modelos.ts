@@ -67,6 +67,9 @@ export interface Negocio {
   /** The average of its food ratings (1–5, one decimal); null until it has the city's minimum. */
   rating: number | null;
   ratingCount: number | null;
+  /** Delivery window of an order placed now, in minutes (to the customer's last point). */
+  etaMinMinutes: number | null;
+  etaMaxMinutes: number | null;
 }
 
 export function comoNegocio(v: unknown): Negocio {
@@ -84,6 +87,8 @@ export function comoNegocio(v: unknown): Negocio {
     address: t('address'),
     rating: n('rating'),
     ratingCount: n('ratingCount'),
+    etaMinMinutes: n('etaMinMinutes'),
+    etaMaxMinutes: n('etaMaxMinutes'),
   };
 }
 
@@ -114,6 +119,30 @@ export function comoPlatoResumen(v: unknown): PlatoResumen {
     priceMinor: n('priceMinor'),
     restaurantName: t('restaurantName'),
     restaurantId: id('restaurantId'),
+  };
+}
+
+/** A dish of the search list: any dish that can be ordered now, with its business. */
+export interface PlatoBuscado {
+  id: Id | null;
+  name: string | null;
+  description: string | null;
+  priceMinor: number | null;
+  photo: string | null;
+  restaurantId: Id | null;
+  restaurantName: string | null;
+}
+
+export function comoPlatoBuscado(v: unknown): PlatoBuscado {
+  const { t, n, id } = lector(v, 'plato');
+  return {
+    id: id('id'),
+    name: t('name'),
+    description: t('description'),
+    priceMinor: n('priceMinor'),
+    photo: t('photo'),
+    restaurantId: id('restaurantId'),
+    restaurantName: t('restaurantName'),
   };
 }
 
@@ -249,6 +278,9 @@ export interface Cotizacion {
   totalUsdMinor: number | null;
   /** Cash: the bills that cover the total, each with its change; missing is none. */
   bills: Billete[];
+  /** Delivery window of this order if placed now, in minutes. */
+  etaMinMinutes: number | null;
+  etaMaxMinutes: number | null;
 }
 
 /** A bill a cash customer may pay with, and the change (in córdobas) the driver then brings. */
@@ -286,6 +318,8 @@ export function comoCotizacion(v: unknown): Cotizacion {
     rate: n('rate'),
     totalUsdMinor: n('totalUsdMinor'),
     bills: lista('bills', comoBillete),
+    etaMinMinutes: n('etaMinMinutes'),
+    etaMaxMinutes: n('etaMaxMinutes'),
   };
 }
 
@@ -502,6 +536,13 @@ export interface DetallePedido extends PagoConBillete {
   /** The buyer may still add a tip by card. */
   canTip: boolean | null;
   bill: Factura | null;
+  /** Minutes left until delivery, as a window; null once the order is over. */
+  etaMinMinutes: number | null;
+  etaMaxMinutes: number | null;
+  /** End of the window promised at placement. */
+  etaPromisedAt: string | null;
+  /** The promised window has passed and the order is still on its way. */
+  etaLate: boolean | null;
 }
 
 export function comoDetallePedido(v: unknown): DetallePedido {
@@ -553,6 +594,10 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     tipMethod: t('tipMethod'),
     canTip: b('canTip'),
     bill: sub('bill', comoFactura),
+    etaMinMinutes: n('etaMinMinutes'),
+    etaMaxMinutes: n('etaMaxMinutes'),
+    etaPromisedAt: t('etaPromisedAt'),
+    etaLate: b('etaLate'),
   };
 }
 
@@ -872,8 +917,11 @@ export interface PedidoNegocio {
   receivedAt: string | null;
   /** A new order: when the backend rejects it if nobody answers. */
   answerBy: string | null;
-  /** Cash: the amount the customer pays with (the driver brings the change); null if unsaid. */
-  payWithMinor: number | null;
+  /** Cash: the bill the customer pays with, in `cashWithCurrency`; null when paying exact. */
+  cashWithMinor: number | null;
+  cashWithCurrency: string | null;
+  /** Cash: the change the driver brings, in córdobas. */
+  changeMinor: number | null;
   lines: LineaNegocio[];
 }
 
@@ -903,7 +951,9 @@ export function comoPedidoNegocio(v: unknown): PedidoNegocio {
     cancelReason: t('cancelReason'),
     receivedAt: t('receivedAt'),
     answerBy: t('answerBy'),
-    payWithMinor: n('payWithMinor'),
+    cashWithMinor: n('cashWithMinor'),
+    cashWithCurrency: t('cashWithCurrency'),
+    changeMinor: n('changeMinor'),
     lines: lista('lines', (l) => {
       const x = lector(l, 'línea');
       return {

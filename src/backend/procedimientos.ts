@@ -17,6 +17,7 @@ import {
   comoSemanasRepartidor,
   conVersion,
   comoPedirDeNuevo,
+  comoPlatoBuscado,
   comoPlatoResumen,
   comoSeccionMenu,
   type CalificacionesNegocio,
@@ -36,6 +37,7 @@ import {
   type Tablero,
   type SemanasRepartidor,
   type Id,
+  type PlatoBuscado,
   type PlatoResumen,
   type SeccionMenu,
 } from './modelos';
@@ -59,6 +61,11 @@ export async function platosClima(clima: string): Promise<PlatoResumen[]> {
   return registros(await llamar('yapla_platos_clima', { clima }), 'platos del clima').map(
     comoPlatoResumen,
   );
+}
+
+/** Every dish that can be ordered now in the city, for the search box. */
+export async function platosParaBuscar(): Promise<PlatoBuscado[]> {
+  return registros(await llamar('yapla_dishes'), 'platos').map(comoPlatoBuscado);
 }
 
 /** A business's menu: its sections with their dishes, in menu order. */

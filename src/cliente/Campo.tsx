@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import css from './pedido.module.css';
 
 /** A labelled text field of the order screens, with an optional line of help under it. */
@@ -13,6 +13,8 @@ export function Campo({
   mayusculas,
   oculta,
   maximo,
+  error,
+  ref,
 }: {
   etiqueta: string;
   pista?: string;
@@ -27,15 +29,21 @@ export function Campo({
   oculta?: boolean;
   /** The most characters the field takes. */
   maximo?: number;
+  /** What is wrong with the value, shown under the field (and read with it). */
+  error?: string | null;
+  ref?: Ref<HTMLInputElement & HTMLTextAreaElement>;
 }) {
   const id = useId();
+  const describe = [error ? `${id}-error` : '', ayuda ? `${id}-ayuda` : ''].join(' ').trim();
   const comun = {
     id,
+    ref,
     className: 'campo',
     placeholder: pista,
     value: valor,
     maxLength: maximo,
-    'aria-describedby': ayuda ? `${id}-ayuda` : undefined,
+    'aria-describedby': describe || undefined,
+    'aria-invalid': error ? true : undefined,
   };
   return (
     <div className={css.campo}>
@@ -53,6 +61,11 @@ export function Campo({
           autoCapitalize={mayusculas}
           onChange={(e) => alCambiar(e.target.value)}
         />
+      )}
+      {error && (
+        <p className={css.error} id={`${id}-error`}>
+          {error}
+        </p>
       )}
       {ayuda && (
         <p className={css.ayuda} id={`${id}-ayuda`}>

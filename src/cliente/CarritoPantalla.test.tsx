@@ -25,6 +25,8 @@ vi.mock('../backend', async (original) => ({
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 const mapa = vi.hoisted(() => ({ elegirPunto: vi.fn() }));
 vi.mock('../mapa', () => mapa);
+const permiso = vi.hoisted(() => ({ pedirPermisoAvisos: vi.fn(async () => true) }));
+vi.mock('../plataforma/notificacion', () => permiso);
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
 vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
@@ -200,6 +202,8 @@ describe('quotes', () => {
     await responder(1, new ErrorBackend('No hay repartidores para prioridad', 'P0001'));
     expect(screen.getByText('No hay repartidores para prioridad')).toBeInTheDocument();
     expect(pedir()).toBeDisabled();
+    // A refusal says why; asking the same again would only repeat it.
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     expect(total()).toBe('—');
   });
 
@@ -235,6 +239,14 @@ describe('quotes', () => {
     await marcar();
     await responder(0, new TypeError('Failed to fetch'));
     expect(screen.getByText('Sin señal. Intenta de nuevo.')).toBeInTheDocument();
+    // "Reintentar" asks for the same quote again, and its answer replaces the failure.
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await pasar();
+    expect(cotizaciones).toHaveLength(2);
+    expect(cotizaciones[1]!.params).toEqual(cotizaciones[0]!.params);
+    await responder(1, cotizacion({ etaMinMinutes: 25, etaMaxMinutes: 35 }));
+    expect(screen.queryByText('Sin señal. Intenta de nuevo.')).toBeNull();
+    expect(screen.getByText('25–35 min')).toBeInTheDocument();
   });
 });
 
@@ -253,16 +265,26 @@ describe('placing the order', () => {
       '884-5123',
       'Escribe tu teléfono para que el repartidor te pueda llamar.',
     ],
-  ])('refuses %s with its notice and sends nothing', async (_caso, direccion, telefono, texto) => {
-    await conCotizacion({ cuenta: { phone: '' } });
-    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: direccion } });
-    fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: telefono } });
-    fireEvent.click(pedir());
-    await pasar();
-    expect(aviso.avisar).toHaveBeenCalledWith(texto);
-    expect(llamadas('yapla_set_phone')).toHaveLength(0);
-    expect(llamadas('yapla_place_order')).toHaveLength(0);
-  });
+  ])(
+    'refuses %s at its field, with the cursor in it, and sends nothing',
+    async (_caso, direccion, telefono, texto) => {
+      await conCotizacion({ cuenta: { phone: '' } });
+      fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: direccion } });
+      fireEvent.change(screen.getByLabelText('Tu teléfono'), { target: { value: telefono } });
+      fireEvent.click(pedir());
+      await pasar();
+      const campo = screen.getByRole('textbox', { description: (d) => d.startsWith(texto) });
+      expect(campo).toHaveFocus();
+      expect(campo).toHaveAttribute('aria-invalid', 'true');
+      // The bottom notice would sit on the pay bar.
+      expect(aviso.avisar).not.toHaveBeenCalled();
+      expect(llamadas('yapla_set_phone')).toHaveLength(0);
+      expect(llamadas('yapla_place_order')).toHaveLength(0);
+      // Typing in the field takes the message away.
+      fireEvent.change(campo, { target: { value: 'Casa 4, barrio Sandino' } });
+      expect(screen.queryByText(texto)).toBeNull();
+    },
+  );
 
   it('saves the phone as typed, places the order, empties the cart and opens tracking over the home', async () => {
     const orden = pendiente();
@@ -295,9 +317,12 @@ describe('placing the order', () => {
     const orden2 =
       rpc.mock.invocationCallOrder[rpc.mock.calls.findIndex(([n]) => n === 'yapla_place_order')]!;
     expect(orden1).toBeLessThan(orden2);
+    // The notification permission is asked after the order, never before.
+    expect(permiso.pedirPermisoAvisos).not.toHaveBeenCalled();
 
     await act(async () => orden.resolver({ code: 'K7Q2' }));
     await pasar(1000);
+    expect(permiso.pedirPermisoAvisos).toHaveBeenCalledTimes(1);
     expect(carrito.cantidad).toBe(0);
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tu pedido' })).not.toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { MdChevronRight } from 'react-icons/md';
 import {
   colocarPedido,
@@ -28,6 +28,8 @@ import {
   billeteVigente,
   cargaCotizacion,
   cargaPedido,
+  FALTA_DIRECCION,
+  FALTA_TELEFONO,
   pideTelefono,
   revisarPedido,
 } from './pedido';
@@ -52,6 +54,8 @@ interface _CarritoPantallaState extends EstadoEncargo {
   /** The customer's saved places, and the one the address fields hold (null once edited). */
   lugares: LugarGuardado[];
   lugar: string | null;
+  /** A field the order cannot go without, shown with its message under it. */
+  falta: { campo: 'direccion' | 'telefono'; texto: string } | null;
 }
 
 export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
@@ -71,7 +75,10 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     pideTelefono: pideTelefono(cuenta),
     lugares: [],
     lugar: null,
+    falta: null,
   }));
+  const campoDireccion = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const campoTelefono = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   const _cotizar = useCallback(() => {
     const { punto, moneda, prioridad } = actual.current;
@@ -155,6 +162,17 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
   const _pedir = async () => {
     const s = actual.current;
     const falta = revisarPedido(s);
+    // A missing address or phone is told at its field, brought into view with the cursor in
+    // it: a bottom notice would sit on the pay bar and the keyboard would not come up.
+    const campo =
+      falta === FALTA_DIRECCION ? 'direccion' : falta === FALTA_TELEFONO ? 'telefono' : null;
+    if (falta && campo) {
+      poner({ falta: { campo, texto: falta } });
+      const el = (campo === 'direccion' ? campoDireccion : campoTelefono).current;
+      el?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      el?.focus({ preventScroll: true });
+      return;
+    }
     if (falta) {
       avisar(falta);
       return;
@@ -222,7 +240,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
                 etiqueta="Dirección"
                 pista="Barrio, calle o casa"
                 valor={estado.direccion}
-                alCambiar={(direccion) => poner({ direccion, lugar: null })}
+                alCambiar={(direccion) => poner({ direccion, lugar: null, falta: null })}
+                error={estado.falta?.campo === 'direccion' ? estado.falta.texto : null}
+                ref={campoDireccion}
               />
               <Campo
                 etiqueta="Señas (opcional)"
@@ -238,7 +258,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
                   etiqueta="Tu teléfono"
                   tipo="tel"
                   valor={estado.telefono}
-                  alCambiar={(telefono) => poner({ telefono })}
+                  alCambiar={(telefono) => poner({ telefono, falta: null })}
+                  error={estado.falta?.campo === 'telefono' ? estado.falta.texto : null}
+                  ref={campoTelefono}
                   ayuda="El repartidor te llama si no encuentra la casa."
                 />
               </section>

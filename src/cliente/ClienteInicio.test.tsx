@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../backend';
-import { quiereEntrar } from '../login/entrar';
-import { Navegador } from '../tema/navegacion';
+import { quiereEntrar, sinCuenta } from '../login/entrar';
+import { carrito } from './carrito';
+import { Navegador, nav } from '../tema/navegacion';
 import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
 
@@ -85,6 +86,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => nav.popHastaPrimera());
   procedimientos.mockReset();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -103,6 +105,27 @@ describe('ClienteInicio', () => {
     quiereEntrar.valor = false;
     await u.click(screen.getByRole('tab', { name: 'Pedidos' }));
     expect(await screen.findByText('Entra para pedir')).toBeInTheDocument();
+  });
+
+  it('signed in from the cart bar, the customer lands on the cart, once', async () => {
+    expect(sinCuenta('carrito')).toBe(true);
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    carrito.agregar(
+      base.comoNegocio({ id: 1, name: 'CAFÉ LAS SEGOVIAS', open: true }),
+      base.comoPlato({ id: 'c1', name: 'Café', priceMinor: 2000 }),
+    );
+    const { unmount } = mostrar();
+    // The checkout (and the map with it) is loaded on first use: its import takes a moment.
+    expect(
+      await screen.findByRole('heading', { name: 'Tu pedido' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    act(() => nav.popHastaPrimera());
+    unmount();
+    // The next start of the home opens the catalogue, not the cart again.
+    mostrar();
+    expect(await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tu pedido' })).toBeNull();
+    carrito.vaciar();
   });
 
   it('a customer: catalogue and account load at once and the greeting has the first name', async () => {
@@ -261,6 +284,91 @@ describe('VistaCatalogo', () => {
         'Abre a las 5:00 p. m.',
       ),
     ).toBeInTheDocument();
+  });
+
+  it('a search lists dishes too, and a dish opens its business on that dish’s options sheet', async () => {
+    const conPlatos = vi.fn(async (nombre: string, params: Record<string, unknown>) => {
+      if (nombre === 'yapla_dishes')
+        return [
+          {
+            id: 'd1',
+            name: 'Café con leche',
+            priceMinor: 3000,
+            restaurantId: 1,
+            restaurantName: 'CAFÉ LAS SEGOVIAS',
+          },
+          {
+            id: 'd2',
+            name: 'Cafecito de olla',
+            priceMinor: 2000,
+            restaurantId: 9,
+            restaurantName: 'Otro',
+          },
+        ];
+      if (nombre === 'yapla_menu' && params.p_restaurant === 1)
+        return [
+          {
+            name: 'Bebidas',
+            items: [
+              { id: 'd0', name: 'Té', priceMinor: 1500, options: [] },
+              {
+                id: 'd1',
+                name: 'Café con leche',
+                priceMinor: 3000,
+                options: [{ name: 'Tamaño', required: true, options: [{ name: 'Grande' }] }],
+              },
+            ],
+          },
+        ];
+      return (pedir as unknown as (n: string) => Promise<unknown>)(nombre);
+    });
+    procedimientos.mockImplementation(
+      conPlatos as Parameters<typeof procedimientos.mockImplementation>[0],
+    );
+    const { u } = mostrar();
+    await u.type(await screen.findByRole('searchbox'), 'CAFE CON');
+    const platos = await screen.findByRole('region', { name: 'Platos' });
+    // The business card does not match "cafe con"; only the dish does.
+    expect(screen.queryByRole('heading', { level: 3 })).not.toBeInTheDocument();
+    await u.click(
+      within(platos).getByRole('button', { name: 'Café con leche, CAFÉ LAS SEGOVIAS, C$ 30' }),
+    );
+    expect(
+      await screen.findByRole('heading', { level: 2, name: 'Café con leche' }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Elige Tamaño' })).toBeDisabled();
+    expect(conPlatos.mock.calls.filter(([n]) => n === 'yapla_dishes')).toHaveLength(1);
+  });
+
+  it('an open business card shows its delivery window; a closed one does not', async () => {
+    preparar(
+      catalogo({
+        restaurants: [
+          {
+            id: 1,
+            name: 'CAFÉ LAS SEGOVIAS',
+            kind: 'COMIDA',
+            open: true,
+            etaMinMinutes: 25,
+            etaMaxMinutes: 35,
+          },
+          {
+            id: 4,
+            name: 'El Buen Sabor',
+            kind: 'COMIDA',
+            open: false,
+            etaMinMinutes: 25,
+            etaMaxMinutes: 35,
+          },
+        ],
+      }),
+    );
+    mostrar();
+    const abierto = await screen.findByRole('button', { name: 'CAFÉ LAS SEGOVIAS' });
+    expect(within(abierto).getByText('25–35 min')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'El Buen Sabor' })).queryByText(/min$/),
+    ).not.toBeInTheDocument();
   });
 
   it('an empty city says businesses are on their way', async () => {

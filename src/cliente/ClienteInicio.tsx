@@ -15,10 +15,12 @@ import {
   type PlatoResumen,
 } from '../backend';
 import { PideCuenta } from '../login/PideCuenta';
+import { tomarDestino } from '../login/entrar';
 import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
+import { nav } from '../tema/navegacion';
 import { useSondeo } from '../tema/sondeo';
 import { cambioSuave } from '../tema/transiciones';
 import { useVivo } from '../tema/vivo';
@@ -26,6 +28,8 @@ import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
+import { carrito } from './carrito';
+import { guardarCarrito, restaurarCarrito } from './carritoGuardado';
 import css from './inicio.module.css';
 
 // The customer's root. `ClienteInicio` loads the catalogue and the account once, refreshes the
@@ -90,6 +94,14 @@ export function ClienteInicio() {
       if (!vivo()) return;
       ultimoCatalogo.current = catalogo;
       setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
+      // The cart kept from the last time comes back (checked against this catalogue) once.
+      guardarCarrito();
+      void restaurarCarrito(catalogo);
+      // Signed in from the cart bar: the customer was on the way to pay.
+      if (!anonimo && tomarDestino() === 'carrito' && carrito.cantidad > 0) {
+        const { CarritoPantalla } = await import('./CarritoPantalla');
+        if (vivo()) void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+      }
       await clima.ahora();
     } catch (e) {
       if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));

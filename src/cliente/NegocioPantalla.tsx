@@ -6,6 +6,7 @@ import {
   textoDeFallo,
   type Catalogo,
   type Cuenta,
+  type Id,
   type Negocio,
   type Plato as PlatoDelMenu,
   type SeccionMenu,
@@ -15,7 +16,7 @@ import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { toque } from '../plataforma/tacto';
 import { menosMovimiento } from '../plataforma/movimiento';
-import { Aviso, BotonRedondo, Entra, Vacio } from '../tema/componentes';
+import { Aviso, BotonRedondo, Entra, Tiempo, Vacio } from '../tema/componentes';
 import { nav } from '../tema/navegacion';
 import { useVivo } from '../tema/vivo';
 import { BarraCarrito } from './BarraCarrito';
@@ -38,10 +39,13 @@ export function NegocioPantalla({
   negocio,
   catalogo,
   cuenta,
+  platoInicial = null,
 }: {
   negocio: Negocio;
   catalogo: Catalogo;
   cuenta: Cuenta;
+  /** A dish found by the search: its options sheet opens once the menu is here. */
+  platoInicial?: Id | null;
 }) {
   const vivo = useVivo();
   // The mood is taken once, when the screen opens, from the process-wide last reading.
@@ -101,6 +105,15 @@ export function NegocioPantalla({
     return si === true;
   }, [negocio.id]);
 
+  const _hoja = useCallback(
+    async (plato: PlatoDelMenu) => {
+      await nav.hoja((cerrar) => (
+        <HojaOpciones negocio={negocio} plato={plato} cerrar={() => cerrar()} />
+      ));
+    },
+    [negocio],
+  );
+
   const _sumar = useCallback(
     async (plato: PlatoDelMenu) => {
       if (!(await _puedeAgregar()) || !vivo()) return;
@@ -109,12 +122,24 @@ export function NegocioPantalla({
         carrito.agregar(negocio, plato);
         return;
       }
-      await nav.hoja((cerrar) => (
-        <HojaOpciones negocio={negocio} plato={plato} cerrar={() => cerrar()} />
-      ));
+      await _hoja(plato);
     },
-    [negocio, _puedeAgregar, vivo],
+    [negocio, _puedeAgregar, vivo, _hoja],
   );
+
+  // The dish the search found opens in its sheet once, even one without options (the customer
+  // chose it to look at it, not to add it blindly).
+  const inicialAbierto = useRef(false);
+  useEffect(() => {
+    if (platoInicial == null || inicialAbierto.current || !estado.secciones) return;
+    inicialAbierto.current = true;
+    const plato = estado.secciones.flatMap((s) => s.items).find((p) => mismoId(p.id, platoInicial));
+    if (!plato || !abierto || plato.soldOut === true) return;
+    void (async () => {
+      if (!(await _puedeAgregar()) || !vivo()) return;
+      await _hoja(plato);
+    })();
+  }, [platoInicial, estado.secciones, abierto, _puedeAgregar, _hoja, vivo]);
 
   // Back through our own button: the cover flies home into its card when the card is there.
   const _volver = () => {
@@ -123,7 +148,7 @@ export function NegocioPantalla({
   };
 
   const _verCarrito = async () => {
-    if (sinCuenta()) return;
+    if (sinCuenta('carrito')) return;
     // The checkout brings the map with it: loaded only when somebody goes to pay.
     const { CarritoPantalla } = await import('./CarritoPantalla');
     if (!vivo()) return;
@@ -326,6 +351,13 @@ function _InfoNegocio({ negocio, categoria }: { negocio: Negocio; categoria: str
         <EstadoNegocio negocio={negocio} />
       </div>
       {linea && <p className={css.infoLinea}>{linea}</p>}
+      {estaAbierto(negocio) && (
+        <Tiempo
+          min={negocio.etaMinMinutes}
+          max={negocio.etaMaxMinutes}
+          className={css.infoTiempo}
+        />
+      )}
       {descripcion && <p className={css.infoDescripcion}>{descripcion}</p>}
     </div>
   );

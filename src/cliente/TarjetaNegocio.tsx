@@ -7,7 +7,7 @@ import {
 } from 'react-icons/md';
 import type { Negocio } from '../backend';
 import { Vapor } from '../clima/Vapor';
-import { Toque } from '../tema/componentes';
+import { Tiempo, Toque } from '../tema/componentes';
 import { imagen } from '../tema/formato';
 import { colores } from '../tema/tema';
 import { abierto } from './catalogo';
@@ -136,7 +136,10 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
         </div>
         {negocio.rating !== null && <NotaNegocio negocio={negocio} />}
         <div className={css.tarjetaTextos}>
-          <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
+          <div className={css.tarjetaCabeza}>
+            <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
+            {abierto(negocio) && <Tiempo min={negocio.etaMinMinutes} max={negocio.etaMaxMinutes} />}
+          </div>
           {linea && <p className={css.tarjetaLinea}>{linea}</p>}
         </div>
       </article>

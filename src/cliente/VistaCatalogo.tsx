@@ -12,7 +12,15 @@ import {
   MdRestaurant,
   MdSearch,
 } from 'react-icons/md';
-import type { Catalogo, Cuenta, Negocio, PlatoResumen } from '../backend';
+import {
+  platosParaBuscar,
+  type Catalogo,
+  type Cuenta,
+  type Id,
+  type Negocio,
+  type PlatoBuscado,
+  type PlatoResumen,
+} from '../backend';
 import { sinCuenta } from '../login/entrar';
 import { AveClima } from '../clima/AveClima';
 import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../clima/clima';
@@ -27,6 +35,7 @@ import { useAncho } from './ancho';
 import { Jalar } from './Jalar';
 import {
   buscar,
+  buscarPlatos,
   categoriasDe,
   consulta,
   deSeccion,
@@ -78,7 +87,7 @@ export function VistaCatalogo({
   }, []);
 
   const _abrir = useCallback(
-    (negocio: Negocio, portada: HTMLElement | null = null) => {
+    (negocio: Negocio, portada: HTMLElement | null = null, plato: Id | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
         void nav.push(() => (
           <Suspense
@@ -88,12 +97,43 @@ export function VistaCatalogo({
               </div>
             }
           >
-            <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} />
+            <NegocioPantalla
+              negocio={negocio}
+              catalogo={catalogo}
+              cuenta={cuenta}
+              platoInicial={plato}
+            />
           </Suspense>
         ));
       });
     },
     [catalogo, cuenta],
+  );
+
+  // The dish list of the search is loaded once, on the first search of this catalogue; without
+  // it the search still finds businesses.
+  const [platos, setPlatos] = useState<{ de: Catalogo; lista: PlatoBuscado[] } | null>(null);
+  const buscando = consulta(diferida) !== '';
+  useEffect(() => {
+    if (!buscando || platos?.de === catalogo) return;
+    let vigente = true;
+    platosParaBuscar().then(
+      (lista) => {
+        if (vigente) setPlatos({ de: catalogo, lista });
+      },
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [buscando, catalogo, platos]);
+
+  const _abrirPlatoBuscado = useCallback(
+    (plato: PlatoBuscado) => {
+      const n = negocioDe(catalogo, plato);
+      if (n) _abrir(n, null, plato.id);
+    },
+    [catalogo, _abrir],
   );
 
   const _abrirPlato = useCallback(
@@ -207,6 +247,8 @@ export function VistaCatalogo({
           elegirCategoria={setCategoria}
           abrir={_abrir}
           abrirPlato={_abrirPlato}
+          platosBuscados={platos?.de === catalogo ? platos.lista : null}
+          abrirPlatoBuscado={_abrirPlatoBuscado}
           primerOrden={bloqueClima ? 4 : 3}
         />
       </div>
@@ -227,6 +269,8 @@ const _Cuerpo = memo(function Cuerpo({
   elegirCategoria,
   abrir,
   abrirPlato,
+  platosBuscados,
+  abrirPlatoBuscado,
   primerOrden,
 }: {
   catalogo: Catalogo;
@@ -237,6 +281,9 @@ const _Cuerpo = memo(function Cuerpo({
   elegirCategoria: (c: string | null) => void;
   abrir: (negocio: Negocio, portada: HTMLElement | null) => void;
   abrirPlato: (plato: PlatoResumen) => void;
+  /** Every dish that can be ordered, once loaded. */
+  platosBuscados: PlatoBuscado[] | null;
+  abrirPlatoBuscado: (plato: PlatoBuscado) => void;
   primerOrden: number;
 }) {
   const ciudad = catalogo.cityName ?? '';
@@ -245,6 +292,10 @@ const _Cuerpo = memo(function Cuerpo({
   const negocios = useMemo(
     () => (activa ? buscar(catalogo, busqueda) : deSeccion(catalogo, seccion, categoria)),
     [activa, catalogo, busqueda, seccion, categoria],
+  );
+  const encontrados = useMemo(
+    () => (activa && platosBuscados ? buscarPlatos(platosBuscados, busqueda) : []),
+    [activa, platosBuscados, busqueda],
   );
   const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
   const conFoto = platos.filter((p) => p.photo);
@@ -267,9 +318,26 @@ const _Cuerpo = memo(function Cuerpo({
   return (
     <>
       {activa ? (
-        <Titulo
-          texto={negocios.length > 0 ? 'Resultados' : `No encontramos «${busqueda.trim()}»`}
-        />
+        <>
+          <Titulo
+            texto={
+              negocios.length > 0 || encontrados.length > 0
+                ? 'Resultados'
+                : `No encontramos «${busqueda.trim()}»`
+            }
+          />
+          {encontrados.length > 0 && (
+            <section className={css.platosBuscados} aria-label="Platos">
+              {encontrados.map((p) => (
+                <_PlatoEncontrado
+                  key={String(p.id)}
+                  plato={p}
+                  alTocar={negocioDe(catalogo, p) ? () => abrirPlatoBuscado(p) : null}
+                />
+              ))}
+            </section>
+          )}
+        </>
       ) : (
         <>
           <Entra orden={siguiente()}>
@@ -468,6 +536,31 @@ function _PlatoPopular({ plato, alTocar, primero }: PropsFila) {
             </span>
           </div>
         </div>
+      </article>
+    </Toque>
+  );
+}
+
+/** A dish found by the search: its picture, name, business and price, as one row. */
+function _PlatoEncontrado({
+  plato,
+  alTocar,
+}: {
+  plato: PlatoBuscado;
+  alTocar: (() => void) | null;
+}) {
+  const precio = plata(plato.priceMinor ?? 0);
+  const nombre = plato.name ?? '';
+  const negocio = plato.restaurantName ?? '';
+  return (
+    <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
+      <article className={css.encontrado}>
+        <div className={css.encontradoFoto}>{fotoPlato(plato.photo, MdRestaurant)}</div>
+        <div className={css.encontradoTextos}>
+          <strong className={css.unaLinea}>{nombre}</strong>
+          <span className={`${css.unaLinea} muted`}>{negocio}</span>
+        </div>
+        <span className={css.precio}>{precio}</span>
       </article>
     </Toque>
   );

@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   abierto,
   buscar,
+  buscarPlatos,
   categoriasDe,
+  MAS_PLATOS,
   consulta,
   deSeccion,
   negocioDe,
   ordenarSecciones,
   primerNombre,
 } from './catalogo';
-import { comoCatalogo, comoSeccionMenu, type Negocio } from '../backend';
+import { comoCatalogo, comoPlatoBuscado, comoSeccionMenu, type Negocio } from '../backend';
 
 const catalogo = comoCatalogo({
   categories: [
@@ -54,6 +56,34 @@ describe('buscar', () => {
 
   it('a search of spaces only is not active', () => {
     expect(consulta('   ')).toBe('');
+  });
+});
+
+describe('buscarPlatos', () => {
+  const platos = [
+    { id: 'p1', name: 'Nacatamal', description: 'Masa, cerdo y chile', restaurantId: 2 },
+    { id: 'p2', name: 'Café de Dipilto', description: null, restaurantId: 1 },
+    { id: 'p3', name: 'Piña con crema', description: 'Ñame y piña de temporada', restaurantId: 2 },
+  ].map(comoPlatoBuscado);
+
+  it.each([
+    ['an unaccented query finds an accented name', 'cafe de', ['Café de Dipilto']],
+    ['the description counts', 'cerdo', ['Nacatamal']],
+    ['ñ folds to n in name and description', 'pina', ['Piña con crema']],
+    ['an accented capital query folds too', 'ÑAME', ['Piña con crema']],
+    ['a missing description is not the text "null"', 'null', []],
+    ['spaces only is not a search', '  ', []],
+  ])('%s', (_d, q, esperado) => {
+    expect(nombres(buscarPlatos(platos, q))).toEqual(esperado);
+  });
+
+  it('shows at most the first dishes of the list, in its order', () => {
+    const muchos = Array.from({ length: MAS_PLATOS + 5 }, (_, i) =>
+      comoPlatoBuscado({ id: i, name: `Sopa ${i}` }),
+    );
+    const r = buscarPlatos(muchos, 'sopa');
+    expect(r).toHaveLength(MAS_PLATOS);
+    expect(r[0]?.name).toBe('Sopa 0');
   });
 });
 

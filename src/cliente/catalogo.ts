@@ -1,4 +1,12 @@
-import type { Catalogo, Categoria, Cuenta, Negocio, PlatoResumen, SeccionMenu } from '../backend';
+import type {
+  Catalogo,
+  Categoria,
+  Cuenta,
+  Negocio,
+  PlatoBuscado,
+  PlatoResumen,
+  SeccionMenu,
+} from '../backend';
 import { va } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { sinTildes } from '../tema/formato';
@@ -54,6 +62,32 @@ export function buscar(catalogo: Catalogo, q: string): Negocio[] {
   return indice(catalogo)
     .filter((x) => x.texto.includes(plegada))
     .map((x) => x.negocio);
+}
+
+const _indicesPlatos = new WeakMap<
+  readonly PlatoBuscado[],
+  { plato: PlatoBuscado; texto: string }[]
+>();
+
+/** The most dish results a search shows: the first ones in the list's order (most ordered). */
+export const MAS_PLATOS = 20;
+
+/** Dishes whose name or description hold the query, folded the same way as businesses. */
+export function buscarPlatos(platos: readonly PlatoBuscado[], q: string): PlatoBuscado[] {
+  const plegada = consulta(q);
+  if (!plegada) return [];
+  let i = _indicesPlatos.get(platos);
+  if (!i) {
+    i = platos.map((plato) => ({
+      plato,
+      texto: sinTildes(`${plato.name ?? ''} ${plato.description ?? ''}`),
+    }));
+    _indicesPlatos.set(platos, i);
+  }
+  return i
+    .filter((x) => x.texto.includes(plegada))
+    .slice(0, MAS_PLATOS)
+    .map((x) => x.plato);
 }
 
 /** Businesses of one section, optionally of one category, in catalogue order. */

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import {
+  esNegativa,
   Intento,
   textoDeFallo,
   type Cotizacion,
@@ -9,6 +10,7 @@ import {
   type Registro,
 } from '../backend';
 import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
+import { pedirPermisoAvisos } from '../plataforma/notificacion';
 import { TarjetaLluvia } from '../clima/componentes';
 import { avisar } from '../tema/avisar';
 import { Titulo } from '../tema/componentes';
@@ -41,6 +43,8 @@ export interface EstadoEncargo {
   billete: BilleteElegido | null;
   cotizacion: Cotizacion | null;
   error: string | null;
+  /** The quote failed without a refusal (no signal, a server failure): asking again may work. */
+  reintentable?: boolean;
   enviando: boolean;
 }
 
@@ -73,7 +77,11 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
         }
       } catch (e) {
         if (vivo() && contador.current.vigente(n)) {
-          poner({ cotizacion: null, error: textoDeFallo(e) } as Partial<T>);
+          poner({
+            cotizacion: null,
+            error: textoDeFallo(e),
+            reintentable: !esNegativa(e),
+          } as Partial<T>);
         }
       }
     },
@@ -97,6 +105,9 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
       try {
         const { code: codigo } = await intento.current.correr(JSON.stringify(carga), hacer);
         hecho?.();
+        // Right after an order is the moment the customer wants to hear of it: the device
+        // asks once whether the app may notify its changes while it is out of sight.
+        void pedirPermisoAvisos();
         if (vivo()) irASeguimiento(codigo, catalogo);
       } catch (e) {
         if (vivo()) {
@@ -221,7 +232,12 @@ export function CierreEncargo({
 
       <section className={css.seccion}>
         <Titulo texto="La cuenta" />
-        <Resumen cotizacion={estado.cotizacion} error={estado.error} pista={pista} />
+        <Resumen
+          cotizacion={estado.cotizacion}
+          error={estado.error}
+          pista={pista}
+          reintentar={estado.reintentable ? recotizar : undefined}
+        />
       </section>
     </>
   );

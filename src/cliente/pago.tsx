@@ -12,7 +12,7 @@ import {
 } from 'react-icons/md';
 import type { Catalogo, Cotizacion, FormasPago } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import { Aviso, Pestanas, Tarjeta, Toque } from '../tema/componentes';
+import { Aviso, Pestanas, Tarjeta, Tiempo, Toque } from '../tema/componentes';
 import { plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores } from '../tema/tema';
@@ -259,12 +259,26 @@ export function Resumen({
   cotizacion,
   error,
   pista,
+  reintentar,
 }: {
   cotizacion: Partial<Cotizacion> | null;
   error: string | null;
   pista: string;
+  /** Asks for the quote again after a failure. */
+  reintentar?: () => void;
 }) {
-  if (error) return <Aviso icono={MdErrorOutline} texto={error} />;
+  if (error) {
+    return (
+      <div className={css.fallo}>
+        <Aviso icono={MdErrorOutline} texto={error} />
+        {reintentar && (
+          <button type="button" className="boton-borde" onClick={reintentar}>
+            Reintentar
+          </button>
+        )}
+      </div>
+    );
+  }
   if (!cotizacion) return <p className={css.pista}>{pista}</p>;
   const q = cotizacion;
   const items = q.itemsMinor ?? 0;
@@ -273,6 +287,12 @@ export function Resumen({
   const dolares = q.payCurrency === 'usd';
   return (
     <Tarjeta relleno={16} radio={20} className={css.resumen} aria-label="La cuenta">
+      {q.etaMinMinutes != null && (
+        <div className={`${css.fila} ${css.filaLlega}`}>
+          <span>Llega en</span>
+          <Tiempo min={q.etaMinMinutes} max={q.etaMaxMinutes} />
+        </div>
+      )}
       {items > 0 && fila('Productos', plata(items))}
       {/* A parcel has no products, but a service fee it is charged must still show, or the
           rows would not add up to the total. */}

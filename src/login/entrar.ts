@@ -16,13 +16,27 @@ export const introPendiente = { valor: false };
 /** Name of the preference that says the welcome presentation has been offered. */
 export const PRESENTACION_VISTA = 'presentacionVista';
 
+/** Where a visitor was going when asked to sign in: the home opens it once signed in. */
+export type Destino = 'carrito';
+
+let _destino: Destino | null = null;
+
+/** The destination left by the last `sinCuenta`, taken once (later calls answer null). */
+export function tomarDestino(): Destino | null {
+  const d = _destino;
+  _destino = null;
+  return d;
+}
+
 /**
  * For actions that need an account: false at once when somebody is signed in; otherwise closes
  * every screen above the first, brings up the login screen and answers true (the caller stops).
+ * With `destino`, the home goes there once the visitor has signed in.
  */
-export function sinCuenta(): boolean {
+export function sinCuenta(destino: Destino | null = null): boolean {
   if (haySesion()) return false;
   nav.popHastaPrimera();
+  _destino = destino;
   quiereEntrar.valor = true;
   return true;
 }

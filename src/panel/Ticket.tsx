@@ -49,6 +49,7 @@ export function Ticket({
               <span>{plata((l.unitMinor ?? 0) * (l.qty ?? 0))}</span>
             </span>
             {l.optionsText ? <span className="p-ticket-opciones">{l.optionsText}</span> : null}
+            {l.note ? <span className="p-ticket-opciones">Nota: «{l.note}»</span> : null}
           </li>
         ))}
       </ul>
@@ -65,13 +66,13 @@ export function Ticket({
         {METODOS[p.payMethod ?? ''] ?? p.payMethod} ·{' '}
         {pagado ? 'Pagado' : efectivo ? 'Cobra el repartidor' : 'Sin pagar'}
       </p>
-      {efectivo && p.payWithMinor != null && p.payWithMinor > total && (
+      {efectivo && p.cashWithMinor != null && (
         <p className="p-ticket-cambio">
-          Paga con {plata(p.payWithMinor, moneda)} · Lleva cambio:{' '}
-          {plata(p.payWithMinor - total, moneda)}
+          Paga con {plata(p.cashWithMinor, p.cashWithCurrency ?? 'nio')} · Lleva cambio:{' '}
+          {plata(p.changeMinor ?? 0)}
         </p>
       )}
-      {efectivo && p.payWithMinor != null && p.payWithMinor === total && <p>Paga exacto</p>}
+      {efectivo && p.cashWithMinor == null && <p>Paga exacto</p>}
       <p className="p-ticket-pie">Yapla · Ocotal</p>
     </article>
   );

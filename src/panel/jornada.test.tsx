@@ -58,9 +58,19 @@ const nuevo: Registro = {
   payMethod: 'EFECTIVO',
   payCurrency: 'nio',
   payTotalMinor: 40700,
-  payWithMinor: 50000,
+  cashWithMinor: 50000,
+  cashWithCurrency: 'nio',
+  changeMinor: 9300,
   paid: false,
-  lines: [{ qty: 2, name: 'Vigorón', unitMinor: 12000, optionsText: 'Chicharrón: Extra' }],
+  lines: [
+    {
+      qty: 2,
+      name: 'Vigorón',
+      unitMinor: 12000,
+      optionsText: 'Chicharrón: Extra',
+      note: 'sin repollo',
+    },
+  ],
 };
 const horario = {
   id: 'n1',
@@ -307,6 +317,7 @@ describe('an order card', () => {
         '2 × Vigorón',
         'C$ 240',
         'Chicharrón: Extra',
+        'Nota: «sin repollo»',
         'Nota: Portón verde',
         'C$ 407',
         'Efectivo · Cobra el repartidor',

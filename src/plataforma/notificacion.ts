@@ -20,9 +20,21 @@ export async function pedirPermisoAvisos(): Promise<boolean> {
   }
 }
 
+/**
+ * Whether the app is out of sight: another app or tab in front, the screen off. The phones' web
+ * view reports it the same way as a browser tab when the app goes to the background.
+ */
+export function enSegundoPlano(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 let _siguiente = 1;
 
-export async function notificar(titulo: string, texto: string): Promise<void> {
+/**
+ * Shows an alert. `grupo` names what it is about (an order): on the web a newer alert of the same
+ * group replaces the older one instead of piling up.
+ */
+export async function notificar(titulo: string, texto: string, grupo?: string): Promise<void> {
   try {
     if (esNativo()) {
       await LocalNotifications.schedule({
@@ -31,7 +43,16 @@ export async function notificar(titulo: string, texto: string): Promise<void> {
       return;
     }
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(titulo, { body: texto, icon: import.meta.env.BASE_URL + 'assets/ave.png' });
+      const n = new Notification(titulo, {
+        body: texto,
+        icon: import.meta.env.BASE_URL + 'assets/ave.png',
+        tag: grupo,
+      });
+      // A tap on it brings the app back to the front.
+      n.onclick = () => {
+        globalThis.focus?.();
+        n.close();
+      };
     }
   } catch {
     // an alert that cannot be shown is not an error of the action that raised it

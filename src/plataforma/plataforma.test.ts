@@ -3,6 +3,7 @@ import { renderHook, act } from '@testing-library/react';
 import { medidaFinal } from './foto';
 import { codigoDeEnlace } from './enlacesApp';
 import { menosMovimiento, useMenosMovimiento } from './movimiento';
+import { enSegundoPlano, notificar } from './notificacion';
 import { posicionActual } from './posicion';
 import { movimientoReducido } from '../pruebas/medios';
 
@@ -72,5 +73,52 @@ describe('device position in a browser', () => {
       },
     });
     await expect(posicionActual()).resolves.toBeNull();
+  });
+});
+
+describe('notifications in a browser', () => {
+  function falsa(permission: string) {
+    const hechas: {
+      titulo: string;
+      o: NotificationOptions;
+      n: { onclick: unknown; close: () => void };
+    }[] = [];
+    class Falsa {
+      static permission = permission;
+      onclick: unknown = null;
+      close = vi.fn();
+      constructor(titulo: string, o: NotificationOptions) {
+        hechas.push({ titulo, o, n: this });
+      }
+    }
+    vi.stubGlobal('Notification', Falsa);
+    return hechas;
+  }
+
+  it('shows one once allowed, grouped, and a tap on it brings the app to the front', async () => {
+    const hechas = falsa('granted');
+    const foco = vi.fn();
+    vi.stubGlobal('focus', foco);
+    await notificar('Pedido K7Q2: ¡Ya lo están preparando!', 'Listo en 20 min', 'pedido-K7Q2');
+    expect(hechas).toHaveLength(1);
+    expect(hechas[0]!.o).toMatchObject({ body: 'Listo en 20 min', tag: 'pedido-K7Q2' });
+    (hechas[0]!.n.onclick as () => void)();
+    expect(foco).toHaveBeenCalled();
+    expect(hechas[0]!.n.close).toHaveBeenCalled();
+  });
+
+  it.each(['default', 'denied'])('shows nothing while the permission is %s', async (permiso) => {
+    const hechas = falsa(permiso);
+    await notificar('Pedido', 'Texto');
+    expect(hechas).toHaveLength(0);
+  });
+
+  it.each([
+    ['hidden', true],
+    ['visible', false],
+  ])('a page %s is out of sight: %s', (estado, fuera) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(estado as DocumentVisibilityState);
+    expect(enSegundoPlano()).toBe(fuera);
+    vi.restoreAllMocks();
   });
 });

@@ -21,7 +21,7 @@ import { useMenosMovimiento } from '../plataforma/movimiento';
 import { listoEn } from '../seguimiento/estado';
 import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
-import { plata, whatsappUrl } from '../tema/formato';
+import { plata, telUrl, whatsappUrl } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores } from '../tema/tema';
 import { useVivo } from '../tema/vivo';
@@ -556,7 +556,7 @@ export function _Lugar({
             <Abrir icono={MdOutlineChat} etiqueta="WhatsApp" url={whatsappUrl(telefono)} />
           )}
           {telefono !== '' && (
-            <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={`tel:${telefono}`} />
+            <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={telUrl(telefono)} />
           )}
         </div>
       </div>

@@ -15,6 +15,12 @@ const fiesta = vi.hoisted(() => ({ celebrar: vi.fn() }));
 vi.mock('../clima/celebrar', () => fiesta);
 const foto = vi.hoisted(() => ({ elegirFoto: vi.fn() }));
 vi.mock('../plataforma/foto', () => foto);
+const avisos = vi.hoisted(() => ({
+  enSegundoPlano: vi.fn(() => false),
+  notificar: vi.fn(async () => {}),
+  pedirPermisoAvisos: vi.fn(async () => true),
+}));
+vi.mock('../plataforma/notificacion', () => avisos);
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
 vi.mock('../tema/avisar', async (original) => ({
   ...(await original<typeof import('../tema/avisar')>()),
@@ -160,6 +166,41 @@ describe('loading and refresh', () => {
       expect(fiesta.celebrar).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    ['out of sight, each new status is notified once', true, 1],
+    ['on screen, nothing is notified', false, 0],
+  ])('%s', async (_d, fuera, veces) => {
+    avisos.enSegundoPlano.mockReturnValue(fuera);
+    respuestas = [
+      orden({ status: 'RECIBIDO' }),
+      orden({ status: 'ACEPTADO', acceptedAt: AHORA.toISOString(), prepMinutes: 20 }),
+    ];
+    await abrir();
+    // The status the screen opened with is not news.
+    expect(avisos.notificar).not.toHaveBeenCalled();
+    await pasar(REFRESCO_MS * 3);
+    expect(avisos.notificar).toHaveBeenCalledTimes(veces);
+    if (veces)
+      expect(avisos.notificar).toHaveBeenCalledWith(
+        'Pedido K7Q2: ¡Ya lo están preparando!',
+        'Listo en 20 min · Buscando repartidor…',
+        'pedido-K7Q2',
+      );
+  });
+
+  it('the delivery window shows while the order runs, and says plainly when it is late', async () => {
+    respuestas = [
+      orden({ status: 'ACEPTADO', etaMinMinutes: 25, etaMaxMinutes: 35 }),
+      orden({ status: 'RECOGIDO', etaMinMinutes: 5, etaMaxMinutes: 10, etaLate: true }),
+    ];
+    await abrir();
+    expect(screen.getByText('Llega en 25–35 min')).toBeInTheDocument();
+    await pasar(REFRESCO_MS);
+    expect(screen.getByText('Ahora calculamos 5–10 min')).toBeInTheDocument();
+    expect(screen.getByText(/^Vamos tarde/)).toBeInTheDocument();
+    expect(screen.queryByText(/^Llega en/)).toBeNull();
+  });
 
   it('a cancelled order stops the refresh without celebrating', async () => {
     respuestas = [

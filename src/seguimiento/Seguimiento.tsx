@@ -6,6 +6,7 @@ import {
   MdOutlineCreditCard,
   MdOutlineLock,
   MdOutlinePhone,
+  MdOutlineSchedule,
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
@@ -26,12 +27,13 @@ import {
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
+import { enSegundoPlano, notificar } from '../plataforma/notificacion';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
-import { plata, whatsappUrl } from '../tema/formato';
+import { plata, telUrl, whatsappUrl } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
@@ -40,7 +42,15 @@ import { useVivo } from '../tema/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
-import { activo, CON_REPARTIDOR, estadoPedido, pasoPedido, sePuedeCancelar } from './estado';
+import {
+  activo,
+  avisoDeCambio,
+  CON_REPARTIDOR,
+  estadoPedido,
+  llegada,
+  pasoPedido,
+  sePuedeCancelar,
+} from './estado';
 import css from './seguimiento.module.css';
 
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
@@ -84,6 +94,11 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       mostrado.current = nuevo;
       setEstado((e) => ({ ...e, pedido: nuevo, error: null }));
       if (!activo(nuevo)) sondeo.parar();
+      // Out of sight, a new status reaches the customer as a notification.
+      const cambio = avisoDeCambio(antes, nuevo, new Date());
+      if (cambio && enSegundoPlano()) {
+        void notificar(cambio.titulo, cambio.texto, `pedido-${nuevo.code ?? codigo}`);
+      }
       const antesCorria = antes !== undefined && activo({ status: antes });
       if (antesCorria && nuevo.status === 'ENTREGADO') {
         void (nuevo.kind === 'ENVIO'
@@ -296,6 +311,7 @@ export function VistaSeguimiento({
     ? punto(repartidor?.lat, repartidor?.lng)
     : null;
   const preparando = !envio && (pedido.status === 'ACEPTADO' || pedido.status === 'LISTO');
+  const cuando = llegada(pedido);
 
   // Items 4 to 7 arrive one after another, numbered in the order in which they are shown.
   const bloques: React.ReactNode[] = [];
@@ -371,6 +387,8 @@ export function VistaSeguimiento({
 
         {paso >= 0 && <PasosCliente paso={paso} envio={envio} />}
 
+        {cuando && <_Llegada {...cuando} />}
+
         {bloques.map((b, i) => (
           <Entra key={(b as React.ReactElement).key} orden={i}>
             {b}
@@ -434,6 +452,19 @@ export function PasosCliente({ paso, envio }: { paso: number; envio: boolean }) 
             {e}
           </span>
         ))}
+      </div>
+    </div>
+  );
+}
+
+/** When the order arrives; past the promised time, said plainly with the new window. */
+function _Llegada({ tarde, titulo, texto }: { tarde: boolean; titulo: string; texto: string }) {
+  return (
+    <div className={tarde ? `${css.llegada} ${css.llegadaTarde}` : css.llegada}>
+      <MdOutlineSchedule size={22} aria-hidden />
+      <div>
+        <p className={css.llegadaTitulo}>{titulo}</p>
+        {texto && <p className={css.llegadaTexto}>{texto}</p>}
       </div>
     </div>
   );
@@ -538,7 +569,7 @@ function _Repartidor({ repartidor }: { repartidor: RepartidorPedido }) {
       </div>
       {telefono !== '' && (
         <div className={css.enlaces}>
-          <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={`tel:${telefono}`} />
+          <Abrir icono={MdOutlinePhone} etiqueta="Llamar" url={telUrl(telefono)} />
           <Abrir icono={MdOutlineChat} etiqueta="WhatsApp" url={whatsappUrl(telefono)} />
         </div>
       )}

@@ -4,6 +4,7 @@ import {
   estadoCorto,
   estadoPedido,
   listoEn,
+  llegada,
   pasoPedido,
   sePuedeCancelar,
   type Pedido,
@@ -261,5 +262,50 @@ describe('sePuedeCancelar once a driver took a parcel', () => {
     const pedido: Pedido = { status: 'ACEPTADO', kind: 'ENVIO' };
     if (driverId !== undefined) pedido.driverId = driverId;
     expect(sePuedeCancelar(pedido)).toBe(esperado);
+  });
+});
+
+describe('llegada', () => {
+  const ventana = { etaMinMinutes: 25, etaMaxMinutes: 35 };
+  // 18:40 UTC is 12:40 p. m. in Managua; the tests run in the machine's zone, so the expected
+  // hour is built the same way.
+  const prometido = '2025-03-01T18:40:00Z';
+  const h = new Date(prometido);
+  const hora = `${h.getHours() % 12 || 12}:${String(h.getMinutes()).padStart(2, '0')} ${h.getHours() >= 12 ? 'p. m.' : 'a. m.'}`;
+  it.each<[string, Pedido, ReturnType<typeof llegada>]>([
+    [
+      'on time: the window',
+      { status: 'ACEPTADO', ...ventana },
+      { tarde: false, titulo: 'Llega en 25–35 min', texto: '' },
+    ],
+    [
+      'late: says so with the promised hour and the new window',
+      {
+        status: 'RECOGIDO',
+        etaMinMinutes: 1,
+        etaMaxMinutes: 6,
+        etaLate: true,
+        etaPromisedAt: prometido,
+      },
+      {
+        tarde: true,
+        titulo: 'Ahora calculamos 1–6 min',
+        texto: `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora}. Perdón por la espera.`,
+      },
+    ],
+    [
+      'late without the promised hour',
+      { status: 'ASIGNADO', ...ventana, etaLate: true },
+      {
+        tarde: true,
+        titulo: 'Ahora calculamos 25–35 min',
+        texto: 'Vamos tarde con tu pedido. Perdón por la espera.',
+      },
+    ],
+    ['waiting for its payment: nothing yet', { status: 'PENDIENTE_PAGO', ...ventana }, null],
+    ['delivered: nothing', { status: 'ENTREGADO', ...ventana }, null],
+    ['no window from the backend: nothing', { status: 'ACEPTADO' }, null],
+  ])('%s', (_d, pedido, esperado) => {
+    expect(llegada(pedido)).toEqual(esperado);
   });
 });

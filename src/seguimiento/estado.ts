@@ -4,6 +4,7 @@
 // backend ever changes a status.
 
 import type { Id } from '../backend';
+import { ventana } from '../tema/formato';
 
 /**
  * What these rules read of an order: the tracking detail, a history row, a driver's offer or
@@ -22,6 +23,10 @@ export interface Pedido {
   prepMinutes?: number | null;
   driverId?: Id | null;
   driver?: { name?: string | null; phone?: string | null } | null;
+  etaMinMinutes?: number | null;
+  etaMaxMinutes?: number | null;
+  etaPromisedAt?: string | null;
+  etaLate?: boolean | null;
 }
 
 export type Estado =
@@ -191,4 +196,46 @@ export function sePuedeCancelar(pedido: Pedido): boolean {
 /** The order is still running: anything but delivered or cancelled, unknown statuses included. */
 export function activo(pedido: Pedido): boolean {
   return pedido.status !== 'ENTREGADO' && pedido.status !== 'CANCELADO';
+}
+
+/** The hour of a time of day as the customer reads it: "12:40 p. m.". */
+function hora(f: Date): string {
+  const h = f.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${h12}:${String(f.getMinutes()).padStart(2, '0')} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
+}
+
+/**
+ * When the order arrives, for the tracking: null while it waits for its payment, once it is over
+ * or without a window. Past the promised time it says so, with the backend's new window.
+ */
+export function llegada(pedido: Pedido): { tarde: boolean; titulo: string; texto: string } | null {
+  if (!activo(pedido) || pedido.status === 'PENDIENTE_PAGO') return null;
+  const v = ventana(pedido.etaMinMinutes, pedido.etaMaxMinutes);
+  if (!v) return null;
+  if (pedido.etaLate === true) {
+    const prometido = aFecha(pedido.etaPromisedAt);
+    return {
+      tarde: true,
+      titulo: `Ahora calculamos ${v}`,
+      texto: prometido
+        ? `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora(prometido)}. Perdón por la espera.`
+        : 'Vamos tarde con tu pedido. Perdón por la espera.',
+    };
+  }
+  return { tarde: false, titulo: `Llega en ${v}`, texto: '' };
+}
+
+/**
+ * The alert for a status the customer has not seen yet: null when the status did not change
+ * (or there was none before: the screen just opened).
+ */
+export function avisoDeCambio(
+  antes: string | null | undefined,
+  nuevo: Pedido & { code?: string | null },
+  ahora: Date,
+): { titulo: string; texto: string } | null {
+  if (antes == null || nuevo.status == null || antes === nuevo.status) return null;
+  const [titulo, texto] = estadoPedido(nuevo, ahora);
+  return { titulo: `Pedido ${nuevo.code ?? ''}: ${titulo}`, texto };
 }

@@ -9,8 +9,9 @@ import {
 } from 'react';
 import { animate, motion } from 'motion/react';
 import type { IconType } from 'react-icons';
+import { MdOutlineSchedule } from 'react-icons/md';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import { plata } from './formato';
+import { plata, ventana } from './formato';
 import { colores, curvas, duraciones } from './tema';
 import css from './componentes.module.css';
 
@@ -433,5 +434,25 @@ export function Pestanas({ seleccion, etiquetas, alElegir, etiqueta }: PropsPest
         })}
       </div>
     </Tarjeta>
+  );
+}
+
+/** The delivery window with its clock ("25–35 min"); nothing when the window is unknown. */
+export function Tiempo({
+  min,
+  max,
+  className,
+}: {
+  min: number | null | undefined;
+  max: number | null | undefined;
+  className?: string;
+}) {
+  const texto = ventana(min, max);
+  if (!texto) return null;
+  return (
+    <span className={`${css.tiempo} ${className ?? ''}`}>
+      <MdOutlineSchedule size={15} aria-hidden="true" />
+      <span>{texto}</span>
+    </span>
   );
 }

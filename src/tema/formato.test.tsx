@@ -15,6 +15,7 @@ import {
   imagen,
   plata,
   sinTildes,
+  telUrl,
   whatsappUrl,
 } from './formato';
 
@@ -91,6 +92,18 @@ describe('whatsappUrl', () => {
     ['no digits gives the base alone', 'sin teléfono', ''],
   ])('%s', (_caso, telefono, numero) => {
     expect(whatsappUrl(telefono)).toBe(base + numero);
+  });
+});
+
+describe('telUrl', () => {
+  it.each([
+    ['a local number with a space gets +505', '8356 7788', 'tel:+50583567788'],
+    ['a local number with dashes and a note', '8356-7788 (casa)', 'tel:+50583567788'],
+    ['the country code written with +', '+505 8356 7788', 'tel:+50583567788'],
+    ['the country code written without +', '505 8356 7788', 'tel:+50583567788'],
+    ['a foreign number keeps its +', '+1 (305) 555-0100', 'tel:+13055550100'],
+  ])('%s', (_caso, telefono, url) => {
+    expect(telUrl(telefono)).toBe(url);
   });
 });
 

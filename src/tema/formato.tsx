@@ -74,6 +74,17 @@ export function fecha(valor: unknown): string {
   return `${d.getDate()}/${d.getMonth() + 1} · ${h12}:${min} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
 }
 
+/** A delivery window as the customer reads it: "25–35 min"; null when either end is unknown. */
+export function ventana(
+  min: number | null | undefined,
+  max: number | null | undefined,
+): string | null {
+  if (min == null || max == null || !Number.isFinite(min) || !Number.isFinite(max)) return null;
+  const lo = Math.max(0, Math.round(min));
+  const hi = Math.max(lo, Math.round(max));
+  return lo === hi ? `${lo} min` : `${lo}–${hi} min`;
+}
+
 const TILDES: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
 
 /** Lower-case, accent-free search text: "Ñandú Café" → "nandu cafe". */
@@ -232,6 +243,20 @@ export function iconoDe(pedido: ConFoto): IconType {
   if (pedido.category === 'farmacia') return MdOutlineLocalPharmacy;
   if (pedido.kind === 'MANDADOS') return MdOutlineShoppingBag;
   return MdRestaurant;
+}
+
+/**
+ * Dialler link for a phone number, digits only (spaces, dashes and words the number was typed
+ * with would break it on some phones): 8-digit local numbers get +505, a number written with
+ * its "+" or with 505 in front keeps it.
+ */
+export function telUrl(telefono: string): string {
+  const t = (telefono ?? '').trim();
+  const digitos = t.replace(/\D/g, '');
+  if (digitos.length === 8) return `tel:+505${digitos}`;
+  if (t.startsWith('+') || (digitos.length === 11 && digitos.startsWith('505')))
+    return `tel:+${digitos}`;
+  return `tel:${digitos}`;
 }
 
 /** Click-to-chat link for a phone number; 8-digit local numbers get the country code 505. */

@@ -30,6 +30,11 @@ create table public."City" (
   "cashCapMinor" integer not null default 300000 check ("cashCapMinor" >= 0),
   "driverSeenSeconds" integer not null default 90 check ("driverSeenSeconds" between 10 and 3600),
   "cardUnpaidMinutes" integer not null default 30 check ("cardUnpaidMinutes" between 1 and 1440),
+  "etaAcceptMinutes" integer not null default 3 check ("etaAcceptMinutes" between 0 and 120),
+  "etaQueueMinutes" integer not null default 4 check ("etaQueueMinutes" between 0 and 60),
+  "etaPickupMinutes" integer not null default 6 check ("etaPickupMinutes" between 0 and 120),
+  "etaKmh" numeric(4, 1) not null default 18 check ("etaKmh" between 1 and 120),
+  "etaSpreadMinutes" integer not null default 10 check ("etaSpreadMinutes" between 1 and 60),
   "createdAt" timestamptz not null default now()
 );
 comment on table public."City" is 'A city served by Yapla, with its pricing and payment settings.';
@@ -40,6 +45,11 @@ comment on column public."City"."payCardTest" is 'Card payments run in test mode
 comment on column public."City"."cashCapMinor" is 'Default cash a driver may hold before a cash cut (0: no cap).';
 comment on column public."City"."driverSeenSeconds" is 'A driver whose phone has not been heard from for this many seconds counts as offline (board, staff overview, claims).';
 comment on column public."City"."cardUnpaidMinutes" is 'A card order still unpaid this many minutes after placement is cancelled.';
+comment on column public."City"."etaAcceptMinutes" is 'Delivery estimate: minutes a business takes to accept a new order.';
+comment on column public."City"."etaQueueMinutes" is 'Delivery estimate: minutes each order already waiting at the business adds to the preparation.';
+comment on column public."City"."etaPickupMinutes" is 'Delivery estimate: minutes for a driver to reach the business (or the pick-up point) and take the order.';
+comment on column public."City"."etaKmh" is 'Delivery estimate: average speed of a driver in town, over the straight-line distance.';
+comment on column public."City"."etaSpreadMinutes" is 'Delivery estimate: width of the window shown to the customer ("25–35 min").';
 create unique index city_one_default on public."City" ("isDefault") where "isDefault";
 
 -- Accounts -------------------------------------------------------------------------------------
@@ -189,6 +199,7 @@ create table public."FoodOrder" (
   "cashWithCurrency" text check ("cashWithCurrency" in ('nio', 'usd')),
   "changeMinor" integer not null default 0 check ("changeMinor" >= 0),
   "changeUsdMinor" integer,
+  "etaPromisedAt" timestamptz,
   "createdAt" timestamptz not null default now(),
   "acceptedAt" timestamptz,
   "readyAt" timestamptz,
@@ -210,6 +221,7 @@ comment on column public."FoodOrder"."placeName" is 'Parcel: the pick-up place a
 comment on column public."FoodOrder"."cashWithMinor" is 'Cash: the bill the customer pays with, in cashWithCurrency; null when paying the exact amount.';
 comment on column public."FoodOrder"."changeMinor" is 'Cash: the change the driver brings, in córdoba minor units (the bill at the order''s rate, less the total).';
 comment on column public."FoodOrder"."changeUsdMinor" is 'Cash paid with a dollar bill or in dollars: the change''s dollar equivalent at the order''s rate.';
+comment on column public."FoodOrder"."etaPromisedAt" is 'End of the delivery window promised at placement; past it, the tracking says the order is late.';
 comment on column public."FoodOrder"."refundDue" is 'The customer''s money is to be returned (set when a paid order is cancelled).';
 -- The customer's history and last address.
 create index foodorder_buyer on public."FoodOrder" ("buyerId", "createdAt" desc);

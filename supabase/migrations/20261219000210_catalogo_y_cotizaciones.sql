@@ -249,11 +249,19 @@ language plpgsql stable set search_path = ''
 as $$
 declare
   ciudad public."City";
+  -- Where the delivery estimates are measured to: the caller's last delivery point, or the
+  -- city's centre for a visitor or a first order.
+  destino record;
 begin
   select * into ciudad from public."City" where id = p_ciudad;
   if not found then
     return null;
   end if;
+  select coalesce(u.lat, ciudad.lat) as lat, coalesce(u.lng, ciudad.lng) as lng into destino
+    from (select 1) uno left join lateral (
+      select o.lat, o.lng from public."FoodOrder" o
+      where o."buyerId" = auth.uid() order by o."createdAt" desc limit 1
+    ) u on true;
   return jsonb_build_object(
     'cityName', ciudad.name,
     'cityLat', ciudad.lat,
@@ -309,6 +317,9 @@ as $$
 declare
   ciudad uuid := privado.ciudad_de(auth.uid());
   cuerpo jsonb;
+  -- Where the delivery estimates are measured to: the caller's last delivery point, or the
+  -- city's centre for a visitor or a first order.
+  destino record;
 begin
   -- The kept catalogue holds each business's open state as it was when it was built. It is
   -- still right while no business of the city keeps opening hours (they open and close by the
@@ -329,8 +340,21 @@ begin
     raise exception using message = 'Todavía no llegamos a tu ciudad.';
   end if;
   -- What depends on the moment or on the caller is never kept: it is added to the kept part
-  -- here, on every request.
-  return cuerpo;
+  -- here, on every request. The delivery estimates count the kitchens' queues right now and
+  -- are measured to the caller's last delivery point.
+  select coalesce(u.lat, c.lat) as lat, coalesce(u.lng, c.lng) as lng into destino
+    from public."City" c left join lateral (
+      select o.lat, o.lng from public."FoodOrder" o
+      where o."buyerId" = auth.uid() order by o."createdAt" desc limit 1
+    ) u on true
+    where c.id = ciudad;
+  return jsonb_set(cuerpo, '{restaurants}', coalesce((
+    select jsonb_agg(x.negocio || privado.estimado(ciudad, r.id,
+        round(privado.distancia_km(r.lat, r.lng, destino.lat, destino.lng)::numeric, 1))
+      order by x.n)
+    from jsonb_array_elements(cuerpo -> 'restaurants') with ordinality x(negocio, n)
+    join public."Restaurant" r on r.id = (x.negocio ->> 'id')::uuid
+  ), '[]'::jsonb));
 end
 $$;
 
@@ -425,12 +449,14 @@ as $$
 declare
   r public."Restaurant";
   precio jsonb;
+  q jsonb;
 begin
   perform privado.yo();
   r := privado.negocio_para_pedir(p_restaurant);
   precio := privado.precio_lineas(r.id, p_lines);
-  return privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
+  q := privado.cotizacion(r."cityId", (precio ->> 'itemsMinor')::integer,
     r.lat, r.lng, p_lat, p_lng, p_currency, p_priority, true);
+  return q || privado.estimado(r."cityId", r.id, (q ->> 'km')::numeric);
 end
 $$;
 
@@ -465,6 +491,10 @@ begin
   select * into de from privado.punto(p_from, 'Marca en el mapa dónde recogemos.');
   select * into a from privado.punto(p_to, 'Marca en el mapa dónde entregamos.');
   select * into c from public."City" where id = p_ciudad;
+  if privado.distancia_km(de.lat, de.lng, a.lat, a.lng) < 0.05 then
+    raise exception using message =
+      'Los dos puntos están casi en el mismo lugar (a menos de 50 m): revisa dónde recogemos y dónde entregamos.';
+  end if;
   if privado.distancia_km(c.lat, c.lng, de.lat, de.lng) > c."deliveryMaxKm" then
     raise exception using message = format(
       'El punto de recogida queda fuera de nuestra zona: llegamos hasta %s km.',
@@ -481,8 +511,11 @@ create or replace function public.yapla_quote_envio(
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
+declare
+  ciudad uuid := privado.ciudad_de(privado.yo());
+  q jsonb := privado.cotizar_envio(ciudad, p_from, p_to, p_currency, p_priority);
 begin
-  return privado.cotizar_envio(privado.ciudad_de(privado.yo()), p_from, p_to, p_currency, p_priority);
+  return q || privado.estimado(ciudad, null, (q ->> 'km')::numeric);
 end
 $$;
 

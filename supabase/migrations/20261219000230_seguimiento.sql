@@ -95,7 +95,7 @@ begin
       'tipMinor', coalesce(propina, 0), 'tipMethod', forma_propina,
       'totalWithTipMinor', o."totalMinor" + coalesce(propina, 0)
     )
-  ) into respuesta
+  ) || privado.estimado_pedido(o) into respuesta
   from (select) uno
   left join public."Restaurant" r on r.id = o."restaurantId"
   left join public."User" u on u.id = o."driverId"

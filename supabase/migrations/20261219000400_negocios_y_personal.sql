@@ -249,6 +249,8 @@ begin
         'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
         'payTotalMinor', o."payTotalMinor", 'totalMinor', o."totalMinor",
         'itemsMinor', o."itemsMinor", 'paid', (o."paidAt" is not null),
+        'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+        'changeMinor', o."changeMinor",
         'driverName', d.name, 'cancelReason', o."cancelReason",
         'receivedAt', privado.llegada(o),
         'answerBy', case when o.status = 'RECIBIDO' then privado.llegada(o)
