@@ -198,7 +198,19 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       await cambiar();
       const c = await catalogo();
       expect(visto(c)).toBe(true);
-      expect(c).toEqual(await fresco());
+      // The delivery estimates are added on every request, over the kept part.
+      const guardado = {
+        ...c,
+        restaurants: c.restaurants.map((r) => {
+          const { etaMinMinutes, etaMaxMinutes, ...resto } = r as typeof r & {
+            etaMinMinutes: unknown;
+            etaMaxMinutes: unknown;
+          };
+          expect(etaMaxMinutes).toBeGreaterThan(etaMinMinutes as number);
+          return resto;
+        }),
+      };
+      expect(guardado).toEqual(await fresco());
     });
 
     it('a placed order moves the popular dishes', async () => {
