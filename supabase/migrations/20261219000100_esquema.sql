@@ -184,6 +184,9 @@ create table public."FoodOrder" (
   "paidAt" timestamptz,
   "cancelReason" text,
   "refundDue" boolean not null default false,
+  "refundedAt" timestamptz,
+  "refundRef" text,
+  "refundById" uuid references public."User" (id),
   "prepMinutes" integer,
   "createdAt" timestamptz not null default now(),
   "acceptedAt" timestamptz,
@@ -202,6 +205,7 @@ comment on column public."FoodOrder"."totalMinor" is 'Total in córdoba minor un
 comment on column public."FoodOrder"."driverPayMinor" is 'What the driver earns: the whole delivery price, priority included.';
 comment on column public."FoodOrder"."placeName" is 'Parcel: the pick-up place as the customer wrote it.';
 comment on column public."FoodOrder"."refundDue" is 'The customer''s money is to be returned (set when a paid order is cancelled).';
+comment on column public."FoodOrder"."refundRef" is 'The bank or card reference of the refund, written by the staff member who made it (refundById, refundedAt).';
 -- The customer's history and last address.
 create index foodorder_buyer on public."FoodOrder" ("buyerId", "createdAt" desc);
 -- The board: open orders not yet taken, per city, oldest acceptance first.
@@ -221,6 +225,10 @@ create index foodorder_restaurant_active on public."FoodOrder" ("restaurantId")
 create index foodorder_city_created on public."FoodOrder" ("cityId", "createdAt" desc);
 create index foodorder_card_unpaid on public."FoodOrder" ("cityId", "createdAt")
   where status = 'PENDIENTE_PAGO' and "payMethod" = 'TARJETA';
+-- Staff's refund queue: cancelled orders whose money is still to be returned, per city.
+create index foodorder_refund_due on public."FoodOrder" ("cityId", "cancelledAt")
+  where "refundDue" and "refundedAt" is null;
+create index foodorder_refund_by on public."FoodOrder" ("refundById") where "refundById" is not null;
 create index foodorder_pending_receipt on public."FoodOrder" ("createdAt")
   where status = 'PENDIENTE_PAGO' and "transferPath" is not null;
 
@@ -268,10 +276,14 @@ create table public."CashCut" (
   id uuid primary key default gen_random_uuid(),
   "driverId" uuid not null references public."User" (id) on delete cascade,
   "amountMinor" integer not null check ("amountMinor" > 0),
+  "heldMinor" integer not null default 0 check ("heldMinor" >= 0),
+  "shortMinor" integer not null default 0 check ("shortMinor" >= 0),
+  note text,
   "byId" uuid references public."User" (id) on delete set null,
   "createdAt" timestamptz not null default now()
 );
-comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units: all the driver held at that moment.';
+comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units, against what the driver held at that moment (heldMinor).';
+comment on column public."CashCut"."shortMinor" is 'What the driver held but did not hand over (note says why): still held by the driver after the cut.';
 create index cashcut_driver on public."CashCut" ("driverId", "createdAt" desc);
 create index cashcut_by on public."CashCut" ("byId");
 

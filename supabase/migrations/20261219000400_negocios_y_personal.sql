@@ -22,8 +22,10 @@
 --       driverName, cancelReason, lines: [{qty, name, unitMinor, optionsText, chosen}]}]
 --       (the owner's orders that are running, plus the last 24 hours; newest first; at most 200)
 --   yapla_staff_review_transfer(p_code, p_approve, p_note) → {status, transferNote}
---   yapla_staff_cash_cut(p_driver, p_amount_minor) → {id, amountMinor, pendingNioMinor, createdAt}
---       (the amount must equal the cash the driver holds: a cut settles it all)
+--   yapla_staff_cash_cut(p_driver, p_amount_minor[, p_note]) → {id, amountMinor, heldMinor,
+--       shortMinor, note, pendingNioMinor, createdAt}   (the amount counted at the office, at most
+--       what the driver holds; less is a partial cut, with a note saying why: the shortage stays
+--       held by the driver)
 --   yapla_staff_unlock_pin(p_code) → {code, pinLockedUntil: null}   (ADMIN, MANAGER, EATS of the
 --       order's city: lifts the delivery-code lock of that order and resets its attempt count)
 --   yapla_staff_overview() → {
@@ -303,7 +305,7 @@ end
 $$;
 
 create or replace function public.yapla_staff_cash_cut(
-  p_driver uuid, p_amount_minor integer, p_request_id text default null
+  p_driver uuid, p_amount_minor integer, p_note text default null, p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
@@ -311,8 +313,9 @@ as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER']);
   previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_cash_cut',
-    jsonb_build_object('driver', p_driver, 'amountMinor', p_amount_minor));
+    jsonb_build_object('driver', p_driver, 'amountMinor', p_amount_minor, 'note', p_note));
   en_mano bigint;
+  nota text := nullif(left(privado.limpio(p_note), 200), '');
   corte public."CashCut";
 begin
   if previa is not null then
@@ -328,15 +331,26 @@ begin
   if en_mano = 0 then
     raise exception using message = 'Ese repartidor no tiene efectivo por entregar.';
   end if;
-  -- The amount counted at the office must match what the driver holds: a cut takes it all.
-  if p_amount_minor is distinct from en_mano then
-    raise exception using message = format(
-      'El corte debe ser por %s, lo que tiene el repartidor.', privado.plata(en_mano));
+  -- The amount is what was counted at the office: all the driver holds, or less with the
+  -- reason noted (the shortage stays held by the driver, against the cap).
+  if p_amount_minor is null or p_amount_minor <= 0 then
+    raise exception using message = 'Escribe cuánto efectivo entregó el repartidor.';
   end if;
-  insert into public."CashCut" ("driverId", "amountMinor", "byId", "createdAt")
-    values (p_driver, p_amount_minor, yo, clock_timestamp()) returning * into corte;
+  if p_amount_minor > en_mano then
+    raise exception using message = format(
+      'El repartidor solo tiene %s por entregar.', privado.plata(en_mano));
+  end if;
+  if p_amount_minor < en_mano and nota is null then
+    raise exception using message = format(
+      'Faltan %s: escribe por qué el corte es parcial.', privado.plata(en_mano - p_amount_minor));
+  end if;
+  insert into public."CashCut" ("driverId", "amountMinor", "heldMinor", "shortMinor", note, "byId",
+      "createdAt")
+    values (p_driver, p_amount_minor, en_mano, en_mano - p_amount_minor, nota, yo, clock_timestamp())
+    returning * into corte;
   return privado.clave_guardar(p_request_id, 'yapla_staff_cash_cut',
     jsonb_build_object('id', corte.id, 'amountMinor', corte."amountMinor",
+      'heldMinor', corte."heldMinor", 'shortMinor', corte."shortMinor", 'note', corte.note,
       'pendingNioMinor', privado.efectivo_en_mano(p_driver), 'createdAt', corte."createdAt"));
 end
 $$;
@@ -510,7 +524,7 @@ revoke all on function public.yapla_business_set_open(boolean, text) from public
 revoke all on function public.yapla_business_set_sold_out(text, boolean) from public, anon;
 revoke all on function public.yapla_business_orders() from public, anon;
 revoke all on function public.yapla_staff_review_transfer(text, boolean, text, text) from public, anon;
-revoke all on function public.yapla_staff_cash_cut(uuid, integer, text) from public, anon;
+revoke all on function public.yapla_staff_cash_cut(uuid, integer, text, text) from public, anon;
 revoke all on function public.yapla_staff_unlock_pin(text, text) from public, anon;
 revoke all on function public.yapla_staff_overview() from public, anon;
 revoke all on function public.yapla_request_deletion(text) from public, anon;
@@ -522,7 +536,7 @@ grant execute on function public.yapla_business_set_open(boolean, text) to authe
 grant execute on function public.yapla_business_set_sold_out(text, boolean) to authenticated;
 grant execute on function public.yapla_business_orders() to authenticated;
 grant execute on function public.yapla_staff_review_transfer(text, boolean, text, text) to authenticated;
-grant execute on function public.yapla_staff_cash_cut(uuid, integer, text) to authenticated;
+grant execute on function public.yapla_staff_cash_cut(uuid, integer, text, text) to authenticated;
 grant execute on function public.yapla_staff_unlock_pin(text, text) to authenticated;
 grant execute on function public.yapla_staff_overview() to authenticated;
 grant execute on function public.yapla_request_deletion(text) to authenticated;
