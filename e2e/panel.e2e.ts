@@ -375,10 +375,11 @@ describe('the staff panel', () => {
     await fila.getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Corte de caja de Juan Carlos Rivera' });
     const monto = dialogo.getByRole('textbox', { name: 'Efectivo recibido (C$)' });
-    // A different amount is refused with the backend's own message, and nothing is recorded.
-    await monto.fill('1');
+    // More than the driver holds is refused with the backend's own message, and nothing is
+    // recorded.
+    await monto.fill('999999');
     await dialogo.getByRole('button', { name: 'Registrar corte' }).click();
-    await pagina.getByText(/^El corte debe ser por C\$ /).waitFor();
+    await pagina.getByText(/^El repartidor solo tiene C\$ .+ por entregar\.$/).waitFor();
     expect(
       (await llamar<{ cashSinceCutMinor: number }>(moto, 'yapla_driver_earnings'))
         .cashSinceCutMinor,

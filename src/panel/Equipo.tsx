@@ -15,13 +15,18 @@ import { nav } from '../tema/navegacion';
 import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
 import { ROLES_CORTE } from './cuenta';
+import { verCortes } from './Cortes';
 import {
+  cambiarTopeEfectivo,
+  cancelarComoEquipo,
   corteDeCaja,
   montoDe,
+  quitarARepartidor,
   quitarBloqueoCodigo,
   resumenEquipo,
   revisarComprobante,
 } from './datos';
+import { ColaReembolsos } from './Reembolsos';
 import { ESTADOS, METODOS } from './grupos';
 import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 
@@ -106,6 +111,8 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         )}
       </section>
 
+      <ColaReembolsos puedeMarcar={puedeCortar} />
+
       <section className="p-bloque" aria-labelledby="t-motos">
         <h2 id="t-motos" className="t-titulo-l">
           Repartidores
@@ -124,13 +131,12 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                 <tr>
                   <th scope="col">Repartidor</th>
                   <th scope="col">Estado</th>
+                  <th scope="col">Última señal</th>
                   <th scope="col">Pedido</th>
                   <th scope="col">Efectivo en mano</th>
-                  {puedeCortar && (
-                    <th scope="col">
-                      <span className="solo-lectores">Corte de caja</span>
-                    </th>
-                  )}
+                  <th scope="col">
+                    <span className="solo-lectores">Caja</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -169,6 +175,9 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                     Total
                   </th>
                   <th scope="col">Estado</th>
+                  <th scope="col">
+                    <span className="solo-lectores">Acciones</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -191,6 +200,16 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                       </Pildora>
                       {bloqueado(p.pinLockedUntil) && p.code && (
                         <QuitarBloqueo code={p.code} alCambiar={() => void _cargar()} />
+                      )}
+                    </td>
+                    <td>
+                      {p.code && (
+                        <AccionesPedido
+                          code={p.code}
+                          estado={p.status ?? ''}
+                          repartidor={p.driverName}
+                          alCambiar={() => void _cargar()}
+                        />
                       )}
                     </td>
                   </tr>
@@ -236,6 +255,97 @@ function QuitarBloqueo({ code, alCambiar }: { code: string; alCambiar: () => voi
     >
       Quitar bloqueo del código
     </button>
+  );
+}
+
+/**
+ * What staff may do to an order of today: cancel it while it runs, and take it back from its
+ * driver before the pick-up. Each asks for the reason, kept in the order's history.
+ */
+function AccionesPedido({
+  code,
+  estado,
+  repartidor,
+  alCambiar,
+}: {
+  code: string;
+  estado: string;
+  repartidor: string | null;
+  alCambiar: () => void;
+}) {
+  const vivo = useVivo();
+  const [ocupado, setOcupado] = useState(false);
+  const abierto = estado !== 'ENTREGADO' && estado !== 'CANCELADO';
+  const quitable = estado === 'ASIGNADO' || estado === 'EN_RESTAURANTE';
+  if (!abierto) return null;
+
+  async function _hacer(
+    pregunta: Parameters<typeof preguntarTexto>[0],
+    hacer: (motivo: string) => Promise<void>,
+    aviso: string,
+  ) {
+    const motivo = await preguntarTexto(pregunta);
+    if (motivo === undefined) return;
+    setOcupado(true);
+    try {
+      await hacer(motivo);
+      avisar(aviso);
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  return (
+    <div className="p-acciones">
+      {quitable && (
+        <button
+          type="button"
+          className="boton-borde p-boton-tabla"
+          disabled={ocupado}
+          aria-label={`Quitar ${code} al repartidor`}
+          onClick={() =>
+            void _hacer(
+              {
+                titulo: `Quitar ${code} a ${repartidor ?? 'su repartidor'}`,
+                texto: 'El pedido vuelve al tablero para que lo tome otro repartidor.',
+                etiqueta: 'Motivo',
+                boton: 'Quitar pedido',
+                faltaTexto: 'Escribe por qué le quitas el pedido al repartidor.',
+              },
+              (m) => quitarARepartidor(code, m),
+              `El pedido ${code} volvió al tablero.`,
+            )
+          }
+        >
+          Quitar al repartidor
+        </button>
+      )}
+      <button
+        type="button"
+        className="boton-borde p-boton-tabla p-peligro"
+        disabled={ocupado}
+        aria-label={`Cancelar pedido ${code}`}
+        onClick={() =>
+          void _hacer(
+            {
+              titulo: `Cancelar el pedido ${code}`,
+              texto: 'El cliente ve el motivo. Si ya pagó, el pedido pasa a reembolsos por hacer.',
+              etiqueta: 'Motivo de la cancelación',
+              boton: 'Cancelar pedido',
+              peligro: true,
+              faltaTexto: 'Escribe por qué cancelas el pedido.',
+            },
+            (m) => cancelarComoEquipo(code, m),
+            `Cancelaste el pedido ${code}.`,
+          )
+        }
+      >
+        Cancelar
+      </button>
+    </div>
   );
 }
 
@@ -412,10 +522,57 @@ function FilaRepartidor({
     if (texto === undefined) return;
     const monto = montoDe(texto);
     if (monto === null) return;
+    // Less than the driver holds is a partial cut: the shortage stays with the driver, noted.
+    let nota: string | null = null;
+    const falta = enMano - monto;
+    if (falta > 0) {
+      const t = await preguntarTexto({
+        titulo: `Corte parcial de ${nombre}`,
+        texto: `Faltan ${plata(falta)}: siguen a cargo de ${nombre} hasta el próximo corte.`,
+        etiqueta: 'Por qué falta dinero',
+        boton: 'Registrar corte parcial',
+        faltaTexto: 'Escribe por qué el corte es parcial.',
+      });
+      if (t === undefined) return;
+      nota = t;
+    }
     setOcupado(true);
     try {
-      await corteDeCaja(m.id ?? '', monto);
-      avisar(`Corte de ${plata(monto)} registrado para ${nombre}.`);
+      await corteDeCaja(m.id ?? '', monto, nota);
+      avisar(
+        falta > 0
+          ? `Corte parcial de ${plata(monto)} registrado para ${nombre}: faltan ${plata(falta)}.`
+          : `Corte de ${plata(monto)} registrado para ${nombre}.`,
+      );
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  async function _tope() {
+    const texto = await preguntarTexto({
+      titulo: `Tope de efectivo de ${nombre}`,
+      texto: `Con este monto en la mano, ${nombre} ya no recibe pedidos en efectivo hasta su corte. Déjalo vacío para usar el tope de la ciudad.`,
+      etiqueta: 'Tope de efectivo (C$)',
+      boton: 'Guardar tope',
+      inicial: plata(tope).replace('C$ ', ''),
+      linea: true,
+      revisar: (t) =>
+        t !== '' && montoDe(t) === null ? 'Escribe un monto en córdobas, por ejemplo 3000.' : null,
+    });
+    if (texto === undefined) return;
+    const nuevo = texto === '' ? null : montoDe(texto);
+    setOcupado(true);
+    try {
+      await cambiarTopeEfectivo(m.id ?? '', nuevo);
+      avisar(
+        nuevo === null
+          ? `${nombre} vuelve al tope de la ciudad.`
+          : `Tope de ${nombre}: ${plata(nuevo)}.`,
+      );
       alCambiar();
     } catch (e) {
       avisar(textoDeFallo(e));
@@ -437,6 +594,7 @@ function FilaRepartidor({
           <Pildora tono="gris">Desconectado</Pildora>
         )}
       </td>
+      <td className="p-hora">{m.seenAt ? fecha(m.seenAt) : 'Nunca'}</td>
       <td className="p-codigo">{m.activeCode ?? '—'}</td>
       <td>
         <div className="p-efectivo">
@@ -453,19 +611,40 @@ function FilaRepartidor({
           </span>
         </div>
       </td>
-      {puedeCortar && (
-        <td className="p-num">
+      <td className="p-num">
+        <div className="p-acciones">
+          {puedeCortar && (
+            <button
+              type="button"
+              className="boton-borde p-boton-tabla"
+              disabled={ocupado || enMano === 0}
+              onClick={() => void _cortar()}
+              aria-label={`Registrar corte de ${nombre}`}
+            >
+              Registrar corte
+            </button>
+          )}
+          {puedeCortar && (
+            <button
+              type="button"
+              className="boton-borde p-boton-tabla"
+              disabled={ocupado}
+              onClick={() => void _tope()}
+              aria-label={`Cambiar tope de ${nombre}`}
+            >
+              Tope
+            </button>
+          )}
           <button
             type="button"
             className="boton-borde p-boton-tabla"
-            disabled={ocupado || enMano === 0}
-            onClick={() => void _cortar()}
-            aria-label={`Registrar corte de ${nombre}`}
+            onClick={() => verCortes(m.id ?? '', nombre)}
+            aria-label={`Historial de cortes de ${nombre}`}
           >
-            Registrar corte
+            Cortes
           </button>
-        </td>
-      )}
+        </div>
+      </td>
     </tr>
   );
 }
