@@ -30,8 +30,9 @@ import { ColaReembolsos } from './Reembolsos';
 import { ESTADOS, METODOS } from './grupos';
 import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 
-// Staff's panel: transfer receipts waiting for a decision, the drivers with their cash, and the
-// city's orders of today. Refreshed every few seconds while open.
+// Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
+// their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
+// Refreshed every few seconds while open.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -325,7 +326,7 @@ function AccionesPedido({
       )}
       <button
         type="button"
-        className="boton-borde p-boton-tabla p-peligro"
+        className="boton-borde p-boton-tabla"
         disabled={ocupado}
         aria-label={`Cancelar pedido ${code}`}
         onClick={() =>
