@@ -364,6 +364,9 @@ describe('the staff panel', () => {
     await sinFallosDeAccesibilidad(pagina);
 
     await recibo.getByRole('button', { name: `Aprobar pago de ${pedido.code}` }).click();
+    const aprobar = pagina.getByRole('dialog', { name: `Aprobar el pago de ${pedido.code}` });
+    await aprobar.getByRole('textbox', { name: 'Referencia bancaria' }).fill('BAC 77120');
+    await aprobar.getByRole('button', { name: 'Aprobar pago' }).click();
     await pagina.getByText(`Aprobaste el pago de ${pedido.code}: el pedido arranca.`).waitFor();
     await recibo.waitFor({ state: 'detached' });
     const detalle = await llamar<{ status: string }>(cliente, 'yapla_order_detail', {

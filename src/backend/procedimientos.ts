@@ -235,15 +235,25 @@ export async function resumenEquipo(): Promise<ResumenEquipo> {
   return comoResumenEquipo(await llamar('yapla_staff_overview'));
 }
 
+/**
+ * Approves a transfer receipt (with the bank's reference and the amount received, when read
+ * from the statement) or rejects it with a note for the customer.
+ */
 export async function revisarComprobante(
   code: string,
   aprobar: boolean,
   nota: string | null,
   clave: string = nuevaClave(),
+  banco: { referencia: string; recibidoMinor: number } | null = null,
 ): Promise<void> {
   await llamar(
     'yapla_staff_review_transfer',
-    { p_code: code, p_approve: aprobar, p_note: nota },
+    {
+      p_code: code,
+      p_approve: aprobar,
+      p_note: nota,
+      ...(banco && { p_bank_ref: banco.referencia, p_received_minor: banco.recibidoMinor }),
+    },
     clave,
   );
 }
@@ -276,11 +286,7 @@ export async function cambiarTopeEfectivo(
   topeMinor: number | null,
   clave: string = nuevaClave(),
 ): Promise<void> {
-  await llamar(
-    'yapla_staff_set_cash_cap',
-    { p_driver: repartidor, p_cap_minor: topeMinor },
-    clave,
-  );
+  await llamar('yapla_staff_set_cash_cap', { p_driver: repartidor, p_cap_minor: topeMinor }, clave);
 }
 
 /** The orders whose money is owed back, and the refunds of the last days. */

@@ -51,7 +51,7 @@ const cola = {
 };
 
 function abrir(rol: string, datos: Registro = resumen) {
-  const pedir = vi.fn(async (nombre: string, _p?: Registro) =>
+  const pedir = vi.fn(async (nombre: string, _p?: Registro): Promise<unknown> =>
     nombre === 'yapla_staff_overview'
       ? datos
       : nombre === 'yapla_staff_refunds'
@@ -104,14 +104,34 @@ describe('Equipo', () => {
     ).toBeInTheDocument();
   });
 
-  it('approves a receipt without a note and rejects one only with a note', async () => {
+  it('approves a receipt with the bank reference and an amount that covers it, and rejects one only with a note', async () => {
     const { pedir, u } = abrir('MANAGER');
     await u.click(await screen.findByRole('button', { name: 'Aprobar pago de TR4NSF' }));
-    expect(pedir).toHaveBeenCalledWith('yapla_staff_review_transfer', {
-      p_code: 'TR4NSF',
-      p_approve: true,
-      p_note: null,
-    });
+    const aprobar = await screen.findByRole('dialog', { name: 'Aprobar el pago de TR4NSF' });
+    const monto = within(aprobar).getByRole('textbox', { name: 'Monto recibido (C$)' });
+    expect(monto).toHaveValue('407.00');
+    await u.click(within(aprobar).getByRole('button', { name: 'Aprobar pago' }));
+    expect(within(aprobar).getByRole('alert')).toHaveTextContent(
+      'Escribe la referencia que muestra el banco.',
+    );
+    await u.type(within(aprobar).getByRole('textbox', { name: 'Referencia bancaria' }), 'BAC 5521');
+    await u.clear(monto);
+    await u.type(monto, '400');
+    await u.click(within(aprobar).getByRole('button', { name: 'Aprobar pago' }));
+    expect(within(aprobar).getByRole('alert')).toHaveTextContent('Recibiste menos de C$ 407');
+    expect(pedir).not.toHaveBeenCalledWith('yapla_staff_review_transfer', expect.anything());
+    await u.clear(monto);
+    await u.type(monto, '407');
+    await u.click(within(aprobar).getByRole('button', { name: 'Aprobar pago' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_review_transfer', {
+        p_code: 'TR4NSF',
+        p_approve: true,
+        p_note: null,
+        p_bank_ref: 'BAC 5521',
+        p_received_minor: 40700,
+      }),
+    );
 
     await u.click(screen.getByRole('button', { name: 'Rechazar comprobante de TR4NSF' }));
     const dialogo = await screen.findByRole('dialog', {

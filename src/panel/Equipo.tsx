@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
 import {
   textoDeFallo,
@@ -390,7 +390,15 @@ function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () =
 
   async function _decidir(aprobar: boolean) {
     let nota: string | null = null;
-    if (!aprobar) {
+    let banco: DatosBanco | null = null;
+    if (aprobar) {
+      const leidos = await nav.dialogo<DatosBanco>(
+        (cerrar) => <PreguntaBanco recibo={r} cerrar={cerrar} />,
+        { titulo: `Aprobar el pago de ${code}` },
+      );
+      if (leidos === undefined) return;
+      banco = leidos;
+    } else {
       const t = await preguntarTexto({
         titulo: `Rechazar el comprobante de ${code}`,
         texto: 'El cliente ve esta nota y sube otra foto.',
@@ -404,7 +412,7 @@ function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () =
     }
     setOcupado(true);
     try {
-      await revisarComprobante(code, aprobar, nota);
+      await revisarComprobante(code, aprobar, nota, undefined, banco);
       avisar(
         aprobar
           ? `Aprobaste el pago de ${code}: el pedido arranca.`
@@ -489,6 +497,90 @@ function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () =
         </div>
       </div>
     </article>
+  );
+}
+
+type DatosBanco = { referencia: string; recibidoMinor: number };
+
+/**
+ * Before approving a transfer: the reference and the amount the bank statement shows, which
+ * must cover the order (less is rejected with a note instead).
+ */
+function PreguntaBanco({
+  recibo: r,
+  cerrar,
+}: {
+  recibo: DatosRecibo;
+  cerrar: (v?: DatosBanco) => void;
+}) {
+  const total = r.payTotalMinor ?? 0;
+  const moneda = r.payCurrency === 'usd' ? 'US$' : 'C$';
+  const [referencia, setReferencia] = useState('');
+  const [monto, setMonto] = useState((total / 100).toFixed(2));
+  const [error, setError] = useState<string | null>(null);
+  const id = useId();
+
+  function enviar(e: FormEvent) {
+    e.preventDefault();
+    const ref = referencia.trim();
+    const recibido = montoDe(monto.trim());
+    if (!ref) return setError('Escribe la referencia que muestra el banco.');
+    if (recibido === null) return setError('Escribe el monto recibido, por ejemplo 350.50.');
+    if (recibido < total)
+      return setError(
+        `Recibiste menos de ${plata(total, r.payCurrency ?? 'nio')}: rechaza el comprobante con una nota.`,
+      );
+    cerrar({ referencia: ref, recibidoMinor: recibido });
+  }
+
+  return (
+    <form className="p-pregunta" onSubmit={enviar} noValidate>
+      <h2 className="t-titulo-l">Aprobar el pago de {r.code}</h2>
+      <div className="muted">
+        Busca la transferencia en el estado de cuenta: el pedido cuesta{' '}
+        {plata(total, r.payCurrency ?? 'nio')}.
+      </div>
+      <label className="p-campo" htmlFor={`${id}-ref`}>
+        <span>Referencia bancaria</span>
+      </label>
+      <input
+        id={`${id}-ref`}
+        className="campo"
+        value={referencia}
+        maxLength={120}
+        onChange={(e) => {
+          setReferencia(e.target.value);
+          setError(null);
+        }}
+        autoFocus
+      />
+      <label className="p-campo" htmlFor={`${id}-monto`}>
+        <span>Monto recibido ({moneda})</span>
+      </label>
+      <input
+        id={`${id}-monto`}
+        className="campo"
+        value={monto}
+        inputMode="decimal"
+        onChange={(e) => {
+          setMonto(e.target.value);
+          setError(null);
+        }}
+      />
+      {error && (
+        <p className="p-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="p-pregunta-botones">
+        <button type="button" className="boton-borde" onClick={() => cerrar()}>
+          Volver
+        </button>
+        <button type="submit" className="boton-lleno">
+          Aprobar pago
+        </button>
+      </div>
+    </form>
   );
 }
 

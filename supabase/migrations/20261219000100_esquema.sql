@@ -181,6 +181,8 @@ create table public."FoodOrder" (
   "driverId" uuid references public."User" (id),
   "transferPath" text,
   "transferNote" text,
+  "transferRef" text,
+  "transferReceivedMinor" integer,
   "paidAt" timestamptz,
   "cancelReason" text,
   "refundDue" boolean not null default false,
@@ -205,6 +207,7 @@ comment on column public."FoodOrder"."totalMinor" is 'Total in córdoba minor un
 comment on column public."FoodOrder"."driverPayMinor" is 'What the driver earns: the whole delivery price, priority included.';
 comment on column public."FoodOrder"."placeName" is 'Parcel: the pick-up place as the customer wrote it.';
 comment on column public."FoodOrder"."refundDue" is 'The customer''s money is to be returned (set when a paid order is cancelled).';
+comment on column public."FoodOrder"."transferRef" is 'The bank''s reference of an approved transfer and the amount received (transferReceivedMinor, in payCurrency), as staff read them on the statement.';
 comment on column public."FoodOrder"."refundRef" is 'The bank or card reference of the refund, written by the staff member who made it (refundById, refundedAt).';
 -- The customer's history and last address.
 create index foodorder_buyer on public."FoodOrder" ("buyerId", "createdAt" desc);

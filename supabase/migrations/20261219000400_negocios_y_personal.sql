@@ -21,7 +21,9 @@
 --       payMethod, payCurrency, payTotalMinor, totalMinor, itemsMinor, paid (boolean),
 --       driverName, cancelReason, lines: [{qty, name, unitMinor, optionsText, chosen}]}]
 --       (the owner's orders that are running, plus the last 24 hours; newest first; at most 200)
---   yapla_staff_review_transfer(p_code, p_approve, p_note) → {status, transferNote}
+--   yapla_staff_review_transfer(p_code, p_approve, p_note[, p_bank_ref, p_received_minor]) →
+--       {status, transferNote}   (an approval keeps the bank's reference and the amount received,
+--       in the order's currency, which must cover the order)
 --   yapla_staff_cash_cut(p_driver, p_amount_minor[, p_note]) → {id, amountMinor, heldMinor,
 --       shortMinor, note, pendingNioMinor, createdAt}   (the amount counted at the office, at most
 --       what the driver holds; less is a partial cut, with a note saying why: the shortage stays
@@ -262,7 +264,8 @@ $$;
 -- Staff ----------------------------------------------------------------------------------------
 
 create or replace function public.yapla_staff_review_transfer(
-  p_code text, p_approve boolean, p_note text default null, p_request_id text default null
+  p_code text, p_approve boolean, p_note text default null, p_bank_ref text default null,
+  p_received_minor integer default null, p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
@@ -270,9 +273,11 @@ as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER', 'EATS']);
   previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_review_transfer',
-    jsonb_build_object('code', p_code, 'approve', p_approve, 'note', p_note));
+    jsonb_build_object('code', p_code, 'approve', p_approve, 'note', p_note,
+      'bankRef', p_bank_ref, 'receivedMinor', p_received_minor));
   o public."FoodOrder";
   nota text := nullif(left(privado.limpio(p_note), 200), '');
+  ref text := nullif(left(privado.limpio(p_bank_ref), 120), '');
 begin
   if previa is not null then
     return previa;
@@ -288,8 +293,16 @@ begin
     raise exception using message = 'Indica si apruebas o rechazas el comprobante.';
   end if;
   if p_approve then
-    update public."FoodOrder" set "transferNote" = null where id = o.id;
-    perform privado.arrancar_pagado(o.id, yo, 'Transferencia aprobada');
+    -- What the statement shows must pay for the order; less is rejected with a note instead.
+    if p_received_minor is not null and p_received_minor < o."payTotalMinor" then
+      raise exception using message =
+        'Recibiste menos de lo que cuesta el pedido: rechaza el comprobante con una nota.';
+    end if;
+    update public."FoodOrder" set "transferNote" = null, "transferRef" = ref,
+      "transferReceivedMinor" = p_received_minor
+      where id = o.id;
+    perform privado.arrancar_pagado(o.id, yo,
+      'Transferencia aprobada' || coalesce(', referencia ' || ref, ''));
   else
     if nota is null then
       raise exception using message = 'Escribe por qué no apruebas el comprobante.';
@@ -523,7 +536,7 @@ revoke all on function public.yapla_business_reject(text, text, text) from publi
 revoke all on function public.yapla_business_set_open(boolean, text) from public, anon;
 revoke all on function public.yapla_business_set_sold_out(text, boolean) from public, anon;
 revoke all on function public.yapla_business_orders() from public, anon;
-revoke all on function public.yapla_staff_review_transfer(text, boolean, text, text) from public, anon;
+revoke all on function public.yapla_staff_review_transfer(text, boolean, text, text, integer, text) from public, anon;
 revoke all on function public.yapla_staff_cash_cut(uuid, integer, text, text) from public, anon;
 revoke all on function public.yapla_staff_unlock_pin(text, text) from public, anon;
 revoke all on function public.yapla_staff_overview() from public, anon;
@@ -535,7 +548,7 @@ grant execute on function public.yapla_business_reject(text, text, text) to auth
 grant execute on function public.yapla_business_set_open(boolean, text) to authenticated;
 grant execute on function public.yapla_business_set_sold_out(text, boolean) to authenticated;
 grant execute on function public.yapla_business_orders() to authenticated;
-grant execute on function public.yapla_staff_review_transfer(text, boolean, text, text) to authenticated;
+grant execute on function public.yapla_staff_review_transfer(text, boolean, text, text, integer, text) to authenticated;
 grant execute on function public.yapla_staff_cash_cut(uuid, integer, text, text) to authenticated;
 grant execute on function public.yapla_staff_unlock_pin(text, text) to authenticated;
 grant execute on function public.yapla_staff_overview() to authenticated;

@@ -2,7 +2,16 @@
 // driver, partial cash cuts and their history, and the driver's cash cap. Each action on an
 // order leaves an order event naming who did it; staff of another city are refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ID, bancos, filas, nuevaCuenta, pararPostgres, rpcEn, type Banco } from './banco.ts';
+import {
+  ID,
+  bancos,
+  filas,
+  nuevaCuenta,
+  pararPostgres,
+  rpcEn,
+  subir,
+  type Banco,
+} from './banco.ts';
 import { estadoDe, pedidoEn, type Estado } from './escenas.ts';
 
 afterAll(() => pararPostgres());
@@ -193,6 +202,36 @@ describe.each(bancos)('staff day in %s', (_nombre, crear) => {
         rpcEn(b.db, ID.admin, 'yapla_staff_unassign', { p_code: p.code, p_reason: 'x' }),
       ).rejects.toThrow(mensaje);
       expect((await estadoDe(b, p.id)).status).toBe(estado);
+    });
+  });
+
+  describe('receipt review', () => {
+    it('keeps the bank reference and the amount received, which must cover the order', async () => {
+      const p = await pedidoEn(b, 'PENDIENTE_PAGO', { pago: 'TRANSFERENCIA' });
+      const ruta = await subir(b.db, p.comprador, `${p.comprador}/${p.code}-banco.jpg`);
+      await rpcEn(b.db, p.comprador, 'yapla_submit_transfer', { p_order: p.id, p_path: ruta });
+      const total = (await estadoDe(b, p.id)).payTotalMinor as number;
+      const aprobar = (recibido: number) =>
+        rpcEn(b.db, ID.encargado, 'yapla_staff_review_transfer', {
+          p_code: p.code,
+          p_approve: true,
+          p_bank_ref: ' BAC 5521 ',
+          p_received_minor: recibido,
+        });
+      await expect(aprobar(total - 1)).rejects.toThrow(
+        'Recibiste menos de lo que cuesta el pedido: rechaza el comprobante con una nota.',
+      );
+      expect((await estadoDe(b, p.id)).status).toBe('PENDIENTE_PAGO');
+      await aprobar(total);
+      expect(await estadoDe(b, p.id)).toMatchObject({
+        status: 'RECIBIDO',
+        transferRef: 'BAC 5521',
+        transferReceivedMinor: total,
+      });
+      expect(await ultimoEvento(p.id)).toMatchObject({
+        actor: ID.encargado,
+        note: 'Transferencia aprobada, referencia BAC 5521',
+      });
     });
   });
 
