@@ -54,6 +54,10 @@ describe('road 15: the staff day', () => {
       refundRef: 'BAC 99812',
     });
 
+    // The drivers' last positions, each pin named with its last signal.
+    const mapa = p.getByRole('region', { name: 'Mapa de repartidores' });
+    await mapa.getByRole('img', { name: new RegExp(`^${CHOFER}, visto `) }).waitFor();
+
     // A partial cut: C$ 50 less than the driver holds, with the reason.
     const { pendingNioMinor: tenia } = await llamar<{ pendingNioMinor: number }>(
       moto,

@@ -8,6 +8,16 @@ import { Equipo } from './Equipo';
 import { claves, procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+// The map itself is Leaflet's; here it shows whom it was given to draw.
+vi.mock('../mapa', () => ({
+  MapaRepartidores: ({ repartidores }: { repartidores: { nombre: string; visto: string }[] }) => (
+    <ul aria-label="Mapa de repartidores">
+      {repartidores.map((r) => (
+        <li key={r.nombre}>{`${r.nombre}, ${r.visto}`}</li>
+      ))}
+    </ul>
+  ),
+}));
 
 const resumen = {
   receipts: [
@@ -365,5 +375,21 @@ describe('Equipo', () => {
     expect(fila).toHaveTextContent('C$ 80.50');
     expect(fila).toHaveTextContent('Lucía Zeledón');
     expect(pedir).toHaveBeenCalledWith('yapla_staff_cash_cuts', { p_driver: 'd1' });
+  });
+
+  it('puts on the map only the drivers whose phone reported a position, with their last signal', async () => {
+    abrir('EATS', {
+      ...resumen,
+      drivers: [
+        { ...resumen.drivers[0], lat: 13.63, lng: -86.47, seenAt: '2026-12-20T17:05:00Z' },
+        resumen.drivers[1],
+      ],
+    });
+    const mapa = await screen.findByRole('list', { name: 'Mapa de repartidores' });
+    expect(
+      within(mapa)
+        .getAllByRole('listitem')
+        .map((l) => l.textContent),
+    ).toEqual([expect.stringMatching(/^Juan Carlos Rivera, visto 20\/12 · /)]);
   });
 });

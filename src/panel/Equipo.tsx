@@ -14,6 +14,7 @@ import { fecha, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
+import { MapaRepartidores, type RepartidorEnMapa } from '../mapa';
 import { ROLES_CORTE } from './cuenta';
 import { verCortes } from './Cortes';
 import {
@@ -73,6 +74,20 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
   const enLinea = motos.filter((m) => m.online === true).length;
   const enCalle = motos.reduce((s, m) => s + (m.cashHeldMinor ?? 0), 0);
   const nombre = (cuenta.name ?? '').split(' ')[0];
+  const enMapa: RepartidorEnMapa[] = motos.flatMap((m) =>
+    m.id && m.lat != null && m.lng != null
+      ? [
+          {
+            id: m.id,
+            nombre: m.name ?? 'Repartidor',
+            lat: m.lat,
+            lng: m.lng,
+            enLinea: m.online === true,
+            visto: m.seenAt ? `visto ${fecha(m.seenAt)}` : 'sin señal',
+          },
+        ]
+      : [],
+  );
 
   return (
     <div className="p-equipo">
@@ -151,6 +166,11 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                 ))}
               </tbody>
             </table>
+          </div>
+        )}
+        {enMapa.length > 0 && (
+          <div className="p-mapa-motos">
+            <MapaRepartidores centro={enMapa[0]} repartidores={enMapa} />
           </div>
         )}
       </section>
