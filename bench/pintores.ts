@@ -1,11 +1,22 @@
 // What one animation frame of each decoration costs on a real canvas in Chromium, at a phone's
-// size and a pixel ratio of 3. Prints milliseconds per frame (mean and 95th percentile); a 60 Hz
-// screen leaves 16.7 ms for everything in a frame.
+// size, at device pixel ratios 2 and 3, on this machine's CPU and slowed down four times the way
+// a slow phone is emulated (DevTools CPU throttling). Prints milliseconds per frame, median and
+// 95th percentile; the weather backgrounds also as they were painted before their still layers
+// were kept off screen, measured in the same run. A 60 Hz screen leaves 16.7 ms for everything
+// in a frame.
 //
-//   node --experimental-strip-types bench/pintores.ts
+//   node --experimental-strip-types bench/pintores.ts      (YAPLA_BENCH_CUADROS=600 by default)
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import type { Fila } from './pintores/pagina.ts';
+
+const CUADROS = Number(process.env.YAPLA_BENCH_CUADROS ?? 600);
+const PERFILES = [
+  { nombre: 'CPU 1×', lento: 1 },
+  { nombre: 'CPU 4×', lento: 4 },
+];
+const RAZONES = [2, 3];
 
 const raiz = resolve(import.meta.dirname, '..');
 const servidor = await createServer({ root: raiz, logLevel: 'error', server: { port: 0 } });
@@ -14,22 +25,30 @@ const direccion = servidor.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
 const navegador = await chromium.launch({
   executablePath: process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium',
 });
+const ms = (x: number) => x.toFixed(2).padStart(6);
+const par = (m?: { p50: number; p95: number; px: number }) =>
+  m ? `${ms(m.p50)} ${ms(m.p95)}  (×${m.px})` : ''.padEnd(20);
 try {
   const pagina = await navegador.newPage();
   await pagina.goto(new URL('bench/pintores/index.html', direccion).href);
-  const filas = await pagina.waitForFunction(
-    () => (window as { resultado?: unknown }).resultado,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  const resultado = (await filas.jsonValue()) as { nombre: string; media: number; p95: number }[];
-  console.log('pintor                                   ms/cuadro  p95');
-  for (const r of resultado)
-    console.log(
-      `${r.nombre.padEnd(40)} ${r.media.toFixed(3).padStart(8)} ${r.p95.toFixed(3).padStart(6)}`,
-    );
+  await pagina.waitForFunction(() => 'medirTodo' in window, null, { timeout: 120_000 });
+  const cdp = await pagina.context().newCDPSession(pagina);
+  for (const perfil of PERFILES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: perfil.lento });
+    for (const px of RAZONES) {
+      const filas = await pagina.evaluate(
+        ([px, cuadros]) =>
+          (window as unknown as { medirTodo(px: number, c: number): Fila[] }).medirTodo(
+            px,
+            cuadros,
+          ),
+        [px, CUADROS] as const,
+      );
+      console.log(`\n${perfil.nombre}, pantalla a ×${px}          ms por cuadro: p50    p95`);
+      console.log(`${''.padEnd(34)}antes:${''.padEnd(16)}ahora:`);
+      for (const f of filas) console.log(`${f.nombre.padEnd(34)}${par(f.antes)}  ${par(f.ahora)}`);
+    }
+  }
 } finally {
   await navegador.close();
   await servidor.close();

@@ -371,6 +371,9 @@ describe('the staff panel', () => {
     await sinFallosDeAccesibilidad(pagina);
 
     await recibo.getByRole('button', { name: `Aprobar pago de ${pedido.code}` }).click();
+    const aprobar = pagina.getByRole('dialog', { name: `Aprobar el pago de ${pedido.code}` });
+    await aprobar.getByRole('textbox', { name: 'Referencia bancaria' }).fill('BAC 77120');
+    await aprobar.getByRole('button', { name: 'Aprobar pago' }).click();
     await pagina.getByText(`Aprobaste el pago de ${pedido.code}: el pedido arranca.`).waitFor();
     await recibo.waitFor({ state: 'detached' });
     const detalle = await llamar<{ status: string }>(cliente, 'yapla_order_detail', {
@@ -382,10 +385,11 @@ describe('the staff panel', () => {
     await fila.getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Corte de caja de Juan Carlos Rivera' });
     const monto = dialogo.getByRole('textbox', { name: 'Efectivo recibido (C$)' });
-    // A different amount is refused with the backend's own message, and nothing is recorded.
-    await monto.fill('1');
+    // More than the driver holds is refused with the backend's own message, and nothing is
+    // recorded.
+    await monto.fill('999999');
     await dialogo.getByRole('button', { name: 'Registrar corte' }).click();
-    await pagina.getByText(/^El corte debe ser por C\$ /).waitFor();
+    await pagina.getByText(/^El repartidor solo tiene C\$ .+ por entregar\.$/).waitFor();
     expect(
       (await llamar<{ cashSinceCutMinor: number }>(moto, 'yapla_driver_earnings'))
         .cashSinceCutMinor,

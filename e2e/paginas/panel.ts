@@ -33,6 +33,10 @@ export function paginaPanel(p: Page) {
       await recibo.waitFor({ timeout: UNA_VUELTA });
       if (nota === null) {
         await recibo.getByRole('button', { name: `Aprobar pago de ${codigo}` }).click();
+        // The amount offered is the order's total; the reference is read off the statement.
+        const dialogo = p.getByRole('dialog', { name: `Aprobar el pago de ${codigo}` });
+        await dialogo.getByRole('textbox', { name: 'Referencia bancaria' }).fill(`BAC ${codigo}`);
+        await dialogo.getByRole('button', { name: 'Aprobar pago' }).click();
         await p.getByText(`Aprobaste el pago de ${codigo}: el pedido arranca.`).waitFor();
       } else {
         await recibo.getByRole('button', { name: `Rechazar comprobante de ${codigo}` }).click();

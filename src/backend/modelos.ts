@@ -1305,6 +1305,72 @@ export function comoPedirDeNuevo(v: unknown): PedirDeNuevo {
   };
 }
 
+/** A cancelled order whose money is still to be returned to the customer. */
+export interface ReembolsoPendiente {
+  id: string | null;
+  code: string | null;
+  kind: string | null;
+  buyerName: string | null;
+  buyerPhone: string | null;
+  payMethod: string | null;
+  payCurrency: string | null;
+  payTotalMinor: number | null;
+  totalMinor: number | null;
+  cancelReason: string | null;
+  cancelledAt: string | null;
+}
+
+/** A refund already made: its reference and who recorded it. */
+export interface ReembolsoHecho {
+  id: string | null;
+  code: string | null;
+  payCurrency: string | null;
+  payTotalMinor: number | null;
+  refundRef: string | null;
+  refundedAt: string | null;
+  refundByName: string | null;
+}
+
+export interface Reembolsos {
+  due: ReembolsoPendiente[];
+  done: ReembolsoHecho[];
+}
+
+/** The refund queue; no answer reads as an empty one. */
+export function comoReembolsos(v: unknown): Reembolsos {
+  const { lista } = lector(v ?? {}, 'reembolsos');
+  return {
+    due: lista('due', (x) => {
+      const { t, n } = lector(x, 'reembolso');
+      return {
+        id: t('id'),
+        code: t('code'),
+        kind: t('kind'),
+        buyerName: t('buyerName'),
+        buyerPhone: t('buyerPhone'),
+        payMethod: t('payMethod'),
+        payCurrency: t('payCurrency'),
+        payTotalMinor: n('payTotalMinor'),
+        totalMinor: n('totalMinor'),
+        cancelReason: t('cancelReason'),
+        cancelledAt: t('cancelledAt'),
+      };
+    }),
+    done: lista('done', (x) => {
+      const { t, n } = lector(x, 'reembolso hecho');
+      return {
+        id: t('id'),
+        code: t('code'),
+        payCurrency: t('payCurrency'),
+        payTotalMinor: n('payTotalMinor'),
+        refundRef: t('refundRef'),
+        refundedAt: t('refundedAt'),
+        refundByName: t('refundByName'),
+      };
+    }),
+  };
+}
+
 /** A business's ratings as its owner sees them on the panel. */
 export interface CalificacionesNegocio {
   restaurantId: string | null;
@@ -1327,4 +1393,30 @@ export function comoCalificacionesNegocio(v: unknown): CalificacionesNegocio {
       return { food: c.n('food'), comment: c.t('comment'), createdAt: c.t('createdAt') };
     }),
   };
+}
+
+/** One cash cut of a driver: counted, held at the time, short (with its note), by whom. */
+export interface CorteCaja {
+  id: string | null;
+  amountMinor: number | null;
+  heldMinor: number | null;
+  shortMinor: number | null;
+  note: string | null;
+  byName: string | null;
+  createdAt: string | null;
+}
+
+export function comoCortes(v: unknown): CorteCaja[] {
+  return registros(v ?? [], 'cortes').map((x) => {
+    const { t, n } = lector(x, 'corte');
+    return {
+      id: t('id'),
+      amountMinor: n('amountMinor'),
+      heldMinor: n('heldMinor'),
+      shortMinor: n('shortMinor'),
+      note: t('note'),
+      byName: t('byName'),
+      createdAt: t('createdAt'),
+    };
+  });
 }

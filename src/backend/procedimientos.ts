@@ -11,6 +11,8 @@ import {
   comoHorarioNegocio,
   comoGanancias,
   comoPedidoNegocio,
+  comoCortes,
+  comoReembolsos,
   comoResumenEquipo,
   comoResumenRepartidor,
   comoTablero,
@@ -32,6 +34,8 @@ import {
   type Ganancias,
   type PedidoNegocio,
   type PedirDeNuevo,
+  type CorteCaja,
+  type Reembolsos,
   type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
@@ -416,25 +420,90 @@ export async function resumenEquipo(): Promise<ResumenEquipo> {
   return comoResumenEquipo(await llamar('yapla_staff_overview'));
 }
 
+/**
+ * Approves a transfer receipt (with the bank's reference and the amount received, when read
+ * from the statement) or rejects it with a note for the customer.
+ */
 export async function revisarComprobante(
   code: string,
   aprobar: boolean,
   nota: string | null,
   clave: string = nuevaClave(),
+  banco: { referencia: string; recibidoMinor: number } | null = null,
 ): Promise<void> {
   await llamar(
     'yapla_staff_review_transfer',
-    { p_code: code, p_approve: aprobar, p_note: nota },
+    {
+      p_code: code,
+      p_approve: aprobar,
+      p_note: nota,
+      ...(banco && { p_bank_ref: banco.referencia, p_received_minor: banco.recibidoMinor }),
+    },
     clave,
   );
 }
 
+/**
+ * Records a cash cut of what was counted at the office; less than the driver holds is a partial
+ * cut, and needs the note saying why.
+ */
 export async function corteDeCaja(
   repartidor: string,
   montoMinor: number,
+  nota: string | null = null,
   clave: string = nuevaClave(),
 ): Promise<void> {
-  await llamar('yapla_staff_cash_cut', { p_driver: repartidor, p_amount_minor: montoMinor }, clave);
+  await llamar(
+    'yapla_staff_cash_cut',
+    { p_driver: repartidor, p_amount_minor: montoMinor, p_note: nota },
+    clave,
+  );
+}
+
+/** The cash cuts of one driver, newest first. */
+export async function cortesDe(repartidor: string): Promise<CorteCaja[]> {
+  return comoCortes(await llamar('yapla_staff_cash_cuts', { p_driver: repartidor }));
+}
+
+/** Changes a driver's own cash cap; null gives the driver the city's cap again. */
+export async function cambiarTopeEfectivo(
+  repartidor: string,
+  topeMinor: number | null,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_set_cash_cap', { p_driver: repartidor, p_cap_minor: topeMinor }, clave);
+}
+
+/** The orders whose money is owed back, and the refunds of the last days. */
+export async function reembolsos(): Promise<Reembolsos> {
+  return comoReembolsos(await llamar('yapla_staff_refunds'));
+}
+
+/** Records that the customer's money was returned, with the bank's reference. */
+export async function marcarReembolsado(
+  code: string,
+  referencia: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_mark_refunded', { p_code: code, p_reference: referencia }, clave);
+}
+
+/** Cancels an order on staff's word, with the reason the customer sees. */
+export async function cancelarComoEquipo(
+  code: string,
+  motivo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_cancel_order', { p_code: code, p_reason: motivo }, clave);
+}
+
+/** Takes an order away from its driver, back to the board. */
+export async function quitarARepartidor(
+  code: string,
+  motivo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_unassign', { p_code: code, p_reason: motivo }, clave);
 }
 
 /** Lifts the delivery-code lock of one order (after too many wrong codes at the door). */

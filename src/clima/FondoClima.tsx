@@ -1,6 +1,6 @@
-import { useCallback, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { Mueve, Pintura } from './Mueve';
-import { PERIODO_FONDO, pintaFondo, type Lienzo, type Tam } from './pintores';
+import { fondo, PERIODO_FONDO, PX_FONDO } from './pintores';
 import type { Clima } from './tipos';
 import css from './clima.module.css';
 
@@ -9,20 +9,25 @@ type Props = { clima: Clima; className?: string; style?: CSSProperties };
 /**
  * The full-screen weather background of the customer home. It fills its positioned parent and
  * takes no touches. Its period comes from the mood it is first shown with: give each mood its own
- * `key` so a change of mood builds a fresh background.
+ * `key` so a change of mood builds a fresh background. What never moves is painted once, on a
+ * canvas of its own; both canvases work at a pixel ratio of at most 2.
  */
 export function FondoClima({ clima, className, style }: Props) {
-  const pinta = useCallback(
-    (ctx: Lienzo, tam: Tam, v: number) => pintaFondo(ctx, tam, v, clima),
-    [clima],
-  );
+  const f = useMemo(() => fondo(clima), [clima]);
+  const quieto = <Pintura pinta={f.quieto} tope={PX_FONDO} quieta />;
   return (
     <Mueve
       periodo={PERIODO_FONDO[clima]}
       className={className ? `${css.fondo} ${className}` : css.fondo}
       style={style}
     >
-      <Pintura pinta={pinta} />
+      {!f.encima && quieto}
+      <Pintura
+        pinta={f.mueve}
+        tope={PX_FONDO}
+        style={f.alto === null ? undefined : { height: f.alto, bottom: 'auto' }}
+      />
+      {f.encima && quieto}
     </Mueve>
   );
 }

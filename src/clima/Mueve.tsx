@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import type { Pintor, Tam } from './pintores';
+import { pxTope, type Pintor, type Tam } from './pintores';
 import css from './clima.module.css';
 
 /** What the animation does while the platform asks to reduce motion. */
@@ -188,13 +188,22 @@ export function useCuadro(cuadro: Cuadro): void {
   }, [registro]);
 }
 
-type PropsPintura = { pinta: Pintor; className?: string; style?: CSSProperties };
+type PropsPintura = {
+  pinta: Pintor;
+  /** The highest pixel ratio to paint at: 3 keeps lines sharp on any phone. */
+  tope?: number;
+  /** Painted once (and again when resized), not on every frame: a layer that never moves. */
+  quieta?: boolean;
+  className?: string;
+  style?: CSSProperties;
+};
 
 /**
- * A canvas painted by `pinta` on every frame of the nearest `Mueve`, at the device pixel ratio so
- * lines stay sharp, on a layer of its own so the page around it is not repainted.
+ * A canvas painted by `pinta` on every frame of the nearest `Mueve`, at the device pixel ratio
+ * (up to `tope`) so lines stay sharp, on a layer of its own so the page around it is not
+ * repainted.
  */
-export function Pintura({ pinta, className, style }: PropsPintura) {
+export function Pintura({ pinta, tope = 3, quieta = false, className, style }: PropsPintura) {
   const registro = useContext(ContextoMueve);
   const lienzo = useRef<HTMLCanvasElement>(null);
   const ultimo = useRef(pinta);
@@ -220,7 +229,7 @@ export function Pintura({ pinta, className, style }: PropsPintura) {
     };
     const medir = () => {
       const caja = c.getBoundingClientRect();
-      tam.px = Math.min(3, window.devicePixelRatio || 1);
+      tam.px = pxTope(window.devicePixelRatio, tope);
       tam.w = caja.width;
       tam.h = caja.height;
       c.width = Math.max(1, Math.round(tam.w * tam.px));
@@ -231,13 +240,13 @@ export function Pintura({ pinta, className, style }: PropsPintura) {
     redibujar.current = () => dibujar(v);
     const tamano = typeof ResizeObserver === 'function' ? new ResizeObserver(medir) : null;
     tamano?.observe(c);
-    const quitar = registro?.sumar(dibujar);
+    const quitar = quieta ? undefined : registro?.sumar(dibujar);
     return () => {
       tamano?.disconnect();
       quitar?.();
       redibujar.current = null;
     };
-  }, [registro]);
+  }, [registro, tope, quieta]);
 
   return (
     <canvas

@@ -9,18 +9,25 @@ import { grabadora, type Trazo } from './pintores/grabadora';
 
 /** Every canvas gets a recorder; the map gives its calls back in creation order. */
 let lienzos: Trazo[][] = [];
+let porLienzo = new Map<HTMLCanvasElement, Trazo[]>();
+/** What was painted on each canvas shown, in document order. */
+const mostrados = () => [...document.querySelectorAll('canvas')].map((c) => porLienzo.get(c)!);
 let reducir = false;
 let avisos: (() => void)[] = [];
 let cuadros: FrameRequestCallback[] = [];
 
 beforeEach(() => {
   lienzos = [];
+  porLienzo = new Map();
   reducir = false;
   avisos = [];
   cuadros = [];
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
     const { ctx, trazos } = grabadora();
     lienzos.push(trazos);
+    porLienzo.set(this, trazos);
     return ctx as never;
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -68,9 +75,10 @@ describe('reduced motion', () => {
   it('freezes the cool background at v = 0.5', () => {
     reducir = true;
     render(<FondoClima clima="frio" />);
-    const nubes = lienzos[0].filter((t) => t.op === 'ellipse');
-    // First cloud on a 450-wide canvas, half a period on: 60/370·450 + 0.5·810.
-    expect((nubes.at(-5)!.args[0] as number) + 10_000).toBeCloseTo((60 / 370) * 450 + 405, 6);
+    const nubes = mostrados()[1].filter((t) => t.op === 'drawImage');
+    // First cloud on a 450-wide canvas, half a period on: 60/370·450 + 0.5·810; its layer
+    // starts half its width and the blur's margin to the left.
+    expect((nubes.at(-5)!.args[1] as number) + 90 + 27).toBeCloseTo((60 / 370) * 450 + 405, 6);
   });
 
   it('stops the loop when the request comes, and resumes when it is withdrawn', () => {
@@ -124,15 +132,45 @@ describe('slow scenes', () => {
         <FondoClima clima="lluvia" />
       </>,
     );
-    const pintadas = (i: number) => lienzos[i].filter((t) => t.op === 'clearRect').length;
-    const antes = [pintadas(0), pintadas(1)];
+    // Sky, clouds; rain streaks, droplets on the glass.
+    const pintadas = () => mostrados().map((l) => l.filter((t) => t.op === 'clearRect').length);
+    const antes = pintadas();
     const t0 = performance.now();
     for (let k = 1; k <= 6; k++) {
       const pendientes = cuadros.splice(0);
       act(() => pendientes.forEach((f) => f(t0 + (1000 / 60) * k)));
     }
-    expect(pintadas(0) - antes[0]).toBe(3);
-    expect(pintadas(1) - antes[1]).toBe(6);
+    const despues = pintadas();
+    expect(despues.map((n, i) => n - antes[i])).toEqual([0, 3, 6, 0]);
+  });
+
+  it('paint their still layers once, under what moves or over it', () => {
+    render(
+      <>
+        <FondoClima clima="calor" />
+        <FondoClima clima="lluvia" />
+      </>,
+    );
+    const [luz, rayos, rayas, vidrio] = mostrados();
+    const ultimo = (l: Trazo[]) => l.slice(l.findLastIndex((t) => t.op === 'clearRect'));
+    expect(luz.filter((t) => t.op === 'createRadialGradient')).toHaveLength(1);
+    expect(rayos.some((t) => t.op === 'createRadialGradient')).toBe(false);
+    expect(ultimo(rayas).filter((t) => t.op === 'lineTo')).toHaveLength(90);
+    expect(vidrio.filter((t) => t.op === 'arc')).toHaveLength(36);
+  });
+});
+
+describe('pixel ratio', () => {
+  it('paints the background at most at 2 and the bird at the screen ratio up to 3', () => {
+    vi.stubGlobal('devicePixelRatio', 3);
+    render(
+      <>
+        <FondoClima clima="frio" />
+        <AveClima clima="frio" />
+      </>,
+    );
+    const anchos = [...document.querySelectorAll('canvas')].map((c) => c.width);
+    expect(anchos).toEqual([900, 900, 1350, 1350]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { PropsElegirPunto } from './ElegirPuntoMapa';
 import type { PropsMapaSeguimiento } from './MapaSeguimiento';
+import type { PropsMapaRepartidores } from './MapaRepartidores';
 import { nav } from '../tema/navegacion';
 import type { Posicion } from './deslizamiento';
 import { colores } from '../tema/paleta';
@@ -11,10 +12,28 @@ import { colores } from '../tema/paleta';
 export type { Posicion } from './deslizamiento';
 export type { PropsElegirPunto } from './ElegirPuntoMapa';
 export type { PropsMapaSeguimiento } from './MapaSeguimiento';
+export type { PropsMapaRepartidores, RepartidorEnMapa } from './MapaRepartidores';
 export { miUbicacion } from './ubicacion';
 
 const MapaPerezoso = lazy(() => import('./MapaSeguimiento'));
 const ElegirPerezoso = lazy(() => import('./ElegirPuntoMapa'));
+const RepartidoresPerezoso = lazy(() => import('./MapaRepartidores'));
+
+/** The staff's map of the city's drivers at their last position; fills the box given. */
+export function MapaRepartidores(props: PropsMapaRepartidores) {
+  return (
+    <Suspense
+      fallback={
+        <div
+          className="yapla-mapa-cargando"
+          style={{ width: '100%', height: '100%', background: colores.grisMapa }}
+        />
+      }
+    >
+      <RepartidoresPerezoso {...props} />
+    </Suspense>
+  );
+}
 
 /** The order map; fills the box its owner gives it. */
 export function MapaSeguimiento(props: PropsMapaSeguimiento) {

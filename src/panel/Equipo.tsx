@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { MdOutlineReceiptLong, MdWifiOff, MdZoomIn } from 'react-icons/md';
 import {
   textoDeFallo,
@@ -14,19 +14,26 @@ import { fecha, plata } from '../tema/formato';
 import { nav } from '../tema/navegacion';
 import { useSondeo } from '../tema/sondeo';
 import { useVivo } from '../tema/vivo';
+import { MapaRepartidores, type RepartidorEnMapa } from '../mapa';
 import { ROLES_CORTE } from './cuenta';
+import { verCortes } from './Cortes';
 import {
+  cambiarTopeEfectivo,
+  cancelarComoEquipo,
   corteDeCaja,
   montoDe,
+  quitarARepartidor,
   quitarBloqueoCodigo,
   resumenEquipo,
   revisarComprobante,
 } from './datos';
+import { ColaReembolsos } from './Reembolsos';
 import { ESTADOS, METODOS } from './grupos';
 import { Cargando, hora, Pildora, preguntarTexto } from './piezas';
 
-// Staff's panel: transfer receipts waiting for a decision, the drivers with their cash, and the
-// city's orders of today. Refreshed every few seconds while open.
+// Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
+// their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
+// Refreshed every few seconds while open.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -67,6 +74,20 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
   const enLinea = motos.filter((m) => m.online === true).length;
   const enCalle = motos.reduce((s, m) => s + (m.cashHeldMinor ?? 0), 0);
   const nombre = (cuenta.name ?? '').split(' ')[0];
+  const enMapa: RepartidorEnMapa[] = motos.flatMap((m) =>
+    m.id && m.lat != null && m.lng != null
+      ? [
+          {
+            id: m.id,
+            nombre: m.name ?? 'Repartidor',
+            lat: m.lat,
+            lng: m.lng,
+            enLinea: m.online === true,
+            visto: m.seenAt ? `visto ${fecha(m.seenAt)}` : 'sin señal',
+          },
+        ]
+      : [],
+  );
 
   return (
     <div className="p-equipo">
@@ -106,6 +127,8 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         )}
       </section>
 
+      <ColaReembolsos puedeMarcar={puedeCortar} />
+
       <section className="p-bloque" aria-labelledby="t-motos">
         <h2 id="t-motos" className="t-titulo-l">
           Repartidores
@@ -124,13 +147,12 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                 <tr>
                   <th scope="col">Repartidor</th>
                   <th scope="col">Estado</th>
+                  <th scope="col">Última señal</th>
                   <th scope="col">Pedido</th>
                   <th scope="col">Efectivo en mano</th>
-                  {puedeCortar && (
-                    <th scope="col">
-                      <span className="solo-lectores">Corte de caja</span>
-                    </th>
-                  )}
+                  <th scope="col">
+                    <span className="solo-lectores">Caja</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -144,6 +166,11 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                 ))}
               </tbody>
             </table>
+          </div>
+        )}
+        {enMapa.length > 0 && (
+          <div className="p-mapa-motos">
+            <MapaRepartidores centro={enMapa[0]} repartidores={enMapa} />
           </div>
         )}
       </section>
@@ -169,6 +196,9 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                     Total
                   </th>
                   <th scope="col">Estado</th>
+                  <th scope="col">
+                    <span className="solo-lectores">Acciones</span>
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -191,6 +221,16 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                       </Pildora>
                       {bloqueado(p.pinLockedUntil) && p.code && (
                         <QuitarBloqueo code={p.code} alCambiar={() => void _cargar()} />
+                      )}
+                    </td>
+                    <td>
+                      {p.code && (
+                        <AccionesPedido
+                          code={p.code}
+                          estado={p.status ?? ''}
+                          repartidor={p.driverName}
+                          alCambiar={() => void _cargar()}
+                        />
                       )}
                     </td>
                   </tr>
@@ -239,6 +279,97 @@ function QuitarBloqueo({ code, alCambiar }: { code: string; alCambiar: () => voi
   );
 }
 
+/**
+ * What staff may do to an order of today: cancel it while it runs, and take it back from its
+ * driver before the pick-up. Each asks for the reason, kept in the order's history.
+ */
+function AccionesPedido({
+  code,
+  estado,
+  repartidor,
+  alCambiar,
+}: {
+  code: string;
+  estado: string;
+  repartidor: string | null;
+  alCambiar: () => void;
+}) {
+  const vivo = useVivo();
+  const [ocupado, setOcupado] = useState(false);
+  const abierto = estado !== 'ENTREGADO' && estado !== 'CANCELADO';
+  const quitable = estado === 'ASIGNADO' || estado === 'EN_RESTAURANTE';
+  if (!abierto) return null;
+
+  async function _hacer(
+    pregunta: Parameters<typeof preguntarTexto>[0],
+    hacer: (motivo: string) => Promise<void>,
+    aviso: string,
+  ) {
+    const motivo = await preguntarTexto(pregunta);
+    if (motivo === undefined) return;
+    setOcupado(true);
+    try {
+      await hacer(motivo);
+      avisar(aviso);
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  return (
+    <div className="p-acciones">
+      {quitable && (
+        <button
+          type="button"
+          className="boton-borde p-boton-tabla"
+          disabled={ocupado}
+          aria-label={`Quitar ${code} al repartidor`}
+          onClick={() =>
+            void _hacer(
+              {
+                titulo: `Quitar ${code} a ${repartidor ?? 'su repartidor'}`,
+                texto: 'El pedido vuelve al tablero para que lo tome otro repartidor.',
+                etiqueta: 'Motivo',
+                boton: 'Quitar pedido',
+                faltaTexto: 'Escribe por qué le quitas el pedido al repartidor.',
+              },
+              (m) => quitarARepartidor(code, m),
+              `El pedido ${code} volvió al tablero.`,
+            )
+          }
+        >
+          Quitar al repartidor
+        </button>
+      )}
+      <button
+        type="button"
+        className="boton-borde p-boton-tabla"
+        disabled={ocupado}
+        aria-label={`Cancelar pedido ${code}`}
+        onClick={() =>
+          void _hacer(
+            {
+              titulo: `Cancelar el pedido ${code}`,
+              texto: 'El cliente ve el motivo. Si ya pagó, el pedido pasa a reembolsos por hacer.',
+              etiqueta: 'Motivo de la cancelación',
+              boton: 'Cancelar pedido',
+              peligro: true,
+              faltaTexto: 'Escribe por qué cancelas el pedido.',
+            },
+            (m) => cancelarComoEquipo(code, m),
+            `Cancelaste el pedido ${code}.`,
+          )
+        }
+      >
+        Cancelar
+      </button>
+    </div>
+  );
+}
+
 function tonoEstado(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
   if (estado === 'PENDIENTE_PAGO' || estado === 'RECIBIDO') return 'naranja';
   if (estado === 'ENTREGADO' || estado === 'LISTO') return 'verde';
@@ -279,7 +410,15 @@ function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () =
 
   async function _decidir(aprobar: boolean) {
     let nota: string | null = null;
-    if (!aprobar) {
+    let banco: DatosBanco | null = null;
+    if (aprobar) {
+      const leidos = await nav.dialogo<DatosBanco>(
+        (cerrar) => <PreguntaBanco recibo={r} cerrar={cerrar} />,
+        { titulo: `Aprobar el pago de ${code}` },
+      );
+      if (leidos === undefined) return;
+      banco = leidos;
+    } else {
       const t = await preguntarTexto({
         titulo: `Rechazar el comprobante de ${code}`,
         texto: 'El cliente ve esta nota y sube otra foto.',
@@ -293,7 +432,7 @@ function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () =
     }
     setOcupado(true);
     try {
-      await revisarComprobante(code, aprobar, nota);
+      await revisarComprobante(code, aprobar, nota, undefined, banco);
       avisar(
         aprobar
           ? `Aprobaste el pago de ${code}: el pedido arranca.`
@@ -381,6 +520,90 @@ function Recibo({ recibo: r, alCambiar }: { recibo: DatosRecibo; alCambiar: () =
   );
 }
 
+type DatosBanco = { referencia: string; recibidoMinor: number };
+
+/**
+ * Before approving a transfer: the reference and the amount the bank statement shows, which
+ * must cover the order (less is rejected with a note instead).
+ */
+function PreguntaBanco({
+  recibo: r,
+  cerrar,
+}: {
+  recibo: DatosRecibo;
+  cerrar: (v?: DatosBanco) => void;
+}) {
+  const total = r.payTotalMinor ?? 0;
+  const moneda = r.payCurrency === 'usd' ? 'US$' : 'C$';
+  const [referencia, setReferencia] = useState('');
+  const [monto, setMonto] = useState((total / 100).toFixed(2));
+  const [error, setError] = useState<string | null>(null);
+  const id = useId();
+
+  function enviar(e: FormEvent) {
+    e.preventDefault();
+    const ref = referencia.trim();
+    const recibido = montoDe(monto.trim());
+    if (!ref) return setError('Escribe la referencia que muestra el banco.');
+    if (recibido === null) return setError('Escribe el monto recibido, por ejemplo 350.50.');
+    if (recibido < total)
+      return setError(
+        `Recibiste menos de ${plata(total, r.payCurrency ?? 'nio')}: rechaza el comprobante con una nota.`,
+      );
+    cerrar({ referencia: ref, recibidoMinor: recibido });
+  }
+
+  return (
+    <form className="p-pregunta" onSubmit={enviar} noValidate>
+      <h2 className="t-titulo-l">Aprobar el pago de {r.code}</h2>
+      <div className="muted">
+        Busca la transferencia en el estado de cuenta: el pedido cuesta{' '}
+        {plata(total, r.payCurrency ?? 'nio')}.
+      </div>
+      <label className="p-campo" htmlFor={`${id}-ref`}>
+        <span>Referencia bancaria</span>
+      </label>
+      <input
+        id={`${id}-ref`}
+        className="campo"
+        value={referencia}
+        maxLength={120}
+        onChange={(e) => {
+          setReferencia(e.target.value);
+          setError(null);
+        }}
+        autoFocus
+      />
+      <label className="p-campo" htmlFor={`${id}-monto`}>
+        <span>Monto recibido ({moneda})</span>
+      </label>
+      <input
+        id={`${id}-monto`}
+        className="campo"
+        value={monto}
+        inputMode="decimal"
+        onChange={(e) => {
+          setMonto(e.target.value);
+          setError(null);
+        }}
+      />
+      {error && (
+        <p className="p-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="p-pregunta-botones">
+        <button type="button" className="boton-borde" onClick={() => cerrar()}>
+          Volver
+        </button>
+        <button type="submit" className="boton-lleno">
+          Aprobar pago
+        </button>
+      </div>
+    </form>
+  );
+}
+
 function FilaRepartidor({
   moto: m,
   puedeCortar,
@@ -412,10 +635,57 @@ function FilaRepartidor({
     if (texto === undefined) return;
     const monto = montoDe(texto);
     if (monto === null) return;
+    // Less than the driver holds is a partial cut: the shortage stays with the driver, noted.
+    let nota: string | null = null;
+    const falta = enMano - monto;
+    if (falta > 0) {
+      const t = await preguntarTexto({
+        titulo: `Corte parcial de ${nombre}`,
+        texto: `Faltan ${plata(falta)}: siguen a cargo de ${nombre} hasta el próximo corte.`,
+        etiqueta: 'Por qué falta dinero',
+        boton: 'Registrar corte parcial',
+        faltaTexto: 'Escribe por qué el corte es parcial.',
+      });
+      if (t === undefined) return;
+      nota = t;
+    }
     setOcupado(true);
     try {
-      await corteDeCaja(m.id ?? '', monto);
-      avisar(`Corte de ${plata(monto)} registrado para ${nombre}.`);
+      await corteDeCaja(m.id ?? '', monto, nota);
+      avisar(
+        falta > 0
+          ? `Corte parcial de ${plata(monto)} registrado para ${nombre}: faltan ${plata(falta)}.`
+          : `Corte de ${plata(monto)} registrado para ${nombre}.`,
+      );
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  async function _tope() {
+    const texto = await preguntarTexto({
+      titulo: `Tope de efectivo de ${nombre}`,
+      texto: `Con este monto en la mano, ${nombre} ya no recibe pedidos en efectivo hasta su corte. Déjalo vacío para usar el tope de la ciudad.`,
+      etiqueta: 'Tope de efectivo (C$)',
+      boton: 'Guardar tope',
+      inicial: plata(tope).replace('C$ ', ''),
+      linea: true,
+      revisar: (t) =>
+        t !== '' && montoDe(t) === null ? 'Escribe un monto en córdobas, por ejemplo 3000.' : null,
+    });
+    if (texto === undefined) return;
+    const nuevo = texto === '' ? null : montoDe(texto);
+    setOcupado(true);
+    try {
+      await cambiarTopeEfectivo(m.id ?? '', nuevo);
+      avisar(
+        nuevo === null
+          ? `${nombre} vuelve al tope de la ciudad.`
+          : `Tope de ${nombre}: ${plata(nuevo)}.`,
+      );
       alCambiar();
     } catch (e) {
       avisar(textoDeFallo(e));
@@ -437,6 +707,7 @@ function FilaRepartidor({
           <Pildora tono="gris">Desconectado</Pildora>
         )}
       </td>
+      <td className="p-hora">{m.seenAt ? fecha(m.seenAt) : 'Nunca'}</td>
       <td className="p-codigo">{m.activeCode ?? '—'}</td>
       <td>
         <div className="p-efectivo">
@@ -453,19 +724,40 @@ function FilaRepartidor({
           </span>
         </div>
       </td>
-      {puedeCortar && (
-        <td className="p-num">
+      <td className="p-num">
+        <div className="p-acciones">
+          {puedeCortar && (
+            <button
+              type="button"
+              className="boton-borde p-boton-tabla"
+              disabled={ocupado || enMano === 0}
+              onClick={() => void _cortar()}
+              aria-label={`Registrar corte de ${nombre}`}
+            >
+              Registrar corte
+            </button>
+          )}
+          {puedeCortar && (
+            <button
+              type="button"
+              className="boton-borde p-boton-tabla"
+              disabled={ocupado}
+              onClick={() => void _tope()}
+              aria-label={`Cambiar tope de ${nombre}`}
+            >
+              Tope
+            </button>
+          )}
           <button
             type="button"
             className="boton-borde p-boton-tabla"
-            disabled={ocupado || enMano === 0}
-            onClick={() => void _cortar()}
-            aria-label={`Registrar corte de ${nombre}`}
+            onClick={() => verCortes(m.id ?? '', nombre)}
+            aria-label={`Historial de cortes de ${nombre}`}
           >
-            Registrar corte
+            Cortes
           </button>
-        </td>
-      )}
+        </div>
+      </td>
     </tr>
   );
 }

@@ -191,9 +191,14 @@ create table public."FoodOrder" (
   "driverId" uuid references public."User" (id),
   "transferPath" text,
   "transferNote" text,
+  "transferRef" text,
+  "transferReceivedMinor" integer,
   "paidAt" timestamptz,
   "cancelReason" text,
   "refundDue" boolean not null default false,
+  "refundedAt" timestamptz,
+  "refundRef" text,
+  "refundById" uuid references public."User" (id),
   "prepMinutes" integer,
   "cashWithMinor" integer check ("cashWithMinor" > 0),
   "cashWithCurrency" text check ("cashWithCurrency" in ('nio', 'usd')),
@@ -223,6 +228,8 @@ comment on column public."FoodOrder"."changeMinor" is 'Cash: the change the driv
 comment on column public."FoodOrder"."changeUsdMinor" is 'Cash paid with a dollar bill or in dollars: the change''s dollar equivalent at the order''s rate.';
 comment on column public."FoodOrder"."etaPromisedAt" is 'End of the delivery window promised at placement; past it, the tracking says the order is late.';
 comment on column public."FoodOrder"."refundDue" is 'The customer''s money is to be returned (set when a paid order is cancelled).';
+comment on column public."FoodOrder"."transferRef" is 'The bank''s reference of an approved transfer and the amount received (transferReceivedMinor, in payCurrency), as staff read them on the statement.';
+comment on column public."FoodOrder"."refundRef" is 'The bank or card reference of the refund, written by the staff member who made it (refundById, refundedAt).';
 -- The customer's history and last address.
 create index foodorder_buyer on public."FoodOrder" ("buyerId", "createdAt" desc);
 -- The board: open orders not yet taken, per city, oldest acceptance first.
@@ -242,6 +249,10 @@ create index foodorder_restaurant_active on public."FoodOrder" ("restaurantId")
 create index foodorder_city_created on public."FoodOrder" ("cityId", "createdAt" desc);
 create index foodorder_card_unpaid on public."FoodOrder" ("cityId", "createdAt")
   where status = 'PENDIENTE_PAGO' and "payMethod" = 'TARJETA';
+-- Staff's refund queue: cancelled orders whose money is still to be returned, per city.
+create index foodorder_refund_due on public."FoodOrder" ("cityId", "cancelledAt")
+  where "refundDue" and "refundedAt" is null;
+create index foodorder_refund_by on public."FoodOrder" ("refundById") where "refundById" is not null;
 create index foodorder_pending_receipt on public."FoodOrder" ("createdAt")
   where status = 'PENDIENTE_PAGO' and "transferPath" is not null;
 
@@ -291,10 +302,14 @@ create table public."CashCut" (
   id uuid primary key default gen_random_uuid(),
   "driverId" uuid not null references public."User" (id) on delete cascade,
   "amountMinor" integer not null check ("amountMinor" > 0),
+  "heldMinor" integer not null default 0 check ("heldMinor" >= 0),
+  "shortMinor" integer not null default 0 check ("shortMinor" >= 0),
+  note text,
   "byId" uuid references public."User" (id) on delete set null,
   "createdAt" timestamptz not null default now()
 );
-comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units: all the driver held at that moment.';
+comment on table public."CashCut" is 'Cash a driver handed over to the office, in córdoba minor units, against what the driver held at that moment (heldMinor).';
+comment on column public."CashCut"."shortMinor" is 'What the driver held but did not hand over (note says why): still held by the driver after the cut.';
 create index cashcut_driver on public."CashCut" ("driverId", "createdAt" desc);
 create index cashcut_by on public."CashCut" ("byId");
 

@@ -66,7 +66,7 @@ end
 $$;
 
 -- Cash the driver holds for the company, in córdobas: what cash customers paid since the last
--- cash cut (a cut takes all of it), less the driver's own delivery pay within it.
+-- cash cut, less the driver's own delivery pay within it, plus what that cut left short.
 -- The helpers the board calls on every poll are PL/pgSQL: their plans are kept by the connection.
 create or replace function privado.ultimo_corte(p_driver uuid) returns timestamptz
 language plpgsql stable set search_path = ''
@@ -84,6 +84,10 @@ declare
 begin
   return (
     select greatest(0, coalesce(sum(o."totalMinor" - o."driverPayMinor"), 0))::bigint
+      + coalesce((
+        select c."shortMinor" from public."CashCut" c
+        where c."driverId" = p_driver order by c."createdAt" desc limit 1
+      ), 0)
     from public."FoodOrder" o
     where o."driverId" = p_driver and o.status = 'ENTREGADO' and o."payMethod" = 'EFECTIVO'
       and o."deliveredAt" > corte

@@ -22,9 +22,13 @@
 --       driverName, cancelReason, receivedAt, answerBy (RECIBIDO: when it is rejected unanswered),
 --       lines: [{qty, name, unitMinor, optionsText, chosen}]}]
 --       (the owner's orders that are running, plus the last 24 hours; newest first; at most 200)
---   yapla_staff_review_transfer(p_code, p_approve, p_note) → {status, transferNote}
---   yapla_staff_cash_cut(p_driver, p_amount_minor) → {id, amountMinor, pendingNioMinor, createdAt}
---       (the amount must equal the cash the driver holds: a cut settles it all)
+--   yapla_staff_review_transfer(p_code, p_approve, p_note[, p_bank_ref, p_received_minor]) →
+--       {status, transferNote}   (an approval keeps the bank's reference and the amount received,
+--       in the order's currency, which must cover the order)
+--   yapla_staff_cash_cut(p_driver, p_amount_minor[, p_note]) → {id, amountMinor, heldMinor,
+--       shortMinor, note, pendingNioMinor, createdAt}   (the amount counted at the office, at most
+--       what the driver holds; less is a partial cut, with a note saying why: the shortage stays
+--       held by the driver)
 --   yapla_staff_unlock_pin(p_code) → {code, pinLockedUntil: null}   (ADMIN, MANAGER, EATS of the
 --       order's city: lifts the delivery-code lock of that order and resets its attempt count)
 --   yapla_staff_overview() → {
@@ -279,7 +283,8 @@ $$;
 -- Staff ----------------------------------------------------------------------------------------
 
 create or replace function public.yapla_staff_review_transfer(
-  p_code text, p_approve boolean, p_note text default null, p_request_id text default null
+  p_code text, p_approve boolean, p_note text default null, p_bank_ref text default null,
+  p_received_minor integer default null, p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
@@ -287,9 +292,11 @@ as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER', 'EATS']);
   previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_review_transfer',
-    jsonb_build_object('code', p_code, 'approve', p_approve, 'note', p_note));
+    jsonb_build_object('code', p_code, 'approve', p_approve, 'note', p_note,
+      'bankRef', p_bank_ref, 'receivedMinor', p_received_minor));
   o public."FoodOrder";
   nota text := nullif(left(privado.limpio(p_note), 200), '');
+  ref text := nullif(left(privado.limpio(p_bank_ref), 120), '');
 begin
   if previa is not null then
     return previa;
@@ -305,8 +312,16 @@ begin
     raise exception using message = 'Indica si apruebas o rechazas el comprobante.';
   end if;
   if p_approve then
-    update public."FoodOrder" set "transferNote" = null where id = o.id;
-    perform privado.arrancar_pagado(o.id, yo, 'Transferencia aprobada');
+    -- What the statement shows must pay for the order; less is rejected with a note instead.
+    if p_received_minor is not null and p_received_minor < o."payTotalMinor" then
+      raise exception using message =
+        'Recibiste menos de lo que cuesta el pedido: rechaza el comprobante con una nota.';
+    end if;
+    update public."FoodOrder" set "transferNote" = null, "transferRef" = ref,
+      "transferReceivedMinor" = p_received_minor
+      where id = o.id;
+    perform privado.arrancar_pagado(o.id, yo,
+      'Transferencia aprobada' || coalesce(', referencia ' || ref, ''));
   else
     if nota is null then
       raise exception using message = 'Escribe por qué no apruebas el comprobante.';
@@ -322,7 +337,7 @@ end
 $$;
 
 create or replace function public.yapla_staff_cash_cut(
-  p_driver uuid, p_amount_minor integer, p_request_id text default null
+  p_driver uuid, p_amount_minor integer, p_note text default null, p_request_id text default null
 ) returns jsonb
 -- security definer: writes tables no client role may write; the caller is checked first.
 language plpgsql volatile security definer set search_path = ''
@@ -330,8 +345,9 @@ as $$
 declare
   yo uuid := privado.personal(array['ADMIN', 'MANAGER']);
   previa jsonb := privado.clave_previa(p_request_id, 'yapla_staff_cash_cut',
-    jsonb_build_object('driver', p_driver, 'amountMinor', p_amount_minor));
+    jsonb_build_object('driver', p_driver, 'amountMinor', p_amount_minor, 'note', p_note));
   en_mano bigint;
+  nota text := nullif(left(privado.limpio(p_note), 200), '');
   corte public."CashCut";
 begin
   if previa is not null then
@@ -347,15 +363,26 @@ begin
   if en_mano = 0 then
     raise exception using message = 'Ese repartidor no tiene efectivo por entregar.';
   end if;
-  -- The amount counted at the office must match what the driver holds: a cut takes it all.
-  if p_amount_minor is distinct from en_mano then
-    raise exception using message = format(
-      'El corte debe ser por %s, lo que tiene el repartidor.', privado.plata(en_mano));
+  -- The amount is what was counted at the office: all the driver holds, or less with the
+  -- reason noted (the shortage stays held by the driver, against the cap).
+  if p_amount_minor is null or p_amount_minor <= 0 then
+    raise exception using message = 'Escribe cuánto efectivo entregó el repartidor.';
   end if;
-  insert into public."CashCut" ("driverId", "amountMinor", "byId", "createdAt")
-    values (p_driver, p_amount_minor, yo, clock_timestamp()) returning * into corte;
+  if p_amount_minor > en_mano then
+    raise exception using message = format(
+      'El repartidor solo tiene %s por entregar.', privado.plata(en_mano));
+  end if;
+  if p_amount_minor < en_mano and nota is null then
+    raise exception using message = format(
+      'Faltan %s: escribe por qué el corte es parcial.', privado.plata(en_mano - p_amount_minor));
+  end if;
+  insert into public."CashCut" ("driverId", "amountMinor", "heldMinor", "shortMinor", note, "byId",
+      "createdAt")
+    values (p_driver, p_amount_minor, en_mano, en_mano - p_amount_minor, nota, yo, clock_timestamp())
+    returning * into corte;
   return privado.clave_guardar(p_request_id, 'yapla_staff_cash_cut',
     jsonb_build_object('id', corte.id, 'amountMinor', corte."amountMinor",
+      'heldMinor', corte."heldMinor", 'shortMinor', corte."shortMinor", 'note', corte.note,
       'pendingNioMinor', privado.efectivo_en_mano(p_driver), 'createdAt', corte."createdAt"));
 end
 $$;
@@ -530,8 +557,8 @@ revoke all on function public.yapla_business_reject(text, text, text) from publi
 revoke all on function public.yapla_business_set_open(boolean, text) from public, anon;
 revoke all on function public.yapla_business_set_sold_out(text, boolean) from public, anon;
 revoke all on function public.yapla_business_orders() from public, anon;
-revoke all on function public.yapla_staff_review_transfer(text, boolean, text, text) from public, anon;
-revoke all on function public.yapla_staff_cash_cut(uuid, integer, text) from public, anon;
+revoke all on function public.yapla_staff_review_transfer(text, boolean, text, text, integer, text) from public, anon;
+revoke all on function public.yapla_staff_cash_cut(uuid, integer, text, text) from public, anon;
 revoke all on function public.yapla_staff_unlock_pin(text, text) from public, anon;
 revoke all on function public.yapla_staff_overview() from public, anon;
 revoke all on function public.yapla_request_deletion(text) from public, anon;
@@ -542,8 +569,8 @@ grant execute on function public.yapla_business_reject(text, text, text) to auth
 grant execute on function public.yapla_business_set_open(boolean, text) to authenticated;
 grant execute on function public.yapla_business_set_sold_out(text, boolean) to authenticated;
 grant execute on function public.yapla_business_orders() to authenticated;
-grant execute on function public.yapla_staff_review_transfer(text, boolean, text, text) to authenticated;
-grant execute on function public.yapla_staff_cash_cut(uuid, integer, text) to authenticated;
+grant execute on function public.yapla_staff_review_transfer(text, boolean, text, text, integer, text) to authenticated;
+grant execute on function public.yapla_staff_cash_cut(uuid, integer, text, text) to authenticated;
 grant execute on function public.yapla_staff_unlock_pin(text, text) to authenticated;
 grant execute on function public.yapla_staff_overview() to authenticated;
 grant execute on function public.yapla_request_deletion(text) to authenticated;

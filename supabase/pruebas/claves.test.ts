@@ -199,6 +199,40 @@ const CASOS: [string, (b: Banco) => Promise<Llamada>][] = [
       return { uid: ID.encargado, proc: 'yapla_staff_unlock_pin', params: { p_code: p.code } };
     },
   ],
+  [
+    'yapla_staff_cancel_order',
+    async (b) => {
+      const p = await pedidoEn(b, 'ASIGNADO');
+      return {
+        uid: ID.encargado,
+        proc: 'yapla_staff_cancel_order',
+        params: { p_code: p.code, p_reason: 'El cliente no contesta' },
+      };
+    },
+  ],
+  [
+    'yapla_staff_unassign',
+    async (b) => {
+      const p = await pedidoEn(b, 'EN_RESTAURANTE');
+      return {
+        uid: ID.encargado,
+        proc: 'yapla_staff_unassign',
+        params: { p_code: p.code, p_reason: 'Se le pinchó la llanta' },
+      };
+    },
+  ],
+  [
+    'yapla_staff_mark_refunded',
+    async (b) => {
+      const p = await pedidoEn(b, 'RECIBIDO', { pago: 'TARJETA' });
+      await rpcEn(b.db, ID.admin, 'yapla_staff_cancel_order', { p_code: p.code, p_reason: 'x' });
+      return {
+        uid: ID.admin,
+        proc: 'yapla_staff_mark_refunded',
+        params: { p_code: p.code, p_reference: 'BAC 1' },
+      };
+    },
+  ],
 ];
 
 describe.each(bancos)('claves de solicitud en %s', (_nombre, crear) => {

@@ -707,7 +707,7 @@ describe.each(bancos)('la máquina de estados en %s', (_nombre, crear) => {
       ).rejects.toThrow('Esta función es solo para el equipo de Yapla.');
       await expect(
         rpcEn(b.db, ID.admin, 'yapla_staff_cash_cut', { p_driver: chofer, p_amount_minor: 10001 }),
-      ).rejects.toThrow('El corte debe ser por C$ 100, lo que tiene el repartidor.');
+      ).rejects.toThrow('El repartidor solo tiene C$ 100 por entregar.');
       const corte = (await rpcEn(b.db, ID.admin, 'yapla_staff_cash_cut', {
         p_driver: chofer,
         p_amount_minor: 10000,

@@ -1,7 +1,8 @@
 import { colores } from '../../tema/paleta';
 import type { Clima } from '../tipos';
 import { _gotas, _vidrio } from './azar';
-import { _linea, disco, linea, mod, type Lienzo, type Tam } from './comun';
+import { capa, capaDelNavegador, type HacerCapa, type Hecha } from './capas';
+import { _linea, disco, linea, mod, type Lienzo, type Pintor, type Tam } from './comun';
 
 /** Clouds of the cool background: x, y, half width a, half height b, speed s. */
 export const NUBES: readonly (readonly [number, number, number, number, number])[] = [
@@ -15,14 +16,46 @@ export const NUBES: readonly (readonly [number, number, number, number, number])
 /** One period of the background for each mood, in milliseconds. */
 export const PERIODO_FONDO: Record<Clima, number> = { lluvia: 2400, frio: 60_000, calor: 16_000 };
 
-/** The full-screen weather background (`_PintaFondo`). */
-export function pintaFondo(ctx: Lienzo, tam: Tam, v: number, clima: Clima): void {
-  if (clima === 'calor') _calor(ctx, tam, v);
-  else if (clima === 'frio') _frio(ctx, tam, v);
-  else _lluvia(ctx, tam, v);
+/**
+ * The highest pixel ratio the background is painted at. Its shapes are glows, blurs and thin
+ * streaks: a third device pixel per logical one is not visible on them, and it costs more than
+ * twice the pixels of every frame.
+ */
+export const PX_FONDO = 2;
+
+/**
+ * The full-screen weather background (`_PintaFondo`) in two canvases. What never moves (the
+ * heat's glow, the cool sky, the droplets on the glass) is painted once per size on a still
+ * canvas that the browser composites under or over the moving one; every frame paints only what
+ * moves, on a canvas no taller than where it moves.
+ */
+export type Fondo = {
+  /** Painted once per size. */
+  quieto: Pintor;
+  /** The still canvas goes over the moving one (the droplets rest on the glass, over the rain). */
+  encima: boolean;
+  /** Painted on every frame. */
+  mueve: Pintor;
+  /** Height of the moving canvas from the top, in logical pixels; null for the whole screen. */
+  alto: number | null;
+};
+
+/**
+ * The background of one mood. `hacer` makes the off-screen layers the cool sky keeps its blurred
+ * clouds in; where none can be made the clouds are blurred as they are painted.
+ */
+export function fondo(clima: Clima, hacer: HacerCapa = capaDelNavegador): Fondo {
+  if (clima === 'calor') return { quieto: _luz, encima: false, mueve: _rayos, alto: ALTO_LUZ };
+  if (clima === 'frio')
+    return { quieto: _cielo, encima: false, mueve: _nubes(hacer), alto: ALTO_CIELO };
+  return { quieto: _vidrioEncima, encima: true, mueve: _lluvia, alto: null };
 }
 
-function _calor(ctx: Lienzo, { w }: Tam, v: number): void {
+/** The heat's glow and rays reach this far down; the cool sky and its clouds, this far. */
+const ALTO_LUZ = 480;
+const ALTO_CIELO = 330;
+
+function _luz(ctx: Lienzo, { w }: Tam): void {
   const cx = 0.85 * w;
   const cy = 38.4;
   const radio = Math.min(w, 480);
@@ -31,11 +64,13 @@ function _calor(ctx: Lienzo, { w }: Tam, v: number): void {
   luz.addColorStop(0.45, 'rgba(255, 230, 184, 0.549)');
   luz.addColorStop(1, 'rgba(255, 245, 230, 0)');
   ctx.fillStyle = luz;
-  ctx.fillRect(0, 0, w, 480);
+  ctx.fillRect(0, 0, w, ALTO_LUZ);
+}
 
+function _rayos(ctx: Lienzo, { w }: Tam, v: number): void {
   // Nine rays turning one ray-spacing per period, so the loop has no seam.
   ctx.save();
-  ctx.translate(cx, 60);
+  ctx.translate(0.85 * w, 60);
   ctx.rotate((2 * Math.PI * v) / 9);
   _linea(ctx, 'rgba(255, 200, 90, 0.278)', 10);
   for (let i = 0; i < 9; i++) {
@@ -45,35 +80,96 @@ function _calor(ctx: Lienzo, { w }: Tam, v: number): void {
   ctx.restore();
 }
 
+function _cielo(ctx: Lienzo, { w }: Tam): void {
+  const cielo = ctx.createLinearGradient(0, 0, 0, ALTO_CIELO);
+  cielo.addColorStop(0, 'rgb(213, 221, 230)');
+  cielo.addColorStop(1, 'rgba(236, 238, 242, 0)');
+  ctx.fillStyle = cielo;
+  ctx.fillRect(0, 0, w, ALTO_CIELO);
+}
+
+/**
+ * Centre x of cloud i at v. The cloud wraps within a window W + 4a wide. The window runs from
+ * −2a rather than −a so the wrap happens with the blurred edge out of sight on both sides, not
+ * right at the left edge.
+ */
+export function centroNube(i: number, w: number, v: number): number {
+  const [x, , a, , s] = NUBES[i];
+  const tramo = w + 4 * a;
+  return mod((x / 370) * w + 2 * a + v * tramo * s, tramo) - 2 * a;
+}
+
+/** How far the blur of a cloud reaches past its edge: three sigmas. */
+export const MARGEN_NUBE = 3 * 9;
+
+/**
+ * The drifting clouds. Blurring is the costly part of painting them, so each cloud is blurred
+ * once into a layer of its own, with its margin, and the layer is copied into place every frame.
+ * The layers are remade when the pixel ratio changes.
+ */
+function _nubes(hacer: HacerCapa): Pintor {
+  let px = 0;
+  let nubes: Hecha[] | null = null;
+  return (ctx, tam, v) => {
+    if (tam.px !== px) {
+      px = tam.px;
+      nubes = _capasNubes(hacer, px);
+    }
+    if (!nubes) {
+      ctx.save();
+      _sombra(ctx, tam.px);
+      for (let i = 0; i < NUBES.length; i++) {
+        const [, y, a, b] = NUBES[i];
+        _nube(ctx, centroNube(i, tam.w, v), y, a, b);
+      }
+      ctx.restore();
+      return;
+    }
+    for (let i = 0; i < NUBES.length; i++) {
+      const [, y, a, b] = NUBES[i];
+      const n = nubes[i];
+      ctx.drawImage(
+        n.imagen,
+        centroNube(i, tam.w, v) - a - MARGEN_NUBE,
+        y - b - MARGEN_NUBE,
+        n.w,
+        n.h,
+      );
+    }
+  };
+}
+
+function _capasNubes(hacer: HacerCapa, px: number): Hecha[] | null {
+  const nubes: Hecha[] = [];
+  const m = MARGEN_NUBE;
+  for (const [, , a, b] of NUBES) {
+    const n = capa(hacer, 2 * (a + m), 2 * (b + m), px, (c) => {
+      _sombra(c, px);
+      _nube(c, a + m, b + m, a, b);
+    });
+    if (!n) return null;
+    nubes.push(n);
+  }
+  return nubes;
+}
+
 // A blur that every web view draws: the cloud is filled far to the left, out of sight, and only
 // its blurred shadow is cast back into place. Shadow offsets and blur ignore the transform, so
 // they are given in device pixels.
 const LEJOS = 10_000;
 
-function _frio(ctx: Lienzo, { w, px }: Tam, v: number): void {
-  const cielo = ctx.createLinearGradient(0, 0, 0, 330);
-  cielo.addColorStop(0, 'rgb(213, 221, 230)');
-  cielo.addColorStop(1, 'rgba(236, 238, 242, 0)');
-  ctx.fillStyle = cielo;
-  ctx.fillRect(0, 0, w, 330);
-
-  ctx.save();
+function _sombra(ctx: Lienzo, px: number): void {
   ctx.fillStyle = colores.blanco;
   ctx.shadowColor = 'rgba(255, 255, 255, 0.85)';
   ctx.shadowBlur = 2 * 9 * px;
   ctx.shadowOffsetX = LEJOS * px;
   ctx.shadowOffsetY = 0;
-  for (let i = 0; i < NUBES.length; i++) {
-    const [x, y, a, b, s] = NUBES[i];
-    // The cloud wraps within a window W + 4a wide. The window runs from −2a rather than −a so the
-    // wrap happens with the blurred edge out of sight on both sides, not right at the left edge.
-    const tramo = w + 4 * a;
-    const centro = mod((x / 370) * w + 2 * a + v * tramo * s, tramo) - 2 * a;
-    ctx.beginPath();
-    ctx.ellipse(centro - LEJOS, y, a, b, 0, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.restore();
+}
+
+function _nube(ctx: Lienzo, x: number, y: number, a: number, b: number): void {
+  ctx.beginPath();
+  ctx.ellipse(x - LEJOS, y, a, b, 0, 0, Math.PI * 2);
+  ctx.fill();
 }
 
 function _lluvia(ctx: Lienzo, { w, h }: Tam, v: number): void {
@@ -88,8 +184,12 @@ function _lluvia(ctx: Lienzo, { w, h }: Tam, v: number): void {
     ctx.globalAlpha = g.opacidad;
     linea(ctx, x, y, x - 0.22 * g.largo, y + g.largo);
   }
-  ctx.globalAlpha = 1;
-  // Droplets resting on the glass, over the streaks and still.
+  ctx.restore();
+}
+
+/** Droplets resting on the glass, over the streaks and still. */
+function _vidrioEncima(ctx: Lienzo, { w }: Tam): void {
+  ctx.save();
   ctx.fillStyle = colores.blanco;
   const vidrio = _vidrio();
   for (let i = 0; i < vidrio.length; i++) {

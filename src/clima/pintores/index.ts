@@ -1,6 +1,15 @@
 export type { Lienzo, Pintor, Tam } from './comun';
 export { _gotas, _papel, _vidrio, crearFondo, crearPapel, mulberry32, SEMILLA } from './azar';
-export { NUBES, PERIODO_FONDO, pintaFondo } from './fondo';
+export {
+  centroNube,
+  fondo,
+  MARGEN_NUBE,
+  NUBES,
+  PERIODO_FONDO,
+  PX_FONDO,
+  type Fondo,
+} from './fondo';
+export { capa, capaDelNavegador, pxTope, type Capa, type HacerCapa, type Hecha } from './capas';
 export { CAJA_AVE, FOTO_AVE, PERIODO_AVE, pintaAve } from './ave';
 export { ANCHO_PULSO, CRECE_ONDA, pintaOndas } from './ondas';
 export { pintaVapor } from './vapor';

@@ -7,12 +7,15 @@ import {
   _vidrio,
   crearFondo,
   crearPapel,
+  fondo,
+  MARGEN_NUBE,
   mulberry32,
   pintaAve,
   pintaConfeti,
-  pintaFondo,
   pintaOndas,
   pintaVapor,
+  type HacerCapa,
+  type Pintor,
 } from '.';
 import type { Clima } from '../tipos';
 
@@ -82,10 +85,23 @@ describe('confetti', () => {
   });
 });
 
-/** Centre x of each cloud as painted (the painter casts clouds from far to the left). */
-function nubes(w: number, v: number): number[] {
-  const trazos = pintar((ctx) => pintaFondo(ctx, { w, h: 844, px: 1 }, v, 'frio'));
-  return ops(trazos, 'ellipse').map((t) => (t.args[0] as number) + 10_000);
+/** Off-screen layers that record what is painted on them, one recorder per layer made. */
+function capas(): { hacer: HacerCapa; hechas: { ancho: number; alto: number; trazos: Trazo[] }[] } {
+  const hechas: { ancho: number; alto: number; trazos: Trazo[] }[] = [];
+  const hacer: HacerCapa = (ancho, alto) => {
+    const { ctx, trazos } = grabadora();
+    hechas.push({ ancho, alto, trazos });
+    return { imagen: { ancho } as unknown as CanvasImageSource, ctx };
+  };
+  return { hacer, hechas };
+}
+
+const moviendo = (clima: Clima, hacer?: HacerCapa): Pintor => fondo(clima, hacer).mueve;
+
+/** Centre x of each cloud as painted: where its layer is copied, plus half its width and margin. */
+function nubes(w: number, v: number, pinta = moviendo('frio', capas().hacer)): number[] {
+  const trazos = pintar((ctx) => pinta(ctx, { w, h: 844, px: 1 }, v));
+  return ops(trazos, 'drawImage').map((t, i) => (t.args[1] as number) + NUBES[i][2] + MARGEN_NUBE);
 }
 
 describe('cool background', () => {
@@ -105,9 +121,10 @@ describe('cool background', () => {
     ['a wide screen', 1200],
   ])('on %s, a cloud only jumps while it is out of sight on both sides', (_, w) => {
     const pasos = 6000;
-    let antes = nubes(w, 0);
+    const pinta = moviendo('frio', capas().hacer);
+    let antes = nubes(w, 0, pinta);
     for (let k = 1; k <= pasos; k++) {
-      const ahora = nubes(w, k / pasos);
+      const ahora = nubes(w, k / pasos, pinta);
       ahora.forEach((x, i) => {
         const a = NUBES[i][2];
         const salto = Math.abs(x - antes[i]);
@@ -121,43 +138,95 @@ describe('cool background', () => {
     }
   });
 
-  it('blurs the clouds with sigma 9 at any pixel ratio', () => {
-    const trazos = pintar((ctx) => pintaFondo(ctx, { w: 390, h: 844, px: 3 }, 0.3, 'frio'));
-    expect(ops(trazos, '=shadowBlur')[0].args).toEqual([54]);
-    expect(ops(trazos, '=shadowOffsetX')[0].args).toEqual([30_000]);
+  it('blurs each cloud once, with sigma 9 at any pixel ratio, and again when the ratio changes', () => {
+    const { hacer, hechas } = capas();
+    const pinta = moviendo('frio', hacer);
+    for (let k = 0; k < 10; k++) pintar((ctx) => pinta(ctx, { w: 390, h: 844, px: 3 }, k / 10));
+    expect(hechas).toHaveLength(NUBES.length);
+    // The first cloud's layer: (90 + 27) · 2 by (26 + 27) · 2 logical pixels, at 3 device pixels each.
+    expect([hechas[0].ancho, hechas[0].alto]).toEqual([702, 318]);
+    expect(ops(hechas[0].trazos, '=shadowBlur')[0].args).toEqual([54]);
+    expect(ops(hechas[0].trazos, '=shadowOffsetX')[0].args).toEqual([30_000]);
+    pintar((ctx) => pinta(ctx, { w: 390, h: 844, px: 2 }, 0));
+    expect(hechas).toHaveLength(2 * NUBES.length);
+    expect(ops(hechas[NUBES.length].trazos, '=shadowBlur')[0].args).toEqual([36]);
+  });
+
+  it('keeps every cloud, blur included, above the bottom of the moving canvas', () => {
+    const { alto } = fondo('frio');
+    const trazos = pintar((ctx) => moviendo('frio', capas().hacer)(ctx, TELEFONO, 0.3));
+    for (const t of ops(trazos, 'drawImage'))
+      expect((t.args[2] as number) + (t.args[4] as number)).toBeLessThanOrEqual(alto!);
+  });
+
+  it('blurs as it paints, at the same place, where no layer can be made', () => {
+    const directas = ops(
+      pintar((ctx) => moviendo('frio', () => null)(ctx, TELEFONO, 0.1)),
+      'ellipse',
+    ).map((t) => (t.args[0] as number) + 10_000);
+    nubes(390, 0.1).forEach((x, i) => expect(directas[i]).toBeCloseTo(x, 6));
   });
 });
 
 describe('rain background', () => {
-  it('draws 90 streaks under 18 droplets with their highlights', () => {
-    const trazos = pintar((ctx) => pintaFondo(ctx, TELEFONO, 0.25, 'lluvia'));
-    expect(ops(trazos, 'lineTo')).toHaveLength(90);
-    expect(ops(trazos, 'arc')).toHaveLength(36);
-    const ultimaRaya = trazos.findLastIndex((t) => t.op === 'lineTo');
-    expect(trazos.findIndex((t) => t.op === 'arc')).toBeGreaterThan(ultimaRaya);
+  it('moves 90 streaks and keeps the 18 droplets with their highlights still, over them', () => {
+    const { quieto, mueve, encima } = fondo('lluvia');
+    expect(
+      ops(
+        pintar((ctx) => mueve(ctx, TELEFONO, 0.25)),
+        'lineTo',
+      ),
+    ).toHaveLength(90);
+    expect(
+      ops(
+        pintar((ctx) => quieto(ctx, TELEFONO, 0)),
+        'arc',
+      ),
+    ).toHaveLength(36);
+    expect(encima).toBe(true);
   });
 
   it('loops without a seam: v = 0 and v = 1 draw the same', () => {
-    expect(pintar((ctx) => pintaFondo(ctx, TELEFONO, 1, 'lluvia'))).toEqual(
-      pintar((ctx) => pintaFondo(ctx, TELEFONO, 0, 'lluvia')),
+    const { mueve } = fondo('lluvia');
+    expect(pintar((ctx) => mueve(ctx, TELEFONO, 1))).toEqual(
+      pintar((ctx) => mueve(ctx, TELEFONO, 0)),
     );
   });
 });
 
 describe('heat background', () => {
+  const { quieto, mueve, alto } = fondo('calor');
+
   it('turns its nine rays one spacing per period, so the loop has no seam', () => {
     const rayos = (v: number) =>
       ops(
-        pintar((ctx) => pintaFondo(ctx, TELEFONO, v, 'calor')),
+        pintar((ctx) => mueve(ctx, TELEFONO, v)),
         'rotate',
       )[0].args[0] as number;
     expect(rayos(1) - rayos(0)).toBeCloseTo((2 * Math.PI) / 9);
     expect(
       ops(
-        pintar((ctx) => pintaFondo(ctx, TELEFONO, 0, 'calor')),
+        pintar((ctx) => mueve(ctx, TELEFONO, 0)),
         'lineTo',
       ),
     ).toHaveLength(9);
+  });
+
+  it('builds its glow on the still layer only, down to where the rays reach', () => {
+    expect(
+      ops(
+        pintar((ctx) => mueve(ctx, TELEFONO, 0.3)),
+        'createRadialGradient',
+      ),
+    ).toEqual([]);
+    expect(
+      ops(
+        pintar((ctx) => quieto(ctx, TELEFONO, 0)),
+        'fillRect',
+      )[0].args,
+    ).toEqual([0, 0, 390, alto]);
+    // Rays 420 long from y = 60 end at the moving canvas's bottom at the lowest.
+    expect(alto).toBe(60 + 420);
   });
 });
 

@@ -1,0 +1,166 @@
+import { useState } from 'react';
+import { MdWifiOff } from 'react-icons/md';
+import { textoDeFallo, type ReembolsoPendiente, type Reembolsos } from '../backend';
+import { avisar } from '../tema/avisar';
+import { Aviso } from '../tema/componentes';
+import { fecha, plata } from '../tema/formato';
+import { useSondeo } from '../tema/sondeo';
+import { useVivo } from '../tema/vivo';
+import { marcarReembolsado, reembolsos } from './datos';
+import { METODOS } from './grupos';
+import { Cargando, preguntarTexto } from './piezas';
+
+// Staff's refund queue: every cancelled order whose money is still owed to the customer, oldest
+// first, until someone who may move money records the refund's reference; below it, the refunds
+// of the last days with who made them.
+
+export const CADA_MS_REEMBOLSOS = 8000;
+
+export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
+  const [datos, setDatos] = useState<Reembolsos | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const { ahora: _cargar } = useSondeo<Reembolsos>({
+    cargar: reembolsos,
+    cadaMs: CADA_MS_REEMBOLSOS,
+    alRecibir: (d) => {
+      setDatos(d);
+      setError(null);
+    },
+    alFallar: (e) => setError(textoDeFallo(e)),
+  });
+
+  return (
+    <section className="p-bloque" aria-labelledby="t-reembolsos">
+      <h2 id="t-reembolsos" className="t-titulo-l">
+        Reembolsos por hacer
+      </h2>
+      {error && <Aviso icono={MdWifiOff} texto={error} />}
+      {!puedeMarcar && (
+        <p className="muted">Los reembolsos los registra un administrador o el dueño de Yapla.</p>
+      )}
+      {!datos ? (
+        !error && <Cargando />
+      ) : datos.due.length === 0 ? (
+        <p className="muted">No hay dinero por devolver a ningún cliente.</p>
+      ) : (
+        <div className="p-tabla-marco">
+          <table className="p-tabla">
+            <thead>
+              <tr>
+                <th scope="col">Código</th>
+                <th scope="col">Cliente</th>
+                <th scope="col">Pago</th>
+                <th scope="col" className="p-num">
+                  Por devolver
+                </th>
+                <th scope="col">Motivo</th>
+                <th scope="col">Cancelado</th>
+                {puedeMarcar && (
+                  <th scope="col">
+                    <span className="solo-lectores">Reembolso</span>
+                  </th>
+                )}
+              </tr>
+            </thead>
+            <tbody>
+              {datos.due.map((r, i) => (
+                <FilaReembolso
+                  key={r.code ?? i}
+                  r={r}
+                  puedeMarcar={puedeMarcar}
+                  alCambiar={() => void _cargar()}
+                />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {datos && datos.done.length > 0 && (
+        <details className="p-hechos">
+          <summary>Reembolsos de los últimos 7 días ({datos.done.length})</summary>
+          <ul>
+            {datos.done.map((h, i) => (
+              <li key={h.code ?? i}>
+                <span className="p-codigo">{h.code}</span> ·{' '}
+                {plata(h.payTotalMinor ?? 0, h.payCurrency ?? 'nio')} · referencia{' '}
+                <strong>{h.refundRef}</strong>
+                <span className="muted">
+                  {' '}
+                  · {h.refundByName ?? 'Equipo'} · {fecha(h.refundedAt)}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </details>
+      )}
+    </section>
+  );
+}
+
+function FilaReembolso({
+  r,
+  puedeMarcar,
+  alCambiar,
+}: {
+  r: ReembolsoPendiente;
+  puedeMarcar: boolean;
+  alCambiar: () => void;
+}) {
+  const vivo = useVivo();
+  const [ocupado, setOcupado] = useState(false);
+  const code = r.code ?? '';
+  const monto = plata(r.payTotalMinor ?? 0, r.payCurrency ?? 'nio');
+  const cliente = r.buyerName ?? 'el cliente';
+
+  async function _marcar() {
+    const referencia = await preguntarTexto({
+      titulo: `Reembolso de ${code}`,
+      texto: `Devuelve ${monto} a ${cliente} y escribe la referencia que te dio el banco.`,
+      etiqueta: 'Referencia del reembolso',
+      boton: 'Marcar reembolsado',
+      faltaTexto: 'Escribe la referencia del reembolso.',
+    });
+    if (referencia === undefined) return;
+    setOcupado(true);
+    try {
+      await marcarReembolsado(code, referencia);
+      avisar(`Reembolso de ${code} registrado.`);
+      alCambiar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    } finally {
+      if (vivo()) setOcupado(false);
+    }
+  }
+
+  return (
+    <tr>
+      <th scope="row" className="p-codigo">
+        {code}
+      </th>
+      <td>
+        <span className="p-moto-nombre">{r.buyerName ?? '—'}</span>
+        {r.buyerPhone != null && <span className="muted p-moto-tel">{r.buyerPhone}</span>}
+      </td>
+      <td>{METODOS[r.payMethod ?? ''] ?? r.payMethod ?? ''}</td>
+      <td className="p-num">
+        <strong>{monto}</strong>
+      </td>
+      <td>{r.cancelReason ?? '—'}</td>
+      <td className="p-hora">{fecha(r.cancelledAt)}</td>
+      {puedeMarcar && (
+        <td className="p-num">
+          <button
+            type="button"
+            className="boton-borde p-boton-tabla"
+            disabled={ocupado}
+            onClick={() => void _marcar()}
+            aria-label={`Marcar reembolsado ${code}`}
+          >
+            Marcar reembolsado
+          </button>
+        </td>
+      )}
+    </tr>
+  );
+}
