@@ -505,6 +505,7 @@ export interface DetallePedido extends PagoConBillete {
   driverId: Id | null;
   cancelReason: string | null;
   refundDue: boolean | null;
+  refundedAt: string | null;
   readyAt: string | null;
   acceptedAt: string | null;
   prepMinutes: number | null;
@@ -568,6 +569,7 @@ export function comoDetallePedido(v: unknown): DetallePedido {
     driverId: id('driverId'),
     cancelReason: t('cancelReason'),
     refundDue: b('refundDue'),
+    refundedAt: t('refundedAt'),
     readyAt: t('readyAt'),
     acceptedAt: t('acceptedAt'),
     prepMinutes: n('prepMinutes'),
@@ -1083,6 +1085,8 @@ export interface PedidoEquipo {
   createdAt: string | null;
   /** Until when wrong delivery codes keep it locked. */
   pinLockedUntil: string | null;
+  /** When the driver reported, at the drop-off, that the customer does not answer. */
+  noAnswerAt: string | null;
 }
 
 export interface ResumenEquipo {
@@ -1138,6 +1142,7 @@ export function comoResumenEquipo(v: unknown): ResumenEquipo {
         totalMinor: n('totalMinor'),
         createdAt: t('createdAt'),
         pinLockedUntil: t('pinLockedUntil'),
+        noAnswerAt: t('noAnswerAt'),
       };
     }),
   };

@@ -84,6 +84,28 @@ afterEach(() => {
 });
 
 describe('Equipo', () => {
+  it('an order whose customer does not answer says so on its row, from when', async () => {
+    const reporte = new Date(2026, 11, 20, 19, 5).toISOString();
+    abrir('EATS', {
+      ...resumen,
+      orders: [
+        {
+          code: 'N0C0NT',
+          status: 'RECOGIDO',
+          kind: 'COMIDA',
+          payMethod: 'EFECTIVO',
+          totalMinor: 15000,
+          createdAt: reporte,
+          noAnswerAt: reporte,
+        },
+        { code: 'OTR0PD', status: 'RECOGIDO', kind: 'COMIDA', createdAt: reporte },
+      ],
+    });
+    const nota = await screen.findByRole('note');
+    expect(nota).toHaveTextContent(/^No contesta el cliente desde las /);
+    expect(nota.closest('tr')).toHaveTextContent('N0C0NT');
+  });
+
   it('lifts the delivery-code lock of an order whose lock is on, and only of that one', async () => {
     const pedido = (code: string, pinLockedUntil: string | null) => ({
       code,

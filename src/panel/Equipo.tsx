@@ -219,6 +219,11 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
                           ? 'Recibido'
                           : (ESTADOS[p.status ?? ''] ?? p.status ?? '')}
                       </Pildora>
+                      {p.noAnswerAt && p.status === 'RECOGIDO' && (
+                        <p className="p-no-contesta" role="note">
+                          No contesta el cliente desde las {hora(p.noAnswerAt)}
+                        </p>
+                      )}
                       {bloqueado(p.pinLockedUntil) && p.code && (
                         <QuitarBloqueo code={p.code} alCambiar={() => void _cargar()} />
                       )}

@@ -144,6 +144,12 @@ describe('estadoPedido', () => {
       'El cliente canceló. Te devolvemos tu dinero.',
     ],
     [
+      'cancelled, and the money already given back',
+      { status: 'CANCELADO', refundDue: true, refundedAt: '2026-12-20T19:00:00Z' },
+      'Pedido cancelado',
+      'Ya te devolvimos tu dinero.',
+    ],
+    [
       'cancelled with refund only',
       { status: 'CANCELADO', refundDue: true },
       'Pedido cancelado',

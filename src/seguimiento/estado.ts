@@ -18,6 +18,8 @@ export interface Pedido {
   transferNote?: string | null;
   cancelReason?: string | null;
   refundDue?: boolean | null;
+  /** When Yapla gave the money back. */
+  refundedAt?: string | null;
   readyAt?: string | null;
   acceptedAt?: string | null;
   prepMinutes?: number | null;
@@ -82,7 +84,9 @@ export function listoEn(pedido: Pedido, ahora: Date): string {
 
 function textoCancelado(pedido: Pedido): string {
   const partes = [pedido.cancelReason ?? ''];
-  if (pedido.refundDue === true) partes.push('Te devolvemos tu dinero.');
+  if (pedido.refundDue === true) {
+    partes.push(pedido.refundedAt ? 'Ya te devolvimos tu dinero.' : 'Te devolvemos tu dinero.');
+  }
   return partes.filter((p) => p !== '').join('. ');
 }
 

@@ -53,6 +53,7 @@ begin
     'priorityMinor', o."priorityMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
     'km', o.km, 'transferPath', o."transferPath", 'transferNote', o."transferNote",
     'driverId', o."driverId", 'cancelReason', o."cancelReason", 'refundDue', o."refundDue",
+    'refundedAt', o."refundedAt",
     'readyAt', o."readyAt", 'acceptedAt', o."acceptedAt", 'prepMinutes', o."prepMinutes",
     'createdAt', o."createdAt", 'deliveredAt', o."deliveredAt",
     'lat', o.lat, 'lng', o.lng, 'address', o.address, 'addressNote', o."addressNote",
