@@ -251,7 +251,7 @@ describe.each(bancos)('staff day in %s', (_nombre, crear) => {
         });
 
       await expect(corte(total - 2000)).rejects.toThrow(
-        'Faltan C$ 20.00: escribe por qué el corte es parcial.',
+        'Faltan C$ 20: escribe por qué el corte es parcial.',
       );
       await expect(corte(total + 1, 'x')).rejects.toThrow(
         `El repartidor solo tiene C$ ${(total / 100).toFixed(2)} por entregar.`,
