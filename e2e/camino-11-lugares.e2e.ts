@@ -100,6 +100,11 @@ describe.each([false, true])(
       // The driver: the change before claiming, then on the card; the señas once picked up.
       const tarjeta = r.tarjeta('Fritanga Doña Tere');
       await tarjeta.waitFor({ timeout: DOS_CARGAS });
+      // A new order first takes the whole screen; put aside, it waits on the board.
+      await moto
+        .getByRole('dialog', { name: 'Pedido nuevo para tomar' })
+        .getByRole('button', { name: 'Ahora no' })
+        .click();
       await moto.getByText(`Lleva cambio: ${vuelto}`).first().waitFor();
       await mirar(moto, 'lugares-tablero', menosMovimiento);
       await tarjeta.click();
