@@ -75,7 +75,9 @@ describe.each([false, true])(
       await tarjeta.click();
       await r.boton('Aceptar pedido').click();
       await r.boton('Llegué a recoger').click();
-      await r.boton('Tomar foto del paquete y recoger').waitFor();
+      // After a step the next step's button rests a moment (greyed) so a double tap takes one
+      // step: the screen is judged once it is ready to be tapped.
+      await expect.poll(() => r.boton('Tomar foto del paquete y recoger').isEnabled()).toBe(true);
       await mirar(moto, '03-repartidor-recoger', menosMovimiento);
       await elegirFoto(moto, () => r.boton('Tomar foto del paquete y recoger').click(), 'caja.png');
       await moto.getByText('¡Recogido! Foto guardada.').waitFor();

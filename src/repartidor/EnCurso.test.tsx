@@ -14,7 +14,6 @@ import { nav, Navegador } from '../tema/navegacion';
 import { fotoPaquete } from './dispositivo';
 import type { Envio } from './cola';
 import {
-  REPOSO_MS,
   EnCurso,
   Entrega,
   enlaceMapas,
@@ -257,11 +256,8 @@ describe('card actions', () => {
     const boton = screen.getByRole('button', { name: 'Llegué al negocio' });
     await userEvent.dblClick(boton);
     expect(paso).toHaveBeenCalledTimes(1);
-    // The button keeps its look while it lets taps go, and takes them again after the rest.
-    expect(boton).toBeEnabled();
-    await new Promise((listo) => setTimeout(listo, REPOSO_MS + 50));
-    await userEvent.click(boton);
-    expect(paso).toHaveBeenCalledTimes(2);
+    expect(boton).toBeDisabled();
+    await waitFor(() => expect(boton).toBeEnabled());
   });
 
   it('release asks first: "No" and dismissing release nothing, "Sí, soltarlo" releases', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { motion } from 'motion/react';
 import {
   MdDirections,
@@ -112,18 +112,12 @@ export function EnCurso({
   const llegada =
     leerFecha(mine.dropoffAt) ?? (llegadaLocal ? new Date(llegadaLocal.creado) : null);
   const sinEntregar = sinSenal || hayPendientes;
-  // After a step the card moves on at once and the next step's button lands under the finger:
-  // for a moment taps are let go, so a double tap takes one step. The button keeps its look
-  // (greying it out for a blink would only flicker).
-  const reposo = useRef(false);
-  const siLibre = (hacerlo: () => void) => () => {
-    if (!reposo.current) hacerlo();
-  };
+  const [reposo, setReposo] = useState(false);
 
   function dar(tipo: TipoEnvio, extra?: { foto?: string; codigo?: string }) {
-    reposo.current = true;
+    setReposo(true);
     setTimeout(() => {
-      reposo.current = false;
+      if (vivo()) setReposo(false);
     }, REPOSO_MS);
     void (extra === undefined ? paso(tipo, id) : paso(tipo, id, extra));
   }
@@ -222,18 +216,23 @@ export function EnCurso({
   let accion: ReactNode = null;
   if (status === 'ASIGNADO') {
     accion = (
-      <button type="button" className="boton-lleno" onClick={siLibre(() => dar('llegue'))}>
+      <button type="button" className="boton-lleno" disabled={reposo} onClick={() => dar('llegue')}>
         {envio ? 'Llegué a recoger' : 'Llegué al negocio'}
       </button>
     );
   } else if (status === 'EN_RESTAURANTE') {
     accion = envio ? (
-      <button type="button" className="boton-lleno" onClick={siLibre(() => void _fotoPaquete())}>
+      <button
+        type="button"
+        className="boton-lleno"
+        disabled={reposo}
+        onClick={() => void _fotoPaquete()}
+      >
         <MdOutlineCameraAlt size={22} aria-hidden="true" />
         Tomar foto del paquete y recoger
       </button>
     ) : (
-      <button type="button" className="boton-lleno" onClick={siLibre(() => dar('recogi'))}>
+      <button type="button" className="boton-lleno" disabled={reposo} onClick={() => dar('recogi')}>
         Ya lo recogí
       </button>
     );
@@ -242,9 +241,9 @@ export function EnCurso({
       <button
         type="button"
         className="boton-lleno"
-        disabled={sinEntregar}
+        disabled={sinEntregar || reposo}
         aria-describedby={sinEntregar ? 'entregar-necesita-senal' : undefined}
-        onClick={siLibre(() => void _entregar())}
+        onClick={() => void _entregar()}
       >
         Entregado: pedir PIN
       </button>
