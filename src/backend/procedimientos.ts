@@ -39,6 +39,9 @@ const nuevaClave = (): string => crypto.randomUUID();
 
 /** Businesses, categories, popular dishes, payment methods and the city of the catalogue. */
 export async function catalogo(): Promise<Catalogo> {
+  // The request the entry module started for a visitor serves a visitor's first catalogue.
+  const temprano = await tomarCatalogoTemprano();
+  if (temprano !== undefined && !haySesion()) return comoCatalogo(temprano);
   return comoCatalogo(await llamar('yapla_catalog'));
 }
 
