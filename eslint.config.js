@@ -40,7 +40,8 @@ const PLUGINS_NATIVOS = {
 const CLIENTE_BACKEND = [
   { group: ['@supabase/*'], message: 'Usa las funciones con nombre de src/backend/.' },
   {
-    group: ['**/backend/*', '!**/backend/index'],
+    // (The early catalogue request is the one module an entry takes before the gateway loads.)
+    group: ['**/backend/*', '!**/backend/index', '!**/backend/temprano'],
     allowTypeImports: true,
     message: 'Importa de src/backend (su index): el cliente y el cable quedan adentro.',
   },
