@@ -12,7 +12,7 @@ export default defineConfig({
     precargarPantallas(
       {
         'index.html': ['src/app/arranque.tsx', 'src/cliente/ClienteInicio.tsx'],
-        'repartidor.html': ['src/repartidor/RepartidorInicio.tsx'],
+        'repartidor.html': ['src/app/arranque.tsx', 'src/repartidor/RepartidorInicio.tsx'],
       },
       // The body text and the headings; the other weights come when first drawn.
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],

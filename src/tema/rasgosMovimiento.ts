@@ -1,3 +1,4 @@
-// The animation features the app uses, in their own bundle: animations, exits and gestures, and
-// dragging (the bottom sheet's handle).
-export { domMax as default } from 'motion/react';
+// The part of the animation library that plays animations, in its own bundle: the features of the
+// elements (animations, exits, gestures, and dragging for the bottom sheet's handle) and the
+// imperative `animate`.
+export { domMax as default, animate } from 'motion/react';
