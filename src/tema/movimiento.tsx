@@ -20,10 +20,17 @@ let motor: Promise<typeof import('./rasgosMovimiento')> | null = null;
 let animar: typeof animarDeLaBiblioteca | null = null;
 
 function cargarMotor() {
-  return (motor ??= import('./rasgosMovimiento').then((r) => {
-    animar = r.animate;
-    return r;
-  }));
+  return (motor ??= import('./rasgosMovimiento').then(
+    (r) => {
+      animar = r.animate;
+      return r;
+    },
+    (e: unknown) => {
+      // A failed download is tried again by the next caller.
+      motor = null;
+      throw e;
+    },
+  ));
 }
 
 /** Downloads the animation features (once); a test awaits it before drawing what animates. */
