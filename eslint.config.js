@@ -40,21 +40,33 @@ const PLUGINS_NATIVOS = {
 const CLIENTE_BACKEND = [
   { group: ['@supabase/*'], message: 'Usa las funciones con nombre de src/backend/.' },
   {
-    group: ['**/backend/*', '!**/backend/index'],
+    // (The early catalogue request is the one module an entry takes before the gateway loads.)
+    group: ['**/backend/*', '!**/backend/index', '!**/backend/temprano'],
     allowTypeImports: true,
     message: 'Importa de src/backend (su index): el cliente y el cable quedan adentro.',
   },
 ];
+
+// The animation library loads its engine on demand, so every screen goes through the module that
+// sets that up (same names as the library: a one-line import change).
+const MOVIMIENTO = {
+  group: ['motion', 'motion/*', 'framer-motion', 'framer-motion/*'],
+  message:
+    "Importa de src/tema/movimiento (motion, AnimatePresence, animate…), no de 'motion/react'.",
+};
+const PUERTA_MOVIMIENTO = ['src/tema/movimiento.tsx', 'src/tema/rasgosMovimiento.ts'];
 
 // Relative paths from a file one or two folders below src/ (src/clima/pintores/*).
 const desde = (ruta) => [`../${ruta}`, `../../${ruta}`];
 
 /**
  * The import patterns a file of `carpeta` may not use: the native plugins and the backend client
- * always, the folders of higher layers unless `capas` is false; `permitidos` adds exceptions.
+ * always, the animation library except through its module (`movimiento` false opens it), the
+ * folders of higher layers unless `capas` is false; `permitidos` adds exceptions.
  */
-function prohibidos(carpeta, { capas: conCapas = true, permitidos = [] } = {}) {
+function prohibidos(carpeta, { capas: conCapas = true, permitidos = [], movimiento = true } = {}) {
   const propios = [
+    ...(movimiento ? [MOVIMIENTO] : []),
     ...(carpeta === 'plataforma' ? [] : [PLUGINS_NATIVOS]),
     ...(carpeta === 'backend' ? [] : CLIENTE_BACKEND),
   ];
@@ -96,6 +108,7 @@ function reglasDeImportacion() {
     },
   ]).concat([
     { files: ['src/*.{ts,tsx}'], rules: regla(prohibidos('plataforma', { capas: false })) },
+    { files: PUERTA_MOVIMIENTO, rules: regla(prohibidos('tema', { movimiento: false })) },
   ]);
 }
 

@@ -11,8 +11,8 @@ export default defineConfig({
     // Each page's home screen is loaded on demand by the code but needed for the first frame.
     precargarPantallas(
       {
-        'index.html': ['src/cliente/ClienteInicio.tsx'],
-        'repartidor.html': ['src/repartidor/RepartidorInicio.tsx'],
+        'index.html': ['src/app/arranque.tsx', 'src/cliente/ClienteInicio.tsx'],
+        'repartidor.html': ['src/app/arranque.tsx', 'src/repartidor/RepartidorInicio.tsx'],
       },
       // The body text and the headings; the other weights come when first drawn.
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],

@@ -6,6 +6,7 @@ import { YaplaApp } from './YaplaApp';
 import { pantallaCliente, pantallaLogin, pantallaRepartidor } from './pantallas';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { instalarTema } from '../tema/tema';
+import { cargarRasgos } from '../tema/movimiento';
 import '../tema/tema.css';
 
 /**
@@ -13,8 +14,10 @@ import '../tema/tema.css';
  * first-start flag has been written, so the first screen is already the right one.
  */
 export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: boolean }) {
-  // 1. the user-interface runtime
+  // 1. the user-interface runtime; the animation engine sets off now, behind the first frame's
+  // code, so the screen's entrances can play as soon as it is drawn
   instalarTema();
+  void cargarRasgos().catch(() => undefined);
   const raiz = createRoot(document.getElementById('raiz')!);
   // The edition's home downloads while the client starts (the page hints it, so it is on its way).
   const casa = (edicionRepartidor ? pantallaRepartidor : pantallaCliente).precargar();

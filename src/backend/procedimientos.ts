@@ -1,4 +1,6 @@
 import { llamar, type Parametros } from './llamar';
+import { haySesion } from './cliente';
+import { tomarCatalogoTemprano } from './temprano';
 import { ErrorForma } from './fallos';
 import { numero, registro, registros, texto } from './decodificar';
 import {
@@ -57,6 +59,12 @@ const nuevaClave = (): string => crypto.randomUUID();
 
 /** Businesses, categories, popular dishes, payment methods and the city of the catalogue. */
 export async function catalogo(): Promise<Catalogo> {
+  // The request the entry module started for a visitor serves a visitor's first catalogue.
+  const temprano = tomarCatalogoTemprano();
+  if (!haySesion()) {
+    const respuesta = await temprano;
+    if (respuesta !== undefined && !haySesion()) return comoCatalogo(respuesta);
+  }
   return comoCatalogo(await llamar('yapla_catalog'));
 }
 

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { motion } from '../tema/movimiento';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { plata } from '../tema/formato';
 import { useCarrito } from './carrito';

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion } from '../tema/movimiento';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { curvas } from '../tema/tema';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion } from '../tema/movimiento';
 import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { motion } from '../tema/movimiento';
 import {
   MdDirections,
   MdNavigation,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { motion } from 'motion/react';
+import { motion } from '../tema/movimiento';
 import type { DiaGanado, Ganancias, ResumenRepartidor } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion } from '../tema/movimiento';
 import { MdChevronRight, MdPowerSettingsNew } from 'react-icons/md';
 import { Pulso } from '../clima/Pulso';
 import { useMenosMovimiento } from '../plataforma/movimiento';

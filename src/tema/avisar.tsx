@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion } from './movimiento';
 import { Observable, useObservable } from './observable';
 import { duraciones, curvas } from './tema';
 import { useMenosMovimiento } from '../plataforma/movimiento';

@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { animate, motion } from 'motion/react';
+import { animate, motion } from './movimiento';
 import type { IconType } from 'react-icons';
 import { MdOutlineSchedule } from 'react-icons/md';
 import { useMenosMovimiento } from '../plataforma/movimiento';

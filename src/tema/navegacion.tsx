@@ -6,7 +6,8 @@ import {
   useDragControls,
   useMotionValue,
   type PanInfo,
-} from 'motion/react';
+  ConMovimiento,
+} from './movimiento';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from './observable';
 import { TransicionAve } from './transiciones';
@@ -241,31 +242,33 @@ export function Navegador({ children }: PropsNavegador) {
   const baseCubierta = abiertas.some((e) => e.tipo === 'pagina');
 
   return (
-    <div className="navegador">
-      <div
-        className="nav-base"
-        aria-hidden={baseCubierta || undefined}
-        inert={baseCubierta || undefined}
-      >
-        {children}
+    <ConMovimiento>
+      <div className="navegador">
+        <div
+          className="nav-base"
+          aria-hidden={baseCubierta || undefined}
+          inert={baseCubierta || undefined}
+        >
+          {children}
+        </div>
+        <AnimatePresence custom={pila.salidaInstantanea}>
+          {entradas.map((e, i) =>
+            e.tipo === 'pagina' ? (
+              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
+                <Tropiezo alVolver={() => pila.cerrar(e.id)}>
+                  {e.contenido((v) => pila.cerrar(e.id, v))}
+                </Tropiezo>
+              </TransicionAve>
+            ) : e.tipo === 'hoja' ? (
+              <HojaModal key={e.id} entrada={e} z={i} />
+            ) : (
+              <DialogoModal key={e.id} entrada={e} z={i} />
+            ),
+          )}
+        </AnimatePresence>
+        <Avisos />
       </div>
-      <AnimatePresence custom={pila.salidaInstantanea}>
-        {entradas.map((e, i) =>
-          e.tipo === 'pagina' ? (
-            <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
-              <Tropiezo alVolver={() => pila.cerrar(e.id)}>
-                {e.contenido((v) => pila.cerrar(e.id, v))}
-              </Tropiezo>
-            </TransicionAve>
-          ) : e.tipo === 'hoja' ? (
-            <HojaModal key={e.id} entrada={e} z={i} />
-          ) : (
-            <DialogoModal key={e.id} entrada={e} z={i} />
-          ),
-        )}
-      </AnimatePresence>
-      <Avisos />
-    </div>
+    </ConMovimiento>
   );
 }
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { CambioSuave, vueloAve } from './transiciones';
 import { Navegador, nav } from './navegacion';
 import { movimientoReducido } from '../pruebas/medios';
+import { ConMovimiento, cargarRasgos } from './movimiento';
 
 afterEach(() => {
   act(() => nav.popHastaPrimera());
@@ -77,10 +78,15 @@ describe('soft cross-fade', () => {
   });
 
   it('shows both children while switching, then only the new one', async () => {
-    const { container, rerender } = render(
-      <CambioSuave clave="login">
-        <p>login</p>
-      </CambioSuave>,
+    // The app draws inside the features' provider (the navigator); here it is set up by hand.
+    await cargarRasgos();
+    const { container, rerender } = await act(async () =>
+      render(
+        <CambioSuave clave="login">
+          <p>login</p>
+        </CambioSuave>,
+        { wrapper: ConMovimiento },
+      ),
     );
     rerender(
       <CambioSuave clave="tienda">

@@ -7,7 +7,7 @@ import {
   useIsPresent,
   useMotionValue,
   useTransform,
-} from 'motion/react';
+} from './movimiento';
 import { curvas, duraciones } from './tema';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 
