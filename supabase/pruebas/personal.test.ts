@@ -254,7 +254,8 @@ describe.each(bancos)('staff day in %s', (_nombre, crear) => {
         'Faltan C$ 20: escribe por qué el corte es parcial.',
       );
       await expect(corte(total + 1, 'x')).rejects.toThrow(
-        `El repartidor solo tiene C$ ${(total / 100).toFixed(2)} por entregar.`,
+        // Whole córdobas are written without cents.
+        `El repartidor solo tiene C$ ${total % 100 === 0 ? total / 100 : (total / 100).toFixed(2)} por entregar.`,
       );
       await expect(corte(0, 'x')).rejects.toThrow('Escribe cuánto efectivo entregó el repartidor.');
       expect(await tiene()).toBe(total);
