@@ -6,42 +6,16 @@
 //   npm run bench:lighthouse -- --dist dist   YAPLA_BENCH_VECES=3 for the median of three)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import * as lanzador from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
+import { compilar, mediana } from './compilar.ts';
 
-const raiz = resolve(import.meta.dirname, '..');
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
 
-async function construir(): Promise<{ carpeta: string; borrar: boolean }> {
-  const i = process.argv.indexOf('--dist');
-  if (i > 0 && process.argv[i + 1]) return { carpeta: resolve(process.argv[i + 1]), borrar: false };
-  const carpeta = mkdtempSync(join(tmpdir(), 'yapla-bench-lh-'));
-  Object.assign(process.env, {
-    VITE_BACKEND_URL: 'mismo-origen',
-    VITE_PANEL_URL: 'mismo-origen',
-    VITE_CLIMA_URL: 'mismo-origen',
-    VITE_TESELAS: 'local',
-    VITE_BACKEND_KEY: CLAVE_PUBLICA_POR_DEFECTO,
-    NODE_ENV: 'production',
-  });
-  const { build } = await import('vite');
-  await build({
-    root: raiz,
-    configFile: join(raiz, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: carpeta, emptyOutDir: true },
-  });
-  return { carpeta, borrar: true };
-}
-
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const { carpeta, borrar } = await construir();
+const { carpeta, borrar } = await compilar('yapla-bench-lh-');
 const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-lh-datos-'));
 const servidor = await arrancarServidor({
   datos,

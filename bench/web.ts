@@ -7,14 +7,14 @@
 //   npm run bench:web -- --dist carpeta     YAPLA_CHROMIUM for another browser)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
+import { compilar, mediana } from './compilar.ts';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 
-const raiz = resolve(import.meta.dirname, '..');
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 3);
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CLAVE = claveDemoPorDefecto();
@@ -28,34 +28,6 @@ interface Cifras {
   jsAntes: number;
   total: number;
 }
-
-async function construir(): Promise<{ carpeta: string; borrar: boolean }> {
-  const i = process.argv.indexOf('--dist');
-  if (i > 0 && process.argv[i + 1]) return { carpeta: resolve(process.argv[i + 1]), borrar: false };
-  const carpeta = mkdtempSync(join(tmpdir(), 'yapla-bench-web-'));
-  Object.assign(process.env, {
-    VITE_BACKEND_URL: 'mismo-origen',
-    VITE_PANEL_URL: 'mismo-origen',
-    VITE_CLIMA_URL: 'mismo-origen',
-    VITE_TESELAS: 'local',
-    VITE_BACKEND_KEY: CLAVE_PUBLICA_POR_DEFECTO,
-    NODE_ENV: 'production',
-  });
-  const { build } = await import('vite');
-  await build({
-    root: raiz,
-    configFile: join(raiz, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: carpeta, emptyOutDir: true },
-  });
-  return { carpeta, borrar: true };
-}
-
-const mediana = (xs: number[]) => {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-};
 
 async function contexto(b: Browser, url: string, estado?: Estado): Promise<BrowserContext> {
   return b.newContext({
@@ -260,7 +232,7 @@ async function seguimiento(
   }
 }
 
-const { carpeta, borrar } = await construir();
+const { carpeta, borrar } = await compilar('yapla-bench-web-');
 const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-web-datos-'));
 const servidor = await arrancarServidor({
   datos,
