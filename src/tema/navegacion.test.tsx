@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navegador, nav } from './navegacion';
 import { movimientoReducido } from '../pruebas/medios';
+import { cargarRasgos } from './movimiento';
+
+// Sheets are dragged by the animation engine, which loads on demand: a drag made before it has
+// arrived would not move the sheet.
+beforeAll(() => cargarRasgos());
 
 function Pantalla({ nombre, cerrar }: { nombre: string; cerrar?: (v?: string) => void }) {
   return (
