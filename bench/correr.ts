@@ -13,6 +13,16 @@ import pg from 'pg';
 import { arrancarPostgres, binariosPostgres } from '../supabase/local/postgres.ts';
 import { comoUsuario } from '../supabase/local/como.ts';
 import { aplicarMigraciones, ejecutarBootstrap } from '../supabase/local/preparar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'npm run bench',
+  que: 'El backend con 10⁵ y luego 10⁶ pedidos en un PostgreSQL real y desechable (paquete postgresql;\nsin él no mide nada): llamadas por segundo de cada procedimiento ÷ las de un select 1 con la\nforma de una petición (pgbench, 8 conexiones, rondas alternadas), latencias contra el límite de\n8 s y las líneas clave de los planes. Tarda muchos minutos y usa varios GB en la carpeta\ntemporal. Termina con la tabla del README en Markdown, con la meta al lado.',
+  ajustes: [
+    ['YAPLA_BENCH_SEGUNDOS', 'segundos de pgbench por guion (6)'],
+    ['YAPLA_BENCH_RONDAS', 'rondas alternadas a 10× (3)'],
+  ],
+});
 
 const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 6);
 const CLIENTES_PGBENCH = 8;

@@ -12,6 +12,17 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'npm run bench:lighthouse [-- --dist carpeta]',
+  que: 'La auditoría móvil de Lighthouse (su teléfono y su red lentos simulados) de las tres ediciones,\ncompiladas (o la carpeta dada) y servidas por el servidor local con la demostración en memoria:\nrendimiento, LCP y accesibilidad. Sin internet. Termina con la tabla en Markdown, con la meta al lado.',
+  opciones: [['--dist carpeta', 'audita esa compilación en lugar de compilar una nueva']],
+  ajustes: [
+    ['YAPLA_BENCH_VECES', 'auditorías por edición, de las que da la mediana (1)'],
+    ['CHROME_PATH', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
 

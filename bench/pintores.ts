@@ -10,6 +10,16 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import type { Fila } from './pintores/pagina.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'node --experimental-strip-types bench/pintores.ts',
+  que: 'Pinta cada decoración en un lienzo real de Chromium (servidor de desarrollo en un puerto libre,\nsin internet), a razón de píxel 2 y 3, con la CPU de esta máquina y 4× más lenta; imprime ms por\ncuadro (p50 / p95), los fondos también como se pintaban antes. Termina con la tabla del README en\nMarkdown, con la meta al lado.',
+  ajustes: [
+    ['YAPLA_BENCH_CUADROS', 'cuadros por decoración (600)'],
+    ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const CUADROS = Number(process.env.YAPLA_BENCH_CUADROS ?? 600);
 const PERFILES = [

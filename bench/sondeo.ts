@@ -11,6 +11,12 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'npm run bench:sondeo',
+  que: 'Bytes por minuto de las dos pantallas que consultan sin que nada cambie (seguimiento cada 5 s,\ntablero de 25 pedidos cada 8 s), a través de supabase-js y el servidor local con la\ndemostración en memoria (una carpeta temporal que borra al terminar; sin internet). Termina con\nla tabla del README en Markdown, con la meta al lado.',
+});
 
 const CLAVE_DEMO = 'bench';
 const POLLS = 20;

@@ -14,6 +14,18 @@ import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'npm run bench:web [-- --dist carpeta]',
+  que: 'Compila la app (o toma una ya compilada), la sirve desde el servidor local con la demostración\nen memoria y carga la primera pantalla de cada edición en Chromium con el perfil de un teléfono\nlento (CPU 4×, 150 ms de ida y vuelta, 1.6 Mbit/s), con la caché vacía; imprime la mediana.\nSin internet (teselas locales). Termina con la tabla del README en Markdown, con la meta al lado.',
+  opciones: [['--dist carpeta', 'mide esa compilación en lugar de compilar una nueva']],
+  ajustes: [
+    ['YAPLA_BENCH_VECES', 'cargas por pantalla, de las que da la mediana (3)'],
+    ['YAPLA_BENCH_DETALLE', '1: lista cada petición de cada carga'],
+    ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 3);
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';

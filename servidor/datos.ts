@@ -2,10 +2,43 @@
 // Anything else is somebody's data that a start-up must not replace with the demo; it stops with
 // what is wrong and where, and nothing in the folder is touched.
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** What a start-up may leave in a folder that holds no database yet. */
 const DE_UN_INTENTO = new Set(['en-uso.pid']);
+
+/**
+ * Everything the local server writes at the top of its data folder: the database, the stored
+ * files, the signing secret, the mark of the SQL it was made from, and the lock.
+ */
+export const NUESTROS = new Set(['pg', 'almacen', 'secreto-jwt', 'huella.txt', 'en-uso.pid']);
+
+/** The folder `npm start` and `npm run reset` use when YAPLA_DATOS names none. */
+export const CARPETA_POR_DEFECTO = resolve(import.meta.dirname, '..', '.yapla-local');
+
+/** A word as the shell reads it back unchanged. */
+function paraLaConsola(texto: string): string {
+  return /^[\w./@%+=:,-]+$/.test(texto) ? texto : `'${texto.replaceAll("'", "'\\''")}'`;
+}
+
+/** The command that resets this very folder: YAPLA_DATOS is named unless it is the default. */
+export function ordenReinicio(carpeta: string): string {
+  const c = resolve(carpeta);
+  return c === CARPETA_POR_DEFECTO
+    ? 'npm run reset'
+    : `YAPLA_DATOS=${paraLaConsola(c)} npm run reset`;
+}
+
+/**
+ * What in a folder is not the local server's own: `npm run reset` wipes a folder only when this
+ * is empty (a YAPLA_DATOS that names the wrong folder must not cost its contents).
+ */
+export function ajenos(carpeta: string): string[] {
+  const info = statSync(carpeta, { throwIfNoEntry: false });
+  if (!info) return [];
+  if (!info.isDirectory()) return [carpeta];
+  return readdirSync(carpeta).filter((n) => !NUESTROS.has(n));
+}
 
 export class CarpetaDanada extends Error {
   readonly carpeta: string;
@@ -85,7 +118,7 @@ export function revisarCarpeta(carpeta: string): 'nueva' | 'lista' {
 /** The text `npm start` prints for a folder it will not use: what, where, and the way out. */
 export function explicar(e: CarpetaDanada): string {
   const salida = e.conReinicio
-    ? `Para empezar de cero con la demostración, corre «npm run reset»: borra todo lo que hay en ${e.carpeta} (la base de datos con sus cuentas y pedidos, las fotos subidas y la clave de firma). Si quieres conservarla, copia la carpeta antes, o usa otra carpeta con YAPLA_DATOS.`
+    ? `Para empezar de cero con la demostración, corre «${ordenReinicio(e.carpeta)}»: borra todo lo que hay en ${e.carpeta} (la base de datos con sus cuentas y pedidos, las fotos subidas y la clave de firma). Si quieres conservarla, copia la carpeta antes, o usa otra carpeta con YAPLA_DATOS.`
     : `Revisa los permisos de ${e.carpeta}, o usa otra carpeta con YAPLA_DATOS.`;
   return `✗ ${e.message}\nNo cambié nada en ella.\n${salida}`;
 }
