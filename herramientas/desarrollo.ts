@@ -1,7 +1,8 @@
 // `npm run dev` is the app alone: it talks to whatever backend VITE_BACKEND_URL names (the local
 // one of `npm start` by default). When nothing answers there, every screen would only say "Sin
 // señal"; this plugin says plainly what is missing, in the terminal when the dev server starts and
-// in the page's error overlay each time a page connects.
+// over each page of the app it serves while nothing answers.
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { alcanzable } from '../servidor/internet.ts';
 
@@ -17,30 +18,46 @@ export function sinBackend(url: string): string {
   );
 }
 
+/** The app's own pages (not the benches' pages the same dev server may serve). */
+const PAGINAS = ['index.html', 'repartidor.html', 'panel.html'];
+
 export function avisarSinBackend(): Plugin {
   let url = POR_DEFECTO;
+  let raiz = '';
   return {
     name: 'yapla-sin-backend',
-    // Only the dev server; never a build, and never Vitest (which runs its own servers).
-    apply: (_config, { command }) => command === 'serve' && !process.env.VITEST,
+    apply: 'serve',
     configResolved(config) {
       const dada = (config.env.VITE_BACKEND_URL as string | undefined)?.trim();
       if (dada) url = dada;
+      raiz = config.root;
     },
     configureServer(server) {
       // A build served by the backend itself ("mismo-origen") has nothing apart to reach.
       if (url === 'mismo-origen') return;
-      const revisar = () => alcanzable(url, 1500);
       server.httpServer?.once('listening', () => {
-        void revisar().then((hay) => {
+        void alcanzable(url, 1500).then((hay) => {
           if (!hay) server.config.logger.warn(`\n⚠ ${sinBackend(url)}\n`);
         });
       });
-      server.hot.on('vite:client:connect', (_datos, cliente) => {
-        void revisar().then((hay) => {
-          if (!hay) cliente.send({ type: 'error', err: { message: sinBackend(url), stack: '' } });
-        });
-      });
+    },
+    async transformIndexHtml(_html, ctx) {
+      if (!ctx.server || url === 'mismo-origen') return;
+      if (!PAGINAS.some((p) => resolve(raiz, p) === resolve(ctx.filename))) return;
+      if (await alcanzable(url, 1500)) return;
+      // Vite's own error overlay, as for a build error: dismissed with Esc or a click outside.
+      const error = JSON.stringify({ message: sinBackend(url), stack: '' }).replaceAll(
+        '<',
+        '\\u003c',
+      );
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'module' },
+          children: `import { ErrorOverlay } from '/@vite/client';\ndocument.body.appendChild(new ErrorOverlay(${error}));`,
+          injectTo: 'body',
+        },
+      ];
     },
   };
 }
