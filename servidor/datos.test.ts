@@ -113,7 +113,9 @@ describe('npm start on a damaged data folder', () => {
     expect(r.codigo).toBe(1);
     expect(r.salida).toContain(`La carpeta de datos ${c} no se puede usar`);
     expect(r.salida).toContain(causa);
-    expect(r.salida).toContain('npm run reset');
+    expect(r.salida).toContain(
+      `corre «YAPLA_DATOS=${c} npm run reset»: borra todo lo que hay en ${c}`,
+    );
     expect(r.salida).not.toContain('Preparando');
     expect(r.salida).not.toMatch(/ENOENT|RuntimeError|ErrnoError|\n\s+at /);
     expect(huellaDe(c)).toEqual(antes);
