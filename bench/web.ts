@@ -15,6 +15,7 @@ import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
 
 atenderUso({
   orden: 'npm run bench:web [-- --dist carpeta]',
@@ -264,7 +265,7 @@ try {
   const visitante = await dispositivo(navegador, url, '/');
   const cliente = await dispositivo(navegador, url, '/', 'cliente@yapla.test');
   const moto = await dispositivo(navegador, url, '/repartidor.html', 'repartidor@yapla.test');
-  const escenas: [string, () => Promise<Cifras>][] = [
+  const escenas: [string, () => Promise<Cifras>, string][] = [
     [
       'Inicio, visitante',
       () =>
@@ -274,6 +275,7 @@ try {
             .first()
             .waitFor(),
         ),
+      'Customer home, visitor',
     ],
     [
       'Inicio, cliente con sesión',
@@ -281,16 +283,23 @@ try {
         cargar(navegador, url, '/', cliente, (p) =>
           p.getByRole('heading', { name: /¿Qué comemos hoy/ }).waitFor(),
         ),
+      'Customer home, signed in',
     ],
-    ['Seguimiento (desde el inicio)', () => seguimiento(navegador, url, cliente, codigo)],
+    [
+      'Seguimiento (desde el inicio)',
+      () => seguimiento(navegador, url, cliente, codigo),
+      'Tracking, from the tap in the history',
+    ],
     [
       'Tablero del repartidor',
       () =>
         cargar(navegador, url, '/repartidor.html', moto, (p) =>
           p.getByRole('tab', { name: 'Ganancias' }).waitFor(),
         ),
+      'Driver board',
     ],
   ];
+  const markdown: string[][] = [];
   const kb = (n: number) => (n / 1024).toFixed(1);
   const s = (n: number) => (Number.isNaN(n) ? '—' : (n / 1000).toFixed(2));
   console.log(
@@ -299,7 +308,7 @@ try {
   console.log(
     'escena                           1ª pintura s   LCP s   JS antes de pintar KB   total KB',
   );
-  for (const [nombre, medir] of escenas) {
+  for (const [nombre, medir, readme] of escenas) {
     const filas: Cifras[] = [];
     for (let i = 0; i < VECES; i++) filas.push(await medir());
     const m = (k: keyof Cifras) => mediana(filas.map((f) => f[k]));
@@ -308,7 +317,24 @@ try {
         m('jsAntes'),
       ).padStart(23)} ${kb(m('total')).padStart(10)}`,
     );
+    // The first screen's goals: its largest paint within 2 s, at most 170 KB of JS before it.
+    const lcp = m('lcp');
+    const js = m('jsAntes') / 1024;
+    markdown.push([
+      readme,
+      `${s(m('pintura'))} s`,
+      Number.isNaN(lcp) ? '—' : conMeta(`${s(lcp)} s`, '≤ 2.0 s', lcp <= 2000),
+      conMeta(`${js.toFixed(0)} KB`, '≤ 170 KB', js <= 170),
+      `${(m('total') / 1024).toFixed(0)} KB`,
+    ]);
   }
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(
+      ['Screen', 'First paint', 'LCP', 'JS before first paint (transferred)', 'Total transferred'],
+      markdown,
+    ),
+  );
   console.log(
     'Seguimiento: segundos del toque al título; JS y total, lo que ese paso descargó (transferido).',
   );

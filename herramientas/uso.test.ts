@@ -73,6 +73,7 @@ const COMANDOS: [string, string[]][] = [
 /** Files of those folders that are modules other code imports, not commands. */
 const MODULOS = new Set([
   'bench/compilar.ts',
+  'bench/markdown.ts',
   'herramientas/comprimir.ts',
   'herramientas/precargar.ts',
   'herramientas/desarrollo.ts',
