@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirBase } from './base.ts';
+import { abrirBase, huella, huellaSql } from './base.ts';
 import { CARPETA_POR_DEFECTO, ordenReinicio } from './datos.ts';
 
 const raiz = resolve(import.meta.dirname, '..');
@@ -146,6 +146,29 @@ describe('the demo password npm start prints', () => {
     expect(salida).toContain(
       `⚠ Las migraciones o la semilla cambiaron desde que se creó ${c}: corre «YAPLA_DATOS=${c} npm run reset»`,
     );
+  });
+});
+
+describe('a kept folder is stale only when the SQL changed', () => {
+  it.each([
+    ['marked today, opened with another password', () => `x\nsql ${huellaSql(true)}\n`, false],
+    ['marked with older SQL', () => `${huella(true, 'yapla123')}\nsql vieja\n`, true],
+    [
+      'marked before the sql line, with the default password',
+      () => `${huella(true, 'yapla123')}\n`,
+      false,
+    ],
+    ['marked before the sql line, from other SQL', () => 'vieja\n', true],
+  ])('%s', async (_caso, marca, vieja) => {
+    const c = copia();
+    writeFileSync(join(c, 'huella.txt'), marca());
+    const { base, desactualizada } = await abrirBase({
+      carpeta: c,
+      semilla: true,
+      claveDemo: 'otra-clave',
+    });
+    await base.cerrar();
+    expect(desactualizada).toBe(vieja);
   });
 });
 
