@@ -245,6 +245,8 @@ describe('npm run desplegar', () => {
       env: { PATH: process.env.PATH },
     });
     expect(r.status).toBe(2);
-    expect(r.stderr).toMatch(/^El entorno no está listo[^\n]*\n {2}✗ SUPABASE_ACCESS_TOKEN: falta\n/);
+    expect(r.stderr).toMatch(
+      /^El entorno no está listo[^\n]*\n {2}✗ SUPABASE_ACCESS_TOKEN: falta\n/,
+    );
   });
 });
