@@ -67,6 +67,7 @@ const COMANDOS: [string, string[]][] = [
     'herramientas/desplegar.ts',
     ['npm run desplegar', '--demo', '--simular', 'SUPABASE_PROJECT_REF', 'YAPLA_SMTP_REMITENTE'],
   ],
+  ['herramientas/migraciones.ts', ['npm run migraciones', '--liberar']],
   ['herramientas/recursos/generar.ts', ['npm run recursos', 'formatos', 'YAPLA_CHROMIUM']],
 ];
 
