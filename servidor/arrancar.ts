@@ -35,11 +35,13 @@ Ajustes (variables de entorno; el README los explica):
   YAPLA_URL_PUBLICA    dirección del backend para los demás (enlaces de los correos)
   YAPLA_CLAVE_PUBLICA  la clave publicable que acepta (la de la app)
   YAPLA_JWT_SECRETO    secreto de firma de las sesiones (se genera en la carpeta de datos)
-  YAPLA_CLIMA          clima simulado: lluvia, frio, calor o ninguno (sin él, el servicio real)
+  YAPLA_CLIMA          clima simulado: lluvia, frio, calor o ninguno (sin él, el servicio real,
+                       o uno simulado en calma cuando ese no responde)
   YAPLA_SIMULADOR      0 apaga los negocios de demostración
   YAPLA_REDIRECCIONES  destinos extra de los enlaces de los correos
   YAPLA_PRUEBA_CORTAR  (pruebas) procedimientos cuya respuesta se corta tras confirmar
   VITE_TESELAS         servidor de teselas de los mapas; local = calles de muestra sin internet
+                       (sin él, tile.openstreetmap.org, o las de muestra cuando ese no responde)
   VITE_CLIMA_URL       servicio del clima (sin YAPLA_CLIMA)
 
 Sin internet, los mapas y el clima usan solos lo del servidor local; para no preguntar:
