@@ -1,11 +1,13 @@
 // `--help` on every bench and tool, as a newcomer types it: it prints the command's options and
 // settings and ends at once with 0, having built nothing, opened no database or port, started no
-// process and written no file. The child runs with a preload that turns any process, connection or
-// listening socket into a crash, and with its own empty home and temporary folder.
+// process and written no file. The child runs with a preload that turns any process, connection,
+// listening socket or file written into a crash (other tests write the repository's caches at the
+// same time, so a before-and-after listing of them would prove nothing), and with its own empty
+// home and temporary folder.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { opcionesRaras, textoDeUso } from './uso.ts';
 
@@ -17,6 +19,7 @@ const PRECARGA = join(trabajo, 'sin-efectos.mjs');
 writeFileSync(
   PRECARGA,
   `import cp from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import { syncBuiltinESMExports } from 'node:module';
 const prohibido = (que) => function () { throw new Error('--help no debe ' + que); };
@@ -25,6 +28,22 @@ for (const f of ['spawn', 'spawnSync', 'exec', 'execSync', 'execFile', 'execFile
 }
 net.Socket.prototype.connect = prohibido('abrir conexiones');
 net.Server.prototype.listen = prohibido('escuchar en un puerto');
+const escriben = ['writeFile', 'appendFile', 'mkdir', 'mkdtemp', 'rm', 'rmdir', 'unlink', 'rename',
+  'copyFile', 'cp', 'truncate', 'symlink', 'link', 'chmod', 'utimes'];
+for (const f of escriben) {
+  for (const nombre of [f, f + 'Sync']) if (fs[nombre]) fs[nombre] = prohibido('escribir (' + nombre + ')');
+  if (fs.promises[f]) fs.promises[f] = prohibido('escribir (' + f + ')');
+}
+fs.createWriteStream = prohibido('escribir (createWriteStream)');
+const soloLeer = (abrir) => function (ruta, flags, ...resto) {
+  if (flags !== undefined && flags !== 'r' && flags !== fs.constants.O_RDONLY && typeof flags !== 'function') {
+    throw new Error('--help no debe escribir (open ' + String(ruta) + ')');
+  }
+  return abrir.call(this, ruta, flags, ...resto);
+};
+fs.open = soloLeer(fs.open);
+fs.openSync = soloLeer(fs.openSync);
+fs.promises.open = soloLeer(fs.promises.open);
 syncBuiltinESMExports();
 `,
 );
@@ -81,25 +100,6 @@ const MODULOS = new Set([
   'herramientas/uso.ts',
 ]);
 
-/** Every file under a folder with its size and time. */
-function huella(carpeta: string): string[] {
-  if (!statSync(carpeta, { throwIfNoEntry: false })) return [];
-  return readdirSync(carpeta, { recursive: true, withFileTypes: true })
-    .map((d) => {
-      const ruta = join(d.parentPath, d.name);
-      const s = statSync(ruta);
-      return `${relative(carpeta, ruta)} ${s.size} ${s.mtimeMs}`;
-    })
-    .sort();
-}
-
-/** What a run could leave in the repository: its top level and the build caches. */
-const enElRepositorio = () => [
-  ...readdirSync(raiz).sort(),
-  ...huella(join(raiz, 'node_modules', '.cache')),
-  ...huella(join(raiz, 'node_modules', '.vite')),
-];
-
 describe('--help of every bench and tool', () => {
   it('covers every command of bench/ and herramientas/', () => {
     const archivos = ['bench', 'herramientas']
@@ -113,7 +113,6 @@ describe('--help of every bench and tool', () => {
     const caso = mkdtempSync(join(trabajo, 'caso-'));
     const [hogar, tmp] = ['casa', 'tmp'].map((n) => join(caso, n));
     for (const c of [hogar, tmp]) mkdirSync(c);
-    const antes = enElRepositorio();
     const r = spawnSync(
       process.execPath,
       ['--experimental-strip-types', '--import', PRECARGA, archivo, '--help'],
@@ -136,7 +135,6 @@ describe('--help of every bench and tool', () => {
     expect(readdirSync(hogar)).toEqual([]);
     expect(readdirSync(tmp)).toEqual([]);
     expect(statSync(join(caso, 'datos'), { throwIfNoEntry: false })).toBeUndefined();
-    expect(enElRepositorio()).toEqual(antes);
   });
 
   it('refuses an option a command does not know, before it does anything', () => {
