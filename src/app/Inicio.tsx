@@ -4,8 +4,8 @@ import { Cargando } from './Cargando';
 import { pantallaCliente, pantallaRepartidor, pantallaRestaurante } from './pantallas';
 import { precargarInicio } from '../cliente/precarga';
 import { salirConAviso } from './salir';
-import { useObservable } from '../tema/observable';
-import { useVivo } from '../tema/vivo';
+import { useObservable } from '../observable/observable';
+import { useVivo } from '../carga/vivo';
 import css from './app.module.css';
 
 // The signed-in gate: drivers get their home, restaurant owners their notice, everybody else the

@@ -15,7 +15,7 @@ import { avisar } from '../tema/avisar';
 import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { elegirPunto, type Posicion } from '../mapa';
 import { BotonMas } from './BotonMas';
 import { Campo } from './Campo';

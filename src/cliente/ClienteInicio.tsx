@@ -20,10 +20,10 @@ import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } fr
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
-import { nav } from '../tema/navegacion';
-import { useSondeo } from '../tema/sondeo';
+import { nav } from '../navegacion/navegacion';
+import { useSondeo } from '../carga/sondeo';
 import { cambioSuave } from '../tema/transiciones';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { tomarPrecarga } from './precarga';

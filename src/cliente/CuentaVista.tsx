@@ -25,7 +25,7 @@ import { esNativo } from '../plataforma/nativo';
 import { avisar } from '../tema/avisar';
 import { Entra, Tarjeta, Toque } from '../tema/componentes';
 import { colores } from '../tema/tema';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { Campo } from './Campo';
 import { MisLugares } from './lugares';
 import { rolDe } from './pedido';

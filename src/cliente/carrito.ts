@@ -1,4 +1,4 @@
-import { Observable, useObservable } from '../tema/observable';
+import { Observable, useObservable } from '../observable/observable';
 import type { GrupoOpciones, Id, Negocio, Plato } from '../backend';
 
 // The one cart of the process: dishes of a single business with their chosen options. It lives in

@@ -8,7 +8,7 @@ import {
   type PedidoHistorial,
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { CuentaVista, direccionParaEscribir } from './CuentaVista';
 import { MisPedidos, tituloPedido } from './MisPedidos';
 import { procedimientos as rpc } from '../pruebas/backendFalso';

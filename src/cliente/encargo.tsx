@@ -15,9 +15,9 @@ import { TarjetaLluvia } from '../clima/componentes';
 import { avisar } from '../tema/avisar';
 import { Titulo } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useObservable } from '../tema/observable';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useObservable } from '../observable/observable';
+import { useVivo } from '../carga/vivo';
 import {
   BarraPagar,
   ElegirBillete,

@@ -14,7 +14,7 @@ import type { Catalogo, Cotizacion, FormasPago } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Aviso, Pestanas, Tarjeta, Tiempo, Toque } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import type { Posicion } from '../mapa';

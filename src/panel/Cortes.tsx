@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { textoDeFallo, type CorteCaja } from '../backend';
 import { fecha, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { cortesDe } from './datos';
 import { Cargando } from './piezas';
 

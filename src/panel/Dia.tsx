@@ -3,7 +3,7 @@ import { MdRefresh, MdWifiOff } from 'react-icons/md';
 import { textoDeFallo, type DiaNegocio } from '../backend';
 import { Aviso } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { diaNegocio } from './datos';
 import { Cargando } from './piezas';
 

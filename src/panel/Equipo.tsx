@@ -11,9 +11,9 @@ import {
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useSondeo } from '../tema/sondeo';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useSondeo } from '../carga/sondeo';
+import { useVivo } from '../carga/vivo';
 import { MapaRepartidores, type RepartidorEnMapa } from '../mapa';
 import { ROLES_CORTE } from './cuenta';
 import { verCortes } from './Cortes';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoHorarioNegocio, comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { sonar } from '../plataforma/sonido';
 import { Negocio, TarjetaPedido, VistaNegocio, type PropsVistaNegocio } from './Negocio';
 import { procedimientos } from '../pruebas/backendFalso';

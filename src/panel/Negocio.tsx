@@ -28,8 +28,8 @@ import { sonar, sonidoBloqueado } from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { useSondeo } from '../tema/sondeo';
-import { useVivo } from '../tema/vivo';
+import { useSondeo } from '../carga/sondeo';
+import { useVivo } from '../carga/vivo';
 import { listoEn } from '../seguimiento/estado';
 import {
   abrirNegocio,

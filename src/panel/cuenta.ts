@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { leerCuenta, sesion, type Cuenta } from '../backend';
-import { useObservable } from '../tema/observable';
+import { useObservable } from '../observable/observable';
 
 // Who is signed in to the panel, read once per session from the account row.
 

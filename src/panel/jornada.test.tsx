@@ -12,7 +12,7 @@ import {
   type Registro,
 } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { sonar, sonidoBloqueado } from '../plataforma/sonido';
 import { imprimir } from '../plataforma/imprimir';
 import { misNegocios } from './datos';

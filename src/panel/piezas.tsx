@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { salir } from '../backend';
 import { direccion, ir, type Ruta } from './rutas';
 import { fecha } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 
 // Small pieces shared by the panel's pages.
 

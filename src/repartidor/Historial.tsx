@@ -3,7 +3,7 @@ import { MdArrowBack, MdIosShare } from 'react-icons/md';
 import { semanasRepartidor, textoDeFallo, type SemanaRepartidor } from '../backend';
 import { avisar } from '../tema/avisar';
 import { fecha, plata } from '../tema/formato';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { compartir } from './dispositivo';
 import { desglose, rangoSemana, textoEstadoCuenta } from './estadoCuenta';
 import { entregas } from './numeros';
