@@ -16,6 +16,7 @@ import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
+import { useCarga } from '../carga/carga';
 import { elegirPunto, type Posicion } from '../mapa';
 import { BotonMas } from './BotonMas';
 import { Campo } from './Campo';
@@ -104,37 +105,34 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
   );
 
   // The saved place an order used last is where this one starts; without one, the address of
-  // the last order.
-  const _ultimaDireccion = useCallback(async () => {
-    try {
-      const lugares = await leerLugares();
-      if (!vivo()) return;
-      poner({ lugares });
-      const defecto = lugarPorDefecto(lugares);
-      if (defecto && !actual.current.punto) {
-        _usarLugar(defecto);
-        return;
-      }
-    } catch {
-      // Without the saved places the checkout still works: the chips are simply not there.
-    }
-    try {
-      const fila = await leerUltimaDireccion();
-      if (!fila || !vivo() || actual.current.punto) return;
-      const { lat, lng } = fila;
-      if (lat === null || lng === null) return;
-      poner({ direccion: fila.address ?? '', nota: fila.addressNote ?? '', punto: { lat, lng } });
+  // the last order. Neither is needed: without the places the chips are simply not there, and
+  // without the last address the customer types it.
+  useCarga({
+    cargar: async () => {
+      const lugares = await leerLugares().catch(() => null);
+      const defecto = lugares && lugarPorDefecto(lugares);
+      const fila = defecto ? null : await leerUltimaDireccion().catch(() => null);
+      return { lugares, defecto, fila };
+    },
+    alRecibir: ({ lugares, defecto, fila }) => {
+      if (lugares) poner({ lugares });
+      // A point the customer marked meanwhile stays.
+      if (actual.current.punto) return;
+      if (defecto) return _usarLugar(defecto);
+      if (!fila || fila.lat === null || fila.lng === null) return;
+      poner({
+        direccion: fila.address ?? '',
+        nota: fila.addressNote ?? '',
+        punto: { lat: fila.lat, lng: fila.lng },
+      });
       void _cotizar();
-    } catch {
-      // Without the previous address the customer simply types it.
-    }
-  }, [_cotizar, _usarLugar, actual, poner, vivo]);
+    },
+  });
 
   useEffect(() => {
     const dejar = carrito.suscribir(() => void _cotizar());
-    void _ultimaDireccion();
     return dejar;
-  }, [_cotizar, _ultimaDireccion]);
+  }, [_cotizar]);
 
   const _marcar = async () => {
     const punto = await elegirPunto({

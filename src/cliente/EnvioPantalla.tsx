@@ -1,5 +1,5 @@
 import { MdOutlineInventory2 } from 'react-icons/md';
-import { useEffect } from 'react';
+import { useCarga } from '../carga/carga';
 import {
   colocarEnvio,
   cotizarEnvio,
@@ -56,16 +56,8 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     lugarHasta: null,
   }));
 
-  useEffect(() => {
-    leerLugares().then(
-      (lugares) => {
-        if (vivo()) poner({ lugares });
-      },
-      () => {
-        // Without the saved places the customer marks and types both ends.
-      },
-    );
-  }, [poner, vivo]);
+  // Without the saved places the customer marks and types both ends.
+  useCarga({ cargar: leerLugares, alRecibir: (lugares) => poner({ lugares }) });
 
   const _cotizar = () => {
     const { desde, hasta, moneda, prioridad } = actual.current;

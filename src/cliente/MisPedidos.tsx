@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineWifiOff, MdReplay } from 'react-icons/md';
 import {
   leerHistorial,
@@ -13,6 +12,7 @@ import { Aviso, Entra, Toque, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { fecha, plata } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
+import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { estadoCorto } from '../seguimiento/estado';
 import { Seguimiento } from '../seguimiento/Seguimiento';
@@ -31,11 +31,6 @@ export interface PropsMisPedidos {
   cuenta?: Cuenta | null;
 }
 
-interface _MisPedidosState {
-  lista: PedidoHistorial[] | null;
-  error: string | null;
-}
-
 const TERMINADOS = new Set(['ENTREGADO', 'CANCELADO']);
 
 /** The title of a history row: parcels are "Envío", others their business, or "Pedido". */
@@ -46,20 +41,7 @@ export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>)
 
 export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
   const vivo = useVivo();
-  const [estado, setEstado] = useState<_MisPedidosState>({ lista: null, error: null });
-
-  const _cargar = useCallback(async () => {
-    try {
-      const lista = await leerHistorial();
-      if (vivo()) setEstado({ lista, error: null });
-    } catch (e) {
-      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
-    }
-  }, [vivo]);
-
-  useEffect(() => {
-    void _cargar();
-  }, [_cargar]);
+  const historial = useCarga({ cargar: leerHistorial });
 
   const _abrir = (codigo: string) => {
     void nav.push(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
@@ -99,9 +81,10 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
     void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
   };
 
-  const { lista, error } = estado;
+  const { valor: lista, recargar } = historial;
+  const error = historial.error === null ? null : textoDeFallo(historial.error);
   return (
-    <Jalar recargar={_cargar}>
+    <Jalar recargar={recargar}>
       <div className={css.columna}>
         <Entra orden={0}>
           <h1 className={css.encabezado}>Mis pedidos</h1>
