@@ -5,7 +5,9 @@ import { comoHorarioNegocio, comoPedidoNegocio, ErrorBackend, type Registro } fr
 import { colaAvisos } from '../tema/avisar';
 import { Navegador, nav } from '../navegacion/navegacion';
 import { sonar } from '../plataforma/sonido';
-import { Negocio, TarjetaPedido, VistaNegocio, type PropsVistaNegocio } from './Negocio';
+import { Negocio } from './Negocio';
+import { TarjetaPedido } from './TarjetaPedido';
+import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
