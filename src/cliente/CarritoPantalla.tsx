@@ -4,12 +4,14 @@ import {
   colocarPedido,
   cotizar as pedirCotizacion,
   guardarTelefono,
+  huellaPedido,
   leerLugares,
   leerUltimaDireccion,
   type Catalogo,
   type Cuenta,
   type LugarGuardado,
   type Negocio,
+  type PedidoAColocar,
 } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
@@ -27,8 +29,6 @@ import { abrirLugar, ElegirLugar, lugarPorDefecto, puntoDe } from './lugares';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
 import {
   billeteVigente,
-  cargaCotizacion,
-  cargaPedido,
   FALTA_DIRECCION,
   FALTA_TELEFONO,
   pideTelefono,
@@ -88,10 +88,13 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       poner({ cotizacion: null, error: null });
       return cotizar(pedirCotizacion, null);
     }
-    return cotizar(
-      pedirCotizacion,
-      cargaCotizacion(negocio, carrito.paraBase, { punto, moneda, prioridad }),
-    );
+    return cotizar(pedirCotizacion, {
+      negocio: negocio.id,
+      lineas: carrito.paraBase,
+      punto,
+      moneda,
+      prioridad,
+    });
   }, [actual, cotizar, poner]);
 
   const _usarLugar = useCallback(
@@ -178,7 +181,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     const negocio = carrito.negocio;
     const punto = s.punto;
     if (!negocio || !punto) return;
-    const carga = cargaPedido(negocio, carrito.paraBase, {
+    const pedido: PedidoAColocar = {
+      negocio: negocio.id,
+      lineas: carrito.paraBase,
       punto,
       moneda: s.moneda,
       prioridad: s.prioridad,
@@ -187,14 +192,14 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       metodo: s.metodo,
       lugar: s.lugar,
       billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
-    });
+    };
     const telefono = s.pideTelefono ? s.telefono : null;
     await pedir(
       catalogo,
-      [telefono, carga],
+      JSON.stringify([telefono, huellaPedido(pedido)]),
       async (clave) => {
         if (telefono !== null) await guardarTelefono(telefono);
-        return colocarPedido(carga, clave);
+        return colocarPedido(pedido, clave);
       },
       () => carrito.vaciar(),
     );

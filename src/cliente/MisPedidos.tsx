@@ -14,7 +14,7 @@ import { fecha, plata } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
-import { estadoCorto } from '../seguimiento/estado';
+import { activo, estadoCorto } from '../seguimiento/estado';
 import { Seguimiento } from '../seguimiento/Seguimiento';
 import { carrito } from './carrito';
 import { repasar, resumenDeNuevo } from './deNuevo';
@@ -30,8 +30,6 @@ export interface PropsMisPedidos {
   /** The signed-in account, handed on to the checkout after "Pedir de nuevo". */
   cuenta?: Cuenta | null;
 }
-
-const TERMINADOS = new Set(['ENTREGADO', 'CANCELADO']);
 
 /** The title of a history row: parcels are "Envío", others their business, or "Pedido". */
 export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>): string {
@@ -131,7 +129,7 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
 function _Fila({ pedido, alTocar }: { pedido: PedidoHistorial; alTocar: () => void }) {
   const titulo = tituloPedido(pedido);
   const corto = estadoCorto(pedido);
-  const terminado = TERMINADOS.has(pedido.status ?? '');
+  const terminado = !activo(pedido);
   const cuando = fecha(pedido.createdAt);
   const monto = plata(pedido.payTotalMinor ?? 0, pedido.payCurrency ?? 'nio');
   return (

@@ -4,7 +4,8 @@ import { avisar } from '../tema/avisar';
 import { plata } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
 import { cancelarComoEquipo, quitarARepartidor, quitarBloqueoCodigo } from './datos';
-import { ESTADOS, METODOS } from './grupos';
+import { activo, pildoraEstado, type Estado } from '../seguimiento/estado';
+import { METODOS } from './grupos';
 import { hora, Pildora, preguntarTexto } from './piezas';
 
 // The city's orders of today as staff sees them, with what staff may do to each: cancel it, take
@@ -57,6 +58,7 @@ export function PedidosDeHoy({
 }
 
 function FilaPedido({ pedido: p, alCambiar }: { pedido: PedidoEquipo; alCambiar: () => void }) {
+  const pildora = pildoraEstado(p.status, 'equipo');
   return (
     <tr>
       <th scope="row" className="p-codigo">
@@ -69,9 +71,7 @@ function FilaPedido({ pedido: p, alCambiar }: { pedido: PedidoEquipo; alCambiar:
       <td>{METODOS[p.payMethod ?? ''] ?? p.payMethod ?? ''}</td>
       <td className="p-num">{plata(p.totalMinor ?? 0)}</td>
       <td>
-        <Pildora tono={tonoEstado(p.status ?? '')}>
-          {p.status === 'RECIBIDO' ? 'Recibido' : (ESTADOS[p.status ?? ''] ?? p.status ?? '')}
-        </Pildora>
+        <Pildora tono={pildora.tono}>{pildora.texto}</Pildora>
         {p.noAnswerAt && p.status === 'RECOGIDO' && (
           <p className="p-no-contesta" role="note">
             No contesta el cliente desde las {hora(p.noAnswerAt)}
@@ -85,7 +85,7 @@ function FilaPedido({ pedido: p, alCambiar }: { pedido: PedidoEquipo; alCambiar:
         {p.code && (
           <AccionesPedido
             code={p.code}
-            estado={p.status ?? ''}
+            estado={p.status}
             repartidor={p.driverName}
             alCambiar={alCambiar}
           />
@@ -141,13 +141,13 @@ function AccionesPedido({
   alCambiar,
 }: {
   code: string;
-  estado: string;
+  estado: Estado | null;
   repartidor: string | null;
   alCambiar: () => void;
 }) {
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
-  const abierto = estado !== 'ENTREGADO' && estado !== 'CANCELADO';
+  const abierto = activo({ status: estado });
   const quitable = estado === 'ASIGNADO' || estado === 'EN_RESTAURANTE';
   if (!abierto) return null;
 
@@ -219,12 +219,4 @@ function AccionesPedido({
       </button>
     </div>
   );
-}
-
-function tonoEstado(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
-  if (estado === 'PENDIENTE_PAGO' || estado === 'RECIBIDO') return 'naranja';
-  if (estado === 'ENTREGADO' || estado === 'LISTO') return 'verde';
-  if (estado === 'CANCELADO') return 'rojo';
-  if (['ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO'].includes(estado)) return 'azul';
-  return 'gris';
 }

@@ -10,10 +10,10 @@ import { textoDeFallo, type PedidoNegocio } from '../backend';
 import { avisar } from '../tema/avisar';
 import { plata } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
-import { listoEn } from '../seguimiento/estado';
+import { listoEn, pildoraEstado } from '../seguimiento/estado';
 import { aceptarPedido, pedidoListo, rechazarPedido } from './datos';
 import { espera } from './espera';
-import { ESTADOS, METODOS, type Grupo } from './grupos';
+import { METODOS, type Grupo } from './grupos';
 import { hora, Pildora, preguntarTexto } from './piezas';
 import { HojaTicket, type Papel } from './Ticket';
 
@@ -90,6 +90,7 @@ export function TarjetaPedido({
   const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(p.status ?? '');
   const idTitulo = `pedido-${code}`;
   const e = grupo === 'nuevos' ? espera(p, ahora) : null;
+  const pildora = pildoraEstado(p.status, 'negocio');
 
   return (
     <article className={`p-pedido p-pedido-${grupo}`} aria-labelledby={idTitulo}>
@@ -97,7 +98,7 @@ export function TarjetaPedido({
         <h3 id={idTitulo} className="p-pedido-codigo">
           {code}
         </h3>
-        <Pildora tono={tonoDe(p.status ?? '')}>{ESTADOS[p.status ?? ''] ?? p.status ?? ''}</Pildora>
+        <Pildora tono={pildora.tono}>{pildora.texto}</Pildora>
       </header>
       <p className="p-pedido-quien">
         <strong>{p.buyerName ?? 'Cliente'}</strong>
@@ -260,12 +261,4 @@ function pago(p: PedidoNegocio, pagado: boolean): string {
   if (p.status === 'CANCELADO') return 'Sin cobrar';
   if (p.payMethod !== 'EFECTIVO') return 'Sin pagar';
   return p.status === 'ENTREGADO' ? 'Cobrado en efectivo' : 'Cobra el repartidor';
-}
-
-function tonoDe(estado: string): 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul' {
-  if (estado === 'RECIBIDO') return 'naranja';
-  if (estado === 'LISTO' || estado === 'ENTREGADO') return 'verde';
-  if (estado === 'CANCELADO') return 'rojo';
-  if (['ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO'].includes(estado)) return 'azul';
-  return 'gris';
 }

@@ -3,6 +3,7 @@ import { salir } from '../backend';
 import { direccion, ir, type Ruta } from './rutas';
 import { fecha } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
+import type { Tono } from '../seguimiento/estado';
 
 // Small pieces shared by the panel's pages.
 
@@ -37,13 +38,7 @@ export function Interruptor({
 }
 
 /** A coloured status pill. */
-export function Pildora({
-  tono,
-  children,
-}: {
-  tono: 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul';
-  children: ReactNode;
-}) {
+export function Pildora({ tono, children }: { tono: Tono; children: ReactNode }) {
   return <span className={`p-pildora p-pildora-${tono}`}>{children}</span>;
 }
 
