@@ -50,6 +50,11 @@ export type OpcionesServidor = {
   cortarTrasConfirmar?: string[];
   /** Told after each such drop. */
   alCortar?: (procedimiento: string) => void;
+  /**
+   * Test hook, off by default: how stored objects' bytes are written (a test makes it throw
+   * ENOSPC to see the answer to a full disk without filling one).
+   */
+  escribirArchivo?: (ruta: string, datos: Buffer) => void;
 };
 
 export type Servidor = {
@@ -170,6 +175,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     carpeta,
     clima: { actual: o.clima ?? 'ninguno' },
     avisar,
+    escribirArchivo: o.escribirArchivo ?? ((ruta, datos) => writeFileSync(ruta, datos)),
   };
   const rest = new Rest(ctx, { cortarTrasConfirmar: o.cortarTrasConfirmar, alCortar: o.alCortar });
   await rest.catalogo();
