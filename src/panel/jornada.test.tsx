@@ -135,7 +135,7 @@ describe('the board’s sound', () => {
     const u = tablero(() => []);
     await u.click(await screen.findByRole('button', { name: 'Activar sonido de pedidos' }));
     expect(localStorage.getItem('panelSonido')).toBe('true');
-    await u.click(screen.getByRole('button', { name: 'Silenciar' }));
+    await u.click(await screen.findByRole('button', { name: 'Silenciar' }));
     expect(localStorage.getItem('panelSonido')).toBe('false');
 
     localStorage.setItem('panelSonido', 'true');
