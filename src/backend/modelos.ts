@@ -428,6 +428,8 @@ export const comoOferta = registro('oferta', {
   /** Staff gave it to this driver, who may take it or decline it until `assignedUntil`. */
   assignedToMe: booleano,
   assignedUntil: texto,
+  /** How long the driver had to answer it, in seconds (the city's). */
+  assignedSeconds: numero,
 });
 export type Oferta = Leido<typeof comoOferta>;
 

@@ -116,6 +116,7 @@ class Pila extends Observable<readonly Entrada[]> {
 }
 
 export const pila = new Pila();
+const enBase: (() => boolean)[] = [];
 // A notice belongs to the screen (or sheet) on top when it is asked for; 0 is the root.
 definirPantallaDeAvisos(() => pila.abiertas().at(-1)?.id ?? 0);
 
@@ -158,12 +159,28 @@ export const nav = {
     return pila.abrir('dialogo', contenido, opciones).promesa;
   },
 
-  /** Handles a back press: closes the top entry; false when only the home screen is left. */
+  /**
+   * Handles a back press: closes the top entry; with nothing open, the home screen's own layer
+   * over itself (see `alAtrasEnBase`); false when only the home screen is left.
+   */
   atras(): boolean {
     const arriba = pila.abiertas().at(-1);
-    if (!arriba) return false;
+    if (!arriba) return enBase.at(-1)?.() ?? false;
     pila.cerrar(arriba.id);
     return true;
+  },
+
+  /**
+   * A layer the home screen draws over itself outside the stack (the driver's incoming offer)
+   * closes with back like a screen would, once nothing is open above it. The handler answers
+   * whether it closed something; the returned function removes it.
+   */
+  alAtrasEnBase(cerrar: () => boolean): () => void {
+    enBase.push(cerrar);
+    return () => {
+      const i = enBase.lastIndexOf(cerrar);
+      if (i >= 0) enBase.splice(i, 1);
+    };
   },
 
   /** How many screens, sheets and dialogs are open above the home screen. */
