@@ -314,6 +314,7 @@ export const comoPlatoAgotado = registro('plato agotado', {
   names: textos,
   totalBeforeMinor: numero,
   totalAfterMinor: numero,
+  payTotalBeforeMinor: numero,
   payTotalAfterMinor: numero,
   payCurrency: texto,
   /** What goes back to a paid order's card or account, in the order's currency (0 for cash). */
