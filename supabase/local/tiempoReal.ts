@@ -35,7 +35,9 @@ export async function puedeLeerCanal(
 }
 
 type Transaccional = Consulta & {
-  transaction?<R>(fn: (tx: Consulta & { rollback?: () => Promise<void> }) => Promise<R>): Promise<R>;
+  transaction?<R>(
+    fn: (tx: Consulta & { rollback?: () => Promise<void> }) => Promise<R>,
+  ): Promise<R>;
 };
 
 class Deshacer extends Error {}

@@ -136,7 +136,12 @@ describe.each(bancos)('canales en vivo en %s', (_nombre, crear) => {
     await rpcEn(b.db, ID.duena, 'yapla_business_accept', { p_code: p.code, p_prep_minutes: 15 });
     const m = await mensajes();
     expect(m.map((x) => x.topic).sort()).toEqual(
-      [`negocio:${ID.fritanga}`, `ofertas:${ID.ciudad}`, `pedido:${p.id}`, `personal:${ID.ciudad}`].sort(),
+      [
+        `negocio:${ID.fritanga}`,
+        `ofertas:${ID.ciudad}`,
+        `pedido:${p.id}`,
+        `personal:${ID.ciudad}`,
+      ].sort(),
     );
     for (const x of m) {
       expect(x).toMatchObject({ event: 'cambio', private: true });
