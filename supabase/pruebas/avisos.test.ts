@@ -23,7 +23,14 @@ type Aviso = {
   lastError: string | null;
 };
 
-type Tomado = { id: number; token: string; app: string; title: string; data: unknown };
+type Tomado = {
+  id: number;
+  token: string;
+  app: string;
+  title: string;
+  data: unknown;
+  attempt: number;
+};
 
 const OTRA_CIUDAD = 'c0000000-0000-4000-8000-0000000000bb';
 let fichas = 0;
