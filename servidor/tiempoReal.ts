@@ -369,7 +369,7 @@ export class TiempoReal {
   async #difundirDesdeCliente(c: Conexion, canal: Canal, m: Marco): Promise<void> {
     const puede = await this.#base.enTurno((db) =>
       db.transaction(async (tx) => {
-        let r = false;
+        let r: boolean;
         try {
           await tx.query(
             `select set_config('role', $1, true), set_config('realtime.topic', $2, true),

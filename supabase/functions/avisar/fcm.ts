@@ -220,8 +220,14 @@ export class Fcm {
 
   async enviar(t: Tomado): Promise<Resultado> {
     const mensaje = mensajeFcm(t, this.#ahora());
+    let usada: string;
     try {
-      const usada = await this.ficha();
+      usada = await this.ficha();
+    } catch (e) {
+      // A refused account does not mend itself in seconds: the next sweep tries again.
+      return { result: 'retry', retryAfter: 60, error: (e as Error)?.message ?? String(e) };
+    }
+    try {
       let r = await this.#mandar(mensaje, usada);
       if (r.status === 401) {
         await r.body?.cancel();
