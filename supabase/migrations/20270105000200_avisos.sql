@@ -18,7 +18,7 @@
 -- Devices ------------------------------------------------------------------------------------------
 
 create table public."DeviceToken" (
-  token text primary key,
+  token text primary key check (char_length(token) between 1 and 4096),
   "userId" uuid not null references public."User" (id) on delete cascade,
   platform text not null check (platform in ('android', 'ios', 'web')),
   app text not null check (app in ('cliente', 'repartidor', 'panel')),
@@ -120,16 +120,16 @@ $$;
 
 create table public."PushOutbox" (
   id bigint generated always as identity primary key,
-  token text not null,
+  token text not null check (char_length(token) between 1 and 4096),
   "userId" uuid not null references public."User" (id) on delete cascade,
-  app text not null,
-  platform text not null,
+  app text not null check (app in ('cliente', 'repartidor', 'panel')),
+  platform text not null check (platform in ('android', 'ios', 'web')),
   kind text not null check (kind in ('estado', 'pedido_nuevo', 'oferta', 'sin_senal')),
   "orderId" uuid references public."FoodOrder" (id) on delete cascade,
-  title text not null,
-  body text not null,
+  title text not null check (char_length(title) <= 200),
+  body text not null check (char_length(body) <= 1000),
   data jsonb not null default '{}'::jsonb,
-  "collapseKey" text not null,
+  "collapseKey" text not null check (char_length("collapseKey") <= 100),
   status text not null default 'pendiente'
     check (status in ('pendiente', 'enviando', 'enviado', 'descartado', 'fallido')),
   attempts integer not null default 0,
@@ -137,11 +137,12 @@ create table public."PushOutbox" (
   "leaseUntil" timestamptz,
   "createdAt" timestamptz not null default now(),
   "sentAt" timestamptz,
-  "lastError" text
+  "lastError" text check (char_length("lastError") <= 500)
 );
 comment on table public."PushOutbox" is 'Push notifications waiting for (or done by) the avisar function: one row per device.';
 comment on column public."PushOutbox"."collapseKey" is 'One per order: a newer push of the same order replaces an older one on the device, and a resend replaces itself.';
 comment on column public."PushOutbox".status is 'pendiente (due at notBefore), enviando (taken until leaseUntil), enviado, descartado (stale, replaced, or its token is gone), fallido.';
+comment on column public."PushOutbox".title is 'The texts are the system''s own, cut to fit (a long business name): a push must never fail the change that queued it.';
 comment on column public."PushOutbox".data is 'Strings only, as FCM wants them: what the app opens when the push is tapped.';
 create index pushoutbox_due on public."PushOutbox" ("notBefore", id)
   where status in ('pendiente', 'enviando');
