@@ -280,6 +280,28 @@ describe('sending through FCM', () => {
   });
 });
 
+describe('the secret key', () => {
+  const PUBLICA = 'sb_publishable_yaplaLocalDemoKey000000000000';
+  it.each([
+    ['the secret key alone is the service role', SECRETA, SECRETA, 200],
+    ['the secret key without a Bearer token too', SECRETA, null, 200],
+    ['a wrong secret key is refused', 'sb_secret_otra-clave-que-no-es-0123456789', null, 401],
+    ['the publishable key is no service role', PUBLICA, PUBLICA, 401],
+    ['the secret key as Bearer under the publishable key proves nothing', PUBLICA, SECRETA, 401],
+  ])('%s', async (_c, apikey, portador, estado) => {
+    const r = await fetch(`${s.url}/rest/v1/rpc/yapla_push_take`, {
+      method: 'POST',
+      headers: {
+        apikey,
+        ...(portador ? { Authorization: `Bearer ${portador}` } : {}),
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ p_platforms: ['android'] }),
+    });
+    expect(r.status).toBe(estado);
+  });
+});
+
 describe('under the local server', () => {
   let local: Sistema;
   beforeAll(async () => {
