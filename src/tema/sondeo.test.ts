@@ -313,6 +313,34 @@ describe('Sondeo with a live channel', () => {
     s.cerrar();
   });
 
+  it('a failure while joined retries at the screen’s interval, and slows again after a success', async () => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    c.ultimo.alUnirse();
+    await pasar(0);
+    cargar.mockRejectedValueOnce(new Error('sin señal'));
+    await pasar(10_000);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    await pasar(1000);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    await pasar(9_999);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    s.cerrar();
+  });
+
+  it('the device going offline while joined brings the screen’s interval back at once', async () => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    c.ultimo.alUnirse();
+    await pasar(3000);
+    globalThis.dispatchEvent(new Event('offline'));
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    await pasar(1000);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    s.cerrar();
+  });
+
   it('stops listening when stopped, hears again when started, and drops a replaced channel', async () => {
     const { s, cargar, c } = armar();
     s.iniciar();

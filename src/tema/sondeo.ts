@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { alPerderConexion } from '../plataforma/red';
 
 // One polling loop for every screen that refreshes what it shows. The rules:
 // - the first request goes out at once, the next one `cadaMs` after the previous one started;
@@ -16,7 +17,9 @@ import { useEffect, useRef, useState } from 'react';
 // - with a live channel (`escuchar`): a change heard asks at once, also while the page is hidden;
 //   while the channel is joined the interval is the slow `lentoMs` (a safety net for a message
 //   lost); joining asks at once (what changed before the join was not heard), and the moment the
-//   channel drops the interval is `cadaMs` again, counted from the last request.
+//   channel drops the interval is `cadaMs` again, counted from the last request. A channel is
+//   only as good as the signal: a failed request, or the device saying it went offline, brings
+//   the screen's interval back at once too (the socket would notice only at its next heartbeat).
 
 export interface OpcionesSondeo<T> {
   /**
@@ -172,8 +175,14 @@ export class Sondeo<T> {
         this.#rearmar();
       },
     });
+    const sinSenal = alPerderConexion(() => {
+      if (!vigente || !this.#unido) return;
+      this.#unido = false;
+      this.#rearmar();
+    });
     this.#dejar = () => {
       vigente = false;
+      sinSenal();
       dejar();
     };
   }
@@ -191,7 +200,7 @@ export class Sondeo<T> {
   /** The interval in force: slow while joined (or hidden, when asked), the screen's otherwise. */
   #intervalo(): number {
     const lento = this.#o.lentoMs ?? LENTO_MS;
-    if (this.#unido) return Math.max(lento, this.#o.cadaMs);
+    if (this.#unido && this.#fallos === 0) return Math.max(lento, this.#o.cadaMs);
     if (this.#o.lentoOculto && oculta()) return Math.max(lento, this.#o.cadaMs);
     return this.#o.cadaMs;
   }
