@@ -70,6 +70,7 @@ describe('road 9: a lost answer', () => {
       .getByRole('button', { name: /Fritanga Doña Tere/ })
       .first()
       .waitFor();
-    expect(await p.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
+    // The home's cards (which name the business too) leave with the tab's transition.
+    await expect.poll(() => p.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
   });
 });
