@@ -2,7 +2,7 @@
 // started here on free ports with a fresh demo folder and the demo business off, so every change
 // is the bench's own):
 //   1. a status change committed → the buyer's tracking has the new status: the tracking's own
-//      loop (src/tema/sondeo.ts) hears the order's channel through real supabase-js and re-reads
+//      loop (src/carga/sondeo.ts) hears the order's channel through real supabase-js and re-reads
 //      the order with yapla_order_detail; from the moment the change's request leaves to the
 //      moment the new status is applied;
 //   2. the traffic of a tracking left joined and idle (heartbeats, the 30-second safety poll);
@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
-import { Sondeo } from '../src/tema/sondeo.ts';
+import { Sondeo } from '../src/carga/sondeo.ts';
 
 const raiz = join(import.meta.dirname, '..');
 const CLAVE_DEMO = 'bench-en-vivo';

@@ -1,4 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import { alPerderConexion, alVolverConexion } from '../plataforma/red';
 import { alCambiarAuth, cliente, haySesion } from './cliente';
 import { llamar } from './llamar';
 import type { Canal, Cambio, Oyentes } from './escuchar';
@@ -7,7 +8,9 @@ import type { Canal, Cambio, Oyentes } from './escuchar';
 // shared by every screen that listens to it, left when the last one stops. The channel's first
 // join carries the session's token; supabase-js hands a refreshed token to the channel by itself,
 // and the backend checks it again (a channel the new token may not hear is closed: the screens
-// then poll at their own interval). Loaded on demand by `escuchar`.
+// then poll at their own interval). The device saying it went offline counts as every channel
+// dropped at once: the socket itself would notice only at its next heartbeat, up to 50 s later.
+// Loaded on demand by `escuchar`.
 
 type Entrada = {
   canal: RealtimeChannel;
@@ -54,6 +57,21 @@ async function topicoDe(canal: Canal): Promise<string | null> {
 function vigilarSesion(): void {
   if (vigilando) return;
   vigilando = true;
+  alPerderConexion(() => {
+    for (const e of abiertos.values()) {
+      if (!e.unido) continue;
+      e.unido = false;
+      for (const o of [...e.oyentes]) o.alCaer?.();
+    }
+  });
+  // Back: a channel the socket kept is joined again (one it lost rejoins by itself).
+  alVolverConexion(() => {
+    for (const e of abiertos.values()) {
+      if (e.unido || e.canal.state !== 'joined') continue;
+      e.unido = true;
+      for (const o of [...e.oyentes]) o.alUnirse?.();
+    }
+  });
   // Signing out ends every channel at once: the next account's screens open their own.
   alCambiarAuth((evento) => {
     if (evento !== 'SIGNED_OUT') return;

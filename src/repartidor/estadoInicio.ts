@@ -24,7 +24,7 @@ import {
 } from '../backend';
 import { climaAhora, type Lectura } from '../clima/clima';
 import { avisar } from '../tema/avisar';
-import { Sondeo, todas, type Escucha } from '../tema/sondeo';
+import { Sondeo, todas, type Escucha } from '../carga/sondeo';
 import { ColaEnvios, textoAFoto, type Envio, type Mandar, type TipoEnvio } from './cola';
 import {
   alVolverRed,

@@ -328,19 +328,6 @@ describe('Sondeo with a live channel', () => {
     s.cerrar();
   });
 
-  it('the device going offline while joined brings the screen’s interval back at once', async () => {
-    const { s, cargar, c } = armar();
-    s.iniciar();
-    c.ultimo.alUnirse();
-    await pasar(3000);
-    globalThis.dispatchEvent(new Event('offline'));
-    await pasar(0);
-    expect(cargar).toHaveBeenCalledTimes(3);
-    await pasar(1000);
-    expect(cargar).toHaveBeenCalledTimes(4);
-    s.cerrar();
-  });
-
   it('stops listening when stopped, hears again when started, and drops a replaced channel', async () => {
     const { s, cargar, c } = armar();
     s.iniciar();

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { alPerderConexion } from '../plataforma/red';
 
 // One polling loop for every screen that refreshes what it shows. The rules:
 // - the first request goes out at once, the next one `cadaMs` after the previous one started;
@@ -18,8 +17,8 @@ import { alPerderConexion } from '../plataforma/red';
 //   while the channel is joined the interval is the slow `lentoMs` (a safety net for a message
 //   lost); joining asks at once (what changed before the join was not heard), and the moment the
 //   channel drops the interval is `cadaMs` again, counted from the last request. A channel is
-//   only as good as the signal: a failed request, or the device saying it went offline, brings
-//   the screen's interval back at once too (the socket would notice only at its next heartbeat).
+//   only as good as the signal: after a failed request the screen's interval is back until a
+//   request succeeds.
 
 export interface OpcionesSondeo<T> {
   /**
@@ -175,14 +174,8 @@ export class Sondeo<T> {
         this.#rearmar();
       },
     });
-    const sinSenal = alPerderConexion(() => {
-      if (!vigente || !this.#unido) return;
-      this.#unido = false;
-      this.#rearmar();
-    });
     this.#dejar = () => {
       vigente = false;
-      sinSenal();
       dejar();
     };
   }
