@@ -96,6 +96,8 @@ describe('Negocio board', () => {
       </Navegador>,
     );
     await screen.findByRole('heading', { name: 'Fritanga Doña Tere' });
+    // The channels' code loads on the first call.
+    await vi.waitFor(() => expect(vivos()).toHaveLength(2));
     expect(vivos().map((c) => c.canal)).toEqual([
       { tipo: 'negocio', id: 'n1' },
       { tipo: 'negocio', id: 'n2' },

@@ -233,6 +233,7 @@ describe('the board heard live', () => {
   it('online, it hears its city’s offers: a change loads at once, and loads slow while joined', async () => {
     instalar({ tableros: [{ ...base, pool: [] }] });
     await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
     expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'ofertas' }]);
     await juntar();
     await pasar(0);
@@ -253,6 +254,7 @@ describe('the board heard live', () => {
   it('keeps the heartbeat’s beat while the loads slow, and loads every 8 s again once dropped', async () => {
     instalar({ tableros: [{ ...base, pool: [], mine: { id: 'm', status: 'ASIGNADO' } }] });
     await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(2));
     expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'ofertas' }, { tipo: 'pedido', id: 'm' }]);
     await juntar();
     await pasar(0);
@@ -272,9 +274,11 @@ describe('the board heard live', () => {
     expect(vivos()).toEqual([]);
     guion.tableros = [{ ...base, pool: [] }];
     await cargar();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
     expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'ofertas' }]);
     guion.tableros = [{ ...base, pool: [], mine: { id: 'm2', status: 'ASIGNADO' } }];
     await cargar();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(2));
     expect(vivos().map((c) => c.canal)).toEqual([
       { tipo: 'ofertas' },
       { tipo: 'pedido', id: 'm2' },

@@ -195,6 +195,7 @@ describe('loading and refresh', () => {
   it('an order heard live is read at once; the safety poll slows while joined and not once dropped', async () => {
     respuestas = [orden({ status: 'RECIBIDO' })];
     await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
     const [canal] = vivos();
     expect(canal.canal).toEqual({ tipo: 'pedido', id: 41 });
     await act(async () => canal.oyentes.alUnirse?.());
@@ -226,6 +227,7 @@ describe('loading and refresh', () => {
     try {
       respuestas = [orden({ status: 'RECIBIDO' })];
       await abrir();
+      await vi.waitFor(() => expect(vivos()).toHaveLength(1));
       const [canal] = vivos();
       await act(async () => canal.oyentes.alUnirse?.());
       oculta = true;
@@ -269,7 +271,7 @@ describe('loading and refresh', () => {
   it('a finished order leaves its channel', async () => {
     respuestas = [orden({ status: 'RECOGIDO' }), orden({ status: 'ENTREGADO' })];
     await abrir();
-    expect(vivos()).toHaveLength(1);
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
     await pasar(REFRESCO_MS);
     expect(vivos()).toHaveLength(0);
   });
