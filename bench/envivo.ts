@@ -16,8 +16,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { atenderUso } from '../herramientas/uso.ts';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { Sondeo } from '../src/carga/sondeo.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:envivo',
+  que: 'En vivo y avisos contra el backend de npm start (arrancado aquí en puertos libres, con una\ncarpeta de demostración nueva que borra al terminar y el negocio de demostración apagado):\ncambio de estado → seguimiento al día, tráfico de un seguimiento unido y quieto (2 minutos) y\naviso en cola → buzón local. Termina con la tabla del README en Markdown, con la meta al lado.',
+});
 
 const raiz = join(import.meta.dirname, '..');
 const CLAVE_DEMO = 'bench-en-vivo';
@@ -233,36 +240,43 @@ try {
   const porMinuto = (b: number) => (b / 1024) * (60_000 / IDLE_MS);
   quieto.cerrar();
 
-  const fila = (nombre: string, valor: string, meta: string) =>
-    console.log(`${nombre.padEnd(58)} ${valor.padStart(22)}   meta ${meta}`);
-  console.log(
-    `\nEn vivo y avisos contra npm start (${PEDIDOS} pedidos, ${vivo.length} cambios de estado)\n`,
-  );
-  fila(
-    'Cambio confirmado → seguimiento del cliente al día (p50 / p95)',
-    `${pct(vivo, 50).toFixed(0)} / ${pct(vivo, 95).toFixed(0)} ms`,
-    '≤ 1000 ms p95',
-  );
-  fila(
-    'Seguimiento unido y quieto: WebSocket + sondeo de respaldo',
-    `${porMinuto(trafico.ws + trafico.http).toFixed(2)} KB/min`,
-    '≤ 1 KB/min',
-  );
-  fila(
-    '  de eso, solo cuerpos (WebSocket / HTTP)',
-    `${porMinuto(trafico.wsCuerpo).toFixed(2)} / ${porMinuto(trafico.httpCuerpo).toFixed(2)} KB/min`,
-    '',
-  );
-  fila('  WebSocket con sus cabeceras de trama', `${porMinuto(trafico.ws).toFixed(2)} KB/min`, '');
-  fila(
-    '  HTTP con línea de estado y cabeceras',
-    `${porMinuto(trafico.http).toFixed(2)} KB/min`,
-    '',
-  );
-  fila(
-    'Aviso en cola → en el buzón local (p50 / p95)',
-    `${pct(avisos, 50).toFixed(0)} / ${pct(avisos, 95).toFixed(0)} ms`,
-    '≤ 5000 ms p95',
+  const kb = (b: number) => `${porMinuto(b).toFixed(2)} KB/min`;
+  const p95vivo = pct(vivo, 95);
+  const p95avisos = pct(avisos, 95);
+  const enCable = porMinuto(trafico.ws + trafico.http);
+  const cuerpos = porMinuto(trafico.wsCuerpo + trafico.httpCuerpo);
+  paraElReadme(
+    'Live status and push',
+    tablaMarkdown(
+      ['Figure', 'Measured'],
+      [
+        [
+          `Status change committed → the buyer's tracking loop has the new status (${vivo.length} changes, p50 / p95)`,
+          conMeta(
+            `${pct(vivo, 50).toFixed(0)} / ${p95vivo.toFixed(0)} ms`,
+            '≤ 1 s p95',
+            p95vivo <= 1000,
+          ),
+        ],
+        [
+          'Push queued → listed in the local outbox (p50 / p95)',
+          conMeta(
+            `${pct(avisos, 50).toFixed(0)} / ${p95avisos.toFixed(0)} ms`,
+            '≤ 5 s p95',
+            p95avisos <= 5000,
+          ),
+        ],
+        ['Idle joined tracking, WebSocket (heartbeats, with frame headers)', kb(trafico.ws)],
+        [
+          'Idle joined tracking, bodies only (WebSocket + the 30 s safety poll)',
+          conMeta(`${cuerpos.toFixed(2)} KB/min`, '≤ 1 KB/min', cuerpos <= 1),
+        ],
+        [
+          'Idle joined tracking, on the wire (HTTP start lines and headers counted)',
+          conMeta(`${enCable.toFixed(2)} KB/min`, '≤ 1 KB/min', enCable <= 1),
+        ],
+      ],
+    ),
   );
 } finally {
   npmStart.kill('SIGINT');
