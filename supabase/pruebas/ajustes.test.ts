@@ -295,6 +295,35 @@ describe.each(bancos)('business adjustments in %s', (_nombre, crear) => {
       expect(await filas(b.db, `select 1 from "DishOut" where "orderId" = $1`, [p.id])).toEqual([]);
     });
 
+    it('the buyer hears of a dish that ran out and of more time in the kitchen', async () => {
+      const p = await pedidoEn(b, 'ACEPTADO', { lineas: DOS_PLATOS() });
+      await rpcEn(b.db, p.comprador, 'yapla_register_device', {
+        p_token: `fcm-${process.pid}-ajustes-${p.code}`,
+        p_platform: 'android',
+        p_app: 'cliente',
+      });
+      await seAcabo(p, (await lineas(p))[1].id);
+      await masTiempo(p, 10);
+      const avisos = await filas<{ title: string; body: string; data: Record<string, string> }>(
+        b.db,
+        `select title, body, data from "PushOutbox" where kind = 'ajuste' and "orderId" = $1
+         order by id`,
+        [p.id],
+      );
+      expect(avisos).toEqual([
+        {
+          title: `Pedido ${p.code}: se acabó un plato`,
+          body: 'Se acabó «Enchiladas nicas». Abre Yapla: dinos si sigues con el nuevo total o cancelas.',
+          data: { pedido: p.id, codigo: p.code, tipo: 'estado', estado: 'ACEPTADO' },
+        },
+        {
+          title: `Pedido ${p.code}: 10 min más en la cocina`,
+          body: 'Fritanga Doña Tere necesita un poco más de tiempo. Mira en Yapla cuándo llega.',
+          data: { pedido: p.id, codigo: p.code, tipo: 'estado', estado: 'ACEPTADO' },
+        },
+      ]);
+    });
+
     it('only the buyer answers, and only a question that is open', async () => {
       const p = await pedidoEn(b, 'ACEPTADO', { lineas: DOS_PLATOS() });
       await expect(

@@ -236,6 +236,65 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
     });
   });
 
+  describe('pushes', () => {
+    let fichas = 0;
+    const registrar = (uid: string, app: string) =>
+      rpcEn(b.db, uid, 'yapla_register_device', {
+        p_token: `fcm-${process.pid}-${++fichas}-despacho`,
+        p_platform: app === 'panel' ? 'web' : 'android',
+        p_app: app,
+      });
+    const avisos = (tipo: string, pedido: string) =>
+      filas<{ userId: string; title: string; body: string; data: Record<string, string> }>(
+        b.db,
+        `select "userId", title, body, data from "PushOutbox"
+         where kind = $1 and "orderId" = $2 order by id`,
+        [tipo, pedido],
+      );
+
+    it('the driver given an order hears it, opening the offer', async () => {
+      const p = await pedidoEn(b, 'LISTO');
+      const ana = await chofer();
+      await registrar(ana, 'repartidor');
+      await asignar(p, ana);
+      const [aviso] = await avisos('asignado', p.id);
+      expect(aviso).toMatchObject({
+        userId: ana,
+        title: '🛵 Te lo asignó Yapla',
+        data: { pedido: p.id, tipo: 'oferta' },
+      });
+      expect(aviso.body).toMatch(
+        /^Fritanga Doña Tere · Ganas C\$ [\d.,]+\. Responde en los próximos 90 segundos\.$/,
+      );
+    });
+
+    it('staff hear once of an order waiting for a driver past the city’s time', async () => {
+      for (const s of [ID.admin, ID.encargado]) await registrar(s, 'panel');
+      const p = await pedidoEn(b, 'LISTO');
+      const dada = await pedidoEn(b, 'LISTO');
+      await asignar(dada, await chofer());
+      const barrer = () => filas(b.db, `select privado.barrer_avisos()`);
+      await barrer();
+      expect(await avisos('escalado', p.id)).toEqual([]);
+      await filas(
+        b.db,
+        `update "FoodOrder" set "acceptedAt" = now() - interval '9 minutes' where id = any($1)`,
+        [[p.id, dada.id]],
+      );
+      await barrer();
+      await barrer();
+      const escalados = await avisos('escalado', p.id);
+      expect(escalados.map((a) => a.userId).sort()).toEqual([ID.admin, ID.encargado].sort());
+      expect(escalados[0]).toMatchObject({
+        title: '⏰ Pedido sin repartidor',
+        body: `${p.code} de Fritanga Doña Tere espera repartidor hace 9 min. Asígnalo o ponle un bono.`,
+        data: { tipo: 'escalado', pedido: p.id, codigo: p.code },
+      });
+      // The one given to a driver waits for the driver's answer first.
+      expect(await avisos('escalado', dada.id)).toEqual([]);
+    });
+  });
+
   describe('bonus', () => {
     it('adds to what the driver earns on the board, at delivery and in the cash kept', async () => {
       const p = await pedidoEn(b, 'LISTO');
