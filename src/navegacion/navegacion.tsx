@@ -11,6 +11,7 @@ import {
 import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from '../observable/observable';
 import { TransicionAve } from '../tema/transiciones';
+import { capas } from '../tema/tema';
 import { Avisos, definirPantallaDeAvisos } from '../tema/avisar';
 import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
@@ -271,7 +272,7 @@ export function Navegador({ children }: PropsNavegador) {
         <AnimatePresence custom={pila.salidaInstantanea}>
           {entradas.map((e, i) =>
             e.tipo === 'pagina' ? (
-              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
+              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={capas.navegacion + i}>
                 <Tropiezo alVolver={() => pila.cerrar(e.id)}>
                   {e.contenido((v) => pila.cerrar(e.id, v))}
                 </Tropiezo>
@@ -319,7 +320,7 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
   }
 
   return (
-    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+    <div className="nav-capa" style={{ zIndex: capas.navegacion + z }}>
       <Dialog.Root
         open={!e.cerrando}
         onOpenChange={(o) => {
@@ -358,7 +359,7 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
 
 function DialogoModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
   return (
-    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+    <div className="nav-capa" style={{ zIndex: capas.navegacion + z }}>
       <Dialog.Root
         open={!e.cerrando}
         onOpenChange={(o) => {
