@@ -31,7 +31,7 @@ import { nav } from '../navegacion/navegacion';
 import { perezosa } from '../navegacion/perezosa';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
-import { useAncho } from './ancho';
+import { useAncho } from '../tema/ancho';
 import { Jalar } from './Jalar';
 import {
   buscar,

@@ -12,12 +12,31 @@ vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../backend/canales', () => import('../pruebas/canalesFalsos'));
 // The map itself is Leaflet's; here it shows whom it was given to draw.
 vi.mock('../mapa', () => ({
-  MapaRepartidores: ({ repartidores }: { repartidores: { nombre: string; visto: string }[] }) => (
-    <ul aria-label="Mapa de repartidores">
-      {repartidores.map((r) => (
-        <li key={r.nombre}>{`${r.nombre}, ${r.visto}`}</li>
-      ))}
-    </ul>
+  MapaRepartidores: ({
+    repartidores,
+    pedidos = [],
+    alElegirPedido,
+  }: {
+    repartidores: { nombre: string; visto: string }[];
+    pedidos?: { id: string; codigo: string; etiqueta: string; color: string }[];
+    alElegirPedido?: (id: string) => void;
+  }) => (
+    <>
+      <ul aria-label="Mapa de repartidores">
+        {repartidores.map((r) => (
+          <li key={r.nombre}>{`${r.nombre}, ${r.visto}`}</li>
+        ))}
+      </ul>
+      <ul aria-label="Pedidos en el mapa">
+        {pedidos.map((p) => (
+          <li key={p.id} data-color={p.color}>
+            <button type="button" onClick={() => alElegirPedido?.(p.id)}>
+              {p.etiqueta}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
   ),
 }));
 
@@ -289,7 +308,9 @@ describe('Equipo', () => {
     ['nothing, for the city’s cap', '', null],
   ])('changes a driver’s cash cap to %s', async (_caso, escrito, tope) => {
     const { pedir, u } = abrir('ADMIN');
-    await u.click(await screen.findByRole('button', { name: 'Cambiar tope de Ana Lucía Gómez' }));
+    await u.click(
+      await screen.findByRole('button', { name: 'Tope de efectivo de Ana Lucía Gómez' }),
+    );
     const dialogo = await screen.findByRole('dialog', {
       name: 'Tope de efectivo de Ana Lucía Gómez',
     });
@@ -356,13 +377,13 @@ describe('Equipo', () => {
     });
     await screen.findByRole('row', { name: /ASIGN0/ });
     expect(
-      screen.getAllByRole('button', { name: /al repartidor$/ }).map((b) => b.closest('tr')),
+      screen.getAllByRole('button', { name: /^Quitar al repartidor/ }).map((b) => b.closest('tr')),
     ).toEqual([screen.getByRole('row', { name: /ASIGN0/ })]);
     expect(
       screen.queryByRole('button', { name: 'Cancelar pedido ENTRE2' }),
     ).not.toBeInTheDocument();
 
-    await u.click(screen.getByRole('button', { name: 'Quitar ASIGN0 al repartidor' }));
+    await u.click(screen.getByRole('button', { name: 'Quitar al repartidor el pedido ASIGN0' }));
     const quitar = await screen.findByRole('dialog', {
       name: 'Quitar ASIGN0 a Juan Carlos Rivera',
     });
@@ -409,9 +430,7 @@ describe('Equipo', () => {
             ]
           : cola,
     );
-    await u.click(
-      await screen.findByRole('button', { name: 'Historial de cortes de Juan Carlos Rivera' }),
-    );
+    await u.click(await screen.findByRole('button', { name: 'Cortes de Juan Carlos Rivera' }));
     const dialogo = await screen.findByRole('dialog', {
       name: 'Cortes de caja de Juan Carlos Rivera',
     });
@@ -436,5 +455,150 @@ describe('Equipo', () => {
         .getAllByRole('listitem')
         .map((l) => l.textContent),
     ).toEqual([expect.stringMatching(/^Juan Carlos Rivera, visto 20\/12 · /)]);
+  });
+});
+
+describe('dispatch', () => {
+  const ahora = Date.now();
+  const hace = (min: number) => new Date(ahora - min * 60_000).toISOString();
+  const dia: Registro = {
+    ...resumen,
+    drivers: [
+      { ...resumen.drivers[0], lat: 13.6351, lng: -86.4731 },
+      { ...resumen.drivers[1] },
+      {
+        id: 'd3',
+        name: 'Carlos Silencio',
+        phone: '8899 0011',
+        online: true,
+        silent: true,
+        seenAt: hace(4),
+        activeCode: 'LLEVA0',
+      },
+    ],
+    orders: [
+      {
+        id: 'o1',
+        code: 'ESPERA',
+        status: 'LISTO',
+        kind: 'COMIDA',
+        restaurantName: 'Fritanga Doña Tere',
+        payMethod: 'EFECTIVO',
+        totalMinor: 13700,
+        createdAt: hace(20),
+        waitingSince: hace(12),
+        flags: ['SIN_REPARTIDOR', 'TARDE'],
+        lat: 13.635,
+        lng: -86.473,
+      },
+      {
+        id: 'o2',
+        code: 'LLEVA0',
+        status: 'ASIGNADO',
+        kind: 'COMIDA',
+        restaurantName: 'Café Las Nubes',
+        driverName: 'Carlos Silencio',
+        payMethod: 'TARJETA',
+        totalMinor: 9000,
+        createdAt: hace(30),
+        flags: ['ESPERA_NEGOCIO'],
+        lat: 13.64,
+        lng: -86.47,
+      },
+    ],
+  };
+
+  it('raises an order nobody takes and gives it to the chosen online driver', async () => {
+    const { pedir, u } = abrir('EATS', dia);
+    const alertas = await screen.findByRole('region', { name: 'Para atender ahora' });
+    expect(alertas).toHaveTextContent('ESPERA espera repartidor');
+    expect(alertas).toHaveTextContent('Fritanga Doña Tere · hace 12 min');
+    expect(within(alertas).queryByRole('button', { name: /^Bono/ })).toBeNull();
+
+    await u.click(within(alertas).getByRole('button', { name: 'Asignar ESPERA' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Asignar ESPERA' });
+    const opciones = within(dialogo).getAllByRole('radio');
+    expect(opciones.map((o) => o.closest('label')?.textContent)).toEqual([
+      expect.stringMatching(/^Juan Carlos RiveraLibre · a 0 km · lleva C\$ 380.50 en efectivo$/),
+      'Carlos SilencioLleva el pedido LLEVA0',
+    ]);
+    expect(opciones[0]).toBeChecked();
+    expect(opciones[1]).toBeDisabled();
+    await u.click(within(dialogo).getByRole('button', { name: 'Asignar' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_assign', { p_order: 'o1', p_driver: 'd1' }),
+    );
+    expect(
+      await screen.findByText('Le asignamos ESPERA a Juan Carlos Rivera: esperando su respuesta.'),
+    ).toBeInTheDocument();
+  });
+
+  it('a driver silent with an order: call, or take it back', async () => {
+    abrir('EATS', dia);
+    const alertas = await screen.findByRole('region', { name: 'Para atender ahora' });
+    expect(alertas).toHaveTextContent('Carlos Silencio no da señal');
+    expect(within(alertas).getByRole('link', { name: 'Llamar a Carlos Silencio' })).toHaveAttribute(
+      'href',
+      expect.stringMatching(/^tel:/),
+    );
+    expect(
+      within(alertas).getByRole('button', { name: 'Quitar al repartidor el pedido LLEVA0' }),
+    ).toBeInTheDocument();
+  });
+
+  it('puts a bonus on an order, for ADMIN and MANAGER', async () => {
+    const { pedir, u } = abrir('MANAGER', dia);
+    const alertas = await screen.findByRole('region', { name: 'Para atender ahora' });
+    await u.click(within(alertas).getByRole('button', { name: 'Bono para ESPERA' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Bono para ESPERA' });
+    await u.type(within(dialogo).getByRole('textbox', { name: 'Bono (C$)' }), '30');
+    await u.click(within(dialogo).getByRole('button', { name: 'Guardar bono' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_set_bonus', {
+        p_order: 'o1',
+        p_bonus_minor: 3000,
+      }),
+    );
+  });
+
+  it('flags the orders of today and puts them on the map; a tap opens the order', async () => {
+    const { u } = abrir('EATS', dia);
+    const fila = await screen.findByRole('row', { name: /^ESPERA/ });
+    expect(fila).toHaveTextContent('Sin repartidor');
+    expect(fila).toHaveTextContent('Tarde');
+    expect(screen.getByRole('row', { name: /^LLEVA0/ })).toHaveTextContent('Espera en el negocio');
+    const mapa = screen.getByRole('list', { name: 'Pedidos en el mapa' });
+    expect(
+      within(mapa)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['ESPERA · Sin repartidor', 'LLEVA0 · Espera en el negocio']);
+    await u.click(within(mapa).getByRole('button', { name: 'ESPERA · Sin repartidor' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Pedido ESPERA' });
+    expect(within(dialogo).getByRole('button', { name: 'Asignar ESPERA' })).toBeInTheDocument();
+    expect(
+      within(dialogo).getByRole('button', { name: 'Cancelar pedido ESPERA' }),
+    ).toBeInTheDocument();
+  });
+
+  it('under 900 px the orders and drivers are cards, every action in reach', async () => {
+    const ancho = window.innerWidth;
+    window.innerWidth = 820;
+    try {
+      abrir('ADMIN', dia);
+      const lista = await screen.findByRole('list', { name: 'Pedidos de hoy' });
+      expect(screen.queryByRole('table')).toBeNull();
+      const [espera] = within(lista).getAllByRole('listitem');
+      expect(within(espera!).getByRole('button', { name: 'Asignar ESPERA' })).toBeInTheDocument();
+      expect(
+        within(espera!).getByRole('button', { name: 'Cancelar pedido ESPERA' }),
+      ).toBeInTheDocument();
+      const motos = screen.getByRole('list', { name: 'Repartidores' });
+      expect(
+        within(motos).getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }),
+      ).toBeInTheDocument();
+    } finally {
+      window.innerWidth = ancho;
+    }
   });
 });

@@ -6,14 +6,17 @@ import { plata } from '../tema/formato';
 import { useSondeo } from '../carga/sondeo';
 import { ROLES_CORTE } from './cuenta';
 import { resumenEquipo } from './datos';
+import { AlertasEquipo } from './AlertasEquipo';
 import { PedidosDeHoy } from './PedidosDeHoy';
 import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
 import { ColaReembolsos } from './Reembolsos';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
 
-// Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
-// their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
+// Staff's panel: what needs someone now (orders nobody takes, declines, silent drivers), transfer
+// receipts waiting for a decision, the refunds owed, the drivers with their cash (cut, cap,
+// history) and the map of drivers and orders, and the city's orders of today with what staff may
+// do to them.
 // Refreshed every few seconds while open, and at once when an order of the city changes or a
 // driver goes silent (the city's live channel). The drivers' positions and signals are not in
 // the channel, so the refresh keeps its pace while joined.
@@ -83,6 +86,13 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         <Cifra titulo="Efectivo en la calle" valor={plata(enCalle)} />
       </dl>
 
+      <AlertasEquipo
+        pedidos={pedidos}
+        motos={motos}
+        puedeBono={puedeCortar}
+        alCambiar={alCambiar}
+      />
+
       <section className="p-bloque" aria-labelledby="t-recibos">
         <h2 id="t-recibos" className="t-titulo-l">
           Comprobantes por revisar
@@ -101,8 +111,13 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
       </section>
 
       <ColaReembolsos puedeMarcar={puedeCortar} />
-      <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
-      <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} />
+      <RepartidoresEquipo
+        motos={motos}
+        pedidos={pedidos}
+        puedeCortar={puedeCortar}
+        alCambiar={alCambiar}
+      />
+      <PedidosDeHoy pedidos={pedidos} motos={motos} puedeBono={puedeCortar} alCambiar={alCambiar} />
     </div>
   );
 }
