@@ -106,23 +106,32 @@ afterEach(() => {
 });
 
 describe('Equipo', () => {
-  it('hears its city: a change or a silent driver reloads the panel and the refund queue at once', async () => {
+  it('hears its city: a change or a silent driver reloads the panel and the refund queues at once', async () => {
     const { pedir } = abrir('ADMIN');
     await screen.findByRole('heading', { name: 'Reembolsos por hacer' });
-    await waitFor(() => expect(vivos()).toHaveLength(2));
-    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'personal' }, { tipo: 'personal' }]);
+    await waitFor(() => expect(vivos()).toHaveLength(3));
+    expect(vivos().map((c) => c.canal)).toEqual([
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+    ]);
     const veces = (n: string) => pedir.mock.calls.filter(([x]) => x === n).length;
-    const antes = [veces('yapla_staff_overview'), veces('yapla_staff_refunds')];
+    const antes = [
+      veces('yapla_staff_overview'),
+      veces('yapla_staff_refunds'),
+      veces('yapla_staff_dish_refunds'),
+    ];
     await act(async () =>
       vivos().forEach((c) =>
         c.oyentes.alCambio({ id: 'p9', code: 'K7Q2', status: 'SIN_SENAL', version: 8 }),
       ),
     );
     await waitFor(() =>
-      expect([veces('yapla_staff_overview'), veces('yapla_staff_refunds')]).toEqual([
-        antes[0] + 1,
-        antes[1] + 1,
-      ]),
+      expect([
+        veces('yapla_staff_overview'),
+        veces('yapla_staff_refunds'),
+        veces('yapla_staff_dish_refunds'),
+      ]).toEqual([antes[0] + 1, antes[1] + 1, antes[2] + 1]),
     );
   });
 
@@ -587,6 +596,10 @@ describe('dispatch', () => {
     try {
       abrir('ADMIN', dia);
       const lista = await screen.findByRole('list', { name: 'Pedidos de hoy' });
+      const reembolsos = await screen.findByRole('list', { name: 'Reembolsos por hacer' });
+      expect(
+        within(reembolsos).getByRole('button', { name: 'Marcar reembolsado D3V0LV' }),
+      ).toBeInTheDocument();
       expect(screen.queryByRole('table')).toBeNull();
       const [espera] = within(lista).getAllByRole('listitem');
       expect(within(espera!).getByRole('button', { name: 'Asignar ESPERA' })).toBeInTheDocument();
@@ -600,5 +613,53 @@ describe('dispatch', () => {
     } finally {
       window.innerWidth = ancho;
     }
+  });
+});
+
+describe('differences owed after a dish ran out', () => {
+  it('lists them apart and records the bank reference', async () => {
+    const pedir = vi.fn(async (nombre: string, _p?: Registro): Promise<unknown> =>
+      nombre === 'yapla_staff_overview'
+        ? resumen
+        : nombre === 'yapla_staff_dish_refunds'
+          ? {
+              due: [
+                {
+                  id: 'x1',
+                  code: 'PLAT0S',
+                  dishName: 'Enchiladas nicas',
+                  buyerName: 'Rosa Pérez',
+                  payMethod: 'TARJETA',
+                  payCurrency: 'nio',
+                  refundPayMinor: 16000,
+                },
+              ],
+              done: [],
+            }
+          : { due: [], done: [] },
+    );
+    procedimientos.mockImplementation(pedir);
+    render(
+      <Navegador>
+        <Equipo cuenta={{ name: 'Lucía Zeledón', role: 'ADMIN' }} />
+      </Navegador>,
+    );
+    const u = userEvent.setup();
+    const fila = await screen.findByRole('row', { name: /^PLAT0S/ });
+    expect(fila).toHaveTextContent('Enchiladas nicas');
+    expect(fila).toHaveTextContent('C$ 160');
+    await u.click(within(fila).getByRole('button', { name: 'Marcar devuelto PLAT0S' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Diferencia de PLAT0S' });
+    await u.type(
+      within(dialogo).getByRole('textbox', { name: 'Referencia del reembolso' }),
+      'BAC 7',
+    );
+    await u.click(within(dialogo).getByRole('button', { name: 'Marcar devuelto' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_mark_dish_refunded', {
+        p_id: 'x1',
+        p_reference: 'BAC 7',
+      }),
+    );
   });
 });

@@ -7,6 +7,7 @@ import { useSondeo } from '../carga/sondeo';
 import { ROLES_CORTE } from './cuenta';
 import { resumenEquipo } from './datos';
 import { AlertasEquipo } from './AlertasEquipo';
+import { DiferenciasPlatos } from './DiferenciasPlatos';
 import { PedidosDeHoy } from './PedidosDeHoy';
 import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
@@ -111,6 +112,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
       </section>
 
       <ColaReembolsos puedeMarcar={puedeCortar} />
+      <DiferenciasPlatos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo
         motos={motos}
         pedidos={pedidos}
