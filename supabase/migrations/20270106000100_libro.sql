@@ -160,6 +160,7 @@ create table public."LedgerBalance" (
   "updatedAt" timestamptz not null default now(),
   primary key (account, "partyId")
 );
+create index ledgerbalance_city on public."LedgerBalance" ("cityId");
 comment on table public."LedgerBalance" is 'The running balance of the accounts read often (a driver''s cash and earnings, a business''s payable): the sum of their ledger lines, kept by a trigger.';
 
 alter table public."CommissionChange" enable row level security;
@@ -533,7 +534,8 @@ $$;
 -- At the commit, every movement written in the transaction sums to zero, whoever wrote it (the
 -- writer below refuses an unbalanced movement at once; this holds for any other insert too).
 create or replace function privado.libro_cuadra() returns trigger
-language plpgsql set search_path = ''
+-- security definer: fired at the commit of a request, as its role, which may not read the ledger.
+language plpgsql security definer set search_path = ''
 as $$
 declare
   suma bigint;
