@@ -173,6 +173,15 @@ revoke all on public."CommissionChange", public."Payout", public."LedgerClose",
 
 -- Each party reads its own lines (a driver its two accounts, a customer its own, an owner its
 -- businesses'); staff read every line of their city.
+create or replace function privado.ciudad_del_personal() returns uuid
+-- security definer: the read policy calls it as the requester, who cannot read cities or staff.
+language sql stable security definer set search_path = ''
+as $$
+  select case when privado.es_personal(auth.uid()) then privado.ciudad_de(auth.uid()) end
+$$;
+revoke all on function privado.ciudad_del_personal() from public, anon;
+grant execute on function privado.ciudad_del_personal() to authenticated;
+
 grant select on public."LedgerEntry" to authenticated;
 create policy "A party reads its own lines, staff those of their city" on public."LedgerEntry"
   for select to authenticated using (
@@ -181,8 +190,7 @@ create policy "A party reads its own lines, staff those of their city" on public
     or (account = 'NEGOCIO' and exists (
       select 1 from public."Restaurant" r
       where r.id = "LedgerEntry"."partyId" and r."ownerId" = (select auth.uid())))
-    or ((select privado.es_personal(auth.uid()))
-      and "cityId" = (select privado.ciudad_de(auth.uid())))
+    or "cityId" = (select privado.ciudad_del_personal())
   );
 
 -- Lines stay as written.
