@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { CarpetaDanada, revisarCarpeta } from './datos.ts';
+import { CarpetaDanada, probarEnCopia, revisarCarpeta } from './datos.ts';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import {
   archivosMigracion,
@@ -130,8 +130,10 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
     return { base: new Base(db), nueva: true, desactualizada: false };
   }
   const dir = join(opciones.carpeta, 'pg');
-  // Only an empty folder gets the template; a damaged one is refused, never replaced.
+  // Only an empty folder gets the template; a damaged one is refused, never replaced, and a
+  // kept one is opened only once a copy of it has opened and read whole.
   const nueva = revisarCarpeta(opciones.carpeta) === 'nueva';
+  if (!nueva) await probarEnCopia(opciones.carpeta);
   mkdirSync(opciones.carpeta, { recursive: true });
   const marca = join(opciones.carpeta, 'huella.txt');
   let db: PGlite;

@@ -94,6 +94,16 @@ describe('sign-in', () => {
     expect(entrarMock).not.toHaveBeenCalled();
   });
 
+  it('an e-mail with a hidden direction override is refused under the field and not sent', async () => {
+    const { usuario } = formulario();
+    await usuario.type(correo(), 'ana@\u202emoc.olpmeje');
+    await usuario.type(clave(), 'Clave 1{Enter}');
+    expect(correo()).toHaveAccessibleDescription(
+      'Tu correo tiene caracteres que no se ven. Escríbelo de nuevo.',
+    );
+    expect(entrarMock).not.toHaveBeenCalled();
+  });
+
   it('while signing in the button is busy and disabled, keeping its name', async () => {
     let terminar!: () => void;
     entrarMock.mockReturnValue(new Promise<void>((r) => (terminar = r)));

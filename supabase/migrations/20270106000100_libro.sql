@@ -163,6 +163,16 @@ create table public."LedgerBalance" (
 create index ledgerbalance_city on public."LedgerBalance" ("cityId");
 comment on table public."LedgerBalance" is 'The running balance of the accounts read often (a driver''s cash and earnings, a business''s payable): the sum of their ledger lines, kept by a trigger.';
 
+-- The texts kept, capped as every text of public is.
+insert into privado.topes (tabla, columna, maximo, mensaje) values
+  ('LedgerEntry', 'note', 500, 'La nota del movimiento es muy larga: escribe hasta %s letras.'),
+  ('Payout', 'bankRef', 120, 'La referencia del pago es muy larga: escribe hasta %s caracteres.'),
+  ('Payout', 'note', 200, 'La nota del pago es muy larga: escribe hasta %s letras.');
+create trigger topes_de_texto before insert or update on public."LedgerEntry"
+  for each row execute function privado.revisar_topes();
+create trigger topes_de_texto before insert or update on public."Payout"
+  for each row execute function privado.revisar_topes();
+
 alter table public."CommissionChange" enable row level security;
 alter table public."Payout" enable row level security;
 alter table public."LedgerClose" enable row level security;

@@ -185,8 +185,8 @@ declare
     'driver', p_driver, 'bankRef', p_bank_ref, 'paidOn', p_paid_on, 'note', p_note));
   ciudad uuid := privado.ciudad_de(yo);
   metodo text := upper(btrim(coalesce(p_method, '')));
-  ref text := nullif(left(privado.limpio(p_bank_ref), 120), '');
-  nota text := nullif(left(privado.limpio(p_note), 200), '');
+  ref text := nullif(privado.con_tope('Payout', 'bankRef', privado.limpio(p_bank_ref)), '');
+  nota text := nullif(privado.con_tope('Payout', 'note', privado.limpio(p_note)), '');
   cuando timestamptz;
   debe bigint;
   efectivo bigint;
@@ -282,7 +282,7 @@ declare
     'amountMinor', p_amount_minor, 'reason', p_reason, 'restaurant', p_restaurant,
     'driver', p_driver, 'cash', p_cash));
   ciudad uuid := privado.ciudad_de(yo);
-  motivo text := left(privado.limpio(p_reason), 200);
+  motivo text := privado.limpio(p_reason);
   cuenta text;
   parte uuid := coalesce(p_restaurant, p_driver);
   movimiento uuid;
@@ -300,6 +300,9 @@ begin
   end if;
   if motivo = '' then
     raise exception using message = 'Escribe el motivo de la corrección.';
+  end if;
+  if length(motivo) > 200 then
+    raise exception using message = 'El motivo de la corrección es muy largo: escribe hasta 200 letras.';
   end if;
   cuenta := case when p_restaurant is not null then 'NEGOCIO'
     when coalesce(p_cash, false) then 'REPARTIDOR_EFECTIVO' else 'REPARTIDOR_GANANCIAS' end;

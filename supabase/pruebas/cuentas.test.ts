@@ -240,6 +240,20 @@ describe.each(bancos)('cuentas y liquidaciones en %s', (_nombre, crear) => {
         'Escribe la referencia de la transferencia.',
       ],
       [
+        'a bank reference too long',
+        () => ID.admin,
+        'yapla_staff_payout',
+        () => pago({ p_method: 'TRANSFERENCIA', p_bank_ref: 'ñ'.repeat(121) }),
+        'La referencia del pago es muy larga: escribe hasta 120 caracteres.',
+      ],
+      [
+        'a payout note too long',
+        () => ID.admin,
+        'yapla_staff_payout',
+        () => pago({ p_note: 'ñ'.repeat(201) }),
+        'La nota del pago es muy larga: escribe hasta 200 letras.',
+      ],
+      [
         'a method there is not',
         () => ID.admin,
         'yapla_staff_payout',
@@ -280,6 +294,13 @@ describe.each(bancos)('cuentas y liquidaciones en %s', (_nombre, crear) => {
         'yapla_staff_correction',
         () => ({ p_restaurant: negocio, p_amount_minor: 500, p_reason: '  ' }),
         'Escribe el motivo de la corrección.',
+      ],
+      [
+        'a correction reason too long',
+        () => ID.admin,
+        'yapla_staff_correction',
+        () => ({ p_restaurant: negocio, p_amount_minor: 500, p_reason: 'ñ'.repeat(201) }),
+        'El motivo de la corrección es muy largo: escribe hasta 200 letras.',
       ],
       [
         'a correction of nothing',

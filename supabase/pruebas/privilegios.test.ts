@@ -15,6 +15,7 @@ const ESCRITURAS = ['INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRI
 const LLAMADOS_POR_POLITICAS = [
   'privado.ciudad_de(uuid)',
   'privado.ciudad_del_personal()',
+  'privado.con_invisibles(text)',
   'privado.es_personal(uuid)',
   'privado.puede_ver_comprobante(text)',
 ];
