@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MANIFIESTO, leerManifiesto } from '../../herramientas/migraciones.ts';
 import {
   archivosMigracion,
   ejecutarBootstrap,
@@ -34,28 +35,32 @@ afterAll(() => pararPostgres());
 const LIBRO = '20270106000100_libro.sql';
 const RAIZ = join(import.meta.dirname, '..', '..');
 
-/** The demo data as the release before the ledger shipped it (the seed follows the schema). */
-function semillaLiberada(): string {
+/**
+ * The latest release before the ledger: its migrations, and its demo data from the commit that
+ * released it (the seed follows the schema it was written for).
+ */
+function ultimaEntrega(): { archivos: string[]; semilla: string } {
+  const entregas = leerManifiesto(readFileSync(MANIFIESTO, 'utf8')).filter((e) =>
+    e.archivos.every((a) => a.archivo < LIBRO),
+  );
+  const e = entregas.at(-1)!;
   const git = (args: string[]) =>
     spawnSync('git', args, { cwd: RAIZ, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  // The release that shipped the last migration before the ledger.
-  const ultima = archivosMigracion()
-    .filter((a) => a < LIBRO)
-    .at(-1)!;
   const commit = git([
     'log',
     '--reverse',
     '--format=%H',
     '-S',
-    ultima,
+    `[${e.nombre}]`,
     '--',
     'supabase/liberadas.txt',
-  ])
-    .stdout.split('\n')[0]
-    .trim();
+  ]).stdout.split('\n')[0];
   const r = git(['show', `${commit}:supabase/seed.sql`]);
-  if (r.status !== 0) throw new Error(`no se pudo leer la semilla liberada: ${r.stderr}`);
-  return r.stdout;
+  if (!commit || r.status !== 0) throw new Error(`no se pudo leer la semilla de ${e.nombre}`);
+  return {
+    archivos: entregas.flatMap((x) => x.archivos.map((a) => a.archivo)),
+    semilla: r.stdout,
+  };
 }
 
 type Ejecutor = { exec(sql: string): Promise<unknown> };
@@ -114,10 +119,16 @@ describe.each(bancosVacios)('la historia llega al libro en %s', (_nombre, crear)
 
   beforeAll(async () => {
     b = await crear();
-    const liberadas = archivosMigracion().filter((a) => a < LIBRO);
-    await aplicar(b, liberadas);
+    // The project as the latest release before the ledger left it, demo data included, then
+    // whatever came after it and before the ledger.
+    const entrega = ultimaEntrega();
+    await aplicar(b, entrega.archivos);
     await b.exec(`select set_config('yapla.clave_demo', ${literal(CLAVE_DEMO_PRUEBAS)}, false)`);
-    await b.exec(semillaLiberada());
+    await b.exec(entrega.semilla);
+    await aplicar(
+      b,
+      archivosMigracion().filter((a) => a < LIBRO && !entrega.archivos.includes(a)),
+    );
 
     // Three days ago: Juan delivers cash and card orders (tips of both kinds), hands in part of
     // his cash; Ana delivers a transfer; a paid order is cancelled and refunded.
