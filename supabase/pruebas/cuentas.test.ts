@@ -128,7 +128,13 @@ describe.each(bancos)('cuentas y liquidaciones en %s', (_nombre, crear) => {
   }
 
   describe('refusals', () => {
-    type Caso = [string, () => string, string, () => Registro, () => Promise<string> | string];
+    type Caso = [
+      string,
+      () => string,
+      string,
+      () => Registro,
+      string | (() => Promise<string> | string),
+    ];
     const pago = (extra: Registro) => ({
       p_amount_minor: 500,
       p_method: 'EFECTIVO',
