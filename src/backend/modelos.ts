@@ -849,8 +849,16 @@ export interface Ganancias {
   /** The last seven days, oldest first. */
   days: DiaGanado[];
   recent: EntregaReciente[];
+  /** Cash collected from customers since the last cut. */
   cashSinceCutMinor: number | null;
+  /** The driver's own delivery pay within that cash. */
   deliverySinceCutMinor: number | null;
+  /** What Yapla owed the driver, netted against that cash since the cut. */
+  offsetSinceCutMinor: number | null;
+  /** What the last cut left short, and corrections: carried + cash − delivery − offset = pending. */
+  carriedMinor: number | null;
+  /** What Yapla owes the driver: card and transfer delivery pay, card tips. */
+  owedMinor: number | null;
 }
 
 export function comoGanancias(v: unknown): Ganancias {
@@ -877,6 +885,9 @@ export function comoGanancias(v: unknown): Ganancias {
     }),
     cashSinceCutMinor: n('cashSinceCutMinor'),
     deliverySinceCutMinor: n('deliverySinceCutMinor'),
+    offsetSinceCutMinor: n('offsetSinceCutMinor'),
+    carriedMinor: n('carriedMinor'),
+    owedMinor: n('owedMinor'),
   };
 }
 
@@ -1023,8 +1034,11 @@ export interface DiaNegocio {
   cashMinor: number | null;
   cardMinor: number | null;
   transferMinor: number | null;
-  /** What Yapla collected for the business by card and transfer. */
+  /** What Yapla owes the business for the day's delivered orders, cash ones too, less the commission. */
   owedMinor: number | null;
+  commissionMinor: number | null;
+  /** What Yapla owes the business now, all days together. */
+  balanceMinor: number | null;
 }
 
 export function comoDiaNegocio(v: unknown): DiaNegocio {
@@ -1040,6 +1054,8 @@ export function comoDiaNegocio(v: unknown): DiaNegocio {
     cardMinor: n('cardMinor'),
     transferMinor: n('transferMinor'),
     owedMinor: n('owedMinor'),
+    commissionMinor: n('commissionMinor'),
+    balanceMinor: n('balanceMinor'),
   };
 }
 
@@ -1159,6 +1175,9 @@ export interface EntregaSemana {
   priorityMinor: number | null;
   tipMinor: number | null;
   totalMinor: number | null;
+  /** How the customer paid: cash at the door, or card and transfer (pay owed by Yapla). */
+  payMethod: string | null;
+  tipMethod: string | null;
 }
 
 /** A week of deliveries, Monday to Sunday in the city's calendar ("YYYY-MM-DD"). */
@@ -1170,6 +1189,14 @@ export interface SemanaRepartidor {
   priorityMinor: number | null;
   tipMinor: number | null;
   totalMinor: number | null;
+  /** Both sides of the week: cash collected (and Yapla's part of it), what Yapla owes. */
+  cashCollectedMinor: number | null;
+  cashForYaplaMinor: number | null;
+  owedMinor: number | null;
+  /** How they were settled: cash handed at cuts, netted, paid out. */
+  handedMinor: number | null;
+  offsetMinor: number | null;
+  paidMinor: number | null;
   deliveries: EntregaSemana[];
 }
 
@@ -1191,6 +1218,8 @@ function comoEntregaSemana(v: unknown): EntregaSemana {
     priorityMinor: n('priorityMinor'),
     tipMinor: n('tipMinor'),
     totalMinor: n('totalMinor'),
+    payMethod: t('payMethod'),
+    tipMethod: t('tipMethod'),
   };
 }
 
@@ -1207,6 +1236,12 @@ export function comoSemanasRepartidor(v: unknown): SemanasRepartidor {
         priorityMinor: x.n('priorityMinor'),
         tipMinor: x.n('tipMinor'),
         totalMinor: x.n('totalMinor'),
+        cashCollectedMinor: x.n('cashCollectedMinor'),
+        cashForYaplaMinor: x.n('cashForYaplaMinor'),
+        owedMinor: x.n('owedMinor'),
+        handedMinor: x.n('handedMinor'),
+        offsetMinor: x.n('offsetMinor'),
+        paidMinor: x.n('paidMinor'),
         deliveries: x.lista('deliveries', comoEntregaSemana),
       };
     }),
@@ -1422,6 +1457,279 @@ export function comoCortes(v: unknown): CorteCaja[] {
       note: t('note'),
       byName: t('byName'),
       createdAt: t('createdAt'),
+    };
+  });
+}
+
+// ---- money: statements, payouts, balances ----
+
+/** A delivered order on a business's statement: its dishes, the commission, what the business gets. */
+export interface LineaEstadoCuenta {
+  orderId: string | null;
+  code: string | null;
+  kind: string | null;
+  /** When the money moved (the delivery). */
+  at: string | null;
+  payMethod: string | null;
+  payCurrency: string | null;
+  dishesMinor: number | null;
+  commissionPct: number | null;
+  commissionMinor: number | null;
+  netMinor: number | null;
+}
+
+/** Money Yapla paid: to a business or a driver, by transfer, in cash, or netted (a driver's). */
+export interface PagoRegistrado {
+  id: string | null;
+  paidAt: string | null;
+  amountMinor: number | null;
+  method: string | null;
+  bankRef: string | null;
+  note: string | null;
+  byName: string | null;
+}
+
+/** A correction by staff: positive, Yapla owes the business more. */
+export interface CorreccionSaldo {
+  at: string | null;
+  amountMinor: number | null;
+  note: string | null;
+  byName: string | null;
+}
+
+export interface TotalesPorForma {
+  method: string | null;
+  orders: number | null;
+  dishesMinor: number | null;
+  commissionMinor: number | null;
+  netMinor: number | null;
+}
+
+/** A business's statement of some local days ("YYYY-MM-DD"); amounts owed read as positive. */
+export interface EstadoCuentaNegocio {
+  restaurantId: string | null;
+  restaurantName: string | null;
+  from: string | null;
+  to: string | null;
+  /** The rate its next deliveries take, its own or the city's. */
+  commissionPct: number | null;
+  ownCommission: boolean | null;
+  /** The city's books are closed through this day. */
+  closedThrough: string | null;
+  /** What Yapla owed the business when the period began, when it ended, and now. */
+  openingMinor: number | null;
+  closingMinor: number | null;
+  balanceMinor: number | null;
+  totals: {
+    orders: number | null;
+    dishesMinor: number | null;
+    commissionMinor: number | null;
+    netMinor: number | null;
+    paidMinor: number | null;
+    correctionsMinor: number | null;
+    byMethod: TotalesPorForma[];
+  };
+  lines: LineaEstadoCuenta[];
+  payouts: PagoRegistrado[];
+  corrections: CorreccionSaldo[];
+}
+
+function comoPagoRegistrado(v: unknown): PagoRegistrado {
+  const { t, n } = lector(v, 'pago');
+  return {
+    id: t('id'),
+    paidAt: t('paidAt'),
+    amountMinor: n('amountMinor'),
+    method: t('method'),
+    bankRef: t('bankRef'),
+    note: t('note'),
+    byName: t('byName'),
+  };
+}
+
+export function comoEstadoCuentaNegocio(v: unknown): EstadoCuentaNegocio {
+  const { t, n, b, lista, sub } = lector(v, 'estado de cuenta');
+  const totales = sub('totals', (x) => {
+    const y = lector(x, 'totales');
+    return {
+      orders: y.n('orders'),
+      dishesMinor: y.n('dishesMinor'),
+      commissionMinor: y.n('commissionMinor'),
+      netMinor: y.n('netMinor'),
+      paidMinor: y.n('paidMinor'),
+      correctionsMinor: y.n('correctionsMinor'),
+      byMethod: y.lista('byMethod', (m): TotalesPorForma => {
+        const z = lector(m, 'forma de pago');
+        return {
+          method: z.t('method'),
+          orders: z.n('orders'),
+          dishesMinor: z.n('dishesMinor'),
+          commissionMinor: z.n('commissionMinor'),
+          netMinor: z.n('netMinor'),
+        };
+      }),
+    };
+  });
+  return {
+    restaurantId: t('restaurantId'),
+    restaurantName: t('restaurantName'),
+    from: t('from'),
+    to: t('to'),
+    commissionPct: n('commissionPct'),
+    ownCommission: b('ownCommission'),
+    closedThrough: t('closedThrough'),
+    openingMinor: n('openingMinor'),
+    closingMinor: n('closingMinor'),
+    balanceMinor: n('balanceMinor'),
+    totals: totales ?? {
+      orders: null,
+      dishesMinor: null,
+      commissionMinor: null,
+      netMinor: null,
+      paidMinor: null,
+      correctionsMinor: null,
+      byMethod: [],
+    },
+    lines: lista('lines', (l): LineaEstadoCuenta => {
+      const x = lector(l, 'línea');
+      return {
+        orderId: x.t('orderId'),
+        code: x.t('code'),
+        kind: x.t('kind'),
+        at: x.t('at'),
+        payMethod: x.t('payMethod'),
+        payCurrency: x.t('payCurrency'),
+        dishesMinor: x.n('dishesMinor'),
+        commissionPct: x.n('commissionPct'),
+        commissionMinor: x.n('commissionMinor'),
+        netMinor: x.n('netMinor'),
+      };
+    }),
+    payouts: lista('payouts', comoPagoRegistrado),
+    corrections: lista('corrections', (c): CorreccionSaldo => {
+      const x = lector(c, 'corrección');
+      return {
+        at: x.t('at'),
+        amountMinor: x.n('amountMinor'),
+        note: x.t('note'),
+        byName: x.t('byName'),
+      };
+    }),
+  };
+}
+
+/** A payout just recorded, with what is still owed (and a driver's cash) after it. */
+export interface PagoHecho {
+  id: string | null;
+  amountMinor: number | null;
+  method: string | null;
+  bankRef: string | null;
+  paidAt: string | null;
+  owedMinor: number | null;
+  cashHeldMinor: number | null;
+}
+
+export function comoPagoHecho(v: unknown): PagoHecho {
+  const { t, n } = lector(v, 'pago');
+  return {
+    id: t('id'),
+    amountMinor: n('amountMinor'),
+    method: t('method'),
+    bankRef: t('bankRef'),
+    paidAt: t('paidAt'),
+    owedMinor: n('owedMinor'),
+    cashHeldMinor: n('cashHeldMinor'),
+  };
+}
+
+export interface SaldoNegocio {
+  id: string | null;
+  name: string | null;
+  owedMinor: number | null;
+  commissionPct: number | null;
+  ownCommission: boolean | null;
+  lastPayoutAt: string | null;
+}
+
+export interface SaldoRepartidor {
+  id: string | null;
+  name: string | null;
+  /** Yapla's cash in the driver's hands. */
+  cashHeldMinor: number | null;
+  /** What Yapla owes the driver. */
+  owedMinor: number | null;
+  lastPayoutAt: string | null;
+}
+
+/** Every party's balance in the staff's city. */
+export interface SaldosCiudad {
+  commissionPct: number | null;
+  closedThrough: string | null;
+  revenueMinor: number | null;
+  bankMinor: number | null;
+  /** What customers paid for orders still running. */
+  customersCreditMinor: number | null;
+  refundsDueMinor: number | null;
+  businesses: SaldoNegocio[];
+  drivers: SaldoRepartidor[];
+}
+
+export function comoSaldosCiudad(v: unknown): SaldosCiudad {
+  const { t, n, lista } = lector(v, 'saldos');
+  return {
+    commissionPct: n('commissionPct'),
+    closedThrough: t('closedThrough'),
+    revenueMinor: n('revenueMinor'),
+    bankMinor: n('bankMinor'),
+    customersCreditMinor: n('customersCreditMinor'),
+    refundsDueMinor: n('refundsDueMinor'),
+    businesses: lista('businesses', (x): SaldoNegocio => {
+      const y = lector(x, 'saldo del negocio');
+      return {
+        id: y.t('id'),
+        name: y.t('name'),
+        owedMinor: y.n('owedMinor'),
+        commissionPct: y.n('commissionPct'),
+        ownCommission: y.b('ownCommission'),
+        lastPayoutAt: y.t('lastPayoutAt'),
+      };
+    }),
+    drivers: lista('drivers', (x): SaldoRepartidor => {
+      const y = lector(x, 'saldo del repartidor');
+      return {
+        id: y.t('id'),
+        name: y.t('name'),
+        cashHeldMinor: y.n('cashHeldMinor'),
+        owedMinor: y.n('owedMinor'),
+        lastPayoutAt: y.t('lastPayoutAt'),
+      };
+    }),
+  };
+}
+
+/** Something the reconciliation found wrong in the books. */
+export interface ProblemaLibro {
+  /** MOVIMIENTO, PEDIDO, SALDO, CORTE or FALTA. */
+  kind: string | null;
+  message: string | null;
+  orderId: string | null;
+  code: string | null;
+  partyId: string | null;
+  expectedMinor: number | null;
+  actualMinor: number | null;
+}
+
+export function comoProblemasLibro(v: unknown): ProblemaLibro[] {
+  return registros(v ?? [], 'revisión').map((x) => {
+    const { t, n } = lector(x, 'problema');
+    return {
+      kind: t('kind'),
+      message: t('message'),
+      orderId: t('orderId'),
+      code: t('code'),
+      partyId: t('partyId'),
+      expectedMinor: n('expectedMinor'),
+      actualMinor: n('actualMinor'),
     };
   });
 }
