@@ -541,11 +541,14 @@ export async function quitarBloqueoCodigo(
 
 // ---- money: statements, payouts, balances ----
 
-/** A business's statement of the local days `desde` to `hasta` ("YYYY-MM-DD"), up to three months. */
+/**
+ * A business's statement of the local days `desde` to `hasta` ("YYYY-MM-DD"), up to three months;
+ * without days, today's (its `from` and `to` say which day the backend calls today).
+ */
 export async function estadoDeCuenta(
   negocio: string,
-  desde: string,
-  hasta: string,
+  desde: string | null,
+  hasta: string | null,
 ): Promise<EstadoCuentaNegocio> {
   return comoEstadoCuentaNegocio(
     await llamar('yapla_business_statement', { p_restaurant: negocio, p_from: desde, p_to: hasta }),
