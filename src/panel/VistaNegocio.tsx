@@ -5,7 +5,7 @@ import { Aviso } from '../tema/componentes';
 import { CabezaNegocio } from './CabezaNegocio';
 import { ColumnasPedidos } from './ColumnasPedidos';
 import { Dia } from './Dia';
-import { EstadoCuenta } from './EstadoCuenta';
+import { EstadoDeCuenta } from './EstadoDeCuenta';
 import { agrupar } from './grupos';
 import { Ajustes } from './Horario';
 import { MenuNegocio } from './MenuNegocio';
@@ -120,7 +120,7 @@ export function VistaNegocio(props: PropsVistaNegocio) {
       )}
       {vista === 'cuenta' && (
         <div id="vista-cuenta" role="tabpanel" aria-labelledby="pestana-cuenta">
-          <EstadoCuenta key={negocio.id} negocio={negocio.id} />
+          <EstadoDeCuenta key={negocio.id} negocio={negocio.id} />
         </div>
       )}
     </div>

@@ -45,7 +45,15 @@ describe('statement periods', () => {
     ],
     ['this month', 'mes', 0, '2027-01-01', '2027-01-31', 'Este mes', true],
     ['last month, of last year', 'mes', 1, '2026-12-01', '2026-12-31', 'Diciembre de 2026', false],
-    ['a February of a common year', 'mes', 11, '2026-02-01', '2026-02-28', 'Febrero de 2026', false],
+    [
+      'a February of a common year',
+      'mes',
+      11,
+      '2026-02-01',
+      '2026-02-28',
+      'Febrero de 2026',
+      false,
+    ],
     [
       'back past the start of a year',
       'mes',

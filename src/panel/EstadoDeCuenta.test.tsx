@@ -8,7 +8,7 @@ import type { Registro } from '../backend';
 import { imprimir } from '../plataforma/imprimir';
 import { compartirTexto } from '../plataforma/compartir';
 import { procedimientos } from '../pruebas/backendFalso';
-import { EstadoCuenta } from './EstadoCuenta';
+import { EstadoDeCuenta } from './EstadoDeCuenta';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../plataforma/imprimir', () => ({ imprimir: vi.fn() }));
@@ -95,7 +95,7 @@ const pedidos = () => procedimientos.mock.calls.map(([, p]) => [p.p_from, p.p_to
 describe('the business’s statement', () => {
   it('starts with today as the backend counts it, then moves by days, weeks and months, never past today', async () => {
     const u = userEvent.setup();
-    render(<EstadoCuenta negocio="n1" />);
+    render(<EstadoDeCuenta negocio="n1" />);
     expect(await screen.findByText('Hoy')).toBeInTheDocument();
     // Today's statement is asked without days: the backend's today comes back with it.
     expect(pedidos()).toEqual([[null, null]]);
@@ -126,7 +126,7 @@ describe('the business’s statement', () => {
   });
 
   it('shows each order’s dishes, commission and net with its method, the payouts, and the balance', async () => {
-    render(<EstadoCuenta negocio="n1" />);
+    render(<EstadoDeCuenta negocio="n1" />);
     expect(await screen.findByLabelText('Lo que Yapla te debe hoy')).toHaveTextContent('C$ 112');
     const [pedidosTabla, pagos] = screen.getAllByRole('table');
     const fila = within(pedidosTabla).getByRole('row', { name: /T9RXCA/ });
@@ -148,7 +148,7 @@ describe('the business’s statement', () => {
         payouts: [],
       }),
     );
-    render(<EstadoCuenta negocio="n1" />);
+    render(<EstadoDeCuenta negocio="n1" />);
     expect(
       await screen.findByText('Cuentas cerradas hasta el 3/1/2027: este periodo ya no cambia.'),
     ).toBeInTheDocument();
@@ -158,7 +158,7 @@ describe('the business’s statement', () => {
 
   it('prints the statement alone on its sheet, and shares it as text', async () => {
     const u = userEvent.setup();
-    render(<EstadoCuenta negocio="n1" />);
+    render(<EstadoDeCuenta negocio="n1" />);
     await screen.findByText('Hoy');
     await u.click(screen.getByRole('button', { name: 'Imprimir' }));
     expect(imprimir).toHaveBeenCalledTimes(1);
@@ -178,7 +178,7 @@ describe('the business’s statement', () => {
   it('a failed load says why and tries again', async () => {
     procedimientos.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     const u = userEvent.setup();
-    render(<EstadoCuenta negocio="n1" />);
+    render(<EstadoDeCuenta negocio="n1" />);
     await u.click(await screen.findByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Hoy')).toBeInTheDocument();
   });

@@ -30,7 +30,7 @@ const TIPOS: readonly { tipo: TipoPeriodo; titulo: string }[] = [
 ];
 
 /** The loader: the period chosen, its statement, printing and sharing. */
-export function EstadoCuenta({ negocio }: { negocio: string }) {
+export function EstadoDeCuenta({ negocio }: { negocio: string }) {
   const [tipo, setTipo] = useState<TipoPeriodo>('dia');
   const [atras, setAtras] = useState(0);
   // The backend's today, from the first answer (today's statement): periods count from it.
