@@ -251,7 +251,7 @@ export function VistaCuentasCiudad({
         <p className="muted">Los pagos los registra un administrador o el dueño de Yapla.</p>
       )}
 
-      <h3 className="p-cuenta-subtitulo">Negocios</h3>
+      <h3 className="p-balance-subtitulo">Negocios</h3>
       <div className="p-tabla-marco">
         <table className="p-tabla" aria-label="Lo que Yapla le debe a cada negocio">
           <thead>
@@ -274,7 +274,7 @@ export function VistaCuentasCiudad({
               return (
                 <tr key={n.id ?? nombre}>
                   <th scope="row">{nombre}</th>
-                  <td>
+                  <td className="p-balance-tasa">
                     {porcentaje(n.commissionPct)}
                     {n.ownCommission ? '' : <span className="muted"> (ciudad)</span>}
                   </td>
@@ -312,7 +312,7 @@ export function VistaCuentasCiudad({
                         aria-label={`Estado de cuenta de ${nombre}`}
                         onClick={() => verEstado(n.id ?? '', nombre)}
                       >
-                        Estado de cuenta
+                        Cuenta
                       </button>
                     </div>
                   </td>
@@ -323,7 +323,7 @@ export function VistaCuentasCiudad({
         </table>
       </div>
 
-      <h3 className="p-cuenta-subtitulo">Repartidores</h3>
+      <h3 className="p-balance-subtitulo">Repartidores</h3>
       {s.drivers.length === 0 ? (
         <p className="muted">Todavía no hay repartidores en la ciudad.</p>
       ) : (
@@ -427,7 +427,7 @@ function Revision({ problemas }: { problemas: readonly ProblemaLibro[] }) {
 function verEstado(negocio: string, nombre: string): void {
   void nav.dialogo(
     (cerrar) => (
-      <div className="p-cuenta-dialogo">
+      <div className="p-balance-dialogo">
         <h2 className="t-titulo-l">{nombre}</h2>
         <EstadoDeCuenta negocio={negocio} />
         <button type="button" className="boton-borde" onClick={() => cerrar()}>

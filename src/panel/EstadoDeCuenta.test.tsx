@@ -162,11 +162,11 @@ describe('the business’s statement', () => {
     await screen.findByText('Hoy');
     await u.click(screen.getByRole('button', { name: 'Imprimir' }));
     expect(imprimir).toHaveBeenCalledTimes(1);
-    const hoja = document.querySelector('.p-cuenta-hoja')!;
+    const hoja = document.querySelector('.p-balance-hoja')!;
     expect(hoja).toHaveTextContent('Fritanga Doña Tere · Hoy (6/1/2027)');
     expect(hoja).toHaveTextContent('K4M7QP');
     window.dispatchEvent(new Event('afterprint'));
-    await waitFor(() => expect(document.querySelector('.p-cuenta-hoja')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.p-balance-hoja')).toBeNull());
 
     await u.click(screen.getByRole('button', { name: 'Compartir' }));
     expect(compartirTexto).toHaveBeenCalledWith(

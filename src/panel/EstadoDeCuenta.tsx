@@ -104,15 +104,15 @@ export interface PropsVistaEstadoCuenta {
 export function VistaEstadoCuenta(p: PropsVistaEstadoCuenta) {
   const { estado, periodo: per, error } = p;
   return (
-    <section className="p-cuenta" aria-labelledby="cuenta-titulo">
-      <div className="p-cuenta-cabeza">
+    <section className="p-balance" aria-labelledby="cuenta-titulo">
+      <div className="p-balance-cabeza">
         <div>
           <h2 id="cuenta-titulo" className="t-titulo-m">
             Estado de cuenta
           </h2>
           {per && <p className="muted">{rango(per)}</p>}
         </div>
-        <div className="p-cuenta-acciones">
+        <div className="p-balance-acciones">
           <button type="button" className="chip" disabled={!estado} onClick={p.alImprimir}>
             <MdPrint aria-hidden size={18} />
             Imprimir
@@ -124,8 +124,8 @@ export function VistaEstadoCuenta(p: PropsVistaEstadoCuenta) {
         </div>
       </div>
 
-      <div className="p-cuenta-periodo">
-        <div className="p-vistas p-cuenta-tipos" role="group" aria-label="Periodo">
+      <div className="p-balance-periodo">
+        <div className="p-vistas p-balance-tipos" role="group" aria-label="Periodo">
           {TIPOS.map((t) => (
             <button
               key={t.tipo}
@@ -139,7 +139,7 @@ export function VistaEstadoCuenta(p: PropsVistaEstadoCuenta) {
             </button>
           ))}
         </div>
-        <div className="p-cuenta-pasos">
+        <div className="p-balance-pasos">
           <button
             type="button"
             className="chip"
@@ -150,7 +150,7 @@ export function VistaEstadoCuenta(p: PropsVistaEstadoCuenta) {
             <MdChevronLeft aria-hidden size={20} />
             Anterior
           </button>
-          <strong className="p-cuenta-nombre" aria-live="polite">
+          <strong className="p-balance-nombre" aria-live="polite">
             {per?.titulo ?? ''}
           </strong>
           <button
@@ -189,47 +189,47 @@ export function CuerpoCuenta({ estado: e }: { estado: EstadoCuentaNegocio }) {
   const n = t.orders ?? e.lines.length;
   const cerrado = e.closedThrough != null && e.to != null && e.to <= e.closedThrough;
   return (
-    <div className="p-cuenta-cuerpo">
-      <dl className="p-cuenta-cifras">
-        <div className="p-cuenta-debe">
+    <div className="p-balance-cuerpo">
+      <dl className="p-balance-cifras">
+        <div className="p-balance-debe">
           <dt>Yapla te debe hoy</dt>
           <dd aria-label="Lo que Yapla te debe hoy">{plata(e.balanceMinor ?? 0)}</dd>
         </div>
         <div>
           <dt>Platos entregados</dt>
           <dd>{plata(t.dishesMinor ?? 0)}</dd>
-          <span className="muted">{n === 1 ? '1 pedido' : `${n} pedidos`}</span>
+          <dd className="muted">{n === 1 ? '1 pedido' : `${n} pedidos`}</dd>
         </div>
         <div>
           <dt>Comisión de Yapla</dt>
           <dd>{plata(t.commissionMinor ?? 0)}</dd>
-          <span className="muted">
+          <dd className="muted">
             Hoy: {porcentaje(e.commissionPct)}
             {e.ownCommission ? '' : ' (de la ciudad)'}
-          </span>
+          </dd>
         </div>
         <div>
           <dt>Pagado por Yapla</dt>
           <dd>{plata(t.paidMinor ?? 0)}</dd>
-          <span className="muted">
+          <dd className="muted">
             {e.payouts.length === 1 ? '1 pago' : `${e.payouts.length} pagos`}
-          </span>
+          </dd>
         </div>
       </dl>
 
-      <div className="p-cuenta-lado">
-        <div className="p-cuenta-saldo">
+      <div className="p-balance-lado">
+        <div className="p-balance-saldo">
           <h3>Saldo del periodo</h3>
           <dl>
             {filasSaldo(e).map((f) => (
-              <div key={f.etiqueta} className={f.fuerte ? 'p-cuenta-fuerte' : undefined}>
+              <div key={f.etiqueta} className={f.fuerte ? 'p-balance-fuerte' : undefined}>
                 <dt>{f.etiqueta}</dt>
                 <dd>{f.valor}</dd>
               </div>
             ))}
           </dl>
         </div>
-        <div className="p-cuenta-saldo">
+        <div className="p-balance-saldo">
           <h3>Neto por forma de pago</h3>
           {t.byMethod.length === 0 ? (
             <p className="muted">Sin pedidos entregados.</p>
@@ -245,7 +245,7 @@ export function CuerpoCuenta({ estado: e }: { estado: EstadoCuentaNegocio }) {
               ))}
             </dl>
           )}
-          <p className="muted p-cuenta-nota">
+          <p className="muted p-balance-nota">
             Yapla te paga todos tus pedidos entregados, también los de efectivo: el repartidor le
             entrega el efectivo a Yapla.
           </p>
@@ -253,13 +253,13 @@ export function CuerpoCuenta({ estado: e }: { estado: EstadoCuentaNegocio }) {
       </div>
 
       {cerrado && (
-        <p className="p-cuenta-cerrado">
+        <p className="p-balance-cerrado">
           <MdOutlineLock aria-hidden size={18} />
           Cuentas cerradas hasta el {diaCorto(e.closedThrough)}: este periodo ya no cambia.
         </p>
       )}
 
-      <h3 className="p-cuenta-subtitulo">Pedidos entregados</h3>
+      <h3 className="p-balance-subtitulo">Pedidos entregados</h3>
       {e.lines.length === 0 ? (
         <p className="muted">No hubo pedidos entregados en este periodo.</p>
       ) : (
@@ -319,7 +319,7 @@ export function CuerpoCuenta({ estado: e }: { estado: EstadoCuentaNegocio }) {
         </div>
       )}
 
-      <h3 className="p-cuenta-subtitulo">Lo que Yapla te pagó</h3>
+      <h3 className="p-balance-subtitulo">Lo que Yapla te pagó</h3>
       {e.payouts.length === 0 ? (
         <p className="muted">Yapla no te pagó nada en este periodo.</p>
       ) : (
@@ -355,7 +355,7 @@ export function CuerpoCuenta({ estado: e }: { estado: EstadoCuentaNegocio }) {
 
       {e.corrections.length > 0 && (
         <>
-          <h3 className="p-cuenta-subtitulo">Correcciones</h3>
+          <h3 className="p-balance-subtitulo">Correcciones</h3>
           <div className="p-tabla-marco">
             <table className="p-tabla">
               <thead>
@@ -410,7 +410,7 @@ function HojaCuenta({
     return () => window.removeEventListener('afterprint', terminar);
   }, []);
   return createPortal(
-    <div className="p-cuenta-hoja">
+    <div className="p-balance-hoja">
       <h1>Yapla · Estado de cuenta</h1>
       <p>
         <strong>{estado.restaurantName}</strong> · {per.titulo} ({rango(per)})

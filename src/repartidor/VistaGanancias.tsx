@@ -212,9 +212,9 @@ export function _CorteDeCaja({
             <FilaCorte
               etiqueta="Yapla te debe"
               valor={corte.teDebe.valor}
-              color={colores.verdeDinero}
+              color={colores.verdeProfundo}
             />
-            <p className={css.nota}>{corte.teDebe.nota}</p>
+            <p className={css.teDebeNota}>{corte.teDebe.nota}</p>
           </div>
         )}
         {corte.tope && (
