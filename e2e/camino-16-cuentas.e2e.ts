@@ -66,7 +66,7 @@ describe('road 16: the money of a day', () => {
     await cuentas.getByText('Las cuentas cuadran al centavo', { exact: false }).waitFor();
     const filaNegocio = cuentas.getByRole('row', { name: new RegExp(NEGOCIO) });
     expect(await filaNegocio.textContent()).toContain(cordobas(debiaNegocio));
-    await filaNegocio.getByRole('button', { name: `Registrar pago a ${NEGOCIO}` }).click();
+    await filaNegocio.getByRole('button', { name: `Pagar a ${NEGOCIO}` }).click();
     const dialogo = p.getByRole('dialog', { name: `Registrar pago a ${NEGOCIO}` });
     await dialogo.getByRole('textbox', { name: 'Monto pagado (C$)' }).fill('300');
     await dialogo.getByRole('textbox', { name: 'Referencia del banco' }).fill('BANPRO 55210');

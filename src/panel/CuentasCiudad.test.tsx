@@ -74,7 +74,7 @@ describe('the city’s money', () => {
     );
     expect(screen.getByText('Reembolsos por hacer').nextElementSibling).toHaveTextContent('C$ 137');
     // Staff without money rights see it all and pay nothing.
-    expect(screen.queryByRole('button', { name: /Registrar pago/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Pagar a / })).toBeNull();
     expect(
       screen.getByText('Los pagos los registra un administrador o el dueño de Yapla.'),
     ).toBeInTheDocument();
@@ -95,9 +95,7 @@ describe('the city’s money', () => {
 
   it('records a payout by transfer with its reference, refusing more than is owed before sending it', async () => {
     const { pedir, u } = abrir('ADMIN');
-    await u.click(
-      await screen.findByRole('button', { name: 'Registrar pago a Fritanga Doña Tere' }),
-    );
+    await u.click(await screen.findByRole('button', { name: 'Pagar a Fritanga Doña Tere' }));
     const monto = screen.getByLabelText('Monto pagado (C$)');
     expect(monto).toHaveValue('81.00');
     await u.clear(monto);
@@ -154,8 +152,6 @@ describe('the city’s money', () => {
 
   it('a business owed nothing cannot be paid', async () => {
     abrir('ADMIN');
-    expect(
-      await screen.findByRole('button', { name: 'Registrar pago a Café Las Nubes' }),
-    ).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Pagar a Café Las Nubes' })).toBeDisabled();
   });
 });

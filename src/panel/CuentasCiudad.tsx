@@ -289,7 +289,7 @@ export function VistaCuentasCiudad({
                           type="button"
                           className="boton-borde p-boton-tabla"
                           disabled={ocupado || debe <= 0}
-                          aria-label={`Registrar pago a ${nombre}`}
+                          aria-label={`Pagar a ${nombre}`}
                           onClick={() => void _pagar({ a: { negocio: n.id ?? '' } }, nombre, debe)}
                         >
                           Pagar
@@ -376,7 +376,7 @@ export function VistaCuentasCiudad({
                             type="button"
                             className="boton-borde p-boton-tabla"
                             disabled={ocupado || debe <= 0}
-                            aria-label={`Registrar pago a ${nombre}`}
+                            aria-label={`Pagar a ${nombre}`}
                             onClick={() =>
                               void _pagar({ a: { repartidor: r.id ?? '' } }, nombre, debe)
                             }
