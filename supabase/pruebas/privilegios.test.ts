@@ -17,6 +17,7 @@ const LLAMADOS_POR_POLITICAS = [
   'privado.ciudad_del_personal()',
   'privado.con_invisibles(text)',
   'privado.es_personal(uuid)',
+  'privado.puede_oir(text)',
   'privado.puede_ver_comprobante(text)',
 ];
 
