@@ -204,6 +204,58 @@ describe.each(bancos)('business adjustments in %s', (_nombre, crear) => {
       expect(despues.done.find((x) => x.id === debe.id)?.refundRef).toBe('BAC 7');
     });
 
+    it('the books follow: the difference owed back and returned, the rest delivered or refunded', async () => {
+      const libro = () => rpcEn(b.db, ID.admin, 'yapla_staff_ledger_check');
+      const cuenta = async (p: Pedido, cuenta: string) =>
+        Number(
+          (
+            await filas<{ s: string }>(
+              b.db,
+              `select coalesce(sum("amountMinor"), 0) as s from "LedgerEntry"
+               where "orderId" = $1 and account = $2`,
+              [p.id, cuenta],
+            )
+          )[0].s,
+        );
+      const diferencia = async (p: Pedido) =>
+        (
+          await filas<{ id: string }>(b.db, `select id from "DishOut" where "orderId" = $1`, [p.id])
+        )[0].id;
+
+      // Delivered without the dish, the difference returned.
+      const p = await pedidoEn(b, 'ASIGNADO', { pago: 'TARJETA', lineas: DOS_PLATOS() });
+      await seAcabo(p, (await lineas(p))[1].id);
+      expect(await cuenta(p, 'REEMBOLSOS')).toBe(-16000);
+      for (const paso of ['yapla_driver_arrived', 'yapla_driver_picked'])
+        await rpcEn(b.db, p.repartidor, paso, { p_order: p.id });
+      await rpcEn(b.db, p.repartidor, 'yapla_driver_deliver', { p_order: p.id, p_pin: p.pin });
+      expect(await libro()).toEqual([]);
+      await rpcEn(b.db, ID.admin, 'yapla_staff_mark_dish_refunded', {
+        p_id: await diferencia(p),
+        p_reference: 'BAC 1',
+      });
+      expect(await libro()).toEqual([]);
+      expect([await cuenta(p, 'CLIENTE'), await cuenta(p, 'REEMBOLSOS')]).toEqual([0, 0]);
+      expect(await cuenta(p, 'BANCO')).toBe(13700);
+
+      // Cancelled after the dish ran out: the rest refunded apart from the difference.
+      const q = await pedidoEn(b, 'ACEPTADO', { pago: 'TARJETA', lineas: DOS_PLATOS() });
+      await seAcabo(q, (await lineas(q))[1].id);
+      await rpcEn(b.db, q.comprador, 'yapla_answer_dish_out', { p_order: q.id, p_keep: false });
+      await rpcEn(b.db, ID.admin, 'yapla_staff_mark_refunded', {
+        p_code: q.code,
+        p_reference: 'BAC 2',
+      });
+      expect(await cuenta(q, 'REEMBOLSOS')).toBe(-16000);
+      expect(await libro()).toEqual([]);
+      await rpcEn(b.db, ID.admin, 'yapla_staff_mark_dish_refunded', {
+        p_id: await diferencia(q),
+        p_reference: 'BAC 3',
+      });
+      expect([await cuenta(q, 'REEMBOLSOS'), await cuenta(q, 'BANCO')]).toEqual([0, 0]);
+      expect(await libro()).toEqual([]);
+    });
+
     it('a dollar order is worked out again at its own rate', async () => {
       const p = await pedidoEn(b, 'ACEPTADO', {
         pago: 'TARJETA',

@@ -321,6 +321,7 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
       expect(
         await rpcEn(b.db, ana, 'yapla_driver_deliver', { p_order: p.id, p_pin: p.pin }),
       ).toMatchObject({ driverPayMinor: base + 3000 });
+      expect(await rpcEn(b.db, ID.admin, 'yapla_staff_ledger_check')).toEqual([]);
       const resumen = (await rpcEn(b.db, ana, 'yapla_driver_summary')) as Record<string, number>;
       const { totalMinor } = (await estadoDe(b, p.id)) as { totalMinor: number };
       expect(resumen).toMatchObject({
