@@ -18,6 +18,7 @@ import { imprimir } from '../plataforma/imprimir';
 import { misNegocios } from './datos';
 import { Negocio } from './Negocio';
 import { TarjetaPedido } from './TarjetaPedido';
+import { reglaPagina } from './Ticket';
 import { REPETIR_MS } from './timbre';
 import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
 import { Ajustes } from './Horario';
@@ -55,6 +56,8 @@ const nuevo: Registro = {
   payMethod: 'EFECTIVO',
   payCurrency: 'nio',
   payTotalMinor: 40700,
+  itemsMinor: 24000,
+  totalMinor: 40700,
   cashWithMinor: 50000,
   cashWithCurrency: 'nio',
   changeMinor: 9300,
@@ -366,12 +369,25 @@ describe('an order card', () => {
         'Chicharrón: Extra',
         'Nota: «sin repollo»',
         'Nota: Portón verde',
-        'C$ 407',
         'Efectivo · Cobra el repartidor',
-        'Paga con C$ 500 · Lleva cambio: C$ 93',
       ]) {
         expect(ticket).toHaveTextContent(texto);
       }
+      // The rows add up to the total: the dishes, the service and delivery, the total; each
+      // amount kept whole on its line.
+      const filas = [...ticket.querySelectorAll('.p-ticket-fila')].map((f) =>
+        [...f.children].map((c) => c.textContent),
+      );
+      expect(filas.slice(-5)).toEqual([
+        ['Productos', 'C$ 240'],
+        ['Servicio y envío', 'C$ 167'],
+        ['Total', 'C$ 407'],
+        ['Paga con', 'C$ 500'],
+        ['Lleva cambio', 'C$ 93'],
+      ]);
+      expect(ticket.querySelectorAll('.p-ticket-monto')).toHaveLength(6);
+      // One page as long as the ticket, on the paper chosen.
+      expect(document.head.textContent).toContain(`@page { size: ${papel}mm 297mm; margin: 0; }`);
       // Printing is over: the ticket leaves the page, and a redraw does not print again.
       act(() => void window.dispatchEvent(new Event('afterprint')));
       expect(screen.queryByRole('article', { name: 'Ticket del pedido AB12CD' })).toBeNull();
@@ -591,4 +607,24 @@ it('the day’s summary shows the counts, the sales by method and what Yapla owe
     'EfectivoC$ 1,200TarjetaC$ 1,000TransferenciaC$ 800',
   );
   expect(screen.getByLabelText('Lo que Yapla te debe')).toHaveTextContent('C$ 1,800');
+});
+
+describe('the page of a ticket', () => {
+  it.each([
+    [
+      '80 mm, as long as the ticket and a little margin',
+      '80',
+      378,
+      '@page { size: 80mm 105mm; margin: 0; }',
+    ],
+    [
+      '58 mm, rounded up to a whole millimetre',
+      '58',
+      400,
+      '@page { size: 58mm 110mm; margin: 0; }',
+    ],
+    ['nothing measured: a long strip', '58', 0, '@page { size: 58mm 297mm; margin: 0; }'],
+  ] as const)('%s', (_caso, papel, alto, regla) => {
+    expect(reglaPagina(papel, alto)).toBe(regla);
+  });
 });
