@@ -549,7 +549,12 @@ describe('the settings tab', () => {
 
   it('no day marked: no hours, the switch alone decides, and it says so', async () => {
     const { u, pedir } = ajustes([{ weekday: 5, opens: '17:00', closes: '02:00' }]);
+    const lunes = () => screen.getByRole('checkbox', { name: 'Lunes' }).closest('li');
+    // Another day marked: an unmarked day is closed.
+    expect(lunes()).toHaveTextContent('LunesCerrado');
     await u.click(screen.getByRole('checkbox', { name: 'Viernes' }));
+    // None marked: no day is closed by the hours, the switch decides.
+    expect(lunes()).toHaveTextContent('LunesSegún el interruptor');
     await u.click(screen.getByRole('button', { name: 'Guardar horario' }));
     expect(pedir).toHaveBeenCalledWith('yapla_business_set_hours', {
       p_restaurant: 'n1',

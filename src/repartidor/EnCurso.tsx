@@ -283,22 +283,23 @@ export function EnCurso({
           {billete && <span>{billete}</span>}
         </p>
       )}
-      {recogido && (
-        <EsperaCliente
-          mine={mine}
-          llegada={llegada}
-          llegar={() => dar('cliente')}
-          noContesta={() =>
-            void hacer(
-              clienteNoContesta,
-              [id, posicion?.lat ?? null, posicion?.lng ?? null],
-              'Avisamos a Yapla: te van a llamar para ver qué hacer.',
-            )
-          }
-        />
-      )}
-      {/* The step's one action stays in sight above the tab bar, however long the card is. */}
+      {/* The step's action stays in sight above the tab bar, however long the card is; at the
+          drop-off, so do the wait for the customer and "No contesta". */}
       <div className={css.accion}>
+        {recogido && (
+          <EsperaCliente
+            mine={mine}
+            llegada={llegada}
+            llegar={() => dar('cliente')}
+            noContesta={() =>
+              void hacer(
+                clienteNoContesta,
+                [id, posicion?.lat ?? null, posicion?.lng ?? null],
+                'Avisamos a Yapla: te van a llamar para ver qué hacer.',
+              )
+            }
+          />
+        )}
         {hayPendientes && (
           <p className={css.pendiente} role="status">
             {detenidos ? 'Pendiente de enviar' : 'Enviando…'}
