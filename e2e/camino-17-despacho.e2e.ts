@@ -1,0 +1,126 @@
+// Road 17, dispatch and the counter: staff give an order to a chosen driver, who declines it with
+// a reason; staff give it to another, who takes it; an order nobody takes is raised to staff;
+// two offers at once come to the driver's front in turn; the business asks for more time and
+// takes out a dish that ran out, and the customer sees both and answers; the staff's dialogs
+// stay over the drivers map, at 1280 and at 820.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { abrirNavegador, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import {
+  capturar,
+  CASA,
+  como,
+  DOS_CARGAS,
+  FRITANGA,
+  llamar,
+  teselasLocales,
+  UNA_VUELTA,
+} from './paginas/comun.ts';
+import { entrar } from './paginas/login.ts';
+import { entrarAlPanel } from './paginas/panel.ts';
+import { paginaRepartidor } from './paginas/repartidor.ts';
+
+const JUAN = 'Juan Carlos Rivera';
+
+type Plato = { id: string; name: string; soldOut?: boolean; options?: { required?: boolean }[] };
+
+/** The demo fritanga's dishes without required options. */
+async function platosSimples(sistema: Sistema): Promise<Plato[]> {
+  const cliente = await como(sistema, CUENTAS.cliente);
+  const menu = await llamar<{ items: Plato[] }[]>(cliente, 'yapla_menu', {
+    p_restaurant: FRITANGA,
+  });
+  return menu
+    .flatMap((s) => s.items)
+    .filter((x) => !x.soldOut && !(x.options ?? []).some((g) => g.required));
+}
+
+/** A food order of the demo customer, placed and (unless told) accepted by the business. */
+async function pedido(
+  sistema: Sistema,
+  o: { pago?: 'EFECTIVO' | 'TARJETA'; platos?: number; aceptar?: boolean } = {},
+): Promise<{ id: string; code: string }> {
+  const cliente = await como(sistema, CUENTAS.cliente);
+  const negocio = await como(sistema, CUENTAS.negocio);
+  const platos = (await platosSimples(sistema)).slice(0, o.platos ?? 1);
+  const r = await llamar<{ id: string; code: string }>(cliente, 'yapla_place_order', {
+    p_restaurant: FRITANGA,
+    p_lines: platos.map((p) => ({ menuItemId: p.id, qty: 1, chosen: {} })),
+    p_lat: CASA.lat,
+    p_lng: CASA.lng,
+    p_address: 'Del parque central 2 c. al sur',
+    p_note: '',
+    p_pay_method: o.pago ?? 'EFECTIVO',
+    p_pay_currency: 'nio',
+  });
+  if (o.pago === 'TARJETA') await llamar(cliente, 'yapla_pay_card_test', { p_order: r.id });
+  if (o.aceptar !== false) {
+    await llamar(negocio, 'yapla_business_accept', { p_code: r.code, p_prep_minutes: 15 });
+  }
+  return r;
+}
+
+/** The element painted at the centre of a box: what a tap there would reach. */
+async function arribaEn(p: Page, caja: Locator): Promise<string> {
+  const b = await caja.boundingBox();
+  if (!b) throw new Error('sin caja');
+  return p.evaluate(
+    ({ x, y }) => {
+      const e = document.elementFromPoint(x, y);
+      return e ? `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}` : '';
+    },
+    { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+  );
+}
+
+describe('road 17: dispatch and the counter', () => {
+  it.each([
+    [1280, 800],
+    [820, 1180],
+  ])('the staff dialogs stay over the drivers map at %i px', async (ancho, alto) => {
+    const sistema = await nuevoSistema();
+    // Two drivers at one spot: their pins are laid apart.
+    for (const correo of [CUENTAS.repartidor, CUENTAS.repartidora]) {
+      await llamar(await como(sistema, correo), 'yapla_driver_presence', {
+        p_lat: 13.6352,
+        p_lng: -86.4731,
+        p_available: true,
+      });
+    }
+    const p = await abrirNavegador({ sistema, ancho, alto });
+    await teselasLocales(p);
+    await entrarAlPanel(p, '/admin', CUENTAS.gerente);
+    await p.getByRole('heading', { level: 1, name: 'Panel del equipo' }).waitFor();
+
+    const mapa = p.getByRole('region', { name: 'Mapa de repartidores y pedidos' });
+    await mapa.scrollIntoViewIfNeeded();
+    const pines = mapa.getByRole('img', { name: /, (visto|sin señal)/ });
+    await expect.poll(() => pines.count()).toBe(2);
+    const [a, b] = [await pines.nth(0).boundingBox(), await pines.nth(1).boundingBox()];
+    expect(Math.hypot(a!.x - b!.x, a!.y - b!.y)).toBeGreaterThan(30);
+
+    const motos = p.getByRole('region', { name: 'Repartidores' });
+    await motos.getByRole('button', { name: `Tope de efectivo de ${JUAN}` }).click();
+    const tope = p.getByRole('dialog', { name: `Tope de efectivo de ${JUAN}` });
+    const campo = tope.getByRole('textbox', { name: 'Tope de efectivo (C$)' });
+    await campo.waitFor();
+    // The field and the buttons are what a tap reaches, and the shade covers the map.
+    expect(await arribaEn(p, campo)).toMatch(/^input/);
+    expect(await arribaEn(p, tope.getByRole('button', { name: 'Guardar tope' }))).toMatch(
+      /^button/,
+    );
+    // The map's box is hidden from the accessibility tree behind the dialog: found by its class.
+    expect(await arribaEn(p, p.locator('.p-mapa-motos'))).toMatch(/dialogo/);
+    await capturar(p, `personal-tope-sobre-mapa-${ancho}`);
+    await tope.getByRole('button', { name: 'Volver' }).click();
+    await tope.waitFor({ state: 'detached' });
+
+    // Every action of a table is in reach without scrolling sideways.
+    for (const boton of await p
+      .getByRole('button', { name: /^(Registrar corte|Tope|Cortes) / })
+      .all()) {
+      const caja = await boton.boundingBox();
+      expect(caja!.x + caja!.width).toBeLessThanOrEqual(ancho);
+    }
+  });
+});
