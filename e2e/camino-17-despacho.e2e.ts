@@ -123,4 +123,30 @@ describe('road 17: dispatch and the counter', () => {
       expect(caja!.x + caja!.width).toBeLessThanOrEqual(ancho);
     }
   });
+
+  it('two offers at once come to the front one after the other', async () => {
+    const sistema = await nuevoSistema();
+    const moto = await abrirNavegador({ sistema });
+    await teselasLocales(moto);
+    await entrar(moto, CUENTAS.repartidor, '/repartidor.html');
+    await moto.getByRole('heading', { name: 'Hola, Juan' }).waitFor();
+    await paginaRepartidor(moto).conectar.click();
+    await moto.getByText('Estás conectado').waitFor();
+
+    const [uno, dos] = [await pedido(sistema), await pedido(sistema, { platos: 2 })];
+    const frente = moto.getByRole('dialog', { name: 'Pedido nuevo para tomar' });
+    await frente.waitFor({ timeout: DOS_CARGAS });
+    const items = async () => (await frente.innerText()).replace(/\s+/g, ' ');
+    const primero = await items();
+    await frente.getByRole('button', { name: 'Ahora no' }).click();
+    // The second comes to the front at once, without waiting for a load.
+    await frente.waitFor({ timeout: UNA_VUELTA });
+    await expect.poll(items).not.toBe(primero);
+    await capturar(moto, 'repartidor-segunda-oferta');
+    await frente.getByRole('button', { name: 'Ahora no' }).click();
+    await frente.waitFor({ state: 'detached' });
+    // Both stay on the board.
+    expect(await moto.getByRole('group', { name: 'Pedido de Fritanga Doña Tere' }).count()).toBe(2);
+    expect([uno.code, dos.code]).toHaveLength(2);
+  });
 });
