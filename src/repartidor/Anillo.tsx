@@ -50,7 +50,7 @@ export function _Anillo({
       </svg>
       <div className={css.centro} aria-hidden="true">
         <strong style={{ color: a.urgente ? a.color : undefined }}>{a.texto}</strong>
-        <span>{paraResponder ? 'para responder' : 'para tomarlo'}</span>
+        <span>{paraResponder ? 'para decidir' : 'para tomarlo'}</span>
       </div>
     </div>
   );

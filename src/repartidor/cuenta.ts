@@ -56,7 +56,7 @@ export function anillo(quedaMs: number, ventanaMs = VENTANA_MS, paraResponder = 
   const urgente = quedaMs <= 0;
   const fraccion = Math.min(1, Math.max(0, Math.trunc(quedaMs) / ventanaMs));
   const texto = urgente ? '¡Ya!' : minutosSegundos(quedaMs);
-  const para = paraResponder ? 'para responder' : 'para tomarlo';
+  const para = paraResponder ? 'para decidir' : 'para tomarlo';
   return {
     lleno: urgente ? 1 : fraccion,
     urgente,
@@ -65,7 +65,7 @@ export function anillo(quedaMs: number, ventanaMs = VENTANA_MS, paraResponder = 
     texto,
     etiqueta: urgente
       ? paraResponder
-        ? 'Se acabó el tiempo para responder'
+        ? 'Se acabó el tiempo para decidir'
         : 'Urgente: tómalo ya'
       : `Quedan ${texto} ${para}`,
   };

@@ -224,7 +224,7 @@ describe('a new order in front', () => {
     expect(within(frente).getByText('Te lo asignó Yapla')).toBeInTheDocument();
     expect(within(frente).getByText('Incluye C$ 20 de bono')).toBeInTheDocument();
     expect(
-      within(frente).getByRole('img', { name: /^Quedan 1:[12]\d para responder$/ }),
+      within(frente).getByRole('img', { name: /^Quedan 1:[12]\d para decidir$/ }),
     ).toBeInTheDocument();
     expect(within(frente).queryByRole('button', { name: 'Ahora no' })).toBeNull();
 
