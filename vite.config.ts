@@ -3,6 +3,12 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
+import { edicionWeb } from './herramientas/edicionWeb.ts';
+import { edicionDe } from './src/ediciones.ts';
+
+// `npm run build:android` builds one phone app's web content (YAPLA_EDICION): its page alone,
+// uncompressed (the app's own web server sends files as they are).
+const edicion = process.env.YAPLA_EDICION ? edicionDe(process.env.YAPLA_EDICION) : null;
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
@@ -17,7 +23,7 @@ export default defineConfig({
       // The body text and the headings; the other weights come when first drawn.
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
     ),
-    comprimirBuild(),
+    edicion ? edicionWeb(edicion) : comprimirBuild(),
   ],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.

@@ -28,8 +28,8 @@ export const ajustes = {
   climaUrl: origen('VITE_CLIMA_URL', 'https://api.open-meteo.com'),
   /** Map tile template; a deployment must set a tile server it is allowed to use. */
   teselas: texto('VITE_TESELAS', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  /** Application identifier, also the custom link scheme's host part. */
-  appId: texto('VITE_APP_ID', 'ni.yapla.app'),
+  /** Application identifier of the phone app (npm run build:android sets each edition's). */
+  appId: texto('VITE_APP_ID', 'ni.yapla.cliente'),
   /** Reverse-domain prefix of the app's link schemes ("ni.yapla.cliente://clave"). */
   prefijoEnlace: texto('VITE_ENLACE', 'ni.yapla.'),
   /** Messaging, maps and navigation hosts of the outside links. */
