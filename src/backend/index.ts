@@ -32,3 +32,4 @@ export * from './tablas';
 export * from './procedimientos';
 export * from './modelos';
 export { Intento } from './intento';
+export { avisosEnEsteDispositivo, type FuenteAvisos } from './dispositivo';

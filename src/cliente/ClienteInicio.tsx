@@ -19,6 +19,7 @@ import { tomarDestino } from '../login/entrar';
 import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
+import { alTocarPush } from '../plataforma/push';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
 import { nav } from '../tema/navegacion';
 import { useSondeo } from '../tema/sondeo';
@@ -86,6 +87,32 @@ export function ClienteInicio() {
     },
   });
 
+  // A tap on an order's push opens its tracking, once the catalogue it hands down is here (a tap
+  // that launched the app comes before it). Nobody signed in: the order is not theirs to see.
+  const tocado = useRef<string | null>(null);
+  const _abrirTocado = useCallback(() => {
+    const codigo = tocado.current;
+    const cat = ultimoCatalogo.current;
+    if (!codigo || !cat) return;
+    tocado.current = null;
+    if (!haySesion()) return;
+    void import('../seguimiento/Seguimiento').then(({ Seguimiento }) => {
+      if (vivo()) {
+        void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={cat} />);
+      }
+    });
+  }, [vivo]);
+
+  useEffect(
+    () =>
+      alTocarPush((datos) => {
+        if (!datos.codigo) return;
+        tocado.current = datos.codigo;
+        _abrirTocado();
+      }),
+    [_abrirTocado],
+  );
+
   const _cargar = useCallback(async () => {
     try {
       const anonimo = !haySesion();
@@ -94,6 +121,7 @@ export function ClienteInicio() {
       if (!vivo()) return;
       ultimoCatalogo.current = catalogo;
       setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
+      _abrirTocado();
       // The cart kept from the last time comes back (checked against this catalogue) once.
       guardarCarrito();
       void restaurarCarrito(catalogo);
@@ -106,7 +134,7 @@ export function ClienteInicio() {
     } catch (e) {
       if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
     }
-  }, [vivo, clima]);
+  }, [vivo, clima, _abrirTocado]);
 
   useEffect(() => {
     void _cargar();
