@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorAuth, entrar, registrar } from '../backend';
 import { introPendiente } from './entrar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { LoginScreen } from './LoginScreen';
 
 vi.mock('../backend', async (original) => ({
