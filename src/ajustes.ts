@@ -36,6 +36,11 @@ export const ajustes = {
   whatsappUrl: texto('VITE_WHATSAPP_URL', 'https://wa.me'),
   mapasUrl: texto('VITE_MAPAS_URL', 'https://www.google.com/maps'),
   navegacionUrl: texto('VITE_NAVEGACION_URL', 'https://waze.com'),
+  /**
+   * Public VAPID key (base64url) the panel subscribes to Web Push with; empty: no Web Push. Its
+   * private half is the push function's secret (npm start draws a pair and sets this for the app).
+   */
+  vapidPublica: texto('VITE_VAPID_PUBLICA', ''),
   /** Example e-mail shown as a hint in the login form. */
   ejemploCorreo: texto('VITE_EJEMPLO_CORREO', 'tucorreo@ejemplo.com'),
 } as const;

@@ -15,6 +15,8 @@ type Respuestas = Parameters<typeof procedimientos.mockImplementation>[0];
 
 vi.mock('../plataforma/sonido', () => ({
   sonar: vi.fn(async () => true),
+  // no Web Audio here: the bell rings again by timer
+  sonarCada: vi.fn(async () => null),
   sonidoBloqueado: () => false,
 }));
 vi.mock('./datos', async (original) => ({
