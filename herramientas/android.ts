@@ -10,6 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { EDICIONES, edicionDe, type Edicion } from '../src/ediciones.ts';
+import { atenderUso } from './uso.ts';
 
 const raiz = join(import.meta.dirname, '..');
 
@@ -107,7 +108,26 @@ export function pasos(o: Opciones, sdk: string | null): Paso[] {
   return lista;
 }
 
+export const USO = {
+  orden: 'npm run build:android -- cliente|repartidor [--release] [--sin-gradle] [--simular]',
+  que:
+    'Construye una app del teléfono: la web de esa edición (su página como index.html, con su ' +
+    'identificador) en dist-android/<edición>, npx cap sync android con su configuración, y el APK ' +
+    'de su sabor con Gradle si hay un SDK de Android (si no, imprime la orden de Gradle).',
+  opciones: [
+    ['--release', 'el paquete de la tienda (bundle<Edición>Release) en vez del APK de prueba'],
+    ['--sin-gradle', 'se detiene tras cap sync (para npx cap open android)'],
+    ['--simular', 'imprime los pasos sin correr nada'],
+  ] as [string, string][],
+  ajustes: [
+    ['VITE_BACKEND_URL, VITE_BACKEND_KEY', 'el proyecto al que habla la app (como npm run build)'],
+    ['VITE_TESELAS, VITE_PANEL_URL', 'el servidor de mapas y la dirección del panel'],
+    ['ANDROID_HOME', 'el SDK de Android (o sdk.dir en android/local.properties)'],
+  ] as [string, string][],
+};
+
 function principal(): void {
+  atenderUso(USO);
   const o = leerOpciones(process.argv.slice(2));
   const entorno = entornoDe(o.edicion, process.env);
   const sdk = sdkAndroid(process.env);
