@@ -79,14 +79,15 @@ async function entrarAlPanel(pagina: Page, ruta: string, correo: string): Promis
 }
 
 /**
- * Every sound the page plays, recorded where the page hands it to the browser: a file played
- * (its address), a ring looping on the audio clock ("bucle:<seconds between rings>") and its end
- * ("fin-bucle").
+ * Every sound the page plays, recorded where the page hands it to the browser: each file played
+ * (its address), and apart from them the ring looping on the audio clock ("bucle:<seconds between
+ * rings>") and its end ("fin-bucle").
  */
 async function oirSonidos(pagina: Page): Promise<void> {
   await pagina.addInitScript(() => {
-    const w = window as unknown as { __yaplaSonidos: string[] };
+    const w = window as unknown as { __yaplaSonidos: string[]; __yaplaBucles: string[] };
     w.__yaplaSonidos = [];
+    w.__yaplaBucles = [];
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       w.__yaplaSonidos.push(this.currentSrc || this.src);
       return Promise.resolve();
@@ -95,11 +96,11 @@ async function oirSonidos(pagina: Page): Promise<void> {
     const empezar = fuente.start;
     const parar = fuente.stop;
     fuente.start = function (this: AudioBufferSourceNode, ...a: Parameters<typeof empezar>) {
-      if (this.loop) w.__yaplaSonidos.push(`bucle:${Math.round(this.buffer?.duration ?? 0)}`);
+      if (this.loop) w.__yaplaBucles.push(`bucle:${Math.round(this.buffer?.duration ?? 0)}`);
       return empezar.apply(this, a);
     };
     fuente.stop = function (this: AudioBufferSourceNode, ...a: Parameters<typeof parar>) {
-      if (this.loop) w.__yaplaSonidos.push('fin-bucle');
+      if (this.loop) w.__yaplaBucles.push('fin-bucle');
       return parar.apply(this, a);
     };
   });
@@ -201,7 +202,7 @@ describe('the business panel', () => {
     // Unanswered, it rings again every few seconds: one ring looping every 6 s on the audio
     // clock, which keeps its beat in a tab behind others.
     await pagina.waitForFunction(
-      () => (window as unknown as { __yaplaSonidos: string[] }).__yaplaSonidos.includes('bucle:6'),
+      () => (window as unknown as { __yaplaBucles: string[] }).__yaplaBucles.includes('bucle:6'),
       null,
       { timeout: 8_000 },
     );
@@ -212,7 +213,7 @@ describe('the business panel', () => {
     await preparando.waitFor();
     // Answered: the ringing stops.
     await pagina.waitForFunction(() =>
-      (window as unknown as { __yaplaSonidos: string[] }).__yaplaSonidos.includes('fin-bucle'),
+      (window as unknown as { __yaplaBucles: string[] }).__yaplaBucles.includes('fin-bucle'),
     );
     const oidosAlAceptar = (await sonidos(pagina)).length;
     await pagina.waitForTimeout(7_000);

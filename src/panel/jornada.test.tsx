@@ -30,6 +30,7 @@ vi.mock('../plataforma/sonido', () => ({
   sonar: vi.fn(async () => true),
   // no Web Audio here: the bell rings again by timer
   sonarCada: vi.fn(async () => null),
+  despertarAudio: vi.fn(),
   sonidoBloqueado: vi.fn(() => false),
 }));
 vi.mock('../plataforma/imprimir', () => ({ imprimir: vi.fn() }));

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { mantenerDespierto } from '../plataforma/despierto';
-import { sonar as sonarArchivo, sonarCada, sonidoBloqueado } from '../plataforma/sonido';
+import {
+  despertarAudio,
+  sonar as sonarArchivo,
+  sonarCada,
+  sonidoBloqueado,
+} from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
@@ -69,6 +74,7 @@ export function useTimbre(esperando: boolean): Timbre {
   }, [sonido, esperando, sonar]);
 
   const activar = useCallback(async () => {
+    despertarAudio();
     const ok = await sonarArchivo(SONIDO);
     if (!vivo()) return;
     if (!ok) {

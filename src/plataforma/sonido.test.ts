@@ -78,7 +78,7 @@ describe('ringing every few seconds', () => {
     vi.useFakeTimers();
     const { sonarCada } = await cargar('suspended', false);
     const intento = sonarCada('assets/pedido.wav', 6000);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(await intento).toBeNull();
     expect(fuentes).toEqual([]);
   });

@@ -43,6 +43,26 @@ export function sonidoBloqueado(): boolean {
 let _contexto: AudioContext | null = null;
 const _buffers = new Map<string, Promise<AudioBuffer>>();
 
+function _audio(): AudioContext | null {
+  const Contexto = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+  if (!Contexto) return null;
+  return (_contexto ??= new Contexto());
+}
+
+/**
+ * Wakes the page's audio clock; called from a tap (the gesture browsers wait for), so the rings
+ * that come later, with no tap near them, may play on it at once.
+ */
+export function despertarAudio(): void {
+  try {
+    void _audio()
+      ?.resume()
+      .catch(() => undefined);
+  } catch {
+    // no Web Audio: the rings go by timer
+  }
+}
+
 function _buffer(ctx: AudioContext, ruta: string): Promise<AudioBuffer> {
   let b = _buffers.get(ruta);
   if (!b) {
@@ -62,13 +82,12 @@ function _buffer(ctx: AudioContext, ruta: string): Promise<AudioBuffer> {
  * page cannot: no Web Audio, or the browser does not let it sound yet; the caller rings by timer.
  */
 export async function sonarCada(ruta: string, cadaMs: number): Promise<(() => void) | null> {
-  const Contexto = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
-  if (!Contexto) return null;
   try {
-    const ctx = (_contexto ??= new Contexto());
+    const ctx = _audio();
+    if (!ctx) return null;
     if (ctx.state !== 'running') {
       // Without the user's tap first the browser keeps it suspended (and may never answer).
-      await Promise.race([ctx.resume(), new Promise((listo) => setTimeout(listo, 300))]);
+      await Promise.race([ctx.resume(), new Promise((listo) => setTimeout(listo, 1000))]);
     }
     if (ctx.state !== 'running') return null;
     const sonido = await _buffer(ctx, ruta);
