@@ -18,6 +18,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EDICIONES, CANAL_PEDIDOS, type Edicion } from '../src/ediciones.ts';
 import { enlaceDe } from '../src/login/enlace.ts';
+import { mensajeFcm } from '../supabase/functions/avisar/fcm.ts';
 import { entornoDe, leerOpciones, pasos, tareaGradle } from './android.ts';
 import { DENSIDADES } from './recursos/marca.ts';
 
@@ -132,6 +133,23 @@ describe('each edition is its own Android app', () => {
       expect(existsSync(join(app, 'src/main/res/drawable/ic_stat_yapla.xml'))).toBe(true);
     },
   );
+
+  it('a new offer’s push lands in the driver app’s order channel', () => {
+    const { message } = mensajeFcm({
+      id: 1,
+      token: 't',
+      app: 'repartidor',
+      platform: 'android',
+      title: '🔔 ¡Pedido nuevo para tomar!',
+      body: 'x',
+      data: { tipo: 'oferta', pedido: 'p1' },
+      collapseKey: 'pedido-p1',
+      createdAt: new Date().toISOString(),
+      attempt: 0,
+    }) as { message: { android: { notification: { channel_id?: string } } } };
+    expect(message.android.notification.channel_id).toBe(CANAL_PEDIDOS.id);
+    expect(cadenas('repartidor').canal_avisos).toBe(CANAL_PEDIDOS.id);
+  });
 
   it("the driver's order channel sounds the app's own order sound", () => {
     const sonido = CANAL_PEDIDOS.sonido as string;
