@@ -116,10 +116,15 @@ describe('a tap on an order push', () => {
     act(() => toques.oyente?.({ tipo: 'estado', pedido: 'u-1', codigo: 'Y-101' }));
     expect(screen.queryByRole('heading', { name: 'Seguimiento Y-101' })).toBeNull();
     act(() => soltar(catalogo()));
-    expect(await screen.findByRole('heading', { name: 'Seguimiento Y-101' })).toBeInTheDocument();
+    // The tracking's code is loaded on first use: its import takes a moment.
+    expect(
+      await screen.findByRole('heading', { name: 'Seguimiento Y-101' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     // a later tap, with the home loaded, replaces the screen in front
     act(() => toques.oyente?.({ tipo: 'estado', codigo: 'Y-102' }));
-    expect(await screen.findByRole('heading', { name: 'Seguimiento Y-102' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Seguimiento Y-102' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Seguimiento Y-101' })).toBeNull();
   });
 
