@@ -14,6 +14,9 @@ import { Recibo } from './Recibo';
 import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
+import { useObservable } from '../observable/observable';
+import { OfertaAvisos } from './OfertaAvisos';
+import { lugar } from './rutas';
 
 // Staff's panel: what needs someone now (orders nobody takes, declines, silent drivers), transfer
 // receipts waiting for a decision, the refunds owed, the drivers with their cash (cut, cap,
@@ -42,6 +45,8 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
     },
     alFallar: (e) => setError(textoDeFallo(e)),
   });
+  // A push's order (a driver gone silent with it): its row is brought into view.
+  const enFoco = new URLSearchParams(useObservable(lugar).consulta).get('pedido');
 
   if (!datos) {
     if (error) {
@@ -76,6 +81,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         </div>
       </div>
       {error && <Aviso icono={MdWifiOff} texto={error} />}
+      <OfertaAvisos texto="Recibe en esta computadora los avisos del equipo, como un repartidor que se quedó sin señal con un pedido, aunque el panel esté cerrado." />
 
       <dl className="p-cifras">
         <Cifra titulo="Pedidos de hoy" valor={String(pedidos.length)} />
@@ -121,7 +127,13 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         alCambiar={alCambiar}
       />
       <CuentasCiudad puedePagar={puedeCortar} />
-      <PedidosDeHoy pedidos={pedidos} motos={motos} puedeBono={puedeCortar} alCambiar={alCambiar} />
+      <PedidosDeHoy
+        pedidos={pedidos}
+        motos={motos}
+        puedeBono={puedeCortar}
+        alCambiar={alCambiar}
+        enFoco={enFoco}
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textoDeFallo, type PedidoEquipo, type RepartidorEquipo } from '../backend';
 import { avisar } from '../tema/avisar';
 import { useAncho } from '../tema/ancho';
@@ -28,6 +28,8 @@ export interface PropsPedidosDeHoy {
   /** Whether this account may put a bonus on an order (money: ADMIN and MANAGER). */
   puedeBono?: boolean;
   alCambiar: () => void;
+  /** The order a push opened the panel on: its row or card is brought into view and marked. */
+  enFoco?: string | null;
 }
 
 export function PedidosDeHoy({
@@ -35,6 +37,7 @@ export function PedidosDeHoy({
   motos = [],
   puedeBono = false,
   alCambiar,
+  enFoco = null,
 }: PropsPedidosDeHoy) {
   const tarjetas = useAncho() < ANCHO_TARJETAS;
   const comun = { motos, puedeBono, alCambiar };
@@ -48,7 +51,11 @@ export function PedidosDeHoy({
       ) : tarjetas ? (
         <ul className="p-tarjetas" aria-label="Pedidos de hoy">
           {pedidos.map((p, i) => (
-            <li key={p.code ?? i} className="p-tarjeta-fila" id={`pedido-${p.code ?? i}`}>
+            <TarjetaFila
+              key={p.code ?? i}
+              id={`pedido-${p.code ?? i}`}
+              enFoco={enFoco !== null && p.code === enFoco}
+            >
               <CabezaPedido pedido={p} />
               <dl className="p-tarjeta-datos">
                 <Dato titulo="Negocio">{negocioDe(p)}</Dato>
@@ -62,7 +69,7 @@ export function PedidosDeHoy({
               </dl>
               <Avisos pedido={p} alCambiar={alCambiar} />
               <AccionesPedido pedido={p} {...comun} />
-            </li>
+            </TarjetaFila>
           ))}
         </ul>
       ) : (
@@ -87,10 +94,12 @@ export function PedidosDeHoy({
             </thead>
             <tbody>
               {pedidos.map((p, i) => (
-                <tr key={p.code ?? i} id={`pedido-${p.code ?? i}`}>
-                  <th scope="row" className="p-codigo">
-                    {p.code}
-                  </th>
+                <FilaPedido
+                  key={p.code ?? i}
+                  id={`pedido-${p.code ?? i}`}
+                  codigo={p.code}
+                  enFoco={enFoco !== null && p.code === enFoco}
+                >
                   <td className="p-hora">{hora(p.createdAt)}</td>
                   <td>{negocioDe(p)}</td>
                   <td>{p.buyerName ?? '—'}</td>
@@ -106,13 +115,73 @@ export function PedidosDeHoy({
                   <td>
                     <AccionesPedido pedido={p} {...comun} />
                   </td>
-                </tr>
+                </FilaPedido>
               ))}
             </tbody>
           </table>
         </div>
       )}
     </section>
+  );
+}
+
+/** Brings the marked order into view and gives it focus, once, when the mark arrives. */
+function useEnFoco<T extends HTMLElement>(enFoco: boolean) {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    if (!enFoco) return;
+    ref.current?.scrollIntoView?.({ block: 'center' });
+    ref.current?.focus({ preventScroll: true });
+  }, [enFoco]);
+  return ref;
+}
+
+function FilaPedido({
+  id,
+  codigo,
+  enFoco,
+  children,
+}: {
+  id: string;
+  codigo: string | null | undefined;
+  enFoco: boolean;
+  children: React.ReactNode;
+}) {
+  const celda = useEnFoco<HTMLTableCellElement>(enFoco);
+  return (
+    <tr
+      id={id}
+      className={enFoco ? 'p-fila-enfoque' : undefined}
+      aria-current={enFoco || undefined}
+    >
+      <th scope="row" className="p-codigo" ref={celda} tabIndex={-1}>
+        {codigo}
+      </th>
+      {children}
+    </tr>
+  );
+}
+
+function TarjetaFila({
+  id,
+  enFoco,
+  children,
+}: {
+  id: string;
+  enFoco: boolean;
+  children: React.ReactNode;
+}) {
+  const tarjeta = useEnFoco<HTMLLIElement>(enFoco);
+  return (
+    <li
+      id={id}
+      ref={tarjeta}
+      tabIndex={-1}
+      className={enFoco ? 'p-tarjeta-fila p-pedido-enfoque' : 'p-tarjeta-fila'}
+      aria-current={enFoco || undefined}
+    >
+      {children}
+    </li>
   );
 }
 
