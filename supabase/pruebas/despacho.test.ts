@@ -238,9 +238,18 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
 
   describe('pushes', () => {
     let fichas = 0;
+    // A panel's token is its browser's Web Push subscription.
+    const ficha = (app: string) => {
+      const f = `fcm-${process.pid}-${++fichas}-despacho`;
+      if (app !== 'panel') return f;
+      return JSON.stringify({
+        endpoint: `https://fcm.googleapis.com/fcm/send/${f}`,
+        keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+      });
+    };
     const registrar = (uid: string, app: string) =>
       rpcEn(b.db, uid, 'yapla_register_device', {
-        p_token: `fcm-${process.pid}-${++fichas}-despacho`,
+        p_token: ficha(app),
         p_platform: app === 'panel' ? 'web' : 'android',
         p_app: app,
       });
