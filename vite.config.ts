@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
+import { ALIAS_SRC } from './herramientas/alias.ts';
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
+  resolve: { alias: ALIAS_SRC },
   plugins: [
     react(),
     // Each page's home screen is loaded on demand by the code but needed for the first frame.
