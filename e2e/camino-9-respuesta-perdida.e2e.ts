@@ -10,6 +10,7 @@ import { como, teselasLocales } from './paginas/comun.ts';
 import { entrar } from './paginas/login.ts';
 import { paginaPedido } from './paginas/pedido.ts';
 import { paginaSeguimiento } from './paginas/seguimiento.ts';
+import { pantallaQuieta } from './quieta.ts';
 
 describe('road 9: a lost answer', () => {
   it('places one order when the answer to placing it is lost and the backend comes back', async () => {
@@ -70,6 +71,8 @@ describe('road 9: a lost answer', () => {
       .getByRole('button', { name: /Fritanga Doña Tere/ })
       .first()
       .waitFor();
+    // Counted once the tab has settled: while it changes, the home's cards are still there.
+    await pantallaQuieta(p);
     expect(await p.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
   });
 });

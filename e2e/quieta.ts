@@ -88,10 +88,17 @@ type Quietud = {
 /** Everything that still moves or loads on the screen, and a fingerprint of what JS moves. */
 async function leerQuietud(): Promise<Quietud> {
   await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-  const enVista = (e: Element) => {
-    const r = e.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight;
-  };
+  // Pictures not yet in: those the viewport shows (clipped by no scrolling box) are waited for;
+  // a lazy one out of sight does not load, and is not part of the picture.
+  const pendientes = [...document.images].filter((i) => !i.complete);
+  const imagenes = await new Promise<string[]>((listo) => {
+    if (pendientes.length === 0) return listo([]);
+    const mirador = new IntersectionObserver((vistas) => {
+      mirador.disconnect();
+      listo(vistas.filter((v) => v.isIntersecting).map((v) => (v.target as HTMLImageElement).src));
+    });
+    for (const i of pendientes) mirador.observe(i);
+  });
   const nombre = (e: Element) =>
     `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${e.classList.length ? `.${[...e.classList].join('.')}` : ''}`;
   const animaciones = document
@@ -111,7 +118,7 @@ async function leerQuietud(): Promise<Quietud> {
   return {
     red: [...(window.__yaplaRed?.values() ?? [])],
     fuentes: document.fonts.status,
-    imagenes: [...document.images].filter((i) => enVista(i) && !i.complete).map((i) => i.src),
+    imagenes,
     animaciones,
     // A one-shot scene marks itself while it plays; the map marks its pane while it pans or zooms.
     marcas: [
