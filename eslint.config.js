@@ -83,6 +83,7 @@ export default tseslint.config(
     rules: { 'yapla/plugins-nativos': 'error' },
   },
   {
+    // The animation library only through the module that loads its engine on demand.
     files: FUENTES,
     ignores: PUERTA_MOVIMIENTO,
     rules: { 'yapla/movimiento': 'error' },
@@ -94,6 +95,7 @@ export default tseslint.config(
     rules: { 'yapla/capas': ['error', { src: SRC, capas: CAPAS }] },
   },
   {
+    // The browser roads wait for what they need, never for a fixed time.
     files: ['e2e/**/*.ts'],
     rules: { 'yapla/sin-esperas-fijas': 'error' },
   },
