@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
+import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
 import { ALIAS_SRC } from './herramientas/alias.ts';
 
@@ -20,6 +21,8 @@ export default defineConfig({
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
     ),
     comprimirBuild(),
+    // `npm run dev` says so when the backend it needs is not running.
+    avisarSinBackend(),
   ],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.

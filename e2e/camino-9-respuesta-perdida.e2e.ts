@@ -10,7 +10,6 @@ import { como, teselasLocales } from './paginas/comun.ts';
 import { entrar } from './paginas/login.ts';
 import { paginaPedido } from './paginas/pedido.ts';
 import { paginaSeguimiento } from './paginas/seguimiento.ts';
-import { pantallaQuieta } from './quieta.ts';
 
 describe('road 9: a lost answer', () => {
   it('places one order when the answer to placing it is lost and the backend comes back', async () => {
@@ -67,12 +66,12 @@ describe('road 9: a lost answer', () => {
     await s.volver();
     await tienda.pestana('Pedidos').click();
     await p.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
-    await p
+    // Within the history tab: while the tabs cross-fade, the shop's cards are still on the page.
+    const historial = p.locator('[data-clave="pedidos"]');
+    await historial
       .getByRole('button', { name: /Fritanga Doña Tere/ })
       .first()
       .waitFor();
-    // Counted once the tab has settled: while it changes, the home's cards are still there.
-    await pantallaQuieta(p);
-    expect(await p.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
+    expect(await historial.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
   });
 });

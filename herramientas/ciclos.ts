@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { atenderUso } from './uso.ts';
 
 export type Grafo = Map<string, string[]>;
 
@@ -130,6 +131,10 @@ function camino(grafo: Grafo, componente: Set<string>, inicio: string): string[]
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  atenderUso({
+    orden: 'node --experimental-strip-types herramientas/ciclos.ts [carpeta]',
+    que: 'Lee los módulos de src/ (o de la carpeta dada; sin las pruebas) y termina con 1, nombrando\ncada círculo, cuando algunos se importan en círculo. Parte de npm run lint; no escribe nada.',
+  });
   const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const carpeta = process.argv[2] ? resolve(process.argv[2]) : join(raiz, 'src');
   const ciclos = buscarCiclos(grafoDe(carpeta));

@@ -38,7 +38,77 @@ export function variablesNecesarias(o: Opciones): string[] {
 }
 
 export function faltantes(o: Opciones, entorno: NodeJS.ProcessEnv): string[] {
-  return variablesNecesarias(o).filter((n) => !entorno[n]);
+  return variablesNecesarias(o).filter((n) => !entorno[n]?.trim());
+}
+
+const NOMBRE_DE_HOST = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i;
+const CORREO = /^[^\s@"<>(),;:\\[\]]{1,64}@([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i;
+// A pasted value often brings a line break or a space along: never part of a token, and at
+// either end of a user name (or anywhere as a control or format character) never meant.
+const INVISIBLES = /[\p{Cc}\p{Cf}]|^\s|\s$/u;
+
+/** What is wrong with the site's address, or null. */
+function sitioMalo(valor: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(valor);
+  } catch {
+    return 'no es una dirección (https://…)';
+  }
+  if (u.protocol !== 'https:') {
+    return 'debe empezar con https:// (los enlaces de los correos llevan ahí)';
+  }
+  if (u.username || u.password) return 'no puede llevar usuario ni contraseña';
+  if (u.search || u.hash) return 'no puede llevar «?» ni «#»';
+  if (!NOMBRE_DE_HOST.test(u.hostname)) return `«${u.hostname}» no es un nombre de servidor`;
+  return null;
+}
+
+const sinInvisibles = (v: string) =>
+  INVISIBLES.test(v)
+    ? 'lleva espacios al borde, saltos de línea u otros caracteres invisibles'
+    : null;
+
+/** What is wrong with each value that is there (secrets are only required, never shown). */
+const REVISIONES: Record<string, (v: string) => string | null> = {
+  SUPABASE_ACCESS_TOKEN: (v) =>
+    /\s/.test(v)
+      ? 'lleva espacios o saltos de línea'
+      : v.startsWith('sbp_')
+        ? null
+        : 'no parece una ficha personal de acceso (empiezan con sbp_; se crean en Account → Access tokens)',
+  SUPABASE_PROJECT_REF: (v) =>
+    /^[a-z]{20}$/.test(v)
+      ? null
+      : `«${v.slice(0, 40)}» no es una referencia de proyecto: son 20 letras minúsculas, las de https://<ref>.supabase.co`,
+  YAPLA_SITIO: sitioMalo,
+  YAPLA_SMTP_HOST: (v) =>
+    NOMBRE_DE_HOST.test(v)
+      ? null
+      : `«${v.slice(0, 60)}» no es un nombre de servidor (solo el nombre, p. ej. smtp.ejemplo.com: sin https://, puerto ni ruta; el puerto es el 587 de supabase/config.toml)`,
+  YAPLA_SMTP_USUARIO: sinInvisibles,
+  YAPLA_SMTP_REMITENTE: (v) =>
+    CORREO.test(v) ? null : `«${v.slice(0, 60)}» no es un correo (p. ej. pedidos@yapla.ni)`,
+  // As Auth and the login screen check it (supabase/config.toml: minimum_password_length).
+  YAPLA_CLAVE_DEMO: (v) =>
+    [...v].length < 6
+      ? 'debe tener al menos 6 caracteres'
+      : Buffer.byteLength(v, 'utf8') > 72
+        ? 'no puede pasar de 72 bytes'
+        : null,
+};
+
+/**
+ * Every problem of the environment for this kind of run, one Spanish line each, in the order of
+ * the help (empty when it is ready): what is missing, and what is there but cannot be right.
+ */
+export function problemas(o: Opciones, entorno: NodeJS.ProcessEnv): string[] {
+  return variablesNecesarias(o).flatMap((n) => {
+    const v = entorno[n];
+    if (!v?.trim()) return [`${n}: falta`];
+    const p = REVISIONES[n]?.(v) ?? null;
+    return p ? [`${n}: ${p}`] : [];
+  });
 }
 
 /** The steps of a run, in order, as the help and a dry run print them. */
@@ -62,12 +132,14 @@ Despliega supabase/ a un proyecto alojado con la CLI de Supabase fijada en packa
 
 Variables de entorno:
   SUPABASE_ACCESS_TOKEN   ficha personal de acceso (https://supabase.com/dashboard/account/tokens)
-  SUPABASE_PROJECT_REF    referencia del proyecto (20 letras)
+  SUPABASE_PROJECT_REF    referencia del proyecto (20 letras minúsculas)
   SUPABASE_DB_PASSWORD    clave de la base de datos del proyecto
   YAPLA_SITIO             dirección de la app web (https://…): los enlaces de los correos van ahí
-  YAPLA_SMTP_HOST, YAPLA_SMTP_USUARIO, YAPLA_SMTP_CLAVE, YAPLA_SMTP_REMITENTE
-                          el servicio de correo propio que manda las confirmaciones
-  YAPLA_CLAVE_DEMO        (solo con --demo) clave de las cuentas de demostración
+  YAPLA_SMTP_HOST         el servidor del servicio de correo propio (solo el nombre; puerto 587)
+  YAPLA_SMTP_USUARIO, YAPLA_SMTP_CLAVE
+                          su usuario y su clave
+  YAPLA_SMTP_REMITENTE    el correo que manda las confirmaciones (p. ej. pedidos@yapla.ni)
+  YAPLA_CLAVE_DEMO        (solo con --demo) clave de las cuentas de demostración (6 o más)
 
 Pasos${o.demo ? ' (con --demo)' : ' (sin --demo: un proyecto de producción, sin datos de demostración)'}:
 ${pasos(o)
@@ -75,7 +147,8 @@ ${pasos(o)
   .join('\n')}
 
   --demo      además crea las cuentas y datos de demostración (nunca donde ya hay cuentas reales)
-  --simular   imprime los pasos y las variables que faltan, sin ejecutar nada
+  --simular   imprime los pasos y revisa cada variable sin ejecutar nada: termina con 2,
+              nombrando cada problema, si falta algo o algo está mal escrito
 `;
 
 export type CuentaDemo = { id: string; email: string; nombre: string; telefono: string };
@@ -160,18 +233,23 @@ async function principal(args: string[]): Promise<number> {
     console.log(AYUDA(o));
     return 0;
   }
-  const falta = faltantes(o, process.env);
+  const mal = problemas(o, process.env);
+  const informe = `El entorno no está listo (mira --help):\n${mal.map((p) => `  ✗ ${p}`).join('\n')}`;
   if (o.simular) {
     console.log(
       pasos(o)
         .map((p, i) => `${i + 1}. ${p}`)
         .join('\n'),
     );
-    if (falta.length) console.log(`\nFaltan: ${falta.join(', ')}`);
+    if (mal.length) {
+      console.error(`\n${informe}`);
+      return 2;
+    }
+    console.log('\nEl entorno está completo: sin --simular, estos pasos corren.');
     return 0;
   }
-  if (falta.length) {
-    console.error(`Faltan variables de entorno: ${falta.join(', ')} (mira --help)`);
+  if (mal.length) {
+    console.error(informe);
     return 2;
   }
   // Loaded only for a real run, so --help works before `npm install` finished anything.

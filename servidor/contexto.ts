@@ -19,6 +19,8 @@ export type Contexto = {
   carpeta: string;
   clima: { actual: Clima };
   avisar: (linea: string) => void;
+  /** Writes an uploaded object's bytes to disk (a test may make it fail as a full disk does). */
+  escribirArchivo: (ruta: string, datos: Buffer) => void;
 };
 
 export type Identidad =

@@ -8,7 +8,7 @@ import { CLAVE_PUBLICA_POR_DEFECTO, type Clima } from './ajustes.ts';
 import { rutaAlmacen } from './almacen.ts';
 import { rutaAuth } from './auth.ts';
 import { abrirBase, type Base } from './base.ts';
-import { revisarCarpeta } from './datos.ts';
+import { CarpetaDanada, leerSecreto, revisarCarpeta } from './datos.ts';
 import { pronostico } from './clima.ts';
 import type { Contexto } from './contexto.ts';
 import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
@@ -50,6 +50,11 @@ export type OpcionesServidor = {
   cortarTrasConfirmar?: string[];
   /** Told after each such drop. */
   alCortar?: (procedimiento: string) => void;
+  /**
+   * Test hook, off by default: how stored objects' bytes are written (a test makes it throw
+   * ENOSPC to see the answer to a full disk without filling one).
+   */
+  escribirArchivo?: (ruta: string, datos: Buffer) => void;
 };
 
 export type Servidor = {
@@ -75,36 +80,49 @@ function rutaDe(pathname: string, prefijo: string): string | null {
 
 /**
  * One process per data folder: PGlite has no locking of its own, and two servers writing the same
- * files would corrupt them.
+ * files would corrupt them. Returns how to let go: `soltar()` when done, `soltar(true)` when the
+ * start was refused, which puts back a lock file left by a process that died (nothing changed).
  */
-export function tomarCarpeta(carpeta: string): () => void {
+export function tomarCarpeta(carpeta: string): (refusado?: boolean) => void {
   const archivo = join(carpeta, 'en-uso.pid');
+  let previo: Buffer | null = null;
   try {
     writeFileSync(archivo, String(process.pid), { flag: 'wx' });
   } catch {
-    const otro = Number(readFileSync(archivo, 'utf8'));
+    previo = readFileSync(archivo);
+    const otro = Number(previo.toString('utf8').trim());
     let vivo = false;
     try {
       if (Number.isInteger(otro) && otro > 0) {
         process.kill(otro, 0);
         vivo = true;
       }
-    } catch {
-      vivo = false;
+    } catch (e) {
+      // EPERM: the process exists but belongs to another user.
+      vivo = (e as NodeJS.ErrnoException).code === 'EPERM';
     }
     if (vivo) {
-      throw new Error(`Otro proceso (${otro}) ya usa la carpeta de datos ${carpeta}.`);
+      throw new CarpetaDanada(
+        carpeta,
+        `otro proceso (${otro}) ya usa la carpeta.`,
+        false,
+        `¿Corre otro «npm start» con esta carpeta? Ciérralo primero, o usa otra carpeta con YAPLA_DATOS. Si el proceso ${otro} no es un servidor de Yapla (el anterior se cerró de golpe), borra ${archivo}.`,
+      );
     }
     // Left behind by a process that died without closing.
     writeFileSync(archivo, String(process.pid));
   }
-  return () => rmSync(archivo, { force: true });
+  return (refusado = false) => {
+    if (refusado && previo !== null) writeFileSync(archivo, previo);
+    else rmSync(archivo, { force: true });
+  };
 }
 
 export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const carpeta = resolve(o.datos);
   // Before anything writes there (the lock, the secret): a damaged folder is left as it is.
   if (!o.enMemoria) revisarCarpeta(carpeta);
+  if (!o.secretoJwt) leerSecreto(carpeta);
   mkdirSync(carpeta, { recursive: true });
   const host = o.host ?? '127.0.0.1';
   const clavePublica = o.clavePublica ?? CLAVE_PUBLICA_POR_DEFECTO;
@@ -123,9 +141,11 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       listo();
     });
   });
-  let soltar = () => {};
+  let soltar: (refusado?: boolean) => void = () => {};
+  let abierta: Base | null = null;
   let base: Base;
   let desactualizada: boolean;
+  let secreto: Uint8Array;
   try {
     if (!o.enMemoria) soltar = tomarCarpeta(carpeta);
     ({ base, desactualizada } = await abrirBase({
@@ -133,8 +153,11 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       semilla: o.semilla,
       claveDemo: o.claveDemo,
     }));
+    abierta = base;
+    secreto = secretoDe(carpeta, o.secretoJwt ?? null);
   } catch (e) {
-    soltar();
+    await abierta?.cerrar().catch(() => undefined);
+    soltar(true);
     await new Promise<void>((listo) => servidor.close(() => listo()));
     throw e;
   }
@@ -144,7 +167,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const url = (o.urlPublica ?? `http://${hostUrl}:${puerto}`).replace(/\/+$/, '');
   const ctx: Contexto = {
     base,
-    secreto: secretoDe(carpeta, o.secretoJwt ?? null),
+    secreto,
     url,
     sitio: o.sitio ?? `${url}/`,
     redirecciones: [...ESQUEMAS_APP, ...(o.redirecciones ?? [])],
@@ -152,6 +175,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     carpeta,
     clima: { actual: o.clima ?? 'ninguno' },
     avisar,
+    escribirArchivo: o.escribirArchivo ?? ((ruta, datos) => writeFileSync(ruta, datos)),
   };
   const rest = new Rest(ctx, { cortarTrasConfirmar: o.cortarTrasConfirmar, alCortar: o.alCortar });
   await rest.catalogo();

@@ -66,7 +66,7 @@ const BANS: [string, string, string, string | null][] = [
   [
     'yapla/capas',
     'src/backend/muestra.ts',
-    "import { nav } from '#/tema/navegacion';\nexport { nav };",
+    "import { nav } from '#/navegacion/navegacion';\nexport { nav };",
     'src/backend/muestra.test.ts',
   ],
   [

@@ -32,3 +32,16 @@ export * from './tablas';
 export * from './procedimientos';
 export * from './modelos';
 export { Intento } from './intento';
+export { huellaEnvio, huellaPedido } from './cargas';
+export type {
+  BilleteCarga,
+  EnvioACotizar,
+  EnvioAColocar,
+  FormaPago,
+  LineaCarga,
+  Moneda,
+  PedidoACotizar,
+  PedidoAColocar,
+  Punto,
+  TextosEnvio,
+} from './cargas';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { Equipo } from './Equipo';
 import { claves, procedimientos } from '../pruebas/backendFalso';
 

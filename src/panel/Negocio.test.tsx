@@ -3,9 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoHorarioNegocio, comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { sonar } from '../plataforma/sonido';
-import { Negocio, TarjetaPedido, VistaNegocio, type PropsVistaNegocio } from './Negocio';
+import { Negocio } from './Negocio';
+import { TarjetaPedido } from './TarjetaPedido';
+import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));

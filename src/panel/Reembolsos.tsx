@@ -4,8 +4,8 @@ import { textoDeFallo, type ReembolsoPendiente, type Reembolsos } from '../backe
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
-import { useSondeo } from '../tema/sondeo';
-import { useVivo } from '../tema/vivo';
+import { useSondeo } from '../carga/sondeo';
+import { useVivo } from '../carga/vivo';
 import { marcarReembolsado, reembolsos } from './datos';
 import { METODOS } from './grupos';
 import { Cargando, preguntarTexto } from './piezas';

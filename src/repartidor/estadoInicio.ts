@@ -23,7 +23,7 @@ import {
 } from '../backend';
 import { climaAhora, type Lectura } from '../clima/clima';
 import { avisar } from '../tema/avisar';
-import { Sondeo } from '../tema/sondeo';
+import { Sondeo } from '../carga/sondeo';
 import { ColaEnvios, textoAFoto, type Envio, type Mandar, type TipoEnvio } from './cola';
 import {
   alVolverRed,

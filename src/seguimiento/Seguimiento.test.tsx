@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
-import { Navegador } from '../tema/navegacion';
+import { Navegador } from '../navegacion/navegacion';
 import { Seguimiento, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 

@@ -34,11 +34,11 @@ import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata, telUrl, whatsappUrl } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
-import { useSondeo } from '../tema/sondeo';
-import { useVivo } from '../tema/vivo';
+import { useSondeo } from '../carga/sondeo';
+import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
@@ -136,7 +136,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   const _pagarTarjeta = () =>
     _hacer(
       `tarjeta ${String(pedido?.id)}`,
-      (clave) => pagarConTarjeta(pedido?.id, clave),
+      (clave) => pagarConTarjeta(pedido?.id ?? null, clave),
       '¡Pagado! Tu pedido ya arrancó.',
     );
 
@@ -146,7 +146,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     comentario: string,
   ): Promise<boolean> {
     try {
-      await calificarPedido(mostrado.current?.id, comida, entrega, comentario);
+      await calificarPedido(mostrado.current?.id ?? null, comida, entrega, comentario);
     } catch (e) {
       if (vivo()) avisar(textoDeFallo(e));
       return false;
@@ -158,7 +158,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   }
 
   async function _darPropina(montoMinor: number): Promise<boolean> {
-    const id = mostrado.current?.id;
+    const id = mostrado.current?.id ?? null;
     try {
       await intento.current.correr(`propina ${String(id)} ${montoMinor}`, (clave) =>
         propinaConTarjeta(id, montoMinor, clave),
@@ -178,7 +178,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       titulo: '¿Cancelar el pedido?',
     });
     if (si !== true || !vivo()) return;
-    const id = mostrado.current?.id;
+    const id = mostrado.current?.id ?? null;
     await _hacer(
       `cancelar ${String(id)}`,
       (clave) => cancelarPedido(id, 'El cliente canceló', clave),

@@ -97,8 +97,8 @@ export const colores = {
  * dark variant leaves as it is. TypeScript writes the same value as `veladura(colores.x, 0.12)`.
  */
 export const veladuras = {
-  tintaFija: [6, 8, 10, 12, 18, 22, 28, 35, 70],
-  negro: [7, 8, 12, 25, 28],
+  tintaFija: [6, 8, 10, 12, 18, 22, 28, 35, 45, 70],
+  negro: [7, 8, 12, 18, 20, 25, 28],
   blanco: [6, 12, 16, 18, 45, 60, 62, 70, 80, 85, 92, 95],
   naranja: [12, 13, 30, 35, 40, 45],
   verdeAzulado: [14, 16, 30, 32, 55],
