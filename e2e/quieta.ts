@@ -7,15 +7,22 @@ declare global {
   interface Window {
     /** The page's requests by `fetch` still out or being read: number → address. */
     __yaplaRed?: Map<number, string>;
+    /**
+     * The browser's own `requestAnimationFrame`, kept before Playwright's clock replaces it: a
+     * frame asked for with it is really drawn, and moves the document's animations on.
+     */
+    __yaplaCuadro?: (f: FrameRequestCallback) => number;
   }
 }
 
 /**
  * Counts the requests the app makes (`fetch`, what the backend client uses) from start until
- * their answer has been read in full, on every page of the context.
+ * their answer has been read in full, on every page of the context. Called before the clock is
+ * installed, so the browser's own frames stay reachable.
  */
 export async function seguirRed(contexto: BrowserContext): Promise<void> {
   await contexto.addInitScript(() => {
+    window.__yaplaCuadro = window.requestAnimationFrame.bind(window);
     const enCurso = new Map<number, string>();
     let siguiente = 0;
     window.__yaplaRed = enCurso;
@@ -54,10 +61,11 @@ async function esperar<T>(
 
 type Red = string[];
 
-// Each read comes two frames after the last: what one change sets off has started and been drawn.
-// (Functions run in the page: each one whole, without names from here.)
+// Each read comes two drawn frames after the last: what one change sets off has started and been
+// drawn. (Functions run in the page: each one whole, without names from here.)
 async function leerRed(): Promise<Red> {
-  await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  const cuadro = window.__yaplaCuadro ?? requestAnimationFrame;
+  await new Promise<void>((r) => cuadro(() => cuadro(() => r())));
   return [...(window.__yaplaRed?.values() ?? [])];
 }
 
@@ -87,7 +95,8 @@ type Quietud = {
 
 /** Everything that still moves or loads on the screen, and a fingerprint of what JS moves. */
 async function leerQuietud(): Promise<Quietud> {
-  await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  const cuadro = window.__yaplaCuadro ?? requestAnimationFrame;
+  await new Promise<void>((r) => cuadro(() => cuadro(() => r())));
   // Pictures not yet in: those the viewport shows (clipped by no scrolling box) are waited for;
   // a lazy one out of sight does not load, and is not part of the picture.
   const pendientes = [...document.images].filter((i) => !i.complete);
