@@ -4,12 +4,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  archivoSecretos,
   cuentasDemo,
   faltantes,
   leerOpciones,
   pasos,
+  pendientes,
   problemas,
   rechazoDemo,
+  sqlAvisos,
+  urlFuncion,
 } from './desplegar.ts';
 
 const raiz = join(import.meta.dirname, '..');
@@ -29,7 +33,19 @@ const BUENO = {
 
 describe('npm run desplegar', () => {
   it.each([
-    ['production', [], ['link', 'db push --linked --yes (migraciones)', 'config push']],
+    [
+      'production',
+      [],
+      [
+        'link',
+        'db push --linked --yes (migraciones)',
+        'config push',
+        'Allow public access',
+        'functions deploy avisar --no-verify-jwt',
+        'secrets set YAPLA_AVISAR_SECRETO',
+        'pg_cron',
+      ],
+    ],
     [
       'demo',
       ['--demo'],
@@ -39,6 +55,10 @@ describe('npm run desplegar', () => {
         'Auth',
         'db push --linked --yes --include-seed',
         'config push',
+        'Allow public access',
+        'functions deploy avisar',
+        'secrets set',
+        'Vault',
       ],
     ],
   ])('the %s steps, in order', (_c, args, trozos) => {
@@ -72,6 +92,49 @@ describe('npm run desplegar', () => {
     [3, 'Este proyecto ya tiene 3 cuenta(s) real(es): no se despliega la demostración.'],
   ])('with %i real accounts, the demo deploy answers %s', (n, esperado) => {
     expect(rechazoDemo(n)).toBe(esperado);
+  });
+
+  it('the database side of push names the function of this project only', () => {
+    expect(urlFuncion('abcdefghijklmnopqrst')).toBe(
+      'https://abcdefghijklmnopqrst.supabase.co/functions/v1/avisar',
+    );
+    expect(() => urlFuncion('abc.evil.com/x?')).toThrow('SUPABASE_PROJECT_REF debe tener 20');
+  });
+
+  it('the Vault secrets are SQL literals whatever they hold, and the sweep runs every minute', () => {
+    const sql = sqlAvisos('https://x.supabase.co/functions/v1/avisar', "a'b");
+    expect(sql).toContain(`'a''b'`);
+    expect(sql).not.toMatch(/[^']'b'/);
+    expect(sql).toContain(
+      `select cron.schedule('yapla-avisos', '* * * * *', 'select privado.barrer_avisos()');`,
+    );
+    expect(sql).toContain('create extension if not exists pg_net;');
+  });
+
+  it.each([
+    ['a plain secret', { A: 'x-y_z' }, `A='x-y_z'`],
+    ['two values, one per line', { A: '1', B: '{"k":"v\\n"}' }, `A='1'\nB='{"k":"v\\n"}'`],
+  ])('writes the function secrets as an env file: %s', (_c, valores, esperado) => {
+    expect(archivoSecretos(valores)).toBe(esperado);
+  });
+
+  it.each([
+    ['a single quote', "a'b"],
+    ['a line break', 'a\nb'],
+  ])('refuses a function secret with %s rather than write it wrong', (_c, v) => {
+    expect(() => archivoSecretos({ A: v })).toThrow('no puede llevar comillas simples');
+  });
+
+  it.each([
+    [{ fcm: true, privado: true }, ['Web Push', 'google-services.json']],
+    [
+      { fcm: false, privado: false },
+      ['Allow public access', 'YAPLA_FCM_CUENTA', 'Web Push', 'google-services.json'],
+    ],
+  ])('ends saying what the operator must still set: %o', (o, trozos) => {
+    const lista = pendientes(o);
+    expect(lista).toHaveLength(trozos.length);
+    trozos.forEach((t, i) => expect(lista[i]).toContain(t));
   });
 
   it.each([

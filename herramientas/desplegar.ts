@@ -1,8 +1,12 @@
 // npm run desplegar: deploys supabase/ to a hosted project with the pinned Supabase CLI. Links the
 // project, pushes the migrations and the Auth configuration, and (only with --demo) makes the demo
 // accounts through the Auth admin API and pushes the seed. Never with --demo on a project that
-// already has real accounts. `npm run desplegar -- --help` prints the steps.
-import { readFileSync } from 'node:fs';
+// already has real accounts. Then live status and push: Realtime private-only, the avisar
+// function and its secrets, and the database side (pg_net, pg_cron, the Vault secrets). It ends
+// saying what the operator must still set. `npm run desplegar -- --help` prints the steps.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -123,6 +127,85 @@ export function pasos(o: Opciones): string[] {
       : []),
     `supabase db push --linked --yes${o.demo ? ' --include-seed' : ''} (migraciones${o.demo ? ' y semilla de demostración' : ''})`,
     'supabase config diff, y luego supabase config push (Auth: sitio, redirecciones, plantillas, límites, SMTP)',
+    'Realtime: «Allow public access» apagado (API de gestión, private_only), leído de vuelta',
+    'supabase functions deploy avisar --no-verify-jwt',
+    'supabase secrets set YAPLA_AVISAR_SECRETO (y FCM_SERVICE_ACCOUNT con YAPLA_FCM_CUENTA)',
+    'Base de datos: pg_net y pg_cron, los secretos de Vault yapla_avisar_url y yapla_avisar_secreto, y la tarea yapla-avisos (privado.barrer_avisos() cada minuto)',
+  ];
+}
+
+/** Where the database calls the push function. */
+export function urlFuncion(ref: string): string {
+  if (!/^[a-z0-9]{20}$/.test(ref))
+    throw new Error('SUPABASE_PROJECT_REF debe tener 20 letras o cifras.');
+  return `https://${ref}.supabase.co/functions/v1/avisar`;
+}
+
+/** A SQL string literal (standard strings: only the quote needs doubling). */
+function literal(t: string): string {
+  return `'${t.replaceAll("'", "''")}'`;
+}
+
+/**
+ * The database side of push on a hosted project: the extensions, the address and shared secret
+ * the outbox trigger reads from Vault, and the every-minute sweep. Runs again without harm.
+ */
+export function sqlAvisos(url: string, secreto: string): string {
+  const guardar = (nombre: string, valor: string, descripcion: string) => `
+do $$
+declare
+  existente uuid := (select id from vault.secrets where name = ${literal(nombre)});
+begin
+  if existente is null then
+    perform vault.create_secret(${literal(valor)}, ${literal(nombre)}, ${literal(descripcion)});
+  else
+    perform vault.update_secret(existente, ${literal(valor)});
+  end if;
+end
+$$;`;
+  return `create extension if not exists pg_net;
+create extension if not exists pg_cron;
+${guardar('yapla_avisar_url', url, 'Dirección de la función avisar')}
+${guardar('yapla_avisar_secreto', secreto, 'Secreto que la base de datos manda a la función avisar')}
+select cron.schedule('yapla-avisos', '* * * * *', 'select privado.barrer_avisos()');`;
+}
+
+/** An env file for `supabase secrets set --env-file`: one line each, values kept literal. */
+export function archivoSecretos(valores: Record<string, string>): string {
+  return Object.entries(valores)
+    .map(([k, v]) => {
+      if (/['\n\r]/.test(v))
+        throw new Error(`El valor de ${k} no puede llevar comillas simples ni saltos de línea.`);
+      return `${k}='${v}'`;
+    })
+    .join('\n');
+}
+
+/** The service account JSON of YAPLA_FCM_CUENTA (a file), on one line. */
+export function cuentaFcm(ruta: string): string {
+  const c = JSON.parse(readFileSync(ruta, 'utf8')) as Record<string, unknown>;
+  for (const campo of ['project_id', 'client_email', 'private_key']) {
+    if (typeof c[campo] !== 'string')
+      throw new Error(`${ruta} no es una cuenta de servicio: le falta ${campo}.`);
+  }
+  return JSON.stringify(c);
+}
+
+/** What the operator must still do by hand, given what this run could set. */
+export function pendientes(o: { fcm: boolean; privado: boolean }): string[] {
+  return [
+    ...(o.privado
+      ? []
+      : [
+          'Realtime no quedó en solo privado: en el panel, Realtime → Settings, apaga «Allow public access».',
+        ]),
+    ...(o.fcm
+      ? []
+      : [
+          'Sin cuenta de FCM no sale ningún aviso a los teléfonos: crea una cuenta de servicio con el permiso Firebase Cloud Messaging y vuelve a desplegar con YAPLA_FCM_CUENTA=<archivo .json>.',
+        ]),
+    'Avisos del panel (Web Push): llegan cuando el panel tenga sus claves VAPID; mientras tanto esos avisos vencen sin salir.',
+    'Las apps Android necesitan su google-services.json (el proyecto de Firebase de la cuenta de FCM).',
   ];
 }
 
@@ -140,6 +223,9 @@ Variables de entorno:
                           su usuario y su clave
   YAPLA_SMTP_REMITENTE    el correo que manda las confirmaciones (p. ej. pedidos@yapla.ni)
   YAPLA_CLAVE_DEMO        (solo con --demo) clave de las cuentas de demostración (6 o más)
+  YAPLA_FCM_CUENTA        (opcional) archivo JSON de la cuenta de servicio de FCM, para los avisos
+  YAPLA_AVISAR_SECRETO    (opcional) el secreto entre la base de datos y la función avisar;
+                          si falta se sortea uno nuevo en cada despliegue
 
 Pasos${o.demo ? ' (con --demo)' : ' (sin --demo: un proyecto de producción, sin datos de demostración)'}:
 ${pasos(o)
@@ -227,6 +313,21 @@ async function crearCuentasDemo(ref: string, ficha: string, clave: string): Prom
   }
 }
 
+async function realtimePrivado(ref: string, ficha: string): Promise<boolean> {
+  const url = `${API}/projects/${ref}/config/realtime`;
+  await pedir(url, { method: 'PATCH', ficha, body: JSON.stringify({ private_only: true }) });
+  const leido = (await pedir(url, { ficha })) as { private_only?: unknown } | null;
+  return leido?.private_only === true;
+}
+
+async function consulta(ref: string, ficha: string, query: string): Promise<void> {
+  await pedir(`${API}/projects/${ref}/database/query`, {
+    method: 'POST',
+    ficha,
+    body: JSON.stringify({ query }),
+  });
+}
+
 async function principal(args: string[]): Promise<number> {
   const o = leerOpciones(args);
   if (o.ayuda) {
@@ -272,10 +373,43 @@ async function principal(args: string[]): Promise<number> {
   }
   paso(n++);
   console.log(supabase(['db', 'push', '--linked', '--yes', ...(o.demo ? ['--include-seed'] : [])]));
-  paso(n);
+  paso(n++);
   console.log(supabase(['config', 'diff', '--project-ref', ref]));
   console.log(supabase(['config', 'push', '--project-ref', ref, '--yes']));
-  console.log('\nListo.');
+
+  paso(n++);
+  let privado = false;
+  try {
+    privado = await realtimePrivado(ref, ficha);
+  } catch (e) {
+    console.error(`  ${(e as Error).message}`);
+  }
+  console.log(privado ? '  solo canales privados' : '  no se pudo comprobar');
+
+  paso(n++);
+  console.log(supabase(['functions', 'deploy', 'avisar', '--project-ref', ref, '--no-verify-jwt']));
+
+  paso(n++);
+  const secreto = process.env.YAPLA_AVISAR_SECRETO || randomBytes(32).toString('base64url');
+  const valores: Record<string, string> = { YAPLA_AVISAR_SECRETO: secreto };
+  const rutaFcm = process.env.YAPLA_FCM_CUENTA;
+  if (rutaFcm) valores.FCM_SERVICE_ACCOUNT = cuentaFcm(rutaFcm);
+  // Through a file only the owner reads, removed at once: a secret never goes on a command line.
+  const carpeta = mkdtempSync(join(tmpdir(), 'yapla-secretos-'));
+  try {
+    const archivo = join(carpeta, 'secretos.env');
+    writeFileSync(archivo, archivoSecretos(valores), { mode: 0o600 });
+    console.log(supabase(['secrets', 'set', '--env-file', archivo, '--project-ref', ref]));
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+
+  paso(n);
+  await consulta(ref, ficha, sqlAvisos(urlFuncion(ref), secreto));
+  console.log('  listo');
+
+  console.log('\nListo. Falta hacer a mano:');
+  for (const p of pendientes({ fcm: Boolean(rutaFcm), privado })) console.log(`  - ${p}`);
   return 0;
 }
 

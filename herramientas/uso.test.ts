@@ -63,6 +63,7 @@ const COMANDOS: [string, string[]][] = [
   ],
   ['bench/correr.ts', ['npm run bench', 'YAPLA_BENCH_SEGUNDOS', 'YAPLA_BENCH_RONDAS']],
   ['bench/sondeo.ts', ['npm run bench:sondeo']],
+  ['bench/envivo.ts', ['npm run bench:envivo']],
   [
     'bench/web.ts',
     [

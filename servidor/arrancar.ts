@@ -149,6 +149,8 @@ async function principal(): Promise<void> {
       clima: a.clima ?? 'ninguno',
       simulador: a.simulador,
       clavePublica: a.clavePublica,
+      claveSecreta: a.claveSecreta,
+      avisos: true,
       secretoJwt: a.secretoJwt,
       sitio: `${urlApp}/`,
       redirecciones: a.redirecciones,
@@ -220,7 +222,7 @@ Yapla corre en tu máquina
   App del cliente     ${urlApp}/
   App del repartidor  ${urlApp}/repartidor.html
   Panel web           ${urlApp}/panel
-  Correos enviados    ${servidor.url}/outbox
+  Correos y avisos    ${servidor.url}/outbox
   Backend             ${servidor.url}
   Datos               ${carpeta}
   Mapas               ${servicios.mapas}
