@@ -40,6 +40,36 @@ export async function seguirRed(contexto: BrowserContext): Promise<void> {
   });
 }
 
+/** The requests each page has held back on purpose (`retener`), which no wait here waits for. */
+const retenidas = new WeakMap<Page, RegExp[]>();
+
+/** The addresses of `red` the page is not holding back on purpose. */
+const libres = (pagina: Page, red: string[]) =>
+  red.filter((u) => !(retenidas.get(pagina) ?? []).some((p) => p.test(u)));
+
+/**
+ * Holds the page's requests to addresses matching `patron` at the phone until the returned
+ * `soltar()` (a road that shows a slow or a late answer); meanwhile the waits here leave them out.
+ */
+export async function retener(pagina: Page, patron: RegExp): Promise<() => Promise<void>> {
+  let soltar: () => void = () => {};
+  const suelto = new Promise<void>((listo) => (soltar = listo));
+  const lista = retenidas.get(pagina) ?? [];
+  retenidas.set(pagina, [...lista, patron]);
+  await pagina.route(patron, async (ruta) => {
+    await suelto;
+    await ruta.continue().catch(() => undefined);
+  });
+  return async () => {
+    soltar();
+    await pagina.unroute(patron);
+    retenidas.set(
+      pagina,
+      (retenidas.get(pagina) ?? []).filter((p) => p !== patron),
+    );
+  };
+}
+
 /** Runs `leer` in the page until `quieto` says so of its answer and the one before, or throws. */
 async function esperar<T>(
   pagina: Page,
@@ -77,8 +107,9 @@ export async function redQuieta(pagina: Page, topeMs = 10_000): Promise<void> {
   await esperar(
     pagina,
     leerRed,
-    (ahora, antes) => ahora.length === 0 && antes?.length === 0,
-    (red) => `siguen en curso ${red.join(', ')}`,
+    (ahora, antes) =>
+      libres(pagina, ahora).length === 0 && !!antes && libres(pagina, antes).length === 0,
+    (red) => `siguen en curso ${libres(pagina, red).join(', ')}`,
     topeMs,
     'La página no terminó sus peticiones',
   );
@@ -143,6 +174,9 @@ const ocupada = (q: Quietud) =>
   q.red.length + q.imagenes.length + q.animaciones.length + q.marcas.length > 0 ||
   q.fuentes !== 'loaded';
 
+/** What `leerQuietud` read, without the requests the page holds back on purpose. */
+const sinRetenidas = (pagina: Page, q: Quietud): Quietud => ({ ...q, red: libres(pagina, q.red) });
+
 /**
  * Waits until the screen stands still: fonts loaded, the pictures in view loaded and decoded, no
  * finite animation running (endless ones, such as the weather's or a pulsing button, are part of
@@ -154,9 +188,13 @@ export async function pantallaQuieta(pagina: Page, topeMs = 15_000): Promise<voi
     pagina,
     leerQuietud,
     (ahora, antes) =>
-      !ocupada(ahora) && antes !== null && !ocupada(antes) && ahora.huella === antes.huella,
-    (q) =>
-      [
+      !ocupada(sinRetenidas(pagina, ahora)) &&
+      antes !== null &&
+      !ocupada(sinRetenidas(pagina, antes)) &&
+      ahora.huella === antes.huella,
+    (leida) => {
+      const q = sinRetenidas(pagina, leida);
+      return [
         q.fuentes !== 'loaded' && `fuentes ${q.fuentes}`,
         q.red.length && `peticiones ${q.red.join(', ')}`,
         q.imagenes.length && `imágenes ${q.imagenes.join(', ')}`,
@@ -165,7 +203,8 @@ export async function pantallaQuieta(pagina: Page, topeMs = 15_000): Promise<voi
         !ocupada(q) && 'algo que mueve un script sigue cambiando',
       ]
         .filter(Boolean)
-        .join('; '),
+        .join('; ');
+    },
     topeMs,
     'La pantalla no se quedó quieta',
   );
