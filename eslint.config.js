@@ -88,7 +88,18 @@ const PRUEBAS = ['src/**/*.test.{ts,tsx}'];
 const PUERTA_MOVIMIENTO = ['src/tema/movimiento.tsx', 'src/tema/rasgosMovimiento.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.yapla-local', '.yapla-e2e', 'android', 'ios', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-android',
+      'node_modules',
+      '.yapla-local',
+      '.yapla-e2e',
+      'android',
+      'ios',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
