@@ -108,6 +108,7 @@ const COMANDOS: [string, string[]][] = [
 const MODULOS = new Set([
   'bench/compilar.ts',
   'bench/markdown.ts',
+  'herramientas/alias.ts',
   'herramientas/comprimir.ts',
   'herramientas/precargar.ts',
   'herramientas/desarrollo.ts',
