@@ -31,9 +31,11 @@ function lector(v: unknown, que: string) {
 }
 
 /**
- * A polled answer read against the record the caller holds: `{unchanged: true, version}` of that
- * record's version is that record (the same object, so nothing redraws); any other answer is read
- * by `como`. An "unchanged" the caller cannot match is the wrong shape.
+ * A polled answer read against the record the caller holds: `{unchanged: true, version}` is that
+ * record. Under the version it holds it is the same object, so nothing redraws; under a newer one
+ * (the backend saw writes or a moment pass that changed nothing shown) it is the same contents
+ * with the version to pass next. Any other answer is read by `como`. An "unchanged" without a
+ * record held, or without a version, is the wrong shape.
  */
 export function conVersion<T extends { version: string | null }>(
   v: unknown,
@@ -42,9 +44,9 @@ export function conVersion<T extends { version: string | null }>(
   que: string,
 ): T {
   if (!esRegistro(v) || v.unchanged !== true) return como(v);
-  if (previo?.version == null || v.version !== previo.version)
-    throw new ErrorForma(`${que} sin cambios de otra versión`);
-  return previo;
+  if (previo?.version == null || typeof v.version !== 'string')
+    throw new ErrorForma(`${que} sin cambios sin versión`);
+  return v.version === previo.version ? previo : { ...previo, version: v.version };
 }
 
 // ---- catalogue ----
@@ -1093,12 +1095,15 @@ export interface ResumenEquipo {
   receipts: Recibo[];
   drivers: RepartidorEquipo[];
   orders: PedidoEquipo[];
+  /** What the overview's poll passes to be answered "unchanged" (`conVersion`). */
+  version: string | null;
 }
 
 /** The staff overview; no answer reads as an empty one. */
 export function comoResumenEquipo(v: unknown): ResumenEquipo {
-  const { lista } = lector(v ?? {}, 'resumen del equipo');
+  const { lista, t } = lector(v ?? {}, 'resumen del equipo');
   return {
+    version: t('version'),
     receipts: lista('receipts', (x) => {
       const { t, n } = lector(x, 'recibo');
       return {

@@ -41,7 +41,8 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
     it('answers the version it holds with a few bytes, and gives staff their own version', async () => {
       const p = await pedidoEn(b, 'ASIGNADO');
       const entero = await detalle(p, p.comprador);
-      expect(entero.version).toMatch(/^[0-9a-f]{32}$/);
+      // The counters' seal, the moment a field read from the clock may change, a fingerprint.
+      expect(entero.version).toMatch(/^[0-9a-f]{16}\.[0-9]*\.[0-9a-f]{16}$/);
       const corto = await detalle(p, p.comprador, entero.version);
       expect(corto).toEqual({ unchanged: true, version: entero.version });
       expect(JSON.stringify(corto).length).toBeLessThan(200);
@@ -213,13 +214,20 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       expect(guardado).toEqual(await fresco());
     });
 
-    it('a placed order moves the popular dishes', async () => {
+    it('a placed order moves the popular dishes at the next sweep, not at its own commit', async () => {
       const vigoron = await idPlato(b.db, 'Vigorón');
+      // What earlier placings queued is counted first, and a sweep has just run: the placing
+      // below only queues its units.
+      await sql(`select privado.contar_popularidad(true)`);
       const [{ n }] = await sql<{ n: number }>(
         `select max("timesOrdered") + 1 as n from "MenuItem" where id <> $1`,
         [vigoron],
       );
       await sql(`update "MenuItem" set "timesOrdered" = $2 - 1 where id = $1`, [vigoron, n]);
+      const [antes] = await sql<{ t: string }>(
+        `select "builtAt"::text as t from "CatalogCache" where "cityId" = $1`,
+        [ID.ciudad],
+      );
       expect((await catalogo()).dishes[0].name).not.toBe('Vigorón');
       await rpcEn(b.db, ID.cliente, 'yapla_place_order', {
         p_restaurant: ID.fritanga,
@@ -231,6 +239,15 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         p_pay_currency: 'nio',
         p_priority: false,
       });
+      const [despues] = await sql<{ t: string }>(
+        `select "builtAt"::text as t from "CatalogCache" where "cityId" = $1`,
+        [ID.ciudad],
+      );
+      expect(despues.t).toBe(antes.t);
+      expect((await catalogo()).dishes[0].name).not.toBe('Vigorón');
+      // The interval passes: the next change runs the sweep, which rebuilds the catalogue once.
+      await sql(`update "PopularitySweep" set "sweptAt" = now() - interval '3 minutes'`);
+      await pedidoEn(b, 'CANCELADO');
       expect((await catalogo()).dishes[0].name).toBe('Vigorón');
     });
   });
