@@ -15,7 +15,7 @@ import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
 import { RUTA_TESELA, responderTesela } from './teselas.ts';
 import { servirEstatico } from './estaticos.ts';
 import { secretoDe } from './fichas.ts';
-import { cabecera, cors, json, vacio } from './http.ts';
+import { cabecera, cors, json, preflight } from './http.ts';
 import { Rest, rutaRest } from './rest.ts';
 import { iniciarSimulador, type OpcionesSimulador, type Simulador } from './simulador.ts';
 
@@ -242,8 +242,11 @@ async function atender(
     return json(res, 400, { message: 'Dirección inválida' });
   }
   const api = p.startsWith('/auth/v1') || p.startsWith('/rest/v1') || p.startsWith('/storage/v1');
+  if (req.method === 'OPTIONS' && (api || p === '/v1/forecast')) {
+    req.resume();
+    return preflight(res);
+  }
   if (api || p === '/v1/forecast') cors(res);
-  if (req.method === 'OPTIONS' && (api || p === '/v1/forecast')) return vacio(res, 204);
 
   if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
     return pronostico(res, url, ctx.clima.actual);

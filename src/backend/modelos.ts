@@ -31,11 +31,11 @@ function lector(v: unknown, que: string) {
 }
 
 /**
- * A polled answer read against the record the caller holds: `{unchanged: true, version}` is that
- * record. Under the version it holds it is the same object, so nothing redraws; under a newer one
- * (the backend saw writes or a moment pass that changed nothing shown) it is the same contents
- * with the version to pass next. Any other answer is read by `como`. An "unchanged" without a
- * record held, or without a version, is the wrong shape.
+ * A polled answer read against the record the caller holds: `{unchanged: true}` is that record,
+ * the same object, so nothing redraws. `{unchanged: true, version}` under a newer version (the
+ * backend saw writes or a moment pass that changed nothing shown) is the same contents with the
+ * version to pass next. Any other answer is read by `como`. An "unchanged" without a record and
+ * version held is the wrong shape.
  */
 export function conVersion<T extends { version: string | null }>(
   v: unknown,
@@ -44,9 +44,10 @@ export function conVersion<T extends { version: string | null }>(
   que: string,
 ): T {
   if (!esRegistro(v) || v.unchanged !== true) return como(v);
-  if (previo?.version == null || typeof v.version !== 'string')
-    throw new ErrorForma(`${que} sin cambios sin versión`);
-  return v.version === previo.version ? previo : { ...previo, version: v.version };
+  if (previo?.version == null) throw new ErrorForma(`${que} sin cambios sin versión`);
+  const version = v.version ?? previo.version;
+  if (typeof version !== 'string') throw new ErrorForma(`${que}.version`);
+  return version === previo.version ? previo : { ...previo, version };
 }
 
 // ---- catalogue ----

@@ -346,9 +346,11 @@ export async function pedidosNegocio(previo?: PedidoNegocio[] | null): Promise<P
   // An empty p_since asks for the answer with its version, before any is held.
   const v = await llamar('yapla_business_orders', { p_since: held ?? '' });
   if (esRegistro(v) && v.unchanged === true) {
-    if (!previo || held === undefined || typeof v.version !== 'string')
+    if (!previo || held === undefined)
       throw new ErrorForma('pedidos del negocio sin cambios sin versión');
-    versionesNegocio.set(previo, v.version);
+    const version = v.version ?? held;
+    if (typeof version !== 'string') throw new ErrorForma('pedidos del negocio.version');
+    versionesNegocio.set(previo, version);
     return previo;
   }
   // The bare list (the answer to a caller without versions) is read too, with no version to hold.

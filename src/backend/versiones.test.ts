@@ -24,7 +24,7 @@ describe.each(casos)('%s', (_c, nombre, leer, completo) => {
     responder(completo);
     const primero = await leer(null as never);
     expect(primero.version).toBe('v1');
-    responder({ unchanged: true, version: 'v1' });
+    responder({ unchanged: true });
     const segundo = await leer(primero as never);
     // The same record: a screen comparing by identity draws nothing for it.
     expect(segundo).toBe(primero);
@@ -49,16 +49,16 @@ describe.each(casos)('%s', (_c, nombre, leer, completo) => {
     responder({ unchanged: true, version: 'v2' });
     const segundo = await leer(primero as never);
     expect(segundo).toEqual({ ...primero, version: 'v2' });
-    responder({ unchanged: true, version: 'v2' });
-    await leer(segundo as never);
+    responder({ unchanged: true });
+    expect(await leer(segundo as never)).toBe(segundo);
     expect(procedimientos.mock.calls[2][1]).toMatchObject({ p_since: 'v2' });
   });
 
   it.each([
     ['with no record held', null, 'v1'],
-    ['without a version', 'v1', null],
+    ['for a record held without a version', 'sin', undefined],
   ])('an "unchanged" answer %s is the wrong shape', async (_d, held, version) => {
-    responder({ ...completo, version: held });
+    responder({ ...completo, version: null });
     const previo = held === null ? null : await leer(null as never);
     responder({ unchanged: true, version });
     await expect(leer(previo as never)).rejects.toBeInstanceOf(ErrorForma);
@@ -73,7 +73,7 @@ describe("the business's orders", () => {
     responder({ orders: [PEDIDO], version: 'v1' });
     const primera = await pedidosNegocio(null);
     expect(primera.map((p) => p.code)).toEqual(['ABC123']);
-    responder({ unchanged: true, version: 'v1' });
+    responder({ unchanged: true });
     expect(await pedidosNegocio(primera)).toBe(primera);
     // A newer version with nothing shown changed: still the same list, and that version next.
     responder({ unchanged: true, version: 'v2' });

@@ -1,8 +1,9 @@
 -- The polled answers read their stored counters first (privado.sello): a poll that passes the
--- version it holds gets {unchanged: true, version} from that one lookup while nothing it shows
--- was written and no moment it shows from the clock has come. Otherwise the answer is built as
--- before and carries its new version; when it says just what the held version said, the poll is
--- still answered "unchanged", with the new version to hold.
+-- version it holds gets {unchanged: true} (19 bytes: keep the answer and the version you hold)
+-- from that one lookup while nothing it shows was written and no moment it shows from the clock
+-- has come. Otherwise the answer is built as before and carries its new version; when it says
+-- just what the held version said, the poll is still answered {unchanged: true, version} with
+-- the new version to hold.
 --
 -- What an answer computes from the clock is put in its version one of two ways: what is cheap to
 -- work out on each poll goes into the seal itself (the estimate of an order in course, whether a
@@ -64,7 +65,7 @@ begin
       then privado.estimado(o."cityId", o."restaurantId", o.km, o)::text
         || (now() > o."etaPromisedAt")::text end));
   if privado.sigue(sello, p_since) then
-    return jsonb_build_object('unchanged', true, 'version', p_since);
+    return jsonb_build_object('unchanged', true);
   end if;
 
   select x."createdAt" into calificado from public."Rating" x where x."orderId" = o.id;
@@ -177,7 +178,7 @@ begin
       'repartidor:' || yo, 'negocio:' || mio."restaurantId", 'usuario:' || mio."buyerId"],
     en_linea::text);
   if privado.sigue(sello, p_since) then
-    return jsonb_build_object('unchanged', true, 'version', p_since);
+    return jsonb_build_object('unchanged', true);
   end if;
 
   tope := privado.tope_efectivo(yo);
@@ -307,7 +308,7 @@ begin
       || ('personas:' || privado.todos()),
     '');
   if p_since is not null and privado.sigue(sello, p_since) then
-    return jsonb_build_object('unchanged', true, 'version', p_since);
+    return jsonb_build_object('unchanged', true);
   end if;
 
   select coalesce(jsonb_agg(x.j order by x."createdAt" desc), '[]'::jsonb),
@@ -377,7 +378,7 @@ begin
   sello := privado.sello(array['equipo:' || ciudad.id, 'latidos:' || ciudad.id,
     'ciudad:' || ciudad.id, 'personas:' || privado.todos()], '');
   if privado.sigue(sello, p_since) then
-    return jsonb_build_object('unchanged', true, 'version', p_since);
+    return jsonb_build_object('unchanged', true);
   end if;
 
   respuesta := jsonb_build_object(

@@ -44,7 +44,7 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       // The counters' seal, the moment a field read from the clock may change, a fingerprint.
       expect(entero.version).toMatch(/^[0-9a-f]{16}\.[0-9]*\.[0-9a-f]{16}$/);
       const corto = await detalle(p, p.comprador, entero.version);
-      expect(corto).toEqual({ unchanged: true, version: entero.version });
+      expect(corto).toEqual({ unchanged: true });
       expect(JSON.stringify(corto).length).toBeLessThan(200);
       // Staff never get the delivery code: their answer, and so its version, differ.
       const personal = await detalle(p, ID.admin, entero.version);
@@ -111,7 +111,7 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         // The new answer is whole: the version of what it says.
         expect((await detalle(p, p.comprador, despues.version)).unchanged).toBe(true);
       } else {
-        expect(despues).toEqual({ unchanged: true, version: antes.version });
+        expect(despues).toEqual({ unchanged: true });
       }
     });
   });
@@ -150,7 +150,7 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       await cambiar();
       const despues = await tablero(antes.version);
       expect(despues.unchanged === true).toBe(!cambia);
-      expect(despues.version === antes.version).toBe(!cambia);
+      expect(despues.version === undefined).toBe(!cambia);
     });
   });
 
