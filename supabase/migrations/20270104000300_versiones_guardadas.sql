@@ -21,10 +21,10 @@
 -- request of a city moves (tablero, cocina, equipo, latidos, personas) are split in sixteen
 -- parts, one per connection slot, so that writers at the same moment do not wait for each other.
 --
--- The triggers write down which counters a statement moved; the counters themselves are moved at
--- the commit, in one statement, in one order (privado.volcar_versiones). So they are the last
--- rows a transaction locks (before the kept catalogue's lock, which flushes them first), held
--- only for the commit, and two transactions can never wait for each other on them.
+-- The triggers write down which counters a statement moved; in an API request the counters
+-- themselves are moved at the commit, in one statement, in one order (privado.volcar_versiones).
+-- So they are the last rows a request locks (before the kept catalogue's lock, which flushes them
+-- first), held only for the commit, and two requests can never wait for each other on them.
 --
 -- A table that a polled answer comes to read needs the same two triggers as the ones below; a
 -- write no trigger sees would leave the screens that show it answering "unchanged".
@@ -52,14 +52,30 @@ begin
 end
 $$;
 
--- Writes down counters to move at the commit: 'scope:key' words separated by spaces.
+-- Whether this transaction is an API request (PostgREST, and the local server, set the caller's
+-- claims for each one). A request moves its counters at the commit; anything else (a migration,
+-- the seed, SQL run by hand) moves them at the end of each statement, and so leaves no event
+-- pending at the commit that would stop an ALTER TABLE later in the same transaction.
+create or replace function privado.en_peticion() returns boolean
+language plpgsql stable set search_path = ''
+as $$
+begin
+  return coalesce(current_setting('request.jwt.claims', true), '') <> '';
+end
+$$;
+
+-- Writes down counters to move: 'scope:key' words separated by spaces.
 create or replace function privado.anotar_versiones(p_claves text) returns void
 language plpgsql volatile set search_path = ''
 as $$
 begin
-  if coalesce(p_claves, '') <> '' then
-    perform set_config('yapla.versiones',
-      coalesce(current_setting('yapla.versiones', true), '') || ' ' || p_claves, true);
+  if coalesce(p_claves, '') = '' then
+    return;
+  end if;
+  perform set_config('yapla.versiones',
+    coalesce(current_setting('yapla.versiones', true), '') || ' ' || p_claves, true);
+  if not privado.en_peticion() then
+    perform privado.volcar_versiones();
   end if;
 end
 $$;
@@ -337,7 +353,8 @@ begin
 end
 $$;
 
--- Accounts: what the screens show of a person (not the e-mail or a deletion request).
+-- Accounts: what the screens show of a person (not the e-mail or a deletion request). A new
+-- customer's account is on no list yet (it gets there with an order or a role, which move it).
 create or replace function privado.versiones_usuarios() returns trigger
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -346,7 +363,8 @@ declare
   claves text;
 begin
   if tg_op = 'INSERT' then
-    select string_agg('usuario:' || n.id, ' ') into claves from nuevas n;
+    select string_agg('usuario:' || n.id, ' ') into claves from nuevas n
+    where n.role <> 'CUSTOMER';
   elsif tg_op = 'UPDATE' then
     select string_agg('usuario:' || n.id, ' ') into claves
     from viejas v join nuevas n on n.id = v.id
@@ -478,13 +496,14 @@ begin
     end loop;
     execute format(
       'create constraint trigger versiones_al_confirmar after insert or update or delete on public.%I '
-      'deferrable initially deferred for each row execute function privado.versiones_al_confirmar()',
+      'deferrable initially deferred for each row when (privado.en_peticion()) '
+      'execute function privado.versiones_al_confirmar()',
       t.tabla);
   end loop;
 end
 $$;
 
-revoke all on function privado.todos(), privado.anotar_versiones(text), privado.volcar_versiones(),
+revoke all on function privado.todos(), privado.en_peticion(), privado.anotar_versiones(text), privado.volcar_versiones(),
   privado.versiones_al_confirmar(), privado.sello(text[], text), privado.sigue(text, text),
   privado.con_sello(jsonb, text, timestamptz, text), privado.versiones_pedidos(),
   privado.versiones_lineas(), privado.versiones_del_pedido(), privado.versiones_negocios(),
