@@ -1,64 +1,116 @@
--- The catalogue's delivery estimates, all businesses of the city in one statement.
+-- The catalogue's delivery estimates, all businesses of the city in one statement, written into
+-- the kept catalogue's text.
 --
 -- The catalogue added to the kept part an estimate per business by calling privado.estimado for
--- each: a read of the city, of the business and a count of its kitchen's queue, fifty times. The
--- same figures come out of one query here: the city read once, the queues of all its kitchens
--- counted together, the distance and the window worked out per row. The rule is the one of
--- privado.estimado for an order placed now (accept + queue × orders waiting + preparation +
--- pick-up + ride, the window rounded down to five minutes and as wide as the city's spread,
--- five minutes near the end); the tests hold the two to the same answer for every business.
+-- each: a read of the city, of the business and a count of its kitchen's queue, fifty times, and
+-- then rebuilt the whole answer as JSON values to add two keys to each business. Now the kept
+-- catalogue also holds its text in pieces (the answer without its businesses, and each business
+-- without its closing brace), the queues of all the city's kitchens are counted together, and
+-- one statement works out every window and writes the answer as text: the same answer, byte for
+-- byte, as the JSON value the catalogue gave (the businesses are its longest key, and the two
+-- estimates their longest keys, so they come last in it). The rule is privado.estimado's for an
+-- order placed now (accept + queue × orders waiting + preparation + pick-up + ride, the window
+-- rounded down to five minutes and as wide as the city's spread, five minutes near the end);
+-- the tests hold the two to the same answer for every business.
 
--- A window of minutes as the screens show it: from the minutes rounded down to five (one at the
--- least), as wide as the city's spread, five minutes wide under two spreads.
-create or replace function privado.ventana_eta(p_minutos numeric, p_ancho integer) returns jsonb
-language sql immutable set search_path = ''
+alter table public."CatalogCache"
+  add column "headText" text,
+  add column "restaurantTexts" text[],
+  add column "restaurantIds" uuid[];
+comment on column public."CatalogCache"."headText" is 'The kept catalogue as JSON text up to its businesses: everything else, then "restaurants": [.';
+comment on column public."CatalogCache"."restaurantTexts" is 'Each business of the kept catalogue as JSON text without its closing brace, in order; restaurantIds names them.';
+
+-- The queue of a kitchen: the orders it has not finished, counted from the index alone.
+create index foodorder_kitchen_queue on public."FoodOrder" ("restaurantId")
+  where status in ('RECIBIDO', 'ACEPTADO', 'ASIGNADO', 'EN_RESTAURANTE') and "readyAt" is null;
+
+-- The pieces of a catalogue's text (see the columns above).
+create or replace function privado.catalogo_partes(
+  p_cuerpo jsonb, out cabeza text, out piezas text[], out ids uuid[]
+)
+language plpgsql immutable set search_path = ''
 as $$
-  select jsonb_build_object('etaMinMinutes', x.desde, 'etaMaxMinutes', x.desde
-    + case when p_minutos < 2 * p_ancho then least(5, p_ancho) else p_ancho end)
-  from (select greatest(1, floor(p_minutos / 5) * 5)::integer as desde) x
+declare
+  resto text := (p_cuerpo - 'restaurants')::text;
+begin
+  cabeza := case when resto = '{}' then '{' else left(resto, -1) || ', ' end || '"restaurants": [';
+  select coalesce(array_agg(left(x.negocio::text, -1) order by x.n), '{}'),
+      coalesce(array_agg((x.negocio ->> 'id')::uuid order by x.n), '{}')
+    into piezas, ids
+    from jsonb_array_elements(coalesce(p_cuerpo -> 'restaurants', '[]')) with ordinality x(negocio, n);
+end
 $$;
 
-create or replace function public.yapla_catalog() returns jsonb
+-- The rebuild as before, keeping the pieces of the text too.
+create or replace function privado.rehacer_catalogo(p_ciudad uuid) returns void
+language plpgsql volatile set search_path = ''
+as $$
+declare
+  hechos text := coalesce(current_setting('yapla.catalogos_rehechos', true), '');
+begin
+  if p_ciudad is null or position(p_ciudad::text in hechos) > 0 then
+    return;
+  end if;
+  perform set_config('yapla.catalogos_rehechos', hechos || p_ciudad::text || ' ', true);
+  perform pg_advisory_xact_lock(hashtext('yapla.catalogo'));
+  insert into public."CatalogCache" as c ("cityId", body, "builtAt", "headText",
+    "restaurantTexts", "restaurantIds")
+  select p_ciudad, b.cuerpo, now(), p.cabeza, p.piezas, p.ids
+  from (select privado.catalogo_de(p_ciudad) as cuerpo) b
+  cross join lateral privado.catalogo_partes(b.cuerpo) p
+  where b.cuerpo is not null
+  on conflict ("cityId") do update set body = excluded.body, "builtAt" = excluded."builtAt",
+    "headText" = excluded."headText", "restaurantTexts" = excluded."restaurantTexts",
+    "restaurantIds" = excluded."restaurantIds";
+end
+$$;
+
+update public."CatalogCache" c set ("headText", "restaurantTexts", "restaurantIds") = (
+  select p.cabeza, p.piezas, p.ids from privado.catalogo_partes(c.body) p
+);
+
+-- The answer is JSON text now (the same text the JSON value printed): the function is made anew.
+drop function public.yapla_catalog();
+
+create or replace function public.yapla_catalog() returns json
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
   ciudad uuid := privado.ciudad_de(auth.uid());
-  cuerpo jsonb;
+  k record;
 begin
   -- The kept catalogue holds each business's open state as it was when it was built. It is
   -- still right while no business of the city keeps opening hours (they open and close by the
   -- clock) and no pause has run out since: otherwise the catalogue is built afresh.
-  select c.body into cuerpo from public."CatalogCache" c
-  where c."cityId" = ciudad
-    and not exists (
-      select 1 from public."Restaurant" r
-      where r."cityId" = ciudad and r.open and (
-        (r."pausedUntil" > c."builtAt" and r."pausedUntil" <= now())
-        or exists (select 1 from public."OpeningHours" h where h."restaurantId" = r.id)
-      )
-    );
+  select c."headText" as cabeza, c."restaurantTexts" as piezas, c."restaurantIds" as ids
+    into k
+    from public."CatalogCache" c
+    where c."cityId" = ciudad and c."headText" is not null
+      and not exists (
+        select 1 from public."Restaurant" r
+        where r."cityId" = ciudad and r.open and (
+          (r."pausedUntil" > c."builtAt" and r."pausedUntil" <= now())
+          or exists (select 1 from public."OpeningHours" h where h."restaurantId" = r.id)
+        )
+      );
   if not found then
-    cuerpo := privado.catalogo_de(ciudad);
-  end if;
-  if cuerpo is null then
-    raise exception using message = 'Todavía no llegamos a tu ciudad.';
+    select p.cabeza, p.piezas, p.ids into k
+      from privado.catalogo_partes(privado.catalogo_de(ciudad)) p;
+    if k.cabeza is null then
+      raise exception using message = 'Todavía no llegamos a tu ciudad.';
+    end if;
   end if;
   -- What depends on the moment or on the caller is never kept: it is added to the kept part
-  -- here, on every request. The estimates count the kitchens' queues right now (orders not
-  -- finished in the kitchen) and are measured to the caller's last delivery point, or to the
-  -- city's centre for a visitor or a first order. The distance is privado.distancia_km's
-  -- haversine written out: called once per business it cost more than the rest of the row.
-  return jsonb_set(cuerpo, '{restaurants}', coalesce((
-    select jsonb_agg(x.negocio || privado.ventana_eta(
-        c."etaAcceptMinutes" + coalesce(q.n, 0) * c."etaQueueMinutes" + r."prepMinutes"
-          + c."etaPickupMinutes"
-          + round((2 * 6371 * asin(sqrt(
-              power(sin(radians(d.lat - r.lat) / 2), 2)
-              + cos(radians(r.lat)) * cos(radians(d.lat)) * power(sin(radians(d.lng - r.lng) / 2), 2)
-            )))::numeric, 1) / c."etaKmh" * 60,
-        c."etaSpreadMinutes")
-      order by x.n)
+  -- here, on every request. The estimates count the kitchens' queues right now and are
+  -- measured to the caller's last delivery point, or to the city's centre for a visitor or a
+  -- first order. The distance is privado.distancia_km's haversine written out, and the window
+  -- privado.estimado's rounding: called once per business, a helper costs more than the rest.
+  return (
+    select (k.cabeza || coalesce(string_agg(
+        x.pieza || ', "etaMaxMinutes": ' || (w.desde + case when e.t < 2 * c."etaSpreadMinutes"
+          then least(5, c."etaSpreadMinutes") else c."etaSpreadMinutes" end)
+        || ', "etaMinMinutes": ' || w.desde || '}', ', ' order by x.n), '') || ']}')::json
     from public."City" c
     cross join lateral (
       select coalesce(u.lat, c.lat) as lat, coalesce(u.lng, c.lng) as lng
@@ -67,19 +119,28 @@ begin
         where o."buyerId" = auth.uid() order by o."createdAt" desc limit 1
       ) u on true
     ) d
-    cross join lateral jsonb_array_elements(cuerpo -> 'restaurants') with ordinality x(negocio, n)
-    join public."Restaurant" r on r.id = (x.negocio ->> 'id')::uuid
+    cross join lateral unnest(k.piezas, k.ids) with ordinality x(pieza, id, n)
+    join public."Restaurant" r on r.id = x.id
     left join (
-      select o."restaurantId", count(*) as n
-      from public."Restaurant" k
-      join public."FoodOrder" o on o."restaurantId" = k.id
-      where k."cityId" = ciudad
+      select o."restaurantId", count(*) as n from public."FoodOrder" o
+      where o."restaurantId" = any(k.ids)
         and o.status in ('RECIBIDO', 'ACEPTADO', 'ASIGNADO', 'EN_RESTAURANTE') and o."readyAt" is null
       group by o."restaurantId"
-    ) q on q."restaurantId" = r.id
+    ) q on q."restaurantId" = x.id
+    cross join lateral (
+      select c."etaAcceptMinutes" + coalesce(q.n, 0) * c."etaQueueMinutes" + r."prepMinutes"
+        + c."etaPickupMinutes"
+        + round((2 * 6371 * asin(sqrt(
+            power(sin(radians(d.lat - r.lat) / 2), 2)
+            + cos(radians(r.lat)) * cos(radians(d.lat)) * power(sin(radians(d.lng - r.lng) / 2), 2)
+          )))::numeric, 1) / c."etaKmh" * 60 as t
+    ) e
+    cross join lateral (select greatest(1, floor(e.t / 5) * 5)::integer as desde) w
     where c.id = ciudad
-  ), '[]'::jsonb));
+  );
 end
 $$;
 
-revoke all on function privado.ventana_eta(numeric, integer) from public, anon, authenticated;
+revoke all on function public.yapla_catalog() from public;
+grant execute on function public.yapla_catalog() to anon, authenticated;
+revoke all on function privado.catalogo_partes(jsonb) from public, anon, authenticated;

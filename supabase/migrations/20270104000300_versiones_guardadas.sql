@@ -442,7 +442,7 @@ $$;
 
 -- The kept catalogue's rebuild takes its lock last in the transaction; the counters are flushed
 -- just before it, so that a transaction waiting for that lock holds them already and one holding
--- it never waits for them. The rebuild as before otherwise.
+-- it never waits for them. The rebuild as the previous migration made it otherwise.
 create or replace function privado.rehacer_catalogo(p_ciudad uuid) returns void
 language plpgsql volatile set search_path = ''
 as $$
@@ -455,11 +455,15 @@ begin
   perform set_config('yapla.catalogos_rehechos', hechos || p_ciudad::text || ' ', true);
   perform privado.volcar_versiones();
   perform pg_advisory_xact_lock(hashtext('yapla.catalogo'));
-  insert into public."CatalogCache" as c ("cityId", body, "builtAt")
-  select p_ciudad, b.cuerpo, now()
+  insert into public."CatalogCache" as c ("cityId", body, "builtAt", "headText",
+    "restaurantTexts", "restaurantIds")
+  select p_ciudad, b.cuerpo, now(), p.cabeza, p.piezas, p.ids
   from (select privado.catalogo_de(p_ciudad) as cuerpo) b
+  cross join lateral privado.catalogo_partes(b.cuerpo) p
   where b.cuerpo is not null
-  on conflict ("cityId") do update set body = excluded.body, "builtAt" = excluded."builtAt";
+  on conflict ("cityId") do update set body = excluded.body, "builtAt" = excluded."builtAt",
+    "headText" = excluded."headText", "restaurantTexts" = excluded."restaurantTexts",
+    "restaurantIds" = excluded."restaurantIds";
 end
 $$;
 
