@@ -456,14 +456,19 @@ begin
   perform privado.volcar_versiones();
   perform pg_advisory_xact_lock(hashtext('yapla.catalogo'));
   insert into public."CatalogCache" as c ("cityId", body, "builtAt", "headText",
-    "restaurantTexts", "restaurantIds")
-  select p_ciudad, b.cuerpo, now(), p.cabeza, p.piezas, p.ids
+    "restaurantTexts", "restaurantIds", "restaurantLats", "restaurantLngs", "restaurantCosLats",
+    "restaurantPreps", "keptUntil")
+  select p_ciudad, b.cuerpo, now(), p.cabeza, p.piezas, p.ids, p.lats, p.lngs, p.cosenos,
+    p.preparaciones, p.hasta
   from (select privado.catalogo_de(p_ciudad) as cuerpo) b
-  cross join lateral privado.catalogo_partes(b.cuerpo) p
+  cross join lateral privado.catalogo_partes(p_ciudad, b.cuerpo) p
   where b.cuerpo is not null
   on conflict ("cityId") do update set body = excluded.body, "builtAt" = excluded."builtAt",
     "headText" = excluded."headText", "restaurantTexts" = excluded."restaurantTexts",
-    "restaurantIds" = excluded."restaurantIds";
+    "restaurantIds" = excluded."restaurantIds", "restaurantLats" = excluded."restaurantLats",
+    "restaurantLngs" = excluded."restaurantLngs",
+    "restaurantCosLats" = excluded."restaurantCosLats",
+    "restaurantPreps" = excluded."restaurantPreps", "keptUntil" = excluded."keptUntil";
 end
 $$;
 

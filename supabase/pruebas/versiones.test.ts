@@ -411,6 +411,10 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
     const catalogo = () => rpcEn(b.db, null, 'yapla_catalog') as Promise<Catalogo>;
     const fresco = async () =>
       (await sql<{ c: Catalogo }>(`select privado.catalogo_de($1) as c`, [ID.ciudad]))[0].c;
+    // A case gives the demo business opening hours: the others start without them.
+    beforeEach(() =>
+      rpcEn(b.db, ID.duena, 'yapla_business_set_hours', { p_restaurant: ID.fritanga, p_hours: [] }),
+    );
 
     it.each<[string, () => Promise<unknown>, (c: Catalogo) => boolean]>([
       [
@@ -441,6 +445,21 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         () => sql(`update "City" set "payCard" = false where id = $1`, [ID.ciudad]),
         (c) => !c.pay.card,
       ],
+      [
+        'a business sets opening hours that leave it closed now',
+        async () => {
+          const [{ dia }] = await sql<{ dia: number }>(
+            `select ((extract(dow from now() at time zone "timeZone")::int + 3) % 7) as dia
+             from "City" where id = $1`,
+            [ID.ciudad],
+          );
+          return rpcEn(b.db, ID.duena, 'yapla_business_set_hours', {
+            p_restaurant: ID.fritanga,
+            p_hours: [{ weekday: dia, opens: '10:00', closes: '11:00' }],
+          });
+        },
+        (c) => c.restaurants.some((r) => r.id === ID.fritanga && !r.open),
+      ],
     ])('shows the change at once when %s', async (_caso, cambiar, visto) => {
       await cambiar();
       const c = await catalogo();
@@ -458,6 +477,17 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         }),
       };
       expect(guardado).toEqual(await fresco());
+    });
+
+    it('shows a business open again once its pause runs out, with nothing written since', async () => {
+      const abierta = async () =>
+        (await catalogo()).restaurants.find((r) => r.id === ID.fritanga)?.open;
+      await sql(
+        `update "Restaurant" set "pausedUntil" = now() + interval '1 second' where id = $1`,
+        [ID.fritanga],
+      );
+      expect(await abierta()).toBe(false);
+      await expect.poll(abierta, { timeout: 10_000, interval: 200 }).toBe(true);
     });
 
     it('a placed order moves the popular dishes at the next sweep, not at its own commit', async () => {
