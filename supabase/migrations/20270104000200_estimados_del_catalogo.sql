@@ -149,8 +149,7 @@ begin
   -- privado.estimado's rounding: called once per business, a helper costs more than the rest.
   return (
     select (k.cabeza || coalesce(string_agg(
-        x.pieza || ', "etaMaxMinutes": ' || (w.desde + case when e.t < 2 * c."etaSpreadMinutes"
-          then least(5, c."etaSpreadMinutes") else c."etaSpreadMinutes" end)
+        x.pieza || ', "etaMaxMinutes": ' || (w.desde + w.ancho)
         || ', "etaMinMinutes": ' || w.desde || '}', ', ' order by x.n), '') || ']}')::json
     from public."City" c
     cross join lateral (
@@ -177,8 +176,16 @@ begin
             power(sin(radians(d.lat - x.lat) / 2), 2)
             + x.cos_lat * d.cos_lat * power(sin(radians(d.lng - x.lng) / 2), 2)
           )))::numeric, 1) / c."etaKmh" * 60 as t
+      -- Worked out once per business (offset 0 keeps the planner from copying the expression
+      -- into every place that reads it).
+      offset 0
     ) e
-    cross join lateral (select greatest(1, floor(e.t / 5) * 5)::integer as desde) w
+    cross join lateral (
+      select greatest(1, floor(e.t / 5) * 5)::integer as desde,
+        case when e.t < 2 * c."etaSpreadMinutes" then least(5, c."etaSpreadMinutes")
+          else c."etaSpreadMinutes" end as ancho
+      offset 0
+    ) w
     where c.id = ciudad
   );
 end
