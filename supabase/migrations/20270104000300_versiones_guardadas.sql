@@ -35,7 +35,7 @@ create table public."PollVersion" (
   n bigint not null default 0,
   primary key (key, shard)
 );
-comment on table public."PollVersion" is 'Counters of the polled answers, moved at the commit of every write to what they show; a poll holding an answer compares them (privado.sello).';
+comment on table public."PollVersion" is 'Counters of the polled answers, moved at the commit of every write to what they show; a poll holding an answer compares them.';
 comment on column public."PollVersion".key is 'The scope and its key: pedido:<order id>, tablero:<city id>…';
 comment on column public."PollVersion".shard is 'The part of a busy counter this connection moves (its backend id mod 16); the counter is the sum of its parts.';
 
@@ -115,21 +115,11 @@ begin
 end
 $$;
 
--- The version a poll compares: its counters summed, with what names them and what the answer
--- reads from the clock right now (p_claves: 'scope:key', a null key left out). Sixteen hex
--- digits of their fingerprint.
-create or replace function privado.sello(p_claves text[], p_vivo text)
-returns text
-language plpgsql stable security definer set search_path = ''
-as $$
-declare
-  suma bigint;
-begin
-  select coalesce(sum(v.n), 0) into suma from public."PollVersion" v where v.key = any(p_claves);
-  return left(md5(concat_ws('|', p_claves::text, suma, p_vivo)), 16);
-end
-$$;
-
+-- The version a poll compares, its seal: a fingerprint (sixteen hex digits) of the sum of its
+-- counters, of whose they are (a sum may stay put while the counters summed change), of who
+-- reads it and of what it reads from the clock right now. Each poll works it out in the statement
+-- that reads its counters.
+--
 -- A version as the screens hold it: "<seal>.<until>.<fingerprint>" — the counters' seal, the
 -- unix second from which a field computed from the clock may read otherwise (empty: none), and
 -- a fingerprint of the whole answer.
@@ -513,7 +503,7 @@ end
 $$;
 
 revoke all on function privado.todos(), privado.en_peticion(), privado.anotar_versiones(text), privado.volcar_versiones(),
-  privado.versiones_al_confirmar(), privado.sello(text[], text), privado.sigue(text, text),
+  privado.versiones_al_confirmar(), privado.sigue(text, text),
   privado.con_sello(jsonb, text, timestamptz, text), privado.versiones_pedidos(),
   privado.versiones_lineas(), privado.versiones_del_pedido(), privado.versiones_negocios(),
   privado.versiones_platos(), privado.versiones_ciudades(), privado.versiones_usuarios(),

@@ -1,4 +1,4 @@
--- The polled answers read their stored counters first (privado.sello): a poll that passes the
+-- The polled answers read their stored counters first (one index lookup): a poll that passes the
 -- version it holds gets {unchanged: true} (19 bytes: keep the answer and the version you hold)
 -- from that one lookup while nothing it shows was written and no moment it shows from the clock
 -- has come. Otherwise the answer is built as before and carries its new version; when it says
@@ -26,6 +26,7 @@ as $$
 declare
   yo uuid := privado.yo();
   o public."FoodOrder";
+  k record;
   comprador boolean;
   respuesta jsonb;
   calificado timestamptz;
@@ -34,7 +35,16 @@ declare
   sello text;
   hasta timestamptz;
 begin
-  select * into o from public."FoodOrder" where code = upper(btrim(coalesce(p_code, '')));
+  -- The order and, in the same statement, its counters: the order's own, its business's, its
+  -- driver's and its city's.
+  select f as pedido, (
+      select coalesce(sum(v.n), 0) from public."PollVersion" v
+      where v.key = any (array['pedido:' || f.id, 'negocio:' || f."restaurantId",
+        'usuario:' || f."driverId", 'presencia:' || f."driverId", 'ciudad:' || f."cityId"])
+    ) as contadores
+    into k
+    from public."FoodOrder" f where f.code = upper(btrim(coalesce(p_code, '')));
+  o := k.pedido;
   comprador := found and o."buyerId" = yo;
   -- Staff read the orders of their own city only.
   if not comprador and not (
@@ -55,15 +65,13 @@ begin
     o."cancelReason" := privado.motivo_sin_respuesta();
     o."refundDue" := o."paidAt" is not null;
   end if;
-  -- The seal: the order, its business, driver and city as stored; who reads it (staff never get
-  -- the delivery code); the status as read now, and the estimate of an order in course, which
-  -- runs with the clock and the kitchen's queue.
-  sello := privado.sello(
-    array['pedido:' || o.id, 'negocio:' || o."restaurantId", 'usuario:' || o."driverId",
-      'presencia:' || o."driverId", 'ciudad:' || o."cityId"],
-    concat_ws('|', comprador, o.status, case when o.status not in ('ENTREGADO', 'CANCELADO')
+  -- The seal: those counters and whose they are; who reads it (staff never get the delivery
+  -- code); the status as read now, and the estimate of an order in course, which runs with the
+  -- clock and the kitchen's queue.
+  sello := left(md5(concat_ws('|', k.contadores, o."restaurantId", o."driverId", o."cityId",
+    comprador, o.status, case when o.status not in ('ENTREGADO', 'CANCELADO')
       then privado.estimado(o."cityId", o."restaurantId", o.km, o)::text
-        || (now() > o."etaPromisedAt")::text end));
+        || (now() > o."etaPromisedAt")::text end)), 16);
   if privado.sigue(sello, p_since) then
     return jsonb_build_object('unchanged', true);
   end if;
@@ -173,10 +181,12 @@ begin
   -- The seal: the city's open orders and settings, the driver's account, presence, own orders
   -- and cash, the business and buyer of the order in course, and whether the driver is online
   -- right now (a presence runs out with the clock).
-  sello := privado.sello(
-    array['tablero:' || ciudad.id, 'ciudad:' || ciudad.id, 'usuario:' || yo, 'presencia:' || yo,
-      'repartidor:' || yo, 'negocio:' || mio."restaurantId", 'usuario:' || mio."buyerId"],
-    en_linea::text);
+  sello := left(md5(concat_ws('|', (
+      select coalesce(sum(v.n), 0) from public."PollVersion" v
+      where v.key = any (array['tablero:' || ciudad.id, 'ciudad:' || ciudad.id, 'usuario:' || yo,
+        'presencia:' || yo, 'repartidor:' || yo, 'negocio:' || mio."restaurantId",
+        'usuario:' || mio."buyerId"])
+    ), ciudad.id, mio.id, mio."restaurantId", mio."buyerId", en_linea)), 16);
   if privado.sigue(sello, p_since) then
     return jsonb_build_object('unchanged', true);
   end if;
@@ -302,11 +312,11 @@ begin
   perform privado.volcar_versiones();
   -- The seal: the orders of each of the owner's businesses, their cities' settings and the
   -- names of the people on them.
-  sello := privado.sello(
-    (select array_agg('cocina:' || x order by x) from unnest(negocios) x)
-      || (select array_agg('ciudad:' || x order by x) from unnest(ciudades) x)
-      || ('personas:' || privado.todos()),
-    '');
+  select left(md5(concat_ws('|', coalesce(sum(v.n), 0), negocios, ciudades)), 16) into sello
+    from public."PollVersion" v
+    where v.key = any ((select array_agg('cocina:' || x) from unnest(negocios) x)
+      || (select array_agg('ciudad:' || x) from unnest(ciudades) x)
+      || ('personas:' || privado.todos()));
   if p_since is not null and privado.sigue(sello, p_since) then
     return jsonb_build_object('unchanged', true);
   end if;
@@ -375,8 +385,10 @@ begin
   hoy := date_trunc('day', now() at time zone ciudad."timeZone") at time zone ciudad."timeZone";
   -- The seal: the city's orders, receipts and drivers' cash, every change of its drivers'
   -- presence, its settings and the names of the people on the lists.
-  sello := privado.sello(array['equipo:' || ciudad.id, 'latidos:' || ciudad.id,
-    'ciudad:' || ciudad.id, 'personas:' || privado.todos()], '');
+  select left(md5(concat_ws('|', coalesce(sum(v.n), 0), ciudad.id)), 16) into sello
+    from public."PollVersion" v
+    where v.key = any (array['equipo:' || ciudad.id, 'latidos:' || ciudad.id,
+      'ciudad:' || ciudad.id, 'personas:' || privado.todos()]);
   if privado.sigue(sello, p_since) then
     return jsonb_build_object('unchanged', true);
   end if;
