@@ -268,6 +268,12 @@ async function cargarHoy(db: pg.Client) {
     insert into "CashCut" ("driverId", "amountMinor", "createdAt")
     select u.id, 100000, now() - d * interval '1 day'
     from "User" u cross join generate_series(1, 365) d where u.email like 'rep%@bench.test';
+    -- A day of keyed calls (keys are kept a day), which every keyed call sweeps through.
+    insert into "RequestKey" ("userId", procedure, key, "payloadHash", response, "createdAt")
+    select ('e0000000-0000-4000-8000-' || lpad((1 + g % 5000)::text, 12, '0'))::uuid,
+      'yapla_place_order', gen_random_uuid()::text, md5(g::text), '{}',
+      now() - random() * interval '23 hours'
+    from generate_series(1, 20000) g;
     -- Phones of online drivers beat about once a minute: they stay online through the run.
     update "DriverPresence" set "seenAt" = now() + interval '1 hour';
     -- What the scripts pick from: recent orders of many customers, the drivers, the dishes of

@@ -217,9 +217,8 @@ end
 $$;
 
 -- Lines: their order's tracking, its business's panel, its driver and the board when it is open.
--- Lines are written with their order in the transaction that places it (which no poll has seen:
--- its createdAt is that transaction's now()); a line added to an older order, changed or removed
--- moves them.
+-- A line is written only with its order, by the placing (which no poll has seen), so only
+-- changing or removing a line is watched.
 create or replace function privado.versiones_lineas() returns trigger
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -227,9 +226,7 @@ declare
   pedidos uuid[];
   claves text;
 begin
-  if tg_op = 'INSERT' then
-    select array_agg(distinct l."orderId") into pedidos from nuevas l;
-  elsif tg_op = 'UPDATE' then
+  if tg_op = 'UPDATE' then
     select array_agg(distinct x) into pedidos from (
       select l."orderId" from nuevas l union select l."orderId" from viejas l
     ) y(x);
@@ -243,9 +240,7 @@ begin
     ('tablero', case when o.status in ('ACEPTADO', 'LISTO') and o."driverId" is null
       then o."cityId" end)
   ) k(alcance, clave)
-  where o.id = any(pedidos)
-    and (tg_op <> 'INSERT' or o."createdAt" < now())
-    and k.clave is not null;
+  where o.id = any(pedidos) and k.clave is not null;
   perform privado.anotar_versiones(claves);
   return null;
 end
@@ -471,19 +466,19 @@ declare
 begin
   for t in
     select * from (values
-      ('FoodOrder', 'privado.versiones_pedidos'),
-      ('OrderLine', 'privado.versiones_lineas'),
-      ('Rating', 'privado.versiones_del_pedido'),
-      ('Tip', 'privado.versiones_del_pedido'),
-      ('Restaurant', 'privado.versiones_negocios'),
-      ('MenuItem', 'privado.versiones_platos'),
-      ('City', 'privado.versiones_ciudades'),
-      ('User', 'privado.versiones_usuarios'),
-      ('DriverPresence', 'privado.versiones_presencia'),
-      ('CashCut', 'privado.versiones_cortes')
-    ) x(tabla, funcion)
+      ('FoodOrder', 'privado.versiones_pedidos', array['insert', 'update', 'delete']),
+      ('OrderLine', 'privado.versiones_lineas', array['update', 'delete']),
+      ('Rating', 'privado.versiones_del_pedido', array['insert', 'update', 'delete']),
+      ('Tip', 'privado.versiones_del_pedido', array['insert', 'update', 'delete']),
+      ('Restaurant', 'privado.versiones_negocios', array['insert', 'update', 'delete']),
+      ('MenuItem', 'privado.versiones_platos', array['update', 'delete']),
+      ('City', 'privado.versiones_ciudades', array['insert', 'update', 'delete']),
+      ('User', 'privado.versiones_usuarios', array['insert', 'update', 'delete']),
+      ('DriverPresence', 'privado.versiones_presencia', array['insert', 'update', 'delete']),
+      ('CashCut', 'privado.versiones_cortes', array['insert', 'update', 'delete'])
+    ) x(tabla, funcion, escrituras)
   loop
-    foreach op in array array['insert', 'update', 'delete'] loop
+    foreach op in array t.escrituras loop
       execute format(
         'create trigger %I after %s on public.%I referencing %s for each statement execute function %s()',
         'versiones_al_' || case op when 'insert' then 'crear' when 'update' then 'cambiar'
@@ -494,10 +489,10 @@ begin
         t.funcion);
     end loop;
     execute format(
-      'create constraint trigger versiones_al_confirmar after insert or update or delete on public.%I '
+      'create constraint trigger versiones_al_confirmar after %s on public.%I '
       'deferrable initially deferred for each row when (privado.en_peticion()) '
       'execute function privado.versiones_al_confirmar()',
-      t.tabla);
+      array_to_string(t.escrituras, ' or '), t.tabla);
   end loop;
 end
 $$;
