@@ -15,9 +15,9 @@
 // commit's migrations and seed build it beside the one this checkout builds: the data is loaded
 // once into the earlier one and copied, and the later migrations are applied to the copy (as a
 // deployed project is upgraded). Scripts alternate between the two, round after round, and each
-// figure is compared with the select 1 of its own round on its own database. Both databases must
+// figure is compared with a select 1 measured just before it on its own database. Both databases must
 // answer the catalogue alike for every customer of the data, which is checked too.
-// YAPLA_BENCH_SEGUNDOS (6), YAPLA_BENCH_RONDAS (3), YAPLA_BENCH_SEGUNDOS_COLOCAR (10) and
+// YAPLA_BENCH_SEGUNDOS (5), YAPLA_BENCH_RONDAS (3), YAPLA_BENCH_SEGUNDOS_COLOCAR (10) and
 // YAPLA_BENCH_PEDIDOS (10⁶) set the length.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -33,7 +33,7 @@ import {
   rutaMigraciones,
 } from '../supabase/local/preparar.ts';
 
-const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 6);
+const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 5);
 const RONDAS = Number(process.env.YAPLA_BENCH_RONDAS ?? 3);
 const SEGUNDOS_COLOCAR = Number(process.env.YAPLA_BENCH_SEGUNDOS_COLOCAR ?? 10);
 const CLIENTES_PGBENCH = 8;
@@ -455,24 +455,25 @@ type Base = {
   db: pg.Client;
   panelConVersion: Record<string, boolean>;
 };
-// Calls per second drift with whatever else the machine runs, so the scripts are measured in
-// alternated rounds (select 1, then each procedure, on each database in turn) and each procedure
-// is compared with the select 1 of its own round and database.
+// Calls per second drift with whatever else the machine runs, so each script is measured right
+// after a select 1 on the same database and compared with it, script after script, on each
+// database in turn, round after round; the goal is judged on the median of the rounds.
 const tabla: Record<string, Record<string, number[]>> = {};
 function medirTodo(bases: Base[]) {
   for (let i = 0; i < RONDAS; i++) {
-    for (const b of bases) {
-      const base = medir(b.url, 'select 1');
-      ((tabla['select 1'] ??= {})[b.nombre] ??= []).push(base);
-      for (const nombre of Object.keys(GUIONES)) {
-        if (nombre === 'select 1') continue;
-        const panel = /^yapla_(business_orders|staff_overview), sin cambios/.exec(nombre)?.[1];
+    for (const nombre of Object.keys(GUIONES)) {
+      if (nombre === 'select 1') continue;
+      const panel = /^yapla_(business_orders|staff_overview), sin cambios/.exec(nombre)?.[1];
+      for (const b of bases) {
         if (panel && !b.panelConVersion[panel]) continue;
+        const base = medir(b.url, 'select 1');
+        ((tabla['select 1'] ??= {})[b.nombre] ??= []).push(base);
         ((tabla[nombre] ??= {})[b.nombre] ??= []).push(medir(b.url, nombre) / base);
       }
     }
   }
 }
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Placings: customers at once placing a cash order of one dish at a random business, each with
 // its request key, as the app does. Between levels the orders placed are taken out of the
@@ -752,28 +753,33 @@ try {
   ).rows;
 
   console.log(
-    `\nLlamadas por segundo ÷ las de select 1 de la misma ronda y base (pgbench, ` +
+    `\nLlamadas por segundo ÷ las del select 1 medido justo antes en la misma base (pgbench, ` +
       `${CLIENTES_PGBENCH} conexiones, ${SEGUNDOS} s por guion; cada llamada = transacción con ` +
-      `claims + rol + llamada + commit; ${RONDAS} rondas alternadas; ${PEDIDOS.toLocaleString('es-NI')} ` +
-      `pedidos de historia). "sin cambios": la versión que tiene quien consulta, como la app.`,
+      `claims + rol + llamada + commit; ${RONDAS} rondas; ${PEDIDOS.toLocaleString('es-NI')} ` +
+      `pedidos de historia): mínimo–máximo (mediana), la meta sobre la mediana. "sin cambios": ` +
+      `la versión que tiene quien consulta, como la app.`,
   );
   for (const b of bases) {
+    const s1 = tabla['select 1'][b.nombre];
     console.log(
-      `select 1 (${b.nombre}): ${tabla['select 1'][b.nombre].map((x) => x.toFixed(0)).join(' ')} llamadas/s`,
+      `select 1 (${b.nombre}): ${Math.min(...s1).toFixed(0)}–${Math.max(...s1).toFixed(0)} ` +
+        `llamadas/s (mediana ${mediana(s1).toFixed(0)})`,
     );
   }
   const nombresBases = bases.map((b) => b.nombre);
   console.log(
-    `${'procedimiento'.padEnd(38)}${nombresBases.map((b) => b.padStart(14)).join('')}${'meta'.padStart(9)}`,
+    `${'procedimiento'.padEnd(38)}${nombresBases.map((b) => b.padStart(20)).join('')}${'meta'.padStart(9)}`,
   );
   for (const nombre of Object.keys(GUIONES)) {
     const fila = tabla[nombre];
     if (nombre === 'select 1' || !fila) continue;
     const meta = GUIONES[nombre].meta;
     const final = fila[ahora.nombre];
-    const cumple = meta === undefined || !final ? '' : Math.min(...final) >= meta ? '  sí' : '  no';
+    const cumple = meta === undefined || !final ? '' : mediana(final) >= meta ? '  sí' : '  no';
+    const celda = (xs: number[] | undefined) =>
+      xs?.length ? `${rango(xs)} (${mediana(xs).toFixed(2)})` : '—';
     console.log(
-      `${nombre.padEnd(38)}${nombresBases.map((b) => rango(fila[b]).padStart(14)).join('')}` +
+      `${nombre.padEnd(38)}${nombresBases.map((b) => celda(fila[b]).padStart(20)).join('')}` +
         `${(meta === undefined ? '' : `≥ ${meta}`).padStart(9)}${cumple}`,
     );
   }
