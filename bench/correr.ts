@@ -1,5 +1,6 @@
-// The backend under a realistic volume, on a real PostgreSQL server: ten years' worth of orders
-// for a city of about 50,000 people (10⁶ orders, 50 businesses, 100 drivers, 5,000 customers).
+// The backend under ten times a realistic volume, on a real PostgreSQL server: a year of orders of
+// a city of about 50,000 people, ten times over (10⁶ orders, 50 businesses, 100 drivers, 5,000
+// customers).
 // Prints, each with its goal beside it:
 // - calls per second of the polled and read procedures ÷ those of a `select 1` sent the same
 //   way, each through the path of one API request: a transaction that sets the JWT claims and
@@ -15,8 +16,8 @@
 // commit's migrations and seed build it beside the one this checkout builds: the data is loaded
 // once into the earlier one and copied, and the later migrations are applied to the copy (as a
 // deployed project is upgraded). Scripts alternate between the two, round after round, and each
-// figure is compared with a select 1 measured just before it on its own database. Both databases must
-// answer the catalogue alike for every customer of the data, which is checked too.
+// figure is compared with a select 1 measured just before it on its own database. Both databases
+// must answer the catalogue alike for every customer of the data, which is checked too.
 // YAPLA_BENCH_SEGUNDOS (5), YAPLA_BENCH_RONDAS (3), YAPLA_BENCH_SEGUNDOS_COLOCAR (10) and
 // YAPLA_BENCH_PEDIDOS (10⁶) set the length.
 import { execFileSync } from 'node:child_process';
