@@ -33,6 +33,25 @@ import {
   ejecutarBootstrap,
   rutaMigraciones,
 } from '../supabase/local/preparar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench [-- --antes ref]',
+  que: 'El backend con 10⁶ pedidos en un PostgreSQL real y desechable (paquete postgresql; sin él no\nmide nada): llamadas por segundo de cada sondeo y lectura ÷ las de un select 1 con la forma de\nuna petición (pgbench, 8 conexiones, cada guion contra un select 1 medido justo antes),\ncolocaciones por segundo y su p95 a 1, 8 y 32 clientes, latencias contra el límite de 8 s y las\nlíneas clave de los planes. Tarda muchos minutos y usa varios GB en la carpeta temporal.\nTermina con las tablas del README en Markdown, con la meta al lado.',
+  opciones: [
+    [
+      '--antes ref',
+      'mide también, en la misma corrida y al lado, la base de las migraciones y la semilla de\n      ese commit (main, un hash): se carga una vez, se copia y la copia sube con las nuevas',
+    ],
+  ],
+  ajustes: [
+    ['YAPLA_BENCH_SEGUNDOS', 'segundos de pgbench por guion (5)'],
+    ['YAPLA_BENCH_RONDAS', 'rondas (3)'],
+    ['YAPLA_BENCH_SEGUNDOS_COLOCAR', 'segundos de pgbench por nivel de colocaciones (10)'],
+    ['YAPLA_BENCH_PEDIDOS', 'pedidos de historia (1000000)'],
+  ],
+});
 
 const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 5);
 const RONDAS = Number(process.env.YAPLA_BENCH_RONDAS ?? 3);
@@ -93,13 +112,17 @@ const inicio = reloj();
 console.log(`Carga de la máquina al empezar (1 / 5 / 15 min): ${carga()}`);
 
 // The triggers a bulk load of the history goes without (counters recomputed after it): those of
-// the dishes' popularity and of the polls' versions, where the schema has them.
+// the dishes' popularity and of the polls' versions, the live messages (a past order is news to
+// nobody) and the tips' ledger lines (written one event at a time they would take longer than the
+// rest of the load; the calls measured read a driver's balance row, which today's traffic
+// writes), where the schema has them.
 async function conDisparadores(db: pg.Client, activos: boolean) {
   const { rows } = await db.query<{ tabla: string; nombre: string }>(
     `select c.relname as tabla, t.tgname as nombre from pg_trigger t
      join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
      where n.nspname = 'public' and not t.tgisinternal
-       and (t.tgname in ('al_pedir_linea', 'al_cancelar_pedido', 'al_calificar')
+       and (t.tgname in ('al_pedir_linea', 'al_cancelar_pedido', 'al_calificar', 'libro_propina',
+           'vivo_pedido')
          or t.tgname like 'versiones\\_%')
        and c.relname in ('FoodOrder', 'OrderLine', 'Rating', 'Tip')`,
   );
@@ -266,9 +289,20 @@ async function cargarHoy(db: pg.Client) {
     where o.code like 'V%';
     -- Drivers hand their cash in every day (the cash cap makes them): what a driver holds is
     -- counted from the last cut, as on the street, not from the start of the history.
+    -- (without their ledger lines, where the schema has them: see cargarHistoria).
+    do $$ begin
+      if exists (select 1 from pg_trigger where tgname = 'libro_corte') then
+        alter table "CashCut" disable trigger libro_corte;
+      end if;
+    end $$;
     insert into "CashCut" ("driverId", "amountMinor", "createdAt")
     select u.id, 100000, now() - d * interval '1 day'
     from "User" u cross join generate_series(1, 365) d where u.email like 'rep%@bench.test';
+    do $$ begin
+      if exists (select 1 from pg_trigger where tgname = 'libro_corte') then
+        alter table "CashCut" enable trigger libro_corte;
+      end if;
+    end $$;
     -- A day of keyed calls (keys are kept a day), which every keyed call sweeps through.
     insert into "RequestKey" ("userId", procedure, key, "payloadHash", response, "createdAt")
     select ('e0000000-0000-4000-8000-' || lpad((1 + g % 5000)::text, 12, '0'))::uuid,
@@ -809,6 +843,47 @@ try {
   console.log(`\nPedidos en la base al final: ${n.toLocaleString('es-NI')}`);
   console.log(
     `Carga de la máquina al final (1 / 5 / 15 min): ${carga()}; en total ${seg(inicio)} s`,
+  );
+
+  const lados = (fila: Record<string, number[]> | undefined) =>
+    nombresBases.map((b) => (fila?.[b]?.length ? rango(fila[b]) : '—')).join(' → ');
+  const readme = (nombre: string) => {
+    const [proc, modo] = nombre.split(', ');
+    return `\`${proc}\`${modo === 'sin cambios' ? ', unchanged' : modo === 'entera' ? ', whole' : ''}`;
+  };
+  paraElReadme(
+    'Cheap polls and reads',
+    tablaMarkdown(
+      ['Procedure, 10⁶ orders', `Calls/s ÷ \`select 1\`, ${nombresBases.join(' → ')}`],
+      Object.keys(GUIONES)
+        .filter((nombre) => nombre !== 'select 1' && tabla[nombre])
+        .map((nombre) => {
+          const meta = GUIONES[nombre].meta;
+          const final = tabla[nombre][ahora.nombre];
+          const texto = `${lados(tabla[nombre])} (median ${mediana(final).toFixed(2)})`;
+          return [
+            readme(nombre),
+            meta === undefined ? texto : conMeta(texto, `median ≥ ${meta}`, mediana(final) >= meta),
+          ];
+        }),
+    ),
+  );
+  paraElReadme(
+    'Placings',
+    tablaMarkdown(
+      ['Customers at once', `Placings/s (p95), ${nombresBases.join(' → ')}`],
+      NIVELES.map((c) => {
+        const texto = nombresBases
+          .map(
+            (b) =>
+              `${colocaciones[b][c].tps.toFixed(0)}/s (${colocaciones[b][c].p95.toFixed(0)} ms)`,
+          )
+          .join(' → ');
+        const x = colocaciones[ahora.nombre][c];
+        const cumple = x.tps >= 1500 && x.p95 <= 50;
+        return [String(c), c === 32 ? conMeta(texto, '≥ 1,500/s, p95 ≤ 50 ms', cumple) : texto];
+      }),
+    ),
   );
 } finally {
   for (const b of bases) await b.db.end().catch(() => {});

@@ -17,6 +17,19 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:sondeo [-- --antes carpeta]',
+  que: 'Bytes de las pantallas que consultan sin que nada cambie (seguimiento cada 5 s, tablero de 25\npedidos cada 8 s, panel del negocio y panel del equipo), a través de supabase-js y el servidor\nlocal con la demostración en memoria (una carpeta temporal que borra al terminar; sin\ninternet). Termina con la tabla del README en Markdown, con la meta al lado.',
+  opciones: [
+    [
+      '--antes carpeta',
+      'mide también, en la misma corrida y al lado, el servidor de otra copia del repositorio\n      (un worktree de un commit anterior, con node_modules)',
+    ],
+  ],
+});
 
 const CLAVE_DEMO = 'bench';
 const POLLS = 20;
@@ -235,4 +248,31 @@ for (const p of PANTALLAS) {
 }
 console.log(
   '\n"por consulta" suma una respuesta de cada consulta de la pantalla; "por minuto", a su ritmo.',
+);
+
+// The README's table: each screen as the app polls it, before → now when both were measured.
+const METAS: Record<string, (m: Medida) => [string, boolean]> = {
+  Seguimiento: (m) => ['≤ 400 B per unchanged answer with headers', m.una.total <= 400],
+  'Panel del negocio': (m) => ['≤ 1 KB/min', m.minuto.cuerpo <= 1024],
+  'Panel del equipo': (m) => ['≤ 1 KB/min', m.minuto.cuerpo <= 1024],
+};
+const celda = (m: Medida) =>
+  `${m.una.cuerpo.toFixed(0)} B (${m.una.total.toFixed(0)} B with headers) · ` +
+  `${kb(m.minuto.cuerpo)}/min (${kb(m.minuto.total)}/min)`;
+paraElReadme(
+  'Cheap polls and reads',
+  tablaMarkdown(
+    [
+      'Screen',
+      'Whole answer each poll',
+      `As the app polls, idle (${lados.map(([l]) => l).join(' → ')})`,
+    ],
+    PANTALLAS.map((p) => {
+      const ahora = resultados.get('ahora')!.get(p.nombre)!;
+      const texto = lados.map(([l]) => celda(resultados.get(l)!.get(p.nombre)!.app)).join(' → ');
+      const meta = METAS[p.nombre]?.(ahora.app);
+      const nombre = `${p.nombre} (${p.consultas.map((q) => `${q.proc} every ${q.cadaS} s`).join(', ')})`;
+      return [nombre, celda(ahora.entera), meta ? conMeta(texto, meta[0], meta[1]) : texto];
+    }),
+  ),
 );

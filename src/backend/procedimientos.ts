@@ -2,7 +2,25 @@ import { llamar, type Parametros } from './llamar';
 import { haySesion } from './cliente';
 import { tomarCatalogoTemprano } from './temprano';
 import { ErrorForma } from './fallos';
-import { esRegistro, numero, registro, registros, texto } from './decodificar';
+import {
+  comoRegistro,
+  esRegistro,
+  numero,
+  registro,
+  registros,
+  texto,
+  type Id,
+} from './decodificar';
+import {
+  cargaCotizacion,
+  cargaCotizacionEnvio,
+  cargaEnvio,
+  cargaPedido,
+  type EnvioACotizar,
+  type EnvioAColocar,
+  type PedidoACotizar,
+  type PedidoAColocar,
+} from './cargas';
 import {
   comoCalificacionesNegocio,
   comoCatalogo,
@@ -14,6 +32,10 @@ import {
   comoGanancias,
   comoPedidoNegocio,
   comoCortes,
+  comoEstadoCuentaNegocio,
+  comoPagoHecho,
+  comoProblemasLibro,
+  comoSaldosCiudad,
   comoReembolsos,
   comoResumenEquipo,
   comoResumenRepartidor,
@@ -37,21 +59,25 @@ import {
   type PedidoNegocio,
   type PedirDeNuevo,
   type CorteCaja,
+  type EstadoCuentaNegocio,
+  type PagoHecho,
+  type ProblemaLibro,
+  type SaldosCiudad,
   type Reembolsos,
   type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
   type SemanasRepartidor,
-  type Id,
   type PlatoBuscado,
   type PlatoResumen,
   type SeccionMenu,
 } from './modelos';
 
-// One function per remote procedure. Each names its procedure and parameters once and reads the
-// answer once: the records the screens get have their fields typed (missing ones null) and keep
-// their nested records typed too (`modelos.ts`). A function whose procedure creates or
-// moves an order or money takes the attempt's request key, drawn here when the caller has none.
+// One function per remote procedure. Each takes typed arguments, names its procedure and
+// parameters once (the larger payloads are built in `cargas.ts`) and reads the answer once: the
+// records the screens get have their fields typed (missing ones null) and keep their nested
+// records typed too (`modelos.ts`). A function whose procedure creates or moves an order or money
+// takes the attempt's request key, drawn here when the caller has none.
 
 const nuevaClave = (): string => crypto.randomUUID();
 
@@ -87,39 +113,41 @@ export async function menu(negocio: Id | null): Promise<SeccionMenu[]> {
   );
 }
 
-/** The bill of a cart delivered to a point (`cargaCotizacion`). */
-export async function cotizar(carga: Parametros): Promise<Cotizacion> {
-  return comoCotizacion(await llamar('yapla_quote', carga));
+/** The bill of a cart delivered to a point. */
+export async function cotizar(pedido: PedidoACotizar): Promise<Cotizacion> {
+  return comoCotizacion(await llamar('yapla_quote', cargaCotizacion(pedido)));
 }
 
-/** The bill of a parcel between two points (`cargaCotizacionEnvio`). */
-export async function cotizarEnvio(carga: Parametros): Promise<Cotizacion> {
-  return comoCotizacion(await llamar('yapla_quote_envio', carga));
+/** The bill of a parcel between two points. */
+export async function cotizarEnvio(envio: EnvioACotizar): Promise<Cotizacion> {
+  return comoCotizacion(await llamar('yapla_quote_envio', cargaCotizacionEnvio(envio)));
 }
 
 export type PedidoColocado = { code: string };
 
+const comoColocado = registro('pedido', { code: texto });
+
 function colocadoDe(v: unknown): PedidoColocado {
   // An answer without a code cannot be followed: it counts as a failed request.
-  const code = texto(registro(v, 'pedido'), 'code', 'pedido');
+  const { code } = comoColocado(v);
   if (!code) throw new ErrorForma('pedido sin código');
   return { code };
 }
 
-/** Places a food or errands order (`cargaPedido`); answers its code. */
+/** Places a food or errands order; answers its code. */
 export async function colocarPedido(
-  carga: Parametros,
+  pedido: PedidoAColocar,
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
-  return colocadoDe(await llamar('yapla_place_order', carga, clave));
+  return colocadoDe(await llamar('yapla_place_order', cargaPedido(pedido), clave));
 }
 
-/** Places a parcel order (`cargaEnvio`); answers its code. */
+/** Places a parcel order; answers its code. */
 export async function colocarEnvio(
-  carga: Parametros,
+  envio: EnvioAColocar,
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
-  return colocadoDe(await llamar('yapla_place_envio', carga, clave));
+  return colocadoDe(await llamar('yapla_place_envio', cargaEnvio(envio), clave));
 }
 
 /** Keeps a phone number on the signed-in account. */
@@ -172,7 +200,7 @@ export async function borrarLugar(id: string): Promise<void> {
 }
 
 export async function cancelarPedido(
-  pedido: unknown,
+  pedido: Id | null,
   motivo: string,
   clave: string = nuevaClave(),
 ): Promise<void> {
@@ -181,7 +209,7 @@ export async function cancelarPedido(
 
 /** Pays an order by test card (nothing is charged). */
 export async function pagarConTarjeta(
-  pedido: unknown,
+  pedido: Id | null,
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_pay_card_test', { p_order: pedido }, clave);
@@ -189,7 +217,7 @@ export async function pagarConTarjeta(
 
 /** Hands in the stored transfer receipt of an order. */
 export async function enviarComprobante(
-  pedido: unknown,
+  pedido: Id | null,
   ruta: string,
   clave: string = nuevaClave(),
 ): Promise<void> {
@@ -198,30 +226,26 @@ export async function enviarComprobante(
 
 /** Rates a delivered order: the food (null for a parcel) and the delivery, 1 to 5. */
 export async function calificarPedido(
-  pedido: unknown,
+  pedido: Id | null,
   comida: number | null,
   entrega: number,
   comentario: string,
 ): Promise<Pick<Calificacion, 'food' | 'delivery' | 'comment'>> {
-  const r = registro(
+  return comoCalificada(
     await llamar('yapla_rate_order', {
       p_order: pedido,
       p_food: comida,
       p_delivery: entrega,
       p_comment: comentario,
     }),
-    'calificación',
   );
-  return {
-    food: numero(r, 'food', 'calificación'),
-    delivery: numero(r, 'delivery', 'calificación'),
-    comment: texto(r, 'comment', 'calificación'),
-  };
 }
+
+const comoCalificada = registro('calificación', { food: numero, delivery: numero, comment: texto });
 
 /** The buyer's tip for the driver, charged to the test card (córdoba minor units). */
 export async function propinaConTarjeta(
-  pedido: unknown,
+  pedido: Id | null,
   montoMinor: number,
   clave: string = nuevaClave(),
 ): Promise<void> {
@@ -354,9 +378,9 @@ export async function pedidosNegocio(previo?: PedidoNegocio[] | null): Promise<P
     return previo;
   }
   // The bare list (the answer to a caller without versions) is read too, with no version to hold.
-  const r = Array.isArray(v) ? null : registro(v, 'pedidos del negocio');
+  const r = Array.isArray(v) ? null : comoRegistro(v, 'pedidos del negocio');
   const lista = registros(r ? r.orders : v, 'pedidos del negocio').map(comoPedidoNegocio);
-  const version = r ? texto(r, 'version', 'pedidos del negocio') : null;
+  const version = r ? texto(r.version, 'pedidos del negocio.version') : null;
   if (version) versionesNegocio.set(lista, version);
   return lista;
 }
@@ -439,8 +463,9 @@ export async function calificacionesNegocio(): Promise<CalificacionesNegocio[]> 
 
 /** Asks for the account to be deleted; answers when the request was recorded. */
 export async function pedirBaja(motivo: string): Promise<{ requestedAt: string | null }> {
-  const r = registro(await llamar('yapla_request_deletion', { p_reason: motivo }), 'baja');
-  return { requestedAt: texto(r, 'requestedAt', 'baja') };
+  return registro('baja', { requestedAt: texto })(
+    await llamar('yapla_request_deletion', { p_reason: motivo }),
+  );
 }
 
 // ---- staff panel ----
@@ -550,4 +575,102 @@ export async function quitarBloqueoCodigo(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_staff_unlock_pin', { p_code: code }, clave);
+}
+
+// ---- money: statements, payouts, balances ----
+
+/**
+ * A business's statement of the local days `desde` to `hasta` ("YYYY-MM-DD"), up to three months;
+ * without days, today's (its `from` and `to` say which day the backend calls today).
+ */
+export async function estadoDeCuenta(
+  negocio: string,
+  desde: string | null,
+  hasta: string | null,
+): Promise<EstadoCuentaNegocio> {
+  return comoEstadoCuentaNegocio(
+    await llamar('yapla_business_statement', { p_restaurant: negocio, p_from: desde, p_to: hasta }),
+  );
+}
+
+/** To whom Yapla pays: one business or one driver. */
+export type Beneficiario = { negocio: string } | { repartidor: string };
+
+const paraQuien = (a: Beneficiario): Parametros =>
+  'negocio' in a ? { p_restaurant: a.negocio } : { p_driver: a.repartidor };
+
+export interface DatosPago {
+  a: Beneficiario;
+  montoMinor: number;
+  /** A driver's COMPENSACION nets what Yapla owes against the cash the driver holds. */
+  forma: 'TRANSFERENCIA' | 'EFECTIVO' | 'COMPENSACION';
+  /** The bank's reference of a transfer. */
+  referencia?: string | null;
+  /** The local day it was paid ("YYYY-MM-DD"); today when none. */
+  pagadoEl?: string | null;
+  nota?: string | null;
+}
+
+/** Records money Yapla paid a business or a driver (staff with money rights). */
+export async function registrarPago(
+  p: DatosPago,
+  clave: string = nuevaClave(),
+): Promise<PagoHecho> {
+  return comoPagoHecho(
+    await llamar(
+      'yapla_staff_payout',
+      {
+        ...paraQuien(p.a),
+        p_amount_minor: p.montoMinor,
+        p_method: p.forma,
+        p_bank_ref: p.referencia ?? null,
+        p_paid_on: p.pagadoEl ?? null,
+        p_note: p.nota ?? null,
+      },
+      clave,
+    ),
+  );
+}
+
+/**
+ * Corrects a balance with the reason: a positive amount means Yapla owes the party that much
+ * more (on a driver's cash, `efectivo`, that the driver holds that much less).
+ */
+export async function corregirSaldo(
+  c: { a: Beneficiario; montoMinor: number; motivo: string; efectivo?: boolean },
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar(
+    'yapla_staff_correction',
+    {
+      ...paraQuien(c.a),
+      p_amount_minor: c.montoMinor,
+      p_reason: c.motivo,
+      p_cash: c.efectivo ?? false,
+    },
+    clave,
+  );
+}
+
+/** Closes the city's books through a local day that has ended ("YYYY-MM-DD"). */
+export async function cerrarCuentas(hasta: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_staff_close_period', { p_through: hasta }, clave);
+}
+
+/** Sets a business's commission (null: the city's again), or the city's when no business. */
+export async function cambiarComision(
+  pct: number | null,
+  negocio: string | null = null,
+): Promise<void> {
+  await llamar('yapla_staff_set_commission', { p_pct: pct, p_restaurant: negocio });
+}
+
+/** Every business's and driver's balance in the staff's city, Yapla's own and the refunds due. */
+export async function saldosCiudad(): Promise<SaldosCiudad> {
+  return comoSaldosCiudad(await llamar('yapla_staff_balances'));
+}
+
+/** The reconciliation: everything wrong in the city's books; empty when they are whole. */
+export async function revisarLibro(): Promise<ProblemaLibro[]> {
+  return comoProblemasLibro(await llamar('yapla_staff_ledger_check'));
 }

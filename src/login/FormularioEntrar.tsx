@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { entrar, registrar } from '../backend';
-import { nav } from '../tema/navegacion';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useVivo } from '../carga/vivo';
 import {
   hayErrores,
   limpiarCorreo,

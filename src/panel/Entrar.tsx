@@ -1,6 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { entrar } from '../backend';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';
 import { esEquipo, type EstadoCuenta } from './cuenta';

@@ -4,7 +4,7 @@ import type { DiaGanado, Ganancias, ResumenRepartidor } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';
 import { colores } from '../tema/tema';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
 import { Historial } from './Historial';
@@ -207,6 +207,16 @@ export function _CorteDeCaja({
           f === 'linea' ? <hr key={i} className="divisor" /> : <FilaCorte key={i} {...f} />,
         )}
         <p className={css.nota}>{corte.nota}</p>
+        {corte.teDebe && (
+          <div className={css.teDebe}>
+            <FilaCorte
+              etiqueta="Yapla te debe"
+              valor={corte.teDebe.valor}
+              color={colores.verdeProfundo}
+            />
+            <p className={css.teDebeNota}>{corte.teDebe.nota}</p>
+          </div>
+        )}
         {corte.tope && (
           <>
             <div

@@ -14,7 +14,7 @@
 -- the tests hold the two to the same answer for every business.
 
 alter table public."CatalogCache"
-  add column "headText" text,
+  add column "headText" text check (length("headText") <= 4194304),
   add column "restaurantTexts" text[],
   add column "restaurantIds" uuid[],
   add column "restaurantLats" double precision[],

@@ -30,7 +30,7 @@
 -- write no trigger sees would leave the screens that show it answering "unchanged".
 
 create table public."PollVersion" (
-  key text not null,
+  key text not null check (length(key) <= 100),
   shard smallint not null default 0,
   n bigint not null default 0,
   primary key (key, shard)

@@ -178,22 +178,23 @@ begin
   select * into mio from public."FoodOrder" o
     where o."driverId" = yo and o.status in ('ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO')
     order by o."assignedAt" desc limit 1;
-  -- The seal: the city's open orders and settings, the driver's account, presence, own orders
-  -- and cash, the business and buyer of the order in course, and whether the driver is online
-  -- right now (a presence runs out with the clock).
+  tope := privado.tope_efectivo(yo);
+  -- Without a cap the cash held blocks nothing: it is not summed.
+  en_mano := case when tope > 0 then privado.efectivo_en_mano(yo) else 0 end;
+  -- The seal: the city's open orders and settings, the driver's account, presence and own
+  -- orders, the business and buyer of the order in course, whether the driver is online right
+  -- now (a presence runs out with the clock) and the cash held against the cap, as it is read
+  -- (from whatever books keep it).
   sello := left(md5(concat_ws('|', (
       select coalesce(sum(v.n), 0) from public."PollVersion" v
       where v.key = any (array['tablero:' || ciudad.id, 'ciudad:' || ciudad.id, 'usuario:' || yo,
         'presencia:' || yo, 'repartidor:' || yo, 'negocio:' || mio."restaurantId",
         'usuario:' || mio."buyerId"])
-    ), ciudad.id, mio.id, mio."restaurantId", mio."buyerId", en_linea)), 16);
+    ), ciudad.id, mio.id, mio."restaurantId", mio."buyerId", en_linea, tope, en_mano)), 16);
   if privado.sigue(sello, p_since) then
     return jsonb_build_object('unchanged', true);
   end if;
 
-  tope := privado.tope_efectivo(yo);
-  -- Without a cap the cash held blocks nothing: it is not summed.
-  en_mano := case when tope > 0 then privado.efectivo_en_mano(yo) else 0 end;
   freno := case
     when not en_linea then 'Estás desconectado. Conéctate para tomar pedidos.'
     when mio.id is not null then 'Ya tienes un pedido en curso. Entrégalo antes de tomar otro.'
@@ -383,9 +384,14 @@ declare
 begin
   select * into ciudad from public."City" where id = privado.ciudad_de(yo);
   hoy := date_trunc('day', now() at time zone ciudad."timeZone") at time zone ciudad."timeZone";
-  -- The seal: the city's orders, receipts and drivers' cash, every change of its drivers'
-  -- presence, its settings and the names of the people on the lists.
-  select left(md5(concat_ws('|', coalesce(sum(v.n), 0), ciudad.id)), 16) into sello
+  -- The seal: the city's orders, receipts and drivers' orders, every change of its drivers'
+  -- presence, its settings, the names of the people on the lists, and each driver's cash held as
+  -- it is read (from whatever books keep it).
+  select left(md5(concat_ws('|', coalesce(sum(v.n), 0), ciudad.id, (
+      select string_agg(u.id || '=' || privado.efectivo_en_mano(u.id), ',' order by u.id)
+      from public."User" u
+      where u.role = 'DRIVER' and privado.ciudad_de(u.id) = ciudad.id
+    ))), 16) into sello
     from public."PollVersion" v
     where v.key = any (array['equipo:' || ciudad.id, 'latidos:' || ciudad.id,
       'ciudad:' || ciudad.id, 'personas:' || privado.todos()]);

@@ -249,8 +249,22 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         () => sql(`update "User" set "cashCapMinor" = 100 where id = $1`, [chofer]),
         'nueva',
       ],
+      [
+        // Whatever moves the cash a driver holds in the books (a payout netted against it, a
+        // correction), not only its deliveries and cuts.
+        'the cash it holds reaches its cap in the books',
+        () =>
+          sql(
+            `insert into "LedgerBalance" (account, "partyId", "cityId", "balanceMinor")
+             values ('REPARTIDOR_EFECTIVO', $1, $2, 10000000)
+             on conflict (account, "partyId") do update set "balanceMinor" = 10000000`,
+            [chofer, ID.ciudad],
+          ),
+        'nueva',
+      ],
     ])('%s: %s', async (_caso, cambiar, esperado) => {
       await sql(`update "User" set "cashCapMinor" = null where id = $1`, [chofer]);
+      await sql(`delete from "LedgerBalance" where "partyId" = $1`, [chofer]);
       await rpcEn(b.db, chofer, 'yapla_driver_presence', { p_available: true });
       await pedidoEn(b, 'LISTO');
       const antes = await tablero();
@@ -352,6 +366,17 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         'nueva',
       ],
       [
+        'the books move the cash a driver holds (a payout netted against it)',
+        () =>
+          sql(
+            `update "LedgerBalance" set "balanceMinor" = "balanceMinor" + 100
+             where account = 'REPARTIDOR_EFECTIVO' and "partyId" = (
+               select "driverId" from "FoodOrder" where status = 'ENTREGADO'
+                 and "payMethod" = 'EFECTIVO' order by "deliveredAt" desc limit 1)`,
+          ),
+        'nueva',
+      ],
+      [
         'a count the panel does not show moves',
         () =>
           sql(
@@ -391,10 +416,10 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
   it('a transaction outside a request may change a table and alter it after (no events left pending)', async () => {
     await expect(
       sql(`do $$ begin
-        update "FoodOrder" set "addressNote" = coalesce("addressNote", '') where true;
-        update "User" set name = name where true;
-        alter table "FoodOrder" add column prueba_versiones integer;
+        update "User" set name = name || '' where true;
+        update "CashCut" set note = note where true;
         alter table "User" add column prueba_versiones integer;
+        alter table "CashCut" add column prueba_versiones integer;
         raise exception 'hecho';
       end $$`),
     ).rejects.toThrow('hecho');
