@@ -854,7 +854,10 @@ try {
   paraElReadme(
     'Cheap polls and reads',
     tablaMarkdown(
-      ['Procedure, 10⁶ orders', `Calls/s ÷ \`select 1\`, ${nombresBases.join(' → ')}`],
+      [
+        'Procedure, 10⁶ orders',
+        `Calls/s ÷ \`select 1\`, ${nombresBases.map((b) => (b === 'antes' ? 'before' : 'now')).join(' → ')}`,
+      ],
       Object.keys(GUIONES)
         .filter((nombre) => nombre !== 'select 1' && tabla[nombre])
         .map((nombre) => {
@@ -871,7 +874,10 @@ try {
   paraElReadme(
     'Placings',
     tablaMarkdown(
-      ['Customers at once', `Placings/s (p95), ${nombresBases.join(' → ')}`],
+      [
+        'Customers at once',
+        `Placings/s (p95), ${nombresBases.map((b) => (b === 'antes' ? 'before' : 'now')).join(' → ')}`,
+      ],
       NIVELES.map((c) => {
         const texto = nombresBases
           .map(

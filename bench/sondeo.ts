@@ -97,22 +97,32 @@ const DIA = `
 `;
 
 type Consulta = { proc: string; params: Record<string, unknown>; cadaS: number };
-type Pantalla = { nombre: string; cuenta: string; consultas: Consulta[]; meta: string };
+type Pantalla = {
+  nombre: string;
+  /** Its name in the README's table. */
+  readme: string;
+  cuenta: string;
+  consultas: Consulta[];
+  meta: string;
+};
 const PANTALLAS: Pantalla[] = [
   {
     nombre: 'Seguimiento',
+    readme: 'Tracking',
     cuenta: 'cliente@yapla.test',
     consultas: [{ proc: 'yapla_order_detail', params: { p_code: 'SEGUIR' }, cadaS: 5 }],
     meta: '≤ 400 B por respuesta sin cambios',
   },
   {
     nombre: 'Tablero, 25 abiertos',
+    readme: 'Driver board, 25 open orders',
     cuenta: 'repartidor@yapla.test',
     consultas: [{ proc: 'yapla_driver_board', params: {}, cadaS: 8 }],
     meta: '—',
   },
   {
     nombre: 'Panel del negocio',
+    readme: 'Business panel',
     cuenta: 'negocio@yapla.test',
     consultas: [
       { proc: 'yapla_business_orders', params: {}, cadaS: 5 },
@@ -126,6 +136,7 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'Panel del equipo',
+    readme: 'Staff panel',
     cuenta: 'admin@yapla.test',
     consultas: [
       { proc: 'yapla_staff_overview', params: {}, cadaS: 8 },
@@ -265,13 +276,13 @@ paraElReadme(
     [
       'Screen',
       'Whole answer each poll',
-      `As the app polls, idle (${lados.map(([l]) => l).join(' → ')})`,
+      `As the app polls, idle (${lados.map(([l]) => (l === 'antes' ? 'before' : 'now')).join(' → ')})`,
     ],
     PANTALLAS.map((p) => {
       const ahora = resultados.get('ahora')!.get(p.nombre)!;
       const texto = lados.map(([l]) => celda(resultados.get(l)!.get(p.nombre)!.app)).join(' → ');
       const meta = METAS[p.nombre]?.(ahora.app);
-      const nombre = `${p.nombre} (${p.consultas.map((q) => `${q.proc} every ${q.cadaS} s`).join(', ')})`;
+      const nombre = `${p.readme} (${p.consultas.map((q) => `\`${q.proc}\` every ${q.cadaS} s`).join(', ')})`;
       return [nombre, celda(ahora.entera), meta ? conMeta(texto, meta[0], meta[1]) : texto];
     }),
   ),
