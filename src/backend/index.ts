@@ -46,3 +46,4 @@ export type {
   Punto,
   TextosEnvio,
 } from './cargas';
+export { avisosEnEsteDispositivo, type FuenteAvisos } from './dispositivo';
