@@ -6,7 +6,7 @@ import { MdOutlineReceiptLong, MdTwoWheeler } from 'react-icons/md';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { colores } from '../tema/paleta';
 import { capaMapa, pinMapa } from './capas';
-import { crearMapa } from './gestos';
+import { crearMapa, quitarMapa } from './gestos';
 import type { Posicion } from './deslizamiento';
 import { separar } from './separar';
 
@@ -72,7 +72,7 @@ export default function MapaRepartidores({
     observador?.observe(caja);
     return () => {
       observador?.disconnect();
-      m.remove();
+      quitarMapa(m);
       mapa.current = null;
       pines.current = null;
     };
