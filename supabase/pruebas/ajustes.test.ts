@@ -275,6 +275,71 @@ describe.each(bancos)('business adjustments in %s', (_nombre, crear) => {
       expect(d.refundPayMinor).toBe(antes.payTotalMinor - usd);
     });
 
+    it('the tracking asks until the deadline; the kitchen and the driver see the line struck', async () => {
+      const p = await pedidoEn(b, 'ASIGNADO', {
+        pago: 'TARJETA',
+        lineas: DOS_PLATOS(),
+        listo: false,
+      });
+      await masTiempo(p, 5);
+      const cocina = async () =>
+        (
+          (await rpcEn(b.db, ID.duena, 'yapla_business_orders')) as {
+            code: string;
+            extraPrepMinutes: number;
+            dishOutUntil: string | null;
+            lines: { id: string; name: string; outAt: string | null }[];
+          }[]
+        ).find((o) => o.code === p.code)!;
+      const enLaCocina = await cocina();
+      expect(enLaCocina.extraPrepMinutes).toBe(5);
+      expect(enLaCocina.lines.map((l) => l.id)).toEqual((await lineas(p)).map((l) => l.id));
+      await seAcabo(p, enLaCocina.lines[1]!.id);
+
+      type Detalle = {
+        extraPrepMinutes: number;
+        dishOut: Record<string, unknown> | null;
+        items: { name: string; outAt: string | null }[];
+        bill: { lines: { name: string; outAt: string | null }[] };
+        version: string;
+      };
+      const d = (await rpcEn(b.db, p.comprador, 'yapla_order_detail', {
+        p_code: p.code,
+      })) as Detalle;
+      expect(d.extraPrepMinutes).toBe(5);
+      expect(d.dishOut).toMatchObject({
+        names: ['Enchiladas nicas'],
+        totalBeforeMinor: 29700,
+        totalAfterMinor: 13700,
+        payTotalBeforeMinor: 29700,
+        payTotalAfterMinor: 13700,
+        payCurrency: 'nio',
+        refundPayMinor: 16000,
+      });
+      expect(d.items.map((l) => [l.name, l.outAt !== null])).toEqual([
+        ['Tajadas con queso', false],
+        ['Enchiladas nicas', true],
+      ]);
+      expect(d.bill.lines[1]!.outAt).not.toBeNull();
+      const { dishOutUntil } = (await estadoDe(b, p.id)) as { dishOutUntil: Date };
+      // The held version lasts until the deadline.
+      expect(d.version.split('.')[1]).toBe(String(Math.floor(dishOutUntil.getTime() / 1000)));
+      expect((await cocina()).dishOutUntil).not.toBeNull();
+      expect((await cocina()).lines[1]!.outAt).not.toBeNull();
+
+      const tablero = (await rpcEn(b.db, p.repartidor, 'yapla_driver_board')) as {
+        mine: { items: { name: string; outAt: string | null }[] };
+      };
+      expect(tablero.mine.items.map((l) => l.outAt !== null)).toEqual([false, true]);
+
+      await rpcEn(b.db, p.comprador, 'yapla_answer_dish_out', { p_order: p.id, p_keep: true });
+      expect(
+        ((await rpcEn(b.db, p.comprador, 'yapla_order_detail', { p_code: p.code })) as Detalle)
+          .dishOut,
+      ).toBeNull();
+      expect((await cocina()).dishOutUntil).toBeNull();
+    });
+
     it('after the deadline the order goes on and can no longer be cancelled', async () => {
       const p = await pedidoEn(b, 'ACEPTADO', { lineas: DOS_PLATOS() });
       const [uno] = await lineas(p);

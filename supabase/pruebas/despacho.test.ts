@@ -137,6 +137,136 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
     );
   });
 
+  describe('what the polls show', () => {
+    type Oferta = {
+      id: string;
+      assignedToMe: boolean;
+      assignedUntil: string | null;
+      assignedSeconds: number | null;
+      bonusMinor: number;
+    };
+    const ofertas = async (repartidor: string) =>
+      ((await rpcEn(b.db, repartidor, 'yapla_driver_board')) as { pool: Oferta[] }).pool;
+    type PedidoEquipo = {
+      id: string;
+      flags: string[];
+      offeredToName: string | null;
+      declinedBy: string | null;
+      declineReason: string | null;
+      waitingSince: string | null;
+      lat: number;
+      lng: number;
+      bonusMinor: number;
+    };
+    const equipo = async () =>
+      (await rpcEn(b.db, ID.encargado, 'yapla_staff_overview')) as {
+        orders: PedidoEquipo[];
+        drivers: {
+          id: string;
+          silent: boolean;
+          offeredCode: string | null;
+          activeCode: string | null;
+        }[];
+        version: string;
+      };
+    const pedidoEquipo = async (p: Pedido) => (await equipo()).orders.find((o) => o.id === p.id)!;
+
+    it('an offer is the chosen driver’s alone, first on its board, until it runs out', async () => {
+      const otra = await pedidoEn(b, 'LISTO');
+      const p = await pedidoEn(b, 'LISTO');
+      const [ana, luis] = [await chofer(), await chofer('Luis Pérez')];
+      await rpcEn(b.db, ID.admin, 'yapla_staff_set_bonus', { p_order: p.id, p_bonus_minor: 2500 });
+      await asignar(p, ana);
+      const deAna = await ofertas(ana);
+      expect(deAna[0]).toMatchObject({
+        id: p.id,
+        assignedToMe: true,
+        assignedSeconds: 90,
+        bonusMinor: 2500,
+      });
+      expect(deAna.find((o) => o.id === otra.id)).toMatchObject({
+        assignedToMe: false,
+        assignedUntil: null,
+      });
+      expect((await ofertas(luis)).map((o) => o.id)).not.toContain(p.id);
+      expect(await pedidoEquipo(p)).toMatchObject({ offeredToName: 'Ana Ruiz' });
+      expect((await equipo()).drivers.find((d) => d.id === ana)?.offeredCode).toBe(p.code);
+
+      // A held board version lasts only until the offer runs out.
+      const tablero = (await rpcEn(b.db, luis, 'yapla_driver_board')) as { version: string };
+      const { offeredUntil } = (await estadoDe(b, p.id)) as { offeredUntil: Date };
+      expect(tablero.version.split('.')[1]).toBe(String(Math.floor(offeredUntil.getTime() / 1000)));
+
+      await rpcEn(b.db, ana, 'yapla_driver_decline', {
+        p_order: p.id,
+        p_reason: 'Estoy lejos del negocio',
+      });
+      expect((await ofertas(luis)).map((o) => o.id)).toContain(p.id);
+      expect(await pedidoEquipo(p)).toMatchObject({
+        offeredToName: null,
+        declinedBy: 'Ana Ruiz',
+        declineReason: 'Estoy lejos del negocio',
+      });
+      await rpcEn(b.db, luis, 'yapla_driver_claim', { p_order: p.id });
+      expect(await pedidoEquipo(p)).toMatchObject({ declinedBy: null });
+    });
+
+    it.each<[string, string, (p: Pedido) => Promise<unknown>]>([
+      [
+        'waiting for a driver past the city’s time',
+        'SIN_REPARTIDOR',
+        (p) =>
+          filas(
+            b.db,
+            `update "FoodOrder" set "acceptedAt" = now() - interval '9 minutes' where id = $1`,
+            [p.id],
+          ),
+      ],
+      [
+        'past its promised window',
+        'TARDE',
+        (p) =>
+          filas(
+            b.db,
+            `update "FoodOrder" set "etaPromisedAt" = now() - interval '1 minute' where id = $1`,
+            [p.id],
+          ),
+      ],
+    ])('flags an order %s', async (_caso, bandera, atrasar) => {
+      const p = await pedidoEn(b, 'LISTO');
+      expect((await pedidoEquipo(p)).flags).not.toContain(bandera);
+      await atrasar(p);
+      expect((await pedidoEquipo(p)).flags).toContain(bandera);
+    });
+
+    it('flags a driver waiting at the business, and one silent with an order', async () => {
+      const p = await pedidoEn(b, 'EN_RESTAURANTE', { listo: false });
+      const antes = await pedidoEquipo(p);
+      expect(antes.flags).toEqual([]);
+      // Where the order is: at its business until it is picked up.
+      const [r] = await filas<{ lat: number; lng: number }>(
+        b.db,
+        `select lat, lng from "Restaurant" where id = $1`,
+        [ID.fritanga],
+      );
+      expect(antes).toMatchObject({ lat: r.lat, lng: r.lng });
+      await filas(
+        b.db,
+        `update "FoodOrder" set "arrivedAt" = now() - interval '11 minutes' where id = $1`,
+        [p.id],
+      );
+      expect((await pedidoEquipo(p)).flags).toEqual(['ESPERA_NEGOCIO']);
+      const moto = () => equipo().then((e) => e.drivers.find((d) => d.id === p.repartidor)!);
+      expect(await moto()).toMatchObject({ activeCode: p.code, silent: false });
+      await filas(
+        b.db,
+        `update "DriverPresence" set "seenAt" = now() - interval '2 minutes' where "driverId" = $1`,
+        [p.repartidor],
+      );
+      expect(await moto()).toMatchObject({ silent: true });
+    });
+  });
+
   describe('refusals change nothing', () => {
     type Caso = [string, () => Promise<{ p: Pedido; repartidor: string; quien?: string }>, string];
     const CASOS: Caso[] = [
