@@ -392,15 +392,35 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       await comprobar(equipo, antes, esperado);
     });
 
-    it("holds until the city's midnight, or until an online driver's presence runs out", async () => {
+    it("holds until the city's midnight, a running order's next flag, or an online driver's presence running out", async () => {
       const [{ medianoche }] = await sql<{ medianoche: string }>(
         `select floor(extract(epoch from (date_trunc('day', now() at time zone "timeZone")
            + interval '1 day') at time zone "timeZone"))::text as medianoche
          from "City" where id = $1`,
         [ID.ciudad],
       );
-      await sql(`update "DriverPresence" set online = false`);
+      // Nothing of today's left to turn: the earlier cases' orders belong to yesterday.
+      await sql(
+        `update "FoodOrder" set "createdAt" = "createdAt" - interval '2 days'
+         where "cityId" = $1 and status not in ('ENTREGADO', 'CANCELADO')`,
+        [ID.ciudad],
+      );
+      // No driver online, and none with an order heard from lately (their silence is a moment).
+      await sql(`update "DriverPresence" set online = false, "seenAt" = now() - interval '1 hour'`);
       expect((await equipo()).version.split('.')[1]).toBe(medianoche);
+      // An order nobody takes is flagged once the city's escalation time passes.
+      const p = await pedidoEn(b, 'ACEPTADO');
+      await sql(
+        `update "FoodOrder" set "acceptedAt" = now() - interval '2 minutes',
+           "etaPromisedAt" = now() + interval '3 hours' where id = $1`,
+        [p.id],
+      );
+      const [{ escala }] = await sql<{ escala: string }>(
+        `select floor(extract(epoch from o."acceptedAt" + make_interval(mins => c."escalateMinutes")))::text as escala
+         from "FoodOrder" o join "City" c on c.id = o."cityId" where o.id = $1`,
+        [p.id],
+      );
+      expect((await equipo()).version.split('.')[1]).toBe(escala);
       await rpcEn(b.db, ID.repartidora, 'yapla_driver_presence', { p_available: true });
       const [{ vence }] = await sql<{ vence: string }>(
         `select floor(extract(epoch from p."seenAt" + make_interval(secs => c."driverSeenSeconds")))::text as vence
