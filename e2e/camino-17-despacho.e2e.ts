@@ -17,6 +17,7 @@ import {
   UNA_VUELTA,
 } from './paginas/comun.ts';
 import { entrar } from './paginas/login.ts';
+import { abrirDesdeHistorial } from './paginas/pedidos.ts';
 import { entrarAlPanel } from './paginas/panel.ts';
 import { paginaRepartidor } from './paginas/repartidor.ts';
 
@@ -148,5 +149,168 @@ describe('road 17: dispatch and the counter', () => {
     // Both stay on the board.
     expect(await moto.getByRole('group', { name: 'Pedido de Fritanga Doña Tere' }).count()).toBe(2);
     expect([uno.code, dos.code]).toHaveLength(2);
+  });
+
+  it('assign, decline with a reason, assign again, and the driver takes it', async () => {
+    const sistema = await nuevoSistema();
+    const p = await pedido(sistema, { platos: 2 });
+    const moto = await abrirNavegador({ sistema, menosMovimiento: true });
+    await teselasLocales(moto);
+    await entrar(moto, CUENTAS.repartidor, '/repartidor.html');
+    await moto.getByRole('heading', { name: 'Hola, Juan' }).waitFor();
+    await paginaRepartidor(moto).conectar.click();
+    await moto.getByText('Estás conectado').waitFor();
+    await moto
+      .getByText('¡A rodar! Te avisamos apenas caiga un pedido.')
+      .waitFor({ state: 'detached' });
+
+    const panel = await abrirNavegador({ sistema, ancho: 1280, alto: 800, menosMovimiento: true });
+    await teselasLocales(panel);
+    await entrarAlPanel(panel, '/admin', CUENTAS.gerente);
+    const fila = panel.getByRole('row', { name: new RegExp(`^${p.code}`) });
+    const asignar = async () => {
+      await fila.getByRole('button', { name: `Asignar ${p.code}` }).click();
+      const dialogo = panel.getByRole('dialog', { name: `Asignar ${p.code}` });
+      await dialogo.getByRole('radio', { name: new RegExp(`^${JUAN}`) }).check();
+      return dialogo;
+    };
+    const dialogo = await asignar();
+    await capturar(panel, 'personal-asignar-1280');
+    await dialogo.getByRole('button', { name: 'Asignar' }).click();
+    await panel.getByText(`Le asignamos ${p.code} a ${JUAN}: esperando su respuesta.`).waitFor();
+
+    // The driver sees it over everything, with the time to answer, and says why not.
+    const frente = moto.getByRole('dialog', { name: 'Pedido asignado por Yapla' });
+    await frente.waitFor({ timeout: DOS_CARGAS });
+    await frente.getByText('Te lo asignó Yapla').waitFor();
+    await frente.getByRole('img', { name: /^Quedan \d:\d\d para decidir$/ }).waitFor();
+    await capturar(moto, 'repartidor-asignado');
+    await frente.getByRole('button', { name: 'No puedo' }).click();
+    const motivo = moto.getByRole('dialog', { name: '¿Por qué no puedes llevarlo?' });
+    await motivo.getByRole('radio', { name: 'Mi moto tiene un problema' }).click();
+    await capturar(moto, 'repartidor-no-puedo');
+    await motivo.getByRole('button', { name: 'Avisar a Yapla' }).click();
+    await moto.getByText('Listo: Yapla se lo da a otro repartidor.').waitFor();
+    await frente.waitFor({ state: 'detached' });
+
+    // Staff read the decline with its reason, and give the order again.
+    const alertas = panel.getByRole('region', { name: 'Para atender ahora' });
+    await alertas.getByText(`${JUAN} no aceptó ${p.code}`).waitFor({ timeout: DOS_CARGAS });
+    await alertas.getByText('«Mi moto tiene un problema»').waitFor();
+    await capturar(panel, 'personal-rechazo-1280');
+    await (await asignar()).getByRole('button', { name: 'Asignar' }).click();
+
+    await frente.waitFor({ timeout: DOS_CARGAS });
+    await frente.getByRole('button', { name: 'Aceptar pedido' }).click();
+    await moto.getByText('¡Es tuyo! Ve a recogerlo.').waitFor();
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const d = await llamar<{ status: string; driver: { name: string } }>(
+      cliente,
+      'yapla_order_detail',
+      { p_code: p.code },
+    );
+    expect(d).toMatchObject({ status: 'ASIGNADO', driver: { name: JUAN } });
+    await fila.getByText(JUAN).waitFor({ timeout: DOS_CARGAS });
+  });
+
+  it('an order nobody takes is raised to staff, who give it with a bonus', async () => {
+    const sistema = await nuevoSistema();
+    const p = await pedido(sistema);
+    await sistema.servidor.base.enTurno((db) =>
+      db.query(
+        `update "FoodOrder" set "acceptedAt" = now() - interval '12 minutes' where code = $1`,
+        [p.code],
+      ),
+    );
+    await llamar(await como(sistema, CUENTAS.repartidora), 'yapla_driver_presence', {
+      p_lat: 13.6352,
+      p_lng: -86.4731,
+      p_available: true,
+    });
+    const panel = await abrirNavegador({ sistema, ancho: 1280, alto: 800, menosMovimiento: true });
+    await teselasLocales(panel);
+    await entrarAlPanel(panel, '/admin', CUENTAS.gerente);
+    const alertas = panel.getByRole('region', { name: 'Para atender ahora' });
+    await alertas.getByText(`${p.code} espera repartidor`).waitFor();
+    await alertas.getByText(/Fritanga Doña Tere · hace 1[23] min/).waitFor();
+    const fila = panel.getByRole('row', { name: new RegExp(`^${p.code}`) });
+    await fila.getByText('Sin repartidor').waitFor();
+    await capturar(panel, 'personal-escalado-1280');
+
+    await alertas.getByRole('button', { name: `Bono para ${p.code}` }).click();
+    const bono = panel.getByRole('dialog', { name: `Bono para ${p.code}` });
+    await bono.getByRole('textbox', { name: 'Bono (C$)' }).fill('30');
+    await bono.getByRole('button', { name: 'Guardar bono' }).click();
+    await panel.getByText(`Bono de C$ 30 para ${p.code}.`).waitFor();
+    await alertas.getByText(/bono de C\$ 30/).waitFor({ timeout: DOS_CARGAS });
+
+    // The order is on the map in red, and a tap opens it.
+    const mapa = panel.getByRole('region', { name: 'Mapa de repartidores y pedidos' });
+    await mapa.scrollIntoViewIfNeeded();
+    await capturar(panel, 'personal-mapa-pedidos-1280');
+    await mapa.getByRole('button', { name: `Ver el pedido ${p.code}` }).click();
+    const abierto = panel.getByRole('dialog', { name: `Pedido ${p.code}` });
+    await abierto.getByRole('button', { name: `Asignar ${p.code}` }).waitFor();
+    await capturar(panel, 'personal-mapa-pedido-1280');
+
+    const ana = await como(sistema, CUENTAS.repartidora);
+    const tablero = await llamar<{
+      pool: { id: string; bonusMinor: number; driverPayMinor: number }[];
+    }>(ana, 'yapla_driver_board', {});
+    expect(tablero.pool.find((o) => o.id === p.id)).toMatchObject({ bonusMinor: 3000 });
+  });
+
+  it('more time and a dish that ran out reach the customer, who goes on', async () => {
+    const sistema = await nuevoSistema();
+    const p = await pedido(sistema, { platos: 2, pago: 'TARJETA' });
+    const telefono = await abrirNavegador({ sistema, menosMovimiento: true });
+    await teselasLocales(telefono);
+    await entrar(telefono, CUENTAS.cliente);
+    const negocio = await abrirNavegador({
+      sistema,
+      ancho: 1280,
+      alto: 800,
+      menosMovimiento: true,
+    });
+    await entrarAlPanel(negocio, '/negocio', CUENTAS.negocio);
+    const tarjeta = negocio.getByRole('article', { name: p.code });
+    await tarjeta.waitFor({ timeout: UNA_VUELTA });
+
+    await tarjeta
+      .getByRole('group', { name: 'Necesito más tiempo' })
+      .getByRole('button', { name: '+10 min' })
+      .click();
+    const hecho = negocio.getByText(`Le avisamos al cliente: 10 min más para el pedido ${p.code}.`);
+    await hecho.waitFor();
+    await tarjeta.getByText(/pediste 10 min más/).waitFor({ timeout: DOS_CARGAS });
+    await hecho.waitFor({ state: 'detached' });
+    await tarjeta.getByRole('button', { name: '+15 min' }).scrollIntoViewIfNeeded();
+    await capturar(negocio, 'negocio-mas-tiempo-1280');
+
+    await abrirDesdeHistorial(telefono, 'Fritanga Doña Tere, Preparando', p.code);
+    await telefono.getByText('El negocio pidió 10 min más para prepararlo.').waitFor();
+    await capturar(telefono, 'seguimiento-mas-tiempo');
+
+    const [, segundo] = (await platosSimples(sistema)).slice(0, 2);
+    await tarjeta.getByRole('button', { name: `Se acabó: ${segundo!.name}` }).click();
+    const confirmar = negocio.getByRole('dialog', { name: `¿Se acabó «${segundo!.name}»?` });
+    await confirmar.getByRole('button', { name: 'Sí, se acabó' }).click();
+    await tarjeta.getByText(/^Le preguntamos al cliente si sigue sin el plato/).waitFor({
+      timeout: DOS_CARGAS,
+    });
+    await capturar(negocio, 'negocio-se-acabo-1280');
+
+    const pregunta = telefono.getByRole('region', { name: `Se acabó «${segundo!.name}»` });
+    await pregunta.waitFor({ timeout: DOS_CARGAS });
+    await pregunta.getByText(/^Te devolvemos C\$ [\d.,]+ a tu tarjeta\.$/).waitFor();
+    await capturar(telefono, 'seguimiento-se-acabo');
+    await pregunta.getByRole('button', { name: 'Seguir sin ese plato' }).click();
+    await telefono.getByText('Listo: tu pedido sigue sin ese plato.').waitFor();
+    await pregunta.waitFor({ state: 'detached' });
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const d = await llamar<{ status: string; dishOut: unknown }>(cliente, 'yapla_order_detail', {
+      p_code: p.code,
+    });
+    expect(d).toMatchObject({ status: 'ACEPTADO', dishOut: null });
   });
 });
