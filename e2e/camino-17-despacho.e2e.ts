@@ -88,6 +88,12 @@ describe('road 17: dispatch and the counter', () => {
         p_available: true,
       });
     }
+    // Today's orders: one waiting for a driver (Asignar, Bono, Cancelar), one a driver holds (Quitar).
+    const libre = await pedido(sistema);
+    const llevado = await pedido(sistema);
+    await llamar(await como(sistema, CUENTAS.repartidora), 'yapla_driver_claim', {
+      p_order: llevado.id,
+    });
     const p = await abrirNavegador({ sistema, ancho, alto });
     await teselasLocales(p);
     await entrarAlPanel(p, '/admin', CUENTAS.gerente);
@@ -101,26 +107,50 @@ describe('road 17: dispatch and the counter', () => {
     expect(Math.hypot(a!.x - b!.x, a!.y - b!.y)).toBeGreaterThan(30);
 
     const motos = p.getByRole('region', { name: 'Repartidores' });
-    await motos.getByRole('button', { name: `Tope de efectivo de ${JUAN}` }).click();
-    const tope = p.getByRole('dialog', { name: `Tope de efectivo de ${JUAN}` });
-    const campo = tope.getByRole('textbox', { name: 'Tope de efectivo (C$)' });
-    await campo.waitFor();
-    // The field and the buttons are what a tap reaches, and the shade covers the map.
-    expect(await arribaEn(p, campo)).toMatch(/^input/);
-    expect(await arribaEn(p, tope.getByRole('button', { name: 'Guardar tope' }))).toMatch(
-      /^button/,
-    );
-    // The map's box is hidden from the accessibility tree behind the dialog: found by its class.
-    expect(await arribaEn(p, p.locator('.p-mapa-motos'))).toMatch(/dialogo/);
-    await capturar(p, `personal-tope-sobre-mapa-${ancho}`);
-    await tope.getByRole('button', { name: 'Volver' }).click();
-    await tope.waitFor({ state: 'detached' });
+    // Both dialogs of a driver's cash: the field and the buttons are what a tap reaches, and the
+    // shade covers the map.
+    for (const [abrir, titulo, etiqueta, guardar] of [
+      [
+        `Tope de efectivo de ${JUAN}`,
+        `Tope de efectivo de ${JUAN}`,
+        'Tope de efectivo (C$)',
+        'Guardar tope',
+      ],
+      [
+        `Registrar corte de ${JUAN}`,
+        `Corte de caja de ${JUAN}`,
+        'Efectivo recibido (C$)',
+        'Registrar corte',
+      ],
+    ]) {
+      await mapa.scrollIntoViewIfNeeded();
+      await motos.getByRole('button', { name: abrir }).click();
+      const dialogo = p.getByRole('dialog', { name: titulo });
+      const campo = dialogo.getByRole('textbox', { name: etiqueta });
+      await campo.waitFor();
+      expect(await arribaEn(p, campo)).toMatch(/^input/);
+      expect(await arribaEn(p, dialogo.getByRole('button', { name: guardar }))).toMatch(/^button/);
+      // The map's box is hidden from the accessibility tree behind the dialog: found by its class.
+      expect(await arribaEn(p, p.locator('.p-mapa-motos'))).toMatch(/dialogo/);
+      if (guardar === 'Guardar tope') await capturar(p, `personal-tope-sobre-mapa-${ancho}`);
+      await dialogo.getByRole('button', { name: 'Volver' }).click();
+      await dialogo.waitFor({ state: 'detached' });
+    }
 
-    // Every action of a table is in reach without scrolling sideways.
-    for (const boton of await p
-      .getByRole('button', { name: /^(Registrar corte|Tope|Cortes) / })
-      .all()) {
+    // Every action of the drivers and of today's orders is in reach without scrolling sideways.
+    const hoy = p.getByRole('region', { name: 'Pedidos de hoy' });
+    await hoy
+      .getByRole('button', { name: `Quitar al repartidor el pedido ${llevado.code}` })
+      .waitFor();
+    await hoy.getByRole('button', { name: `Asignar ${libre.code}` }).waitFor();
+    const acciones = [
+      ...(await motos.getByRole('button', { name: /^(Registrar corte|Tope|Cortes) / }).all()),
+      ...(await hoy.getByRole('button').all()),
+    ];
+    // Read where they are without scrolling to them: a scroll would bring a clipped one in.
+    for (const boton of acciones) {
       const caja = await boton.boundingBox();
+      expect(caja!.x).toBeGreaterThanOrEqual(0);
       expect(caja!.x + caja!.width).toBeLessThanOrEqual(ancho);
     }
   });
@@ -133,6 +163,9 @@ describe('road 17: dispatch and the counter', () => {
     await moto.getByRole('heading', { name: 'Hola, Juan' }).waitFor();
     await paginaRepartidor(moto).conectar.click();
     await moto.getByText('Estás conectado').waitFor();
+    await moto
+      .getByText('¡A rodar! Te avisamos apenas caiga un pedido.')
+      .waitFor({ state: 'detached' });
 
     const [uno, dos] = [await pedido(sistema), await pedido(sistema, { platos: 2 })];
     const frente = moto.getByRole('dialog', { name: 'Pedido nuevo para tomar' });
@@ -143,6 +176,7 @@ describe('road 17: dispatch and the counter', () => {
     // The second comes to the front at once, without waiting for a load.
     await frente.waitFor({ timeout: UNA_VUELTA });
     await expect.poll(items).not.toBe(primero);
+    await frente.getByRole('region', { name: 'Mapa del pedido' }).waitFor();
     await capturar(moto, 'repartidor-segunda-oferta');
     await frente.getByRole('button', { name: 'Ahora no' }).click();
     await frente.waitFor({ state: 'detached' });
@@ -184,6 +218,8 @@ describe('road 17: dispatch and the counter', () => {
     await frente.waitFor({ timeout: DOS_CARGAS });
     await frente.getByText('Te lo asignó Yapla').waitFor();
     await frente.getByRole('img', { name: /^Quedan \d:\d\d para decidir$/ }).waitFor();
+    // The map comes in its own chunk: the picture waits for it.
+    await frente.getByRole('region', { name: 'Mapa del pedido' }).waitFor();
     await capturar(moto, 'repartidor-asignado');
     await frente.getByRole('button', { name: 'No puedo' }).click();
     const motivo = moto.getByRole('dialog', { name: '¿Por qué no puedes llevarlo?' });
@@ -284,7 +320,8 @@ describe('road 17: dispatch and the counter', () => {
     await hecho.waitFor();
     await tarjeta.getByText(/pediste 10 min más/).waitFor({ timeout: DOS_CARGAS });
     await hecho.waitFor({ state: 'detached' });
-    await tarjeta.getByRole('button', { name: '+15 min' }).scrollIntoViewIfNeeded();
+    // The whole card in sight, clear of the sticky header.
+    await tarjeta.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await capturar(negocio, 'negocio-mas-tiempo-1280');
 
     await abrirDesdeHistorial(telefono, 'Fritanga Doña Tere, Preparando', p.code);
@@ -298,6 +335,8 @@ describe('road 17: dispatch and the counter', () => {
     await tarjeta.getByText(/^Le preguntamos al cliente si sigue sin el plato/).waitFor({
       timeout: DOS_CARGAS,
     });
+    await negocio.getByText(/^Quitamos «/).waitFor({ state: 'detached' });
+    await tarjeta.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await capturar(negocio, 'negocio-se-acabo-1280');
 
     const pregunta = telefono.getByRole('region', { name: `Se acabó «${segundo!.name}»` });
