@@ -192,7 +192,10 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
       expect(await pedidoEquipo(p)).toMatchObject({ offeredToName: 'Ana Ruiz' });
       expect((await equipo()).drivers.find((d) => d.id === ana)?.offeredCode).toBe(p.code);
 
-      // A held board version lasts only until the offer runs out.
+      // A held board version lasts only until the offer runs out. Luis's own presence runs out
+      // as long after his last beat as an offer lasts: he beats once more after the offer was
+      // made, so the offer comes first (else his presence, beaten just before, may by a second).
+      await rpcEn(b.db, luis, 'yapla_driver_presence', {});
       const tablero = (await rpcEn(b.db, luis, 'yapla_driver_board')) as { version: string };
       const { offeredUntil } = (await estadoDe(b, p.id)) as { offeredUntil: Date };
       expect(tablero.version.split('.')[1]).toBe(String(Math.floor(offeredUntil.getTime() / 1000)));
