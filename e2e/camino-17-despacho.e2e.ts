@@ -143,6 +143,8 @@ describe('road 17: dispatch and the counter', () => {
       .getByRole('button', { name: `Quitar al repartidor el pedido ${llevado.code}` })
       .waitFor();
     await hoy.getByRole('button', { name: `Asignar ${libre.code}` }).waitFor();
+    await hoy.scrollIntoViewIfNeeded();
+    await capturar(p, `personal-pedidos-de-hoy-${ancho}`);
     const acciones = [
       ...(await motos.getByRole('button', { name: /^(Registrar corte|Tope|Cortes) / }).all()),
       ...(await hoy.getByRole('button').all()),
