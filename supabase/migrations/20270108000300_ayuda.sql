@@ -84,7 +84,7 @@ create trigger topes_de_texto before insert or update on public."HelpRequest"
   for each row execute function privado.revisar_topes();
 
 -- The photos: private, pictures only, each in its uploader's folder; read by the uploader and by
--- staff of the uploader's city.
+-- staff of the city of the order the photo was sent with.
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('ayuda', 'ayuda', false, 5242880, array['image/jpeg', 'image/png', 'image/webp', 'image/heic'])
 on conflict (id) do update set
@@ -99,17 +99,26 @@ create policy "A customer uploads help photos into its own folder" on storage.ob
     and name not like '%..%'
   );
 
-create policy "Help photos are read by their owner and staff of the owner's city" on storage.objects
-  for select to authenticated using (
-    bucket_id = 'ayuda' and (
-      (storage.foldername(name))[1] = auth.uid()::text
-      or (
-        privado.es_personal(auth.uid())
-        and (storage.foldername(name))[1] ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-        and privado.ciudad_de(((storage.foldername(name))[1])::uuid) = privado.ciudad_de(auth.uid())
+-- Whether the caller may read a help photo: its uploader (first folder), and staff of the city
+-- of the order it was sent with.
+create or replace function privado.puede_ver_ayuda(p_nombre text) returns boolean
+-- security definer: a storage policy calls it as the requester, who cannot read the requests.
+language sql stable security definer set search_path = ''
+as $$
+  select (storage.foldername(p_nombre))[1] = auth.uid()::text
+    or (
+      privado.es_personal(auth.uid())
+      and exists (
+        select 1 from public."HelpRequest" h
+        where h.photo = p_nombre and h."cityId" = privado.ciudad_de(auth.uid())
       )
     )
-  );
+$$;
+revoke all on function privado.puede_ver_ayuda(text) from public, anon;
+grant execute on function privado.puede_ver_ayuda(text) to authenticated;
+
+create policy "Help photos are read by their owner and staff of the order's city" on storage.objects
+  for select to authenticated using (bucket_id = 'ayuda' and privado.puede_ver_ayuda(name));
 
 -- The words of each kind, in the order's history and on the panel.
 create or replace function privado.tipo_ayuda(p_tipo text) returns text
@@ -315,10 +324,10 @@ begin
       where h."cityId" = ciudad and h.status = 'ABIERTA'
     ), '[]'::jsonb),
     'done', coalesce((
-      select jsonb_agg(privado.ayuda_json(x) || jsonb_build_object(
+      select jsonb_agg(privado.ayuda_json(x.fila) || jsonb_build_object(
         'code', x.code, 'resolvedByName', x.por) order by x."resolvedAt" desc)
       from (
-        select h.*, o.code, s.name as por
+        select h as fila, h."resolvedAt", o.code, s.name as por
         from public."HelpRequest" h
         join public."FoodOrder" o on o.id = h."orderId"
         left join public."User" s on s.id = h."resolvedById"
