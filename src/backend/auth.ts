@@ -66,6 +66,16 @@ export function cambiarClave(nueva: string): Promise<void> {
   return pedirAuth(() => cliente().auth.updateUser({ password: nueva }));
 }
 
+/**
+ * Asks to change the account's e-mail: the service mails a confirmation link (to the new address,
+ * and to the old one where the project asks for both), and the address changes once confirmed.
+ */
+export function cambiarCorreo(correo: string, enlace: string): Promise<void> {
+  return pedirAuth(() =>
+    cliente().auth.updateUser({ email: correo.trim() }, { emailRedirectTo: enlace }),
+  );
+}
+
 /** Signs out on this device only; the client emits its signed-out event. */
 export function salir(): Promise<void> {
   return pedirAuth(() => cliente().auth.signOut({ scope: 'local' }));
