@@ -324,6 +324,8 @@ describe('placing the order', () => {
     await pasar(1000);
     expect(permiso.pedirPermisoAvisos).toHaveBeenCalledTimes(1);
     expect(carrito.cantidad).toBe(0);
+    // The tracking's code comes on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tu pedido' })).not.toBeInTheDocument();
     expect(nav.profundidad()).toBe(1);
@@ -400,6 +402,8 @@ describe('one order per attempt', () => {
     expect(clavesDePedido()).toHaveLength(1);
     await act(async () => orden.resolver({ code: 'K7Q2' }));
     await pasar(1000);
+    // The tracking's code comes on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
   });
 

@@ -20,7 +20,6 @@ import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } fr
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
-import { nav } from '../navegacion/navegacion';
 import { useSondeo } from '../carga/sondeo';
 import { cambioSuave } from '../tema/transiciones';
 import { useCarga } from '../carga/carga';
@@ -29,6 +28,7 @@ import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
+import { abrirCarrito } from './abrir';
 import { carrito } from './carrito';
 import { guardarCarrito, restaurarCarrito } from './carritoGuardado';
 import css from './inicio.module.css';
@@ -91,8 +91,7 @@ export function ClienteInicio() {
       void restaurarCarrito(catalogo);
       // Signed in from the cart bar: the customer was on the way to pay.
       if (!anonimo && tomarDestino() === 'carrito' && carrito.cantidad > 0) {
-        const { CarritoPantalla } = await import('./CarritoPantalla');
-        if (vivo()) void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+        if (vivo()) await abrirCarrito(catalogo, cuenta);
       }
       await clima.ahora();
     },

@@ -15,7 +15,7 @@ import { nav } from '../navegacion/navegacion';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { activo, estadoCorto } from '../seguimiento/estado';
-import { Seguimiento } from '../seguimiento/Seguimiento';
+import { abrirCarrito, abrirSeguimiento } from './abrir';
 import { carrito } from './carrito';
 import { repasar, resumenDeNuevo } from './deNuevo';
 import { Jalar } from './Jalar';
@@ -42,7 +42,7 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
   const historial = useCarga({ cargar: leerHistorial });
 
   const _abrir = (codigo: string) => {
-    void nav.push(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+    void abrirSeguimiento(codigo, catalogo);
   };
 
   // The lines of a delivered order back in the cart (in place of what it held), with what
@@ -75,8 +75,7 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
       { titulo: 'Pedir de nuevo' },
     );
     if (ver !== true || !vivo() || !cuenta) return;
-    const { CarritoPantalla } = await import('./CarritoPantalla');
-    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+    await abrirCarrito(catalogo, cuenta);
   };
 
   const { valor: lista, recargar } = historial;

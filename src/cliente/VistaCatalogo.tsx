@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
@@ -27,8 +27,6 @@ import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../c
 import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
 import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
 import { FotoAve, fotoPlato, plata } from '../tema/formato';
-import { nav } from '../navegacion/navegacion';
-import { perezosa } from '../navegacion/perezosa';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
@@ -46,12 +44,8 @@ import {
 } from './catalogo';
 import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
 import { volar } from './vuelo';
+import { abrirEnvio, abrirNegocio, pantallaNegocio } from './abrir';
 import css from './inicio.module.css';
-
-// The menu is the next screen of nearly every visit but not part of the first frame: it downloads
-// once the catalogue has been drawn, so a tap finds it here.
-const pantallaNegocio = perezosa(() => import('./NegocioPantalla').then((m) => m.NegocioPantalla));
-const NegocioPantalla = pantallaNegocio.Componente;
 
 // The catalogue tab of the customer home: the city, the greeting, the search, the weather block,
 // the shopping sections, the popular dishes and the business cards. It keeps only what the
@@ -89,22 +83,7 @@ export function VistaCatalogo({
   const _abrir = useCallback(
     (negocio: Negocio, portada: HTMLElement | null = null, plato: Id | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
-        void nav.push(() => (
-          <Suspense
-            fallback={
-              <div className="cargando-pantalla">
-                <div className="cargando" />
-              </div>
-            }
-          >
-            <NegocioPantalla
-              negocio={negocio}
-              catalogo={catalogo}
-              cuenta={cuenta}
-              platoInicial={plato}
-            />
-          </Suspense>
-        ));
+        void abrirNegocio(negocio, catalogo, cuenta, plato);
       });
     },
     [catalogo, cuenta],
@@ -307,9 +286,7 @@ const _Cuerpo = memo(function Cuerpo({
 
   const _mandados = async () => {
     if (sinCuenta()) return;
-    // Like the checkout, the parcel screen brings the map: loaded on first use.
-    const { EnvioPantalla } = await import('./EnvioPantalla');
-    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
+    await abrirEnvio(catalogo);
   };
 
   let orden = primerOrden;

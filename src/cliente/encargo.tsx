@@ -27,7 +27,7 @@ import {
   OpcionPrioritario,
   Resumen,
 } from './pago';
-import { Contador, type BilleteElegido, type Moneda } from './pedido';
+import { billeteVigente, Contador, type BilleteElegido, type Moneda } from './pedido';
 import css from './pedido.module.css';
 
 // What the food checkout and the parcel order do alike: their state with its quote, asking for
@@ -237,6 +237,7 @@ export function CierreEncargo({
           error={estado.error}
           pista={pista}
           reintentar={estado.reintentable ? recotizar : undefined}
+          efectivo={billeteVigente(estado.billete, estado.metodo, estado.cotizacion)}
         />
       </section>
     </>

@@ -7,10 +7,12 @@ import {
   MdOutlineLock,
   MdOutlinePhone,
   MdOutlineSchedule,
+  MdOutlineSupportAgent,
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
 import {
+  ayudaPedido,
   calificarPedido,
   cancelarPedido,
   detallePedido,
@@ -24,6 +26,7 @@ import {
   type Catalogo,
   type DetallePedido,
   type RepartidorPedido,
+  type VistaAyuda,
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
@@ -34,14 +37,17 @@ import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata, telUrl, whatsappUrl } from '../tema/formato';
+import { textoEfectivo } from '../tema/efectivo';
 import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import { useSondeo } from '../carga/sondeo';
+import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
+import { RespuestaAyuda } from './Ayuda';
 import {
   activo,
   avisoDeCambio,
@@ -65,6 +71,8 @@ export interface PropsSeguimiento {
   codigo: string;
   /** The customer home's catalogue record; only `pay.transferInfo` is read. */
   catalogo: Pick<Catalogo, 'pay'> | null | undefined;
+  /** Opens "Ayuda con este pedido"; resolves once the customer is back. */
+  alPedirAyuda?: () => Promise<unknown>;
 }
 
 interface _SeguimientoState {
@@ -73,7 +81,12 @@ interface _SeguimientoState {
   subiendo: boolean;
 }
 
-export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
+/** Orders that help may be asked about (the backend says when it may not, and why). */
+function conAyuda(pedido: DetallePedido | null): boolean {
+  return pedido?.status != null && pedido.status !== 'PENDIENTE_PAGO' && pedido.status !== 'RECIBIDO';
+}
+
+export function Seguimiento({ codigo, catalogo, alPedirAyuda }: PropsSeguimiento) {
   const [estado, setEstado] = useState<_SeguimientoState>({
     pedido: null,
     error: null,
@@ -112,6 +125,17 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     alFallar: (e) => setEstado((s) => ({ ...s, error: textoDeFallo(e) })),
   });
   const _cargar = sondeo.ahora;
+
+  // The help request of the order and staff's answer, read once the order is past the business's
+  // acceptance, and again when the customer comes back from the help screen.
+  const pideAyuda = conAyuda(estado.pedido);
+  const ayuda = useCarga({ cargar: () => ayudaPedido(codigo), clave: codigo, activo: pideAyuda });
+  const _ayuda = alPedirAyuda
+    ? async () => {
+        await alPedirAyuda();
+        if (vivo()) await ayuda.recargar();
+      }
+    : undefined;
 
   // One attempt per action and order: a retry after a lost answer repeats the same request key.
   const intento = useRef(new Intento());
@@ -254,6 +278,8 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       alCancelar={() => void _cancelar()}
       alCalificar={_calificar}
       alDarPropina={_darPropina}
+      ayuda={pideAyuda ? ayuda.valor : null}
+      alPedirAyuda={_ayuda && (() => void _ayuda())}
     />
   );
 }
@@ -272,6 +298,10 @@ export interface PropsVistaSeguimiento {
   alCancelar: () => void;
   alCalificar?: (comida: number | null, entrega: number, comentario: string) => Promise<boolean>;
   alDarPropina?: (montoMinor: number) => Promise<boolean>;
+  /** The order's help request and staff's answer, once loaded. */
+  ayuda?: VistaAyuda | null;
+  /** "Ayuda con este pedido"; none hides the button. */
+  alPedirAyuda?: () => void;
 }
 
 const nada = () => Promise.resolve(false);
@@ -296,6 +326,8 @@ export function VistaSeguimiento({
   alCancelar,
   alCalificar = nada,
   alDarPropina = nada,
+  ayuda = null,
+  alPedirAyuda,
 }: PropsVistaSeguimiento) {
   const envio = pedido.kind === 'ENVIO';
   const corre = activo(pedido);
@@ -335,7 +367,9 @@ export function VistaSeguimiento({
     if (pedido.canTip === true || (pedido.tipMinor ?? 0) > 0)
       bloques.push(<Propina key="propina" pedido={pedido} alDarPropina={alDarPropina} />);
   }
+  if (ayuda?.request) bloques.push(<RespuestaAyuda key="ayuda" ayuda={ayuda.request} />);
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
+  const abierta = ayuda?.request?.status === 'ABIERTA';
 
   return (
     <main className={css.pantalla}>
@@ -394,6 +428,13 @@ export function VistaSeguimiento({
             {b}
           </Entra>
         ))}
+
+        {alPedirAyuda && conAyuda(pedido) && (
+          <button type="button" className={`boton-borde ${css.ayuda}`} onClick={alPedirAyuda}>
+            <MdOutlineSupportAgent size={20} aria-hidden />
+            {abierta ? 'Ver tu solicitud de ayuda' : 'Ayuda con este pedido'}
+          </button>
+        )}
 
         {sePuedeCancelar(pedido) && (
           <button type="button" className={`boton-texto ${css.cancelar}`} onClick={alCancelar}>
@@ -601,7 +642,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
           </p>
         )}
         {pedido.bill ? (
-          <CuentaPedido bill={pedido.bill} envio={envio} />
+          <CuentaPedido bill={pedido.bill} envio={envio} efectivo={pedido} />
         ) : envio ? null : (
           <ul className={css.lineas}>
             {items.map((it, i) => {
@@ -622,6 +663,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
               <span>Total{forma ? ` ${forma}` : ''}</span>
               <b>{monto(pedido)}</b>
             </div>
+            {textoEfectivo(pedido) && <p className={css.efectivo}>{textoEfectivo(pedido)}</p>}
           </>
         )}
       </div>
