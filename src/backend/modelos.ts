@@ -367,6 +367,8 @@ export const comoDetallePedido = registro('pedido', {
   /** An order for later: the slot it is delivered at, and the slot in words ("Hoy a las …"). */
   scheduledFor: texto,
   scheduledText: texto,
+  /** An order for later: when it reaches the business to be prepared. */
+  prepareAt: texto,
 });
 export type DetallePedido = Leido<typeof comoDetallePedido>;
 
@@ -381,6 +383,7 @@ export const comoPedidoEnCurso = registro('pedido en curso', {
   etaLate: booleano,
   scheduledFor: texto,
   scheduledText: texto,
+  prepareAt: texto,
 });
 export type PedidoEnCurso = Leido<typeof comoPedidoEnCurso>;
 

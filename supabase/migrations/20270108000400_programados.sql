@@ -12,8 +12,8 @@
 --   yapla_quote(…, p_scheduled_for) and yapla_place_order(…, p_scheduled_for): as before; with a
 --       slot the quote adds {scheduledFor, scheduledText ("Hoy a las 12:30 p. m.")} and its
 --       window is the slot's.
---   yapla_running_orders() → [{code, status, kind, restaurantName, scheduledFor, scheduledText,
---       etaMinMinutes, etaMaxMinutes, etaLate}]   (the caller's orders still running, newest
+--   yapla_running_orders() → [{code, status, kind, restaurantName, scheduledFor, prepareAt,
+--       scheduledText, etaMinMinutes, etaMaxMinutes, etaLate}]   (the caller's orders still running, newest
 --       first, at most 5; what the customer home shows in its bar)
 
 alter table public."FoodOrder"
@@ -397,6 +397,7 @@ as $$
       'etaLate', p_pedido.status not in ('ENTREGADO', 'CANCELADO')
         and p_pedido."etaPromisedAt" is not null and now() > p_pedido."etaPromisedAt",
       'scheduledFor', p_pedido."scheduledFor",
+      'prepareAt', p_pedido."prepareAt",
       'scheduledText', case when p_pedido."scheduledFor" is not null then (
         select privado.franja_texto(p_pedido."scheduledFor", c."timeZone")
         from public."City" c where c.id = p_pedido."cityId") end
