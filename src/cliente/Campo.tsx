@@ -55,9 +55,7 @@ export function Campo({
     setRecortado(!cabe);
     alCambiar(cabe ? v : hastaLetras(v, maximoLetras));
   };
-  const describe = [error ? `${id}-error` : '', ayudaVista ? `${id}-ayuda` : '']
-    .join(' ')
-    .trim();
+  const describe = [error ? `${id}-error` : '', ayudaVista ? `${id}-ayuda` : ''].join(' ').trim();
   const comun = {
     id,
     ref,

@@ -18,6 +18,7 @@ vi.mock('../backend', async (original) => {
 });
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'));
 
 const plato = (i: number, photo: string | null = null) => ({
   name: `Plato ${i}`,
@@ -87,6 +88,8 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => nav.popHastaPrimera());
+  // The home keeps its tab in the address; the next test starts from the shop's.
+  history.replaceState(null, '', '/');
   procedimientos.mockReset();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -121,7 +124,8 @@ describe('ClienteInicio', () => {
     ).toBeInTheDocument();
     act(() => nav.popHastaPrimera());
     unmount();
-    // The next start of the home opens the catalogue, not the cart again.
+    // The next start of the home, at the shop's address, opens the catalogue, not the cart again.
+    history.replaceState(null, '', '/');
     mostrar();
     expect(await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tu pedido' })).toBeNull();
@@ -212,6 +216,90 @@ describe('ClienteInicio', () => {
     vi.stubGlobal('innerWidth', 859);
     mostrar();
     expect(await screen.findByRole('tablist')).not.toHaveAttribute('aria-orientation', 'vertical');
+  });
+});
+
+describe('where the customer was', () => {
+  const ENCURSO = {
+    code: 'ABC234',
+    status: 'RECOGIDO',
+    kind: 'COMIDA',
+    restaurantName: 'CAFÉ LAS SEGOVIAS',
+    etaMinMinutes: 10,
+    etaMaxMinutes: 20,
+  };
+
+  function conPedidos(lista: unknown[]) {
+    const antes = pedir.getMockImplementation()!;
+    pedir.mockImplementation(async (nombre: string, params: unknown) => {
+      if (nombre === 'yapla_running_orders') return lista;
+      if (nombre === 'yapla_favorites') return { restaurants: [], dishes: [] };
+      return antes(nombre, params);
+    });
+  }
+
+  it.each([
+    ['an order’s tracking', '/pedido/abc234', { name: 'Seguimiento ABC234' }, '/pedido/ABC234'],
+    ['a business’s menu', '/negocio/1', { name: 'CAFÉ LAS SEGOVIAS', level: 1 }, '/negocio/1'],
+  ])('a reload on %s opens it again over the home', async (_caso, ruta, titulo, despues) => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    conPedidos([]);
+    pedir.mockImplementation(
+      ((antes) => async (nombre: string, params: Record<string, unknown>) =>
+        nombre === 'yapla_menu' ? [] : antes(nombre, params))(pedir.getMockImplementation()!),
+    );
+    history.replaceState(null, '', ruta);
+    mostrar();
+    expect(await screen.findByRole('heading', titulo, { timeout: 5000 })).toBeInTheDocument();
+    expect(location.pathname).toBe(despues);
+    act(() => nav.popHastaPrimera());
+    await waitFor(() => expect(location.pathname).toBe('/'));
+    expect(screen.getByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
+  });
+
+  it('a visitor reloading an order’s address stays on the shop, at the shop’s address', async () => {
+    history.replaceState(null, '', '/pedido/ABC234');
+    mostrar();
+    expect(await screen.findByRole('heading', { name: '¿Qué comemos hoy?' })).toBeInTheDocument();
+    await waitFor(() => expect(location.pathname).toBe('/'));
+    expect(screen.queryByRole('heading', { name: 'Seguimiento ABC234' })).toBeNull();
+  });
+
+  it('a tab keeps its address, and a reload there opens that tab', async () => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    conPedidos([]);
+    const { u, unmount } = mostrar();
+    await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ });
+    await u.click(screen.getByRole('tab', { name: 'Perfil' }));
+    expect(location.pathname).toBe('/perfil');
+    unmount();
+    mostrar();
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true'),
+    );
+  });
+
+  it('each running order has its bar on the home, which opens its tracking', async () => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    conPedidos([ENCURSO]);
+    const { u } = mostrar();
+    const barra = await screen.findByRole('button', {
+      name: 'Tu pedido va en camino · Llega en 10–20 min. Pedido ABC234',
+    });
+    await u.click(barra);
+    expect(await screen.findByRole('heading', { name: 'Seguimiento ABC234' })).toBeInTheDocument();
+    expect(location.pathname).toBe('/pedido/ABC234');
+  });
+
+  it('a cart kept from before shows its bar on the home', async () => {
+    carrito.agregar(
+      base.comoNegocio({ id: 1, name: 'CAFÉ LAS SEGOVIAS', open: true }),
+      base.comoPlato({ id: 'c1', name: 'Café', priceMinor: 2000 }),
+    );
+    mostrar();
+    await screen.findByRole('heading', { name: '¿Qué comemos hoy?' });
+    expect(screen.getByRole('button', { name: /1 producto.*C\$ 20.*Ver carrito/ })).toBeInTheDocument();
+    carrito.vaciar();
   });
 });
 

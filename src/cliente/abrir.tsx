@@ -39,7 +39,12 @@ export function abrirNegocio(
   return nav.push(
     () => (
       <_Cargando>
-        <NegocioPantalla negocio={negocio} catalogo={catalogo} cuenta={cuenta} platoInicial={plato} />
+        <NegocioPantalla
+          negocio={negocio}
+          catalogo={catalogo}
+          cuenta={cuenta}
+          platoInicial={plato}
+        />
       </_Cargando>
     ),
     { ruta: rutaDe({ pantalla: 'negocio', id: String(negocio.id) }) },
