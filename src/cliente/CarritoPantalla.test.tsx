@@ -425,6 +425,32 @@ describe('one order per attempt', () => {
     expect(otra).not.toBe(primera);
   });
 
+  it('without a connection it says so, waits, and sends the same order once it is back', async () => {
+    let fuera = true;
+    const linea = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => !fuera);
+    otras.yapla_place_order = async () => {
+      if (fuera) throw new ErrorRed();
+      return { code: 'K7Q2' };
+    };
+    await listo();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(screen.getByText('Sin señal: lo enviamos cuando vuelva')).toBeInTheDocument();
+    expect(pedir()).toHaveTextContent('Enviando…');
+    expect(aviso.avisar).not.toHaveBeenCalled();
+    fuera = false;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await pasar(1000);
+    await act(() => vi.dynamicImportSettled());
+    expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
+    const [primera, segunda] = clavesDePedido();
+    expect(clavesDePedido()).toHaveLength(2);
+    expect(segunda).toBe(primera);
+    linea.mockRestore();
+  });
+
   it('after a refusal the next tap is a new attempt', async () => {
     otras.yapla_place_order = async () => {
       throw new ErrorBackend('El negocio está cerrado ahora.', 'P0001');

@@ -229,13 +229,17 @@ describe('where the customer was', () => {
     etaMaxMinutes: 20,
   };
 
-  function conPedidos(lista: unknown[]) {
-    const antes = pedir.getMockImplementation()!;
-    pedir.mockImplementation(async (nombre: string, params: unknown) => {
-      if (nombre === 'yapla_running_orders') return lista;
-      if (nombre === 'yapla_favorites') return { restaurants: [], dishes: [] };
-      return antes(nombre, params);
-    });
+  /** The running orders (and any other answers) the backend gives besides the catalogue. */
+  function conPedidos(lista: unknown[], otras: Record<string, unknown> = {}) {
+    const antes = pedir.getMockImplementation() as (n: string, p: unknown) => Promise<unknown>;
+    const respuestas: Record<string, unknown> = {
+      yapla_running_orders: lista,
+      yapla_favorites: { restaurants: [], dishes: [] },
+      ...otras,
+    };
+    pedir.mockImplementation(async (nombre: string, params: unknown) =>
+      nombre in respuestas ? respuestas[nombre] : antes(nombre, params),
+    );
   }
 
   it.each([
@@ -243,11 +247,7 @@ describe('where the customer was', () => {
     ['a business’s menu', '/negocio/1', { name: 'CAFÉ LAS SEGOVIAS', level: 1 }, '/negocio/1'],
   ])('a reload on %s opens it again over the home', async (_caso, ruta, titulo, despues) => {
     vi.mocked(base.haySesion).mockReturnValue(true);
-    conPedidos([]);
-    pedir.mockImplementation(
-      ((antes) => async (nombre: string, params: Record<string, unknown>) =>
-        nombre === 'yapla_menu' ? [] : antes(nombre, params))(pedir.getMockImplementation()!),
-    );
+    conPedidos([], { yapla_menu: [] });
     history.replaceState(null, '', ruta);
     mostrar();
     expect(await screen.findByRole('heading', titulo, { timeout: 5000 })).toBeInTheDocument();
