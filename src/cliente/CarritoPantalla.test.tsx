@@ -655,3 +655,51 @@ describe('changing a line from the cart', () => {
     ]);
   });
 });
+
+describe('an order for later', () => {
+  const HORAS = [
+    { at: '2027-01-09T18:30:00.000Z', day: 'mañana', label: '12:30 p. m.' },
+    { at: '2027-01-09T18:45:00.000Z', day: 'mañana', label: '12:45 p. m.' },
+  ];
+
+  async function listo() {
+    otras.yapla_slots = async () => ({ slots: HORAS });
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion());
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+  }
+
+  it('offers the business’s slots, quotes and places the order for the one chosen', async () => {
+    await listo();
+    fireEvent.click(screen.getByRole('tab', { name: 'Programar' }));
+    await pasar();
+    expect(llamadas('yapla_slots')).toEqual([
+      { p_restaurant: 'r1', p_lat: CASA.lat, p_lng: CASA.lng },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '12:30 p. m.' }));
+    await pasar();
+    expect(cotizaciones.at(-1)!.params.p_scheduled_for).toBe(HORAS[0]!.at);
+    await responder(cotizaciones.length - 1, cotizacion({ scheduledText: 'Mañana a las 12:30 p. m.' }));
+    expect(screen.getByText('Mañana a las 12:30 p. m.')).toBeInTheDocument();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order').at(-1)!.p_scheduled_for).toBe(HORAS[0]!.at);
+  });
+
+  it('"Programar" without a slot does not place an order for now', async () => {
+    await listo();
+    fireEvent.click(screen.getByRole('tab', { name: 'Programar' }));
+    await pasar();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith('Elige a qué hora te lo llevamos.');
+    expect(llamadas('yapla_place_order')).toEqual([]);
+    // Back to "as soon as possible": the order goes for now, with no slot.
+    fireEvent.click(screen.getByRole('tab', { name: 'Lo antes posible' }));
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order').at(-1)).not.toHaveProperty('p_scheduled_for');
+  });
+});

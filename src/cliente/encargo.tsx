@@ -169,7 +169,7 @@ export function PantallaEncargo({
     ? plata(cotizacion.payTotalMinor ?? 0, cotizacion.payCurrency ?? 'nio')
     : null;
   return (
-    <div className={css.pantalla} style={{ background: fondo }}>
+    <main className={css.pantalla} style={{ background: fondo }}>
       <header className={css.barra} style={{ background: fondo }}>
         <button
           type="button"
@@ -192,7 +192,7 @@ export function PantallaEncargo({
         texto={enviando ? 'Enviando…' : boton}
         alPagar={cotizacion && !enviando ? alPedir : null}
       />
-    </div>
+    </main>
   );
 }
 
