@@ -1,5 +1,7 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { alCambiarAuth, sesion } from '../backend';
+import { alCambiarAuth, errorDeEnlace, sesion } from '../backend';
+import { textoEnlace } from '../login/errores';
+import { avisar } from '../tema/avisar';
 import { quiereEntrar, tomarDestino } from '../login/entrar';
 import { modoRepartidor } from './estado';
 import { Inicio } from './Inicio';
@@ -48,6 +50,14 @@ export function YaplaApp({ edicionRepartidor }: PropsYaplaApp) {
       dejarEntrar();
     };
   }, []);
+
+  // A link from an e-mail that could not be used is said, once, instead of being ignored.
+  const enlaceFallido = useObservable(errorDeEnlace);
+  useEffect(() => {
+    if (enlaceFallido === null) return;
+    avisar(textoEnlace(enlaceFallido));
+    errorDeEnlace.valor = null;
+  }, [enlaceFallido]);
 
   const repartidor = edicionRepartidor || modo;
   useEffect(() => {

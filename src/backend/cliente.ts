@@ -61,18 +61,24 @@ export async function iniciarBackend({
   // for a refresh when the access token has expired, and offline it keeps retrying for up to half
   // a minute: start-up waits for it only briefly, the events bring its outcome later.
   sesion.valor = await sesionGuardada();
-  const listo = c.auth.getSession().then(
-    ({ data }) => {
-      sesion.valor = data.session;
+  const listo = c.auth
+    .getSession()
+    .then(
+      ({ data }) => {
+        sesion.valor = data.session;
+      },
+      () => {},
+    )
+    .finally(() => {
       if (!nativo) quitarCodigoDeDireccion();
-    },
-    () => {},
-  );
+    });
   let reloj: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([listo, new Promise((r) => (reloj = setTimeout(r, esperaMs)))]);
   clearTimeout(reloj);
   if (nativo) {
     alAbrirEnlace((url) => {
+      const error = errorDelEnlace(url);
+      if (error) errorDeEnlace.valor = error;
       const codigo = codigoDeEnlace(url);
       // An expired or used code only puts an error on the event stream; nothing changes.
       if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
@@ -94,11 +100,45 @@ async function sesionGuardada(): Promise<Session | null> {
   }
 }
 
-/** Once the code of an auth link has been exchanged, a reload must not try it again. */
+/**
+ * The error an auth link came back with (`otp_expired`: a reset link used before, or too old),
+ * until the app has told the user; the app sets it back to null once it has.
+ */
+export const errorDeEnlace = new Observable<string | null>(null);
+
+const PARTES_DE_ENLACE = ['code', 'error', 'error_code', 'error_description'];
+
+/** The error code of an auth link's address (in its query or its fragment), if it has one. */
+export function errorDelEnlace(url: string): string | null {
+  try {
+    const u = new URL(url);
+    const fragmento = new URLSearchParams(u.hash.replace(/^#/, ''));
+    for (const p of [u.searchParams, fragmento]) {
+      const e = p.get('error_code') ?? p.get('error');
+      if (e) return e;
+    }
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+/**
+ * Once the code of an auth link has been exchanged (or the link came back with an error), a
+ * reload must not try it again, and the address should not keep it: what the link carried goes.
+ */
 function quitarCodigoDeDireccion(): void {
   const url = new URL(globalThis.location.href);
-  if (!url.searchParams.has('code')) return;
-  url.searchParams.delete('code');
+  const error = errorDelEnlace(url.href);
+  if (error) errorDeEnlace.valor = error;
+  const fragmento = new URLSearchParams(url.hash.replace(/^#/, ''));
+  const habia = PARTES_DE_ENLACE.some((k) => url.searchParams.has(k) || fragmento.has(k));
+  if (!habia) return;
+  for (const k of PARTES_DE_ENLACE) {
+    url.searchParams.delete(k);
+    fragmento.delete(k);
+  }
+  url.hash = fragmento.toString();
   globalThis.history.replaceState(globalThis.history.state, '', url.toString());
 }
 

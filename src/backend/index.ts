@@ -4,6 +4,8 @@
 export {
   alCambiarAuth,
   claveSesion,
+  errorDeEnlace,
+  errorDelEnlace,
   haySesion,
   iniciarBackend,
   recuperacionTras,

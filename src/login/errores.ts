@@ -42,3 +42,10 @@ export function textoOlvido(error: unknown): string {
 export function textoNuevaClave(error: unknown): string {
   return segun(error, GUARDAR, 'No pudimos guardarla. Pide otro enlace e intenta de nuevo.');
 }
+
+/** What an auth link that came back with an error says (a reset link used twice, or too old). */
+export function textoEnlace(codigo: string): string {
+  return codigo === 'otp_expired'
+    ? 'Ese enlace ya se usó o venció. Pide otro desde «¿Olvidaste tu contraseña?».'
+    : 'No pudimos usar ese enlace. Pide otro e intenta de nuevo.';
+}
