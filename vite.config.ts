@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
+import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
@@ -18,6 +19,8 @@ export default defineConfig({
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
     ),
     comprimirBuild(),
+    // `npm run dev` says so when the backend it needs is not running.
+    avisarSinBackend(),
   ],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.

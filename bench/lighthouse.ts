@@ -12,6 +12,18 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:lighthouse [-- --dist carpeta]',
+  que: 'La auditoría móvil de Lighthouse (su teléfono y su red lentos simulados) de las tres ediciones,\ncompiladas (o la carpeta dada) y servidas por el servidor local con la demostración en memoria:\nrendimiento, LCP y accesibilidad. Sin internet. Termina con la tabla en Markdown, con la meta al lado.',
+  opciones: [['--dist carpeta', 'audita esa compilación en lugar de compilar una nueva']],
+  ajustes: [
+    ['YAPLA_BENCH_VECES', 'auditorías por edición, de las que da la mediana (1)'],
+    ['CHROME_PATH', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
 
@@ -38,14 +50,15 @@ try {
   await p.evaluate(() => localStorage.setItem('presentacionVista', 'true'));
   const cdp = await p.createCDPSession();
   const vaciarCache = () => cdp.send('Network.clearBrowserCache');
-  const paginas: [string, string][] = [
-    ['Cliente (inicio, visitante)', '/'],
-    ['Repartidor (entrada)', '/repartidor.html'],
-    ['Panel', '/panel'],
+  const paginas: [string, string, string][] = [
+    ['Cliente (inicio, visitante)', '/', 'Customer home, returning visitor'],
+    ['Repartidor (entrada)', '/repartidor.html', 'Driver edition'],
+    ['Panel', '/panel', 'Panel'],
   ];
+  const markdown: string[][] = [];
   console.log(`Lighthouse, perfil móvil simulado; mediana de ${VECES}.`);
   console.log('edición                         rendimiento   LCP s   accesibilidad');
-  for (const [nombre, ruta] of paginas) {
+  for (const [nombre, ruta, readme] of paginas) {
     const filas: { rendimiento: number; lcp: number; accesible: number }[] = [];
     for (let i = 0; i < VECES; i++) {
       await vaciarCache();
@@ -71,7 +84,20 @@ try {
         .toFixed(2)
         .padStart(7)} ${m('accesible').toFixed(2).padStart(15)}`,
     );
+    markdown.push([
+      readme,
+      conMeta(m('rendimiento').toFixed(2), '≥ 0.95', m('rendimiento') >= 0.95),
+      conMeta(`${m('lcp').toFixed(2)} s`, '≤ 2.0 s', m('lcp') <= 2),
+      conMeta(m('accesible').toFixed(2), '1.0', m('accesible') >= 1),
+    ]);
   }
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(
+      ['Edition (Lighthouse, mobile)', 'Performance', 'LCP', 'Accessibility'],
+      markdown,
+    ),
+  );
   await p.close();
   await b.disconnect();
 } finally {

@@ -14,6 +14,19 @@ import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:web [-- --dist carpeta]',
+  que: 'Compila la app (o toma una ya compilada), la sirve desde el servidor local con la demostración\nen memoria y carga la primera pantalla de cada edición en Chromium con el perfil de un teléfono\nlento (CPU 4×, 150 ms de ida y vuelta, 1.6 Mbit/s), con la caché vacía; imprime la mediana.\nSin internet (teselas locales). Termina con la tabla del README en Markdown, con la meta al lado.',
+  opciones: [['--dist carpeta', 'mide esa compilación en lugar de compilar una nueva']],
+  ajustes: [
+    ['YAPLA_BENCH_VECES', 'cargas por pantalla, de las que da la mediana (3)'],
+    ['YAPLA_BENCH_DETALLE', '1: lista cada petición de cada carga'],
+    ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 3);
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
@@ -252,7 +265,7 @@ try {
   const visitante = await dispositivo(navegador, url, '/');
   const cliente = await dispositivo(navegador, url, '/', 'cliente@yapla.test');
   const moto = await dispositivo(navegador, url, '/repartidor.html', 'repartidor@yapla.test');
-  const escenas: [string, () => Promise<Cifras>][] = [
+  const escenas: [string, () => Promise<Cifras>, string][] = [
     [
       'Inicio, visitante',
       () =>
@@ -262,6 +275,7 @@ try {
             .first()
             .waitFor(),
         ),
+      'Customer home, visitor',
     ],
     [
       'Inicio, cliente con sesión',
@@ -269,16 +283,23 @@ try {
         cargar(navegador, url, '/', cliente, (p) =>
           p.getByRole('heading', { name: /¿Qué comemos hoy/ }).waitFor(),
         ),
+      'Customer home, signed in',
     ],
-    ['Seguimiento (desde el inicio)', () => seguimiento(navegador, url, cliente, codigo)],
+    [
+      'Seguimiento (desde el inicio)',
+      () => seguimiento(navegador, url, cliente, codigo),
+      'Tracking, from the tap in the history',
+    ],
     [
       'Tablero del repartidor',
       () =>
         cargar(navegador, url, '/repartidor.html', moto, (p) =>
           p.getByRole('tab', { name: 'Ganancias' }).waitFor(),
         ),
+      'Driver board',
     ],
   ];
+  const markdown: string[][] = [];
   const kb = (n: number) => (n / 1024).toFixed(1);
   const s = (n: number) => (Number.isNaN(n) ? '—' : (n / 1000).toFixed(2));
   console.log(
@@ -287,7 +308,7 @@ try {
   console.log(
     'escena                           1ª pintura s   LCP s   JS antes de pintar KB   total KB',
   );
-  for (const [nombre, medir] of escenas) {
+  for (const [nombre, medir, readme] of escenas) {
     const filas: Cifras[] = [];
     for (let i = 0; i < VECES; i++) filas.push(await medir());
     const m = (k: keyof Cifras) => mediana(filas.map((f) => f[k]));
@@ -296,7 +317,24 @@ try {
         m('jsAntes'),
       ).padStart(23)} ${kb(m('total')).padStart(10)}`,
     );
+    // The first screen's goals: its largest paint within 2 s, at most 170 KB of JS before it.
+    const lcp = m('lcp');
+    const js = m('jsAntes') / 1024;
+    markdown.push([
+      readme,
+      `${s(m('pintura'))} s`,
+      Number.isNaN(lcp) ? '—' : conMeta(`${s(lcp)} s`, '≤ 2.0 s', lcp <= 2000),
+      conMeta(`${js.toFixed(0)} KB`, '≤ 170 KB', js <= 170),
+      `${(m('total') / 1024).toFixed(0)} KB`,
+    ]);
   }
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(
+      ['Screen', 'First paint', 'LCP', 'JS before first paint (transferred)', 'Total transferred'],
+      markdown,
+    ),
+  );
   console.log(
     'Seguimiento: segundos del toque al título; JS y total, lo que ese paso descargó (transferido).',
   );

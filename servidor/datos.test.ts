@@ -276,7 +276,12 @@ describe('npm start on a damaged data folder', () => {
     expect(r.salida).toContain(`La carpeta de datos ${c} no se puede usar`);
     expect(r.salida).toContain(causa);
     expect(r.salida).toContain('No cambié nada en ella.');
-    expect(r.salida).toContain(salida);
+    // The reset it points to is the one of this very folder.
+    expect(r.salida).toContain(
+      salida === REINICIO
+        ? `corre «YAPLA_DATOS=${c} npm run reset»: borra todo lo que hay en ${c}`
+        : salida,
+    );
     expect(r.salida).not.toContain('Preparando');
     expect(r.salida).not.toMatch(/ENOENT|RuntimeError|ErrnoError|\n\s+at /);
     expect(huellaDe(c)).toEqual(antes);

@@ -19,7 +19,7 @@ import {
   statSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
@@ -29,6 +29,39 @@ const DE_UN_INTENTO = new Set(['en-uso.pid']);
 
 /** Name of the token-signing secret inside the data folder. */
 export const ARCHIVO_SECRETO = 'secreto-jwt';
+
+/**
+ * Everything the local server writes at the top of its data folder: the database, the stored
+ * files, the signing secret, the mark of the SQL it was made from, and the lock.
+ */
+export const NUESTROS = new Set(['pg', 'almacen', ARCHIVO_SECRETO, 'huella.txt', 'en-uso.pid']);
+
+/** The folder `npm start` and `npm run reset` use when YAPLA_DATOS names none. */
+export const CARPETA_POR_DEFECTO = resolve(import.meta.dirname, '..', '.yapla-local');
+
+/** A word as the shell reads it back unchanged. */
+function paraLaConsola(texto: string): string {
+  return /^[\w./@%+=:,-]+$/.test(texto) ? texto : `'${texto.replaceAll("'", "'\\''")}'`;
+}
+
+/** The command that resets this very folder: YAPLA_DATOS is named unless it is the default. */
+export function ordenReinicio(carpeta: string): string {
+  const c = resolve(carpeta);
+  return c === CARPETA_POR_DEFECTO
+    ? 'npm run reset'
+    : `YAPLA_DATOS=${paraLaConsola(c)} npm run reset`;
+}
+
+/**
+ * What in a folder is not the local server's own: `npm run reset` wipes a folder only when this
+ * is empty (a YAPLA_DATOS that names the wrong folder must not cost its contents).
+ */
+export function ajenos(carpeta: string): string[] {
+  const info = statSync(carpeta, { throwIfNoEntry: false });
+  if (!info) return [];
+  if (!info.isDirectory()) return [carpeta];
+  return readdirSync(carpeta).filter((n) => !NUESTROS.has(n));
+}
 
 /** Size of PostgreSQL's control file: one page. */
 const TAMANO_CONTROL = 8192;
@@ -274,7 +307,7 @@ export function explicar(e: CarpetaDanada): string {
   const salida =
     e.salida ??
     (e.conReinicio
-      ? `Para empezar de cero con la demostración, corre «npm run reset»: borra todo lo que hay en ${e.carpeta} (la base de datos con sus cuentas y pedidos, las fotos subidas y la clave de firma). Si quieres conservarla, copia la carpeta antes, o usa otra carpeta con YAPLA_DATOS.`
+      ? `Para empezar de cero con la demostración, corre «${ordenReinicio(e.carpeta)}»: borra todo lo que hay en ${e.carpeta} (la base de datos con sus cuentas y pedidos, las fotos subidas y la clave de firma). Si quieres conservarla, copia la carpeta antes, o usa otra carpeta con YAPLA_DATOS.`
       : `Revisa los permisos de ${e.carpeta}, o usa otra carpeta con YAPLA_DATOS.`);
   return `✗ ${e.message}\nNo cambié nada en ella.\n${salida}`;
 }

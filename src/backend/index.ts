@@ -42,6 +42,7 @@ export * from './tablas';
 export * from './procedimientos';
 export * from './modelos';
 export { Intento } from './intento';
+export { escuchar, type Cambio, type Canal, type Oyentes } from './escuchar';
 export { huellaEnvio, huellaPedido } from './cargas';
 export type {
   BilleteCarga,

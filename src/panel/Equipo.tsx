@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { MdWifiOff } from 'react-icons/md';
-import { textoDeFallo, type Cuenta, type ResumenEquipo } from '../backend';
+import { escuchar, textoDeFallo, type Cuenta, type ResumenEquipo } from '../backend';
 import { Aviso } from '../tema/componentes';
 import { plata } from '../tema/formato';
 import { useSondeo } from '../carga/sondeo';
@@ -14,7 +14,9 @@ import { RepartidoresEquipo } from './RepartidoresEquipo';
 
 // Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
 // their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
-// Refreshed every few seconds while open.
+// Refreshed every few seconds while open, and at once when an order of the city changes or a
+// driver goes silent (the city's live channel). The drivers' positions and signals are not in
+// the channel, so the refresh keeps its pace while joined.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -26,6 +28,9 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
   const { ahora: _cargar } = useSondeo<ResumenEquipo>({
     cargar: resumenEquipo,
     cadaMs: CADA_MS_EQUIPO,
+    lentoMs: CADA_MS_EQUIPO,
+    escucha: (avisos) => escuchar({ tipo: 'personal' }, avisos),
+    claveEscucha: 'personal',
     alRecibir: (d) => {
       setDatos(d);
       setError(null);

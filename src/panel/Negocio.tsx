@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MdWifiOff } from 'react-icons/md';
 import {
+  escuchar,
   textoDeFallo,
   type Cuenta,
   type HorarioNegocio,
@@ -11,7 +12,7 @@ import { preferencias } from '../plataforma/almacen';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { useCarga } from '../carga/carga';
-import { useSondeo } from '../carga/sondeo';
+import { todas, useSondeo } from '../carga/sondeo';
 import { useVivo } from '../carga/vivo';
 import {
   abrirNegocio,
@@ -31,6 +32,8 @@ import { VistaNegocio } from './VistaNegocio';
 // The business's board: its orders refreshed every few seconds and sorted by what the kitchen
 // has to do, a sound that rings until every new order is answered, the open/closed switch and
 // the pauses, the menu, the hours and the day's figures. An owner of several businesses picks one.
+// The orders of every business of the owner are also heard live: a change reloads them at once,
+// and the refresh slows to a safety net every 30 seconds while the channels are joined.
 
 export const CADA_MS = 5000;
 /** Preferences kept on the device: the business last chosen, the ticket paper. */
@@ -87,10 +90,16 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
     alRecibir: setHorario,
   });
 
+  const ids = lista.map((n) => n.id);
   const { ahora: _cargar } = useSondeo<PedidoNegocio[]>({
     cargar: pedidosNegocio,
     cadaMs: CADA_MS,
     activo: negocio !== null,
+    escucha:
+      ids.length === 0
+        ? null
+        : todas(ids.map((id) => (avisos) => escuchar({ tipo: 'negocio', id }, avisos))),
+    claveEscucha: ids.join(' '),
     // The page stays open on the counter, often behind other tabs: a new order must still ring.
     pausarOculto: false,
     alRecibir: (nuevaLista) => {

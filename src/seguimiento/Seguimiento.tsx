@@ -17,6 +17,7 @@ import {
   cancelarPedido,
   detallePedido,
   enviarComprobante,
+  escuchar,
   Intento,
   pagarConTarjeta,
   propinaConTarjeta,
@@ -61,7 +62,10 @@ import css from './seguimiento.module.css';
 
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
 // with the driver, its state in words and steps, the delivery code, the payment box while payment
-// is pending, the driver's contact links, the contents and the cancel button.
+// is pending, the driver's contact links, the contents and the cancel button. While the order's
+// live channel is joined a change is read at once and the safety poll slows to every 30 seconds;
+// out of sight the screen still hears changes (and polls at that slow pace), so each new status
+// arrives as a notification.
 
 export const REFRESCO_MS = 5000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
@@ -98,10 +102,16 @@ export function Seguimiento({ codigo, catalogo, alPedirAyuda }: PropsSeguimiento
 
   // A slow refresh can never put an earlier state back on screen after a newer one: the loop
   // drops answers older than one already applied, and stops once the order no longer runs.
+  const idPedido = estado.pedido?.id ?? null;
   const sondeo = useSondeo<DetallePedido>({
     cargar: (ultimo) => detallePedido(codigo, ultimo),
     clave: codigo,
     cadaMs: REFRESCO_MS,
+    pausarOculto: false,
+    lentoOculto: true,
+    escucha:
+      idPedido === null ? null : (avisos) => escuchar({ tipo: 'pedido', id: idPedido }, avisos),
+    claveEscucha: idPedido,
     alRecibir: (nuevo) => {
       const antes = mostrado.current?.status;
       mostrado.current = nuevo;
