@@ -10,9 +10,11 @@ import { PedidosDeHoy } from './PedidosDeHoy';
 import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
 import { ColaReembolsos } from './Reembolsos';
+import { ColaDeAyuda } from './AyudaEquipo';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
 
-// Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
+// Staff's panel: transfer receipts waiting for a decision, customers waiting for help with an
+// order, the refunds owed, the drivers with
 // their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
 // Refreshed every few seconds while open, and at once when an order of the city changes or a
 // driver goes silent (the city's live channel). The drivers' positions and signals are not in
@@ -100,6 +102,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         )}
       </section>
 
+      <ColaDeAyuda puedeDarDinero={puedeCortar} />
       <ColaReembolsos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
       <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} />

@@ -16,6 +16,8 @@ export {
   pausarPedidos,
   cambiarTopeEfectivo,
   cancelarComoEquipo,
+  colaAyuda,
+  resolverAyuda,
   cortesDe,
   leerMisNegocios as misNegocios,
   menu as menuDe,
