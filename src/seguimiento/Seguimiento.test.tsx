@@ -617,3 +617,69 @@ describe('cancelling', () => {
     }
   });
 });
+
+describe('help and cash on the order', () => {
+  it('a delivered order offers help and shows staff’s answer once there is one', async () => {
+    respuestas = [orden({ status: 'ENTREGADO' })];
+    otras.yapla_order_help = {
+      canAsk: true,
+      lines: [],
+      request: {
+        id: 'h1',
+        kind: 'FALTA',
+        status: 'RESUELTA',
+        lines: [],
+        resolution: 'REEMBOLSO',
+        amountMinor: 4000,
+        amountPayMinor: 4000,
+        payCurrency: 'nio',
+        reply: 'Perdón por el fresco.',
+      },
+    };
+    const alPedirAyuda = vi.fn(async () => undefined);
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={alPedirAyuda} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.getByRole('heading', { name: 'Te devolvemos C$ 40' })).toBeInTheDocument();
+    expect(screen.getByText('Perdón por el fresco.')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Ayuda con este pedido' }).click());
+    await pasar(0);
+    expect(alPedirAyuda).toHaveBeenCalledTimes(1);
+    // Back from the help screen, the answer is read again.
+    expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(2);
+  });
+
+  it('an order not yet accepted offers no help (it can still be cancelled)', async () => {
+    respuestas = [orden({ status: 'RECIBIDO' })];
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={vi.fn()} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.queryByRole('button', { name: 'Ayuda con este pedido' })).toBeNull();
+    expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(0);
+  });
+
+  it('cash with a bill says what the customer pays with and the change brought', async () => {
+    respuestas = [
+      orden({
+        status: 'ACEPTADO',
+        payCurrency: 'usd',
+        payTotalMinor: 1152,
+        cashWithMinor: 2000,
+        cashWithCurrency: 'usd',
+        changeMinor: 31049,
+      }),
+    ];
+    await abrir();
+    expect(screen.getByText('Pagas con US$ 20 · te traen C$ 310.49')).toBeInTheDocument();
+  });
+});
