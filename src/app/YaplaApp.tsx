@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { alCambiarAuth, errorDeEnlace, sesion } from '../backend';
+import { alCambiarAuth, avisoDeEnlace, sesion } from '../backend';
 import { textoEnlace } from '../login/errores';
 import { avisar } from '../tema/avisar';
 import { quiereEntrar, tomarDestino } from '../login/entrar';
@@ -51,12 +51,12 @@ export function YaplaApp({ edicionRepartidor }: PropsYaplaApp) {
     };
   }, []);
 
-  // A link from an e-mail that could not be used is said, once, instead of being ignored.
-  const enlaceFallido = useObservable(errorDeEnlace);
+  // What a link from an e-mail did (or why it could not be used) is said once, never ignored.
+  const enlaceFallido = useObservable(avisoDeEnlace);
   useEffect(() => {
     if (enlaceFallido === null) return;
     avisar(textoEnlace(enlaceFallido));
-    errorDeEnlace.valor = null;
+    avisoDeEnlace.valor = null;
   }, [enlaceFallido]);
 
   const repartidor = edicionRepartidor || modo;

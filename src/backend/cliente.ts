@@ -77,8 +77,8 @@ export async function iniciarBackend({
   clearTimeout(reloj);
   if (nativo) {
     alAbrirEnlace((url) => {
-      const error = errorDelEnlace(url);
-      if (error) errorDeEnlace.valor = error;
+      const error = avisoDelEnlace(url);
+      if (error) avisoDeEnlace.valor = error;
       const codigo = codigoDeEnlace(url);
       // An expired or used code only puts an error on the event stream; nothing changes.
       if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
@@ -101,21 +101,25 @@ async function sesionGuardada(): Promise<Session | null> {
 }
 
 /**
- * The error an auth link came back with (`otp_expired`: a reset link used before, or too old),
- * until the app has told the user; the app sets it back to null once it has.
+ * What an auth link came back with that the user should hear, until the app has told them (it
+ * then sets it back to null): an error code (`otp_expired`: a reset link used before, or too old),
+ * or, for the two links of an e-mail change, `correo_parcial` (one of them opened) and
+ * `correo_cambiado` (both: the address changed).
  */
-export const errorDeEnlace = new Observable<string | null>(null);
+export const avisoDeEnlace = new Observable<string | null>(null);
 
-const PARTES_DE_ENLACE = ['code', 'error', 'error_code', 'error_description'];
+const PARTES_DE_ENLACE = ['code', 'error', 'error_code', 'error_description', 'message'];
 
-/** The error code of an auth link's address (in its query or its fragment), if it has one. */
-export function errorDelEnlace(url: string): string | null {
+/** What an auth link's address (its query or its fragment) says for the user, if anything. */
+export function avisoDelEnlace(url: string): string | null {
   try {
     const u = new URL(url);
     const fragmento = new URLSearchParams(u.hash.replace(/^#/, ''));
     for (const p of [u.searchParams, fragmento]) {
       const e = p.get('error_code') ?? p.get('error');
       if (e) return e;
+      const m = p.get('message');
+      if (m) return /other email/i.test(m) ? 'correo_parcial' : 'correo_cambiado';
     }
   } catch {
     // not an address
@@ -129,8 +133,8 @@ export function errorDelEnlace(url: string): string | null {
  */
 function quitarCodigoDeDireccion(): void {
   const url = new URL(globalThis.location.href);
-  const error = errorDelEnlace(url.href);
-  if (error) errorDeEnlace.valor = error;
+  const error = avisoDelEnlace(url.href);
+  if (error) avisoDeEnlace.valor = error;
   const fragmento = new URLSearchParams(url.hash.replace(/^#/, ''));
   const habia = PARTES_DE_ENLACE.some((k) => url.searchParams.has(k) || fragmento.has(k));
   if (!habia) return;

@@ -4,8 +4,8 @@
 export {
   alCambiarAuth,
   claveSesion,
-  errorDeEnlace,
-  errorDelEnlace,
+  avisoDeEnlace,
+  avisoDelEnlace,
   haySesion,
   iniciarBackend,
   recuperacionTras,
