@@ -723,6 +723,8 @@ export const comoPedidoNegocio = registro('pedido del negocio', {
   receivedAt: texto,
   /** A new order: when the backend rejects it if nobody answers. */
   answerBy: texto,
+  /** An order for later: when the customer wants it delivered (it reaches the kitchen at `receivedAt`). */
+  scheduledFor: texto,
   /** Cash: the bill the customer pays with, in `cashWithCurrency`; null when paying exact. */
   cashWithMinor: numero,
   cashWithCurrency: texto,

@@ -104,6 +104,14 @@ export function TarjetaPedido({
         <strong>{p.buyerName ?? 'Cliente'}</strong>
         <span className="muted"> · {hora(p.createdAt)}</span>
       </p>
+      {grupo === 'programados' && (
+        <p className="p-espera p-programado">
+          <strong>
+            {p.scheduledFor ? `Para entregar a las ${hora(p.scheduledFor)}` : 'Para más tarde'}
+          </strong>
+          {p.receivedAt ? ` · entra a la cocina a las ${hora(p.receivedAt)}` : ''}
+        </p>
+      )}
       {e && (
         <p className={`p-espera${e.urgente ? ' p-espera-urgente' : ''}`}>
           <strong>{e.esperando}</strong>
