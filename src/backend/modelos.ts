@@ -430,7 +430,12 @@ export type TipoAyuda = (typeof TIPOS_AYUDA)[number];
 export const RESOLUCIONES_AYUDA = ['REEMBOLSO', 'CREDITO', 'RESPUESTA'] as const;
 export type ResolucionAyuda = (typeof RESOLUCIONES_AYUDA)[number];
 
-const comoLineaAyuda = registro('línea', { id: texto, qty: numero, name: texto, optionsText: texto });
+const comoLineaAyuda = registro('línea', {
+  id: texto,
+  qty: numero,
+  name: texto,
+  optionsText: texto,
+});
 export type LineaAyuda = Leido<typeof comoLineaAyuda>;
 
 /** A help request and, once answered, staff's answer. Amounts are córdoba minor units. */

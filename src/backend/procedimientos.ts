@@ -2,15 +2,7 @@ import { llamar, type Parametros } from './llamar';
 import { haySesion } from './cliente';
 import { tomarCatalogoTemprano } from './temprano';
 import { ErrorForma } from './fallos';
-import {
-  comoRegistro,
-  lista,
-  numero,
-  registro,
-  registros,
-  texto,
-  type Id,
-} from './decodificar';
+import { comoRegistro, lista, numero, registro, registros, texto, type Id } from './decodificar';
 import {
   cargaCotizacion,
   cargaCotizacionEnvio,
@@ -168,9 +160,7 @@ export async function franjas(negocio: Id | null, punto: Punto | null): Promise<
 
 /** The customer's orders that still run, newest first (the home's bar). */
 export async function pedidosEnCurso(): Promise<PedidoEnCurso[]> {
-  return registros(await llamar('yapla_running_orders'), 'pedidos en curso').map(
-    comoPedidoEnCurso,
-  );
+  return registros(await llamar('yapla_running_orders'), 'pedidos en curso').map(comoPedidoEnCurso);
 }
 
 /** The customer's favourite businesses and dishes. */
@@ -208,10 +198,7 @@ export interface PedidoDeAyuda {
 }
 
 /** Asks for help with an order; answers the request as kept. */
-export async function pedirAyuda(
-  a: PedidoDeAyuda,
-  clave: string = nuevaClave(),
-): Promise<Ayuda> {
+export async function pedirAyuda(a: PedidoDeAyuda, clave: string = nuevaClave()): Promise<Ayuda> {
   return comoAyuda(
     await llamar(
       'yapla_request_help',

@@ -681,7 +681,10 @@ describe('an order for later', () => {
     fireEvent.click(screen.getByRole('button', { name: '12:30 p. m.' }));
     await pasar();
     expect(cotizaciones.at(-1)!.params.p_scheduled_for).toBe(HORAS[0]!.at);
-    await responder(cotizaciones.length - 1, cotizacion({ scheduledText: 'Mañana a las 12:30 p. m.' }));
+    await responder(
+      cotizaciones.length - 1,
+      cotizacion({ scheduledText: 'Mañana a las 12:30 p. m.' }),
+    );
     expect(screen.getByText('Mañana a las 12:30 p. m.')).toBeInTheDocument();
     fireEvent.click(pedir());
     await pasar();

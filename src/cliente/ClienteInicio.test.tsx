@@ -298,7 +298,9 @@ describe('where the customer was', () => {
     );
     mostrar();
     await screen.findByRole('heading', { name: '¿Qué comemos hoy?' });
-    expect(screen.getByRole('button', { name: /1 producto.*C\$ 20.*Ver carrito/ })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: /1 producto.*C\$ 20.*Ver carrito/ }),
+    ).toBeInTheDocument();
     carrito.vaciar();
   });
 });

@@ -190,7 +190,7 @@ export function seguirOtrasPestanas(
       let negocio: Catalogo['restaurants'][number] | undefined;
       if (guardado && catalogo) {
         negocio = catalogo.restaurants.find((n) => mismoId(n.id, guardado.negocio));
-        let secciones: SeccionMenu[] | null = null;
+        let secciones: SeccionMenu[] | null;
         try {
           secciones = negocio ? await leerMenu(negocio.id) : null;
         } catch {

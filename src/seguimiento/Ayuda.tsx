@@ -155,7 +155,7 @@ export function VistaAyudaPedido(p: PropsVistaAyuda) {
         {error && <Aviso icono={MdOutlineWifiOff} texto={error} />}
         {pedida && <RespuestaAyuda ayuda={pedida} />}
         {vista.canAsk === true ? (
-          <_Formulario {...p} vista={vista} otraVez={pedida !== null && !abierta} />
+          <Formulario {...p} vista={vista} otraVez={pedida !== null && !abierta} />
         ) : (
           !abierta && vista.reason && <p className={css.motivo}>{vista.reason}</p>
         )}
@@ -180,7 +180,7 @@ export function VistaAyudaPedido(p: PropsVistaAyuda) {
   );
 }
 
-function _Formulario({
+function Formulario({
   vista,
   borrador,
   enviando,
@@ -255,7 +255,9 @@ function _Formulario({
                   />
                   <span>
                     {l.qty} × {l.name}
-                    {l.optionsText ? <span className={css.opciones}> ({l.optionsText})</span> : null}
+                    {l.optionsText ? (
+                      <span className={css.opciones}> ({l.optionsText})</span>
+                    ) : null}
                   </span>
                 </label>
               );
@@ -296,14 +298,23 @@ function _Formulario({
             aria-describedby="ayuda-letras"
             onChange={(e) => _nota(e.target.value)}
           />
-          <span id="ayuda-letras" className={recorte ? css.letrasTope : css.letras} aria-live="polite">
+          <span
+            id="ayuda-letras"
+            className={recorte ? css.letrasTope : css.letras}
+            aria-live="polite"
+          >
             {recorte
               ? `Caben ${LARGO_NOTA_AYUDA} letras: lo demás no entró.`
               : `${letras}/${LARGO_NOTA_AYUDA}`}
           </span>
         </label>
 
-        <button type="submit" className="boton-lleno" disabled={falta !== null || enviando} aria-busy={enviando}>
+        <button
+          type="submit"
+          className="boton-lleno"
+          disabled={falta !== null || enviando}
+          aria-busy={enviando}
+        >
           {enviando ? 'Enviando…' : (falta ?? 'Enviar')}
         </button>
       </form>

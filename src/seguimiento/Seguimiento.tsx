@@ -87,7 +87,9 @@ interface _SeguimientoState {
 
 /** Orders that help may be asked about (the backend says when it may not, and why). */
 function conAyuda(pedido: DetallePedido | null): boolean {
-  return pedido?.status != null && pedido.status !== 'PENDIENTE_PAGO' && pedido.status !== 'RECIBIDO';
+  return (
+    pedido?.status != null && pedido.status !== 'PENDIENTE_PAGO' && pedido.status !== 'RECIBIDO'
+  );
 }
 
 export function Seguimiento({ codigo, catalogo, alPedirAyuda }: PropsSeguimiento) {
