@@ -355,7 +355,7 @@ export function VistaInicio({
       >
         {contenido}
       </main>
-      {listo && alVerCarrito && (
+      {listo && alVerCarrito && llevaCarrito && (
         <div className={`${css.carritoInicio} ${lateral ? css.carritoInicioLateral : ''}`}>
           <BarraCarrito alTocar={alVerCarrito} />
         </div>
