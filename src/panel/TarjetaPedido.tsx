@@ -90,7 +90,10 @@ export function TarjetaPedido({
   const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(p.status ?? '');
   const idTitulo = `pedido-${code}`;
   const e = grupo === 'nuevos' ? espera(p, ahora) : null;
-  const pildora = pildoraEstado(p.status, 'negocio');
+  const pildora =
+    grupo === 'programados'
+      ? { tono: 'verde' as const, texto: 'Programado' }
+      : pildoraEstado(p.status, 'negocio');
 
   return (
     <article className={`p-pedido p-pedido-${grupo}`} aria-labelledby={idTitulo}>

@@ -216,7 +216,7 @@ function Formulario({
           <h2 className={css.titulo}>{otraVez ? '¿Algo más?' : '¿Qué pasó?'}</h2>
         </div>
         {vista.until && (
-          <p className={css.gris}>Puedes pedir ayuda hasta el {fecha(vista.until)}.</p>
+          <p className={css.gris}>Puedes pedir ayuda hasta el {fecha(vista.until)}</p>
         )}
         <div className={css.chips} role="radiogroup" aria-label="Qué pasó">
           {TIPOS.map((t) => (

@@ -373,13 +373,14 @@ export function VistaSeguimiento({
       />,
     );
   if (repartidor && corre) bloques.push(<_Repartidor key="repartidor" repartidor={repartidor} />);
+  // Staff's answer to a help request comes before anything else the order asks of the customer.
+  if (ayuda?.request) bloques.push(<RespuestaAyuda key="ayuda" ayuda={ayuda.request} />);
   if (pedido.status === 'ENTREGADO') {
     if (pedido.canRate === true || pedido.rating)
       bloques.push(<Calificar key="calificar" pedido={pedido} alCalificar={alCalificar} />);
     if (pedido.canTip === true || (pedido.tipMinor ?? 0) > 0)
       bloques.push(<Propina key="propina" pedido={pedido} alDarPropina={alDarPropina} />);
   }
-  if (ayuda?.request) bloques.push(<RespuestaAyuda key="ayuda" ayuda={ayuda.request} />);
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
   const abierta = ayuda?.request?.status === 'ABIERTA';
 

@@ -224,11 +224,8 @@ export function estadoPedido(pedido: Pedido, ahora: Date): [titulo: string, text
         'Haz la transferencia y sube la foto aquí para que tu pedido arranque.',
       ];
     case 'RECIBIDO':
-      if (programadoSinLlegar(pedido, ahora) && pedido.scheduledText)
-        return [
-          'Pedido programado',
-          `Llega ${enFrase(pedido.scheduledText)}. El negocio lo prepara a tiempo.`,
-        ];
+      if (programadoSinLlegar(pedido, ahora))
+        return ['Pedido programado', 'El negocio lo empieza a preparar a tiempo para esa hora.'];
       return ['Pedido recibido', 'El negocio está viendo tu pedido…'];
     case 'ACEPTADO':
     case 'LISTO':

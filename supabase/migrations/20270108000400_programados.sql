@@ -404,6 +404,61 @@ as $$
     )
 $$;
 
+-- The business's board, as before, with the slot of an order for later (it reaches the board at
+-- its receivedAt, the moment it is due to be prepared).
+create or replace function public.yapla_business_orders() returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.yo();
+  ciudad uuid;
+begin
+  if not exists (select 1 from public."Restaurant" r where r."ownerId" = yo) then
+    raise exception using message = 'No tienes un negocio en Yapla.';
+  end if;
+  for ciudad in select distinct r."cityId" from public."Restaurant" r where r."ownerId" = yo loop
+    perform privado.vencer_sin_respuesta(ciudad);
+  end loop;
+  return coalesce((
+    select jsonb_agg(x.j order by x."createdAt" desc)
+    from (
+      select o."createdAt", jsonb_build_object(
+        'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
+        'createdAt', o."createdAt", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
+        'prepMinutes', o."prepMinutes", 'restaurantId', r.id, 'restaurantName', r.name,
+        'buyerName', b.name, 'address', o.address, 'addressNote', o."addressNote",
+        'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
+        'payTotalMinor', o."payTotalMinor", 'totalMinor', o."totalMinor",
+        'itemsMinor', o."itemsMinor", 'paid', (o."paidAt" is not null),
+        'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+        'changeMinor', o."changeMinor",
+        'driverName', d.name, 'cancelReason', o."cancelReason",
+        'receivedAt', privado.llegada(o),
+        'scheduledFor', o."scheduledFor",
+        'answerBy', case when o.status = 'RECIBIDO' then privado.llegada(o)
+          + make_interval(mins => c."businessAnswerMinutes") end,
+        'lines', coalesce((
+          select jsonb_agg(jsonb_build_object('qty', l.qty, 'name', l.name,
+            'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen,
+            'note', l.note)
+            order by l.position)
+          from public."OrderLine" l where l."orderId" = o.id
+        ), '[]'::jsonb)
+      ) as j
+      from public."FoodOrder" o
+      join public."Restaurant" r on r.id = o."restaurantId" and r."ownerId" = yo
+      join public."City" c on c.id = o."cityId"
+      left join public."User" b on b.id = o."buyerId"
+      left join public."User" d on d.id = o."driverId"
+      where o.status not in ('ENTREGADO', 'CANCELADO') or o."createdAt" > now() - interval '24 hours'
+      order by o."createdAt" desc
+      limit 200
+    ) x
+  ), '[]'::jsonb);
+end
+$$;
+
 -- The customer's running orders ------------------------------------------------------------------
 
 create or replace function public.yapla_running_orders() returns jsonb
