@@ -9,16 +9,17 @@ import { resumenEquipo } from './datos';
 import { PedidosDeHoy } from './PedidosDeHoy';
 import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
+import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
 import { ColaDeAyuda } from './AyudaEquipo';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
 
 // Staff's panel: transfer receipts waiting for a decision, customers waiting for help with an
-// order, the refunds owed, the drivers with
-// their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
-// Refreshed every few seconds while open, and at once when an order of the city changes or a
-// driver goes silent (the city's live channel). The drivers' positions and signals are not in
-// the channel, so the refresh keeps its pace while joined.
+// order, the refunds owed, the drivers with their cash (cut, cap, history), the city's money
+// (balances, payouts, the reconciliation), and the city's orders of today with what staff may do
+// to them. Refreshed every few seconds while open, and at once when an order of the city changes
+// or a driver goes silent (the city's live channel). The drivers' positions and signals are not
+// in the channel, so the refresh keeps its pace while joined.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -105,6 +106,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
       <ColaDeAyuda puedeDarDinero={puedeCortar} />
       <ColaReembolsos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
+      <CuentasCiudad puedePagar={puedeCortar} />
       <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} />
     </div>
   );
