@@ -6,11 +6,14 @@
 -- One open request per order. A request may be made once the business has accepted the order
 -- and while it runs, and up to the city's helpHours after it was delivered or cancelled.
 --
--- A refund goes through the refund queue: the order is marked refundDue with the amount owed
--- back (refundMinor, córdoba minor units; null there means the whole payment, as for a
--- cancellation) and waits in yapla_staff_refunds until someone records the bank's reference
--- (yapla_staff_mark_refunded). An order carries one refund at most. A credit note is kept on the
--- request (resolution CREDITO, amountMinor) as what Yapla owes the customer towards a later order.
+-- A refund goes through the ledger and the refund queue: the answer books what is owed back (a
+-- CORRECCION from Yapla's account to the customer's REEMBOLSOS, on the order), the order is marked
+-- refundDue with that amount (refundMinor, córdoba minor units; null there means the whole
+-- payment, as for a cancellation) and waits in yapla_staff_refunds until someone records the
+-- bank's reference (yapla_staff_mark_refunded), whose trigger books the REEMBOLSO itself. An order
+-- carries one refund at most. A credit note is kept on the request (resolution CREDITO,
+-- amountMinor) and booked as a credit on the customer's account (CLIENTE), paid by Yapla, towards
+-- a later order.
 --
 -- Who may call: the order's buyer asks and reads; ADMIN, MANAGER and EATS of the order's city see
 -- the queue and answer; only ADMIN and MANAGER give money (a refund or a credit note).
@@ -358,6 +361,7 @@ declare
   respuesta text := nullif(privado.limpio(p_reply), '');
   dinero boolean := p_resolution in ('REEMBOLSO', 'CREDITO');
   nota text;
+  en_moneda bigint;
 begin
   if previa is not null then
     return previa;
@@ -408,6 +412,22 @@ begin
     when 'CREDITO' then 'nota de crédito de ' || privado.plata(p_amount_minor)
     else 'respuesta' end;
   perform privado.anotar(o.id, yo, o.status, o.status, privado.con_tope('OrderEvent', 'note', nota));
+  -- The money, in the books: what is owed back (on the order, so the refund settles it), or the
+  -- credit the customer keeps (on no order: the order itself stays settled).
+  en_moneda := case when o."payCurrency" = 'usd' then round(p_amount_minor / o.rate)
+    else p_amount_minor end;
+  if p_resolution = 'REEMBOLSO' then
+    perform privado.asentar('CORRECCION', o."cityId", now(), jsonb_build_array(
+        privado.linea('YAPLA', o."cityId", 'TOTAL', p_amount_minor),
+        privado.linea('REEMBOLSOS', o."buyerId", 'TOTAL', -p_amount_minor, -en_moneda)),
+      p_pedido => o.id, p_por => yo, p_nota => nota, p_moneda => o."payCurrency",
+      p_tasa => o.rate);
+  elsif p_resolution = 'CREDITO' then
+    perform privado.asentar('CORRECCION', o."cityId", now(), jsonb_build_array(
+        privado.linea('YAPLA', o."cityId", 'TOTAL', p_amount_minor),
+        privado.linea('CLIENTE', o."buyerId", 'TOTAL', -p_amount_minor)),
+      p_por => yo, p_nota => nota || ' (pedido ' || o.code || ')');
+  end if;
   return privado.clave_guardar(p_request_id, 'yapla_staff_resolve_help', privado.ayuda_json(h));
 end
 $$;

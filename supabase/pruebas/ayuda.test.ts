@@ -280,6 +280,21 @@ describe.each(bancos)('ayuda con un pedido en %s', (_nombre, crear) => {
         p_code: p.code,
         p_reference: 'BAN-778',
       });
+      // In the books: owed back by Yapla on the order, then paid back from the bank; the
+      // reconciliation finds nothing out of place.
+      const asientos = await filas<{ movement: string; account: string; amountMinor: string }>(
+        b.db,
+        `select movement, account, "amountMinor"::text from "LedgerEntry"
+         where "orderId" = $1 and movement in ('CORRECCION', 'REEMBOLSO') order by id`,
+        [p.id],
+      );
+      expect(asientos.map((a) => [a.movement, a.account, Number(a.amountMinor)])).toEqual([
+        ['CORRECCION', 'REEMBOLSOS', -4000],
+        ['CORRECCION', 'YAPLA', 4000],
+        ['REEMBOLSO', 'REEMBOLSOS', 4000],
+        ['REEMBOLSO', 'BANCO', -4000],
+      ]);
+      expect(await rpcEn(b.db, ID.admin, 'yapla_staff_ledger_check')).toEqual([]);
       const v = await ver(p);
       expect(v.request).toMatchObject({
         resolution: 'REEMBOLSO',
@@ -312,6 +327,15 @@ describe.each(bancos)('ayuda con un pedido en %s', (_nombre, crear) => {
       });
       expect(c).toMatchObject({ resolution: 'CREDITO', amountMinor: 5000 });
       expect(await pedidoFila(p.id)).toMatchObject({ refundDue: false, refundMinor: null });
+      // The credit is the customer's, towards a later order; the order itself stays settled.
+      const [credito] = await filas<{ saldo: string }>(
+        b.db,
+        `select coalesce(sum("amountMinor"), 0)::text as saldo from "LedgerEntry"
+         where account = 'CLIENTE' and "partyId" = $1 and movement = 'CORRECCION'`,
+        [p.comprador],
+      );
+      expect(Number(credito.saldo)).toBe(-5000);
+      expect(await rpcEn(b.db, ID.admin, 'yapla_staff_ledger_check')).toEqual([]);
 
       const otra = await pedirAyuda(p, { p_kind: 'NO_LLEGO' });
       const rr = await resolver(ID.encargado, otra.id, {
