@@ -330,6 +330,9 @@ begin
     select f.id from public."FoodOrder" f
     join public."City" c on c.id = f."cityId"
     where f.status = 'RECIBIDO' and f."cityId" = p_ciudad
+      -- Implied by the next line (an order reaches its business after it is placed), and what
+      -- the index of waiting orders reads.
+      and f."createdAt" < now() - make_interval(mins => c."businessAnswerMinutes")
       and privado.llegada(f) < now() - make_interval(mins => c."businessAnswerMinutes")
     order by f."createdAt"
     limit 20
@@ -362,6 +365,78 @@ create trigger al_aceptar_programado before update of status on public."FoodOrde
   execute function privado.aceptar_a_tiempo();
 
 -- The estimate --------------------------------------------------------------------------------
+
+-- The estimate, as before, with the orders for later left out of a kitchen's queue until due.
+create or replace function privado.estimado(
+  p_ciudad uuid, p_restaurante uuid, p_km numeric, p_pedido public."FoodOrder" default null
+) returns jsonb
+language plpgsql stable set search_path = ''
+as $$
+declare
+  c public."City";
+  estado text := coalesce(p_pedido.status, 'RECIBIDO');
+  prep numeric := 0;
+  cola integer := 0;
+  viaje numeric;
+  recogida numeric;
+  resto numeric;
+  t numeric;
+  desde numeric;
+  ancho integer;
+  d public."DriverPresence";
+begin
+  select * into c from public."City" where id = p_ciudad;
+  if not found or estado in ('ENTREGADO', 'CANCELADO') then
+    return jsonb_build_object('etaMinMinutes', null, 'etaMaxMinutes', null);
+  end if;
+  viaje := coalesce(p_km, 0) / c."etaKmh" * 60;
+  recogida := c."etaPickupMinutes";
+  if p_restaurante is not null then
+    prep := coalesce(p_pedido."prepMinutes",
+      (select r."prepMinutes" from public."Restaurant" r where r.id = p_restaurante), 0);
+  end if;
+
+  if estado in ('PENDIENTE_PAGO', 'RECIBIDO') then
+    if p_restaurante is not null then
+      -- Orders the kitchen has not finished, placed before this one (all of them for a quote).
+      select count(*) into cola from public."FoodOrder" o
+        where o."restaurantId" = p_restaurante
+          and o.status in ('RECIBIDO', 'ACEPTADO', 'ASIGNADO', 'EN_RESTAURANTE')
+          and o."readyAt" is null
+          -- An order for later is not in the kitchen's queue until it is due.
+          and (o."prepareAt" is null or o."prepareAt" <= now())
+          and (p_pedido.id is null or (o.id <> p_pedido.id and o."createdAt" <= p_pedido."createdAt"));
+      t := c."etaAcceptMinutes" + cola * c."etaQueueMinutes" + prep + recogida + viaje;
+    else
+      t := recogida + viaje;
+    end if;
+  elsif estado = 'RECOGIDO' then
+    select * into d from public."DriverPresence" where "driverId" = p_pedido."driverId";
+    if found and privado.punto_valido(d.lat, d.lng) and d."positionAt" > p_pedido."pickedAt" then
+      t := privado.distancia_km(d.lat, d.lng, p_pedido.lat, p_pedido.lng)::numeric / c."etaKmh" * 60;
+    else
+      desde := extract(epoch from now() - coalesce(p_pedido."pickedAt", now())) / 60;
+      t := greatest(viaje - desde, 1);
+    end if;
+  else
+    -- Accepted: the kitchen and the driver go at once; the ride starts when both are done.
+    resto := 0;
+    if p_restaurante is not null and p_pedido."readyAt" is null then
+      resto := greatest(0, prep
+        - extract(epoch from now() - coalesce(p_pedido."acceptedAt", now())) / 60);
+    end if;
+    if estado = 'EN_RESTAURANTE' then
+      recogida := 0;
+    end if;
+    t := greatest(resto, recogida) + viaje;
+  end if;
+
+  desde := greatest(1, floor(t / 5) * 5);
+  ancho := case when t < 2 * c."etaSpreadMinutes" then least(5, c."etaSpreadMinutes")
+    else c."etaSpreadMinutes" end;
+  return jsonb_build_object('etaMinMinutes', desde::integer, 'etaMaxMinutes', desde::integer + ancho);
+end
+$$;
 
 -- The promise of an order for later is its slot and the city's window after it (or, paid too
 -- late for it, what an order placed now would be promised).

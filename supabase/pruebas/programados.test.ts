@@ -173,6 +173,31 @@ describe.each(bancos)('pedidos programados en %s', (_nombre, crear) => {
     expect((await fila(p.id)).status).toBe('ACEPTADO');
   });
 
+  it('an order for later is not in the kitchen’s queue until it is due', async () => {
+    const cliente = await nuevaCuenta(b.db);
+    // The window of an order placed now, a kilometre away.
+    const ventana = async () =>
+      (
+        await filas<{ e: { etaMinMinutes: number } }>(
+          b.db,
+          `select privado.estimado(r."cityId", r.id, 1) as e from "Restaurant" r where r.id = $1`,
+          [ID.fritanga],
+        )
+      )[0].e.etaMinMinutes;
+    const antes = await ventana();
+    // Three orders for later: twelve minutes of queue once they are due.
+    const ids = [];
+    for (const hora of ['12:00', '12:15', '12:30'])
+      ids.push((await colocar(cliente, await manana(hora))).id);
+    expect(await ventana()).toBe(antes);
+    await filas(
+      b.db,
+      `update "FoodOrder" set "prepareAt" = now() - interval '1 minute' where id = any($1)`,
+      [ids],
+    );
+    expect(await ventana()).toBeGreaterThanOrEqual(antes + 10);
+  });
+
   it('counts the time to answer from when the order is due, not from its placing', async () => {
     const cliente = await nuevaCuenta(b.db);
     const p = await colocar(cliente, await manana('11:00'));
