@@ -38,6 +38,21 @@ describe('road 16: where the customer is survives', () => {
     await tienda.saludo('María').waitFor();
     expect(ruta()).toBe('/');
 
+    // A heart on a business card keeps it among the favourites, in a row of its own on the home.
+    const corazon = p.getByRole('button', { name: 'Fritanga Doña Tere en tus favoritos' });
+    await corazon.click();
+    await expect.poll(() => corazon.getAttribute('aria-pressed')).toBe('true');
+    await corazon.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await capturar(p, 'favoritos-corazon');
+    const favoritos = p.getByRole('heading', { name: 'Tus favoritos' });
+    await favoritos.waitFor();
+    await p.reload();
+    await favoritos.waitFor({ timeout: UNA_VUELTA });
+    await favoritos.scrollIntoViewIfNeeded();
+    await mirar(p, '16-favoritos', menosMovimiento);
+    await capturar(p, 'favoritos');
+    await p.evaluate(() => window.scrollTo(0, 0));
+
     // A business's menu, then the cart: each comes back after a reload.
     await tienda.abrirNegocio('Fritanga Doña Tere');
     expect(ruta()).toBe(`/negocio/${FRITANGA}`);

@@ -614,7 +614,7 @@ function _PlatoEncontrado({
 function _NegocioFavorito({ negocio, alTocar }: { negocio: Negocio; alTocar: () => void }) {
   const nombre = negocio.name ?? '';
   return (
-    <Toque alTocar={alTocar} etiqueta={nombre}>
+    <Toque alTocar={alTocar} etiqueta={`${nombre}, de tus favoritos`}>
       <div className={css.antojo}>
         <div className={css.antojoFoto}>
           <Portada negocio={negocio} alto="100%" />
