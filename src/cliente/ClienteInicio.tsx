@@ -67,6 +67,13 @@ async function lugarDeInicio(): Promise<Lugar | null> {
   return typeof location === 'undefined' ? null : leerRuta(location.pathname);
 }
 
+/** Keeps on the phone the screen shown now. */
+function guardarLugar(): void {
+  const ruta = rutaVisible.valor;
+  if (ruta !== null)
+    void preferencias.setItem(CLAVE_LUGAR, JSON.stringify({ ruta, en: Date.now() }));
+}
+
 /** The tab an address opens on. */
 function pestanaDe(lugar: Lugar | null): number {
   return lugar?.pantalla === 'pedidos' || lugar?.pantalla === 'perfil'
@@ -107,15 +114,7 @@ export function ClienteInicio() {
   };
 
   // The phone keeps the screen shown, so it reopens there after the system ended the app.
-  useEffect(() => {
-    if (!esNativo()) return;
-    return rutaVisible.suscribir(() => {
-      const ruta = rutaVisible.valor;
-      if (ruta !== null) {
-        void preferencias.setItem(CLAVE_LUGAR, JSON.stringify({ ruta, en: Date.now() }));
-      }
-    });
-  }, []);
+  useEffect(() => (esNativo() ? rutaVisible.suscribir(guardarLugar) : undefined), []);
 
   // The orders still running, each with its bar; asked for again whenever the customer is back
   // on the home (after the tracking, after placing an order).
@@ -175,6 +174,7 @@ export function ClienteInicio() {
         if (donde && esNativo()) setTab(pestanaDe(donde));
         // From here on the address follows the tab and the screens.
         nav.fijarBase(rutaDePestana(pestanaDe(donde)));
+        if (esNativo()) guardarLugar();
       }
       await clima.ahora();
     },
