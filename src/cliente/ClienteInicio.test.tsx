@@ -5,7 +5,7 @@ import * as base from '../backend';
 import { quiereEntrar, sinCuenta } from '../login/entrar';
 import { carrito } from './carrito';
 import { Navegador, nav } from '../navegacion/navegacion';
-import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
+import { _comoRecargada, ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend', async (original) => {
@@ -88,6 +88,8 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => nav.popHastaPrimera());
+  // Each test is a page of its own.
+  _comoRecargada();
   // The home keeps its tab in the address; the next test starts from the shop's.
   history.replaceState(null, '', '/');
   procedimientos.mockReset();
@@ -220,6 +222,17 @@ describe('ClienteInicio', () => {
 });
 
 describe('where the customer was', () => {
+  it('a home that comes after signing in or out starts at the shop, whatever the address', async () => {
+    history.replaceState(null, '', '/perfil');
+    const { unmount } = mostrar();
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true'),
+    );
+    unmount();
+    mostrar();
+    expect(await screen.findByRole('heading', { name: '¿Qué comemos hoy?' })).toBeInTheDocument();
+  });
+
   const ENCURSO = {
     code: 'ABC234',
     status: 'RECOGIDO',
@@ -273,6 +286,8 @@ describe('where the customer was', () => {
     await u.click(screen.getByRole('tab', { name: 'Perfil' }));
     expect(location.pathname).toBe('/perfil');
     unmount();
+    // A reload: a new page, whose home reads the address again.
+    _comoRecargada();
     mostrar();
     await waitFor(() =>
       expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true'),

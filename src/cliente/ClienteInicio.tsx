@@ -61,6 +61,15 @@ const ANCHO_LATERAL = 860;
 /** Where the phone keeps the screen the customer was on. */
 export const CLAVE_LUGAR = 'lugarCliente';
 
+// Only the first home of the page (a load, a reload, a phone app started again) goes back to
+// the screen of the address; a home that comes after signing in or out starts at the shop.
+let _primera = true;
+
+/** Test hook: the next home is again the first of the page. */
+export function _comoRecargada(): void {
+  _primera = true;
+}
+
 /** The screen the page's address stands for (on a phone: the one kept on the device). */
 async function lugarDeInicio(): Promise<Lugar | null> {
   if (esNativo()) return leerLugarGuardado(await preferencias.getItem(CLAVE_LUGAR), Date.now());
@@ -98,12 +107,19 @@ export function ClienteInicio() {
   const vivo = useVivo();
   const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
   // On the web the address says the tab at once; a phone's kept screen is read with the first load.
+  const [primera] = useState(() => {
+    const p = _primera;
+    _primera = false;
+    return p;
+  });
   const [tab, setTab] = useState(() =>
-    esNativo() || typeof location === 'undefined' ? 0 : pestanaDe(leerRuta(location.pathname)),
+    !primera || esNativo() || typeof location === 'undefined'
+      ? 0
+      : pestanaDe(leerRuta(location.pathname)),
   );
   // The screen to go back to, handled once, after the first load.
   const lugar = useRef<Promise<Lugar | null> | null>(null);
-  lugar.current ??= lugarDeInicio().catch(() => null);
+  lugar.current ??= primera ? lugarDeInicio().catch(() => null) : Promise.resolve(null);
   const [ubicado, setUbicado] = useState(false);
   const [enCurso, setEnCurso] = useState<PedidoEnCurso[]>([]);
   const [conCuenta, setConCuenta] = useState(false);
@@ -356,9 +372,12 @@ export function VistaInicio({
         {contenido}
       </main>
       {listo && alVerCarrito && llevaCarrito && (
-        <div className={`${css.carritoInicio} ${lateral ? css.carritoInicioLateral : ''}`}>
+        <aside
+          className={`${css.carritoInicio} ${lateral ? css.carritoInicioLateral : ''}`}
+          aria-label="Tu carrito"
+        >
           <BarraCarrito alTocar={alVerCarrito} />
-        </div>
+        </aside>
       )}
       {listo &&
         (lateral ? (

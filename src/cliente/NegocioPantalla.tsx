@@ -263,9 +263,9 @@ export function NegocioPantalla({
           <div className={css.blanco} />
         </main>
       </div>
-      <div className={css.barraSitio}>
+      <aside className={css.barraSitio} aria-label="Tu carrito">
         <BarraCarrito alTocar={() => void _verCarrito()} />
-      </div>
+      </aside>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../backend';
 import { Navegador, nav } from '../navegacion/navegacion';
-import { ClienteInicio, CLAVE_LUGAR } from './ClienteInicio';
+import { _comoRecargada, ClienteInicio, CLAVE_LUGAR } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 // On a phone the address is the app's own: the screen the customer was on is kept on the device,
@@ -19,6 +19,8 @@ vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'
 
 afterEach(() => {
   act(() => nav.popHastaPrimera());
+  // Each test is a page of its own.
+  _comoRecargada();
   localStorage.clear();
   procedimientos.mockReset();
 });
