@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { alCambiarAuth, avisoDeEnlace, sesion } from '../backend';
 import { textoEnlace } from '../login/errores';
 import { avisar } from '../tema/avisar';
@@ -9,7 +9,7 @@ import { Tropiezo } from '../navegacion/Tropiezo';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';
 import { Cargando } from './Cargando';
 import { pantallaClave, pantallaCliente, pantallaLogin } from './pantallas';
-import { Navegador, nav } from '../navegacion/navegacion';
+import { Navegador } from '../navegacion/navegacion';
 import { useObservable } from '../observable/observable';
 import { temaYapla } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
@@ -70,15 +70,6 @@ export function YaplaApp({ edicionRepartidor }: PropsYaplaApp) {
     modoRepartidor: repartidor,
     quiereEntrar: entrar,
   });
-
-  // The shop keeps its screen in the address, which a reload opens again; a change of the home
-  // (signing in or out, the login) starts from the shop itself, not from the tab that was left.
-  const rutaPrevia = useRef(ruta);
-  useEffect(() => {
-    if (rutaPrevia.current === ruta) return;
-    rutaPrevia.current = ruta;
-    if (!repartidor) nav.fijarBase(import.meta.env.BASE_URL);
-  }, [ruta, repartidor]);
 
   return (
     <div className={temaYapla().clase} style={{ height: '100%' }}>
