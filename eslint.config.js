@@ -161,7 +161,18 @@ function reglasDeImportacion() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.yapla-local', '.yapla-e2e', 'android', 'ios', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-android',
+      'node_modules',
+      '.yapla-local',
+      '.yapla-e2e',
+      'android',
+      'ios',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,12 @@ import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
+import { edicionWeb } from './herramientas/edicionWeb.ts';
+import { edicionDe } from './src/ediciones.ts';
+
+// `npm run build:android` builds one phone app's web content (YAPLA_EDICION): its page alone,
+// uncompressed (the app's own web server sends files as they are).
+const edicion = process.env.YAPLA_EDICION ? edicionDe(process.env.YAPLA_EDICION) : null;
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
@@ -18,7 +24,7 @@ export default defineConfig({
       // The body text and the headings; the other weights come when first drawn.
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
     ),
-    comprimirBuild(),
+    edicion ? edicionWeb(edicion) : comprimirBuild(),
     // `npm run dev` says so when the backend it needs is not running.
     avisarSinBackend(),
   ],

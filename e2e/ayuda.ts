@@ -59,6 +59,8 @@ export type OpcionesSistema = {
   cortarTrasConfirmar?: string[];
   /** Told when the hook has dropped an answer (a road may `apagar()` there). */
   alCortar?: (procedimiento: string) => void;
+  /** The push function runs inside the server, as under npm start, into the local outbox. */
+  avisos?: boolean;
 };
 
 const abiertos: { cerrar(): Promise<void> }[] = [];
@@ -77,6 +79,7 @@ export async function nuevoSistema(o: OpcionesSistema = {}): Promise<Sistema> {
       semilla: true,
       clima: o.clima ?? 'ninguno',
       simulador: o.simulador ?? false,
+      avisos: o.avisos ?? false,
     });
   let servidor = await arrancar();
   primera = false;

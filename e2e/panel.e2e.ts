@@ -78,14 +78,30 @@ async function entrarAlPanel(pagina: Page, ruta: string, correo: string): Promis
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
-/** Every sound the page plays, recorded where the page hands it to the browser. */
+/**
+ * Every sound the page plays, recorded where the page hands it to the browser: each file played
+ * (its address), and apart from them the ring looping on the audio clock ("bucle:<seconds between
+ * rings>") and its end ("fin-bucle").
+ */
 async function oirSonidos(pagina: Page): Promise<void> {
   await pagina.addInitScript(() => {
-    const w = window as unknown as { __yaplaSonidos: string[] };
+    const w = window as unknown as { __yaplaSonidos: string[]; __yaplaBucles: string[] };
     w.__yaplaSonidos = [];
+    w.__yaplaBucles = [];
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       w.__yaplaSonidos.push(this.currentSrc || this.src);
       return Promise.resolve();
+    };
+    const fuente = AudioBufferSourceNode.prototype;
+    const empezar = fuente.start;
+    const parar = fuente.stop;
+    fuente.start = function (this: AudioBufferSourceNode, ...a: Parameters<typeof empezar>) {
+      if (this.loop) w.__yaplaBucles.push(`bucle:${Math.round(this.buffer?.duration ?? 0)}`);
+      return empezar.apply(this, a);
+    };
+    fuente.stop = function (this: AudioBufferSourceNode, ...a: Parameters<typeof parar>) {
+      if (this.loop) w.__yaplaBucles.push('fin-bucle');
+      return parar.apply(this, a);
     };
   });
 }
@@ -183,9 +199,10 @@ describe('the business panel', () => {
     await capturar(pagina, 'negocio-nuevo-1280');
     await sinFallosDeAccesibilidad(pagina);
 
-    // Unanswered, it rings again every few seconds.
+    // Unanswered, it rings again every few seconds: one ring looping every 6 s on the audio
+    // clock, which keeps its beat in a tab behind others.
     await pagina.waitForFunction(
-      () => (window as unknown as { __yaplaSonidos: string[] }).__yaplaSonidos.length >= 3,
+      () => (window as unknown as { __yaplaBucles: string[] }).__yaplaBucles.includes('bucle:6'),
       null,
       { timeout: 8_000 },
     );
@@ -195,6 +212,9 @@ describe('the business panel', () => {
     const preparando = columna(pagina, 'Preparando').getByRole('article', { name: pedido.code });
     await preparando.waitFor();
     // Answered: the ringing stops.
+    await pagina.waitForFunction(() =>
+      (window as unknown as { __yaplaBucles: string[] }).__yaplaBucles.includes('fin-bucle'),
+    );
     const oidosAlAceptar = (await sonidos(pagina)).length;
     await pagina.waitForTimeout(7_000);
     expect(await sonidos(pagina)).toHaveLength(oidosAlAceptar);

@@ -35,6 +35,9 @@ Ajustes (variables de entorno; el README los explica):
   YAPLA_URL_PUBLICA    dirección del backend para los demás (enlaces de los correos)
   YAPLA_CLAVE_PUBLICA  la clave publicable que acepta (la de la app)
   YAPLA_JWT_SECRETO    secreto de firma de las sesiones (se genera en la carpeta de datos)
+  YAPLA_VAPID_PUBLICA, YAPLA_VAPID_PRIVADA
+                       las claves de los avisos del panel en el navegador (se generan en la
+                       carpeta de datos; la pública va a la app como VITE_VAPID_PUBLICA)
   YAPLA_CLIMA          clima simulado: lluvia, frio, calor o ninguno (sin él, el servicio real,
                        o uno simulado en calma cuando ese no responde)
   YAPLA_SIMULADOR      0 apaga los negocios de demostración
@@ -151,6 +154,7 @@ async function principal(): Promise<void> {
       clavePublica: a.clavePublica,
       claveSecreta: a.claveSecreta,
       avisos: true,
+      vapid: a.vapid,
       secretoJwt: a.secretoJwt,
       sitio: `${urlApp}/`,
       redirecciones: a.redirecciones,
@@ -185,6 +189,8 @@ async function principal(): Promise<void> {
   process.env.VITE_BACKEND_URL = servidor.url;
   process.env.VITE_BACKEND_KEY = a.clavePublica;
   process.env.VITE_PANEL_URL = `${urlApp}/panel`;
+  // The panel subscribes browsers to its pushes with the public half of the pair.
+  if (servidor.vapidPublica) process.env.VITE_VAPID_PUBLICA = servidor.vapidPublica;
   const servicios = await fuera;
   if (servicios.clima) {
     servidor.fijarClima(servicios.clima);

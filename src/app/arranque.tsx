@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { haySesion, iniciarBackend } from '../backend';
 import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from '../login/entrar';
 import { YaplaApp } from './YaplaApp';
+import { conectarAvisos } from './avisos';
 import { pantallaCliente, pantallaLogin, pantallaRepartidor } from './pantallas';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { instalarTema } from '../tema/tema';
@@ -27,6 +28,11 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
     await iniciarBackend();
   } catch {
     // Without a client every backend call reports "Sin señal"; the shop still opens.
+  }
+  try {
+    conectarAvisos(edicionRepartidor ? 'repartidor' : 'cliente');
+  } catch {
+    // no pushes: everything else works as before
   }
 
   // 3–5. the one preference of the app; a store that cannot be read counts as a first start

@@ -1,5 +1,6 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { cliente } from './cliente';
+import { soltarDispositivo } from './dispositivo';
 
 // The authentication commands the screens use, each settling to nothing or to a failure.
 
@@ -76,7 +77,11 @@ export function cambiarCorreo(correo: string, enlace: string): Promise<void> {
   );
 }
 
-/** Signs out on this device only; the client emits its signed-out event. */
-export function salir(): Promise<void> {
+/**
+ * Signs out on this device only; the client emits its signed-out event. The device's pushes stop
+ * first, while the backend still knows who is asking.
+ */
+export async function salir(): Promise<void> {
+  await soltarDispositivo();
   return pedirAuth(() => cliente().auth.signOut({ scope: 'local' }));
 }

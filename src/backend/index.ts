@@ -56,3 +56,4 @@ export type {
   Punto,
   TextosEnvio,
 } from './cargas';
+export { avisosEnEsteDispositivo, type FuenteAvisos } from './dispositivo';

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from '../tema/movimiento';
 import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
 import type { IconType } from 'react-icons';
@@ -25,6 +25,7 @@ import { tomarDestino } from '../login/entrar';
 import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
+import { alTocarPush } from '../plataforma/push';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
 import { useSondeo } from '../carga/sondeo';
 import { cambioSuave } from '../tema/transiciones';
@@ -164,6 +165,32 @@ export function ClienteInicio() {
     },
   });
 
+  // A tap on an order's push opens its tracking, once the catalogue it hands down is here (a tap
+  // that launched the app comes before it). Nobody signed in: the order is not theirs to see.
+  const tocado = useRef<string | null>(null);
+  const _abrirTocado = useCallback(() => {
+    const codigo = tocado.current;
+    const cat = ultimoCatalogo.current;
+    if (!codigo || !cat) return;
+    tocado.current = null;
+    if (!haySesion()) return;
+    void import('../seguimiento/Seguimiento').then(({ Seguimiento }) => {
+      if (vivo()) {
+        void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={cat} />);
+      }
+    });
+  }, [vivo]);
+
+  useEffect(
+    () =>
+      alTocarPush((datos) => {
+        if (!datos.codigo) return;
+        tocado.current = datos.codigo;
+        _abrirTocado();
+      }),
+    [_abrirTocado],
+  );
+
   const carga = useCarga({
     cargar: async () => {
       const anonimo = !haySesion();
@@ -175,6 +202,7 @@ export function ClienteInicio() {
       ultimoCatalogo.current = catalogo;
       setConCuenta(!anonimo);
       void cargarFavoritos(!anonimo);
+      _abrirTocado();
       // The cart kept from the last time comes back (checked against this catalogue) once.
       guardarCarrito();
       const restaurado = restaurarCarrito(catalogo);

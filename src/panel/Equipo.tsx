@@ -13,6 +13,9 @@ import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
 import { ColaDeAyuda } from './AyudaEquipo';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
+import { useObservable } from '../observable/observable';
+import { OfertaAvisos } from './OfertaAvisos';
+import { lugar } from './rutas';
 
 // Staff's panel: transfer receipts waiting for a decision, customers waiting for help with an
 // order, the refunds owed, the drivers with their cash (cut, cap, history), the city's money
@@ -40,6 +43,8 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
     },
     alFallar: (e) => setError(textoDeFallo(e)),
   });
+  // A push's order (a driver gone silent with it): its row is brought into view.
+  const enFoco = new URLSearchParams(useObservable(lugar).consulta).get('pedido');
 
   if (!datos) {
     if (error) {
@@ -74,6 +79,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         </div>
       </div>
       {error && <Aviso icono={MdWifiOff} texto={error} />}
+      <OfertaAvisos texto="Recibe en esta computadora los avisos del equipo, como un repartidor que se quedó sin señal con un pedido, aunque el panel esté cerrado." />
 
       <dl className="p-cifras">
         <Cifra titulo="Pedidos de hoy" valor={String(pedidos.length)} />
@@ -107,7 +113,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
       <ColaReembolsos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
       <CuentasCiudad puedePagar={puedeCortar} />
-      <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} />
+      <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} enFoco={enFoco} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { iniciarBackend } from '../backend';
 import { instalarTema } from '../tema/tema';
 import { Panel } from './Panel';
+import { conectarAvisosWeb } from './avisosWeb';
 import '../tema/tema.css';
 import './panel.css';
 
@@ -15,6 +16,11 @@ async function correrPanel(): Promise<void> {
     await iniciarBackend();
   } catch {
     // Without a client every call reports "Sin señal"; the public pages still read.
+  }
+  try {
+    conectarAvisosWeb();
+  } catch {
+    // no Web Push: the panel still rings while open
   }
   raiz.render(
     <StrictMode>
