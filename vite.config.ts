@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
+import { ALIAS_SRC } from './herramientas/alias.ts';
 import { edicionWeb } from './herramientas/edicionWeb.ts';
 import { edicionDe } from './src/ediciones.ts';
 
@@ -13,6 +14,7 @@ const edicion = process.env.YAPLA_EDICION ? edicionDe(process.env.YAPLA_EDICION)
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
+  resolve: { alias: ALIAS_SRC },
   plugins: [
     react(),
     // Each page's home screen is loaded on demand by the code but needed for the first frame.

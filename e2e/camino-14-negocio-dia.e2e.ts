@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
 import { capturar, como, llamar, teselasLocales } from './paginas/comun.ts';
+import { pasarTiempo } from './quieta.ts';
 import { entrar } from './paginas/login.ts';
 import { abrirDesdeHistorial, pedirComida } from './paginas/pedidos.ts';
 import { paginaSeguimiento } from './paginas/seguimiento.ts';
@@ -81,7 +82,7 @@ describe('road 14: the business’s day', () => {
   it('an unanswered paid order rings until the backend rejects it, and the customer is told', async () => {
     const sistema = await nuevoSistema();
     await ciudad(sistema, `update "City" set "businessAnswerMinutes" = 1`);
-    const panel = await abrirNavegador({ sistema, ancho: 1280, alto: 800 });
+    const panel = await abrirNavegador({ sistema, ancho: 1280, alto: 800, reloj: true });
     await oirEImprimir(panel);
     await entrarAlPanel(panel);
     await panel.getByRole('button', { name: 'Activar sonido de pedidos' }).click();
@@ -134,7 +135,7 @@ describe('road 14: the business’s day', () => {
     expect(await hecho.getByText(/Pagado · se le devuelve al cliente/).isVisible()).toBe(true);
     await panel.waitForFunction(() => (window as unknown as { __bucle: number }).__bucle === 0);
     const callado = await contar(panel, '__sonidos');
-    await panel.waitForTimeout(7_000);
+    await pasarTiempo(panel, 7_000);
     expect(await contar(panel, '__sonidos')).toBe(callado);
     expect(await contar(panel, '__bucle')).toBe(0);
 

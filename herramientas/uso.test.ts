@@ -62,8 +62,18 @@ const COMANDOS: [string, string[]][] = [
       'YAPLA_CLIMA',
     ],
   ],
-  ['bench/correr.ts', ['npm run bench', 'YAPLA_BENCH_SEGUNDOS', 'YAPLA_BENCH_RONDAS']],
-  ['bench/sondeo.ts', ['npm run bench:sondeo']],
+  [
+    'bench/correr.ts',
+    [
+      'npm run bench',
+      '--antes ref',
+      'YAPLA_BENCH_SEGUNDOS',
+      'YAPLA_BENCH_RONDAS',
+      'YAPLA_BENCH_SEGUNDOS_COLOCAR',
+      'YAPLA_BENCH_PEDIDOS',
+    ],
+  ],
+  ['bench/sondeo.ts', ['npm run bench:sondeo', '--antes carpeta']],
   ['bench/envivo.ts', ['npm run bench:envivo']],
   [
     'bench/web.ts',
@@ -108,6 +118,7 @@ const COMANDOS: [string, string[]][] = [
 const MODULOS = new Set([
   'bench/compilar.ts',
   'bench/markdown.ts',
+  'herramientas/alias.ts',
   'herramientas/comprimir.ts',
   'herramientas/precargar.ts',
   'herramientas/desarrollo.ts',

@@ -320,20 +320,21 @@ as $$
   select greatest(coalesce(p_pedido."paidAt", p_pedido."createdAt"), p_pedido."prepareAt")
 $$;
 
+-- The sweep of new orders left unanswered, as before, with an order for later counted from when
+-- it reached its business. The bound on when it was placed still holds (an order reaches its
+-- business at or after it was placed) and keeps the sweep on the index.
 create or replace function privado.vencer_sin_respuesta(p_ciudad uuid) returns void
 language plpgsql volatile set search_path = ''
 as $$
 declare
+  limite timestamptz := now() - make_interval(mins => (
+    select c."businessAnswerMinutes" from public."City" c where c.id = p_ciudad));
   vencido uuid;
 begin
   for vencido in
     select f.id from public."FoodOrder" f
-    join public."City" c on c.id = f."cityId"
     where f.status = 'RECIBIDO' and f."cityId" = p_ciudad
-      -- Implied by the next line (an order reaches its business after it is placed), and what
-      -- the index of waiting orders reads.
-      and f."createdAt" < now() - make_interval(mins => c."businessAnswerMinutes")
-      and privado.llegada(f) < now() - make_interval(mins => c."businessAnswerMinutes")
+      and f."createdAt" < limite and privado.llegada(f) < limite
     order by f."createdAt"
     limit 20
     for update of f skip locked
@@ -479,58 +480,227 @@ as $$
     )
 $$;
 
+-- Following an order, as before, its seal taking the estimate as the tracking reads it: an order
+-- for later counts down to its slot until it is due, then reads the kitchen's estimate, and a
+-- poll holding its version must see both.
+create or replace function public.yapla_order_detail(p_code text, p_since text default null)
+returns jsonb
+-- security definer: reads rows that row-level security keeps from every client role.
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  yo uuid := privado.yo();
+  o public."FoodOrder";
+  k record;
+  comprador boolean;
+  respuesta jsonb;
+  calificado timestamptz;
+  propina integer;
+  forma_propina text;
+  sello text;
+  hasta timestamptz;
+begin
+  -- The order and, in the same statement, its counters: the order's own, its business's, its
+  -- driver's and its city's.
+  select f as pedido, (
+      select coalesce(sum(v.n), 0) from public."PollVersion" v
+      where v.key = any (array['pedido:' || f.id, 'negocio:' || f."restaurantId",
+        'usuario:' || f."driverId", 'presencia:' || f."driverId", 'ciudad:' || f."cityId"])
+    ) as contadores
+    into k
+    from public."FoodOrder" f where f.code = upper(btrim(coalesce(p_code, '')));
+  o := k.pedido;
+  comprador := found and o."buyerId" = yo;
+  -- Staff read the orders of their own city only.
+  if not comprador and not (
+    found and privado.es_personal(yo) and o."cityId" = privado.ciudad_de(yo)
+  ) then
+    raise exception using message = 'No encontramos ese pedido.';
+  end if;
+  -- A card order unpaid past its time reads as the cancelled order it is about to be: the poll
+  -- stays a read, and the row itself is ended by the next cleanup (privado.vencer_impagos) or by
+  -- a late payment attempt.
+  if o.status = 'PENDIENTE_PAGO' and coalesce(privado.impago_vencido(o), false) then
+    o.status := 'CANCELADO';
+    o."cancelReason" := privado.motivo_impago();
+  end if;
+  -- Likewise a new order its business left unanswered too long reads as rejected.
+  if o.status = 'RECIBIDO' and coalesce(privado.sin_respuesta(o), false) then
+    o.status := 'CANCELADO';
+    o."cancelReason" := privado.motivo_sin_respuesta();
+    o."refundDue" := o."paidAt" is not null;
+  end if;
+  -- The seal: those counters and whose they are; who reads it (staff never get the delivery
+  -- code); the status as read now, and the estimate of an order in course as the tracking reads
+  -- it, which runs with the clock and the kitchen's queue (for an order for later not yet due,
+  -- the minutes left to its slot, and the kitchen's estimate from the moment it is due).
+  sello := left(md5(concat_ws('|', k.contadores, o."restaurantId", o."driverId", o."cityId",
+    comprador, o.status, case when o.status not in ('ENTREGADO', 'CANCELADO')
+      then privado.estimado_pedido(o)::text end)), 16);
+  if privado.sigue(sello, p_since) then
+    return jsonb_build_object('unchanged', true);
+  end if;
+
+  select x."createdAt" into calificado from public."Rating" x where x."orderId" = o.id;
+  select t."amountMinor", t.method into propina, forma_propina
+    from public."Tip" t where t."orderId" = o.id;
+  -- One statement: the order's own fields, its business, driver and lines joined once.
+  select jsonb_build_object(
+    'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
+    'payMethod', o."payMethod", 'payCurrency', o."payCurrency", 'payTotalMinor', o."payTotalMinor",
+    'totalMinor', o."totalMinor", 'itemsMinor', o."itemsMinor",
+    'serviceFeeMinor', o."serviceFeeMinor", 'deliveryMinor', o."deliveryMinor",
+    'priorityMinor', o."priorityMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
+    'km', o.km, 'transferPath', o."transferPath", 'transferNote', o."transferNote",
+    'driverId', o."driverId", 'cancelReason', o."cancelReason", 'refundDue', o."refundDue",
+    'refundedAt', o."refundedAt",
+    'readyAt', o."readyAt", 'acceptedAt', o."acceptedAt", 'prepMinutes', o."prepMinutes",
+    'createdAt', o."createdAt", 'deliveredAt', o."deliveredAt",
+    'lat', o.lat, 'lng', o.lng, 'address', o.address, 'addressNote', o."addressNote",
+    'placeName', o."placeName", 'placeLat', o."placeLat", 'placeLng', o."placeLng",
+    'recipientName', o."recipientName", 'packageDesc', o."packageDesc",
+    'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+    'changeMinor', o."changeMinor", 'changeUsdMinor', o."changeUsdMinor",
+    'pin', case when comprador then o.pin end,
+    'restaurant', case when r.id is not null then
+      jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address) end,
+    'driver', case when u.id is not null then
+      jsonb_build_object('name', u.name, 'phone', u.phone, 'lat', p.lat, 'lng', p.lng) end,
+    'items', case when o.kind = 'ENVIO' then null else coalesce(l.items, '[]'::jsonb) end,
+    -- After the delivery: the buyer's rating and the driver's tip (córdobas, outside the total).
+    'rating', (
+      select jsonb_build_object('food', x.food, 'delivery', x.delivery, 'comment', x.comment,
+        'createdAt', x."createdAt", 'editableUntil', x."createdAt" + privado.vida_resena())
+      from public."Rating" x where x."orderId" = o.id
+    ),
+    'canRate', comprador and o.status = 'ENTREGADO'
+      and coalesce(calificado >= now() - privado.vida_resena(), true),
+    'tipMinor', propina,
+    'tipMethod', forma_propina,
+    'canTip', comprador and privado.propina_cerrada(o) is null
+      and (select c."payCard" and c."payCardTest" from public."City" c where c.id = o."cityId"),
+    -- The bill as the order stored it: every figure frozen at placement, the tip beside it.
+    'bill', jsonb_build_object(
+      'lines', case when o.kind = 'ENVIO' then '[]'::jsonb else coalesce((
+        select jsonb_agg(jsonb_build_object(
+          'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText",
+          'unitMinor', l."unitMinor", 'lineMinor', l."unitMinor" * l.qty
+        ) order by l.position)
+        from public."OrderLine" l where l."orderId" = o.id
+      ), '[]'::jsonb) end,
+      'itemsMinor', o."itemsMinor", 'serviceFeeMinor', o."serviceFeeMinor",
+      'deliveryMinor', o."deliveryMinor" - o."priorityMinor", 'km', o.km,
+      'priorityMinor', o."priorityMinor", 'totalMinor', o."totalMinor",
+      'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
+      'payTotalMinor', o."payTotalMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
+      'tipMinor', coalesce(propina, 0), 'tipMethod', forma_propina,
+      'totalWithTipMinor', o."totalMinor" + coalesce(propina, 0)
+    )
+  ) || privado.estimado_pedido(o) into respuesta
+  from (select) uno
+  left join public."Restaurant" r on r.id = o."restaurantId"
+  left join public."User" u on u.id = o."driverId"
+  left join public."DriverPresence" p on p."driverId" = u.id
+  left join lateral (
+    select jsonb_agg(jsonb_build_object(
+      'qty', x.qty, 'name', x.name, 'optionsText', x."optionsText", 'unitMinor', x."unitMinor",
+      'note', x.note
+    ) order by x.position) as items
+    from public."OrderLine" x where x."orderId" = o.id
+  ) l on true;
+
+  -- What closes with the clock once the order is over: the tip, a day after the delivery, and
+  -- changing the rating, a day after it was first given.
+  select min(t) into hasta from (values
+    (case when o.status = 'ENTREGADO' and o."driverId" is not null and propina is null
+      then o."deliveredAt" + privado.vida_resena() end),
+    (calificado + privado.vida_resena())
+  ) x(t) where t > now();
+  return privado.con_sello(respuesta, sello, hasta, p_since);
+end
+$$;
+
 -- The business's board, as before, with the slot of an order for later (it reaches the board at
--- its receivedAt, the moment it is due to be prepared).
-create or replace function public.yapla_business_orders() returns jsonb
+-- its receivedAt, the moment it is due to be prepared). Its slot and that moment are columns of
+-- the order, so the order's counters move with them, and what moves the order between the
+-- scheduled band and the new ones at that moment is the board's own clock.
+create or replace function public.yapla_business_orders(p_since text default null) returns jsonb
 -- security definer: reads rows that row-level security keeps from every client role.
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   yo uuid := privado.yo();
   ciudad uuid;
+  negocios uuid[];
+  ciudades uuid[];
+  sello text;
+  lista jsonb;
+  hasta timestamptz;
 begin
-  if not exists (select 1 from public."Restaurant" r where r."ownerId" = yo) then
+  select array_agg(r.id order by r.id), array_agg(distinct r."cityId") into negocios, ciudades
+    from public."Restaurant" r where r."ownerId" = yo;
+  if negocios is null then
     raise exception using message = 'No tienes un negocio en Yapla.';
   end if;
-  for ciudad in select distinct r."cityId" from public."Restaurant" r where r."ownerId" = yo loop
+  foreach ciudad in array ciudades loop
     perform privado.vencer_sin_respuesta(ciudad);
   end loop;
-  return coalesce((
-    select jsonb_agg(x.j order by x."createdAt" desc)
-    from (
-      select o."createdAt", jsonb_build_object(
-        'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
-        'createdAt', o."createdAt", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
-        'prepMinutes', o."prepMinutes", 'restaurantId', r.id, 'restaurantName', r.name,
-        'buyerName', b.name, 'address', o.address, 'addressNote', o."addressNote",
-        'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
-        'payTotalMinor', o."payTotalMinor", 'totalMinor', o."totalMinor",
-        'itemsMinor', o."itemsMinor", 'paid', (o."paidAt" is not null),
-        'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
-        'changeMinor', o."changeMinor",
-        'driverName', d.name, 'cancelReason', o."cancelReason",
-        'receivedAt', privado.llegada(o),
-        'scheduledFor', o."scheduledFor",
-        'answerBy', case when o.status = 'RECIBIDO' then privado.llegada(o)
-          + make_interval(mins => c."businessAnswerMinutes") end,
-        'lines', coalesce((
-          select jsonb_agg(jsonb_build_object('qty', l.qty, 'name', l.name,
-            'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen,
-            'note', l.note)
-            order by l.position)
-          from public."OrderLine" l where l."orderId" = o.id
-        ), '[]'::jsonb)
-      ) as j
-      from public."FoodOrder" o
-      join public."Restaurant" r on r.id = o."restaurantId" and r."ownerId" = yo
-      join public."City" c on c.id = o."cityId"
-      left join public."User" b on b.id = o."buyerId"
-      left join public."User" d on d.id = o."driverId"
-      where o.status not in ('ENTREGADO', 'CANCELADO') or o."createdAt" > now() - interval '24 hours'
-      order by o."createdAt" desc
-      limit 200
-    ) x
-  ), '[]'::jsonb);
+  perform privado.contar_popularidad();
+  -- What this poll just wrote is in the counters it reads next.
+  perform privado.volcar_versiones();
+  -- The seal: the orders of each of the owner's businesses, their cities' settings and the
+  -- names of the people on them.
+  select left(md5(concat_ws('|', coalesce(sum(v.n), 0), negocios, ciudades)), 16) into sello
+    from public."PollVersion" v
+    where v.key = any ((select array_agg('cocina:' || x) from unnest(negocios) x)
+      || (select array_agg('ciudad:' || x) from unnest(ciudades) x)
+      || ('personas:' || privado.todos()));
+  if p_since is not null and privado.sigue(sello, p_since) then
+    return jsonb_build_object('unchanged', true);
+  end if;
+
+  select coalesce(jsonb_agg(x.j order by x."createdAt" desc), '[]'::jsonb),
+    -- A finished order leaves the list a day after it was placed.
+    min(x."createdAt" + interval '24 hours') filter (where x.status in ('ENTREGADO', 'CANCELADO'))
+  into lista, hasta
+  from (
+    select o."createdAt", o.status, jsonb_build_object(
+      'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
+      'createdAt', o."createdAt", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
+      'prepMinutes', o."prepMinutes", 'restaurantId', r.id, 'restaurantName', r.name,
+      'buyerName', b.name, 'address', o.address, 'addressNote', o."addressNote",
+      'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
+      'payTotalMinor', o."payTotalMinor", 'totalMinor', o."totalMinor",
+      'itemsMinor', o."itemsMinor", 'paid', (o."paidAt" is not null),
+      'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
+      'changeMinor', o."changeMinor",
+      'driverName', d.name, 'cancelReason', o."cancelReason",
+      'receivedAt', privado.llegada(o),
+      'scheduledFor', o."scheduledFor",
+      'answerBy', case when o.status = 'RECIBIDO' then privado.llegada(o)
+        + make_interval(mins => c."businessAnswerMinutes") end,
+      'lines', coalesce((
+        select jsonb_agg(jsonb_build_object('qty', l.qty, 'name', l.name,
+          'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen,
+          'note', l.note)
+          order by l.position)
+        from public."OrderLine" l where l."orderId" = o.id
+      ), '[]'::jsonb)
+    ) as j
+    from public."FoodOrder" o
+    join public."Restaurant" r on r.id = o."restaurantId" and r."ownerId" = yo
+    join public."City" c on c.id = o."cityId"
+    left join public."User" b on b.id = o."buyerId"
+    left join public."User" d on d.id = o."driverId"
+    where o.status not in ('ENTREGADO', 'CANCELADO') or o."createdAt" > now() - interval '24 hours'
+    order by o."createdAt" desc
+    limit 200
+  ) x;
+  -- A caller that holds no versions gets the bare list, as it always has.
+  if p_since is null then
+    return lista;
+  end if;
+  return privado.con_sello(jsonb_build_object('orders', lista), sello, hasta, p_since);
 end
 $$;
 

@@ -248,6 +248,12 @@ describe.each(bancos)('ayuda con un pedido en %s', (_nombre, crear) => {
     it('a partial refund joins the refund queue and the customer reads it, then marked done', async () => {
       const p = await pedidoEn(b, 'ENTREGADO');
       const a = await pedirAyuda(p, { p_kind: 'OTRO', p_note: 'El fresco venía abierto' });
+      const seguir = (since?: string) =>
+        rpcEn(b.db, p.comprador, 'yapla_order_detail', {
+          p_code: p.code,
+          ...(since ? { p_since: since } : {}),
+        }) as Promise<{ version: string; unchanged?: boolean; refundDue?: boolean }>;
+      const seguido = await seguir();
       const r = await resolver(ID.admin, a.id, {
         p_resolution: 'REEMBOLSO',
         p_amount_minor: 4000,
@@ -260,6 +266,8 @@ describe.each(bancos)('ayuda con un pedido en %s', (_nombre, crear) => {
         amountPayMinor: 4000,
       });
       expect(await pedidoFila(p.id)).toMatchObject({ refundDue: true, refundMinor: 4000 });
+      // The tracking the customer holds is told: the version it polls with moved.
+      expect(await seguir(seguido.version)).toMatchObject({ refundDue: true });
 
       const cola2 = (await rpcEn(b.db, ID.admin, 'yapla_staff_refunds')) as {
         due: {

@@ -198,6 +198,60 @@ describe.each(bancos)('pedidos programados en %s', (_nombre, crear) => {
     expect(await ventana()).toBeGreaterThanOrEqual(antes + 10);
   });
 
+  it('the tracking a poll holds moves as the slot nears and when the order is due', async () => {
+    const cliente = await nuevaCuenta(b.db);
+    const p = await colocar(cliente, await manana('12:30'));
+    type Detalle = { version: string; unchanged?: boolean; etaMinMinutes?: number };
+    const detalle = (since?: string) =>
+      rpcEn(b.db, cliente, 'yapla_order_detail', {
+        p_code: p.code,
+        ...(since ? { p_since: since } : {}),
+      }) as Promise<Detalle>;
+    // Time passing, with nothing of the order written: its moments moved back by hand, unseen
+    // by the triggers that move the counters.
+    const pasan = async (minutos: number) => {
+      await filas(b.db, `alter table "FoodOrder" disable trigger versiones_al_cambiar`);
+      try {
+        await filas(
+          b.db,
+          `update "FoodOrder" set "createdAt" = "createdAt" - make_interval(mins => $2),
+             "scheduledFor" = "scheduledFor" - make_interval(mins => $2),
+             "prepareAt" = "prepareAt" - make_interval(mins => $2),
+             "etaPromisedAt" = "etaPromisedAt" - make_interval(mins => $2)
+           where id = $1`,
+          [p.id, minutos],
+        );
+      } finally {
+        await filas(b.db, `alter table "FoodOrder" enable trigger versiones_al_cambiar`);
+      }
+    };
+    const antes = await detalle();
+    expect(await detalle(antes.version)).toEqual({ unchanged: true });
+
+    await pasan(1);
+    const luego = await detalle(antes.version);
+    expect(luego.unchanged).toBeUndefined();
+    expect(luego.etaMinMinutes).toBe(antes.etaMinMinutes! - 1);
+
+    // Due now: the kitchen's estimate, not the minutes left to the slot.
+    const [{ faltan }] = await filas<{ faltan: number }>(
+      b.db,
+      `select ceil(extract(epoch from "prepareAt" - now()) / 60)::int + 1 as faltan
+       from "FoodOrder" where id = $1`,
+      [p.id],
+    );
+    await pasan(faltan);
+    const debido = await detalle(luego.version);
+    expect(debido.unchanged).toBeUndefined();
+    const [{ cocina }] = await filas<{ cocina: number }>(
+      b.db,
+      `select (privado.estimado(o."cityId", o."restaurantId", o.km, o) ->> 'etaMinMinutes')::int
+         as cocina from "FoodOrder" o where o.id = $1`,
+      [p.id],
+    );
+    expect(debido.etaMinMinutes).toBe(cocina);
+  });
+
   it('counts the time to answer from when the order is due, not from its placing', async () => {
     const cliente = await nuevaCuenta(b.db);
     const p = await colocar(cliente, await manana('11:00'));
