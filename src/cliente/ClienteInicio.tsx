@@ -36,7 +36,7 @@ import { useAncho } from './ancho';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
 import { BarraCarrito } from './BarraCarrito';
-import { abrirAyuda, abrirCarrito, abrirEnvio, abrirNegocio, abrirSeguimiento } from './abrir';
+import { abrirCarrito, abrirEnvio, abrirNegocio, abrirSeguimiento } from './abrir';
 import { carrito, mismoId, useCarrito } from './carrito';
 import { guardarCarrito, restaurarCarrito, seguirOtrasPestanas } from './carritoGuardado';
 import { leerLugarGuardado, leerRuta, PESTANA_DE, rutaDePestana, type Lugar } from './direccion';
@@ -274,9 +274,7 @@ async function volverA(
       if (!anonimo) void abrirSeguimiento(donde.codigo, catalogo);
       return;
     case 'ayuda':
-      if (anonimo) return;
-      void abrirSeguimiento(donde.codigo, catalogo);
-      void abrirAyuda(donde.codigo);
+      if (!anonimo) void abrirSeguimiento(donde.codigo, catalogo, { conAyuda: true });
       return;
     default:
       return;

@@ -76,18 +76,24 @@ export async function abrirAyuda(codigo: string): Promise<unknown> {
 }
 
 /**
- * An order's tracking; resolves once it is closed. `enLugarDe` (right after placing it): every screen between the home and
- * the tracking goes, so going back from it lands on the home.
+ * An order's tracking; resolves once it is closed. `enLugarDe` (right after placing it): every
+ * screen between the home and the tracking goes, so going back from it lands on the home.
+ * `conAyuda`: the help screen opens over it at once.
  */
 export async function abrirSeguimiento(
   codigo: string,
   catalogo: Pick<Catalogo, 'pay'> | null | undefined,
-  { enLugarDe = false }: { enLugarDe?: boolean } = {},
+  { enLugarDe = false, conAyuda = false }: { enLugarDe?: boolean; conAyuda?: boolean } = {},
 ): Promise<unknown> {
   // The tracking brings the map with it: its code comes on the first tap, never with the home.
   const { Seguimiento } = await import('../seguimiento/Seguimiento');
   const pantalla = () => (
-    <Seguimiento codigo={codigo} catalogo={catalogo} alPedirAyuda={() => abrirAyuda(codigo)} />
+    <Seguimiento
+      codigo={codigo}
+      catalogo={catalogo}
+      alPedirAyuda={() => abrirAyuda(codigo)}
+      conAyudaAbierta={conAyuda}
+    />
   );
   const ruta = rutaDe({ pantalla: 'pedido', codigo });
   return enLugarDe

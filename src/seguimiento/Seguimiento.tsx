@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   MdArrowBack,
   MdOutlineCameraAlt,
@@ -77,6 +77,8 @@ export interface PropsSeguimiento {
   catalogo: Pick<Catalogo, 'pay'> | null | undefined;
   /** Opens "Ayuda con este pedido"; resolves once the customer is back. */
   alPedirAyuda?: () => Promise<unknown>;
+  /** Opens the help screen over the tracking at once (the address was the help screen's). */
+  conAyudaAbierta?: boolean;
 }
 
 interface _SeguimientoState {
@@ -92,7 +94,12 @@ function conAyuda(pedido: DetallePedido | null): boolean {
   );
 }
 
-export function Seguimiento({ codigo, catalogo, alPedirAyuda }: PropsSeguimiento) {
+export function Seguimiento({
+  codigo,
+  catalogo,
+  alPedirAyuda,
+  conAyudaAbierta = false,
+}: PropsSeguimiento) {
   const [estado, setEstado] = useState<_SeguimientoState>({
     pedido: null,
     error: null,
@@ -148,6 +155,14 @@ export function Seguimiento({ codigo, catalogo, alPedirAyuda }: PropsSeguimiento
         if (vivo()) await ayuda.recargar();
       }
     : undefined;
+  // The help screen goes over this tracking, once, so going back from it comes here and the
+  // answer is read again.
+  const ayudaAbierta = useRef(false);
+  useEffect(() => {
+    if (!conAyudaAbierta || ayudaAbierta.current || !_ayuda) return;
+    ayudaAbierta.current = true;
+    void _ayuda();
+  });
 
   // One attempt per action and order: a retry after a lost answer repeats the same request key.
   const intento = useRef(new Intento());

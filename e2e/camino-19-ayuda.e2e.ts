@@ -1,4 +1,4 @@
-// Road 17, help when something goes wrong: on a delivered order the customer asks for help (a dish
+// Road 19, help when something goes wrong: on a delivered order the customer asks for help (a dish
 // missing, its line, a photo and a note with emoji); staff see it on the panel beside the order and
 // its timeline and resolve it with a partial refund, which joins the refund queue; the customer
 // reads the answer on the order. A second request while one is open, and help on another
@@ -44,7 +44,7 @@ async function entregado(sistema: Sistema, cliente: SupabaseClient): Promise<str
   return code;
 }
 
-describe('road 17: help with an order', () => {
+describe('road 19: help with an order', () => {
   it('a partial refund for a missing dish, answered on the panel and read on the order', async () => {
     const menosMovimiento = true;
     const sistema = await nuevoSistema();
@@ -59,6 +59,16 @@ describe('road 17: help with an order', () => {
     await p.getByRole('button', { name: 'Ayuda con este pedido' }).click();
     await p.getByRole('heading', { level: 1, name: 'Ayuda con tu pedido' }).waitFor();
     expect(new URL(p.url()).pathname).toBe(`/pedido/${code}/ayuda`);
+    // The help screen keeps its address: a reload comes back to it, over the order's tracking.
+    await p.reload();
+    await p.getByRole('heading', { level: 1, name: 'Ayuda con tu pedido' }).waitFor({
+      timeout: UNA_VUELTA,
+    });
+    await p.getByRole('button', { name: 'Volver' }).first().click();
+    await p.getByRole('heading', { level: 1, name: `Pedido ${code}` }).waitFor();
+    expect(new URL(p.url()).pathname).toBe(`/pedido/${code}`);
+    await p.getByRole('button', { name: 'Ayuda con este pedido' }).click();
+    await p.getByRole('heading', { level: 1, name: 'Ayuda con tu pedido' }).waitFor();
 
     await p.getByRole('radio', { name: 'Falta algo' }).click();
     await p.getByRole('checkbox', { name: /Vigorón/ }).check();
@@ -68,7 +78,7 @@ describe('road 17: help with an order', () => {
     await p.getByRole('textbox').fill(nota);
     // Counted as the customer sees it: each emoji is one letter.
     await p.getByText('21/500').waitFor();
-    await mirar(p, '17-ayuda-formulario', menosMovimiento);
+    await mirar(p, '19-ayuda-formulario', menosMovimiento);
     await capturar(p, 'ayuda-formulario');
     await p.getByRole('button', { name: 'Enviar' }).click();
     await p.getByRole('heading', { name: 'Recibimos tu solicitud' }).waitFor();
@@ -102,7 +112,16 @@ describe('road 17: help with an order', () => {
       el.scrollIntoView({ block: 'start' });
       window.scrollBy(0, -76);
     });
+    await mirar(panel, '19-ayuda-panel-1280', true);
     await capturar(panel, 'ayuda-panel-1280');
+    // At a tablet's width too.
+    await panel.setViewportSize({ width: 820, height: 1180 });
+    await tarjeta.evaluate((el) => {
+      el.scrollIntoView({ block: 'start' });
+      window.scrollBy(0, -76);
+    });
+    await mirar(panel, '19-ayuda-panel-820', true);
+    await panel.setViewportSize({ width: 1280, height: 800 });
     await tarjeta.getByRole('button', { name: `Resolver la ayuda de ${code}` }).click();
     await panel.getByText(`Respondiste la ayuda de ${code}.`).waitFor();
     await tarjeta.waitFor({ state: 'detached' });
@@ -119,7 +138,7 @@ describe('road 17: help with an order', () => {
     await p.getByRole('heading', { name: 'Te devolvemos C$ 40' }).waitFor({ timeout: UNA_VUELTA });
     await p.getByText('Perdón por el vigorón: te devolvemos C$ 40.').waitFor();
     await p.getByRole('heading', { name: 'Te devolvemos C$ 40' }).scrollIntoViewIfNeeded();
-    await mirar(p, '17-ayuda-respuesta', menosMovimiento);
+    await mirar(p, '19-ayuda-respuesta', menosMovimiento);
     await capturar(p, 'ayuda-respuesta');
   });
 });

@@ -1,7 +1,8 @@
-// Road 16, the running order never gets lost: every customer screen keeps its address, so a reload
-// comes back to it (a business's menu, the cart, an order's tracking, the history and the profile
-// tabs); after placing an order, going back lands on the home with a lasting bar for it that opens
-// its tracking, also after the backend restarts; a cart kept from before shows its bar on the home.
+// Road 18, the running order never gets lost: every customer screen keeps its address, so a reload
+// comes back to it (a business's menu, the cart, the parcels screen, an order's tracking, the
+// history and the profile tabs); after placing an order, going back lands on the home with a
+// lasting bar for it that opens its tracking, also after the backend restarts; a cart kept from
+// before shows its bar on the home.
 import { describe, expect, it } from 'vitest';
 import { abrirNavegador, CUENTAS, nuevoSistema } from './ayuda.ts';
 import { paginaCatalogo } from './paginas/catalogo.ts';
@@ -11,7 +12,7 @@ import { mirar } from './paginas/pantalla.ts';
 import { paginaPedido } from './paginas/pedido.ts';
 import { paginaSeguimiento } from './paginas/seguimiento.ts';
 
-describe('road 16: where the customer is survives', () => {
+describe('road 18: where the customer is survives', () => {
   it('reloads come back to each screen; the running order has its bar on the home', async () => {
     const menosMovimiento = true;
     const sistema = await nuevoSistema({ enDisco: true });
@@ -49,9 +50,20 @@ describe('road 16: where the customer is survives', () => {
     await p.reload();
     await favoritos.waitFor({ timeout: UNA_VUELTA });
     await favoritos.scrollIntoViewIfNeeded();
-    await mirar(p, '16-favoritos', menosMovimiento);
+    await mirar(p, '18-favoritos', menosMovimiento);
     await capturar(p, 'favoritos');
     await p.evaluate(() => window.scrollTo(0, 0));
+
+    // The parcels screen comes back after a reload too, and back from it is the home.
+    await p.getByRole('button', { name: 'Mandados' }).click();
+    const mandados = p.getByRole('heading', { level: 1, name: 'Mandados y envíos' });
+    await mandados.waitFor();
+    expect(ruta()).toBe('/envio');
+    await p.reload();
+    await mandados.waitFor({ timeout: UNA_VUELTA });
+    await p.goBack();
+    await tienda.saludo('María').waitFor({ timeout: UNA_VUELTA });
+    expect(ruta()).toBe('/');
 
     // A business's menu, then the cart: each comes back after a reload.
     await tienda.abrirNegocio('Fritanga Doña Tere');
@@ -64,7 +76,7 @@ describe('road 16: where the customer is survives', () => {
     expect(ruta()).toBe('/carrito');
     await p.reload();
     await p.getByRole('heading', { level: 1, name: 'Tu pedido' }).waitFor({ timeout: UNA_VUELTA });
-    await mirar(p, '16-carrito-recargado', menosMovimiento);
+    await mirar(p, '18-carrito-recargado', menosMovimiento);
 
     // Placing the order opens its tracking at its own address, which a reload keeps.
     const pedido = paginaPedido(p);
@@ -86,7 +98,7 @@ describe('road 16: where the customer is survives', () => {
     await barra.waitFor({ timeout: UNA_VUELTA });
     expect(ruta()).toBe('/');
     expect(await barra.textContent()).toMatch(/está viendo tu pedido · Llega en \d+–\d+ min/);
-    await mirar(p, '16-barra-en-curso', menosMovimiento);
+    await mirar(p, '18-barra-en-curso', menosMovimiento);
     await capturar(p, 'barra-en-curso');
     await barra.click();
     await s.encabezado.waitFor();
@@ -107,6 +119,6 @@ describe('road 16: where the customer is survives', () => {
     await tienda.saludo('María').waitFor({ timeout: UNA_VUELTA });
     await tienda.barra.waitFor({ timeout: UNA_VUELTA });
     expect(await tienda.barra.textContent()).toMatch(/1 producto/);
-    await mirar(p, '16-carrito-en-inicio', menosMovimiento);
+    await mirar(p, '18-carrito-en-inicio', menosMovimiento);
   });
 });

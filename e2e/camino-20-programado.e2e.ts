@@ -1,4 +1,4 @@
-// Road 18, an order for later: at checkout the customer chooses "Programar" and the first slot the
+// Road 20, an order for later: at checkout the customer chooses "Programar" and the first slot the
 // business can make; the bill and the tracking count from the slot; the business sees it in its
 // "Programados" band, which it cannot accept yet, and, with the panel's clock moved on to when it
 // is due to be prepared, it moves to the new orders and rings. A slot outside the business's hours
@@ -37,7 +37,7 @@ async function oirSonidos(pagina: Page): Promise<void> {
 const sonidos = (pagina: Page) =>
   pagina.evaluate(() => (window as unknown as { __yaplaSonidos: string[] }).__yaplaSonidos);
 
-describe('road 18: an order for later', () => {
+describe('road 20: an order for later', () => {
   it('is placed for a slot, waits on the business’s board and rings when due', async () => {
     const menosMovimiento = true;
     const sistema = await nuevoSistema();
@@ -76,7 +76,7 @@ describe('road 18: an order for later', () => {
       .getByText(new RegExp(`a las ${hora.replace('.', '\\.')}`));
     await llega.waitFor({ timeout: UNA_VUELTA });
     await horas.scrollIntoViewIfNeeded();
-    await mirar(p, '18-programar', menosMovimiento);
+    await mirar(p, '20-programar', menosMovimiento);
     await capturar(p, 'programar-horas');
     const codigo = await pedido.pedir('Pedir', 'yapla_place_order');
 
@@ -85,7 +85,7 @@ describe('road 18: an order for later', () => {
     await p
       .getByText(new RegExp(`^Llega (hoy|mañana) a las ${hora.replace('.', '\\.')}$`))
       .waitFor();
-    await mirar(p, '18-programado-seguimiento', menosMovimiento);
+    await mirar(p, '20-programado-seguimiento', menosMovimiento);
     await capturar(p, 'programado-seguimiento');
     await s.volver();
     await p
@@ -103,7 +103,13 @@ describe('road 18: an order for later', () => {
       .waitFor();
     expect(await tarjeta.getByRole('button', { name: `Aceptar pedido ${codigo}` }).count()).toBe(0);
     expect(await sonidos(panel)).toHaveLength(antes);
+    await mirar(panel, '20-programados-1280', true);
     await capturar(panel, 'programado-negocio-1280');
+    // At a tablet's width too.
+    await panel.setViewportSize({ width: 820, height: 1180 });
+    await tarjeta.scrollIntoViewIfNeeded();
+    await mirar(panel, '20-programados-820', true);
+    await panel.setViewportSize({ width: 1280, height: 800 });
 
     // Due to be prepared: the panel's clock reaches it, the order moves to the new ones and rings.
     const negocio = await como(sistema, CUENTAS.negocio);
