@@ -107,19 +107,19 @@ describe('road 19: help with an order', () => {
     await tarjeta
       .getByLabel('Respuesta para el cliente')
       .fill('Perdón por el vigorón: te devolvemos C$ 40.');
-    // The request from its top, clear of the panel's header.
-    await tarjeta.evaluate((el) => {
-      el.scrollIntoView({ block: 'start' });
-      window.scrollBy(0, -76);
-    });
+    // The queue from its heading, clear of the panel's header.
+    const cabeza = panel.getByRole('heading', { level: 2, name: /^Ayuda con pedidos/ });
+    const alCabeza = () =>
+      cabeza.evaluate((el) => {
+        el.scrollIntoView({ block: 'start' });
+        window.scrollBy(0, -76);
+      });
+    await alCabeza();
     await mirar(panel, '19-ayuda-panel-1280', true);
     await capturar(panel, 'ayuda-panel-1280');
     // At a tablet's width too.
     await panel.setViewportSize({ width: 820, height: 1180 });
-    await tarjeta.evaluate((el) => {
-      el.scrollIntoView({ block: 'start' });
-      window.scrollBy(0, -76);
-    });
+    await alCabeza();
     await mirar(panel, '19-ayuda-panel-820', true);
     await panel.setViewportSize({ width: 1280, height: 800 });
     await tarjeta.getByRole('button', { name: `Resolver la ayuda de ${code}` }).click();
