@@ -84,6 +84,15 @@ describe('road 18: where the customer is survives', () => {
     await pedido.marcar('Marcar en el mapa', '¿Dónde te lo llevamos?', 'Entregar aquí', 40, 30);
     await pedido.boton('Pedir').waitFor();
     await expect.poll(() => pedido.total(), { timeout: UNA_VUELTA }).toMatch(/^C\$/);
+    // Cash with a larger bill: the bill and the change are said plainly, here and on the tracking.
+    const billetes = p.getByRole('group', { name: '¿Con cuánto pagas?' });
+    const billete = billetes.getByRole('button').nth(1);
+    const nombre = (await billete.textContent()) ?? '';
+    await billete.click();
+    const efectivo = new RegExp(
+      `^Pagas con ${nombre.replace('$', '\\$')} · te traen C\\$ [\\d.,]+$`,
+    );
+    await pedido.cuenta.getByText(efectivo).waitFor({ timeout: UNA_VUELTA });
     const codigo = await pedido.pedir('Pedir', 'yapla_place_order');
     const s = paginaSeguimiento(p, codigo);
     await s.encabezado.waitFor();
@@ -91,6 +100,7 @@ describe('road 18: where the customer is survives', () => {
     await p.reload();
     await s.encabezado.waitFor({ timeout: UNA_VUELTA });
     await s.titulo('Pedido recibido');
+    await p.getByText(efectivo).waitFor();
 
     // Back: the home, with the order's lasting bar, which opens its tracking again.
     await s.volver();
