@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
 import { Navegador } from '../navegacion/navegacion';
-import { Seguimiento, REFRESCO_MS } from './Seguimiento';
+import { Seguimiento, REFRESCO_AYUDA_MS, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 import { olvidar, vivos } from '../pruebas/canalesFalsos';
 
@@ -652,6 +652,49 @@ describe('help and cash on the order', () => {
     expect(alPedirAyuda).toHaveBeenCalledTimes(1);
     // Back from the help screen, the answer is read again.
     expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(2);
+  });
+
+  it('an open request shows staff’s answer once it comes, and then stops asking', async () => {
+    respuestas = [orden({ status: 'ENTREGADO' })];
+    const pedida = {
+      id: 'h1',
+      kind: 'TARDE',
+      status: 'ABIERTA',
+      lines: [],
+      note: 'Llegó frío',
+      resolution: null,
+      reply: null,
+    };
+    otras.yapla_order_help = { canAsk: false, lines: [], request: pedida };
+    const ayudas = () => rpc.mock.calls.filter(([n]) => n === 'yapla_order_help').length;
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={vi.fn()} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.getByText('Te respondemos aquí, en tu pedido.')).toBeInTheDocument();
+    await pasar(REFRESCO_AYUDA_MS);
+    expect(screen.queryByText('Perdón por la espera.')).toBeNull();
+
+    otras.yapla_order_help = {
+      canAsk: true,
+      lines: [],
+      request: {
+        ...pedida,
+        status: 'RESUELTA',
+        resolution: 'RESPUESTA',
+        reply: 'Perdón por la espera.',
+      },
+    };
+    await pasar(REFRESCO_AYUDA_MS);
+    expect(screen.getByText('Perdón por la espera.')).toBeInTheDocument();
+    expect(screen.queryByText('Te respondemos aquí, en tu pedido.')).toBeNull();
+    const hechas = ayudas();
+    await pasar(REFRESCO_AYUDA_MS * 3);
+    expect(ayudas()).toBe(hechas);
   });
 
   it('an order not yet accepted offers no help (it can still be cancelled)', async () => {

@@ -68,6 +68,8 @@ import css from './seguimiento.module.css';
 // arrives as a notification.
 
 export const REFRESCO_MS = 5000;
+/** How often an open help request's answer is asked for while the tracking is shown. */
+export const REFRESCO_AYUDA_MS = 15_000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
 
 export interface PropsSeguimiento {
@@ -149,6 +151,15 @@ export function Seguimiento({
   // acceptance, and again when the customer comes back from the help screen.
   const pideAyuda = conAyuda(estado.pedido);
   const ayuda = useCarga({ cargar: () => ayudaPedido(codigo), clave: codigo, activo: pideAyuda });
+  // While a request waits for staff, its answer is asked for now and then, so it shows here as
+  // the screen promises, without leaving it.
+  useSondeo<VistaAyuda>({
+    cargar: () => ayudaPedido(codigo),
+    alRecibir: (v) => ayuda.poner(v),
+    clave: codigo,
+    activo: ayuda.valor?.request?.status === 'ABIERTA',
+    cadaMs: REFRESCO_AYUDA_MS,
+  });
   const _ayuda = alPedirAyuda
     ? async () => {
         await alPedirAyuda();
