@@ -367,7 +367,8 @@ create trigger al_aceptar_programado before update of status on public."FoodOrde
 
 -- The estimate --------------------------------------------------------------------------------
 
--- The estimate, as before, with the orders for later left out of a kitchen's queue until due.
+-- The estimate, as before, with the orders for later left out of a kitchen's queue until due, and
+-- an order for later's own window counted from its slot until then.
 create or replace function privado.estimado(
   p_ciudad uuid, p_restaurante uuid, p_km numeric, p_pedido public."FoodOrder" default null
 ) returns jsonb
@@ -389,6 +390,14 @@ begin
   select * into c from public."City" where id = p_ciudad;
   if not found or estado in ('ENTREGADO', 'CANCELADO') then
     return jsonb_build_object('etaMinMinutes', null, 'etaMaxMinutes', null);
+  end if;
+  -- An order for later not yet due: its window is its slot's. So whatever reads the estimate of
+  -- an order (the tracking, the seal of its poll, the promise) counts down to the slot, and reads
+  -- the kitchen's estimate from the moment the order is due.
+  if p_pedido."prepareAt" > now() and estado in ('PENDIENTE_PAGO', 'RECIBIDO') then
+    desde := floor(extract(epoch from p_pedido."scheduledFor" - now()) / 60);
+    return jsonb_build_object('etaMinMinutes', desde::integer,
+      'etaMaxMinutes', desde::integer + c."etaSpreadMinutes");
   end if;
   viaje := coalesce(p_km, 0) / c."etaKmh" * 60;
   recogida := c."etaPickupMinutes";
@@ -455,19 +464,11 @@ begin
 end
 $$;
 
--- The tracking's reading of the estimate: before an order for later is due, the window is its
--- slot's.
+-- The tracking's reading of the estimate, with the slot of an order for later.
 create or replace function privado.estimado_pedido(p_pedido public."FoodOrder") returns jsonb
 language sql stable set search_path = ''
 as $$
-  select case
-      when p_pedido."prepareAt" > now() and p_pedido.status in ('PENDIENTE_PAGO', 'RECIBIDO') then
-        jsonb_build_object(
-          'etaMinMinutes', floor(extract(epoch from p_pedido."scheduledFor" - now()) / 60)::integer,
-          'etaMaxMinutes', floor(extract(epoch from p_pedido."scheduledFor" - now()) / 60)::integer
-            + (select c."etaSpreadMinutes" from public."City" c where c.id = p_pedido."cityId"))
-      else privado.estimado(p_pedido."cityId", p_pedido."restaurantId", p_pedido.km, p_pedido)
-    end
+  select privado.estimado(p_pedido."cityId", p_pedido."restaurantId", p_pedido.km, p_pedido)
     || jsonb_build_object(
       'etaPromisedAt', p_pedido."etaPromisedAt",
       'etaLate', p_pedido.status not in ('ENTREGADO', 'CANCELADO')
@@ -478,146 +479,6 @@ as $$
         select privado.franja_texto(p_pedido."scheduledFor", c."timeZone")
         from public."City" c where c.id = p_pedido."cityId") end
     )
-$$;
-
--- Following an order, as before, its seal taking the estimate as the tracking reads it: an order
--- for later counts down to its slot until it is due, then reads the kitchen's estimate, and a
--- poll holding its version must see both.
-create or replace function public.yapla_order_detail(p_code text, p_since text default null)
-returns jsonb
--- security definer: reads rows that row-level security keeps from every client role.
-language plpgsql stable security definer set search_path = ''
-as $$
-declare
-  yo uuid := privado.yo();
-  o public."FoodOrder";
-  k record;
-  comprador boolean;
-  respuesta jsonb;
-  calificado timestamptz;
-  propina integer;
-  forma_propina text;
-  sello text;
-  hasta timestamptz;
-begin
-  -- The order and, in the same statement, its counters: the order's own, its business's, its
-  -- driver's and its city's.
-  select f as pedido, (
-      select coalesce(sum(v.n), 0) from public."PollVersion" v
-      where v.key = any (array['pedido:' || f.id, 'negocio:' || f."restaurantId",
-        'usuario:' || f."driverId", 'presencia:' || f."driverId", 'ciudad:' || f."cityId"])
-    ) as contadores
-    into k
-    from public."FoodOrder" f where f.code = upper(btrim(coalesce(p_code, '')));
-  o := k.pedido;
-  comprador := found and o."buyerId" = yo;
-  -- Staff read the orders of their own city only.
-  if not comprador and not (
-    found and privado.es_personal(yo) and o."cityId" = privado.ciudad_de(yo)
-  ) then
-    raise exception using message = 'No encontramos ese pedido.';
-  end if;
-  -- A card order unpaid past its time reads as the cancelled order it is about to be: the poll
-  -- stays a read, and the row itself is ended by the next cleanup (privado.vencer_impagos) or by
-  -- a late payment attempt.
-  if o.status = 'PENDIENTE_PAGO' and coalesce(privado.impago_vencido(o), false) then
-    o.status := 'CANCELADO';
-    o."cancelReason" := privado.motivo_impago();
-  end if;
-  -- Likewise a new order its business left unanswered too long reads as rejected.
-  if o.status = 'RECIBIDO' and coalesce(privado.sin_respuesta(o), false) then
-    o.status := 'CANCELADO';
-    o."cancelReason" := privado.motivo_sin_respuesta();
-    o."refundDue" := o."paidAt" is not null;
-  end if;
-  -- The seal: those counters and whose they are; who reads it (staff never get the delivery
-  -- code); the status as read now, and the estimate of an order in course as the tracking reads
-  -- it, which runs with the clock and the kitchen's queue (for an order for later not yet due,
-  -- the minutes left to its slot, and the kitchen's estimate from the moment it is due).
-  sello := left(md5(concat_ws('|', k.contadores, o."restaurantId", o."driverId", o."cityId",
-    comprador, o.status, case when o.status not in ('ENTREGADO', 'CANCELADO')
-      then privado.estimado_pedido(o)::text end)), 16);
-  if privado.sigue(sello, p_since) then
-    return jsonb_build_object('unchanged', true);
-  end if;
-
-  select x."createdAt" into calificado from public."Rating" x where x."orderId" = o.id;
-  select t."amountMinor", t.method into propina, forma_propina
-    from public."Tip" t where t."orderId" = o.id;
-  -- One statement: the order's own fields, its business, driver and lines joined once.
-  select jsonb_build_object(
-    'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
-    'payMethod', o."payMethod", 'payCurrency', o."payCurrency", 'payTotalMinor', o."payTotalMinor",
-    'totalMinor', o."totalMinor", 'itemsMinor', o."itemsMinor",
-    'serviceFeeMinor', o."serviceFeeMinor", 'deliveryMinor', o."deliveryMinor",
-    'priorityMinor', o."priorityMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
-    'km', o.km, 'transferPath', o."transferPath", 'transferNote', o."transferNote",
-    'driverId', o."driverId", 'cancelReason', o."cancelReason", 'refundDue', o."refundDue",
-    'refundedAt', o."refundedAt",
-    'readyAt', o."readyAt", 'acceptedAt', o."acceptedAt", 'prepMinutes', o."prepMinutes",
-    'createdAt', o."createdAt", 'deliveredAt', o."deliveredAt",
-    'lat', o.lat, 'lng', o.lng, 'address', o.address, 'addressNote', o."addressNote",
-    'placeName', o."placeName", 'placeLat', o."placeLat", 'placeLng', o."placeLng",
-    'recipientName', o."recipientName", 'packageDesc', o."packageDesc",
-    'cashWithMinor', o."cashWithMinor", 'cashWithCurrency', o."cashWithCurrency",
-    'changeMinor', o."changeMinor", 'changeUsdMinor', o."changeUsdMinor",
-    'pin', case when comprador then o.pin end,
-    'restaurant', case when r.id is not null then
-      jsonb_build_object('name', r.name, 'lat', r.lat, 'lng', r.lng, 'address', r.address) end,
-    'driver', case when u.id is not null then
-      jsonb_build_object('name', u.name, 'phone', u.phone, 'lat', p.lat, 'lng', p.lng) end,
-    'items', case when o.kind = 'ENVIO' then null else coalesce(l.items, '[]'::jsonb) end,
-    -- After the delivery: the buyer's rating and the driver's tip (córdobas, outside the total).
-    'rating', (
-      select jsonb_build_object('food', x.food, 'delivery', x.delivery, 'comment', x.comment,
-        'createdAt', x."createdAt", 'editableUntil', x."createdAt" + privado.vida_resena())
-      from public."Rating" x where x."orderId" = o.id
-    ),
-    'canRate', comprador and o.status = 'ENTREGADO'
-      and coalesce(calificado >= now() - privado.vida_resena(), true),
-    'tipMinor', propina,
-    'tipMethod', forma_propina,
-    'canTip', comprador and privado.propina_cerrada(o) is null
-      and (select c."payCard" and c."payCardTest" from public."City" c where c.id = o."cityId"),
-    -- The bill as the order stored it: every figure frozen at placement, the tip beside it.
-    'bill', jsonb_build_object(
-      'lines', case when o.kind = 'ENVIO' then '[]'::jsonb else coalesce((
-        select jsonb_agg(jsonb_build_object(
-          'qty', l.qty, 'name', l.name, 'optionsText', l."optionsText",
-          'unitMinor', l."unitMinor", 'lineMinor', l."unitMinor" * l.qty
-        ) order by l.position)
-        from public."OrderLine" l where l."orderId" = o.id
-      ), '[]'::jsonb) end,
-      'itemsMinor', o."itemsMinor", 'serviceFeeMinor', o."serviceFeeMinor",
-      'deliveryMinor', o."deliveryMinor" - o."priorityMinor", 'km', o.km,
-      'priorityMinor', o."priorityMinor", 'totalMinor', o."totalMinor",
-      'payMethod', o."payMethod", 'payCurrency', o."payCurrency",
-      'payTotalMinor', o."payTotalMinor", 'totalUsdMinor', o."totalUsdMinor", 'rate', o.rate,
-      'tipMinor', coalesce(propina, 0), 'tipMethod', forma_propina,
-      'totalWithTipMinor', o."totalMinor" + coalesce(propina, 0)
-    )
-  ) || privado.estimado_pedido(o) into respuesta
-  from (select) uno
-  left join public."Restaurant" r on r.id = o."restaurantId"
-  left join public."User" u on u.id = o."driverId"
-  left join public."DriverPresence" p on p."driverId" = u.id
-  left join lateral (
-    select jsonb_agg(jsonb_build_object(
-      'qty', x.qty, 'name', x.name, 'optionsText', x."optionsText", 'unitMinor', x."unitMinor",
-      'note', x.note
-    ) order by x.position) as items
-    from public."OrderLine" x where x."orderId" = o.id
-  ) l on true;
-
-  -- What closes with the clock once the order is over: the tip, a day after the delivery, and
-  -- changing the rating, a day after it was first given.
-  select min(t) into hasta from (values
-    (case when o.status = 'ENTREGADO' and o."driverId" is not null and propina is null
-      then o."deliveredAt" + privado.vida_resena() end),
-    (calificado + privado.vida_resena())
-  ) x(t) where t > now();
-  return privado.con_sello(respuesta, sello, hasta, p_since);
-end
 $$;
 
 -- The business's board, as before, with the slot of an order for later (it reaches the board at
