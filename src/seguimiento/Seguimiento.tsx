@@ -38,7 +38,7 @@ import { plata, telUrl, whatsappUrl } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
-import { useSondeo } from '../carga/sondeo';
+import { LENTO_MS, LENTO_OIDO_MS, useSondeo } from '../carga/sondeo';
 import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
@@ -57,9 +57,10 @@ import css from './seguimiento.module.css';
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
 // with the driver, its state in words and steps, the delivery code, the payment box while payment
 // is pending, the driver's contact links, the contents and the cancel button. While the order's
-// live channel is joined a change is read at once and the safety poll slows to every 30 seconds;
-// out of sight the screen still hears changes (and polls at that slow pace), so each new status
-// arrives as a notification.
+// live channel is joined a change is read at once and the safety poll slows to every 2 minutes
+// (status and the driver's moves are both sent on it); out of sight the screen still hears
+// changes (and without the channel polls every 30 seconds), so each new status arrives as a
+// notification.
 
 export const REFRESCO_MS = 5000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
@@ -96,6 +97,8 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     cadaMs: REFRESCO_MS,
     pausarOculto: false,
     lentoOculto: true,
+    lentoMs: LENTO_OIDO_MS,
+    ocultoMs: LENTO_MS,
     escucha:
       idPedido === null ? null : (avisos) => escuchar({ tipo: 'pedido', id: idPedido }, avisos),
     claveEscucha: idPedido,
