@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
 import { Navegador } from '../navegacion/navegacion';
+import { LENTO_OIDO_MS } from '../carga/sondeo';
 import { Seguimiento, REFRESCO_AYUDA_MS, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 import { olvidar, vivos } from '../pruebas/canalesFalsos';
@@ -209,7 +210,9 @@ describe('loading and refresh', () => {
     await pasar(0);
     expect(detalles()).toBe(3);
     expect(titulo()).toHaveTextContent('¡Ya lo están preparando!');
-    await pasar(30_000);
+    await pasar(LENTO_OIDO_MS - 1);
+    expect(detalles()).toBe(3);
+    await pasar(1);
     expect(detalles()).toBe(4);
     await act(async () => canal.oyentes.alCaer?.());
     await pasar(REFRESCO_MS);

@@ -42,7 +42,7 @@ import { textoEfectivo } from '../tema/efectivo';
 import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
-import { useSondeo } from '../carga/sondeo';
+import { LENTO_MS, LENTO_OIDO_MS, useSondeo } from '../carga/sondeo';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
@@ -63,9 +63,10 @@ import css from './seguimiento.module.css';
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
 // with the driver, its state in words and steps, the delivery code, the payment box while payment
 // is pending, the driver's contact links, the contents and the cancel button. While the order's
-// live channel is joined a change is read at once and the safety poll slows to every 30 seconds;
-// out of sight the screen still hears changes (and polls at that slow pace), so each new status
-// arrives as a notification.
+// live channel is joined a change is read at once and the safety poll slows to every 2 minutes
+// (status and the driver's moves are both sent on it); out of sight the screen still hears
+// changes (and without the channel polls every 30 seconds), so each new status arrives as a
+// notification.
 
 export const REFRESCO_MS = 5000;
 /** How often an open help request's answer is asked for while the tracking is shown. */
@@ -120,6 +121,8 @@ export function Seguimiento({
     cadaMs: REFRESCO_MS,
     pausarOculto: false,
     lentoOculto: true,
+    lentoMs: LENTO_OIDO_MS,
+    ocultoMs: LENTO_MS,
     escucha:
       idPedido === null ? null : (avisos) => escuchar({ tipo: 'pedido', id: idPedido }, avisos),
     claveEscucha: idPedido,
