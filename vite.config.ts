@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
+import { dibujarPrevias } from './herramientas/previa.ts';
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
@@ -11,12 +12,29 @@ export default defineConfig({
     // Each page's home screen is loaded on demand by the code but needed for the first frame.
     precargarPantallas(
       {
-        'index.html': ['src/app/arranque.tsx', 'src/cliente/ClienteInicio.tsx'],
-        'repartidor.html': ['src/app/arranque.tsx', 'src/repartidor/RepartidorInicio.tsx'],
+        'index.html': ['src/app/arranque.tsx'],
+        'repartidor.html': ['src/app/arranque.tsx'],
       },
       // The body text and the headings; the other weights come when first drawn.
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
     ),
+    // Each page's first screens, drawn at build time with their styles (after the hints above,
+    // whose stylesheets it writes into the page), and the bundles of each way a start begins.
+    dibujarPrevias({
+      'index.html': {
+        pagina: 'cliente',
+        pantallas: { tienda: ['src/cliente/ClienteInicio.tsx'], '': ['src/login/LoginScreen.tsx'] },
+      },
+      'repartidor.html': {
+        pagina: 'repartidor',
+        pantallas: {
+          entrar: ['src/login/LoginScreen.tsx'],
+          sesion: ['src/repartidor/RepartidorInicio.tsx'],
+          '': ['src/login/LoginScreen.tsx'],
+        },
+      },
+      'panel.html': { pagina: 'panel', pantallas: { entrar: [] } },
+    }),
     comprimirBuild(),
   ],
   build: {

@@ -1,4 +1,4 @@
-import { cliente, idUsuario } from './cliente';
+import { clienteListo, idUsuario } from './cliente';
 import { comprobar } from './fallos';
 import { booleano, numero, registro, registros, texto, type Registro } from './decodificar';
 import { comoLugarGuardado, type LugarGuardado } from './modelos';
@@ -52,7 +52,7 @@ export function comoCuenta(v: unknown): Cuenta {
 export async function leerCuentaRepartidor(): Promise<Pick<Cuenta, 'name' | 'role'>> {
   const id = await idUsuario();
   const r = registro(
-    comprobar(await cliente().from('User').select('name, role').eq('id', id).single()),
+    comprobar(await (await clienteListo()).from('User').select('name, role').eq('id', id).single()),
     'User',
   );
   return { name: texto(r, 'name', 'User'), role: texto(r, 'role', 'User') };
@@ -60,7 +60,9 @@ export async function leerCuentaRepartidor(): Promise<Pick<Cuenta, 'name' | 'rol
 
 /** Role lookup of the gate: zero or one row. */
 export async function leerRol(id: string): Promise<{ role: string | null } | null> {
-  const fila = comprobar(await cliente().from('User').select('role').eq('id', id).maybeSingle());
+  const fila = comprobar(
+    await (await clienteListo()).from('User').select('role').eq('id', id).maybeSingle(),
+  );
   return fila == null ? null : { role: texto(registro(fila, 'User'), 'role', 'User') };
 }
 
@@ -69,7 +71,9 @@ export async function leerRestaurante(
   id: string,
 ): Promise<{ id: string; name: string | null } | null> {
   const fila = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('Restaurant')
       .select('id, name')
       .eq('ownerId', id)
@@ -87,7 +91,13 @@ export async function leerCuenta(): Promise<Cuenta> {
   const id = await idUsuario();
   return comoCuenta(
     comprobar(
-      await cliente().from('User').select('name, email, phone, role').eq('id', id).single(),
+      await (
+        await clienteListo()
+      )
+        .from('User')
+        .select('name, email, phone, role')
+        .eq('id', id)
+        .single(),
     ),
   );
 }
@@ -96,7 +106,9 @@ export async function leerCuenta(): Promise<Cuenta> {
 export async function leerUltimaDireccion(): Promise<Direccion | null> {
   const id = await idUsuario();
   const fila = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('FoodOrder')
       .select('address, addressNote, lat, lng')
       .eq('buyerId', id)
@@ -119,7 +131,9 @@ export async function leerUltimaDireccion(): Promise<Direccion | null> {
 export async function leerLugares(): Promise<LugarGuardado[]> {
   const id = await idUsuario();
   const filas = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('Place')
       .select('id, name, address, addressNote, lat, lng, usedAt')
       .eq('userId', id)
@@ -146,7 +160,9 @@ function pedidoHistorialDe(r: Registro): PedidoHistorial {
 export async function leerHistorial(): Promise<PedidoHistorial[]> {
   const id = await idUsuario();
   const filas = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('FoodOrder')
       .select('code, status, kind, payTotalMinor, payCurrency, createdAt, Restaurant(name)')
       .eq('buyerId', id)
@@ -160,7 +176,9 @@ export async function leerHistorial(): Promise<PedidoHistorial[]> {
 export async function leerMisNegocios(): Promise<MiNegocio[]> {
   const id = await idUsuario();
   const filas = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('Restaurant')
       .select('id, name, open, prepMinutes')
       .eq('ownerId', id)

@@ -1,0 +1,33 @@
+import { StrictMode, type ReactElement } from 'react';
+import { haySesion, iniciarBackend, restaurarSesion } from '../backend';
+import { Panel } from '../panel/Panel';
+import { base } from '../panel/rutas';
+import { mostrarRaiz } from './hidratar';
+import { instalarTema } from '../tema/tema';
+import '../tema/tema.css';
+import '../panel/panel.css';
+
+/** The panel's root; the build draws the panel's login from the same element. */
+export function elementoPanel(): ReactElement {
+  return (
+    <StrictMode>
+      <Panel />
+    </StrictMode>
+  );
+}
+
+// The web panel: businesses take their orders here and staff review payments and cash. It shares
+// the backend client, the session and the theme with the phone app. The page shows its login
+// already drawn; the client downloads behind it.
+export async function correrPanel(): Promise<void> {
+  instalarTema();
+  await restaurarSesion().catch(() => undefined);
+  void iniciarBackend().catch(() => {
+    // Without a client every call reports "Sin señal"; the public pages still read.
+  });
+  mostrarRaiz(elementoPanel(), 'panel', {
+    presentacion: false,
+    sesion: haySesion(),
+    basePanel: base,
+  });
+}
