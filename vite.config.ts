@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
 import { dibujarPrevias } from './herramientas/previa.ts';
+import { revisarImagenes } from './herramientas/imagenes.ts';
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
@@ -36,6 +37,8 @@ export default defineConfig({
       'panel.html': { pagina: 'panel', pantallas: { entrar: [] } },
     }),
     comprimirBuild(),
+    // Fails the build on a page that sends a phone a picture over twice the size of its box.
+    revisarImagenes(),
   ],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.

@@ -1,9 +1,12 @@
 // Lighthouse's mobile audit (its own simulated slow phone and network) of the three editions'
-// production build, served by the local server with the demo data: performance, largest paint
-// and accessibility of the customer home (a returning visitor), the driver edition and the panel.
+// production build, served by the local server with the demo data: performance and its parts
+// (first and largest paint, blocking time, layout shift, speed index) and accessibility of the
+// customer home (a returning visitor), the driver edition and the panel, each beside its goal.
 //
 //   npm run bench:lighthouse                 (CHROME_PATH for another Chromium,
-//   npm run bench:lighthouse -- --dist dist   YAPLA_BENCH_VECES=3 for the median of three)
+//   npm run bench:lighthouse -- --dist dist   YAPLA_BENCH_VECES=3 for the median of three,
+//                                             YAPLA_BENCH_DETALLE=1 for the largest paint's
+//                                             element and the longest main-thread tasks)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +17,33 @@ import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
+
+type Auditorias = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']['audits'];
+
+/** The largest paint's element and its phases, and the main thread's longest tasks. */
+function detalle(audits: Auditorias): void {
+  const items = (id: string) =>
+    ((audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []) as Record<
+      string,
+      unknown
+    >[];
+  for (const tabla of items('largest-contentful-paint-element')) {
+    for (const fila of ((tabla as { items?: Record<string, unknown>[] }).items ?? []) as Record<
+      string,
+      unknown
+    >[]) {
+      const nodo = fila.node as { snippet?: string } | undefined;
+      if (nodo?.snippet) console.log(`  LCP: ${nodo.snippet.slice(0, 160)}`);
+      if (fila.phase)
+        console.log(`    ${String(fila.phase).padEnd(22)} ${Number(fila.timing).toFixed(0)} ms`);
+    }
+  }
+  for (const t of items('long-tasks').slice(0, 6)) {
+    console.log(
+      `  tarea ${Number(t.duration).toFixed(0).padStart(5)} ms  ${String(t.url ?? '').slice(-60)}`,
+    );
+  }
+}
 
 const { carpeta, borrar } = await compilar('yapla-bench-lh-');
 const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-lh-datos-'));
@@ -44,9 +74,15 @@ try {
     ['Panel', '/panel'],
   ];
   console.log(`Lighthouse, perfil móvil simulado; mediana de ${VECES}.`);
-  console.log('edición                         rendimiento   LCP s   accesibilidad');
+  console.log(
+    'edición                       rendimiento    FCP s    LCP s   TBT ms     CLS    SI s  accesibilidad',
+  );
+  console.log(
+    `${'meta'.padEnd(29)} ${'≥ 0.95'.padStart(11)} ${''.padStart(8)} ${'≤ 2.00'.padStart(8)} ${''.padStart(8)} ${'≤ 0.05'.padStart(7)} ${''.padStart(7)} ${'1.00'.padStart(14)}`,
+  );
+  type Fila = Record<'rendimiento' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'accesible', number>;
   for (const [nombre, ruta] of paginas) {
-    const filas: { rendimiento: number; lcp: number; accesible: number }[] = [];
+    const filas: Fila[] = [];
     for (let i = 0; i < VECES; i++) {
       await vaciarCache();
       const r = await lighthouse(
@@ -59,17 +95,21 @@ try {
       );
       if (!r) throw new Error(`Lighthouse no devolvió nada para ${ruta}`);
       const { categories, audits } = r.lhr;
+      const valor = (id: string) => audits[id]?.numericValue ?? Number.NaN;
       filas.push({
         rendimiento: categories.performance?.score ?? Number.NaN,
-        lcp: (audits['largest-contentful-paint']?.numericValue ?? Number.NaN) / 1000,
+        fcp: valor('first-contentful-paint') / 1000,
+        lcp: valor('largest-contentful-paint') / 1000,
+        tbt: valor('total-blocking-time'),
+        cls: valor('cumulative-layout-shift'),
+        si: valor('speed-index') / 1000,
         accesible: categories.accessibility?.score ?? Number.NaN,
       });
+      if (process.env.YAPLA_BENCH_DETALLE) detalle(audits);
     }
-    const m = (k: 'rendimiento' | 'lcp' | 'accesible') => mediana(filas.map((f) => f[k]));
+    const m = (k: keyof Fila) => mediana(filas.map((f) => f[k]));
     console.log(
-      `${nombre.padEnd(31)} ${m('rendimiento').toFixed(2).padStart(11)} ${m('lcp')
-        .toFixed(2)
-        .padStart(7)} ${m('accesible').toFixed(2).padStart(15)}`,
+      `${nombre.padEnd(29)} ${m('rendimiento').toFixed(2).padStart(11)} ${m('fcp').toFixed(2).padStart(8)} ${m('lcp').toFixed(2).padStart(8)} ${m('tbt').toFixed(0).padStart(8)} ${m('cls').toFixed(3).padStart(7)} ${m('si').toFixed(2).padStart(7)} ${m('accesible').toFixed(2).padStart(14)}`,
     );
   }
   await p.close();

@@ -14,9 +14,15 @@ import { PREVIAS, previaPara, type Pagina } from '../src/app/previa.ts';
 import { necesarios } from './precargar.ts';
 
 type Dibujar = (pagina: Pagina, nombre: string) => Promise<string>;
-type Modulo = { dibujar: Dibujar; ajustes: { panelUrl: string } };
+type Modulo = { dibujar: Dibujar; ajustes: { panelUrl: string }; hojaDelTema: () => string };
 
 const ENTRADA = 'src/app/dibujarPrevias.tsx';
+
+/** The panel's address as the app reads it from `VITE_PANEL_URL` (`src/ajustes.ts`). */
+export function panelUrlDe(valor: string | undefined): string {
+  const v = valor?.trim() || 'http://127.0.0.1:5173/panel';
+  return v === 'mismo-origen' ? 'http://localhost/panel' : v;
+}
 
 /** The path the panel lives under, as the app works it out from its configured address. */
 export function basePanelDe(panelUrl: string): string {
@@ -27,33 +33,58 @@ export function basePanelDe(panelUrl: string): string {
   }
 }
 
+/** The app's code as a page loads it: its entry module and the bundles hinted beside it. */
+export interface CodigoPagina {
+  entrada: string;
+  /** Hinted for every start. */
+  comun: string[];
+  /** Hinted for the starts of one drawing (by name; "" for a start with none). */
+  porPrevia: Record<string, string[]>;
+}
+
 /**
  * The inline script of a page: runs where it stands, right after `#raiz`, before the first
  * paint. It reads the same facts start-up reads (on a phone the app's stores are not readable
- * from here, and the page keeps its first drawing), leaves in `#raiz` the drawing they call for,
- * or nothing, and hints the bundles of that start's first screen (`bundles`: drawing name, or ""
- * for a start with none, → addresses).
+ * from here, and the page keeps its first drawing) and leaves in `#raiz` the drawing they call
+ * for, or nothing. Then it loads the app's code: after the first paint when a drawing is shown,
+ * so that the paint and its pictures have the network to themselves (a hidden page, which never
+ * paints, loads it a moment later all the same); at once when there is nothing to show.
  */
-export function guionPrevia(
-  pagina: Pagina,
-  basePanel: string,
-  bundles: Record<string, string[]> = {},
-): string {
+export function guionPrevia(pagina: Pagina, basePanel: string, codigo: CodigoPagina): string {
   const hechos = `{presentacion:s.getItem('presentacionVista')==='true',sesion:c,ruta:location.pathname,consulta:location.search,basePanel:${JSON.stringify(basePanel)}}`;
   return (
-    `(function(elegir,b){var r=document.getElementById('raiz');if(!r)return;` +
+    `(function(elegir,k){var r=document.getElementById('raiz');if(!r)return;` +
     `var a=r.dataset.previa||null,v=a;try{var w=window.Capacitor;` +
     `if(!(w&&w.isNativePlatform&&w.isNativePlatform())){var s=localStorage,c=false;` +
     `for(var i=0;i<s.length;i++)if(/^sb-.+-auth-token$/.test(s.key(i)||''))c=true;` +
     `v=elegir(${JSON.stringify(pagina)},${hechos})}}catch(e){v=null}` +
     `var t=document.querySelectorAll('template[data-previa]'),p=null;` +
     `for(var j=0;j<t.length;j++){if(t[j].dataset.previa===v)p=t[j];t[j].remove()}` +
-    `var h=b[v||'']||[];for(var k=0;k<h.length;k++){var l=document.createElement('link');` +
-    `l.rel='modulepreload';l.crossOrigin='';l.href=h[k];document.head.appendChild(l)}` +
-    `if(v===a)return;r.replaceChildren();` +
-    `if(p){r.appendChild(p.content);r.dataset.previa=v}else delete r.dataset.previa` +
-    `})(${previaPara.toString()},${JSON.stringify(bundles)})`
+    `if(v!==a){r.replaceChildren();` +
+    `if(p){r.appendChild(p.content);r.dataset.previa=v}else delete r.dataset.previa}` +
+    `var hecho=false;function cargar(){if(hecho)return;hecho=true;` +
+    `var h=k.comun.concat(k.porPrevia[v||'']||[]);for(var n=0;n<h.length;n++){` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h[n];` +
+    `document.head.appendChild(l)}var e=document.createElement('script');e.type='module';` +
+    `e.crossOrigin='';e.src=k.entrada;document.head.appendChild(e)}` +
+    `if(!r.dataset.previa)cargar();else{requestAnimationFrame(function(){setTimeout(cargar,0)});` +
+    `setTimeout(cargar,250)}` +
+    `})(${previaPara.toString()},${JSON.stringify(codigo)})`
   );
+}
+
+/** The page's entry module and module hints, taken out of its HTML (the script loads them). */
+export function sacarCodigo(html: string): { html: string; entrada: string; comun: string[] } {
+  let salida = html;
+  const entrada = /<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/.exec(html);
+  if (!entrada) throw new Error('dibujarPrevias: la página no tiene su módulo de entrada');
+  salida = salida.replace(entrada[0], '');
+  const comun: string[] = [];
+  for (const m of html.matchAll(/<link rel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g)) {
+    salida = salida.replace(m[0], '');
+    if (!comun.includes(m[1])) comun.push(m[1]);
+  }
+  return { html: salida, entrada: entrada[1], comun };
 }
 
 /** The stylesheets a page links, in order, as `<link>` tags and their addresses. */
@@ -125,7 +156,26 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           rollupOptions: { output: { entryFileNames: 'previas.mjs' } },
         },
       });
-      return (await import(pathToFileURL(join(carpeta, 'previas.mjs')).href)) as Modulo;
+      // The drawings are made at the address the page will have (the panel's links depend on
+      // it, read when its modules load); the Node world is put back as it was.
+      const basePanel = basePanelDe(panelUrlDe(config.env.VITE_PANEL_URL));
+      const antes = Object.getOwnPropertyDescriptor(globalThis, 'location');
+      Object.defineProperty(globalThis, 'location', {
+        value: new URL(basePanel + '/', 'http://localhost'),
+        configurable: true,
+      });
+      try {
+        const m = (await import(pathToFileURL(join(carpeta, 'previas.mjs')).href)) as Modulo;
+        if (basePanelDe(m.ajustes.panelUrl) !== basePanel) {
+          throw new Error(
+            `dibujarPrevias: el panel vive en ${m.ajustes.panelUrl}, no bajo ${basePanel}`,
+          );
+        }
+        return m;
+      } finally {
+        if (antes) Object.defineProperty(globalThis, 'location', antes);
+        else delete (globalThis as { location?: unknown }).location;
+      }
     })());
 
   return {
@@ -159,11 +209,10 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           else delete (globalThis as { location?: unknown }).location;
         }
 
-        // The drawn screens' stylesheets join the page's own ones; every start's bundles (less
-        // the ones the page loads anyway) are hinted by the inline script.
-        const propios = new Set(
-          [...html.matchAll(/\b(?:src|href)="([^"]+\.js)"/g)].map((x) => x[1]),
-        );
+        // The drawn screens' stylesheets join the page's own ones; the page's code and every
+        // start's bundles (less the ones the page loads anyway) are the inline script's to load.
+        const { html: sinCodigo, entrada, comun } = sacarCodigo(html);
+        const propios = new Set([entrada, ...comun]);
         const hojas: string[] = [];
         const hints: Record<string, string[]> = {};
         for (const [nombre, modulos] of Object.entries(pantallas)) {
@@ -175,11 +224,14 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           }
           hints[nombre] = [...js];
         }
-        const conHojas = html.replace(
+        const conHojas = sinCodigo.replace(
           '</head>',
           hojas.map((h) => `<link rel="stylesheet" href="${h}">`).join('') + '</head>',
         );
-        const { html: conEstilo, css } = incrustarEstilos(conHojas, bundle, config.base);
+        const { html: conEstilo, css: hojasCss } = incrustarEstilos(conHojas, bundle, config.base);
+        // The theme's tokens too, which start-up would otherwise add (it leaves these in place).
+        const tema = m.hojaDelTema().replace(/\n\s*/g, '');
+        const css = tema + hojasCss;
         for (const [nombre, dibujo] of dibujos) {
           const faltan = [...clasesDeModulo(dibujo)].filter((c) => !css.includes(`.${c}`));
           if (faltan.length > 0) {
@@ -192,13 +244,21 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         const raiz =
           `<div id="raiz" data-previa="${primero[0]}">${primero[1]}</div>` +
           otros.map(([n, d]) => `<template data-previa="${n}">${d}</template>`).join('') +
-          `<script>${guionPrevia(pagina, basePanel, hints)}</script>`;
+          `<script>${guionPrevia(pagina, basePanel, { entrada, comun, porPrevia: hints })}</script>`;
         if (!conEstilo.includes('<div id="raiz"></div>')) {
           throw new Error(
             `dibujarPrevias: ${basename(ctx.filename)} no tiene <div id="raiz"></div>`,
           );
         }
-        return conEstilo.replace('<div id="raiz"></div>', raiz);
+        // The theme goes ahead of the other styles, where start-up would put it.
+        const hojaTema = `<style id="tema-yapla">${tema}</style>`;
+        return conEstilo
+          .replace(/\n(?:[ \t]*\n)+/g, '\n')
+          .replace('<div id="raiz"></div>', raiz)
+          .replace(
+            conEstilo.includes('<style>') ? '<style>' : '</head>',
+            (antes) => hojaTema + antes,
+          );
       },
     },
     closeBundle() {

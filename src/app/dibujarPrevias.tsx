@@ -12,6 +12,7 @@ import { modoRepartidor } from './estado';
 import type { Pagina } from './previa';
 
 export { ajustes } from '../ajustes';
+export { hojaDelTema } from '../tema/tema';
 
 /** A session as start-up restores it from the device, for the drawings that begin signed in. */
 const GUARDADA = { access_token: '', user: { id: '' } } as unknown as Session;

@@ -2,6 +2,7 @@ import { useCallback, type CSSProperties } from 'react';
 import { Mueve, Pintura } from './Mueve';
 import { PERIODO_AVE, pintaAve, type Lienzo, type Tam } from './pintores';
 import type { Clima } from './tipos';
+import { FotoAve } from '../tema/formato';
 import css from './clima.module.css';
 
 type Props = { clima: Clima; className?: string; style?: CSSProperties };
@@ -28,12 +29,7 @@ export function AveClima({ clima, className, style }: Props) {
     >
       <Mueve periodo={PERIODO_AVE[clima]} className={css.caja}>
         <Pintura pinta={detras} />
-        <img
-          className={css.foto}
-          src={`${import.meta.env.BASE_URL}assets/ave.png`}
-          alt=""
-          draggable={false}
-        />
+        <FotoAve className={css.foto} ancho="min(41vw, 267px)" />
         <Pintura pinta={delante} />
       </Mueve>
     </div>

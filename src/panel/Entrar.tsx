@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { entrar } from '../backend';
+import { FotoAve } from '../tema/formato';
 import { useVivo } from '../tema/vivo';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';
@@ -77,13 +78,7 @@ export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoC
   return (
     <div className="p-entrar">
       <section className="p-entrar-tarjeta" aria-labelledby="entrar-titulo">
-        <img
-          className="p-entrar-ave"
-          src={import.meta.env.BASE_URL + 'assets/ave.png'}
-          alt=""
-          width={96}
-          height={96}
-        />
+        <FotoAve className="p-entrar-ave" ancho="96px" medidas={[96, 96]} prioridad />
         <h1 id="entrar-titulo" className="t-headline-m">
           {siguiente === '/admin'
             ? 'Panel del equipo'
