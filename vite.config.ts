@@ -24,6 +24,7 @@ export default defineConfig({
     dibujarPrevias({
       'index.html': {
         pagina: 'cliente',
+        temprano: true,
         pantallas: { tienda: ['src/cliente/ClienteInicio.tsx'], '': ['src/login/LoginScreen.tsx'] },
       },
       'repartidor.html': {

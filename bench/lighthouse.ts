@@ -20,25 +20,17 @@ const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
 
 type Auditorias = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']['audits'];
 
-/** The largest paint's element and its phases, and the main thread's longest tasks. */
+/** The largest paint's element (from the page as it loaded) and the longest main-thread tasks. */
 function detalle(audits: Auditorias): void {
-  const items = (id: string) =>
-    ((audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []) as Record<
-      string,
-      unknown
-    >[];
-  for (const tabla of items('largest-contentful-paint-element')) {
-    for (const fila of ((tabla as { items?: Record<string, unknown>[] }).items ?? []) as Record<
-      string,
-      unknown
-    >[]) {
-      const nodo = fila.node as { snippet?: string } | undefined;
-      if (nodo?.snippet) console.log(`  LCP: ${nodo.snippet.slice(0, 160)}`);
-      if (fila.phase)
-        console.log(`    ${String(fila.phase).padEnd(22)} ${Number(fila.timing).toFixed(0)} ms`);
-    }
+  const lista = (audits['lcp-breakdown-insight']?.details as { items?: unknown[] } | undefined)
+    ?.items;
+  for (const parte of (lista ?? []) as Record<string, unknown>[]) {
+    if (parte.type === 'node') console.log(`  LCP: ${String(parte.snippet ?? '').slice(0, 160)}`);
   }
-  for (const t of items('long-tasks').slice(0, 6)) {
+  const tareas = (
+    audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined
+  )?.items;
+  for (const t of (tareas ?? []).slice(0, 6)) {
     console.log(
       `  tarea ${Number(t.duration).toFixed(0).padStart(5)} ms  ${String(t.url ?? '').slice(-60)}`,
     );

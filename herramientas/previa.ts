@@ -14,7 +14,13 @@ import { PREVIAS, previaPara, type Pagina } from '../src/app/previa.ts';
 import { necesarios } from './precargar.ts';
 
 type Dibujar = (pagina: Pagina, nombre: string) => Promise<string>;
-type Modulo = { dibujar: Dibujar; ajustes: { panelUrl: string }; hojaDelTema: () => string };
+type Modulo = {
+  dibujar: Dibujar;
+  ajustes: { panelUrl: string };
+  hojaDelTema: () => string;
+  pedirCatalogo: (base: string | null, clave: string) => Promise<unknown>;
+  destinoTemprano: () => { base: string | null; clave: string };
+};
 
 const ENTRADA = 'src/app/dibujarPrevias.tsx';
 
@@ -31,6 +37,15 @@ export function basePanelDe(panelUrl: string): string {
   } catch {
     return '';
   }
+}
+
+/** The catalogue request a page sends for the shop's visitor (src/backend/temprano.ts). */
+export interface Temprano {
+  /** `pedirCatalogo`'s source. */
+  pedir: string;
+  /** The backend's address, null for the page's own origin. */
+  base: string | null;
+  clave: string;
 }
 
 /** The app's code as a page loads it: its entry module and the bundles hinted beside it. */
@@ -50,25 +65,40 @@ export interface CodigoPagina {
  * so that the paint and its pictures have the network to themselves (a hidden page, which never
  * paints, loads it a moment later all the same); at once when there is nothing to show.
  */
-export function guionPrevia(pagina: Pagina, basePanel: string, codigo: CodigoPagina): string {
+export function guionPrevia(
+  pagina: Pagina,
+  basePanel: string,
+  codigo: CodigoPagina,
+  temprano?: Temprano,
+): string {
   const hechos = `{presentacion:s.getItem('presentacionVista')==='true',sesion:c,ruta:location.pathname,consulta:location.search,basePanel:${JSON.stringify(basePanel)}}`;
+  // The shop's visitor gets the catalogue request sent now (see src/backend/temprano.ts); null
+  // tells the entry that this start wants none.
+  const catalogo = temprano
+    ? `if(n)window.yaplaCatalogo=v==='tienda'&&!c?(${temprano.pedir})(${JSON.stringify(temprano.base)},${JSON.stringify(temprano.clave)}):null;` +
+      `if(window.yaplaCatalogo)window.yaplaCatalogo.catch(function(){});`
+    : '';
   return (
     `(function(elegir,k){var r=document.getElementById('raiz');if(!r)return;` +
-    `var a=r.dataset.previa||null,v=a;try{var w=window.Capacitor;` +
-    `if(!(w&&w.isNativePlatform&&w.isNativePlatform())){var s=localStorage,c=false;` +
+    `var a=r.dataset.previa||null,v=a,c=false,n=false;try{var w=window.Capacitor;` +
+    `if(!(w&&w.isNativePlatform&&w.isNativePlatform())){var s=localStorage;` +
     `for(var i=0;i<s.length;i++)if(/^sb-.+-auth-token$/.test(s.key(i)||''))c=true;` +
-    `v=elegir(${JSON.stringify(pagina)},${hechos})}}catch(e){v=null}` +
+    `v=elegir(${JSON.stringify(pagina)},${hechos});n=true}}catch(e){v=null}` +
+    catalogo +
     `var t=document.querySelectorAll('template[data-previa]'),p=null;` +
     `for(var j=0;j<t.length;j++){if(t[j].dataset.previa===v)p=t[j];t[j].remove()}` +
     `if(v!==a){r.replaceChildren();` +
     `if(p){r.appendChild(p.content);r.dataset.previa=v}else delete r.dataset.previa}` +
     `var hecho=false;function cargar(){if(hecho)return;hecho=true;` +
-    `var h=k.comun.concat(k.porPrevia[v||'']||[]);for(var n=0;n<h.length;n++){` +
-    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h[n];` +
+    `var h=k.comun.concat(k.porPrevia[v||'']||[]);for(var x=0;x<h.length;x++){` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h[x];` +
     `document.head.appendChild(l)}var e=document.createElement('script');e.type='module';` +
     `e.crossOrigin='';e.src=k.entrada;document.head.appendChild(e)}` +
-    `if(!r.dataset.previa)cargar();else{requestAnimationFrame(function(){setTimeout(cargar,0)});` +
-    `setTimeout(cargar,250)}` +
+    // With a drawing: once it is painted and its pictures are here (or after a second at most).
+    `if(!r.dataset.previa){cargar();return}var f=[].slice.call(r.querySelectorAll('img'))` +
+    `.filter(function(i){return!i.complete}),q=f.length+1;function uno(){if(--q<=0)cargar()}` +
+    `f.forEach(function(i){i.addEventListener('load',uno);i.addEventListener('error',uno)});` +
+    `requestAnimationFrame(function(){setTimeout(uno,0)});setTimeout(cargar,1000)` +
     `})(${previaPara.toString()},${JSON.stringify(codigo)})`
   );
 }
@@ -116,6 +146,8 @@ export interface PaginaPrevia {
    * the drawn ones are written into the page.
    */
   pantallas: Record<string, string[]>;
+  /** The page sends the visitor's catalogue request itself (the customer page). */
+  temprano?: boolean;
 }
 
 /** The chunk built from source module `modulo`. */
@@ -189,7 +221,7 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
       async handler(html, ctx) {
         const datos = paginas[basename(ctx.filename)];
         if (!ctx.bundle || !datos) return html;
-        const { pagina, pantallas } = datos;
+        const { pagina, pantallas, temprano } = datos;
         const bundle = ctx.bundle;
         const m = await cargar();
         const basePanel = basePanelDe(m.ajustes.panelUrl);
@@ -244,7 +276,12 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         const raiz =
           `<div id="raiz" data-previa="${primero[0]}">${primero[1]}</div>` +
           otros.map(([n, d]) => `<template data-previa="${n}">${d}</template>`).join('') +
-          `<script>${guionPrevia(pagina, basePanel, { entrada, comun, porPrevia: hints })}</script>`;
+          `<script>${guionPrevia(
+            pagina,
+            basePanel,
+            { entrada, comun, porPrevia: hints },
+            temprano ? { pedir: m.pedirCatalogo.toString(), ...m.destinoTemprano() } : undefined,
+          )}</script>`;
         if (!conEstilo.includes('<div id="raiz"></div>')) {
           throw new Error(
             `dibujarPrevias: ${basename(ctx.filename)} no tiene <div id="raiz"></div>`,

@@ -8,7 +8,10 @@ import {
   MdRestaurant,
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
-import { ANCHOS_AVE, ANCHOS_FOTO, FORMATOS, nombreVariante } from './anchos';
+import { ANCHOS_AVE, FORMATOS, nombreVariante } from './anchos';
+import { direccionImagen, variantesImagen } from './fotos';
+
+export { direccionImagen, variantesImagen };
 import { colores } from './tema';
 
 // Small helpers that make money, dates, searches, pictures and order icons look the same on
@@ -92,29 +95,11 @@ export function sinTildes(t: string): string {
   return t.toLowerCase().replace(/[áéíóúüñ]/g, (c) => TILDES[c] ?? c);
 }
 
-/** Address of a picture path: "demo/…" ships with the app, anything else is in storage. */
-export function direccionImagen(ruta: string): string {
-  if (ruta.startsWith('demo/')) {
-    return import.meta.env.BASE_URL + 'assets/comida/' + ruta.slice('demo/'.length);
-  }
-  return `${ajustes.backendUrl}/storage/v1/object/public/media-publica/${ruta}`;
-}
-
 /** How a picture loads: `prioridad` for the ones the first screen shows (eager, fetched first). */
 export interface OpcionesImagen {
   prioridad?: boolean;
   /** The width it is drawn at, as the `sizes` attribute says it ("158px", "100vw"). */
   ancho?: string;
-}
-
-/** The AVIF and WebP copies of a picture that ships with the app; none for stored ones. */
-export function variantesImagen(ruta: string): { tipo: string; srcset: string }[] {
-  if (!ruta.startsWith('demo/')) return [];
-  const base = import.meta.env.BASE_URL + 'assets/comida/' + ruta.slice('demo/'.length);
-  return FORMATOS.map(({ extension, tipo }) => ({
-    tipo,
-    srcset: ANCHOS_FOTO.map((w) => `${nombreVariante(base, w, extension)} ${w}w`).join(', '),
-  }));
 }
 
 /** A picture for a stored path covering its box; `fallback` shows if it cannot be loaded. */
