@@ -62,8 +62,12 @@ interface _ClienteInicioState {
   error: string | null;
 }
 
-/** The customer's root: catalogue, order history and account in three tabs. */
-export function ClienteInicio() {
+/**
+ * The customer's root: catalogue, order history and account in three tabs. `esperando`: the
+ * signed-in gate is still finding out whether this is the customer's home; the shop's frame shows
+ * meanwhile, as it does while the catalogue loads, and the load starts when the wait ends.
+ */
+export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
   const [estado, setEstado] = useState<_ClienteInicioState>({
     catalogo: null,
@@ -109,8 +113,8 @@ export function ClienteInicio() {
   }, [vivo, clima]);
 
   useEffect(() => {
-    void _cargar();
-  }, [_cargar]);
+    if (!esperando) void _cargar();
+  }, [_cargar, esperando]);
 
   return <VistaInicio {...estado} tab={tab} ir={ir} recargar={_cargar} />;
 }
