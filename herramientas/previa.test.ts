@@ -40,6 +40,14 @@ function correr(p: Pagina, basePanel = '/panel', temprano = false) {
 }
 
 const raiz = () => document.getElementById('raiz')!;
+
+/** Pictures decode when `listo` settles (the test world has no decoder of its own). */
+function decodificar(listo: Promise<void>) {
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    value: () => listo,
+    configurable: true,
+  });
+}
 const modulos = () =>
   [...document.head.querySelectorAll('link[rel="modulepreload"], script[type="module"]')].map(
     (e) => e.getAttribute('href') ?? e.getAttribute('src'),
@@ -53,6 +61,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  vi.unstubAllGlobals();
   delete (window as { Capacitor?: unknown }).Capacitor;
   globalThis.yaplaCatalogo = undefined;
 });
@@ -120,18 +130,50 @@ describe('the app’s code', () => {
     expect(modulos()).toEqual(['/static/comun.js', '/static/login.js', '/static/entrada.js']);
   });
 
-  it('with a drawing it waits for the first paint and the drawing’s pictures', () => {
+  it('with a drawing it waits until its text is painted and its pictures are decoded and painted', async () => {
+    let decodificada!: () => void;
+    decodificar(new Promise<void>((r) => (decodificada = r)));
+    let pintura!: (entradas: { name: string }[]) => void;
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(cb: (l: { getEntries(): { name: string }[] }, o: unknown) => void) {
+          pintura = (e) => cb({ getEntries: () => e }, this);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
     pagina('entrar');
-    raiz().innerHTML = '<img src="/assets/logo.avif">';
+    raiz().innerHTML = '<h1>Bienvenido</h1><img src="/assets/logo.avif">';
     localStorage.setItem('presentacionVista', 'true');
     correr('repartidor');
-    vi.advanceTimersByTime(100); // painted, but the picture is still on its way
-    expect(modulos()).toEqual([]);
-    raiz().querySelector('img')!.dispatchEvent(new Event('load'));
+    pintura([{ name: 'first-paint' }]);
+    vi.advanceTimersByTime(100);
+    expect(modulos()).toEqual([]); // nothing contentful painted yet
+    pintura([{ name: 'first-contentful-paint' }]);
+    vi.advanceTimersByTime(100);
+    expect(modulos()).toEqual([]); // the text is painted, the picture is still on its way
+    decodificada();
+    await Promise.resolve();
+    expect(modulos()).toEqual([]); // decoded, not yet painted
+    vi.advanceTimersByTime(50);
     expect(modulos()).toEqual(['/static/comun.js', '/static/entrada.js']);
   });
 
+  it('a drawing with nothing contentful (the loading gate) waits for one frame only', () => {
+    pagina('sesion');
+    raiz().innerHTML = '<div class="cargando"></div>';
+    localStorage.setItem('sb-x-auth-token', '{}');
+    document.body.insertAdjacentHTML('beforeend', '');
+    correr('repartidor');
+    expect(modulos()).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(modulos()).toContain('/static/entrada.js');
+  });
+
   it('a picture that never arrives holds the code back a second at most', () => {
+    decodificar(new Promise<void>(() => {}));
     pagina('entrar');
     raiz().innerHTML = '<img src="/assets/logo.avif">';
     localStorage.setItem('presentacionVista', 'true');
@@ -139,7 +181,7 @@ describe('the app’s code', () => {
     vi.advanceTimersByTime(1000);
     expect(modulos()).toContain('/static/entrada.js');
     // Loaded once, whatever comes after.
-    raiz().querySelector('img')!.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(5000);
     expect(modulos().filter((m) => m === '/static/entrada.js')).toHaveLength(1);
   });
 });

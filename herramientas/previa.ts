@@ -61,9 +61,10 @@ export interface CodigoPagina {
  * The inline script of a page: runs where it stands, right after `#raiz`, before the first
  * paint. It reads the same facts start-up reads (on a phone the app's stores are not readable
  * from here, and the page keeps its first drawing) and leaves in `#raiz` the drawing they call
- * for, or nothing. Then it loads the app's code: after the first paint when a drawing is shown,
- * so that the paint and its pictures have the network to themselves (a hidden page, which never
- * paints, loads it a moment later all the same); at once when there is nothing to show.
+ * for, or nothing. Then it loads the app's code: when a drawing is shown, once it has been
+ * painted with its pictures, so that the paint and its largest picture have the network to
+ * themselves (after a second at most, also in a hidden page, which never paints); at once when
+ * there is nothing to show.
  */
 export function guionPrevia(
   pagina: Pagina,
@@ -94,11 +95,16 @@ export function guionPrevia(
     `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h[x];` +
     `document.head.appendChild(l)}var e=document.createElement('script');e.type='module';` +
     `e.crossOrigin='';e.src=k.entrada;document.head.appendChild(e)}` +
-    // With a drawing: once it is painted and its pictures are here (or after a second at most).
-    `if(!r.dataset.previa){cargar();return}var f=[].slice.call(r.querySelectorAll('img'))` +
-    `.filter(function(i){return!i.complete}),q=f.length+1;function uno(){if(--q<=0)cargar()}` +
-    `f.forEach(function(i){i.addEventListener('load',uno);i.addEventListener('error',uno)});` +
-    `requestAnimationFrame(function(){setTimeout(uno,0)});setTimeout(cargar,1000)` +
+    // With a drawing: once its text has been painted (when it has any) and each of its pictures
+    // has been decoded and painted too, or after a second at most.
+    `if(!r.dataset.previa){cargar();return}var f=[].slice.call(r.querySelectorAll('img')),` +
+    `x=r.textContent.trim()!=='',q=f.length+1;function uno(){if(--q<=0)cargar()}` +
+    `function pintado(){requestAnimationFrame(function(){setTimeout(uno,0)})}` +
+    `f.forEach(function(i){(i.decode?i.decode():Promise.resolve()).then(pintado,uno)});` +
+    `if(!x||!window.PerformanceObserver)pintado();else try{new PerformanceObserver(function(l,o){` +
+    `if(l.getEntries().some(function(e){return e.name==='first-contentful-paint'})){` +
+    `o.disconnect();pintado()}}).observe({type:'paint',buffered:true})}catch(e){pintado()}` +
+    `setTimeout(cargar,1000)` +
     `})(${previaPara.toString()},${JSON.stringify(codigo)})`
   );
 }
@@ -157,6 +163,16 @@ function chunkDe(bundle: OutputBundle, modulo: string): OutputChunk {
   );
   if (!chunk) throw new Error(`dibujarPrevias: ${modulo} no es un bundle propio`);
   return chunk;
+}
+
+/**
+ * Whether a stylesheet is needed by drawings using the scoped classes `usadas`: a sheet of a
+ * component uses scoped classes, and is needed when a drawing uses one of them; a sheet without
+ * any (the theme's global rules) is always needed.
+ */
+export function sirveA(css: string, usadas: Set<string>): boolean {
+  const propias = [...css.matchAll(/\.(_[\w-]+_[a-z0-9]{5}_\d+)/g)].map((m) => m[1]);
+  return propias.length === 0 || propias.some((c) => usadas.has(c));
 }
 
 /** `paginas`: page file name → the page whose drawings it carries and what each start opens. */
@@ -260,7 +276,21 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           '</head>',
           hojas.map((h) => `<link rel="stylesheet" href="${h}">`).join('') + '</head>',
         );
-        const { html: conEstilo, css: hojasCss } = incrustarEstilos(conHojas, bundle, config.base);
+        // The entry's own styles always (nothing else would load them); those of the screens
+        // it loads on demand only when a drawing uses them (the others come with their bundle).
+        const entradaChunk = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === 'chunk' && config.base + c.fileName === entrada,
+        );
+        const estaticas = new Set(
+          (entradaChunk ? necesarios(bundle, entradaChunk).css : []).map((f) => config.base + f),
+        );
+        const usadas = new Set(dibujos.flatMap(([, d]) => [...clasesDeModulo(d)]));
+        const { html: conEstilo, css: hojasCss } = incrustarEstilos(
+          conHojas,
+          bundle,
+          config.base,
+          (href, texto) => estaticas.has(href) || sirveA(texto, usadas),
+        );
         // The theme's tokens too, which start-up would otherwise add (it leaves these in place).
         const tema = m.hojaDelTema().replace(/\n\s*/g, '');
         const css = tema + hojasCss;
@@ -313,10 +343,12 @@ function incrustarEstilos(
   html: string,
   bundle: OutputBundle,
   base: string,
+  incluir: (href: string, css: string) => boolean,
 ): { html: string; css: string } {
   const hojas = hojasEnlazadas(html);
   if (hojas.length === 0) return { html, css: '' };
   const vistas = new Set<string>();
+  const escritas: string[] = [];
   const partes: string[] = [];
   let salida = html;
   for (const { etiqueta, href } of hojas) {
@@ -326,10 +358,13 @@ function incrustarEstilos(
     const archivo = bundle[href.startsWith(base) ? href.slice(base.length) : href] as
       OutputAsset | undefined;
     if (archivo?.type !== 'asset') throw new Error(`dibujarPrevias: no encuentro ${href}`);
-    partes.push(String(archivo.source));
+    const texto = String(archivo.source);
+    if (!incluir(href, texto)) continue;
+    escritas.push(href);
+    partes.push(texto);
   }
   const css = partes.join('\n');
-  const marcas = [...vistas].map((h) => `<link rel="stylesheet" href="${h}" disabled>`).join('');
+  const marcas = escritas.map((h) => `<link rel="stylesheet" href="${h}" disabled>`).join('');
   salida = salida.replace('</head>', `<style>${css}</style>${marcas}</head>`);
   return { html: salida, css };
 }

@@ -1,15 +1,17 @@
 // `npm start`: the local backend with demo data, the demo business simulator and the app's dev
-// server pointed at it. `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it
+// server pointed at it (`npm start -- --build`: the production build, served by the backend's own
+// port instead). `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it
 // again. Settings are YAPLA_* environment variables (see the README).
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
 import { CarpetaDanada, explicar, revisarCarpeta } from './datos.ts';
 import { arrancarServidor, tomarCarpeta, type Servidor } from './servidor.ts';
+import { construirApp } from './app.ts';
 import type { Plugin } from 'vite';
 
 export { arrancarServidor } from './servidor.ts';
@@ -86,6 +88,44 @@ function paginaPanel(): Plugin {
   };
 }
 
+/** The app's dev server (hot reload) pointed at the local backend. */
+async function servidorDeDesarrollo(
+  servidor: Servidor,
+  a: AjustesEntorno,
+  urlApp: string,
+  carpeta: string,
+) {
+  // The app reads its settings from VITE_* variables when Vite starts.
+  process.env.VITE_BACKEND_URL = servidor.url;
+  process.env.VITE_BACKEND_KEY = a.clavePublica;
+  process.env.VITE_PANEL_URL = `${urlApp}/panel`;
+  if (a.clima) process.env.VITE_CLIMA_URL = servidor.url;
+  // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
+  if (process.env.VITE_TESELAS === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    root: raiz,
+    configFile: resolve(raiz, 'vite.config.ts'),
+    server: {
+      host: '127.0.0.1',
+      port: a.puertoApp,
+      strictPort: true,
+      // The database files and the browser tests' builds change all the time: not app sources.
+      watch: { ignored: ['**/.yapla-local/**', '**/.yapla-e2e/**', `${carpeta}/**`] },
+    },
+    clearScreen: false,
+    plugins: [paginaPanel()],
+  });
+  try {
+    await vite.listen();
+  } catch (e) {
+    await servidor.cerrar();
+    console.error(`No pude abrir la app en el puerto ${a.puertoApp}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  return vite;
+}
+
 async function principal(): Promise<void> {
   const argumentos = process.argv.slice(2);
   const a = ajustesDeEntorno();
@@ -95,10 +135,25 @@ async function principal(): Promise<void> {
   const carpeta = resolve(raiz, a.datos);
   const nueva = revisarCarpeta(carpeta) === 'nueva';
   if (nueva) console.log('Preparando la base de datos de demostración (solo la primera vez)…');
-  const urlApp = `http://127.0.0.1:${a.puertoApp}`;
+  // --build: the production build, served by the local server on its own port the way a host
+  // serves it (compressed, cached), instead of the dev server; the app's addresses are its own.
+  const compilada = argumentos.includes('--build')
+    ? mkdtempSync(join(tmpdir(), 'yapla-app-'))
+    : null;
+  if (compilada) {
+    console.log('Compilando la app…');
+    await construirApp(compilada, {
+      VITE_BACKEND_KEY: a.clavePublica,
+      ...(a.clima ? { VITE_CLIMA_URL: 'mismo-origen' } : {}),
+    });
+  }
+  const urlApp = compilada
+    ? (a.urlPublica ?? `http://127.0.0.1:${a.puerto}`).replace(/\/+$/, '')
+    : `http://127.0.0.1:${a.puertoApp}`;
   let servidor: Servidor;
   try {
     servidor = await arrancarServidor({
+      ...(compilada ? { estaticos: compilada } : {}),
       puerto: a.puerto,
       host: a.host,
       datos: carpeta,
@@ -136,34 +191,7 @@ async function principal(): Promise<void> {
     );
   }
 
-  // The app reads its settings from VITE_* variables when Vite starts.
-  process.env.VITE_BACKEND_URL = servidor.url;
-  process.env.VITE_BACKEND_KEY = a.clavePublica;
-  process.env.VITE_PANEL_URL = `${urlApp}/panel`;
-  if (a.clima) process.env.VITE_CLIMA_URL = servidor.url;
-  // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
-  if (process.env.VITE_TESELAS === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    root: raiz,
-    configFile: resolve(raiz, 'vite.config.ts'),
-    server: {
-      host: '127.0.0.1',
-      port: a.puertoApp,
-      strictPort: true,
-      // The database files and the browser tests' builds change all the time: not app sources.
-      watch: { ignored: ['**/.yapla-local/**', '**/.yapla-e2e/**', `${carpeta}/**`] },
-    },
-    clearScreen: false,
-    plugins: [paginaPanel()],
-  });
-  try {
-    await vite.listen();
-  } catch (e) {
-    await servidor.cerrar();
-    console.error(`No pude abrir la app en el puerto ${a.puertoApp}: ${(e as Error).message}`);
-    process.exit(1);
-  }
+  const vite = compilada ? null : await servidorDeDesarrollo(servidor, a, urlApp, carpeta);
 
   const cuentas = await cuentasDemo(servidor);
   const clave = a.claveDemo ?? claveDemoPorDefecto();
@@ -189,8 +217,9 @@ Ctrl-C para salir.
     if (saliendo) return;
     saliendo = true;
     console.log('\nCerrando…');
-    await vite.close().catch(() => undefined);
+    await vite?.close().catch(() => undefined);
     await servidor.cerrar().catch(() => undefined);
+    if (compilada) rmSync(compilada, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('SIGINT', () => void salir());
