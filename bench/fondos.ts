@@ -1,0 +1,197 @@
+// What the weather backgrounds cost where they run: the real customer home (the production build,
+// served as `npm start -- --build` serves it, with the weather stand-in set to each mood) in
+// Chromium at a phone's size and pixel ratio, with DevTools' 4× CPU slowdown. A trace of a few
+// seconds of the running scene gives, per frame, the main thread's whole work: the paintings'
+// frame callbacks, style, layout, paint and the Commit that hands the canvases to the compositor.
+// Prints ms per frame (p50 / p95) and the share of Commit, beside the goal.
+//
+//   npm run bench:fondos                    (YAPLA_BENCH_SEGUNDOS=5 by default,
+//   npm run bench:fondos -- --dist carpeta   YAPLA_BENCH_RAZON=3 for another pixel ratio,
+//                                            YAPLA_BENCH_DETALLE=1 for the steps of the work)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import type { Clima } from '../servidor/ajustes.ts';
+import { arrancarServidor } from '../servidor/servidor.ts';
+import { compilar } from './compilar.ts';
+
+const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 5);
+const RAZON = Number(process.env.YAPLA_BENCH_RAZON ?? 2);
+const META_MS = 4;
+
+/** One complete trace event (`ph: 'X'`) or instant, as Chromium writes them. */
+interface Evento {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+export interface Cuadros {
+  cuadros: number;
+  p50: number;
+  p95: number;
+  /** Share of the main thread's time spent in Commit. */
+  commit: number;
+}
+
+const percentil = (xs: number[], p: number) => {
+  const o = [...xs].sort((a, b) => a - b);
+  return o.length ? o[Math.min(o.length - 1, Math.floor((p / 100) * o.length))]! : Number.NaN;
+};
+
+/**
+ * Main-thread work per frame of a trace: the renderer's main thread is found by its name; each
+ * frame runs from one `BeginMainThreadFrame` to the next, and costs every top-level task that
+ * starts in it (the frame's callbacks, style, layout, paint, Commit, and whatever else the page
+ * did then).
+ */
+export function porCuadro(eventos: Evento[]): Cuadros {
+  const hilo = eventos.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  if (!hilo) throw new Error('La traza no tiene el hilo principal de la página.');
+  const delHilo = eventos.filter((e) => e.pid === hilo.pid && e.tid === hilo.tid);
+  const inicios = delHilo
+    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  // The thread's tasks: the outermost complete events (each task nests its steps).
+  const completos = delHilo
+    .filter((e) => e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tareas: Evento[] = [];
+  for (const e of completos) {
+    const ultima = tareas[tareas.length - 1];
+    if (!ultima || e.ts >= ultima.ts + (ultima.dur ?? 0)) tareas.push(e);
+  }
+  const commits = delHilo.filter((e) => e.ph === 'X' && e.name === 'Commit');
+  const costes: number[] = [];
+  let t = 0;
+  for (let i = 0; i + 1 < inicios.length; i++) {
+    let suma = 0;
+    while (t < tareas.length && tareas[t].ts < inicios[i]) t++;
+    for (let j = t; j < tareas.length && tareas[j].ts < inicios[i + 1]; j++) {
+      suma += tareas[j].dur ?? 0;
+    }
+    costes.push(suma / 1000);
+  }
+  const total = tareas.reduce((s, e) => s + (e.dur ?? 0), 0);
+  const enCommit = commits.reduce((s, e) => s + (e.dur ?? 0), 0);
+  if (process.env.YAPLA_BENCH_DETALLE) {
+    // The named steps of the main thread, by their share of its time (they nest: not a sum).
+    const porNombre = new Map<string, number>();
+    for (const e of delHilo) {
+      if (e.ph !== 'X' || tareas.includes(e)) continue;
+      porNombre.set(e.name, (porNombre.get(e.name) ?? 0) + (e.dur ?? 0));
+    }
+    for (const [n, d] of [...porNombre].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+      console.log(`    ${((100 * d) / total).toFixed(0).padStart(3)} %  ${n}`);
+    }
+  }
+  return {
+    cuadros: costes.length,
+    p50: percentil(costes, 50),
+    p95: percentil(costes, 95),
+    commit: total > 0 ? enCommit / total : 0,
+  };
+}
+
+/** The home in mood `clima`, settled, traced for `SEGUNDOS` at 4× CPU. */
+async function medir(b: Browser, url: string, clima: Clima): Promise<Cuadros> {
+  const contexto = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: RAZON,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-NI',
+    timezoneId: 'America/Managua',
+    geolocation: { latitude: 13.6318, longitude: -86.4756 },
+    permissions: ['geolocation'],
+  });
+  try {
+    await contexto.addInitScript(() => localStorage.setItem('presentacionVista', 'true'));
+    const p = await contexto.newPage();
+    await p.goto(url + '/');
+    await p
+      .getByRole('button', { name: /Fritanga Doña Tere/ })
+      .first()
+      .waitFor();
+    // The background comes in (cross-fade) once the weather is read; then it runs on its own.
+    await p.locator('canvas').first().waitFor();
+    await p.waitForTimeout(1500);
+    const cdp = await contexto.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await p.waitForTimeout(500);
+    const eventos: Evento[] = [];
+    // (The tracing events are not in the session's typed list.)
+    const sesion = cdp as unknown as {
+      on(evento: string, oyente: (d: { value: Evento[] }) => void): void;
+      once(evento: string, oyente: () => void): void;
+    };
+    sesion.on('Tracing.dataCollected', (d) => eventos.push(...d.value));
+    const fin = new Promise<void>((listo) => sesion.once('Tracing.tracingComplete', listo));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'toplevel',
+          'blink',
+          'cc',
+        ],
+      },
+    });
+    await p.waitForTimeout(SEGUNDOS * 1000);
+    await cdp.send('Tracing.end');
+    await fin;
+    // YAPLA_BENCH_TRAZA=carpeta keeps each trace (open it in DevTools' Performance panel).
+    const guardar = process.env.YAPLA_BENCH_TRAZA;
+    if (guardar) writeFileSync(join(guardar, `fondo-${clima}.json`), JSON.stringify(eventos));
+    return porCuadro(eventos);
+  } finally {
+    await contexto.close();
+  }
+}
+
+const { carpeta, borrar } = await compilar('yapla-bench-fondos-');
+const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-fondos-datos-'));
+const servidor = await arrancarServidor({
+  datos,
+  enMemoria: true,
+  estaticos: carpeta,
+  semilla: true,
+  clima: 'calor',
+  simulador: false,
+});
+const navegador = await chromium.launch({
+  executablePath: process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+try {
+  console.log(
+    `Inicio del cliente, 390 × 844 a ×${RAZON}, CPU 4×; hilo principal por cuadro, ${SEGUNDOS} s de traza.`,
+  );
+  console.log('fondo        cuadros   p50 ms   p95 ms   meta p95   de ello Commit');
+  for (const clima of ['calor', 'lluvia', 'frio'] as const) {
+    servidor.fijarClima(clima);
+    const c = await medir(navegador, servidor.url, clima);
+    const meta = clima === 'frio' ? '—' : `≤ ${META_MS}`;
+    console.log(
+      `${clima.padEnd(12)} ${String(c.cuadros).padStart(7)} ${c.p50.toFixed(2).padStart(8)} ${c.p95
+        .toFixed(2)
+        .padStart(8)} ${meta.padStart(10)} ${`${(c.commit * 100).toFixed(0)} %`.padStart(16)}`,
+    );
+  }
+} finally {
+  await navegador.close();
+  await servidor.cerrar();
+  rmSync(datos, { recursive: true, force: true });
+  if (borrar) rmSync(carpeta, { recursive: true, force: true });
+}
