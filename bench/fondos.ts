@@ -45,19 +45,27 @@ const percentil = (xs: number[], p: number) => {
 };
 
 /**
- * Main-thread work per frame of a trace: the renderer's main thread is found by its name; each
- * frame runs from one `BeginMainThreadFrame` to the next, and costs every top-level task that
- * starts in it (the frame's callbacks, style, layout, paint, Commit, and whatever else the page
- * did then).
+ * Main-thread work per frame of a trace. The frames are the ones the page's compositor drew
+ * (`DrawFrame`), whoever moved what was in them; each costs every top-level task of the page's
+ * main thread that starts in it: the frame's callbacks, style, layout, paint, Commit, and
+ * whatever else the page did then. A scene the compositor moves alone draws its frames with no
+ * main-thread work at all.
  */
 export function porCuadro(eventos: Evento[]): Cuadros {
-  const hilo = eventos.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  const hiloDe = (nombre: string) =>
+    eventos.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === nombre);
+  const hilo = hiloDe('CrRendererMain');
+  const compositor = eventos.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'Compositor' &&
+      e.pid === hilo?.pid,
   );
-  if (!hilo) throw new Error('La traza no tiene el hilo principal de la página.');
+  if (!hilo || !compositor) throw new Error('La traza no tiene los hilos de la página.');
   const delHilo = eventos.filter((e) => e.pid === hilo.pid && e.tid === hilo.tid);
-  const inicios = delHilo
-    .filter((e) => e.name === 'BeginMainThreadFrame')
+  const inicios = eventos
+    .filter((e) => e.pid === compositor.pid && e.tid === compositor.tid && e.name === 'DrawFrame')
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   // The thread's tasks: the outermost complete events (each task nests its steps).
@@ -176,9 +184,9 @@ const navegador = await chromium.launch({
 });
 try {
   console.log(
-    `Inicio del cliente, 390 × 844 a ×${RAZON}, CPU 4×; hilo principal por cuadro, ${SEGUNDOS} s de traza.`,
+    `Inicio del cliente, 390 × 844 a ×${RAZON}, CPU 4×; ms del hilo principal por cuadro dibujado, ${SEGUNDOS} s de traza.`,
   );
-  console.log('fondo        cuadros   p50 ms   p95 ms   meta p95   de ello Commit');
+  console.log('fondo       dibujados   p50 ms   p95 ms   meta p95   de ello Commit');
   for (const clima of ['calor', 'lluvia', 'frio'] as const) {
     servidor.fijarClima(clima);
     const c = await medir(navegador, servidor.url, clima);

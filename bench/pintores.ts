@@ -27,7 +27,7 @@ const navegador = await chromium.launch({
 });
 const ms = (x: number) => x.toFixed(2).padStart(6);
 const par = (m?: { p50: number; p95: number; px: number }) =>
-  m ? `${ms(m.p50)} ${ms(m.p95)}  (×${m.px})` : ''.padEnd(20);
+  m ? `${ms(m.p50)} ${ms(m.p95)}  (×${m.px})` : 'lo mueve el compositor'.padEnd(20);
 try {
   const pagina = await navegador.newPage();
   await pagina.goto(new URL('bench/pintores/index.html', direccion).href);
