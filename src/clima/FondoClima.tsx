@@ -15,7 +15,7 @@ type Props = { clima: Clima; className?: string; style?: CSSProperties };
  */
 export function FondoClima({ clima, className, style }: Props) {
   const f = useMemo(() => fondo(clima), [clima]);
-  const quieto = <Pintura pinta={f.quieto} tope={PX_FONDO} quieta />;
+  const quieto = <Pintura pinta={f.quieto} tope={f.topeQuieto} quieta />;
   return (
     <Mueve
       periodo={PERIODO_FONDO[clima]}

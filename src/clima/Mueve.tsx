@@ -399,24 +399,32 @@ export function PinturaMovil({ capa, tope = 3 }: PropsPinturaMovil) {
     };
     const medir = () => {
       const { width: w, height: h } = escena.getBoundingClientRect();
-      const px = pxTope(window.devicePixelRatio, tope);
+      const px = pxTope(window.devicePixelRatio, Math.min(tope, capa.tope ?? tope));
       if (w <= 0 || h <= 0 || `${w}×${h}×${px}` === medida) return;
       medida = `${w}×${h}×${px}`;
       fase = capa.fase?.(w, h) ?? 0;
       const desde =
         quieto !== null || !animacion ? enLaVuelta() : Number(animacion.currentTime ?? 0);
       soltarImagen();
+      // The layer's box on whole device pixels, so that standing still it is the painting as the
+      // scene's canvas had it, not a resampled copy; it turns around the painting's own centre.
       const caja = capa.caja(w, h);
+      const x0 = Math.floor(caja.x * px) / px;
+      const y0 = Math.floor(caja.y * px) / px;
+      const ancho = Math.ceil((caja.x + caja.w) * px) / px - x0;
+      const alto = Math.ceil((caja.y + caja.h) * px) / px - y0;
       for (const el of [c, img]) {
-        el.style.left = `${caja.x}px`;
-        el.style.top = `${caja.y}px`;
-        el.style.width = `${caja.w}px`;
-        el.style.height = `${caja.h}px`;
+        el.style.left = `${x0}px`;
+        el.style.top = `${y0}px`;
+        el.style.width = `${ancho}px`;
+        el.style.height = `${alto}px`;
+        el.style.transformOrigin = `${caja.x - x0 + caja.w / 2}px ${caja.y - y0 + caja.h / 2}px`;
       }
-      c.width = Math.max(1, Math.round(caja.w * px));
-      c.height = Math.max(1, Math.round(caja.h * px));
+      c.width = Math.max(1, Math.round(ancho * px));
+      c.height = Math.max(1, Math.round(alto * px));
       ctx.setTransform(px, 0, 0, px, 0, 0);
-      ctx.clearRect(0, 0, caja.w, caja.h);
+      ctx.clearRect(0, 0, ancho, alto);
+      ctx.translate(caja.x - x0, caja.y - y0);
       capa.pinta(ctx, { w: caja.w, h: caja.h, px }, 0);
       mover(c, w, h, desde);
       // The picture takes over the canvas's motion where it stands.

@@ -248,18 +248,20 @@ describe('frame loop', () => {
 });
 
 describe('pixel ratio', () => {
-  it('paints the background at most at 2 and the bird at the screen ratio up to 3', () => {
+  it('paints the soft backgrounds at 1, the crisp ones at most at 2, the bird up to 3', () => {
     vi.stubGlobal('devicePixelRatio', 3);
     render(
       <>
         <FondoClima clima="frio" />
+        <FondoClima clima="lluvia" />
         <AveClima clima="frio" />
       </>,
     );
     const anchos = [...document.querySelectorAll('canvas')].map((c) => c.width);
-    // Sky, its five clouds; the branch, the scarf, the breath (58 wide in the 450-wide box).
-    const nubes = NUBES.map(([, , a]) => 2 * (a + MARGEN_NUBE) * 2);
-    expect(anchos).toEqual([900, ...nubes, 1350, 1350, 174]);
+    // The sky, its five clouds; the rain's two streak layers and its droplets; the branch, the
+    // scarf, the breath (58 wide in the 450-wide box).
+    const nubes = NUBES.map(([, , a]) => 2 * (a + MARGEN_NUBE));
+    expect(anchos).toEqual([450, ...nubes, 900, 900, 900, 1350, 1350, 174]);
   });
 });
 

@@ -17,10 +17,14 @@ export const PERIODO_FONDO: Record<Clima, number> = { lluvia: 2400, frio: 60_000
 
 /**
  * The highest pixel ratio the background is painted at. Its shapes are glows, blurs and thin
- * streaks: a third device pixel per logical one is not visible on them, and it costs more than
- * twice the pixels of every frame.
+ * streaks: a third device pixel per logical one is not visible on them, and it would hold more
+ * than twice the memory. The soft layers (the glow, the sky, the rays, the clouds) look the same
+ * at one device pixel per logical one (`PX_SUAVE`): screenshots of a 3× screen differ from
+ * painting them at 3 by under 0.15 of 255 per pixel on average, as at 2; the rain's 1.6-point
+ * streaks and the droplets do not (softer edges at 1), and keep 2.
  */
 export const PX_FONDO = 2;
+export const PX_SUAVE = 1;
 
 /**
  * A still painting the compositor moves: painted once per size on a canvas of its own, then
@@ -39,6 +43,8 @@ export type CapaMovil = {
   cuadros: (w: number, h: number) => Keyframe[];
   /** Loops per period of the scene. */
   vueltas: number;
+  /** The highest pixel ratio it is painted at, when lower than the scene's. */
+  tope?: number;
   /** Where in its loop it stands at v = 0 (0 … 1), in a scene `w` × `h`. */
   fase?: (w: number, h: number) => number;
 };
@@ -61,15 +67,31 @@ export type Fondo = {
   alto: number | null;
   /** Moved by the compositor, in this order, under the still canvas when it goes over. */
   capas: readonly CapaMovil[];
+  /** The highest pixel ratio of the still canvas. */
+  topeQuieto: number;
 };
 
 /** The background of one mood. */
 export function fondo(clima: Clima): Fondo {
   if (clima === 'calor') {
-    return { quieto: _luz, encima: false, mueve: null, alto: ALTO_LUZ, capas: [RAYOS] };
+    return {
+      quieto: _luz,
+      encima: false,
+      mueve: null,
+      alto: ALTO_LUZ,
+      capas: [RAYOS],
+      topeQuieto: PX_SUAVE,
+    };
   }
   if (clima === 'frio') {
-    return { quieto: _cielo, encima: false, mueve: null, alto: ALTO_CIELO, capas: NUBES_MOVILES };
+    return {
+      quieto: _cielo,
+      encima: false,
+      mueve: null,
+      alto: ALTO_CIELO,
+      capas: NUBES_MOVILES,
+      topeQuieto: PX_SUAVE,
+    };
   }
   return {
     quieto: _vidrioEncima,
@@ -77,6 +99,7 @@ export function fondo(clima: Clima): Fondo {
     mueve: null,
     alto: null,
     capas: [_lluviaDe(1), _lluviaDe(2)],
+    topeQuieto: PX_FONDO,
   };
 }
 
@@ -127,6 +150,7 @@ const RAYOS: CapaMovil = {
   alto: ALTO_LUZ,
   cuadros: () => [{ transform: 'rotate(0deg)' }, { transform: `rotate(${360 / 9}deg)` }],
   vueltas: 1,
+  tope: PX_SUAVE,
 };
 
 function _cielo(ctx: Lienzo, { w }: Tam): void {
@@ -173,6 +197,7 @@ const NUBES_MOVILES: readonly CapaMovil[] = NUBES.map(([x, y, a, b, s]) => ({
   cuadros: (w) => [{ transform: 'translateX(0)' }, { transform: `translateX(${w + 4 * a}px)` }],
   vueltas: s,
   fase: (w) => ((x / 370) * w + 2 * a) / (w + 4 * a),
+  tope: PX_SUAVE,
 }));
 
 // A blur that every web view draws: the cloud is filled far to the left, out of sight, and only

@@ -7,6 +7,7 @@ export {
   NUBES,
   PERIODO_FONDO,
   PX_FONDO,
+  PX_SUAVE,
   posicionGota,
   type CapaMovil,
   type Fondo,
