@@ -5,12 +5,18 @@
 // frame callbacks, style, layout, paint and the Commit that hands the canvases to the compositor.
 // Prints ms per frame (p50 / p95) and the share of Commit, beside the goal.
 //
+// With `--comparar otra-carpeta` (another build, such as one made before a change) it also
+// takes a screenshot of each scene standing still (reduced motion) in both builds and prints
+// how much they differ, per pixel and channel, out of 255.
+//
 //   npm run bench:fondos                    (YAPLA_BENCH_SEGUNDOS=5 by default,
 //   npm run bench:fondos -- --dist carpeta   YAPLA_BENCH_RAZON=3 for another pixel ratio,
-//                                            YAPLA_BENCH_DETALLE=1 for the steps of the work)
+//     [--comparar otra-carpeta]              YAPLA_BENCH_DETALLE=1 for the steps of the work,
+//                                            YAPLA_BENCH_CAPTURAS=carpeta keeps the screenshots)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { chromium, type Browser } from 'playwright-core';
 import type { Clima } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
@@ -168,6 +174,53 @@ async function medir(b: Browser, url: string, clima: Clima): Promise<Cuadros> {
   }
 }
 
+/** The home in mood `clima`, standing still (reduced motion), as a PNG. */
+async function captura(b: Browser, url: string): Promise<Buffer> {
+  const contexto = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: RAZON,
+    isMobile: true,
+    reducedMotion: 'reduce',
+    locale: 'es-NI',
+    timezoneId: 'America/Managua',
+  });
+  try {
+    await contexto.addInitScript(() => localStorage.setItem('presentacionVista', 'true'));
+    const p = await contexto.newPage();
+    await p.goto(url + '/');
+    await p
+      .getByRole('button', { name: /Fritanga Doña Tere/ })
+      .first()
+      .waitFor();
+    await p.locator('canvas, img').first().waitFor();
+    // Until every layer is in and decoded (their pictures stand in a moment after painting).
+    await p.waitForFunction(() =>
+      [...document.querySelectorAll('canvas + img')].every(
+        (i) => (i as HTMLElement).style.display !== 'none',
+      ),
+    );
+    await p.waitForTimeout(1000);
+    return await p.screenshot();
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** Mean and largest difference per pixel and channel (of 255), and the share of pixels that differ visibly. */
+export async function diferencia(a: Buffer, b: Buffer) {
+  const [x, y] = await Promise.all([a, b].map((f) => sharp(f).removeAlpha().raw().toBuffer()));
+  let suma = 0;
+  let max = 0;
+  let visibles = 0;
+  for (let i = 0; i < x.length; i += 3) {
+    const d = [0, 1, 2].map((k) => Math.abs(x[i + k] - y[i + k]));
+    suma += d[0] + d[1] + d[2];
+    max = Math.max(max, ...d);
+    if (d[0] + d[1] + d[2] > 24) visibles++;
+  }
+  return { media: suma / x.length, max, visibles: visibles / (x.length / 3) };
+}
+
 const { carpeta, borrar } = await compilar('yapla-bench-fondos-');
 const datos = mkdtempSync(join(tmpdir(), 'yapla-bench-fondos-datos-'));
 const servidor = await arrancarServidor({
@@ -178,6 +231,18 @@ const servidor = await arrancarServidor({
   clima: 'calor',
   simulador: false,
 });
+const i = process.argv.indexOf('--comparar');
+const otra = i > 0 && process.argv[i + 1] ? resolve(process.argv[i + 1]) : null;
+const otroServidor = otra
+  ? await arrancarServidor({
+      datos: mkdtempSync(join(tmpdir(), 'yapla-bench-fondos-datos-')),
+      enMemoria: true,
+      estaticos: otra,
+      semilla: true,
+      clima: 'calor',
+      simulador: false,
+    })
+  : null;
 const navegador = await chromium.launch({
   executablePath: process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -197,9 +262,31 @@ try {
         .padStart(8)} ${meta.padStart(10)} ${`${(c.commit * 100).toFixed(0)} %`.padStart(16)}`,
     );
   }
+  if (otroServidor) {
+    console.log(
+      `\nQuietas (movimiento reducido), contra ${otra}: diferencia por píxel y canal, de 255.`,
+    );
+    console.log('fondo          media    máxima   píxeles que se notan');
+    const guardar = process.env.YAPLA_BENCH_CAPTURAS;
+    for (const clima of ['calor', 'lluvia', 'frio'] as const) {
+      servidor.fijarClima(clima);
+      otroServidor.fijarClima(clima);
+      const ahora = await captura(navegador, servidor.url);
+      const antes = await captura(navegador, otroServidor.url);
+      if (guardar) {
+        writeFileSync(join(guardar, `fondo-${clima}-antes.png`), antes);
+        writeFileSync(join(guardar, `fondo-${clima}-ahora.png`), ahora);
+      }
+      const d = await diferencia(antes, ahora);
+      console.log(
+        `${clima.padEnd(12)} ${d.media.toFixed(3).padStart(7)} ${String(d.max).padStart(9)} ${`${(100 * d.visibles).toFixed(3)} %`.padStart(22)}`,
+      );
+    }
+  }
 } finally {
   await navegador.close();
   await servidor.cerrar();
+  await otroServidor?.cerrar();
   rmSync(datos, { recursive: true, force: true });
   if (borrar) rmSync(carpeta, { recursive: true, force: true });
 }
