@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
+import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
 import { dibujarPrevias } from './herramientas/previa.ts';
 import { revisarImagenes } from './herramientas/imagenes.ts';
@@ -40,6 +41,8 @@ export default defineConfig({
     comprimirBuild(),
     // Fails the build on a page that sends a phone a picture over twice the size of its box.
     revisarImagenes(),
+    // `npm run dev` says so when the backend it needs is not running.
+    avisarSinBackend(),
   ],
   build: {
     // The app's own files live under /assets (the mascot, the intro...); bundles go apart.

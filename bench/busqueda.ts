@@ -1,7 +1,7 @@
 // The cost of one keystroke in the catalogue's search box, on a phone-like CPU: Chromium with its
 // CPU slowed 4× types into the home of a 50-business, 500-dish catalogue, and for every key we
 // read the main thread's busy time (CDP Performance metrics) and the time until the list of cards
-// stopped changing. Run: node --experimental-strip-types bench/busqueda.ts [--ventana]
+// stopped changing. Run: node --experimental-strip-types bench/busqueda.ts
 
 import { resolve } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +9,13 @@ import { tmpdir } from 'node:os';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'node --experimental-strip-types bench/busqueda.ts',
+  que: 'Lo que cuesta cada tecla en el buscador de la tienda con un catálogo de 50 negocios y 500\nplatos: compila una página de prueba en una carpeta temporal, la sirve en un puerto libre y\nescribe en Chromium con la CPU 4× más lenta (tiempo ocupado del hilo principal y hasta que la\nlista deja de cambiar). Sin internet.',
+  ajustes: [['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)']],
+});
 
 const raiz = resolve(import.meta.dirname, '..');
 const chromiumBin = process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium';

@@ -13,6 +13,17 @@ import pg from 'pg';
 import { arrancarPostgres, binariosPostgres } from '../supabase/local/postgres.ts';
 import { comoUsuario } from '../supabase/local/como.ts';
 import { aplicarMigraciones, ejecutarBootstrap } from '../supabase/local/preparar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench',
+  que: 'El backend con 10⁵ y luego 10⁶ pedidos en un PostgreSQL real y desechable (paquete postgresql;\nsin él no mide nada): llamadas por segundo de cada procedimiento ÷ las de un select 1 con la\nforma de una petición (pgbench, 8 conexiones, rondas alternadas), latencias contra el límite de\n8 s y las líneas clave de los planes. Tarda muchos minutos y usa varios GB en la carpeta\ntemporal. Termina con la tabla del README en Markdown, con la meta al lado.',
+  ajustes: [
+    ['YAPLA_BENCH_SEGUNDOS', 'segundos de pgbench por guion (6)'],
+    ['YAPLA_BENCH_RONDAS', 'rondas alternadas a 10× (3)'],
+  ],
+});
 
 const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 6);
 const CLIENTES_PGBENCH = 8;
@@ -353,6 +364,8 @@ function medirTodo(historia: string, rondas: number) {
 // buffers) on a superuser connection that calls the procedure as a request would: only the
 // lines that say how rows were found and what it cost.
 const CLAVES_PLAN = /(Scan|Sort Method|Buffers: shared hit=\d+ read)/;
+/** Microseconds inside the server per call, by procedure (and `select 1`). */
+const enServidor: Record<string, number> = {};
 async function planes() {
   const su = new pg.Client({ connectionString: servidor.urlAdmin('bench') });
   await su.connect();
@@ -373,11 +386,12 @@ async function planes() {
     set auto_explain.log_buffers = on; set auto_explain.log_timing = on;
     set auto_explain.log_nested_statements = on; set auto_explain.log_level = notice;
     set client_min_messages = notice;`);
-  // In the server alone: 200 calls in one statement, as the caller, best of three.
+  // In the server alone: 200 calls in one statement, as the caller, best of three; a bare
+  // select 1 the same way is what every request pays anyway.
   console.log(
     '\nEn el servidor, sin la red ni el inicio de la petición (200 llamadas, la mejor de 3)',
   );
-  for (const [nombre, quien, sql] of llamadas) {
+  for (const [nombre, quien, sql] of [['select 1', buyer, 'select 1'], ...llamadas]) {
     let mejor = Infinity;
     await su.query('begin');
     await su.query(
@@ -391,6 +405,7 @@ async function planes() {
     }
     await su.query('commit');
     console.log(`  ${nombre.padEnd(22)}${(mejor * 1000).toFixed(0).padStart(6)} µs por llamada`);
+    enServidor[nombre] = mejor * 1000;
   }
 
   await su.query(`load 'auto_explain';
@@ -478,6 +493,35 @@ try {
     );
   }
   console.log(`\nPedidos en la base al final: ${n.toLocaleString('es-NI')}`);
+
+  const NOMBRES: Record<string, string> = {
+    yapla_driver_board: '`yapla_driver_board`, 25 open orders',
+  };
+  const extra = (nombre: string) => {
+    const us = (enServidor[nombre] ?? Number.NaN) - (enServidor['select 1'] ?? Number.NaN);
+    return us >= 1000 ? `${(us / 1000).toFixed(1)} ms` : `${Math.max(0, us).toFixed(0)} µs`;
+  };
+  paraElReadme(
+    'Cheap polls and reads',
+    tablaMarkdown(
+      [
+        'Procedure',
+        'Calls/s ÷ `select 1`, 10⁶ orders',
+        'Extra time per request-shaped call, one connection',
+      ],
+      Object.entries(tabla)
+        .filter(([nombre]) => nombre !== 'select 1')
+        .map(([nombre, fila]) => [
+          NOMBRES[nombre] ?? `\`${nombre}\``,
+          conMeta(
+            rango(fila['10×']),
+            `≥ ${METAS[nombre]}`,
+            Math.min(...fila['10×']) >= METAS[nombre],
+          ),
+          extra(nombre),
+        ]),
+    ),
+  );
 } finally {
   await db.end();
   servidor.parar();

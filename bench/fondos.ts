@@ -21,6 +21,28 @@ import { chromium, type Browser } from 'playwright-core';
 import type { Clima } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar } from './compilar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:fondos [-- --dist carpeta] [--comparar otra-carpeta]',
+  que: 'Compila la app (o toma una ya compilada), la sirve desde el servidor local con la demostración\nen memoria y el clima simulado en cada estado, abre el inicio del cliente en Chromium (390 × 844)\ncon la CPU 4× más lenta y traza unos segundos de la escena en marcha: imprime ms del hilo\nprincipal por cuadro dibujado (p50 / p95, Commit incluido), junto a la meta. Sin internet.\nTermina con la tabla del README en Markdown, con la meta al lado.',
+  opciones: [
+    ['--dist carpeta', 'mide esa compilación en lugar de compilar una nueva'],
+    [
+      '--comparar otra-carpeta',
+      'además fotografía cada escena quieta (movimiento reducido) en las dos compilaciones y\n                           dice cuánto difieren, por píxel y canal',
+    ],
+  ],
+  ajustes: [
+    ['YAPLA_BENCH_SEGUNDOS', 'segundos de traza por escena (5)'],
+    ['YAPLA_BENCH_RAZON', 'razón de píxel de la pantalla (2)'],
+    ['YAPLA_BENCH_DETALLE', '1: los pasos del trabajo del hilo principal'],
+    ['YAPLA_BENCH_TRAZA', 'carpeta donde guardar cada traza (se abre en DevTools)'],
+    ['YAPLA_BENCH_CAPTURAS', 'carpeta donde guardar las fotos de --comparar'],
+    ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const SEGUNDOS = Number(process.env.YAPLA_BENCH_SEGUNDOS ?? 5);
 const RAZON = Number(process.env.YAPLA_BENCH_RAZON ?? 2);
@@ -252,9 +274,18 @@ try {
     `Inicio del cliente, 390 × 844 a ×${RAZON}, CPU 4×; ms del hilo principal por cuadro dibujado, ${SEGUNDOS} s de traza.`,
   );
   console.log('fondo       dibujados   p50 ms   p95 ms   meta p95   de ello Commit');
+  const markdown: string[][] = [];
+  const NOMBRES = { calor: 'Heat', lluvia: 'Rain', frio: 'Cool' } as const;
   for (const clima of ['calor', 'lluvia', 'frio'] as const) {
     servidor.fijarClima(clima);
     const c = await medir(navegador, servidor.url, clima);
+    const figura = `${c.p50.toFixed(2)} / ${c.p95.toFixed(2)} ms`;
+    markdown.push([
+      NOMBRES[clima],
+      String(c.cuadros),
+      clima === 'frio' ? figura : conMeta(figura, `p95 ≤ ${META_MS} ms`, c.p95 <= META_MS),
+      `${(c.commit * 100).toFixed(0)} %`,
+    ]);
     const meta = clima === 'frio' ? '—' : `≤ ${META_MS}`;
     console.log(
       `${clima.padEnd(12)} ${String(c.cuadros).padStart(7)} ${c.p50.toFixed(2).padStart(8)} ${c.p95
@@ -262,6 +293,18 @@ try {
         .padStart(8)} ${meta.padStart(10)} ${`${(c.commit * 100).toFixed(0)} %`.padStart(16)}`,
     );
   }
+  paraElReadme(
+    'Weather backgrounds on a slow phone',
+    tablaMarkdown(
+      [
+        'Background (real home, 4× CPU)',
+        'Frames drawn',
+        'Main thread per frame p50 / p95',
+        'Commit',
+      ],
+      markdown,
+    ),
+  );
   if (otroServidor) {
     console.log(
       `\nQuietas (movimiento reducido), contra ${otra}: diferencia por píxel y canal, de 255.`,

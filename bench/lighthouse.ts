@@ -15,6 +15,19 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:lighthouse [-- --dist carpeta]',
+  que: 'La auditoría móvil de Lighthouse (su teléfono y su red lentos simulados) de las tres ediciones,\ncompiladas (o la carpeta dada) y servidas por el servidor local con la demostración en memoria:\nrendimiento y sus partes (FCP, LCP, TBT, CLS, SI) y accesibilidad, junto a su meta. Sin internet.\nTermina con la tabla en Markdown, con la meta al lado.',
+  opciones: [['--dist carpeta', 'audita esa compilación en lugar de compilar una nueva']],
+  ajustes: [
+    ['YAPLA_BENCH_VECES', 'auditorías por edición, de las que da la mediana (1)'],
+    ['YAPLA_BENCH_DETALLE', '1: el elemento del LCP y las tareas largas del hilo principal'],
+    ['CHROME_PATH', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 1);
 
@@ -60,11 +73,12 @@ try {
   await p.evaluate(() => localStorage.setItem('presentacionVista', 'true'));
   const cdp = await p.createCDPSession();
   const vaciarCache = () => cdp.send('Network.clearBrowserCache');
-  const paginas: [string, string][] = [
-    ['Cliente (inicio, visitante)', '/'],
-    ['Repartidor (entrada)', '/repartidor.html'],
-    ['Panel', '/panel'],
+  const paginas: [string, string, string][] = [
+    ['Cliente (inicio, visitante)', '/', 'Customer home, returning visitor'],
+    ['Repartidor (entrada)', '/repartidor.html', 'Driver edition'],
+    ['Panel', '/panel', 'Panel'],
   ];
+  const markdown: string[][] = [];
   console.log(`Lighthouse, perfil móvil simulado; mediana de ${VECES}.`);
   console.log(
     'edición                       rendimiento    FCP s    LCP s   TBT ms     CLS    SI s  accesibilidad',
@@ -73,7 +87,7 @@ try {
     `${'meta'.padEnd(29)} ${'≥ 0.95'.padStart(11)} ${''.padStart(8)} ${'≤ 2.00'.padStart(8)} ${''.padStart(8)} ${'≤ 0.05'.padStart(7)} ${''.padStart(7)} ${'1.00'.padStart(14)}`,
   );
   type Fila = Record<'rendimiento' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'accesible', number>;
-  for (const [nombre, ruta] of paginas) {
+  for (const [nombre, ruta, readme] of paginas) {
     const filas: Fila[] = [];
     for (let i = 0; i < VECES; i++) {
       await vaciarCache();
@@ -103,7 +117,29 @@ try {
     console.log(
       `${nombre.padEnd(29)} ${m('rendimiento').toFixed(2).padStart(11)} ${m('fcp').toFixed(2).padStart(8)} ${m('lcp').toFixed(2).padStart(8)} ${m('tbt').toFixed(0).padStart(8)} ${m('cls').toFixed(3).padStart(7)} ${m('si').toFixed(2).padStart(7)} ${m('accesible').toFixed(2).padStart(14)}`,
     );
+    markdown.push([
+      readme,
+      conMeta(m('rendimiento').toFixed(2), '≥ 0.95', m('rendimiento') >= 0.95),
+      conMeta(`${m('lcp').toFixed(2)} s`, '≤ 2.0 s', m('lcp') <= 2),
+      conMeta(m('cls').toFixed(3), '≤ 0.05', m('cls') <= 0.05),
+      `${m('tbt').toFixed(0)} ms`,
+      conMeta(m('accesible').toFixed(2), '1.0', m('accesible') >= 1),
+    ]);
   }
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(
+      [
+        'Edition (Lighthouse, mobile)',
+        'Performance',
+        'LCP',
+        'CLS',
+        'Blocking time',
+        'Accessibility',
+      ],
+      markdown,
+    ),
+  );
   await p.close();
   await b.disconnect();
 } finally {

@@ -11,6 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'node --experimental-strip-types bench/memoria.ts',
+  que: 'La memoria del servidor local (en un proceso hijo, con la demostración en una carpeta temporal)\nbajo rondas de peticiones hostiles y entradas honestas: memoria residente, montón de JavaScript\ny memoria de la base antes, tras cada ronda y tras una recolección final. Sin internet.',
+  ajustes: [['YAPLA_BENCH_RONDAS', 'rondas de 500 peticiones (6)']],
+});
 
 const RONDAS = Number(process.env.YAPLA_BENCH_RONDAS ?? 6);
 const POR_RONDA = 500;

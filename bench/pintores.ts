@@ -10,6 +10,17 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import type { Fila } from './pintores/pagina.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'node --experimental-strip-types bench/pintores.ts',
+  que: 'Pinta cada decoración en un lienzo real de Chromium (servidor de desarrollo en un puerto libre,\nsin internet), a razón de píxel 2 y 3, con la CPU de esta máquina y 4× más lenta; imprime ms por\ncuadro (p50 / p95), los fondos también como se pintaban antes. Termina con la tabla del README en\nMarkdown, con la meta al lado.',
+  ajustes: [
+    ['YAPLA_BENCH_CUADROS', 'cuadros por decoración (600)'],
+    ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const CUADROS = Number(process.env.YAPLA_BENCH_CUADROS ?? 600);
 const PERFILES = [
@@ -25,6 +36,30 @@ const direccion = servidor.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
 const navegador = await chromium.launch({
   executablePath: process.env.YAPLA_CHROMIUM ?? '/usr/bin/chromium',
 });
+// The README's table: the weather backgrounds at 4× CPU and device ratio 3, before and now.
+const FONDOS: [RegExp, string, number | null][] = [
+  [/^fondo calor/, 'Heat', 4],
+  [/^fondo lluvia/, 'Rain', 2],
+  [/^fondo fresco/, 'Cool', null],
+];
+function paraElReadme4x3(filas: Fila[]): void {
+  const dos = (m?: { p50: number; p95: number }) =>
+    m ? `${m.p50.toFixed(1)} / ${m.p95.toFixed(1)} ms` : 'moved by the compositor';
+  const tabla = FONDOS.flatMap(([patron, nombre, meta]) => {
+    const f = filas.find((x) => patron.test(x.nombre));
+    if (!f) return [];
+    const ahora =
+      meta === null || !f.ahora
+        ? dos(f.ahora)
+        : conMeta(dos(f.ahora), `p95 ≤ ${meta} ms`, f.ahora.p95 <= meta);
+    return [[nombre, dos(f.antes), ahora]];
+  });
+  paraElReadme(
+    'Weather backgrounds on a slow phone',
+    tablaMarkdown(['Background', 'Before p50 / p95', 'Now p50 / p95'], tabla),
+  );
+}
+
 const ms = (x: number) => x.toFixed(2).padStart(6);
 const par = (m?: { p50: number; p95: number; px: number }) =>
   m ? `${ms(m.p50)} ${ms(m.p95)}  (×${m.px})` : 'lo mueve el compositor'.padEnd(20);
@@ -47,6 +82,7 @@ try {
       console.log(`\n${perfil.nombre}, pantalla a ×${px}          ms por cuadro: p50    p95`);
       console.log(`${''.padEnd(34)}antes:${''.padEnd(16)}ahora:`);
       for (const f of filas) console.log(`${f.nombre.padEnd(34)}${par(f.antes)}  ${par(f.ahora)}`);
+      if (perfil.lento === 4 && px === 3) paraElReadme4x3(filas);
     }
   }
 } finally {

@@ -11,6 +11,13 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:sondeo',
+  que: 'Bytes por minuto de las dos pantallas que consultan sin que nada cambie (seguimiento cada 5 s,\ntablero de 25 pedidos cada 8 s), a través de supabase-js y el servidor local con la\ndemostración en memoria (una carpeta temporal que borra al terminar; sin internet). Termina con\nla tabla del README en Markdown, con la meta al lado.',
+});
 
 const CLAVE_DEMO = 'bench';
 const POLLS = 20;
@@ -81,6 +88,7 @@ try {
   const pantallas = [
     {
       nombre: 'Seguimiento (cada 5 s)',
+      readme: 'Tracking, every 5 s',
       porMinuto: 60 / 5,
       c: cliente,
       proc: 'yapla_order_detail',
@@ -88,6 +96,7 @@ try {
     },
     {
       nombre: 'Tablero, 25 abiertos (cada 8 s)',
+      readme: 'Driver board, 25 open orders, every 8 s',
       porMinuto: 60 / 8,
       c: repartidor,
       proc: 'yapla_driver_board',
@@ -100,7 +109,9 @@ try {
     `${'pantalla'.padEnd(34)}${'modo'.padEnd(16)}${'por respuesta'.padStart(22)}` +
       `${'por minuto'.padStart(22)}`,
   );
+  const filas: string[][] = [];
   for (const p of pantallas) {
+    const fila = [p.readme];
     for (const versionado of [false, true]) {
       // The first answer is whole in both modes; what a minute costs is the answers after it.
       const primera = await p.c.rpc(p.proc, p.params);
@@ -120,9 +131,22 @@ try {
           `${`${una.cuerpo.toFixed(0)} B / ${una.total.toFixed(0)} B`.padStart(22)}` +
           `${`${kb(una.cuerpo * p.porMinuto)} / ${kb(una.total * p.porMinuto)}`.padStart(22)}`,
       );
+      const minuto = `${kb(una.cuerpo * p.porMinuto)}/min (${kb(una.total * p.porMinuto)}/min with headers)`;
+      // An unchanged answer is small: under 200 bytes, and under 400 on the wire.
+      fila.push(
+        versionado
+          ? `${conMeta(`${una.cuerpo.toFixed(0)} B`, '≤ 200 B', una.cuerpo <= 200)} · ` +
+              `${conMeta(`${una.total.toFixed(0)} B with headers`, '≤ 400 B', una.total <= 400)} · ${minuto}`
+          : `${una.cuerpo.toFixed(0)} B (${una.total.toFixed(0)} B with headers) · ${minuto}`,
+      );
     }
+    filas.push(fila);
   }
   console.log('\n(cuerpo / cuerpo con línea de estado y cabeceras del servidor local)');
+  paraElReadme(
+    'Cheap polls and reads',
+    tablaMarkdown(['Screen', 'Whole answer each poll', 'Versioned poll (unchanged)'], filas),
+  );
 } finally {
   await s.cerrar();
   rmSync(datos, { recursive: true, force: true });

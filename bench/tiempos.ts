@@ -13,6 +13,12 @@
 // Run: node --experimental-strip-types bench/tiempos.ts
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { CUENTAS, sistemaDePrueba } from '../servidor/prueba.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+
+atenderUso({
+  orden: 'node --experimental-strip-types bench/tiempos.ts',
+  que: 'Pedidos a cada negocio de la demostración con el simulador a los tiempos de npm start (unos\ndos minutos, servidor local en memoria, sin internet): la ventana de entrega que dio el\nseguimiento en cada estado contra lo que de verdad tardó, y las reglas que la ventana cumple.\nTermina con 1 si alguna regla falló.',
+});
 
 const CASA = { lat: 13.6352, lng: -86.4731 };
 const ESPERA_MAXIMA_S = 120;

@@ -20,6 +20,20 @@ import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { arrancarServidor } from '../servidor/servidor.ts';
 import { compilar, mediana } from './compilar.ts';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
+import { atenderUso } from '../herramientas/uso.ts';
+import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
+
+atenderUso({
+  orden: 'npm run bench:web [-- --dist carpeta]',
+  que: 'Compila la app (o toma una ya compilada), la sirve desde el servidor local con la demostración\nen memoria como la sirve npm start -- --build y carga la primera pantalla de cada edición en\nChromium con el perfil de un teléfono lento (CPU 4×, 150 ms de ida y vuelta, 1.6 Mbit/s), con la\ncaché vacía; imprime la mediana, cada cifra junto a su meta, y el JavaScript de la primera\npantalla de cada página. Sin internet (teselas locales). Termina con la tabla del README en\nMarkdown, con la meta al lado.',
+  opciones: [['--dist carpeta', 'mide esa compilación en lugar de compilar una nueva']],
+  ajustes: [
+    ['YAPLA_BENCH_VECES', 'cargas por pantalla, de las que da la mediana (3)'],
+    ['YAPLA_BENCH_DETALLE', '1: lista cada petición de cada carga'],
+    ['YAPLA_BENCH_ESCENAS', 'solo las escenas cuyo nombre lleva ese texto'],
+    ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
+  ],
+});
 
 const VECES = Number(process.env.YAPLA_BENCH_VECES ?? 3);
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
@@ -332,7 +346,7 @@ try {
   const visitante = await dispositivo(navegador, url, '/');
   const cliente = await dispositivo(navegador, url, '/', 'cliente@yapla.test');
   const moto = await dispositivo(navegador, url, '/repartidor.html', 'repartidor@yapla.test');
-  const escenas: [string, () => Promise<Cifras>][] = [
+  const escenas: [string, () => Promise<Cifras>, string][] = [
     [
       'Inicio, visitante',
       () =>
@@ -342,6 +356,7 @@ try {
             .first()
             .waitFor(),
         ),
+      'Customer home, visitor',
     ],
     [
       'Inicio, cliente con sesión',
@@ -349,14 +364,20 @@ try {
         cargar(navegador, url, '/', cliente, (p) =>
           p.getByRole('heading', { name: /¿Qué comemos hoy/ }).waitFor(),
         ),
+      'Customer home, signed in',
     ],
-    ['Seguimiento (desde el inicio)', () => seguimiento(navegador, url, cliente, codigo)],
+    [
+      'Seguimiento (desde el inicio)',
+      () => seguimiento(navegador, url, cliente, codigo),
+      'Tracking, from the tap in the history',
+    ],
     [
       'Tablero del repartidor',
       () =>
         cargar(navegador, url, '/repartidor.html', moto, (p) =>
           p.getByRole('tab', { name: 'Ganancias' }).waitFor(),
         ),
+      'Driver board',
     ],
     [
       'Entrada del repartidor',
@@ -364,6 +385,7 @@ try {
         cargar(navegador, url, '/repartidor.html', visitante, (p) =>
           p.getByRole('textbox', { name: 'Correo' }).waitFor(),
         ),
+      'Driver login',
     ],
     [
       'Panel, entrada (1280)',
@@ -376,8 +398,10 @@ try {
           (p) => p.getByRole('textbox', { name: 'Correo' }).waitFor(),
           1280,
         ),
+      'Panel login (1280)',
     ],
   ];
+  const markdown: string[][] = [];
   const kb = (n: number) => (n / 1024).toFixed(1);
   const s = (n: number) => (Number.isNaN(n) ? '—' : (n / 1000).toFixed(2));
   const c3 = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(3));
@@ -391,7 +415,7 @@ try {
   );
   console.log(cabeza('meta', '', s(META.lcp), c3(META.cls), kb(META.js), ''));
   const solo = process.env.YAPLA_BENCH_ESCENAS?.toLowerCase();
-  for (const [nombre, medir] of escenas) {
+  for (const [nombre, medir, readme] of escenas) {
     if (solo && !nombre.toLowerCase().includes(solo)) continue;
     const filas: Cifras[] = [];
     for (let i = 0; i < VECES; i++) filas.push(await medir());
@@ -399,6 +423,18 @@ try {
     console.log(
       cabeza(nombre, s(m('pintura')), s(m('lcp')), c3(m('cls')), kb(m('jsAntes')), kb(m('total'))),
     );
+    // The first screen's goals: its largest paint within 2 s, at most 170 KB of JS before it.
+    const lcp = m('lcp');
+    const js = m('jsAntes') / 1024;
+    const cls = m('cls');
+    markdown.push([
+      readme,
+      `${s(m('pintura'))} s`,
+      Number.isNaN(lcp) ? '—' : conMeta(`${s(lcp)} s`, '≤ 2.0 s', lcp <= META.lcp),
+      Number.isNaN(cls) ? '—' : conMeta(c3(cls), '≤ 0.05', cls <= META.cls),
+      conMeta(`${js.toFixed(0)} KB`, '≤ 170 KB', js <= 170),
+      `${(m('total') / 1024).toFixed(0)} KB`,
+    ]);
   }
   console.log(
     'Seguimiento: segundos del toque al título; JS y total, lo que ese paso descargó (transferido).',
@@ -406,16 +442,35 @@ try {
   console.log(
     `\nJS de la primera pantalla (gzip, lo que la página carga para ella y sus imports estáticos; meta ≤ ${kb(META.js)} KB):`,
   );
+  const grafo: string[][] = [];
   for (const [pagina, inicio] of [
     ['index.html', 'tienda'],
     ['repartidor.html', 'entrar'],
     ['repartidor.html', 'sesion'],
     ['panel.html', 'entrar'],
   ] as const) {
-    console.log(
-      `  ${`${pagina} (${inicio})`.padEnd(28)} ${kb(jsDePrimeraPantalla(carpeta, pagina, inicio)).padStart(7)} KB`,
-    );
+    const bytes = jsDePrimeraPantalla(carpeta, pagina, inicio);
+    console.log(`  ${`${pagina} (${inicio})`.padEnd(28)} ${kb(bytes).padStart(7)} KB`);
+    grafo.push([`${pagina} (${inicio})`, conMeta(`${kb(bytes)} KB`, '≤ 170 KB', bytes <= META.js)]);
   }
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(
+      [
+        'Screen',
+        'First paint',
+        'LCP',
+        'CLS',
+        'JS before first paint (transferred)',
+        'Total transferred',
+      ],
+      markdown,
+    ),
+  );
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(['Page (first screen)', 'JS for its first screen (gzip, static graph)'], grafo),
+  );
 } finally {
   await navegador.close();
   await servidor.cerrar();

@@ -66,10 +66,12 @@ describe('road 9: a lost answer', () => {
     await s.volver();
     await tienda.pestana('Pedidos').click();
     await p.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
-    await p
+    // Within the history tab: while the tabs cross-fade, the shop's cards are still on the page.
+    const historial = p.locator('[data-clave="pedidos"]');
+    await historial
       .getByRole('button', { name: /Fritanga Doña Tere/ })
       .first()
       .waitFor();
-    expect(await p.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
+    expect(await historial.getByRole('button', { name: /Fritanga Doña Tere/ }).count()).toBe(1);
   });
 });

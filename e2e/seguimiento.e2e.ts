@@ -179,6 +179,70 @@ describe('tracking a food order from placement to delivery', () => {
   });
 });
 
+describe('the tracking heard live', () => {
+  it('joins its order’s channel; out of sight, a change is read at once and notified', async () => {
+    const sistema = await nuevoSistema();
+    const pagina = await abrirNavegador({ sistema });
+    // The browser's notifications, recorded instead of shown.
+    await pagina.addInitScript(() => {
+      const w = window as unknown as { __avisos: unknown[]; Notification: unknown };
+      w.__avisos = [];
+      w.Notification = class {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: unknown = null;
+        constructor(titulo: string, o?: { body?: string; tag?: string }) {
+          w.__avisos.push({ titulo, texto: o?.body, grupo: o?.tag });
+        }
+        close() {}
+      };
+    });
+    const tramas: string[] = [];
+    pagina.on('websocket', (ws) => ws.on('framereceived', (f) => tramas.push(String(f.payload))));
+    let detalles = 0;
+    pagina.on('request', (r) => {
+      if (r.url().includes('/rpc/yapla_order_detail')) detalles++;
+    });
+    const cliente = await como(sistema, CUENTAS.cliente);
+    const negocio = await como(sistema, CUENTAS.negocio);
+    const pedido = await pedir(cliente);
+
+    await entrar(pagina, CUENTAS.cliente);
+    await abrirPedido(pagina, pedido.code);
+    await titulo(pagina, 'Pedido recibido');
+    const unido = (t: string) =>
+      t.includes(`"realtime:pedido:${pedido.id}","phx_reply",{"status":"ok"`);
+    await expect.poll(() => tramas.some(unido), { timeout: UNA_VUELTA }).toBe(true);
+    // Joining asks once more (what changed before the join was not heard); then it is quiet.
+    await expect.poll(() => detalles, { timeout: UNA_VUELTA }).toBeGreaterThanOrEqual(2);
+    const antes = detalles;
+
+    await pagina.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await llamar(negocio, 'yapla_business_accept', { p_code: pedido.code, p_prep_minutes: 15 });
+    // Well within the 30-second safety poll: the change was heard, not polled for.
+    await expect
+      .poll(() => pagina.evaluate(() => (window as unknown as { __avisos: unknown[] }).__avisos), {
+        timeout: UNA_VUELTA,
+      })
+      .toEqual([
+        {
+          titulo: `Pedido ${pedido.code}: ¡Ya lo están preparando!`,
+          texto: expect.stringMatching(/^Listo en 1[45] min · Buscando repartidor…$/),
+          grupo: `pedido-${pedido.code}`,
+        },
+      ]);
+    expect(tramas.some((t) => t.includes('"broadcast"') && t.includes(pedido.id))).toBe(true);
+    expect(detalles - antes).toBe(1);
+  });
+});
+
 describe('the point picker on the checkout', () => {
   // Somewhere in Ocotal other than the city centre the picker opens on.
   const GPS = { latitude: 13.6402, longitude: -86.4689 };

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { atenderUso } from './uso.ts';
 
 export type Grafo = Map<string, string[]>;
 
@@ -123,6 +124,10 @@ function camino(grafo: Grafo, componente: Set<string>, inicio: string): string[]
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  atenderUso({
+    orden: 'node --experimental-strip-types herramientas/ciclos.ts',
+    que: 'Lee los módulos de src/ (sin las pruebas) y termina con 1, nombrando cada círculo, cuando\nalgunos se importan en círculo. Parte de npm run lint; no escribe nada.',
+  });
   const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const ciclos = buscarCiclos(grafoDe(join(raiz, 'src')));
   for (const c of ciclos)

@@ -15,6 +15,8 @@ export type AjustesEntorno = {
   puertoApp: number;
   datos: string;
   clavePublica: string;
+  /** The secret API key (service role); null: one is drawn for each run. */
+  claveSecreta: string | null;
   secretoJwt: string | null;
   clima: Clima | null;
   simulador: boolean;
@@ -48,12 +50,22 @@ export function ajustesDeEntorno(env: NodeJS.ProcessEnv = process.env): AjustesE
   if (secreto !== null && secreto.length < 32) {
     throw new Error('YAPLA_JWT_SECRETO debe tener al menos 32 caracteres.');
   }
+  const claveSecreta = env.YAPLA_CLAVE_SECRETA?.trim() || null;
+  if (
+    claveSecreta !== null &&
+    (claveSecreta.length < 32 || !claveSecreta.startsWith('sb_secret_'))
+  ) {
+    throw new Error(
+      'YAPLA_CLAVE_SECRETA debe empezar con sb_secret_ y tener al menos 32 caracteres.',
+    );
+  }
   return {
     host: env.YAPLA_HOST?.trim() || '127.0.0.1',
     puerto: entero(env.YAPLA_PUERTO, 54321, 'YAPLA_PUERTO'),
     puertoApp: entero(env.YAPLA_PUERTO_APP, 5173, 'YAPLA_PUERTO_APP'),
     datos: env.YAPLA_DATOS?.trim() || '.yapla-local',
     clavePublica: env.YAPLA_CLAVE_PUBLICA?.trim() || CLAVE_PUBLICA_POR_DEFECTO,
+    claveSecreta,
     secretoJwt: secreto,
     clima: climaDe(env.YAPLA_CLIMA),
     simulador: env.YAPLA_SIMULADOR?.trim() !== '0',

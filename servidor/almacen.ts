@@ -2,7 +2,7 @@
 // live on disk under the data folder; the metadata row goes into storage.objects as the caller's
 // own role, so the migrations' storage policies decide who may write and read what.
 import { randomUUID, createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
 import { SignJWT, errors, jwtVerify } from 'jose';
@@ -18,7 +18,7 @@ import {
   texto,
   vacio,
 } from './http.ts';
-import { comoLlamante, estadoDe, peticionDe } from './rest.ts';
+import { comoLlamante, esFalloDelCliente, estadoDe, peticionDe } from './rest.ts';
 
 class FalloAlmacen extends Error {
   readonly estado: string;
@@ -32,9 +32,9 @@ class FalloAlmacen extends Error {
   }
 }
 
-/** Storage answers its errors with HTTP 400 and the real status as a string (500 aside). */
+/** Storage answers its errors with HTTP 400 and the real status as a string (5xx aside). */
 function responder(res: ServerResponse, f: FalloAlmacen): void {
-  json(res, f.estado === '500' ? 500 : 400, {
+  json(res, f.estado.startsWith('5') ? Number(f.estado) : 400, {
     statusCode: f.estado,
     code: f.codigo,
     error: f.tipo,
@@ -59,9 +59,11 @@ export function nombreObjeto(segmentos: string[]): string {
   if (nombre.length > 1024) throw nombreInvalido('name too long');
   if (nombre.startsWith('/')) throw nombreInvalido('absolute paths are not allowed');
   if (nombre.includes('\\')) throw nombreInvalido('backslashes are not allowed');
-  // Control characters (NUL included) have no business in a file name.
-  if ([...nombre].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) {
-    throw nombreInvalido('control characters are not allowed');
+  // Control characters (NUL included) have no business in a file name, nor have invisible
+  // format characters: a direction override shows "gpj.exe" as "exe.jpg".
+  if (/\p{Cc}/u.test(nombre)) throw nombreInvalido('control characters are not allowed');
+  if (/\p{Cf}/u.test(nombre)) {
+    throw nombreInvalido('invisible format characters are not allowed');
   }
   const trozos = nombre.split('/');
   if (trozos.some((t) => t === '' || t === '.' || t === '..')) {
@@ -187,7 +189,7 @@ function leerMetadatos(t: string): unknown {
 
 function falloDeSql(e: unknown): FalloAlmacen | null {
   const code = (e as { code?: unknown })?.code;
-  if (typeof code !== 'string') return null;
+  if (typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return null;
   if (code === '23505') {
     return new FalloAlmacen(
       '409',
@@ -204,11 +206,31 @@ function falloDeSql(e: unknown): FalloAlmacen | null {
       'new row violates row-level security policy',
     );
   }
-  if (/^[0-9A-Z]{5}$/.test(code)) {
-    const estado = estadoDe(code, false);
-    return new FalloAlmacen(String(estado), 'DatabaseError', 'Bad Request', (e as Error).message);
+  if (!esFalloDelCliente(code)) return null;
+  const estado = estadoDe(code, false);
+  return new FalloAlmacen(String(estado), 'DatabaseError', 'Bad Request', (e as Error).message);
+}
+
+/**
+ * The service's own failure (a full disk, for the database or for the file): 503 with no internal
+ * detail, which the client may try again; PostgreSQL's or the file system's text names paths.
+ */
+function falloPropio(e: unknown): FalloAlmacen {
+  const code = (e as { code?: unknown })?.code;
+  if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
+    return new FalloAlmacen(
+      '503',
+      'DatabaseError',
+      'Service Unavailable',
+      'The database could not store the object. Try again later.',
+    );
   }
-  return null;
+  return new FalloAlmacen(
+    '503',
+    'InternalError',
+    'Service Unavailable',
+    'The object could not be stored. Try again later.',
+  );
 }
 
 async function subir(
@@ -304,7 +326,7 @@ async function subir(
       // The file is put in its place before the commit: if the disk refuses it (a file where a
       // folder of the name must be, a folder where the file must be), the row is rolled back.
       mkdirSync(temporales, { recursive: true });
-      writeFileSync(temporal, a.datos);
+      ctx.escribirArchivo(temporal, a.datos);
       colocar(temporal, destino);
       colocado = true;
     });
@@ -541,6 +563,10 @@ export async function rutaAlmacen(
     if (e instanceof FalloAlmacen) return responder(res, e);
     const f = falloDeSql(e);
     if (f) return responder(res, f);
-    throw e;
+    const raw = e as { code?: string; stack?: string; message?: string };
+    ctx.avisar(
+      `✗ ${metodo} /storage/v1/${ruta}: ${raw?.code ?? ''} ${raw?.stack ?? raw?.message ?? String(e)}`,
+    );
+    return responder(res, falloPropio(e));
   }
 }

@@ -1,15 +1,17 @@
 // `npm start`: the local backend with demo data, the demo business simulator and the app's dev
 // server pointed at it (`npm start -- --build`: the production build, served by the backend's own
-// port instead). `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it
-// again. Settings are YAPLA_* environment variables (see the README).
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// port instead). `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it again.
+// Settings are YAPLA_* environment variables (see the README).
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
+import { CLAVE_DEMO } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
-import { CarpetaDanada, explicar, revisarCarpeta } from './datos.ts';
+import { ajenos, CarpetaDanada, explicar, ordenReinicio, revisarCarpeta } from './datos.ts';
+import { cuentasDemo, clavesOfrecidas, textoCuentas } from './demo.ts';
+import { serviciosDeFuera, type Fuera } from './internet.ts';
 import { arrancarServidor, tomarCarpeta, type Servidor } from './servidor.ts';
 import { construirApp } from './app.ts';
 import type { Plugin } from 'vite';
@@ -19,24 +21,58 @@ export type { OpcionesServidor, Servidor } from './servidor.ts';
 
 const raiz = resolve(import.meta.dirname, '..');
 
-function borrarDatos(carpeta: string): void {
-  const c = resolve(carpeta);
-  // Never wipe something that is plainly not a data folder of ours.
-  if ([raiz, homedir(), resolve('/')].includes(c) || resolve(raiz, 'servidor') === c) {
-    throw new Error(`No borro ${c}: elige otra carpeta en YAPLA_DATOS.`);
-  }
-  rmSync(c, { recursive: true, force: true });
-}
+/** A refusal worded for the person at the console: printed as it is, without a stack. */
+class Aviso extends Error {}
 
-async function reiniciar(a: AjustesEntorno): Promise<void> {
-  const carpeta = resolve(raiz, a.datos);
+export const AYUDA = `Uso: npm start            la app y el backend local con la demostración
+     npm start -- --build la app compilada para producción, servida por el backend en su
+                          puerto (comprimida y con caché, como la sirve un hosting)
+     npm run reset        borra la carpeta de datos y la siembra de nuevo
+     npm start -- --help  esta ayuda (también npm run reset -- --help)
+
+Ajustes (variables de entorno; el README los explica):
+  YAPLA_DATOS          carpeta de datos (.yapla-local); npm run reset borra solo esa
+  YAPLA_CLAVE_DEMO     contraseña de las cuentas de demostración al sembrar una carpeta (yapla123)
+  YAPLA_PUERTO         puerto del backend (54321)
+  YAPLA_PUERTO_APP     puerto de la app (5173)
+  YAPLA_HOST           dirección donde escucha el backend (127.0.0.1)
+  YAPLA_URL_PUBLICA    dirección del backend para los demás (enlaces de los correos)
+  YAPLA_CLAVE_PUBLICA  la clave publicable que acepta (la de la app)
+  YAPLA_JWT_SECRETO    secreto de firma de las sesiones (se genera en la carpeta de datos)
+  YAPLA_CLIMA          clima simulado: lluvia, frio, calor o ninguno (sin él, el servicio real,
+                       o uno simulado en calma cuando ese no responde)
+  YAPLA_SIMULADOR      0 apaga los negocios de demostración
+  YAPLA_REDIRECCIONES  destinos extra de los enlaces de los correos
+  YAPLA_PRUEBA_CORTAR  (pruebas) procedimientos cuya respuesta se corta tras confirmar
+  VITE_TESELAS         servidor de teselas de los mapas; local = calles de muestra sin internet
+                       (sin él, tile.openstreetmap.org, o las de muestra cuando ese no responde)
+  VITE_CLIMA_URL       servicio del clima (sin YAPLA_CLIMA)
+
+Sin internet, los mapas y el clima usan solos lo del servidor local; para no preguntar:
+  VITE_TESELAS=local YAPLA_CLIMA=ninguno npm start
+`;
+
+async function reiniciar(carpeta: string, a: AjustesEntorno): Promise<void> {
+  const otros = ajenos(carpeta);
+  // Never wipe something that is plainly not a data folder of ours, whatever YAPLA_DATOS says.
+  if (otros.length > 0 || [raiz, homedir(), resolve('/')].includes(carpeta)) {
+    const que =
+      otros[0] === carpeta
+        ? 'es un archivo'
+        : `tiene ${otros.slice(0, 3).join(', ')}${otros.length > 3 ? '…' : ''}`;
+    throw new Aviso(
+      `No borro ${carpeta}: ${que}, y eso no es del servidor local. Si YAPLA_DATOS debía nombrar otra carpeta, corrígela; si de verdad quieres empezar ahí de cero, vacíala tú.`,
+    );
+  }
   if (existsSync(carpeta)) {
-    if (statSync(carpeta).isDirectory()) tomarCarpeta(carpeta)(); // refuses while a server uses it
+    tomarCarpeta(carpeta)(); // refuses while a server uses it
     console.log(
       `Borrando ${carpeta}: la base de datos (cuentas, pedidos, negocios), las fotos subidas y la clave de firma de las sesiones.`,
     );
+  } else {
+    console.log(`La carpeta de datos ${carpeta} no existe: la creo.`);
   }
-  borrarDatos(carpeta);
+  rmSync(carpeta, { recursive: true, force: true });
   mkdirSync(carpeta, { recursive: true });
   const soltar = tomarCarpeta(carpeta);
   try {
@@ -45,19 +81,9 @@ async function reiniciar(a: AjustesEntorno): Promise<void> {
   } finally {
     soltar();
   }
-  console.log(`Datos nuevos con la demostración en ${carpeta}`);
-}
-
-async function cuentasDemo(s: Servidor): Promise<{ email: string; role: string; name: string }[]> {
-  const r = await s.base.enTurno((db) =>
-    db.query<{ email: string; role: string; name: string }>(
-      `select u.email, p.role, p.name from auth.users u join public."User" p on p.id = u.id
-       where u.email like '%@yapla.test'
-       order by case p.role when 'CUSTOMER' then 0 when 'DRIVER' then 1 when 'RESTAURANT' then 2
-         else 3 end, u.email`,
-    ),
+  console.log(
+    `Datos nuevos con la demostración en ${carpeta} (contraseña de sus cuentas: ${a.claveDemo ? 'la de YAPLA_CLAVE_DEMO' : CLAVE_DEMO}).`,
   );
-  return r.rows;
 }
 
 const ROLES: Record<string, string> = {
@@ -88,20 +114,21 @@ function paginaPanel(): Plugin {
   };
 }
 
-/** The app's dev server (hot reload) pointed at the local backend. */
+/** The app's dev server (hot reload), pointed at the local backend and its stand-ins. */
 async function servidorDeDesarrollo(
   servidor: Servidor,
   a: AjustesEntorno,
   urlApp: string,
   carpeta: string,
+  servicios: Fuera,
 ) {
   // The app reads its settings from VITE_* variables when Vite starts.
   process.env.VITE_BACKEND_URL = servidor.url;
   process.env.VITE_BACKEND_KEY = a.clavePublica;
   process.env.VITE_PANEL_URL = `${urlApp}/panel`;
-  if (a.clima) process.env.VITE_CLIMA_URL = servidor.url;
+  if (servicios.clima) process.env.VITE_CLIMA_URL = servidor.url;
   // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
-  if (process.env.VITE_TESELAS === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
+  if (servicios.teselas === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
   const { createServer } = await import('vite');
   const vite = await createServer({
     root: raiz,
@@ -128,23 +155,43 @@ async function servidorDeDesarrollo(
 
 async function principal(): Promise<void> {
   const argumentos = process.argv.slice(2);
-  const a = ajustesDeEntorno();
-  if (argumentos.includes('--reset')) await reiniciar(a);
+  // Before anything is read or opened: the help must work whatever the settings say.
+  if (argumentos.includes('--help') || argumentos.includes('-h')) {
+    process.stdout.write(AYUDA);
+    return;
+  }
+  const raras = argumentos.filter((x) => !['--reset', '--solo-reset', '--build'].includes(x));
+  if (raras.length > 0) throw new Aviso(`Opción desconocida: ${raras.join(' ')} (mira --help)`);
+  let a: AjustesEntorno;
+  try {
+    a = ajustesDeEntorno();
+  } catch (e) {
+    throw new Aviso((e as Error).message);
+  }
+  const carpeta = resolve(raiz, a.datos);
+  if (argumentos.includes('--reset')) await reiniciar(carpeta, a);
   if (argumentos.includes('--solo-reset')) return;
 
-  const carpeta = resolve(raiz, a.datos);
   const nueva = revisarCarpeta(carpeta) === 'nueva';
   if (nueva) console.log('Preparando la base de datos de demostración (solo la primera vez)…');
+  // Asked while the database opens: which services of the internet the app can reach.
+  const fuera = serviciosDeFuera({
+    teselas: process.env.VITE_TESELAS,
+    climaUrl: process.env.VITE_CLIMA_URL,
+    clima: a.clima,
+  });
   // --build: the production build, served by the local server on its own port the way a host
   // serves it (compressed, cached), instead of the dev server; the app's addresses are its own.
   const compilada = argumentos.includes('--build')
     ? mkdtempSync(join(tmpdir(), 'yapla-app-'))
     : null;
   if (compilada) {
+    const servicios = await fuera;
     console.log('Compilando la app…');
     await construirApp(compilada, {
       VITE_BACKEND_KEY: a.clavePublica,
-      ...(a.clima ? { VITE_CLIMA_URL: 'mismo-origen' } : {}),
+      ...(servicios.clima ? { VITE_CLIMA_URL: 'mismo-origen' } : {}),
+      ...(servicios.teselas === 'local' ? { VITE_TESELAS: 'local' } : {}),
     });
   }
   const urlApp = compilada
@@ -162,6 +209,8 @@ async function principal(): Promise<void> {
       clima: a.clima ?? 'ninguno',
       simulador: a.simulador,
       clavePublica: a.clavePublica,
+      claveSecreta: a.claveSecreta,
+      avisos: true,
       secretoJwt: a.secretoJwt,
       sitio: `${urlApp}/`,
       redirecciones: a.redirecciones,
@@ -180,9 +229,10 @@ async function principal(): Promise<void> {
     }
     throw e;
   }
+  const reinicio = ordenReinicio(carpeta);
   if (servidor.desactualizada) {
     console.log(
-      '⚠ Las migraciones o la semilla cambiaron desde que se creó .yapla-local: corre «npm run reset» para empezar de nuevo.',
+      `⚠ Las migraciones o la semilla cambiaron desde que se creó ${carpeta}: corre «${reinicio}» para empezar de nuevo (borra sus datos).`,
     );
   }
   if (a.host !== '127.0.0.1' && a.host !== 'localhost' && a.host !== '::1') {
@@ -191,23 +241,28 @@ async function principal(): Promise<void> {
     );
   }
 
-  const vite = compilada ? null : await servidorDeDesarrollo(servidor, a, urlApp, carpeta);
+  const servicios = await fuera;
+  if (servicios.clima) servidor.fijarClima(servicios.clima);
+  const vite = compilada
+    ? null
+    : await servidorDeDesarrollo(servidor, a, urlApp, carpeta, servicios);
 
-  const cuentas = await cuentasDemo(servidor);
-  const clave = a.claveDemo ?? claveDemoPorDefecto();
+  const ofrecidas = { dada: a.claveDemo, porDefecto: CLAVE_DEMO, reinicio };
+  const cuentas = await cuentasDemo(servidor.base, clavesOfrecidas(ofrecidas));
   console.log(`
 Yapla corre en tu máquina
 
   App del cliente     ${urlApp}/
   App del repartidor  ${urlApp}/repartidor.html
   Panel web           ${urlApp}/panel
-  Correos enviados    ${servidor.url}/outbox
+  Correos y avisos    ${servidor.url}/outbox
   Backend             ${servidor.url}
-  Clima               ${a.clima ? `simulado (${a.clima})` : 'el servicio real'}
+  Datos               ${carpeta}
+  Mapas               ${servicios.mapas}
+  Clima               ${servicios.tiempo}
   Simulador           ${a.simulador ? 'los negocios aceptan y preparan solos' : 'apagado'}
 
-Cuentas de demostración (contraseña: ${clave})
-${cuentas.map((c) => `  ${c.email.padEnd(26)} ${ROLES[c.role] ?? c.role} · ${c.name}`).join('\n')}
+${textoCuentas(ofrecidas, cuentas, ROLES)}
 
 Ctrl-C para salir.
 `);
@@ -229,7 +284,13 @@ Ctrl-C para salir.
 // Run only as the entry point (npm start), not when a test imports arrancarServidor from here.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   principal().catch((e: unknown) => {
-    console.error(e instanceof CarpetaDanada ? explicar(e) : ((e as Error)?.stack ?? e));
+    console.error(
+      e instanceof CarpetaDanada
+        ? explicar(e)
+        : e instanceof Aviso
+          ? `✗ ${e.message}`
+          : ((e as Error)?.stack ?? e),
+    );
     process.exit(1);
   });
 }

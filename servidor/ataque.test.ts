@@ -298,3 +298,136 @@ describe('malformed input gets a 4xx in the services’ own shapes', () => {
     expect((await subir(hermano, PNG, 'image/png')).status).toBe(200);
   });
 });
+
+/** Invisible format characters, each making a name that reads as another one. */
+const INVISIBLES: [string, string][] = [
+  ['a right-to-left override', '\u202e'],
+  ['a first-strong isolate', '\u2068'],
+  ['a zero-width space', '\u200b'],
+  ['a zero-width no-break space inside', '\ufeff'],
+  ['a soft hyphen', '\u00ad'],
+  ['a tag character', '\u{e0041}'],
+];
+
+describe('invisible format characters are refused in e-mails and file names', () => {
+  const correoCon = (ch: string) => `rosa${ch}@gpj.yapla.test`;
+
+  async function cuentasYCorreos(correo: string) {
+    const r = await s.servidor.base.enTurno((db) =>
+      db.query<{ cuentas: number; correos: number }>(
+        `select (select count(*)::int from auth.users where email = $1) as cuentas,
+                (select count(*)::int from yapla_local.correos where para = $1) as correos`,
+        [correo],
+      ),
+    );
+    return r.rows[0];
+  }
+
+  it.each(
+    INVISIBLES.flatMap(([como, ch]) =>
+      [
+        ['sign-up', 'POST', '/signup', { password: 'x123456' }, false],
+        ['recovery', 'POST', '/recover', {}, false],
+        ['an e-mail change', 'PUT', '/user', {}, true],
+      ].map(([ruta, ...resto]) => [como, ruta, ch, ...resto] as const),
+    ),
+  )('%s on %s', async (_como, _caso, ch, metodo, ruta, resto, conSesion) => {
+    const correo = correoCon(ch as string);
+    const r = await fetch(`${s.url}/auth/v1${ruta}`, {
+      method: metodo as string,
+      headers: {
+        apikey: CLAVE,
+        'content-type': 'application/json',
+        ...(conSesion ? { authorization: `Bearer ${ficha}` } : {}),
+      },
+      body: JSON.stringify({ email: correo, ...(resto as object) }),
+    });
+    expect(r.status).toBe(400);
+    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await r.json()).toMatchObject({
+      code: 'validation_failed',
+      message: 'Unable to validate email address: invalid format',
+    });
+    expect(await cuentasYCorreos(correo)).toEqual({ cuentas: 0, correos: 0 });
+  });
+
+  it.each(INVISIBLES)('%s in an object name', async (_como, ch) => {
+    const nombre = `${uid}/recibo${ch}gpj.exe`;
+    const r = await subir(encodeURIComponent(nombre).replaceAll('%2F', '/'), PNG, 'image/png');
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({
+      statusCode: '400',
+      code: 'InvalidKey',
+      error: 'Invalid Key',
+      message: 'Invalid key: invisible format characters are not allowed',
+    });
+    expect(await filasDe(nombre)).toBe(0);
+    expect(archivos().some((a) => a.includes('gpj.exe'))).toBe(false);
+  });
+});
+
+describe('a body over the limit is answered 413 in the service’s shape, never a reset', () => {
+  const MB = 1024 * 1024;
+
+  it.each([
+    ['a procedure call just over its 1 MB', 'rest', 1 * MB + 10],
+    ['a procedure call of 5 MB', 'rest', 5 * MB],
+    ['a procedure call of 40 MB', 'rest', 40 * MB],
+    ['a sign-up just over its 64 kB', 'auth', 64 * 1024 + 10],
+    ['a sign-up of 5 MB', 'auth', 5 * MB],
+    ['an upload of 30 MB', 'almacen', 30 * MB],
+    ['an upload of 60 MB', 'almacen', 60 * MB],
+  ] as const)('%s', async (_caso, servicio, largo) => {
+    const relleno = 'x'.repeat(largo);
+    let r: Response;
+    if (servicio === 'rest') {
+      r = await fetch(`${s.url}/rest/v1/rpc/yapla_order_detail`, {
+        method: 'POST',
+        headers: {
+          apikey: CLAVE,
+          authorization: `Bearer ${ficha}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ p_code: relleno }),
+      });
+      expect(r.status).toBe(413);
+      expect(await r.json()).toEqual({
+        code: 'PGRST413',
+        message: 'Payload Too Large',
+        details: null,
+        hint: null,
+      });
+    } else if (servicio === 'auth') {
+      r = await fetch(`${s.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: CLAVE, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'grande@yapla.test', password: relleno }),
+      });
+      expect(r.status).toBe(413);
+      expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+      expect(await r.json()).toMatchObject({ code: 'request_too_large' });
+    } else {
+      r = await subir(`${uid}/enorme.jpg`, relleno, 'image/jpeg');
+      expect(r.status).toBe(400);
+      expect(await r.json()).toEqual({
+        statusCode: '413',
+        code: 'EntityTooLarge',
+        error: 'Payload too large',
+        message: 'The object exceeded the maximum allowed size',
+      });
+      expect(await filasDe(`${uid}/enorme.jpg`)).toBe(0);
+    }
+    const sigue = await cliente.rpc('yapla_catalog', {});
+    expect(sigue.status).toBe(200);
+  });
+
+  it('the client library reads the refusal of an oversized call as such', async () => {
+    const r = await cliente.rpc('yapla_order_detail', { p_code: 'x'.repeat(5 * MB) });
+    expect(r.status).toBe(413);
+    expect(r.error).toMatchObject({ code: 'PGRST413' });
+    const f = await cliente.storage
+      .from('comprobantes')
+      .upload(`${uid}/enorme-2.jpg`, new Blob([new Uint8Array(30 * MB)], { type: 'image/jpeg' }));
+    expect(f.error).toMatchObject({ statusCode: '413' });
+  });
+});

@@ -102,12 +102,10 @@ function correoDe(valor: unknown): string {
     throw invalido('An email address is required');
   }
   const correo = valor.trim().toLowerCase();
-  // Control characters (NUL above all, which PostgreSQL text cannot hold) make no address.
-  if (
-    correo.length > 254 ||
-    !CORREO.test(correo) ||
-    [...correo].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)
-  ) {
+  // Control characters (NUL above all, which PostgreSQL text cannot hold) make no address, and
+  // neither do invisible format characters: a direction override or a zero-width space makes an
+  // address that shows as another one ("ana@x.com" with "moc.x" reversed inside).
+  if (correo.length > 254 || !CORREO.test(correo) || /[\p{Cc}\p{Cf}]/u.test(correo)) {
     throw invalido('Unable to validate email address: invalid format');
   }
   return correo;
@@ -646,6 +644,7 @@ async function cambiarUsuario(ctx: Contexto, req: IncomingMessage, res: ServerRe
   const l = await llamante(ctx, req);
   const c = await leerJson(req);
   if (c.email !== undefined && c.email !== null) {
+    correoDe(c.email);
     throw invalido('Changing the e-mail address is not available on the local server');
   }
   if (c.phone !== undefined && c.phone !== null) {
@@ -745,6 +744,19 @@ export async function rutaAuth(
     throw new FalloAuth(404, 'not_found', `Unknown auth route: ${metodo} /auth/v1/${ruta}`);
   } catch (e) {
     if (e instanceof FalloAuth) return responderFallo(res, e);
-    throw e;
+    // The service's own failure (a full disk, a database that is gone): 503 in the service's
+    // shape, which the client reads as "try again"; what happened goes to the console only.
+    const raw = e as { code?: string; stack?: string; message?: string };
+    ctx.avisar(
+      `✗ ${metodo} /auth/v1/${ruta}: ${raw?.code ?? ''} ${raw?.stack ?? raw?.message ?? String(e)}`,
+    );
+    return responderFallo(
+      res,
+      new FalloAuth(
+        503,
+        'unexpected_failure',
+        'The service could not complete the request. Try again later.',
+      ),
+    );
   }
 }

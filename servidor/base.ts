@@ -5,13 +5,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { CarpetaDanada, revisarCarpeta } from './datos.ts';
+import { CarpetaDanada, probarEnCopia, revisarCarpeta } from './datos.ts';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import {
   archivosMigracion,
   prepararBase,
   rutaMigraciones,
   claveDemoPorDefecto,
+  CLAVE_DEMO,
 } from '../supabase/local/preparar.ts';
 
 const raiz = join(import.meta.dirname, '..');
@@ -28,6 +29,18 @@ export type OpcionesBase = {
 
 /** Fingerprint of everything that shapes a fresh database, so a stale template is never reused. */
 export function huella(semilla: boolean, claveDemo: string): string {
+  return huellaDe(semilla, claveDemo);
+}
+
+/**
+ * The same without the demo password: what says whether a kept database was made from the SQL
+ * files of today, whatever password its demo accounts were given.
+ */
+export function huellaSql(semilla: boolean): string {
+  return huellaDe(semilla, null);
+}
+
+function huellaDe(semilla: boolean, claveDemo: string | null): string {
   const h = createHash('sha256');
   const pglite = JSON.parse(
     readFileSync(join(raiz, 'node_modules/@electric-sql/pglite/package.json'), 'utf8'),
@@ -40,7 +53,7 @@ export function huella(semilla: boolean, claveDemo: string): string {
   }
   if (semilla) {
     h.update(readFileSync(join(raiz, 'supabase/seed.sql')));
-    h.update(`\nclave ${claveDemo}\n`);
+    if (claveDemo !== null) h.update(`\nclave ${claveDemo}\n`);
   }
   h.update(readFileSync(ESQUEMA_LOCAL));
   return h.digest('hex').slice(0, 24);
@@ -130,8 +143,10 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
     return { base: new Base(db), nueva: true, desactualizada: false };
   }
   const dir = join(opciones.carpeta, 'pg');
-  // Only an empty folder gets the template; a damaged one is refused, never replaced.
+  // Only an empty folder gets the template; a damaged one is refused, never replaced, and a
+  // kept one is opened only once a copy of it has opened and read whole.
   const nueva = revisarCarpeta(opciones.carpeta) === 'nueva';
+  if (!nueva) await probarEnCopia(opciones.carpeta);
   mkdirSync(opciones.carpeta, { recursive: true });
   const marca = join(opciones.carpeta, 'huella.txt');
   let db: PGlite;
@@ -152,7 +167,24 @@ export async function abrirBase(opciones: OpcionesBase): Promise<Apertura> {
       `la base de datos de ${dir} no abre (${(e as Error)?.message || String(e)}).`,
     );
   }
-  if (nueva) writeFileSync(marca, `${id}\n`);
-  const previa = existsSync(marca) ? readFileSync(marca, 'utf8').trim() : '';
-  return { base: new Base(db), nueva, desactualizada: !nueva && previa !== id };
+  if (nueva) writeFileSync(marca, `${id}\nsql ${huellaSql(opciones.semilla)}\n`);
+  const previa = existsSync(marca) ? readFileSync(marca, 'utf8') : '';
+  return {
+    base: new Base(db),
+    nueva,
+    desactualizada: !nueva && !alDia(previa, opciones.semilla, claveDemo),
+  };
+}
+
+/**
+ * Whether a folder's mark names today's SQL files. A password other than the one the folder was
+ * seeded with changes nothing in it, so it must not make the folder look stale. Folders marked
+ * before the mark had its `sql` line are compared as they were, with the password given or the
+ * default one.
+ */
+function alDia(marca: string, semilla: boolean, claveDemo: string): boolean {
+  const sql = /^sql (\w+)$/m.exec(marca)?.[1];
+  if (sql !== undefined) return sql === huellaSql(semilla);
+  const primera = marca.split('\n')[0].trim();
+  return [claveDemo, CLAVE_DEMO].some((c) => huella(semilla, c) === primera);
 }

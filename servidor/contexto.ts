@@ -1,4 +1,5 @@
 // What every route needs: the database, the signing secret, the addresses and the settings.
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Base } from './base.ts';
 import type { Clima } from './ajustes.ts';
@@ -15,10 +16,17 @@ export type Contexto = {
   /** Extra allowed redirect prefixes (custom app schemes, other origins). */
   redirecciones: string[];
   clavePublica: string;
+  /**
+   * The secret API key, as a hosted project has one: accepted as `apikey` (and as its own Bearer
+   * token) for the service role. Null: none is accepted.
+   */
+  claveSecreta: string | null;
   /** Data folder (stored objects live under it). */
   carpeta: string;
   clima: { actual: Clima };
   avisar: (linea: string) => void;
+  /** Writes an uploaded object's bytes to disk (a test may make it fail as a full disk does). */
+  escribirArchivo: (ruta: string, datos: Buffer) => void;
 };
 
 export type Identidad =
@@ -27,14 +35,36 @@ export type Identidad =
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
+/** Whether `t` is the secret API key (compared in constant time: it is a secret). */
+export function esClaveSecreta(ctx: Pick<Contexto, 'claveSecreta'>, t: string | null | undefined) {
+  if (!ctx.claveSecreta || typeof t !== 'string') return false;
+  const a = Buffer.from(t);
+  const b = Buffer.from(ctx.claveSecreta);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The API key of a request: the `apikey` header, or the query parameter of that name. */
+export function claveDe(req: IncomingMessage): string | null {
+  const h = req.headers.apikey;
+  const v = Array.isArray(h) ? h[0] : h;
+  if (v) return v;
+  return new URL(req.url ?? '/', 'http://local').searchParams.get('apikey');
+}
+
 /**
  * Who is calling the REST or storage interface: the verified JWT of the Authorization header, or
- * the anonymous role when the header carries the publishable key (or nothing).
+ * the anonymous role when the header carries the publishable key (or nothing). The secret key as
+ * `apikey`, with no token of a user, is the service role, as on a hosted project.
  */
 export async function identidadDe(ctx: Contexto, req: IncomingMessage): Promise<Identidad> {
   const ficha = portador(req);
-  if (ficha === null || ficha === ctx.clavePublica) {
-    return { ok: true, reclamos: { role: 'anon' } };
+  const clave = claveDe(req);
+  if (ficha === null || ficha === ctx.clavePublica || ficha === clave) {
+    return { ok: true, reclamos: { role: esClaveSecreta(ctx, clave) ? 'service_role' : 'anon' } };
+  }
+  // The secret key is no user's token: with another key it proves nothing.
+  if (esClaveSecreta(ctx, ficha)) {
+    return { ok: false, codigo: 'PGRST301', mensaje: 'No suitable key or wrong key type' };
   }
   const v = await verificar(ctx.secreto, ficha);
   if (!v.ok) {

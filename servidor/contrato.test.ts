@@ -1,7 +1,7 @@
-// The two sides of every customer-road procedure, met for real: the screens' own payload builders
-// (cart lines, quote and order parameters) go through the app's gateway to the local server, and
-// the answers are read the way the screens read them. A renamed parameter, a field the screens
-// expect under another name or type, or a bill whose rows do not add up fails here.
+// The two sides of every customer-road procedure, met for real: the gateway's payload builders
+// (quote and order parameters over the cart's own lines) go through its wire to the local
+// server, and the answers are read the way the screens read them. A renamed parameter, a field
+// the screens expect under another name or type, or a bill whose rows do not add up fails here.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAVE_DEMO, CUENTAS, almacenEnMemoria, sistemaDePrueba, type Sistema } from './prueba.ts';
 import type { Registro } from '../src/backend/index.ts';
@@ -14,12 +14,14 @@ type Pasarela = typeof import('../src/backend/index.ts') &
     cliente: (typeof import('../src/backend/cliente.ts'))['cliente'];
   };
 type Pedido = typeof import('../src/cliente/pedido.ts');
+type Cargas = typeof import('../src/backend/cargas.ts');
 type CarritoMod = typeof import('../src/cliente/carrito.ts');
 type Estado = typeof import('../src/seguimiento/estado.ts');
 
 let s: Sistema;
 let b: Pasarela;
 let pedido: Pedido;
+let cargas: Cargas;
 let carritoMod: CarritoMod;
 let estado: Estado;
 
@@ -56,6 +58,7 @@ beforeAll(async () => {
     return respuesta;
   };
   pedido = await import('../src/cliente/pedido.ts');
+  cargas = await import('../src/backend/cargas.ts');
   carritoMod = await import('../src/cliente/carrito.ts');
   estado = await import('../src/seguimiento/estado.ts');
   await b.iniciarBackend();
@@ -214,7 +217,13 @@ describe('a food order, from the catalogue to its tracking', () => {
       const q = comoCotizacion(
         await b.llamar(
           'yapla_quote',
-          pedido.cargaCotizacion(n, carrito.paraBase, { punto: CASA, moneda, prioridad }),
+          cargas.cargaCotizacion({
+            negocio: n.id,
+            lineas: carrito.paraBase,
+            punto: CASA,
+            moneda,
+            prioridad,
+          }),
         ),
       )!;
       expect(q.itemsMinor).toBe(carrito.subtotal);
@@ -224,7 +233,9 @@ describe('a food order, from the catalogue to its tracking', () => {
     }
     const r = await b.llamar(
       'yapla_place_order',
-      pedido.cargaPedido(n, carrito.paraBase, {
+      cargas.cargaPedido({
+        negocio: n.id,
+        lineas: carrito.paraBase,
         punto: CASA,
         moneda: 'usd',
         prioridad: true,
@@ -319,7 +330,9 @@ describe('a saved place, a cash bill and a line note, with the checkout’s payl
     const q = b.comoCotizacion(
       await b.llamar(
         'yapla_quote',
-        pedido.cargaCotizacion(n, carrito.paraBase, {
+        cargas.cargaCotizacion({
+          negocio: n.id,
+          lineas: carrito.paraBase,
           punto: CASA,
           moneda: 'nio',
           prioridad: false,
@@ -331,7 +344,9 @@ describe('a saved place, a cash bill and a line note, with the checkout’s payl
     const codigo = codigoDe(
       await b.llamar(
         'yapla_place_order',
-        pedido.cargaPedido(n, carrito.paraBase, {
+        cargas.cargaPedido({
+          negocio: n.id,
+          lineas: carrito.paraBase,
           punto: CASA,
           moneda: 'nio',
           prioridad: false,
@@ -369,7 +384,7 @@ describe('a parcel, quoted and placed with the parcel screen’s payloads', () =
 
   it('pays only its delivery: the bill has no items and no service row, and adds up', async () => {
     const q = comoCotizacion(
-      await b.llamar('yapla_quote_envio', pedido.cargaCotizacionEnvio(eleccion)),
+      await b.llamar('yapla_quote_envio', cargas.cargaCotizacionEnvio(eleccion)),
     )!;
     esCotizacion(q, 'nio');
     expect(q).toMatchObject({ itemsMinor: 0, serviceFeeMinor: 0 });
@@ -377,17 +392,16 @@ describe('a parcel, quoted and placed with the parcel screen’s payloads', () =
 
     const r = await b.llamar(
       'yapla_place_envio',
-      pedido.cargaEnvio(
-        { ...eleccion, metodo: 'EFECTIVO' },
-        {
-          recogerDireccion: ' Parque central, frente a la iglesia ',
-          recogerTelefono: '8811 2233',
-          entregarDireccion: 'Barrio Sandino, casa 14',
-          recibeNombre: ' Rosa ',
-          recibeTelefono: '8844 5566',
-          paquete: 'Un sobre con documentos',
-        },
-      ),
+      cargas.cargaEnvio({
+        ...eleccion,
+        metodo: 'EFECTIVO',
+        recogerDireccion: ' Parque central, frente a la iglesia ',
+        recogerTelefono: '8811 2233',
+        entregarDireccion: 'Barrio Sandino, casa 14',
+        recibeNombre: ' Rosa ',
+        recibeTelefono: '8844 5566',
+        paquete: 'Un sobre con documentos',
+      }),
     );
     const d = (await b.llamar('yapla_order_detail', { p_code: codigoDe(r) })) as Registro;
     expect(d).toMatchObject({
@@ -429,7 +443,9 @@ describe('the driver’s road over the same order', () => {
     const codigo = codigoDe(
       await b.llamar(
         'yapla_place_order',
-        pedido.cargaPedido(comoNegocio(negocio), carrito.paraBase, {
+        cargas.cargaPedido({
+          negocio: comoNegocio(negocio).id,
+          lineas: carrito.paraBase,
           punto: CASA,
           moneda: 'nio',
           prioridad: false,

@@ -3,6 +3,7 @@
 // /outbox (each message drawn as a mail client would, plus its link) and /outbox.json (tests).
 import type { ServerResponse } from 'node:http';
 import type { Base, Tx } from './base.ts';
+import { avisosLocales, type AvisoLocal } from './avisos.ts';
 import { escaparHtml, json, texto } from './http.ts';
 
 export type Correo = {
@@ -54,8 +55,35 @@ export async function buzonJson(base: Base, res: ServerResponse): Promise<void> 
   json(res, 200, await correos(base), SIN_COMPARTIR);
 }
 
+export async function avisosJson(base: Base, res: ServerResponse): Promise<void> {
+  json(res, 200, await avisosLocales(base), SIN_COMPARTIR);
+}
+
+const APPS: Record<string, string> = {
+  cliente: 'Yapla',
+  repartidor: 'Yapla Repartidor',
+  panel: 'Yapla · Panel',
+};
+
+function tarjetaAviso(a: AvisoLocal): string {
+  const datos = Object.entries(a.data ?? {})
+    .map(([k, v]) => `<span>${escaparHtml(k)}: ${escaparHtml(String(v))}</span>`)
+    .join('');
+  return `<article class="aviso">
+  <div class="app"><span class="icono" aria-hidden="true">Y</span>${escaparHtml(
+    APPS[a.app] ?? a.app,
+  )} · ${escaparHtml(a.platform)}<time>${escaparHtml(
+    new Date(a.at).toLocaleTimeString('es-NI', { hour: 'numeric', minute: '2-digit' }),
+  )}</time></div>
+  <strong>${escaparHtml(a.title)}</strong>
+  <p>${escaparHtml(a.body)}</p>
+  <div class="datos">${datos}<span>dispositivo: ${escaparHtml(a.token.slice(0, 16))}…</span></div>
+</article>`;
+}
+
 export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> {
   const lista = await correos(base);
+  const avisos = await avisosLocales(base);
   const filas = lista
     .map((c) => {
       const enlace = c.enlace
@@ -75,10 +103,12 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="10">
-<title>Correos de Yapla (servidor local)</title>
+<title>Correos y avisos de Yapla (servidor local)</title>
 <style>
   body { font: 16px/1.5 system-ui, sans-serif; margin: 0; background: #f6f3ef; color: #1f2430; }
-  main { max-width: 760px; margin: 0 auto; padding: 24px 16px 48px; }
+  main { max-width: 1180px; margin: 0 auto; padding: 24px 16px 48px; display: grid; gap: 24px;
+    grid-template-columns: minmax(0, 1fr); }
+  @media (min-width: 960px) { main { grid-template-columns: minmax(0, 3fr) minmax(0, 2fr); } }
   h1 { font-size: 24px; margin: 0 0 4px; }
   .nota { color: #6b7280; margin: 0 0 24px; }
   article { background: #fff; border-radius: 16px; padding: 16px 18px; margin: 0 0 14px;
@@ -91,12 +121,30 @@ export async function buzonHtml(base: Base, res: ServerResponse): Promise<void> 
   a { color: #e8642c; }
   .boton { display: inline-block; background: #e8642c; color: #fff; text-decoration: none;
     font-weight: 700; padding: 10px 18px; border-radius: 12px; }
+  .aviso { background: #fffdfb; border-radius: 20px; padding: 12px 16px 14px; margin: 0 0 12px;
+    box-shadow: 0 6px 20px rgb(31 36 48 / 12%); }
+  .aviso .app { display: flex; align-items: center; gap: 8px; color: #4b5563; font-size: 13px; }
+  .aviso .app time { margin-left: auto; }
+  .aviso .icono { display: inline-grid; place-items: center; width: 22px; height: 22px;
+    border-radius: 7px; background: #e8642c; color: #fff; font-weight: 800; font-size: 13px; }
+  .aviso strong { display: block; margin: 6px 0 2px; }
+  .aviso p { margin: 0; }
+  .aviso .datos { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
+  .aviso .datos span { background: #f1ece6; color: #4b5563; border-radius: 999px; padding: 2px 10px;
+    font-size: 12px; }
 </style>
 </head>
 <body><main>
-<h1>Correos enviados</h1>
+<section aria-labelledby="t-correos">
+<h1 id="t-correos">Correos enviados</h1>
 <p class="nota">El servidor local no manda correos: aquí quedan, con sus enlaces. La página se actualiza sola.</p>
 ${filas || '<p>Todavía no hay correos.</p>'}
+</section>
+<section aria-labelledby="t-avisos">
+<h1 id="t-avisos">Avisos enviados</h1>
+<p class="nota">Las notificaciones que llegarían a los teléfonos y al panel, la más nueva arriba.</p>
+${avisos.map(tarjetaAviso).join('\n') || '<p>Todavía no hay avisos.</p>'}
+</section>
 </main></body>
 </html>`;
   texto(res, 200, pagina, 'text/html; charset=utf-8', {

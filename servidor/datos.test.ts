@@ -1,16 +1,21 @@
 // `npm start` on a damaged copy of a real data folder, as a real child process: it stops with a
-// Spanish explanation naming the folder and the cause, and leaves every file as it was; `npm run
-// reset` says what it deletes and gives a fresh demo database.
+// Spanish explanation naming the folder and the cause, and leaves every file as it was (same
+// names, sizes and contents); `npm run reset` says what it deletes and gives a fresh demo database.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   chmodSync,
+  closeSync,
   cpSync,
   mkdtempSync,
+  openSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,28 +25,40 @@ import { abrirBase } from './base.ts';
 const raiz = resolve(import.meta.dirname, '..');
 const trabajo = mkdtempSync(join(tmpdir(), 'yapla-datos-'));
 const original = join(trabajo, 'original');
+/** Files of the original's own rows, found once it exists: a table and its primary key. */
+const archivos = { tabla: '', indice: '' };
 
 beforeAll(async () => {
   // A folder in use: the demo plus a city nobody but this test would add.
   const { base } = await abrirBase({ carpeta: original, semilla: true });
-  await base.enTurno((db) =>
-    db.query(`insert into public."City" (name, lat, lng) values ('Marca de la prueba', 13, -86)`),
-  );
+  await base.enTurno(async (db) => {
+    await db.query(
+      `insert into public."City" (name, lat, lng) values ('Marca de la prueba', 13, -86)`,
+    );
+    const r = await db.query<{ tabla: string; indice: string }>(
+      `select pg_relation_filepath('public."City"') as tabla,
+              pg_relation_filepath('public."City_pkey"') as indice`,
+    );
+    archivos.tabla = r.rows[0].tabla;
+    archivos.indice = r.rows[0].indice;
+  });
   await base.cerrar();
-  writeFileSync(join(original, 'secreto-jwt'), 'secreto\n');
+  writeFileSync(join(original, 'secreto-jwt'), `${'s'.repeat(64)}\n`);
 }, 60_000);
 afterAll(() => rmSync(trabajo, { recursive: true, force: true }));
 
-/** Every file under a folder with its size and time: what "left as it was" means. */
+/** Every file and folder under a folder, with each file's size and a hash of its bytes. */
 function huellaDe(carpeta: string): string[] {
   const info = statSync(carpeta, { throwIfNoEntry: false });
   if (!info) return [];
-  if (!info.isDirectory()) return [`(archivo) ${info.size} ${info.mtimeMs}`];
+  if (!info.isDirectory()) return [`(archivo) ${info.size}`];
   return readdirSync(carpeta, { recursive: true, withFileTypes: true })
     .map((d) => {
       const ruta = join(d.parentPath, d.name);
-      const s = statSync(ruta);
-      return `${ruta.slice(carpeta.length)} ${d.isFile() ? s.size : 'dir'} ${s.mtimeMs}`;
+      if (!d.isFile()) return `${ruta.slice(carpeta.length)} (carpeta)`;
+      const bytes = readFileSync(ruta);
+      const hash = createHash('sha256').update(bytes).digest('hex');
+      return `${ruta.slice(carpeta.length)} ${bytes.length} ${hash}`;
     })
     .sort();
 }
@@ -72,26 +89,136 @@ function npm(guion: 'start' | 'reset', carpeta: string) {
         YAPLA_PUERTO: '0',
         YAPLA_PUERTO_APP: '47999',
         YAPLA_SIMULADOR: '0',
+        YAPLA_JWT_SECRETO: '',
       },
     },
   );
   return { codigo: r.status, salida: `${r.stdout}${r.stderr}` };
 }
 
+/** Overwrites `largo` bytes at `desde` with a pattern no database page or log record has. */
+function basura(ruta: string, desde = 0, largo = 8192): void {
+  const fd = openSync(ruta, 'r+');
+  try {
+    writeSync(
+      fd,
+      Buffer.from(Array.from({ length: largo }, (_, i) => (i * 131 + 7) & 255)),
+      0,
+      largo,
+      desde,
+    );
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const pg = (c: string, ...ruta: string[]) => join(c, 'pg', ...ruta);
+const SEGMENTO = '000000010000000000000001';
+/** The pid of a process that has ended. */
+const muerto = () => spawnSync(process.execPath, ['-e', '']).pid as number;
+
+const REINICIO = 'npm run reset';
+const OTRA_CLAVE = 'YAPLA_JWT_SECRETO';
+
 const esRoot = process.getuid?.() === 0;
 
 describe('npm start on a damaged data folder', () => {
   it.each([
-    ['PG_VERSION missing', (c: string) => rmSync(join(c, 'pg', 'PG_VERSION')), 'falta PG_VERSION'],
+    [
+      'PG_VERSION missing',
+      (c: string) => rmSync(pg(c, 'PG_VERSION')),
+      'falta PG_VERSION',
+      REINICIO,
+    ],
+    [
+      'PG_VERSION naming no version',
+      (c: string) => writeFileSync(pg(c, 'PG_VERSION'), 'hola\n'),
+      'no dice qué versión es',
+      REINICIO,
+    ],
+    [
+      'PG_VERSION of another release',
+      (c: string) => writeFileSync(pg(c, 'PG_VERSION'), '15\n'),
+      'database files are incompatible with server',
+      REINICIO,
+    ],
     [
       'an empty pg_control',
-      (c: string) => truncateSync(join(c, 'pg', 'global', 'pg_control'), 0),
+      (c: string) => truncateSync(pg(c, 'global', 'pg_control'), 0),
       'pg_control falta o está vacío',
+      REINICIO,
+    ],
+    [
+      'a truncated pg_control',
+      (c: string) => truncateSync(pg(c, 'global', 'pg_control'), 100),
+      'pg_control está incompleto: tiene 100 bytes de 8192',
+      REINICIO,
+    ],
+    [
+      'garbage in pg_control',
+      (c: string) => basura(pg(c, 'global', 'pg_control')),
+      'está dañada: PostgreSQL dice «',
+      REINICIO,
+    ],
+    [
+      'the shared catalogue (global) missing',
+      (c: string) => rmSync(pg(c, 'global'), { recursive: true }),
+      'la carpeta de las tablas compartidas',
+      REINICIO,
+    ],
+    [
+      'the tables folder (base) missing',
+      (c: string) => rmSync(pg(c, 'base'), { recursive: true }),
+      'la carpeta con las tablas de la base de datos',
+      REINICIO,
+    ],
+    [
+      'the commit log (pg_xact) missing',
+      (c: string) => rmSync(pg(c, 'pg_xact'), { recursive: true }),
+      'pg_xact, el registro de qué cambios quedaron confirmados',
+      REINICIO,
     ],
     [
       'the write-ahead log missing',
-      (c: string) => rmSync(join(c, 'pg', 'pg_wal'), { recursive: true }),
+      (c: string) => rmSync(pg(c, 'pg_wal'), { recursive: true }),
       'falta el registro de escritura',
+      REINICIO,
+    ],
+    [
+      'the write-ahead log without its segment',
+      (c: string) => rmSync(pg(c, 'pg_wal', SEGMENTO)),
+      'falta el registro de escritura',
+      REINICIO,
+    ],
+    [
+      'a truncated log segment',
+      (c: string) => truncateSync(pg(c, 'pg_wal', SEGMENTO), 1000),
+      'could not locate a valid checkpoint record',
+      REINICIO,
+    ],
+    [
+      'garbage in the log segment',
+      (c: string) => basura(pg(c, 'pg_wal', SEGMENTO), 0, 1 << 20),
+      'could not locate a valid checkpoint record',
+      REINICIO,
+    ],
+    [
+      'garbage in a catalogue file (pg_class)',
+      (c: string) => basura(pg(c, 'base', '5', '1259')),
+      'invalid page in block 0 of relation',
+      REINICIO,
+    ],
+    [
+      'garbage in a page of a table of the app',
+      (c: string) => basura(join(c, 'pg', archivos.tabla)),
+      'invalid page in block 0 of relation',
+      REINICIO,
+    ],
+    [
+      'garbage in an index of the app',
+      (c: string) => basura(join(c, 'pg', archivos.indice)),
+      'invalid page in block 0 of relation',
+      REINICIO,
     ],
     [
       'a file where the database folder should be',
@@ -100,20 +227,61 @@ describe('npm start on a damaged data folder', () => {
         writeFileSync(join(c, 'pg'), 'no soy una base de datos');
       },
       'debería ser la carpeta de la base de datos y es un archivo',
+      REINICIO,
     ],
     [
       'the database folder gone, its photos and secret kept',
       (c: string) => rmSync(join(c, 'pg'), { recursive: true }),
       'le falta la base de datos (pg)',
+      REINICIO,
     ],
-  ])('stops on %s, names folder and cause, and changes nothing', (_caso, danar, causa) => {
+    [
+      'an empty signing secret',
+      (c: string) => writeFileSync(join(c, 'secreto-jwt'), '\n'),
+      'la clave de firma de las sesiones',
+      OTRA_CLAVE,
+    ],
+    [
+      'a signing secret of a few characters',
+      (c: string) => writeFileSync(join(c, 'secreto-jwt'), 'secreto\n'),
+      'está dañada: debe ser una línea de al menos 32 caracteres',
+      OTRA_CLAVE,
+    ],
+    [
+      'a signing secret that is not text',
+      (c: string) => writeFileSync(join(c, 'secreto-jwt'), Buffer.from([0xff, 0xfe, 0, 1, 2, 3])),
+      'está dañada',
+      OTRA_CLAVE,
+    ],
+    [
+      'a lock file naming another live process',
+      (c: string) => writeFileSync(join(c, 'en-uso.pid'), String(process.pid)),
+      `otro proceso (${process.pid}) ya usa la carpeta`,
+      'Ciérralo primero',
+    ],
+    [
+      'a lock file left by a dead process, and a damaged catalogue',
+      (c: string) => {
+        writeFileSync(join(c, 'en-uso.pid'), String(muerto()));
+        basura(pg(c, 'base', '5', '1259'));
+      },
+      'invalid page in block 0 of relation',
+      REINICIO,
+    ],
+  ])('stops on %s, names folder and cause, and changes nothing', (_caso, danar, causa, salida) => {
     const c = copia(danar);
     const antes = huellaDe(c);
     const r = npm('start', c);
     expect(r.codigo).toBe(1);
     expect(r.salida).toContain(`La carpeta de datos ${c} no se puede usar`);
     expect(r.salida).toContain(causa);
-    expect(r.salida).toContain('npm run reset');
+    expect(r.salida).toContain('No cambié nada en ella.');
+    // The reset it points to is the one of this very folder.
+    expect(r.salida).toContain(
+      salida === REINICIO
+        ? `corre «YAPLA_DATOS=${c} npm run reset»: borra todo lo que hay en ${c}`
+        : salida,
+    );
     expect(r.salida).not.toContain('Preparando');
     expect(r.salida).not.toMatch(/ENOENT|RuntimeError|ErrnoError|\n\s+at /);
     expect(huellaDe(c)).toEqual(antes);

@@ -46,3 +46,16 @@ create table if not exists yapla_local.correos (
   creado timestamptz not null default now()
 );
 comment on table yapla_local.correos is 'The outbox: e-mails the local backend would have sent.';
+
+create table if not exists yapla_local.avisos (
+  id integer generated always as identity primary key,
+  token text not null,
+  app text not null,
+  platform text not null,
+  titulo text not null,
+  texto text not null,
+  datos jsonb not null default '{}'::jsonb,
+  clave text,
+  creado timestamptz not null default now()
+);
+comment on table yapla_local.avisos is 'The push outbox: notifications the avisar function delivered here instead of to FCM or Web Push.';

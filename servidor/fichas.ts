@@ -1,9 +1,11 @@
 // Access tokens: HS256 JWTs with the claims Supabase Auth puts in them. The signing secret comes
-// from a setting or is generated on first start into the data folder, readable by its owner only.
+// from a setting or is generated on first start into the data folder, readable by its owner only;
+// a secret file found damaged is never replaced.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify, errors } from 'jose';
+import { ARCHIVO_SECRETO, leerSecreto } from './datos.ts';
 
 /** Seconds an access token lives: far above the client's 90-second refresh margin. */
 export const VIDA_FICHA = 3600;
@@ -20,14 +22,13 @@ export type Reclamos = {
 export function secretoDe(carpeta: string | undefined, dado: string | null): Uint8Array {
   if (dado) return new TextEncoder().encode(dado);
   if (!carpeta) return randomBytes(32);
-  const archivo = join(carpeta, 'secreto-jwt');
-  if (existsSync(archivo)) {
-    const guardado = readFileSync(archivo, 'utf8').trim();
-    if (guardado.length >= 32) return new TextEncoder().encode(guardado);
-  }
+  // A secret that is there but damaged stops the start (leerSecreto): replacing it would end
+  // every session. Only a folder without one gets a new one.
+  const guardado = leerSecreto(carpeta);
+  if (guardado !== null) return new TextEncoder().encode(guardado);
   mkdirSync(carpeta, { recursive: true });
   const nuevo = randomBytes(48).toString('base64url');
-  writeFileSync(archivo, `${nuevo}\n`, { mode: 0o600 });
+  writeFileSync(join(carpeta, ARCHIVO_SECRETO), `${nuevo}\n`, { mode: 0o600, flag: 'wx' });
   return new TextEncoder().encode(nuevo);
 }
 

@@ -72,27 +72,31 @@ export class CuerpoGrande extends Error {
 }
 
 /**
- * Reads the whole body, up to `maximo` bytes. A larger body is drained (so the client still reads
- * our answer instead of a broken pipe) and reported as CuerpoGrande; past four times the cap the
- * connection is cut.
+ * Reads the whole body, up to `maximo` bytes. A larger body is refused with CuerpoGrande as soon
+ * as it is known to be too large (by its declared length, or once that many bytes came), so the
+ * route answers 413 at once; what is still on its way is read and thrown away, never held.
+ * Cutting the connection instead would make the client see a reset, not the answer (Node's
+ * request timeout still ends a body that never stops).
  */
 export function leerCuerpo(req: IncomingMessage, maximo = CUERPO_MAXIMO): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declarado = Number(req.headers['content-length'] ?? '0');
-    let grande = Number.isFinite(declarado) && declarado > maximo;
+    let grande = false;
     const partes: Buffer[] = [];
     let largo = 0;
+    const rechazar = () => {
+      grande = true;
+      partes.length = 0;
+      reject(new CuerpoGrande());
+    };
+    if (Number.isFinite(declarado) && declarado > maximo) rechazar();
     req.on('data', (parte: Buffer) => {
+      if (grande) return;
       largo += parte.length;
-      if (largo > maximo) grande = true;
-      if (grande) {
-        partes.length = 0;
-        if (largo > maximo * 4) req.destroy();
-        return;
-      }
-      partes.push(parte);
+      if (largo > maximo) rechazar();
+      else partes.push(parte);
     });
-    req.on('end', () => (grande ? reject(new CuerpoGrande()) : resolve(Buffer.concat(partes))));
+    req.on('end', () => resolve(Buffer.concat(partes)));
     req.on('error', reject);
     req.on('close', () => {
       if (!req.complete) reject(new Error('conexión cortada'));

@@ -78,7 +78,10 @@ export async function sistemaDePrueba(o: Partial<OpcionesServidor> = {}): Promis
       return c;
     },
     async cerrar() {
-      for (const c of clientes) c.auth.stopAutoRefresh();
+      for (const c of clientes) {
+        c.auth.stopAutoRefresh();
+        await c.removeAllChannels();
+      }
       await servidor.cerrar();
       rmSync(datos, { recursive: true, force: true });
     },

@@ -30,6 +30,12 @@ beforeAll(async () => {
       create function public.prueba_dos(p_a integer) returns integer language sql immutable as 'select 1';
       create function public.prueba_dos(p_a text) returns integer language sql immutable as 'select 2';
       create function public.prueba_entera(jsonb) returns jsonb language sql immutable as 'select $1';
+      -- New functions are nobody's until granted, as in the migrations.
+      do $$ declare f regprocedure; begin
+        for f in select p.oid from pg_proc p where p.proname like 'prueba!_%' escape '!' loop
+          execute format('grant execute on function %s to anon, authenticated', f);
+        end loop;
+      end $$;
     `),
   );
 });

@@ -198,9 +198,26 @@ export function estadoDe(code: string, anonimo: boolean): number {
   return 400;
 }
 
+/**
+ * What a client is told about a failure of the server itself, by SQLSTATE class. PostgreSQL's own
+ * text names files and internals ("could not extend file \"base/5/16441\": No space left on
+ * device"): it goes to the console, never into an answer.
+ */
+const FALLOS_INTERNOS: Record<string, string> = {
+  '40': 'The transaction could not be completed because of a conflict. Try again.',
+  '53': 'The database is out of resources (disk space or memory). Try again later.',
+  '08': 'The connection to the database failed. Try again.',
+  '58': 'The database could not read or write its files. Try again later.',
+  XX: 'The database could not read or write its files. Try again later.',
+};
+const FALLO_INTERNO = 'The database could not complete the request. Try again later.';
+
 /** The answer to a failure that is not the client's: PostgREST's shape, no internal detail. */
 export function falloInterno(e: unknown): FalloRest {
-  if (esFalloPg(e)) return new FalloRest(503, e.code as string, e.message ?? '');
+  if (esFalloPg(e)) {
+    const code = e.code as string;
+    return new FalloRest(503, code, FALLOS_INTERNOS[code.slice(0, 2)] ?? FALLO_INTERNO);
+  }
   return new FalloRest(503, 'PGRST001', 'Database client error. Retrying the connection.');
 }
 

@@ -1,5 +1,6 @@
 // The local backend on one port: auth, REST, storage, the outbox, the weather stand-in and,
 // optionally, a built app. `arrancarServidor` is what `npm start` and the tests call.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,15 +9,24 @@ import { CLAVE_PUBLICA_POR_DEFECTO, type Clima } from './ajustes.ts';
 import { rutaAlmacen } from './almacen.ts';
 import { rutaAuth } from './auth.ts';
 import { abrirBase, type Base } from './base.ts';
-import { revisarCarpeta } from './datos.ts';
+import { CarpetaDanada, leerSecreto, revisarCarpeta } from './datos.ts';
 import { pronostico } from './clima.ts';
-import type { Contexto } from './contexto.ts';
-import { buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
+import { esClaveSecreta, type Contexto } from './contexto.ts';
+import { avisosJson, buzonHtml, buzonJson, correos, type Correo } from './correo.ts';
+import {
+  avisosLocales,
+  iniciarAvisos,
+  recibirAviso,
+  type Avisos,
+  type AvisoLocal,
+  type OpcionesAvisos,
+} from './avisos.ts';
 import { RUTA_TESELA, responderTesela } from './teselas.ts';
 import { servirEstatico } from './estaticos.ts';
 import { secretoDe } from './fichas.ts';
 import { cabecera, cors, json, vacio } from './http.ts';
 import { Rest, rutaRest } from './rest.ts';
+import { RUTA_TIEMPO_REAL, TiempoReal, type OpcionesTiempoReal } from './tiempoReal.ts';
 import { iniciarSimulador, type OpcionesSimulador, type Simulador } from './simulador.ts';
 
 export type OpcionesServidor = {
@@ -34,6 +44,12 @@ export type OpcionesServidor = {
   clima?: Clima;
   simulador?: boolean | OpcionesSimulador;
   clavePublica?: string;
+  /**
+   * The secret API key, accepted as `apikey` for the service role as on a hosted project. Unset:
+   * one is drawn for this run when the push function runs here (it reads the outbox with it);
+   * otherwise none is accepted.
+   */
+  claveSecreta?: string | null;
   secretoJwt?: string | null;
   /** Where e-mail links lead when the request named no allowed address. */
   sitio?: string;
@@ -50,6 +66,18 @@ export type OpcionesServidor = {
   cortarTrasConfirmar?: string[];
   /** Told after each such drop. */
   alCortar?: (procedimiento: string) => void;
+  /**
+   * Test hook, off by default: how stored objects' bytes are written (a test makes it throw
+   * ENOSPC to see the answer to a full disk without filling one).
+   */
+  escribirArchivo?: (ruta: string, datos: Buffer) => void;
+  /**
+   * Runs the avisar function here (on NOTIFY, and a sweep every few seconds), delivering to the
+   * local outbox. Off by default; npm start turns it on.
+   */
+  avisos?: boolean | OpcionesAvisos;
+  /** Realtime hooks (benches count its traffic). */
+  tiempoReal?: OpcionesTiempoReal;
 };
 
 export type Servidor = {
@@ -62,6 +90,12 @@ export type Servidor = {
   simulador: Simulador | null;
   fijarClima(clima: Clima): void;
   correos(): Promise<Correo[]>;
+  /** The pushes delivered to the local outbox, newest first. */
+  avisos(): Promise<AvisoLocal[]>;
+  /** The local push runner, when it runs. */
+  avisador: Avisos | null;
+  /** The secret key in force (null: none). */
+  claveSecreta: string | null;
   cerrar(): Promise<void>;
 };
 
@@ -75,36 +109,49 @@ function rutaDe(pathname: string, prefijo: string): string | null {
 
 /**
  * One process per data folder: PGlite has no locking of its own, and two servers writing the same
- * files would corrupt them.
+ * files would corrupt them. Returns how to let go: `soltar()` when done, `soltar(true)` when the
+ * start was refused, which puts back a lock file left by a process that died (nothing changed).
  */
-export function tomarCarpeta(carpeta: string): () => void {
+export function tomarCarpeta(carpeta: string): (refusado?: boolean) => void {
   const archivo = join(carpeta, 'en-uso.pid');
+  let previo: Buffer | null = null;
   try {
     writeFileSync(archivo, String(process.pid), { flag: 'wx' });
   } catch {
-    const otro = Number(readFileSync(archivo, 'utf8'));
+    previo = readFileSync(archivo);
+    const otro = Number(previo.toString('utf8').trim());
     let vivo = false;
     try {
       if (Number.isInteger(otro) && otro > 0) {
         process.kill(otro, 0);
         vivo = true;
       }
-    } catch {
-      vivo = false;
+    } catch (e) {
+      // EPERM: the process exists but belongs to another user.
+      vivo = (e as NodeJS.ErrnoException).code === 'EPERM';
     }
     if (vivo) {
-      throw new Error(`Otro proceso (${otro}) ya usa la carpeta de datos ${carpeta}.`);
+      throw new CarpetaDanada(
+        carpeta,
+        `otro proceso (${otro}) ya usa la carpeta.`,
+        false,
+        `¿Corre otro «npm start» con esta carpeta? Ciérralo primero, o usa otra carpeta con YAPLA_DATOS. Si el proceso ${otro} no es un servidor de Yapla (el anterior se cerró de golpe), borra ${archivo}.`,
+      );
     }
     // Left behind by a process that died without closing.
     writeFileSync(archivo, String(process.pid));
   }
-  return () => rmSync(archivo, { force: true });
+  return (refusado = false) => {
+    if (refusado && previo !== null) writeFileSync(archivo, previo);
+    else rmSync(archivo, { force: true });
+  };
 }
 
 export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const carpeta = resolve(o.datos);
   // Before anything writes there (the lock, the secret): a damaged folder is left as it is.
   if (!o.enMemoria) revisarCarpeta(carpeta);
+  if (!o.secretoJwt) leerSecreto(carpeta);
   mkdirSync(carpeta, { recursive: true });
   const host = o.host ?? '127.0.0.1';
   const clavePublica = o.clavePublica ?? CLAVE_PUBLICA_POR_DEFECTO;
@@ -116,6 +163,11 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     (r) => (atenderListo = r),
   );
   const servidor = createServer((req, res) => void manejador.then((m) => m(req, res)));
+  let tiempoRealListo: (t: TiempoReal | null) => void = () => {};
+  const tiempoReal = new Promise<TiempoReal | null>((r) => (tiempoRealListo = r));
+  servidor.on('upgrade', (req, socket, cabeza) => {
+    void tiempoReal.then((t) => (t ? t.actualizar(req, socket, cabeza) : socket.destroy()));
+  });
   await new Promise<void>((listo, fallo) => {
     servidor.once('error', fallo);
     servidor.listen(o.puerto ?? 0, host, () => {
@@ -123,9 +175,11 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       listo();
     });
   });
-  let soltar = () => {};
+  let soltar: (refusado?: boolean) => void = () => {};
+  let abierta: Base | null = null;
   let base: Base;
   let desactualizada: boolean;
+  let secreto: Uint8Array;
   try {
     if (!o.enMemoria) soltar = tomarCarpeta(carpeta);
     ({ base, desactualizada } = await abrirBase({
@@ -133,8 +187,12 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       semilla: o.semilla,
       claveDemo: o.claveDemo,
     }));
+    abierta = base;
+    secreto = secretoDe(carpeta, o.secretoJwt ?? null);
   } catch (e) {
-    soltar();
+    await abierta?.cerrar().catch(() => undefined);
+    soltar(true);
+    tiempoRealListo(null);
     await new Promise<void>((listo) => servidor.close(() => listo()));
     throw e;
   }
@@ -142,16 +200,20 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   const hostUrl =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = (o.urlPublica ?? `http://${hostUrl}:${puerto}`).replace(/\/+$/, '');
+  const claveSecreta =
+    o.claveSecreta ?? (o.avisos ? `sb_secret_${randomBytes(24).toString('base64url')}` : null);
   const ctx: Contexto = {
     base,
-    secreto: secretoDe(carpeta, o.secretoJwt ?? null),
+    secreto,
     url,
     sitio: o.sitio ?? `${url}/`,
     redirecciones: [...ESQUEMAS_APP, ...(o.redirecciones ?? [])],
     clavePublica,
+    claveSecreta,
     carpeta,
     clima: { actual: o.clima ?? 'ninguno' },
     avisar,
+    escribirArchivo: o.escribirArchivo ?? ((ruta, datos) => writeFileSync(ruta, datos)),
   };
   const rest = new Rest(ctx, { cortarTrasConfirmar: o.cortarTrasConfirmar, alCortar: o.alCortar });
   await rest.catalogo();
@@ -166,9 +228,23 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     });
   });
 
+  const tr = new TiempoReal(ctx, o.tiempoReal);
+  await tr.iniciar();
+  tiempoRealListo(tr);
+
   let simulador: Simulador | null = null;
   if (o.simulador) {
     simulador = iniciarSimulador(base, typeof o.simulador === 'object' ? o.simulador : {}, avisar);
+  }
+  let avisador: Avisos | null = null;
+  if (o.avisos && claveSecreta) {
+    avisador = await iniciarAvisos(base, {
+      // The function calls this server from inside it: the bound address, whatever the public one.
+      urlInterna: `http://${hostUrl}:${puerto}`,
+      claveSecreta,
+      avisar,
+      ...(typeof o.avisos === 'object' ? o.avisos : {}),
+    });
   }
 
   let cerrando: Promise<void> | null = null;
@@ -182,9 +258,14 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       ctx.clima.actual = clima;
     },
     correos: () => correos(base),
+    avisos: () => avisosLocales(base),
+    avisador,
+    claveSecreta,
     cerrar() {
       cerrando ??= (async () => {
+        await avisador?.parar();
         await simulador?.parar();
+        await tr.cerrar();
         await new Promise<void>((listo) => {
           servidor.close(() => listo());
           servidor.closeAllConnections();
@@ -251,16 +332,33 @@ async function atender(
   if (RUTA_TESELA.test(p) && (req.method === 'GET' || req.method === 'HEAD')) {
     return responderTesela(res);
   }
-  if (p === '/outbox' || p === '/outbox/' || p === '/outbox.json') {
-    req.resume();
+  if (
+    p === '/outbox' ||
+    p === '/outbox/' ||
+    p === '/outbox.json' ||
+    p.startsWith('/outbox/avisos')
+  ) {
     // The outbox holds every account's links (password resets included): it answers this
     // machine only, asked by a loopback name (a foreign name that resolves here is refused too).
     if (!desdeEstaMaquina(req)) {
+      req.resume();
       return json(res, 403, {
         message: 'La bandeja de correos solo se abre desde esta máquina (127.0.0.1).',
       });
     }
-    return p === '/outbox.json' ? buzonJson(ctx.base, res) : buzonHtml(ctx.base, res);
+    if (p === '/outbox/avisos' && req.method === 'POST') return recibirAviso(ctx, req, res);
+    req.resume();
+    if (p === '/outbox/avisos.json') return avisosJson(ctx.base, res);
+    if (p === '/outbox.json') return buzonJson(ctx.base, res);
+    if (p === '/outbox' || p === '/outbox/') return buzonHtml(ctx.base, res);
+    return json(res, 404, { message: `No existe ${req.method} ${p}` });
+  }
+
+  if (p.startsWith('/realtime/v1')) {
+    req.resume();
+    return p === RUTA_TIEMPO_REAL
+      ? json(res, 426, { message: 'Realtime habla WebSocket en esta dirección.' })
+      : json(res, 404, { message: `No existe ${req.method} ${p}` });
   }
 
   const auth = rutaDe(p, '/auth/v1');
@@ -279,7 +377,7 @@ async function atender(
         hint: 'No `apikey` request header or url param was found.',
       });
     }
-    if (clave !== ctx.clavePublica) {
+    if (clave !== ctx.clavePublica && !esClaveSecreta(ctx, clave)) {
       req.resume();
       return json(res, 401, {
         message: 'Invalid API key',

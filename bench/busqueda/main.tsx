@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { iniciarBackend } from '../../src/backend';
 import { ClienteInicio } from '../../src/cliente/ClienteInicio';
-import { Navegador } from '../../src/tema/navegacion';
+import { Navegador } from '../../src/navegacion/navegacion';
 import { instalarTema } from '../../src/tema/tema';
 import '../../src/tema/tema.css';
 import { catalogo, menu, platosClima } from './datos';

@@ -19,6 +19,7 @@ import {
 } from './intro.ts';
 import { pedidoWav } from './sonido.ts';
 import { formatos } from './formatos.ts';
+import { atenderUso } from '../uso.ts';
 import { fondoIconoSvg, fuentes, googleSvg, iconoSvg, logoSvg, splashSvg } from './marca.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -135,15 +136,21 @@ const grupos: Record<string, Grupo> = {
 };
 
 async function principal(): Promise<void> {
+  atenderUso({
+    orden: `npm run recursos [-- grupo…]   (grupos: ${Object.keys(grupos).join(', ')})`,
+    que: 'Rehace los dibujos, sonidos y el video que la app trae, con Chromium (y ffmpeg para el video),\ny los escribe en public/assets/ y resources/ (archivos que van en el repositorio). Sin grupos,\ntodos; formatos va después de los dibujos. Sin internet.',
+    ajustes: [['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)']],
+  });
   const pedidos = process.argv.slice(2);
   const nombres = pedidos.length > 0 ? pedidos : Object.keys(grupos);
+  // Before Chromium starts: a misspelt group stops the run at once.
+  const raro = nombres.find((n) => !(n in grupos));
+  if (raro !== undefined) throw new Error(`No hay un grupo de recursos llamado "${raro}"`);
   const taller = await Taller.abrir();
   try {
     for (const n of nombres) {
-      const g = grupos[n];
-      if (!g) throw new Error(`No hay un grupo de recursos llamado "${n}"`);
       console.log(n);
-      await g(taller);
+      await grupos[n](taller);
     }
   } finally {
     await taller.cerrar();

@@ -17,7 +17,7 @@ const tabla = vi.hoisted(() => ({
 }));
 
 vi.mock('../backend', async () => {
-  const { Observable } = await import('../tema/observable');
+  const { Observable } = await import('../observable/observable');
   return {
     sesion: new Observable<unknown>(null),
     textoDeFallo: () => 'Sin señal. Intenta de nuevo.',

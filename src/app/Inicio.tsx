@@ -1,11 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
-import { leerCuentaRepartidor, leerRestaurante, leerRol, sesion, type Cuenta } from '../backend';
+import { useEffect, useReducer } from 'react';
+import { leerCuentaRepartidor, leerRestaurante, leerRol, sesion } from '../backend';
 import { Cargando } from './Cargando';
 import { pantallaCliente, pantallaRepartidor, pantallaRestaurante } from './pantallas';
 import { precargarInicio } from '../cliente/precarga';
 import { salirConAviso } from './salir';
-import { useObservable } from '../tema/observable';
-import { useVivo } from '../tema/vivo';
+import { useObservable } from '../observable/observable';
+import { useCarga } from '../carga/carga';
 import css from './app.module.css';
 
 // The signed-in gate: drivers get their home, restaurant owners their notice, everybody else the
@@ -95,26 +95,14 @@ function SegunRestaurante({ id }: { id: string }) {
   );
 }
 
-type LecturaCuenta =
-  | { estado: 'cargando' }
-  | { estado: 'lista'; cuenta: Pick<Cuenta, 'name' | 'role'> }
-  | { estado: 'fallo' };
-
 /** Driver mode reads the account on every build (the root remounts it on every rebuild). */
 function InicioRepartidor() {
-  const vivo = useVivo();
-  const [lectura, setLectura] = useState<LecturaCuenta>({ estado: 'cargando' });
-  useEffect(() => {
-    leerCuentaRepartidor().then(
-      (cuenta) => vivo() && setLectura({ estado: 'lista', cuenta }),
-      () => vivo() && setLectura({ estado: 'fallo' }),
-    );
-  }, [vivo]);
+  const { valor: cuenta, error } = useCarga({ cargar: leerCuentaRepartidor });
 
-  if (lectura.estado === 'cargando') return <Cargando />;
-  if (lectura.estado === 'lista' && lectura.cuenta.role === 'DRIVER') return <RepartidorInicio />;
-  const ok = lectura.estado === 'lista';
-  const nombre = ok ? (lectura.cuenta.name ?? '') : '';
+  if (!cuenta && error === null) return <Cargando />;
+  if (cuenta?.role === 'DRIVER') return <RepartidorInicio />;
+  const ok = cuenta !== null;
+  const nombre = cuenta?.name ?? '';
   return (
     <div className={`pantalla ${css.noRepartidor}`}>
       <div className={css.noRepartidorCuerpo}>

@@ -44,7 +44,7 @@ vi.mock('../cliente/NegocioPantalla', () => ({
 
 const { ErrorBackend } = await import('../backend');
 const { RestauranteInicio } = await import('./RestauranteInicio');
-const { Navegador, nav } = await import('../tema/navegacion');
+const { Navegador, nav } = await import('../navegacion/navegacion');
 const { colaAvisos } = await import('../tema/avisar');
 const { movimientoReducido } = await import('../pruebas/medios');
 const { ajustes } = await import('../ajustes');

@@ -5,8 +5,8 @@ import { salirConAviso } from './salir';
 import { NegocioPantalla } from '../cliente/NegocioPantalla';
 import { abrirFuera } from '../plataforma/enlaces';
 import { avisar } from '../tema/avisar';
-import { nav } from '../tema/navegacion';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useVivo } from '../carga/vivo';
 import { FotoAve } from '../tema/formato';
 import css from './app.module.css';
 

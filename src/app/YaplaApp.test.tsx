@@ -12,7 +12,7 @@ const auth = vi.hoisted(() => ({
 }));
 
 vi.mock('../backend', async () => {
-  const { Observable } = await import('../tema/observable');
+  const { Observable } = await import('../observable/observable');
   const sesion = new Observable<unknown>(null);
   return {
     sesion,

@@ -3,12 +3,12 @@ import { alCambiarAuth, sesion } from '../backend';
 import { quiereEntrar, tomarDestino } from '../login/entrar';
 import { modoRepartidor } from './estado';
 import { Inicio } from './Inicio';
-import { Tropiezo } from '../tema/Tropiezo';
+import { Tropiezo } from '../navegacion/Tropiezo';
 import { efectoDeEvento, rutaRaiz, type ClaveRuta } from './rutas';
 import { Cargando } from './Cargando';
 import { pantallaClave, pantallaCliente, pantallaLogin } from './pantallas';
-import { Navegador } from '../tema/navegacion';
-import { useObservable } from '../tema/observable';
+import { Navegador } from '../navegacion/navegacion';
+import { useObservable } from '../observable/observable';
 import { temaYapla } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 

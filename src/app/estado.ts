@@ -1,4 +1,4 @@
-import { Observable } from '../tema/observable';
+import { Observable } from '../observable/observable';
 
 // The flag that steers which root screen is shown besides the session and `quiereEntrar`.
 

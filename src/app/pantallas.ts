@@ -1,4 +1,4 @@
-import { perezosa } from '../tema/perezosa';
+import { perezosa } from '../navegacion/perezosa';
 
 // The root's screens, each in its own bundle: an edition downloads the code of the screen it opens
 // and no other (the customer's phone never gets the driver's screens, a returning visitor never

@@ -62,6 +62,6 @@ describe('what each first screen loads before it draws', () => {
     expect(pantallas.map(propio).filter((f) => todo.has(f))).toEqual([]);
     expect(paquetes.filter((p) => todo.has(p))).toEqual([]);
     // The walk really follows our own files (a broken walk would pass trivially).
-    expect(todo).toContain(propio('tema/observable.ts'));
+    expect(todo).toContain(propio('observable/observable.ts'));
   });
 });

@@ -3,7 +3,7 @@ import { ajustes } from '../ajustes';
 import { almacenSeguro } from '../plataforma/almacen';
 import { alAbrirEnlace, codigoDeEnlace } from '../plataforma/enlacesApp';
 import { esNativo } from '../plataforma/nativo';
-import { Observable } from '../tema/observable';
+import { Observable } from '../observable/observable';
 
 export type { AuthChangeEvent, Session, User };
 

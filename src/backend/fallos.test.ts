@@ -17,10 +17,22 @@ import {
   SIN_SENAL,
   subirFoto,
   textoDeFallo,
+  type PedidoAColocar,
 } from '.';
 import { ajustes } from '../ajustes';
 
 // The real client against a fake network: what the backend answers decides the text shown.
+
+const PEDIDO: PedidoAColocar = {
+  negocio: 'r1',
+  lineas: [],
+  punto: { lat: 13.63, lng: -86.47 },
+  moneda: 'nio',
+  prioridad: false,
+  direccion: 'Barrio Sandino',
+  nota: '',
+  metodo: 'EFECTIVO',
+};
 
 const fetchOriginal = globalThis.fetch;
 let respuesta: () => Promise<Response>;
@@ -202,6 +214,18 @@ describe('decoding', () => {
   });
 
   it.each([
+    ['a known code is read as it is', 'RECOGIDO', 'RECOGIDO'],
+    ['a code this app does not know reads as none', 'EN_CAMINO_X', null],
+    ['lower case is not a code', 'recogido', null],
+    ['a status of the wrong kind', 3, ErrorForma],
+  ])('an order status: %s', async (_caso, status, esperado) => {
+    respuesta = () => json({ code: 'K7Q2', status }, 200);
+    const d = detallePedido('K7Q2');
+    if (esperado === ErrorForma) await expect(d).rejects.toBeInstanceOf(ErrorForma);
+    else expect((await d).status).toBe(esperado);
+  });
+
+  it.each([
     ['a parcel has no lines', { kind: 'ENVIO' }, null],
     ['food lines', { kind: 'COMIDA', items: [{ qty: 2, name: 'Vigorón' }] }, 1],
   ])('order detail: %s', async (_caso, cuerpo, lineas) => {
@@ -218,7 +242,7 @@ describe('decoding', () => {
     ['no answer', null, null],
   ])('a placed order with %s', async (_caso, cuerpo, esperado) => {
     respuesta = () => json(cuerpo, 200);
-    const r = colocarPedido({}, 'k');
+    const r = colocarPedido(PEDIDO, 'k');
     if (esperado === null) await expect(r).rejects.toBeInstanceOf(ErrorForma);
     else expect(await r).toEqual({ code: esperado });
   });
@@ -252,7 +276,7 @@ describe('request keys and lost answers', () => {
 
   it('repeats a lost answer with the same key until it arrives: one order', async () => {
     guion(perdida, ocupado, colocado);
-    expect(await conEsperas(() => colocarPedido({ p_restaurant: 'r1' }))).toEqual({
+    expect(await conEsperas(() => colocarPedido(PEDIDO))).toEqual({
       code: 'K7Q2',
     });
     const enviados = await cuerpos();
@@ -267,7 +291,7 @@ describe('request keys and lost answers', () => {
     ['the server busy every time', ocupado, PROBLEMA],
   ])('gives up after three repeats with %s', async (_caso, paso, texto) => {
     guion(paso);
-    expect(textoDeFallo(await conEsperas(() => colocarPedido({}, 'k')))).toBe(texto);
+    expect(textoDeFallo(await conEsperas(() => colocarPedido(PEDIDO, 'k')))).toBe(texto);
     expect(pedidos).toHaveLength(4);
   });
 
@@ -275,7 +299,7 @@ describe('request keys and lost answers', () => {
     guion(perdida);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const r = colocarPedido({}, 'k').catch(() => null);
+      const r = colocarPedido(PEDIDO, 'k').catch(() => null);
       const vistos: number[] = [];
       for (const ms of [0, 499, 1, 1499, 1, 3499, 1]) {
         await vi.advanceTimersByTimeAsync(ms);
@@ -290,21 +314,21 @@ describe('request keys and lost answers', () => {
 
   it('never repeats a refusal, nor a call without a key', async () => {
     guion(() => json({ code: 'P0001', message: 'Este negocio está cerrado.' }, 400));
-    expect(textoDeFallo(await conEsperas(() => colocarPedido({}, 'k')))).toBe(
+    expect(textoDeFallo(await conEsperas(() => colocarPedido(PEDIDO, 'k')))).toBe(
       'Este negocio está cerrado.',
     );
     expect(pedidos).toHaveLength(1);
     pedidos.length = 0;
     guion(perdida);
-    expect(textoDeFallo(await conEsperas(() => cotizar({})))).toBe(SIN_SENAL);
+    expect(textoDeFallo(await conEsperas(() => cotizar(PEDIDO)))).toBe(SIN_SENAL);
     expect(pedidos).toHaveLength(1);
     expect((await cuerpos())[0]).not.toHaveProperty('p_request_id');
   });
 
   it('draws a new key for each new attempt', async () => {
     guion(colocado);
-    await colocarPedido({});
-    await colocarPedido({});
+    await colocarPedido(PEDIDO);
+    await colocarPedido(PEDIDO);
     const [a, b] = await cuerpos();
     expect(a!.p_request_id).not.toBe(b!.p_request_id);
   });

@@ -33,3 +33,17 @@ export * from './tablas';
 export * from './procedimientos';
 export * from './modelos';
 export { Intento } from './intento';
+export { escuchar, type Cambio, type Canal, type Oyentes } from './escuchar';
+export { huellaEnvio, huellaPedido } from './cargas';
+export type {
+  BilleteCarga,
+  EnvioACotizar,
+  EnvioAColocar,
+  FormaPago,
+  LineaCarga,
+  Moneda,
+  PedidoACotizar,
+  PedidoAColocar,
+  Punto,
+  TextosEnvio,
+} from './cargas';

@@ -1,34 +1,49 @@
 import { ErrorForma } from './fallos';
-import { booleano, esRegistro, numero, registro, registros, texto } from './decodificar';
+import {
+  booleano,
+  comoRegistro,
+  conDefecto,
+  esRegistro,
+  id,
+  lista,
+  numero,
+  obligatorio,
+  opcional,
+  oVacio,
+  registro,
+  registros,
+  texto,
+  textos,
+  uno,
+  type Campos,
+  type Leido,
+  type Lector,
+} from './decodificar';
 
-// The records the screens read, typed field by field as the backend names them. Each is read once
-// here from the `unknown` answer: a missing field is null, a field of the wrong kind (or a part of
-// the wrong shape) an `ErrorForma`. The `como…` readers are exported for the tests that build
-// records by hand.
+// The records the screens read, each declared once as the readers of its fields, named as the
+// backend names them; its type is what that reader yields. Each is read once here from the
+// `unknown` answer: a missing field is null, a field of the wrong kind (or a part of the wrong
+// shape) an `ErrorForma`. The `como…` readers are exported for the tests that build records by
+// hand.
 
-/** An identifier as the backend sends it: text (uuid) or a number; compared as text. */
-export type Id = string | number;
+export type { Id } from './decodificar';
 
-/** Reads the fields of one record; `que` names the record in a failure. */
-function lector(v: unknown, que: string) {
-  const r = registro(v, que);
-  return {
-    r,
-    t: (k: string) => texto(r, k, que),
-    n: (k: string) => numero(r, k, que),
-    b: (k: string) => booleano(r, k, que),
-    id: (k: string): Id | null => {
-      const x = r[k];
-      if (x == null) return null;
-      if (typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x))) return x;
-      throw new ErrorForma(`${que}.${k}`);
-    },
-    /** A nested record, or null when missing. */
-    sub: <T>(k: string, de: (v: unknown) => T): T | null => (r[k] == null ? null : de(r[k])),
-    /** A nested list; missing is empty. */
-    lista: <T>(k: string, de: (v: unknown) => T): T[] => registros(r[k], `${que}.${k}`).map(de),
-  };
-}
+/** The nine statuses of an order, in the order an order goes through them. */
+export const ESTADOS_PEDIDO = [
+  'PENDIENTE_PAGO',
+  'RECIBIDO',
+  'ACEPTADO',
+  'LISTO',
+  'ASIGNADO',
+  'EN_RESTAURANTE',
+  'RECOGIDO',
+  'ENTREGADO',
+  'CANCELADO',
+] as const;
+export type Estado = (typeof ESTADOS_PEDIDO)[number];
+
+/** An order's status; a code this app does not know reads as none (and the order as running). */
+const estado = uno(ESTADOS_PEDIDO);
 
 /**
  * A polled answer read against the record the caller holds: `{unchanged: true, version}` of that
@@ -49,1379 +64,765 @@ export function conVersion<T extends { version: string | null }>(
 
 // ---- catalogue ----
 
-export interface Negocio {
-  id: Id | null;
-  name: string | null;
-  description: string | null;
+export const comoNegocio = registro('negocio', {
+  id,
+  name: texto,
+  description: texto,
   /** Slug of its category. */
-  category: string | null;
+  category: texto,
   /** "COMIDA" or "MANDADOS". */
-  kind: string | null;
-  cover: string | null;
+  kind: texto,
+  cover: texto,
   /** Takes orders now: its switch, its weekly hours and no pause. */
-  open: boolean | null;
+  open: booleano,
   /** While closed by its hours or paused: "Abre a las 5:00 p. m.", "En pausa, vuelve a las …". */
-  openText: string | null;
-  preview: boolean | null;
-  address: string | null;
+  openText: texto,
+  preview: booleano,
+  address: texto,
   /** The average of its food ratings (1–5, one decimal); null until it has the city's minimum. */
-  rating: number | null;
-  ratingCount: number | null;
+  rating: numero,
+  ratingCount: numero,
   /** Delivery window of an order placed now, in minutes (to the customer's last point). */
-  etaMinMinutes: number | null;
-  etaMaxMinutes: number | null;
-}
+  etaMinMinutes: numero,
+  etaMaxMinutes: numero,
+});
+export type Negocio = Leido<typeof comoNegocio>;
 
-export function comoNegocio(v: unknown): Negocio {
-  const { t, n, b, id } = lector(v, 'negocio');
-  return {
-    id: id('id'),
-    name: t('name'),
-    description: t('description'),
-    category: t('category'),
-    kind: t('kind'),
-    cover: t('cover'),
-    open: b('open'),
-    openText: t('openText'),
-    preview: b('preview'),
-    address: t('address'),
-    rating: n('rating'),
-    ratingCount: n('ratingCount'),
-    etaMinMinutes: n('etaMinMinutes'),
-    etaMaxMinutes: n('etaMaxMinutes'),
-  };
-}
-
-export interface Categoria {
-  slug: string | null;
-  name: string | null;
-}
-
-function comoCategoria(v: unknown): Categoria {
-  const { t } = lector(v, 'categoría');
-  return { slug: t('slug'), name: t('name') };
-}
+const comoCategoria = registro('categoría', { slug: texto, name: texto });
+export type Categoria = Leido<typeof comoCategoria>;
 
 /** A dish as the catalogue and the weather suggestions list it, with its business. */
-export interface PlatoResumen {
-  name: string | null;
-  photo: string | null;
-  priceMinor: number | null;
-  restaurantName: string | null;
-  restaurantId: Id | null;
-}
-
-export function comoPlatoResumen(v: unknown): PlatoResumen {
-  const { t, n, id } = lector(v, 'plato');
-  return {
-    name: t('name'),
-    photo: t('photo'),
-    priceMinor: n('priceMinor'),
-    restaurantName: t('restaurantName'),
-    restaurantId: id('restaurantId'),
-  };
-}
+export const comoPlatoResumen = registro('plato', {
+  name: texto,
+  photo: texto,
+  priceMinor: numero,
+  restaurantName: texto,
+  restaurantId: id,
+});
+export type PlatoResumen = Leido<typeof comoPlatoResumen>;
 
 /** A dish of the search list: any dish that can be ordered now, with its business. */
-export interface PlatoBuscado {
-  id: Id | null;
-  name: string | null;
-  description: string | null;
-  priceMinor: number | null;
-  photo: string | null;
-  restaurantId: Id | null;
-  restaurantName: string | null;
-}
-
-export function comoPlatoBuscado(v: unknown): PlatoBuscado {
-  const { t, n, id } = lector(v, 'plato');
-  return {
-    id: id('id'),
-    name: t('name'),
-    description: t('description'),
-    priceMinor: n('priceMinor'),
-    photo: t('photo'),
-    restaurantId: id('restaurantId'),
-    restaurantName: t('restaurantName'),
-  };
-}
+export const comoPlatoBuscado = registro('plato', {
+  id,
+  name: texto,
+  description: texto,
+  priceMinor: numero,
+  photo: texto,
+  restaurantId: id,
+  restaurantName: texto,
+});
+export type PlatoBuscado = Leido<typeof comoPlatoBuscado>;
 
 /** The payment methods of the city and its transfer account. */
-export interface FormasPago {
-  cash: boolean | null;
-  card: boolean | null;
-  cardTest: boolean | null;
-  transfer: boolean | null;
-  transferInfo: string | null;
-}
-
-export function comoFormasPago(v: unknown): FormasPago {
-  const { t, b } = lector(v, 'pay');
-  return {
-    cash: b('cash'),
-    card: b('card'),
-    cardTest: b('cardTest'),
-    transfer: b('transfer'),
-    transferInfo: t('transferInfo'),
-  };
-}
-
-export interface Catalogo {
-  cityName: string | null;
-  cityLat: number | null;
-  cityLng: number | null;
-  pay: FormasPago | null;
-  restaurants: Negocio[];
-  categories: Categoria[];
-  dishes: PlatoResumen[];
-}
+export const comoFormasPago = registro('pay', {
+  cash: booleano,
+  card: booleano,
+  cardTest: booleano,
+  transfer: booleano,
+  transferInfo: texto,
+});
+export type FormasPago = Leido<typeof comoFormasPago>;
 
 /** The catalogue answer; no answer at all reads as an empty catalogue. */
-export function comoCatalogo(v: unknown): Catalogo {
-  const { t, n, sub, lista } = lector(v ?? {}, 'catálogo');
-  return {
-    cityName: t('cityName'),
-    cityLat: n('cityLat'),
-    cityLng: n('cityLng'),
-    pay: sub('pay', comoFormasPago),
-    restaurants: lista('restaurants', comoNegocio),
-    categories: lista('categories', comoCategoria),
-    dishes: lista('dishes', comoPlatoResumen),
-  };
-}
+export const comoCatalogo = oVacio(
+  registro('catálogo', {
+    cityName: texto,
+    cityLat: numero,
+    cityLng: numero,
+    pay: opcional(comoFormasPago),
+    restaurants: lista(comoNegocio),
+    categories: lista(comoCategoria),
+    dishes: lista(comoPlatoResumen),
+  }),
+);
+export type Catalogo = Leido<typeof comoCatalogo>;
 
 // ---- menu ----
 
-export interface Opcion {
-  id: Id | null;
-  name: string | null;
-  extraMinor: number | null;
+const comoOpcion = registro('opción', {
+  id,
+  name: texto,
+  extraMinor: numero,
   /** Shown but not orderable. */
-  soldOut: boolean | null;
-}
+  soldOut: booleano,
+});
+export type Opcion = Leido<typeof comoOpcion>;
 
-export interface GrupoOpciones {
+export const comoGrupoOpciones = registro('grupo de opciones', {
   /** Also the key of the chosen options. */
-  name: string | null;
-  required: boolean | null;
-  multi: boolean | null;
+  name: texto,
+  required: booleano,
+  multi: booleano,
   /** The most options a multiple-choice group takes; null is no limit. */
-  max: number | null;
-  options: Opcion[];
-}
+  max: numero,
+  options: lista(comoOpcion),
+});
+export type GrupoOpciones = Leido<typeof comoGrupoOpciones>;
 
-export interface Plato {
-  id: Id | null;
-  name: string | null;
-  description: string | null;
-  priceMinor: number | null;
-  photo: string | null;
-  soldOut: boolean | null;
-  options: GrupoOpciones[];
-}
+export const comoPlato = registro('plato', {
+  id,
+  name: texto,
+  description: texto,
+  priceMinor: numero,
+  photo: texto,
+  soldOut: booleano,
+  options: lista(comoGrupoOpciones),
+});
+export type Plato = Leido<typeof comoPlato>;
 
-function comoOpcion(v: unknown): Opcion {
-  const { t, n, b, id } = lector(v, 'opción');
-  return { id: id('id'), name: t('name'), extraMinor: n('extraMinor'), soldOut: b('soldOut') };
-}
-
-export function comoGrupoOpciones(v: unknown): GrupoOpciones {
-  const { t, n, b, lista } = lector(v, 'grupo de opciones');
-  return {
-    name: t('name'),
-    required: b('required'),
-    multi: b('multi'),
-    max: n('max'),
-    options: lista('options', comoOpcion),
-  };
-}
-
-export function comoPlato(v: unknown): Plato {
-  const { t, n, b, id, lista } = lector(v, 'plato');
-  return {
-    id: id('id'),
-    name: t('name'),
-    description: t('description'),
-    priceMinor: n('priceMinor'),
-    photo: t('photo'),
-    soldOut: b('soldOut'),
-    options: lista('options', comoGrupoOpciones),
-  };
-}
-
-export interface SeccionMenu {
-  name: string | null;
-  items: Plato[];
-}
-
-export function comoSeccionMenu(v: unknown): SeccionMenu {
-  const { t, lista } = lector(v, 'sección');
-  return { name: t('name'), items: lista('items', comoPlato) };
-}
+export const comoSeccionMenu = registro('sección', { name: texto, items: lista(comoPlato) });
+export type SeccionMenu = Leido<typeof comoSeccionMenu>;
 
 // ---- quotes ----
 
-/** The bill of a cart or a parcel, in minor units of the currency each field says. */
-export interface Cotizacion {
-  itemsMinor: number | null;
-  serviceFeeMinor: number | null;
-  deliveryMinor: number | null;
-  km: number | null;
-  priorityMinor: number | null;
-  /** What priority would add; 0 when the city has none. */
-  priorityFeeMinor: number | null;
-  totalMinor: number | null;
-  payCurrency: string | null;
-  payTotalMinor: number | null;
-  /** Córdobas per dollar. */
-  rate: number | null;
-  totalUsdMinor: number | null;
-  /** Cash: the bills that cover the total, each with its change; missing is none. */
-  bills: Billete[];
-  /** Delivery window of this order if placed now, in minutes. */
-  etaMinMinutes: number | null;
-  etaMaxMinutes: number | null;
-}
-
 /** A bill a cash customer may pay with, and the change (in córdobas) the driver then brings. */
-export interface Billete {
+export const comoBillete = registro('billete', {
   /** "nio" or "usd". */
-  currency: string | null;
-  minor: number | null;
-  changeMinor: number | null;
+  currency: texto,
+  minor: numero,
+  changeMinor: numero,
   /** The change's dollar equivalent, where dollars are involved. */
-  changeUsdMinor: number | null;
-}
+  changeUsdMinor: numero,
+});
+export type Billete = Leido<typeof comoBillete>;
 
-export function comoBillete(v: unknown): Billete {
-  const { t, n } = lector(v, 'billete');
-  return {
-    currency: t('currency'),
-    minor: n('minor'),
-    changeMinor: n('changeMinor'),
-    changeUsdMinor: n('changeUsdMinor'),
-  };
-}
-
-export function comoCotizacion(v: unknown): Cotizacion {
-  const { t, n, lista } = lector(v, 'cotización');
-  return {
-    itemsMinor: n('itemsMinor'),
-    serviceFeeMinor: n('serviceFeeMinor'),
-    deliveryMinor: n('deliveryMinor'),
-    km: n('km'),
-    priorityMinor: n('priorityMinor'),
-    priorityFeeMinor: n('priorityFeeMinor'),
-    totalMinor: n('totalMinor'),
-    payCurrency: t('payCurrency'),
-    payTotalMinor: n('payTotalMinor'),
-    rate: n('rate'),
-    totalUsdMinor: n('totalUsdMinor'),
-    bills: lista('bills', comoBillete),
-    etaMinMinutes: n('etaMinMinutes'),
-    etaMaxMinutes: n('etaMaxMinutes'),
-  };
-}
+/** The bill of a cart or a parcel, in minor units of the currency each field says. */
+export const comoCotizacion = registro('cotización', {
+  itemsMinor: numero,
+  serviceFeeMinor: numero,
+  deliveryMinor: numero,
+  km: numero,
+  priorityMinor: numero,
+  /** What priority would add; 0 when the city has none. */
+  priorityFeeMinor: numero,
+  totalMinor: numero,
+  payCurrency: texto,
+  payTotalMinor: numero,
+  /** Córdobas per dollar. */
+  rate: numero,
+  totalUsdMinor: numero,
+  /** Cash: the bills that cover the total, each with its change; missing is none. */
+  bills: lista(comoBillete),
+  /** Delivery window of this order if placed now, in minutes. */
+  etaMinMinutes: numero,
+  etaMaxMinutes: numero,
+});
+export type Cotizacion = Leido<typeof comoCotizacion>;
 
 // ---- an order as its buyer follows it ----
 
-export interface LineaPedido {
-  qty: number | null;
-  name: string | null;
-  optionsText: string | null;
-  unitMinor: number | null;
+export const comoLineaPedido = registro('línea', {
+  qty: numero,
+  name: texto,
+  optionsText: texto,
+  unitMinor: numero,
   /** The customer's note for the business ("sin cebolla"). */
-  note: string | null;
-}
-
-export function comoLineaPedido(v: unknown): LineaPedido {
-  const { t, n } = lector(v, 'línea');
-  return {
-    qty: n('qty'),
-    name: t('name'),
-    optionsText: t('optionsText'),
-    unitMinor: n('unitMinor'),
-    note: t('note'),
-  };
-}
+  note: texto,
+});
+export type LineaPedido = Leido<typeof comoLineaPedido>;
 
 /** A place with a name: the business of an order, as the tracking and the driver see it. */
-export interface Lugar {
-  name: string | null;
-  address: string | null;
-  phone: string | null;
-  lat: number | null;
-  lng: number | null;
-}
-
-export function comoLugar(v: unknown): Lugar {
-  const { t, n } = lector(v, 'lugar');
-  return {
-    name: t('name'),
-    address: t('address'),
-    phone: t('phone'),
-    lat: n('lat'),
-    lng: n('lng'),
-  };
-}
+export const comoLugar = registro('lugar', {
+  name: texto,
+  address: texto,
+  phone: texto,
+  lat: numero,
+  lng: numero,
+});
+export type Lugar = Leido<typeof comoLugar>;
 
 /** A cash order paid with a larger bill: the bill, and the change the driver brings. */
-export interface PagoConBillete {
+const PAGO_CON_BILLETE = {
   /** The bill in its currency's minor units; null when the customer pays the exact amount. */
-  cashWithMinor: number | null;
+  cashWithMinor: numero,
   /** "nio" or "usd". */
-  cashWithCurrency: string | null;
+  cashWithCurrency: texto,
   /** The change in córdobas; 0 without a bill. */
-  changeMinor: number | null;
+  changeMinor: numero,
   /** The change's dollar equivalent, where dollars are involved. */
-  changeUsdMinor: number | null;
-}
-
-function pagoConBillete({ t, n }: Pick<ReturnType<typeof lector>, 't' | 'n'>): PagoConBillete {
-  return {
-    cashWithMinor: n('cashWithMinor'),
-    cashWithCurrency: t('cashWithCurrency'),
-    changeMinor: n('changeMinor'),
-    changeUsdMinor: n('changeUsdMinor'),
-  };
-}
+  changeUsdMinor: numero,
+};
+export type PagoConBillete = Campos<typeof PAGO_CON_BILLETE>;
 
 /** The driver of an order, with the last position the phone reported. */
-export interface RepartidorPedido {
-  name: string | null;
-  phone: string | null;
-  lat: number | null;
-  lng: number | null;
-}
-
-function comoRepartidorPedido(v: unknown): RepartidorPedido {
-  const { t, n } = lector(v, 'repartidor');
-  return { name: t('name'), phone: t('phone'), lat: n('lat'), lng: n('lng') };
-}
+const comoRepartidorPedido = registro('repartidor', {
+  name: texto,
+  phone: texto,
+  lat: numero,
+  lng: numero,
+});
+export type RepartidorPedido = Leido<typeof comoRepartidorPedido>;
 
 /** The buyer's rating of a delivered order. */
-export interface Calificacion {
+const comoCalificacion = registro('calificación', {
   /** Null for a parcel, which has no food. */
-  food: number | null;
-  delivery: number | null;
-  comment: string | null;
-  createdAt: string | null;
+  food: numero,
+  delivery: numero,
+  comment: texto,
+  createdAt: texto,
   /** Until when it may still be changed. */
-  editableUntil: string | null;
-}
+  editableUntil: texto,
+});
+export type Calificacion = Leido<typeof comoCalificacion>;
 
-function comoCalificacion(v: unknown): Calificacion {
-  const { t, n } = lector(v, 'calificación');
-  return {
-    food: n('food'),
-    delivery: n('delivery'),
-    comment: t('comment'),
-    createdAt: t('createdAt'),
-    editableUntil: t('editableUntil'),
-  };
-}
-
-export interface LineaFactura {
-  qty: number | null;
-  name: string | null;
-  optionsText: string | null;
-  unitMinor: number | null;
+const comoLineaFactura = registro('línea de la cuenta', {
+  qty: numero,
+  name: texto,
+  optionsText: texto,
+  unitMinor: numero,
   /** The unit price times the quantity. */
-  lineMinor: number | null;
-}
+  lineMinor: numero,
+});
+export type LineaFactura = Leido<typeof comoLineaFactura>;
 
 /**
  * The bill of an order as it was stored when placed, with the tip beside it. Amounts are córdoba
  * minor units except `payTotalMinor` (in `payCurrency`) and `totalUsdMinor`.
  */
-export interface Factura {
-  lines: LineaFactura[];
-  itemsMinor: number | null;
-  serviceFeeMinor: number | null;
+export const comoFactura = registro('cuenta', {
+  lines: lista(comoLineaFactura),
+  itemsMinor: numero,
+  serviceFeeMinor: numero,
   /** The delivery price without the priority surcharge. */
-  deliveryMinor: number | null;
-  km: number | null;
-  priorityMinor: number | null;
-  totalMinor: number | null;
-  payMethod: string | null;
-  payCurrency: string | null;
-  payTotalMinor: number | null;
-  totalUsdMinor: number | null;
+  deliveryMinor: numero,
+  km: numero,
+  priorityMinor: numero,
+  totalMinor: numero,
+  payMethod: texto,
+  payCurrency: texto,
+  payTotalMinor: numero,
+  totalUsdMinor: numero,
   /** Córdobas per dollar of the order. */
-  rate: number | null;
-  tipMinor: number | null;
-  tipMethod: string | null;
-  totalWithTipMinor: number | null;
-}
+  rate: numero,
+  tipMinor: numero,
+  tipMethod: texto,
+  totalWithTipMinor: numero,
+});
+export type Factura = Leido<typeof comoFactura>;
 
-export function comoFactura(v: unknown): Factura {
-  const { t, n, lista } = lector(v, 'cuenta');
-  return {
-    lines: lista('lines', (l) => {
-      const x = lector(l, 'línea de la cuenta');
-      return {
-        qty: x.n('qty'),
-        name: x.t('name'),
-        optionsText: x.t('optionsText'),
-        unitMinor: x.n('unitMinor'),
-        lineMinor: x.n('lineMinor'),
-      };
-    }),
-    itemsMinor: n('itemsMinor'),
-    serviceFeeMinor: n('serviceFeeMinor'),
-    deliveryMinor: n('deliveryMinor'),
-    km: n('km'),
-    priorityMinor: n('priorityMinor'),
-    totalMinor: n('totalMinor'),
-    payMethod: t('payMethod'),
-    payCurrency: t('payCurrency'),
-    payTotalMinor: n('payTotalMinor'),
-    totalUsdMinor: n('totalUsdMinor'),
-    rate: n('rate'),
-    tipMinor: n('tipMinor'),
-    tipMethod: t('tipMethod'),
-    totalWithTipMinor: n('totalWithTipMinor'),
-  };
-}
-
-export interface DetallePedido extends PagoConBillete {
-  id: Id | null;
-  code: string | null;
-  status: string | null;
-  kind: string | null;
-  payMethod: string | null;
-  payCurrency: string | null;
-  payTotalMinor: number | null;
-  totalMinor: number | null;
-  itemsMinor: number | null;
-  serviceFeeMinor: number | null;
-  deliveryMinor: number | null;
-  priorityMinor: number | null;
-  totalUsdMinor: number | null;
-  rate: number | null;
-  km: number | null;
-  transferPath: string | null;
-  transferNote: string | null;
-  driverId: Id | null;
-  cancelReason: string | null;
-  refundDue: boolean | null;
-  refundedAt: string | null;
-  readyAt: string | null;
-  acceptedAt: string | null;
-  prepMinutes: number | null;
-  createdAt: string | null;
-  deliveredAt: string | null;
-  lat: number | null;
-  lng: number | null;
-  address: string | null;
-  addressNote: string | null;
-  placeName: string | null;
-  placeLat: number | null;
-  placeLng: number | null;
-  recipientName: string | null;
-  packageDesc: string | null;
+export const comoDetallePedido = registro('pedido', {
+  id,
+  code: texto,
+  status: estado,
+  kind: texto,
+  payMethod: texto,
+  payCurrency: texto,
+  payTotalMinor: numero,
+  totalMinor: numero,
+  itemsMinor: numero,
+  serviceFeeMinor: numero,
+  deliveryMinor: numero,
+  priorityMinor: numero,
+  totalUsdMinor: numero,
+  rate: numero,
+  km: numero,
+  transferPath: texto,
+  transferNote: texto,
+  driverId: id,
+  cancelReason: texto,
+  refundDue: booleano,
+  refundedAt: texto,
+  readyAt: texto,
+  acceptedAt: texto,
+  prepMinutes: numero,
+  createdAt: texto,
+  deliveredAt: texto,
+  lat: numero,
+  lng: numero,
+  address: texto,
+  addressNote: texto,
+  placeName: texto,
+  placeLat: numero,
+  placeLng: numero,
+  recipientName: texto,
+  packageDesc: texto,
   /** The delivery code; only its buyer gets it. */
-  pin: string | null;
-  restaurant: Lugar | null;
-  driver: RepartidorPedido | null;
+  pin: texto,
+  restaurant: opcional(comoLugar),
+  driver: opcional(comoRepartidorPedido),
   /** The lines; null for a parcel. */
-  items: LineaPedido[] | null;
+  items: opcional(lista(comoLineaPedido)),
   /** What the next poll passes to be answered "unchanged" while nothing here changes. */
-  version: string | null;
-  rating: Calificacion | null;
+  version: texto,
+  ...PAGO_CON_BILLETE,
+  rating: opcional(comoCalificacion),
   /** The buyer may rate it now (delivered, and not rated more than a day ago). */
-  canRate: boolean | null;
+  canRate: booleano,
   /** The driver's tip, córdoba minor units, and how it was given ("TARJETA", "EFECTIVO"). */
-  tipMinor: number | null;
-  tipMethod: string | null;
+  tipMinor: numero,
+  tipMethod: texto,
   /** The buyer may still add a tip by card. */
-  canTip: boolean | null;
-  bill: Factura | null;
+  canTip: booleano,
+  bill: opcional(comoFactura),
   /** Minutes left until delivery, as a window; null once the order is over. */
-  etaMinMinutes: number | null;
-  etaMaxMinutes: number | null;
+  etaMinMinutes: numero,
+  etaMaxMinutes: numero,
   /** End of the window promised at placement. */
-  etaPromisedAt: string | null;
+  etaPromisedAt: texto,
   /** The promised window has passed and the order is still on its way. */
-  etaLate: boolean | null;
-}
-
-export function comoDetallePedido(v: unknown): DetallePedido {
-  const { r, t, n, b, id, sub, lista } = lector(v, 'pedido');
-  return {
-    id: id('id'),
-    code: t('code'),
-    status: t('status'),
-    kind: t('kind'),
-    payMethod: t('payMethod'),
-    payCurrency: t('payCurrency'),
-    payTotalMinor: n('payTotalMinor'),
-    totalMinor: n('totalMinor'),
-    itemsMinor: n('itemsMinor'),
-    serviceFeeMinor: n('serviceFeeMinor'),
-    deliveryMinor: n('deliveryMinor'),
-    priorityMinor: n('priorityMinor'),
-    totalUsdMinor: n('totalUsdMinor'),
-    rate: n('rate'),
-    km: n('km'),
-    transferPath: t('transferPath'),
-    transferNote: t('transferNote'),
-    driverId: id('driverId'),
-    cancelReason: t('cancelReason'),
-    refundDue: b('refundDue'),
-    refundedAt: t('refundedAt'),
-    readyAt: t('readyAt'),
-    acceptedAt: t('acceptedAt'),
-    prepMinutes: n('prepMinutes'),
-    createdAt: t('createdAt'),
-    deliveredAt: t('deliveredAt'),
-    lat: n('lat'),
-    lng: n('lng'),
-    address: t('address'),
-    addressNote: t('addressNote'),
-    placeName: t('placeName'),
-    placeLat: n('placeLat'),
-    placeLng: n('placeLng'),
-    recipientName: t('recipientName'),
-    packageDesc: t('packageDesc'),
-    pin: t('pin'),
-    restaurant: sub('restaurant', comoLugar),
-    driver: sub('driver', comoRepartidorPedido),
-    items: r.items == null ? null : lista('items', comoLineaPedido),
-    version: t('version'),
-    ...pagoConBillete({ t, n }),
-    rating: sub('rating', comoCalificacion),
-    canRate: b('canRate'),
-    tipMinor: n('tipMinor'),
-    tipMethod: t('tipMethod'),
-    canTip: b('canTip'),
-    bill: sub('bill', comoFactura),
-    etaMinMinutes: n('etaMinMinutes'),
-    etaMaxMinutes: n('etaMaxMinutes'),
-    etaPromisedAt: t('etaPromisedAt'),
-    etaLate: b('etaLate'),
-  };
-}
+  etaLate: booleano,
+});
+export type DetallePedido = Leido<typeof comoDetallePedido>;
 
 // ---- the driver ----
 
 /** An open order on the driver board. */
-export interface Oferta extends PagoConBillete {
+export const comoOferta = registro('oferta', {
   /** Always there: a board whose offers lack their text ids is unusable. */
-  id: string;
-  kind: string | null;
+  id: obligatorio(texto, 'oferta sin id'),
+  kind: texto,
   /** The business (or the parcel's pick-up place) and the drop-off address. */
-  from: string | null;
-  to: string | null;
+  from: texto,
+  to: texto,
   /** "2 × Nacatamal, 1 × Fresco" or the parcel's contents. */
-  items: string | null;
-  km: number | null;
-  driverPayMinor: number | null;
-  priorityMinor: number | null;
-  payMethod: string | null;
-  payTotalMinor: number | null;
-  payCurrency: string | null;
-  acceptedAt: string | null;
-  readyAt: string | null;
-  status: string | null;
-  prepMinutes: number | null;
-  photo: string | null;
-  fromLat: number | null;
-  fromLng: number | null;
-  toLat: number | null;
-  toLng: number | null;
+  items: texto,
+  km: numero,
+  driverPayMinor: numero,
+  priorityMinor: numero,
+  payMethod: texto,
+  payTotalMinor: numero,
+  payCurrency: texto,
+  acceptedAt: texto,
+  readyAt: texto,
+  status: estado,
+  prepMinutes: numero,
+  photo: texto,
+  fromLat: numero,
+  fromLng: numero,
+  toLat: numero,
+  toLng: numero,
   /** false when this driver may not take it now (the cash cap); missing means it may. */
-  claimable: boolean | null;
-  blockedReason: string | null;
-}
-
-export function comoOferta(v: unknown): Oferta {
-  const { t, n, b } = lector(v, 'oferta');
-  const id = t('id');
-  if (id === null) throw new ErrorForma('oferta sin id');
-  return {
-    id,
-    kind: t('kind'),
-    from: t('from'),
-    to: t('to'),
-    items: t('items'),
-    km: n('km'),
-    driverPayMinor: n('driverPayMinor'),
-    priorityMinor: n('priorityMinor'),
-    payMethod: t('payMethod'),
-    payTotalMinor: n('payTotalMinor'),
-    payCurrency: t('payCurrency'),
-    acceptedAt: t('acceptedAt'),
-    readyAt: t('readyAt'),
-    status: t('status'),
-    prepMinutes: n('prepMinutes'),
-    photo: t('photo'),
-    fromLat: n('fromLat'),
-    fromLng: n('fromLng'),
-    toLat: n('toLat'),
-    toLng: n('toLng'),
-    claimable: b('claimable'),
-    blockedReason: t('blockedReason'),
-    ...pagoConBillete({ t, n }),
-  };
-}
+  claimable: booleano,
+  blockedReason: texto,
+  ...PAGO_CON_BILLETE,
+});
+export type Oferta = Leido<typeof comoOferta>;
 
 /** Somebody to call: the buyer of the driver's order. */
-export interface Persona {
-  name: string | null;
-  phone: string | null;
-}
-
-function comoPersona(v: unknown): Persona {
-  const { t } = lector(v, 'persona');
-  return { name: t('name'), phone: t('phone') };
-}
+const comoPersona = registro('persona', { name: texto, phone: texto });
+export type Persona = Leido<typeof comoPersona>;
 
 /** The order the driver holds, with where to go and whom to call. */
-export interface PedidoActivo extends PagoConBillete {
-  id: string | null;
-  code: string | null;
-  status: string | null;
-  kind: string | null;
-  restaurant: Lugar | null;
-  buyer: Persona | null;
-  items: LineaPedido[];
-  address: string | null;
-  addressNote: string | null;
-  lat: number | null;
-  lng: number | null;
-  recipientName: string | null;
-  recipientPhone: string | null;
-  placeName: string | null;
-  placeLat: number | null;
-  placeLng: number | null;
-  pickupPhone: string | null;
-  packageDesc: string | null;
-  payMethod: string | null;
-  payTotalMinor: number | null;
-  payCurrency: string | null;
-  driverPayMinor: number | null;
-  acceptedAt: string | null;
-  readyAt: string | null;
-  prepMinutes: number | null;
-  priorityMinor: number | null;
-  pickedAt: string | null;
+export const comoPedidoActivo = registro('pedido en curso', {
+  id: texto,
+  code: texto,
+  status: estado,
+  kind: texto,
+  restaurant: opcional(comoLugar),
+  buyer: opcional(comoPersona),
+  items: lista(comoLineaPedido),
+  address: texto,
+  addressNote: texto,
+  lat: numero,
+  lng: numero,
+  recipientName: texto,
+  recipientPhone: texto,
+  placeName: texto,
+  placeLat: numero,
+  placeLng: numero,
+  pickupPhone: texto,
+  packageDesc: texto,
+  payMethod: texto,
+  payTotalMinor: numero,
+  payCurrency: texto,
+  driverPayMinor: numero,
+  acceptedAt: texto,
+  readyAt: texto,
+  prepMinutes: numero,
+  priorityMinor: numero,
+  pickedAt: texto,
   /** When the driver said it reached the drop-off: the wait for the customer runs from here. */
-  dropoffAt: string | null;
+  dropoffAt: texto,
   /** When the driver reported that the customer does not answer. */
-  noAnswerAt: string | null;
+  noAnswerAt: texto,
   /** The city's wait before "No contesta" may be reported. */
-  noAnswerMinutes: number | null;
-}
+  noAnswerMinutes: numero,
+  ...PAGO_CON_BILLETE,
+});
+export type PedidoActivo = Leido<typeof comoPedidoActivo>;
 
-export function comoPedidoActivo(v: unknown): PedidoActivo {
-  const { t, n, sub, lista } = lector(v, 'pedido en curso');
-  return {
-    id: t('id'),
-    code: t('code'),
-    status: t('status'),
-    kind: t('kind'),
-    restaurant: sub('restaurant', comoLugar),
-    buyer: sub('buyer', comoPersona),
-    items: lista('items', comoLineaPedido),
-    address: t('address'),
-    addressNote: t('addressNote'),
-    lat: n('lat'),
-    lng: n('lng'),
-    recipientName: t('recipientName'),
-    recipientPhone: t('recipientPhone'),
-    placeName: t('placeName'),
-    placeLat: n('placeLat'),
-    placeLng: n('placeLng'),
-    pickupPhone: t('pickupPhone'),
-    packageDesc: t('packageDesc'),
-    payMethod: t('payMethod'),
-    payTotalMinor: n('payTotalMinor'),
-    payCurrency: t('payCurrency'),
-    driverPayMinor: n('driverPayMinor'),
-    acceptedAt: t('acceptedAt'),
-    readyAt: t('readyAt'),
-    prepMinutes: n('prepMinutes'),
-    priorityMinor: n('priorityMinor'),
-    pickedAt: t('pickedAt'),
-    dropoffAt: t('dropoffAt'),
-    noAnswerAt: t('noAnswerAt'),
-    noAnswerMinutes: n('noAnswerMinutes'),
-    ...pagoConBillete({ t, n }),
+/** Only the JSON value true counts ("true" as text, null or absent do not). */
+const verdadero: Lector<boolean> = (v) => v === true;
+/** A coordinate of the wrong kind reads as missing (the board rules decide what that fails). */
+const numeroLaxo: Lector<number | null> = (v) =>
+  typeof v === 'number' && Number.isFinite(v) ? v : null;
+/** A list that must be there, every entry a record. */
+const listaEstricta =
+  <T>(de: (v: unknown) => T): Lector<T[]> =>
+  (v, ruta) => {
+    if (!Array.isArray(v)) throw new ErrorForma(`${ruta}: falta la lista`);
+    if (v.some((x) => !esRegistro(x))) throw new ErrorForma(ruta);
+    return v.map((x) => de(x));
   };
-}
-
-/** The driver board: presence, the city, the open offers and the driver's own order. */
-export interface Tablero {
-  /** Only the JSON value true is online ("true" as text, null or absent are not). */
-  online: boolean;
-  name: string | null;
-  cityLat: number | null;
-  cityLng: number | null;
-  pool: Oferta[];
-  mine: PedidoActivo | null;
-  /** What the next poll passes to be answered "unchanged" while nothing here changes. */
-  version: string | null;
-}
-
-const finito = (x: unknown): number | null =>
-  typeof x === 'number' && Number.isFinite(x) ? x : null;
 
 /**
- * The board answer; a board without its list of offers is unusable. Its city reads a coordinate
- * of the wrong kind as missing: the board rules fail only the loads that read the weather (after
- * the heartbeat went out), and only `true` is online.
+ * The driver board: presence, the city, the open offers and the driver's own order. A board
+ * without its list of offers is unusable; its city reads a coordinate of the wrong kind as missing
+ * (the board rules fail only the loads that read the weather, after the heartbeat went out), and
+ * only `true` is online.
  */
-export function comoTablero(v: unknown): Tablero {
-  const { r, t, sub, lista } = lector(v, 'tablero');
-  if (!Array.isArray(r.pool)) throw new ErrorForma('tablero sin pool');
-  if (r.pool.some((o) => !esRegistro(o))) throw new ErrorForma('tablero.pool');
-  return {
-    online: r.online === true,
-    name: t('name'),
-    cityLat: finito(r.cityLat),
-    cityLng: finito(r.cityLng),
-    pool: lista('pool', comoOferta),
-    mine: sub('mine', comoPedidoActivo),
-    version: t('version'),
-  };
-}
+export const comoTablero = registro('tablero', {
+  online: verdadero,
+  name: texto,
+  cityLat: numeroLaxo,
+  cityLng: numeroLaxo,
+  pool: listaEstricta(comoOferta),
+  mine: opcional(comoPedidoActivo),
+  /** What the next poll passes to be answered "unchanged" while nothing here changes. */
+  version: texto,
+});
+export type Tablero = Leido<typeof comoTablero>;
 
 /** What the driver earned and holds, today, this week and this month. */
-export interface ResumenRepartidor {
-  earnedTodayMinor: number | null;
-  deliveredToday: number | null;
-  earnedWeekMinor: number | null;
-  deliveredWeek: number | null;
-  earnedMonthMinor: number | null;
-  deliveredMonth: number | null;
+export const comoResumenRepartidor = registro('resumen', {
+  earnedTodayMinor: numero,
+  deliveredToday: numero,
+  earnedWeekMinor: numero,
+  deliveredWeek: numero,
+  earnedMonthMinor: numero,
+  deliveredMonth: numero,
   /** Cash in hand, owed to the office. */
-  pendingNioMinor: number | null;
+  pendingNioMinor: numero,
   /** The most cash the driver may hold; 0 or null is no cap. */
-  cashCapMinor: number | null;
-  lastCutAt: string | null;
+  cashCapMinor: numero,
+  lastCutAt: texto,
   /** Tips within the earnings of each period. */
-  tipsTodayMinor: number | null;
-  tipsWeekMinor: number | null;
-  tipsMonthMinor: number | null;
-}
+  tipsTodayMinor: numero,
+  tipsWeekMinor: numero,
+  tipsMonthMinor: numero,
+});
+export type ResumenRepartidor = Leido<typeof comoResumenRepartidor>;
 
-export function comoResumenRepartidor(v: unknown): ResumenRepartidor {
-  const { t, n } = lector(v, 'resumen');
-  return {
-    earnedTodayMinor: n('earnedTodayMinor'),
-    deliveredToday: n('deliveredToday'),
-    earnedWeekMinor: n('earnedWeekMinor'),
-    deliveredWeek: n('deliveredWeek'),
-    earnedMonthMinor: n('earnedMonthMinor'),
-    deliveredMonth: n('deliveredMonth'),
-    pendingNioMinor: n('pendingNioMinor'),
-    cashCapMinor: n('cashCapMinor'),
-    lastCutAt: t('lastCutAt'),
-    tipsTodayMinor: n('tipsTodayMinor'),
-    tipsWeekMinor: n('tipsWeekMinor'),
-    tipsMonthMinor: n('tipsMonthMinor'),
-  };
-}
-
-export interface DiaGanado {
+const comoDiaGanado = registro('día', {
   /** "YYYY-MM-DD" in the city's calendar. */
-  day: string | null;
-  earnedMinor: number | null;
-}
+  day: texto,
+  earnedMinor: numero,
+});
+export type DiaGanado = Leido<typeof comoDiaGanado>;
 
-export interface EntregaReciente {
-  kind: string | null;
-  photo: string | null;
-  name: string | null;
-  deliveredAt: string | null;
-  km: number | null;
-  driverPayMinor: number | null;
+const comoEntregaReciente = registro('entrega', {
+  kind: texto,
+  photo: texto,
+  name: texto,
+  deliveredAt: texto,
+  km: numero,
+  driverPayMinor: numero,
   /** The order, for recording a cash tip. */
-  id: string | null;
-  tipMinor: number | null;
-  tipMethod: string | null;
+  id: texto,
+  tipMinor: numero,
+  tipMethod: texto,
   /** The driver may still record a cash tip for it. */
-  canTipCash: boolean | null;
-}
+  canTipCash: booleano,
+});
+export type EntregaReciente = Leido<typeof comoEntregaReciente>;
 
-export interface Ganancias {
+export const comoGanancias = registro('ganancias', {
   /** The last seven days, oldest first. */
-  days: DiaGanado[];
-  recent: EntregaReciente[];
-  cashSinceCutMinor: number | null;
-  deliverySinceCutMinor: number | null;
-}
-
-export function comoGanancias(v: unknown): Ganancias {
-  const { n, lista } = lector(v, 'ganancias');
-  return {
-    days: lista('days', (d) => {
-      const x = lector(d, 'día');
-      return { day: x.t('day'), earnedMinor: x.n('earnedMinor') };
-    }),
-    recent: lista('recent', (e) => {
-      const x = lector(e, 'entrega');
-      return {
-        kind: x.t('kind'),
-        photo: x.t('photo'),
-        name: x.t('name'),
-        deliveredAt: x.t('deliveredAt'),
-        km: x.n('km'),
-        driverPayMinor: x.n('driverPayMinor'),
-        id: x.t('id'),
-        tipMinor: x.n('tipMinor'),
-        tipMethod: x.t('tipMethod'),
-        canTipCash: x.b('canTipCash'),
-      };
-    }),
-    cashSinceCutMinor: n('cashSinceCutMinor'),
-    deliverySinceCutMinor: n('deliverySinceCutMinor'),
-  };
-}
+  days: lista(comoDiaGanado),
+  recent: lista(comoEntregaReciente),
+  cashSinceCutMinor: numero,
+  deliverySinceCutMinor: numero,
+});
+export type Ganancias = Leido<typeof comoGanancias>;
 
 // ---- the business and staff panels ----
 
-export interface LineaNegocio {
-  qty: number | null;
-  name: string | null;
-  unitMinor: number | null;
-  optionsText: string | null;
+const comoLineaNegocio = registro('línea', {
+  qty: numero,
+  name: texto,
+  unitMinor: numero,
+  optionsText: texto,
   /** The customer's note for this line ("sin cebolla"). */
-  note: string | null;
-}
+  note: texto,
+});
+export type LineaNegocio = Leido<typeof comoLineaNegocio>;
 
 /** An order on the business's board. */
-export interface PedidoNegocio {
-  id: string | null;
-  code: string | null;
-  status: string | null;
-  kind: string | null;
-  createdAt: string | null;
-  acceptedAt: string | null;
-  readyAt: string | null;
-  prepMinutes: number | null;
-  restaurantId: string | null;
-  restaurantName: string | null;
-  buyerName: string | null;
-  address: string | null;
-  addressNote: string | null;
-  payMethod: string | null;
-  payCurrency: string | null;
-  payTotalMinor: number | null;
-  totalMinor: number | null;
-  itemsMinor: number | null;
+export const comoPedidoNegocio = registro('pedido del negocio', {
+  id: texto,
+  code: texto,
+  status: estado,
+  kind: texto,
+  createdAt: texto,
+  acceptedAt: texto,
+  readyAt: texto,
+  prepMinutes: numero,
+  restaurantId: texto,
+  restaurantName: texto,
+  buyerName: texto,
+  address: texto,
+  addressNote: texto,
+  payMethod: texto,
+  payCurrency: texto,
+  payTotalMinor: numero,
+  totalMinor: numero,
+  itemsMinor: numero,
   /** Whether the money is already in (card, approved transfer). */
-  paid: boolean | null;
-  driverName: string | null;
-  cancelReason: string | null;
+  paid: booleano,
+  driverName: texto,
+  cancelReason: texto,
   /** When the order reached the business (placed in cash, or paid). */
-  receivedAt: string | null;
+  receivedAt: texto,
   /** A new order: when the backend rejects it if nobody answers. */
-  answerBy: string | null;
+  answerBy: texto,
   /** Cash: the bill the customer pays with, in `cashWithCurrency`; null when paying exact. */
-  cashWithMinor: number | null;
-  cashWithCurrency: string | null;
+  cashWithMinor: numero,
+  cashWithCurrency: texto,
   /** Cash: the change the driver brings, in córdobas. */
-  changeMinor: number | null;
-  lines: LineaNegocio[];
-}
-
-export function comoPedidoNegocio(v: unknown): PedidoNegocio {
-  const { t, n, b, lista } = lector(v, 'pedido del negocio');
-  return {
-    id: t('id'),
-    code: t('code'),
-    status: t('status'),
-    kind: t('kind'),
-    createdAt: t('createdAt'),
-    acceptedAt: t('acceptedAt'),
-    readyAt: t('readyAt'),
-    prepMinutes: n('prepMinutes'),
-    restaurantId: t('restaurantId'),
-    restaurantName: t('restaurantName'),
-    buyerName: t('buyerName'),
-    address: t('address'),
-    addressNote: t('addressNote'),
-    payMethod: t('payMethod'),
-    payCurrency: t('payCurrency'),
-    payTotalMinor: n('payTotalMinor'),
-    totalMinor: n('totalMinor'),
-    itemsMinor: n('itemsMinor'),
-    paid: b('paid'),
-    driverName: t('driverName'),
-    cancelReason: t('cancelReason'),
-    receivedAt: t('receivedAt'),
-    answerBy: t('answerBy'),
-    cashWithMinor: n('cashWithMinor'),
-    cashWithCurrency: t('cashWithCurrency'),
-    changeMinor: n('changeMinor'),
-    lines: lista('lines', (l) => {
-      const x = lector(l, 'línea');
-      return {
-        qty: x.n('qty'),
-        name: x.t('name'),
-        unitMinor: x.n('unitMinor'),
-        optionsText: x.t('optionsText'),
-        note: x.t('note'),
-      };
-    }),
-  };
-}
+  changeMinor: numero,
+  lines: lista(comoLineaNegocio),
+});
+export type PedidoNegocio = Leido<typeof comoPedidoNegocio>;
 
 /** One day's span of a business's weekly hours (weekday 0 = Sunday; "HH:MM" local times). */
-export interface TramoHorario {
-  weekday: number;
-  opens: string;
-  closes: string;
-}
+const comoTramoHorario = registro('tramo', {
+  weekday: conDefecto(numero, 0),
+  opens: conDefecto(texto, ''),
+  closes: conDefecto(texto, ''),
+});
+export type TramoHorario = Leido<typeof comoTramoHorario>;
 
 /** When a business takes orders, as its owner sets it. */
-export interface HorarioNegocio {
-  id: string | null;
+export const comoHorarioNegocio = registro('horario', {
+  id: texto,
   /** The manual switch. */
-  open: boolean | null;
+  open: booleano,
   /** The switch, the hours and the pause together. */
-  openNow: boolean | null;
-  openText: string | null;
-  pausedUntil: string | null;
-  prepMinutes: number | null;
+  openNow: booleano,
+  openText: texto,
+  pausedUntil: texto,
+  prepMinutes: numero,
   /** Minutes a new order waits for an answer before the backend rejects it. */
-  answerMinutes: number | null;
-  hours: TramoHorario[];
-}
-
-export function comoHorarioNegocio(v: unknown): HorarioNegocio {
-  const { t, n, b, lista } = lector(v, 'horario');
-  return {
-    id: t('id'),
-    open: b('open'),
-    openNow: b('openNow'),
-    openText: t('openText'),
-    pausedUntil: t('pausedUntil'),
-    prepMinutes: n('prepMinutes'),
-    answerMinutes: n('answerMinutes'),
-    hours: lista('hours', (h) => {
-      const x = lector(h, 'tramo');
-      return {
-        weekday: x.n('weekday') ?? 0,
-        opens: x.t('opens') ?? '',
-        closes: x.t('closes') ?? '',
-      };
-    }),
-  };
-}
+  answerMinutes: numero,
+  hours: lista(comoTramoHorario),
+});
+export type HorarioNegocio = Leido<typeof comoHorarioNegocio>;
 
 /** A business's figures for one local day (amounts: the dishes' part of delivered orders). */
-export interface DiaNegocio {
-  day: string | null;
-  orders: number | null;
-  delivered: number | null;
-  cancelled: number | null;
-  running: number | null;
-  salesMinor: number | null;
-  cashMinor: number | null;
-  cardMinor: number | null;
-  transferMinor: number | null;
+export const comoDiaNegocio = registro('día del negocio', {
+  day: texto,
+  orders: numero,
+  delivered: numero,
+  cancelled: numero,
+  running: numero,
+  salesMinor: numero,
+  cashMinor: numero,
+  cardMinor: numero,
+  transferMinor: numero,
   /** What Yapla collected for the business by card and transfer. */
-  owedMinor: number | null;
-}
-
-export function comoDiaNegocio(v: unknown): DiaNegocio {
-  const { t, n } = lector(v, 'día del negocio');
-  return {
-    day: t('day'),
-    orders: n('orders'),
-    delivered: n('delivered'),
-    cancelled: n('cancelled'),
-    running: n('running'),
-    salesMinor: n('salesMinor'),
-    cashMinor: n('cashMinor'),
-    cardMinor: n('cardMinor'),
-    transferMinor: n('transferMinor'),
-    owedMinor: n('owedMinor'),
-  };
-}
+  owedMinor: numero,
+});
+export type DiaNegocio = Leido<typeof comoDiaNegocio>;
 
 /** A transfer receipt waiting for the staff's review. */
-export interface Recibo {
-  id: string | null;
-  code: string | null;
-  kind: string | null;
-  buyerName: string | null;
-  payTotalMinor: number | null;
-  payCurrency: string | null;
-  totalMinor: number | null;
-  createdAt: string | null;
-  transferPath: string | null;
-}
+const comoRecibo = registro('recibo', {
+  id: texto,
+  code: texto,
+  kind: texto,
+  buyerName: texto,
+  payTotalMinor: numero,
+  payCurrency: texto,
+  totalMinor: numero,
+  createdAt: texto,
+  transferPath: texto,
+});
+export type Recibo = Leido<typeof comoRecibo>;
 
 /** A driver of the city as the staff sees them. */
-export interface RepartidorEquipo {
-  id: string | null;
-  name: string | null;
-  phone: string | null;
-  online: boolean | null;
-  seenAt: string | null;
-  lat: number | null;
-  lng: number | null;
-  cashHeldMinor: number | null;
-  cashCapMinor: number | null;
+const comoRepartidorEquipo = registro('repartidor', {
+  id: texto,
+  name: texto,
+  phone: texto,
+  online: booleano,
+  seenAt: texto,
+  lat: numero,
+  lng: numero,
+  cashHeldMinor: numero,
+  cashCapMinor: numero,
   /** The code of the order the driver holds. */
-  activeCode: string | null;
-}
+  activeCode: texto,
+});
+export type RepartidorEquipo = Leido<typeof comoRepartidorEquipo>;
 
 /** An order of today in the staff's list. */
-export interface PedidoEquipo {
-  id: string | null;
-  code: string | null;
-  status: string | null;
-  kind: string | null;
-  restaurantName: string | null;
-  buyerName: string | null;
-  driverName: string | null;
-  payMethod: string | null;
-  totalMinor: number | null;
-  createdAt: string | null;
+const comoPedidoEquipo = registro('pedido', {
+  id: texto,
+  code: texto,
+  status: estado,
+  kind: texto,
+  restaurantName: texto,
+  buyerName: texto,
+  driverName: texto,
+  payMethod: texto,
+  totalMinor: numero,
+  createdAt: texto,
   /** Until when wrong delivery codes keep it locked. */
-  pinLockedUntil: string | null;
+  pinLockedUntil: texto,
   /** When the driver reported, at the drop-off, that the customer does not answer. */
-  noAnswerAt: string | null;
-}
-
-export interface ResumenEquipo {
-  receipts: Recibo[];
-  drivers: RepartidorEquipo[];
-  orders: PedidoEquipo[];
-}
+  noAnswerAt: texto,
+});
+export type PedidoEquipo = Leido<typeof comoPedidoEquipo>;
 
 /** The staff overview; no answer reads as an empty one. */
-export function comoResumenEquipo(v: unknown): ResumenEquipo {
-  const { lista } = lector(v ?? {}, 'resumen del equipo');
-  return {
-    receipts: lista('receipts', (x) => {
-      const { t, n } = lector(x, 'recibo');
-      return {
-        id: t('id'),
-        code: t('code'),
-        kind: t('kind'),
-        buyerName: t('buyerName'),
-        payTotalMinor: n('payTotalMinor'),
-        payCurrency: t('payCurrency'),
-        totalMinor: n('totalMinor'),
-        createdAt: t('createdAt'),
-        transferPath: t('transferPath'),
-      };
-    }),
-    drivers: lista('drivers', (x) => {
-      const { t, n, b } = lector(x, 'repartidor');
-      return {
-        id: t('id'),
-        name: t('name'),
-        phone: t('phone'),
-        online: b('online'),
-        seenAt: t('seenAt'),
-        lat: n('lat'),
-        lng: n('lng'),
-        cashHeldMinor: n('cashHeldMinor'),
-        cashCapMinor: n('cashCapMinor'),
-        activeCode: t('activeCode'),
-      };
-    }),
-    orders: lista('orders', (x) => {
-      const { t, n } = lector(x, 'pedido');
-      return {
-        id: t('id'),
-        code: t('code'),
-        status: t('status'),
-        kind: t('kind'),
-        restaurantName: t('restaurantName'),
-        buyerName: t('buyerName'),
-        driverName: t('driverName'),
-        payMethod: t('payMethod'),
-        totalMinor: n('totalMinor'),
-        createdAt: t('createdAt'),
-        pinLockedUntil: t('pinLockedUntil'),
-        noAnswerAt: t('noAnswerAt'),
-      };
-    }),
-  };
-}
+export const comoResumenEquipo = oVacio(
+  registro('resumen del equipo', {
+    receipts: lista(comoRecibo),
+    drivers: lista(comoRepartidorEquipo),
+    orders: lista(comoPedidoEquipo),
+  }),
+);
+export type ResumenEquipo = Leido<typeof comoResumenEquipo>;
 
 /** One delivery of the driver's history, its pay split as delivery + priority + tip. */
-export interface EntregaSemana {
-  code: string | null;
-  kind: string | null;
-  name: string | null;
-  deliveredAt: string | null;
-  km: number | null;
-  deliveryMinor: number | null;
-  priorityMinor: number | null;
-  tipMinor: number | null;
-  totalMinor: number | null;
-}
+const comoEntregaSemana = registro('entrega', {
+  code: texto,
+  kind: texto,
+  name: texto,
+  deliveredAt: texto,
+  km: numero,
+  deliveryMinor: numero,
+  priorityMinor: numero,
+  tipMinor: numero,
+  totalMinor: numero,
+});
+export type EntregaSemana = Leido<typeof comoEntregaSemana>;
 
 /** A week of deliveries, Monday to Sunday in the city's calendar ("YYYY-MM-DD"). */
-export interface SemanaRepartidor {
-  start: string | null;
-  end: string | null;
-  count: number | null;
-  deliveryMinor: number | null;
-  priorityMinor: number | null;
-  tipMinor: number | null;
-  totalMinor: number | null;
-  deliveries: EntregaSemana[];
-}
+const comoSemanaRepartidor = registro('semana', {
+  start: texto,
+  end: texto,
+  count: numero,
+  deliveryMinor: numero,
+  priorityMinor: numero,
+  tipMinor: numero,
+  totalMinor: numero,
+  deliveries: lista(comoEntregaSemana),
+});
+export type SemanaRepartidor = Leido<typeof comoSemanaRepartidor>;
 
 /** A page of the history, newest week first; `before` asks for the older weeks, if any. */
-export interface SemanasRepartidor {
-  weeks: SemanaRepartidor[];
-  before: string | null;
-}
-
-function comoEntregaSemana(v: unknown): EntregaSemana {
-  const { t, n } = lector(v, 'entrega');
-  return {
-    code: t('code'),
-    kind: t('kind'),
-    name: t('name'),
-    deliveredAt: t('deliveredAt'),
-    km: n('km'),
-    deliveryMinor: n('deliveryMinor'),
-    priorityMinor: n('priorityMinor'),
-    tipMinor: n('tipMinor'),
-    totalMinor: n('totalMinor'),
-  };
-}
-
-export function comoSemanasRepartidor(v: unknown): SemanasRepartidor {
-  const { t, lista } = lector(v, 'semanas');
-  return {
-    weeks: lista('weeks', (w) => {
-      const x = lector(w, 'semana');
-      return {
-        start: x.t('start'),
-        end: x.t('end'),
-        count: x.n('count'),
-        deliveryMinor: x.n('deliveryMinor'),
-        priorityMinor: x.n('priorityMinor'),
-        tipMinor: x.n('tipMinor'),
-        totalMinor: x.n('totalMinor'),
-        deliveries: x.lista('deliveries', comoEntregaSemana),
-      };
-    }),
-    before: t('before'),
-  };
-}
+export const comoSemanasRepartidor = registro('semanas', {
+  weeks: lista(comoSemanaRepartidor),
+  before: texto,
+});
+export type SemanasRepartidor = Leido<typeof comoSemanasRepartidor>;
 
 // ---- the customer's saved places ----
 
 /** A place the customer keeps ("Casa", "Trabajo"), with its point, address and señas. */
-export interface LugarGuardado {
+export const comoLugarGuardado = registro('lugar guardado', {
   /** Always there: a place without its id cannot be edited or deleted. */
-  id: string;
-  name: string | null;
-  address: string | null;
+  id: obligatorio(texto, 'lugar sin id'),
+  name: texto,
+  address: texto,
   /** Señas: the landmark directions. */
-  addressNote: string | null;
-  lat: number | null;
-  lng: number | null;
+  addressNote: texto,
+  lat: numero,
+  lng: numero,
   /** When an order last used it; null when none has. */
-  usedAt: string | null;
-}
-
-export function comoLugarGuardado(v: unknown): LugarGuardado {
-  const { t, n } = lector(v, 'lugar guardado');
-  const id = t('id');
-  if (id === null) throw new ErrorForma('lugar sin id');
-  return {
-    id,
-    name: t('name'),
-    address: t('address'),
-    addressNote: t('addressNote'),
-    lat: n('lat'),
-    lng: n('lng'),
-    usedAt: t('usedAt'),
-  };
-}
+  usedAt: texto,
+});
+export type LugarGuardado = Leido<typeof comoLugarGuardado>;
 
 // ---- after a delivery ----
 
-/** One line of a delivered order checked against today's menu, to order it again. */
-export interface LineaDeNuevo {
-  name: string | null;
-  qty: number | null;
-  /** The options still on the menu, as the cart keeps them. */
-  chosen: Record<string, string[]>;
-  optionsText: string | null;
-  oldUnitMinor: number | null;
-  /** Today's unit price; null when the line cannot be ordered. */
-  unitMinor: number | null;
-  available: boolean | null;
-  soldOut: boolean | null;
-  /** The dish is no longer on the menu. */
-  removed: boolean | null;
-  /** Options chosen then that are gone now. */
-  droppedOptions: string[];
-  /** Required groups left without a choice (the customer chooses again in the menu). */
-  missingChoices: string[];
-  /** The dish as the menu sends it, when it can be ordered. */
-  item: Plato | null;
-}
-
-export interface PedirDeNuevo {
-  restaurant: Negocio | null;
-  lines: LineaDeNuevo[];
-}
-
-function textos(v: unknown, que: string): string[] {
-  if (v == null) return [];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new ErrorForma(que);
-  return v as string[];
-}
-
-function comoElegidas(v: unknown): Record<string, string[]> {
+/** The options chosen per group, as the cart keeps them; missing is none. */
+const elegidas: Lector<Record<string, string[]>> = (v, ruta) => {
   if (v == null) return {};
-  const r = registro(v, 'opciones elegidas');
-  return Object.fromEntries(Object.entries(r).map(([g, l]) => [g, textos(l, `opciones.${g}`)]));
-}
+  const r = comoRegistro(v, ruta);
+  return Object.fromEntries(Object.entries(r).map(([g, l]) => [g, textos(l, `${ruta}.${g}`)]));
+};
 
-export function comoPedirDeNuevo(v: unknown): PedirDeNuevo {
-  const { sub, lista } = lector(v, 'pedir de nuevo');
-  return {
-    restaurant: sub('restaurant', comoNegocio),
-    lines: lista('lines', (l) => {
-      const { r, t, n, b, sub: dentro } = lector(l, 'línea de nuevo');
-      return {
-        name: t('name'),
-        qty: n('qty'),
-        chosen: comoElegidas(r.chosen),
-        optionsText: t('optionsText'),
-        oldUnitMinor: n('oldUnitMinor'),
-        unitMinor: n('unitMinor'),
-        available: b('available'),
-        soldOut: b('soldOut'),
-        removed: b('removed'),
-        droppedOptions: textos(r.droppedOptions, 'droppedOptions'),
-        missingChoices: textos(r.missingChoices, 'missingChoices'),
-        item: dentro('item', comoPlato),
-      };
-    }),
-  };
-}
+/** One line of a delivered order checked against today's menu, to order it again. */
+const comoLineaDeNuevo = registro('línea de nuevo', {
+  name: texto,
+  qty: numero,
+  /** The options still on the menu, as the cart keeps them. */
+  chosen: elegidas,
+  optionsText: texto,
+  oldUnitMinor: numero,
+  /** Today's unit price; null when the line cannot be ordered. */
+  unitMinor: numero,
+  available: booleano,
+  soldOut: booleano,
+  /** The dish is no longer on the menu. */
+  removed: booleano,
+  /** Options chosen then that are gone now. */
+  droppedOptions: textos,
+  /** Required groups left without a choice (the customer chooses again in the menu). */
+  missingChoices: textos,
+  /** The dish as the menu sends it, when it can be ordered. */
+  item: opcional(comoPlato),
+});
+export type LineaDeNuevo = Leido<typeof comoLineaDeNuevo>;
+
+export const comoPedirDeNuevo = registro('pedir de nuevo', {
+  restaurant: opcional(comoNegocio),
+  lines: lista(comoLineaDeNuevo),
+});
+export type PedirDeNuevo = Leido<typeof comoPedirDeNuevo>;
 
 /** A cancelled order whose money is still to be returned to the customer. */
-export interface ReembolsoPendiente {
-  id: string | null;
-  code: string | null;
-  kind: string | null;
-  buyerName: string | null;
-  buyerPhone: string | null;
-  payMethod: string | null;
-  payCurrency: string | null;
-  payTotalMinor: number | null;
-  totalMinor: number | null;
-  cancelReason: string | null;
-  cancelledAt: string | null;
-}
+const comoReembolsoPendiente = registro('reembolso', {
+  id: texto,
+  code: texto,
+  kind: texto,
+  buyerName: texto,
+  buyerPhone: texto,
+  payMethod: texto,
+  payCurrency: texto,
+  payTotalMinor: numero,
+  totalMinor: numero,
+  cancelReason: texto,
+  cancelledAt: texto,
+});
+export type ReembolsoPendiente = Leido<typeof comoReembolsoPendiente>;
 
 /** A refund already made: its reference and who recorded it. */
-export interface ReembolsoHecho {
-  id: string | null;
-  code: string | null;
-  payCurrency: string | null;
-  payTotalMinor: number | null;
-  refundRef: string | null;
-  refundedAt: string | null;
-  refundByName: string | null;
-}
-
-export interface Reembolsos {
-  due: ReembolsoPendiente[];
-  done: ReembolsoHecho[];
-}
+const comoReembolsoHecho = registro('reembolso hecho', {
+  id: texto,
+  code: texto,
+  payCurrency: texto,
+  payTotalMinor: numero,
+  refundRef: texto,
+  refundedAt: texto,
+  refundByName: texto,
+});
+export type ReembolsoHecho = Leido<typeof comoReembolsoHecho>;
 
 /** The refund queue; no answer reads as an empty one. */
-export function comoReembolsos(v: unknown): Reembolsos {
-  const { lista } = lector(v ?? {}, 'reembolsos');
-  return {
-    due: lista('due', (x) => {
-      const { t, n } = lector(x, 'reembolso');
-      return {
-        id: t('id'),
-        code: t('code'),
-        kind: t('kind'),
-        buyerName: t('buyerName'),
-        buyerPhone: t('buyerPhone'),
-        payMethod: t('payMethod'),
-        payCurrency: t('payCurrency'),
-        payTotalMinor: n('payTotalMinor'),
-        totalMinor: n('totalMinor'),
-        cancelReason: t('cancelReason'),
-        cancelledAt: t('cancelledAt'),
-      };
-    }),
-    done: lista('done', (x) => {
-      const { t, n } = lector(x, 'reembolso hecho');
-      return {
-        id: t('id'),
-        code: t('code'),
-        payCurrency: t('payCurrency'),
-        payTotalMinor: n('payTotalMinor'),
-        refundRef: t('refundRef'),
-        refundedAt: t('refundedAt'),
-        refundByName: t('refundByName'),
-      };
-    }),
-  };
-}
+export const comoReembolsos = oVacio(
+  registro('reembolsos', {
+    due: lista(comoReembolsoPendiente),
+    done: lista(comoReembolsoHecho),
+  }),
+);
+export type Reembolsos = Leido<typeof comoReembolsos>;
 
 /** A business's ratings as its owner sees them on the panel. */
-export interface CalificacionesNegocio {
-  restaurantId: string | null;
-  restaurantName: string | null;
+export const comoCalificacionesNegocio = registro('calificaciones del negocio', {
+  restaurantId: texto,
+  restaurantName: texto,
   /** The average of the food ratings, one decimal; null without any. */
-  average: number | null;
-  count: number | null;
-  recent: { food: number | null; comment: string | null; createdAt: string | null }[];
-}
-
-export function comoCalificacionesNegocio(v: unknown): CalificacionesNegocio {
-  const { t, n, lista } = lector(v, 'calificaciones del negocio');
-  return {
-    restaurantId: t('restaurantId'),
-    restaurantName: t('restaurantName'),
-    average: n('average'),
-    count: n('count'),
-    recent: lista('recent', (x) => {
-      const c = lector(x, 'calificación');
-      return { food: c.n('food'), comment: c.t('comment'), createdAt: c.t('createdAt') };
-    }),
-  };
-}
+  average: numero,
+  count: numero,
+  recent: lista(registro('calificación', { food: numero, comment: texto, createdAt: texto })),
+});
+export type CalificacionesNegocio = Leido<typeof comoCalificacionesNegocio>;
 
 /** One cash cut of a driver: counted, held at the time, short (with its note), by whom. */
-export interface CorteCaja {
-  id: string | null;
-  amountMinor: number | null;
-  heldMinor: number | null;
-  shortMinor: number | null;
-  note: string | null;
-  byName: string | null;
-  createdAt: string | null;
-}
+const comoCorteCaja = registro('corte', {
+  id: texto,
+  amountMinor: numero,
+  heldMinor: numero,
+  shortMinor: numero,
+  note: texto,
+  byName: texto,
+  createdAt: texto,
+});
+export type CorteCaja = Leido<typeof comoCorteCaja>;
 
+/** A driver's cuts, newest first; no answer reads as none. */
 export function comoCortes(v: unknown): CorteCaja[] {
-  return registros(v ?? [], 'cortes').map((x) => {
-    const { t, n } = lector(x, 'corte');
-    return {
-      id: t('id'),
-      amountMinor: n('amountMinor'),
-      heldMinor: n('heldMinor'),
-      shortMinor: n('shortMinor'),
-      note: t('note'),
-      byName: t('byName'),
-      createdAt: t('createdAt'),
-    };
-  });
+  return registros(v ?? [], 'cortes').map(comoCorteCaja);
 }

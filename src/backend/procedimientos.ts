@@ -2,7 +2,17 @@ import { llamar, type Parametros } from './llamar';
 import { haySesion } from './cliente';
 import { tomarCatalogoTemprano } from './temprano';
 import { ErrorForma } from './fallos';
-import { numero, registro, registros, texto } from './decodificar';
+import { numero, registro, registros, texto, type Id } from './decodificar';
+import {
+  cargaCotizacion,
+  cargaCotizacionEnvio,
+  cargaEnvio,
+  cargaPedido,
+  type EnvioACotizar,
+  type EnvioAColocar,
+  type PedidoACotizar,
+  type PedidoAColocar,
+} from './cargas';
 import {
   comoCalificacionesNegocio,
   comoCatalogo,
@@ -42,16 +52,16 @@ import {
   type ResumenRepartidor,
   type Tablero,
   type SemanasRepartidor,
-  type Id,
   type PlatoBuscado,
   type PlatoResumen,
   type SeccionMenu,
 } from './modelos';
 
-// One function per remote procedure. Each names its procedure and parameters once and reads the
-// answer once: the records the screens get have their fields typed (missing ones null) and keep
-// their nested records typed too (`modelos.ts`). A function whose procedure creates or
-// moves an order or money takes the attempt's request key, drawn here when the caller has none.
+// One function per remote procedure. Each takes typed arguments, names its procedure and
+// parameters once (the larger payloads are built in `cargas.ts`) and reads the answer once: the
+// records the screens get have their fields typed (missing ones null) and keep their nested
+// records typed too (`modelos.ts`). A function whose procedure creates or moves an order or money
+// takes the attempt's request key, drawn here when the caller has none.
 
 const nuevaClave = (): string => crypto.randomUUID();
 
@@ -87,39 +97,41 @@ export async function menu(negocio: Id | null): Promise<SeccionMenu[]> {
   );
 }
 
-/** The bill of a cart delivered to a point (`cargaCotizacion`). */
-export async function cotizar(carga: Parametros): Promise<Cotizacion> {
-  return comoCotizacion(await llamar('yapla_quote', carga));
+/** The bill of a cart delivered to a point. */
+export async function cotizar(pedido: PedidoACotizar): Promise<Cotizacion> {
+  return comoCotizacion(await llamar('yapla_quote', cargaCotizacion(pedido)));
 }
 
-/** The bill of a parcel between two points (`cargaCotizacionEnvio`). */
-export async function cotizarEnvio(carga: Parametros): Promise<Cotizacion> {
-  return comoCotizacion(await llamar('yapla_quote_envio', carga));
+/** The bill of a parcel between two points. */
+export async function cotizarEnvio(envio: EnvioACotizar): Promise<Cotizacion> {
+  return comoCotizacion(await llamar('yapla_quote_envio', cargaCotizacionEnvio(envio)));
 }
 
 export type PedidoColocado = { code: string };
 
+const comoColocado = registro('pedido', { code: texto });
+
 function colocadoDe(v: unknown): PedidoColocado {
   // An answer without a code cannot be followed: it counts as a failed request.
-  const code = texto(registro(v, 'pedido'), 'code', 'pedido');
+  const { code } = comoColocado(v);
   if (!code) throw new ErrorForma('pedido sin código');
   return { code };
 }
 
-/** Places a food or errands order (`cargaPedido`); answers its code. */
+/** Places a food or errands order; answers its code. */
 export async function colocarPedido(
-  carga: Parametros,
+  pedido: PedidoAColocar,
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
-  return colocadoDe(await llamar('yapla_place_order', carga, clave));
+  return colocadoDe(await llamar('yapla_place_order', cargaPedido(pedido), clave));
 }
 
-/** Places a parcel order (`cargaEnvio`); answers its code. */
+/** Places a parcel order; answers its code. */
 export async function colocarEnvio(
-  carga: Parametros,
+  envio: EnvioAColocar,
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
-  return colocadoDe(await llamar('yapla_place_envio', carga, clave));
+  return colocadoDe(await llamar('yapla_place_envio', cargaEnvio(envio), clave));
 }
 
 /** Keeps a phone number on the signed-in account. */
@@ -172,7 +184,7 @@ export async function borrarLugar(id: string): Promise<void> {
 }
 
 export async function cancelarPedido(
-  pedido: unknown,
+  pedido: Id | null,
   motivo: string,
   clave: string = nuevaClave(),
 ): Promise<void> {
@@ -181,7 +193,7 @@ export async function cancelarPedido(
 
 /** Pays an order by test card (nothing is charged). */
 export async function pagarConTarjeta(
-  pedido: unknown,
+  pedido: Id | null,
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_pay_card_test', { p_order: pedido }, clave);
@@ -189,7 +201,7 @@ export async function pagarConTarjeta(
 
 /** Hands in the stored transfer receipt of an order. */
 export async function enviarComprobante(
-  pedido: unknown,
+  pedido: Id | null,
   ruta: string,
   clave: string = nuevaClave(),
 ): Promise<void> {
@@ -198,30 +210,26 @@ export async function enviarComprobante(
 
 /** Rates a delivered order: the food (null for a parcel) and the delivery, 1 to 5. */
 export async function calificarPedido(
-  pedido: unknown,
+  pedido: Id | null,
   comida: number | null,
   entrega: number,
   comentario: string,
 ): Promise<Pick<Calificacion, 'food' | 'delivery' | 'comment'>> {
-  const r = registro(
+  return comoCalificada(
     await llamar('yapla_rate_order', {
       p_order: pedido,
       p_food: comida,
       p_delivery: entrega,
       p_comment: comentario,
     }),
-    'calificación',
   );
-  return {
-    food: numero(r, 'food', 'calificación'),
-    delivery: numero(r, 'delivery', 'calificación'),
-    comment: texto(r, 'comment', 'calificación'),
-  };
 }
+
+const comoCalificada = registro('calificación', { food: numero, delivery: numero, comment: texto });
 
 /** The buyer's tip for the driver, charged to the test card (córdoba minor units). */
 export async function propinaConTarjeta(
-  pedido: unknown,
+  pedido: Id | null,
   montoMinor: number,
   clave: string = nuevaClave(),
 ): Promise<void> {
@@ -417,8 +425,9 @@ export async function calificacionesNegocio(): Promise<CalificacionesNegocio[]> 
 
 /** Asks for the account to be deleted; answers when the request was recorded. */
 export async function pedirBaja(motivo: string): Promise<{ requestedAt: string | null }> {
-  const r = registro(await llamar('yapla_request_deletion', { p_reason: motivo }), 'baja');
-  return { requestedAt: texto(r, 'requestedAt', 'baja') };
+  return registro('baja', { requestedAt: texto })(
+    await llamar('yapla_request_deletion', { p_reason: motivo }),
+  );
 }
 
 // ---- staff panel ----

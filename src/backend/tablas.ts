@@ -1,61 +1,66 @@
 import { clienteListo, idUsuario } from './cliente';
 import { comprobar } from './fallos';
-import { booleano, numero, registro, registros, texto, type Registro } from './decodificar';
-import { comoLugarGuardado, type LugarGuardado } from './modelos';
+import {
+  booleano,
+  numero,
+  opcional,
+  registro,
+  registros,
+  texto,
+  uno,
+  type Leido,
+  type Lector,
+} from './decodificar';
+import { comoLugarGuardado, ESTADOS_PEDIDO, type LugarGuardado } from './modelos';
 
 // The few tables the app reads directly, each read decoded into its record.
 
-export type Cuenta = {
-  name: string | null;
-  email: string | null;
-  phone: string | null;
-  role: string | null;
-};
-
-export type Direccion = {
-  address: string | null;
-  addressNote: string | null;
-  lat: number | null;
-  lng: number | null;
-};
-
-export type PedidoHistorial = {
-  code: string | null;
-  status: string | null;
-  kind: string | null;
-  payTotalMinor: number | null;
-  payCurrency: string | null;
-  createdAt: string | null;
-  /** The business's name; null for parcels and businesses gone. */
-  Restaurant: { name: string | null } | null;
-};
-
-export type MiNegocio = {
-  id: string;
-  name: string | null;
-  open: boolean | null;
-  prepMinutes: number | null;
-};
+/** An id column, whatever its JSON kind, as text. */
+const comoTextoId: Lector<string> = (v) => String(v);
 
 /** An account record; `{}` reads as the empty account of an anonymous visitor. */
-export function comoCuenta(v: unknown): Cuenta {
-  const r = registro(v, 'User');
-  return {
-    name: texto(r, 'name', 'User'),
-    email: texto(r, 'email', 'User'),
-    phone: texto(r, 'phone', 'User'),
-    role: texto(r, 'role', 'User'),
-  };
-}
+export const comoCuenta = registro('User', {
+  name: texto,
+  email: texto,
+  phone: texto,
+  role: texto,
+});
+export type Cuenta = Leido<typeof comoCuenta>;
+
+const comoDireccion = registro('FoodOrder', {
+  address: texto,
+  addressNote: texto,
+  lat: numero,
+  lng: numero,
+});
+export type Direccion = Leido<typeof comoDireccion>;
+
+export const comoPedidoHistorial = registro('FoodOrder', {
+  code: texto,
+  status: uno(ESTADOS_PEDIDO),
+  kind: texto,
+  payTotalMinor: numero,
+  payCurrency: texto,
+  createdAt: texto,
+  /** The business's name; null for parcels and businesses gone. */
+  Restaurant: opcional(registro('Restaurant', { name: texto })),
+});
+export type PedidoHistorial = Leido<typeof comoPedidoHistorial>;
+
+const comoMiNegocio = registro('Restaurant', {
+  id: comoTextoId,
+  name: texto,
+  open: booleano,
+  prepMinutes: numero,
+});
+export type MiNegocio = Leido<typeof comoMiNegocio>;
 
 /** Driver-mode gate: name and role, exactly one row. */
 export async function leerCuentaRepartidor(): Promise<Pick<Cuenta, 'name' | 'role'>> {
   const id = await idUsuario();
-  const r = registro(
+  return registro('User', { name: texto, role: texto })(
     comprobar(await (await clienteListo()).from('User').select('name, role').eq('id', id).single()),
-    'User',
   );
-  return { name: texto(r, 'name', 'User'), role: texto(r, 'role', 'User') };
 }
 
 /** Role lookup of the gate: zero or one row. */
@@ -63,7 +68,7 @@ export async function leerRol(id: string): Promise<{ role: string | null } | nul
   const fila = comprobar(
     await (await clienteListo()).from('User').select('role').eq('id', id).maybeSingle(),
   );
-  return fila == null ? null : { role: texto(registro(fila, 'User'), 'role', 'User') };
+  return fila == null ? null : registro('User', { role: texto })(fila);
 }
 
 /** The user's newest restaurant, if any. */
@@ -81,9 +86,7 @@ export async function leerRestaurante(
       .limit(1)
       .maybeSingle(),
   );
-  if (fila == null) return null;
-  const r = registro(fila, 'Restaurant');
-  return { id: String(r.id), name: texto(r, 'name', 'Restaurant') };
+  return fila == null ? null : registro('Restaurant', { id: comoTextoId, name: texto })(fila);
 }
 
 /** The signed-in account as the customer screens show it. */
@@ -117,14 +120,7 @@ export async function leerUltimaDireccion(): Promise<Direccion | null> {
       .limit(1)
       .maybeSingle(),
   );
-  if (fila == null) return null;
-  const r = registro(fila, 'FoodOrder');
-  return {
-    address: texto(r, 'address', 'FoodOrder'),
-    addressNote: texto(r, 'addressNote', 'FoodOrder'),
-    lat: numero(r, 'lat', 'FoodOrder'),
-    lng: numero(r, 'lng', 'FoodOrder'),
-  };
+  return fila == null ? null : comoDireccion(fila);
 }
 
 /** The signed-in customer's saved places, the one an order used last first. */
@@ -143,19 +139,6 @@ export async function leerLugares(): Promise<LugarGuardado[]> {
   return registros(filas, 'Place').map(comoLugarGuardado);
 }
 
-function pedidoHistorialDe(r: Registro): PedidoHistorial {
-  const negocio = r.Restaurant == null ? null : registro(r.Restaurant, 'FoodOrder.Restaurant');
-  return {
-    code: texto(r, 'code', 'FoodOrder'),
-    status: texto(r, 'status', 'FoodOrder'),
-    kind: texto(r, 'kind', 'FoodOrder'),
-    payTotalMinor: numero(r, 'payTotalMinor', 'FoodOrder'),
-    payCurrency: texto(r, 'payCurrency', 'FoodOrder'),
-    createdAt: texto(r, 'createdAt', 'FoodOrder'),
-    Restaurant: negocio && { name: texto(negocio, 'name', 'Restaurant') },
-  };
-}
-
 /** The 40 newest orders of the signed-in customer. */
 export async function leerHistorial(): Promise<PedidoHistorial[]> {
   const id = await idUsuario();
@@ -169,7 +152,7 @@ export async function leerHistorial(): Promise<PedidoHistorial[]> {
       .order('createdAt', { ascending: false, nullsFirst: false })
       .limit(40),
   );
-  return registros(filas, 'FoodOrder').map(pedidoHistorialDe);
+  return registros(filas, 'FoodOrder').map(comoPedidoHistorial);
 }
 
 /** The businesses the signed-in owner runs, newest first, with what the panel switches. */
@@ -184,10 +167,5 @@ export async function leerMisNegocios(): Promise<MiNegocio[]> {
       .eq('ownerId', id)
       .order('createdAt', { ascending: false, nullsFirst: false }),
   );
-  return registros(filas, 'Restaurant').map((r) => ({
-    id: String(r.id),
-    name: texto(r, 'name', 'Restaurant'),
-    open: booleano(r, 'open', 'Restaurant'),
-    prepMinutes: numero(r, 'prepMinutes', 'Restaurant'),
-  }));
+  return registros(filas, 'Restaurant').map(comoMiNegocio);
 }

@@ -12,7 +12,7 @@ import {
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { carrito } from './carrito';
 import { CarritoPantalla } from './CarritoPantalla';
 import { claves, procedimientos as rpc } from '../pruebas/backendFalso';

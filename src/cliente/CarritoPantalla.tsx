@@ -4,18 +4,21 @@ import {
   colocarPedido,
   cotizar as pedirCotizacion,
   guardarTelefono,
+  huellaPedido,
   leerLugares,
   leerUltimaDireccion,
   type Catalogo,
   type Cuenta,
   type LugarGuardado,
   type Negocio,
+  type PedidoAColocar,
 } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Tarjeta, Titulo, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
+import { useCarga } from '../carga/carga';
 import { elegirPunto, type Posicion } from '../mapa';
 import { BotonMas } from './BotonMas';
 import { Campo } from './Campo';
@@ -26,8 +29,6 @@ import { abrirLugar, ElegirLugar, lugarPorDefecto, puntoDe } from './lugares';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
 import {
   billeteVigente,
-  cargaCotizacion,
-  cargaPedido,
   FALTA_DIRECCION,
   FALTA_TELEFONO,
   pideTelefono,
@@ -87,10 +88,13 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       poner({ cotizacion: null, error: null });
       return cotizar(pedirCotizacion, null);
     }
-    return cotizar(
-      pedirCotizacion,
-      cargaCotizacion(negocio, carrito.paraBase, { punto, moneda, prioridad }),
-    );
+    return cotizar(pedirCotizacion, {
+      negocio: negocio.id,
+      lineas: carrito.paraBase,
+      punto,
+      moneda,
+      prioridad,
+    });
   }, [actual, cotizar, poner]);
 
   const _usarLugar = useCallback(
@@ -104,37 +108,34 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
   );
 
   // The saved place an order used last is where this one starts; without one, the address of
-  // the last order.
-  const _ultimaDireccion = useCallback(async () => {
-    try {
-      const lugares = await leerLugares();
-      if (!vivo()) return;
-      poner({ lugares });
-      const defecto = lugarPorDefecto(lugares);
-      if (defecto && !actual.current.punto) {
-        _usarLugar(defecto);
-        return;
-      }
-    } catch {
-      // Without the saved places the checkout still works: the chips are simply not there.
-    }
-    try {
-      const fila = await leerUltimaDireccion();
-      if (!fila || !vivo() || actual.current.punto) return;
-      const { lat, lng } = fila;
-      if (lat === null || lng === null) return;
-      poner({ direccion: fila.address ?? '', nota: fila.addressNote ?? '', punto: { lat, lng } });
+  // the last order. Neither is needed: without the places the chips are simply not there, and
+  // without the last address the customer types it.
+  useCarga({
+    cargar: async () => {
+      const lugares = await leerLugares().catch(() => null);
+      const defecto = lugares && lugarPorDefecto(lugares);
+      const fila = defecto ? null : await leerUltimaDireccion().catch(() => null);
+      return { lugares, defecto, fila };
+    },
+    alRecibir: ({ lugares, defecto, fila }) => {
+      if (lugares) poner({ lugares });
+      // A point the customer marked meanwhile stays.
+      if (actual.current.punto) return;
+      if (defecto) return _usarLugar(defecto);
+      if (!fila || fila.lat === null || fila.lng === null) return;
+      poner({
+        direccion: fila.address ?? '',
+        nota: fila.addressNote ?? '',
+        punto: { lat: fila.lat, lng: fila.lng },
+      });
       void _cotizar();
-    } catch {
-      // Without the previous address the customer simply types it.
-    }
-  }, [_cotizar, _usarLugar, actual, poner, vivo]);
+    },
+  });
 
   useEffect(() => {
     const dejar = carrito.suscribir(() => void _cotizar());
-    void _ultimaDireccion();
     return dejar;
-  }, [_cotizar, _ultimaDireccion]);
+  }, [_cotizar]);
 
   const _marcar = async () => {
     const punto = await elegirPunto({
@@ -180,7 +181,9 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     const negocio = carrito.negocio;
     const punto = s.punto;
     if (!negocio || !punto) return;
-    const carga = cargaPedido(negocio, carrito.paraBase, {
+    const pedido: PedidoAColocar = {
+      negocio: negocio.id,
+      lineas: carrito.paraBase,
       punto,
       moneda: s.moneda,
       prioridad: s.prioridad,
@@ -189,14 +192,14 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       metodo: s.metodo,
       lugar: s.lugar,
       billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
-    });
+    };
     const telefono = s.pideTelefono ? s.telefono : null;
     await pedir(
       catalogo,
-      [telefono, carga],
+      JSON.stringify([telefono, huellaPedido(pedido)]),
       async (clave) => {
         if (telefono !== null) await guardarTelefono(telefono);
-        return colocarPedido(carga, clave);
+        return colocarPedido(pedido, clave);
       },
       () => carrito.vaciar(),
     );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as base from '../backend';
 import { quiereEntrar, sinCuenta } from '../login/entrar';
 import { carrito } from './carrito';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from '../tema/movimiento';
 import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
 import type { IconType } from 'react-icons';
@@ -20,10 +20,11 @@ import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } fr
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
-import { nav } from '../tema/navegacion';
-import { useSondeo } from '../tema/sondeo';
+import { nav } from '../navegacion/navegacion';
+import { useSondeo } from '../carga/sondeo';
 import { cambioSuave } from '../tema/transiciones';
-import { useVivo } from '../tema/vivo';
+import { useCarga } from '../carga/carga';
+import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { tomarPrecarga } from './precarga';
@@ -53,13 +54,10 @@ const PESTANAS: { icono: IconType; etiqueta: string }[] = [
   { icono: MdPersonOutline, etiqueta: 'Perfil' },
 ];
 
-interface _ClienteInicioState {
-  catalogo: Catalogo | null;
-  cuenta: Cuenta | null;
-  anonimo: boolean;
+/** The weather the home shows: the last reading and the dishes that suit it. */
+interface TiempoInicio {
   lectura: Lectura | null;
   platosClima: PlatoResumen[];
-  error: string | null;
 }
 
 /**
@@ -69,14 +67,7 @@ interface _ClienteInicioState {
  */
 export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
-  const [estado, setEstado] = useState<_ClienteInicioState>({
-    catalogo: null,
-    cuenta: null,
-    anonimo: false,
-    lectura: null,
-    platosClima: [],
-    error: null,
-  });
+  const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
   const [tab, ir] = useState(0);
 
   // The weather of the catalogue's city after each load and every 15 minutes. The city is read
@@ -86,18 +77,20 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     cargar: () => _verClima(ultimoCatalogo.current, vivo, leerPlatosClima),
     cadaMs: RELOJ_MS,
     alRecibir: (r) => {
-      if (r) setEstado((s) => ({ ...s, lectura: r.lectura, platosClima: r.platos }));
+      if (r) setTiempo({ lectura: r.lectura, platosClima: r.platos });
     },
   });
 
-  const _cargar = useCallback(async () => {
-    try {
+  const carga = useCarga({
+    activo: !esperando,
+    cargar: async () => {
       const anonimo = !haySesion();
       const [catalogo, cuenta] = await (tomarPrecarga(sesion.valor?.user.id) ??
         Promise.all([leerCatalogo(), anonimo ? Promise.resolve(comoCuenta({})) : leerCuenta()]));
-      if (!vivo()) return;
+      return { catalogo, cuenta, anonimo };
+    },
+    alRecibir: async ({ catalogo, cuenta, anonimo }) => {
       ultimoCatalogo.current = catalogo;
-      setEstado((s) => ({ ...s, catalogo, cuenta, anonimo, error: null }));
       // The cart kept from the last time comes back (checked against this catalogue) once.
       guardarCarrito();
       void restaurarCarrito(catalogo);
@@ -107,16 +100,21 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
         if (vivo()) void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
       }
       await clima.ahora();
-    } catch (e) {
-      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
-    }
-  }, [vivo, clima]);
+    },
+  });
 
-  useEffect(() => {
-    if (!esperando) void _cargar();
-  }, [_cargar, esperando]);
-
-  return <VistaInicio {...estado} tab={tab} ir={ir} recargar={_cargar} />;
+  return (
+    <VistaInicio
+      catalogo={carga.valor?.catalogo ?? null}
+      cuenta={carga.valor?.cuenta ?? null}
+      anonimo={carga.valor?.anonimo ?? false}
+      {...tiempo}
+      error={carga.error === null ? null : textoDeFallo(carga.error)}
+      tab={tab}
+      ir={ir}
+      recargar={carga.recargar}
+    />
+  );
 }
 
 // ---- presentation ----

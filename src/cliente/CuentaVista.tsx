@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
@@ -18,14 +18,14 @@ import {
   textoDeFallo,
   type Catalogo,
   type Cuenta,
-  type LugarGuardado,
 } from '../backend';
 import { abrirFuera } from '../plataforma/enlaces';
 import { esNativo } from '../plataforma/nativo';
 import { avisar } from '../tema/avisar';
 import { Entra, Tarjeta, Toque } from '../tema/componentes';
 import { colores } from '../tema/tema';
-import { useVivo } from '../tema/vivo';
+import { useCarga } from '../carga/carga';
+import { useVivo } from '../carga/vivo';
 import { Campo } from './Campo';
 import { MisLugares } from './lugares';
 import { rolDe } from './pedido';
@@ -69,21 +69,10 @@ export async function abrirWeb(ruta: string, mismaVentana: boolean): Promise<boo
 export function CuentaVista({ cuenta, recargar, catalogo = null }: PropsCuentaVista) {
   const vivo = useVivo();
   const [telefono, setTelefono] = useState(() => cuenta.phone ?? '');
-  // null until read; a failed read leaves the section out rather than showing an empty list.
-  const [lugares, setLugares] = useState<LugarGuardado[] | null>(null);
+  // null until read; a failed read leaves the section out rather than showing an empty list (the
+  // rest of the profile works without them).
+  const { valor: lugares, recargar: _leerLugares } = useCarga({ cargar: leerLugares });
 
-  const _leerLugares = useCallback(async () => {
-    try {
-      const l = await leerLugares();
-      if (vivo()) setLugares(l);
-    } catch {
-      // The rest of the profile works without them.
-    }
-  }, [vivo]);
-
-  useEffect(() => {
-    void _leerLugares();
-  }, [_leerLugares]);
   const nombre = cuenta.name ?? '';
   const rol = rolDe(cuenta.role);
   const inicial = nombre ? [...nombre][0]!.toUpperCase() : '?';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoCatalogo, ErrorBackend, type Registro } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { abrirSobreInicio, contestar, pasar, pendiente, type Pendiente } from '../pruebas/dobles';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { EnvioPantalla } from './EnvioPantalla';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 

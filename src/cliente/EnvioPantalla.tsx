@@ -1,12 +1,14 @@
 import { MdOutlineInventory2 } from 'react-icons/md';
-import { useEffect } from 'react';
 import {
   colocarEnvio,
   cotizarEnvio,
+  huellaEnvio,
   leerLugares,
   type Catalogo,
+  type EnvioAColocar,
   type LugarGuardado,
 } from '../backend';
+import { useCarga } from '../carga/carga';
 import { Aviso, Entra, Tarjeta, Titulo } from '../tema/componentes';
 import { colores } from '../tema/tema';
 import { elegirPunto, type Posicion } from '../mapa';
@@ -14,7 +16,7 @@ import { Campo } from './Campo';
 import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
 import { ElegirLugar, puntoDe } from './lugares';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
-import { billeteVigente, cargaCotizacionEnvio, cargaEnvio, type TextosEnvio } from './pedido';
+import { billeteVigente, type TextosEnvio } from './pedido';
 import css from './pedido.module.css';
 
 // "Mandados y envíos": a package carried from one marked point to another. The app checks none of
@@ -56,24 +58,13 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     lugarHasta: null,
   }));
 
-  useEffect(() => {
-    leerLugares().then(
-      (lugares) => {
-        if (vivo()) poner({ lugares });
-      },
-      () => {
-        // Without the saved places the customer marks and types both ends.
-      },
-    );
-  }, [poner, vivo]);
+  // Without the saved places the customer marks and types both ends.
+  useCarga({ cargar: leerLugares, alRecibir: (lugares) => poner({ lugares }) });
 
   const _cotizar = () => {
     const { desde, hasta, moneda, prioridad } = actual.current;
     // Until both points are marked there is nothing to price; what is shown stays.
-    return cotizar(
-      cotizarEnvio,
-      desde && hasta ? cargaCotizacionEnvio({ desde, hasta, moneda, prioridad }) : null,
-    );
+    return cotizar(cotizarEnvio, desde && hasta ? { desde, hasta, moneda, prioridad } : null);
   };
 
   const _marcar = async (cual: 'desde' | 'hasta') => {
@@ -115,20 +106,23 @@ export function EnvioPantalla({ catalogo }: PropsEnvioPantalla) {
     const s = actual.current;
     const { desde, hasta } = s;
     if (!desde || !hasta) return;
-    const carga = cargaEnvio(
-      {
-        desde,
-        hasta,
-        moneda: s.moneda,
-        prioridad: s.prioridad,
-        metodo: s.metodo,
-        lugarDesde: s.lugarDesde,
-        lugarHasta: s.lugarHasta,
-        billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
-      },
-      s,
-    );
-    await pedir(catalogo, carga, (clave) => colocarEnvio(carga, clave));
+    const envio: EnvioAColocar = {
+      desde,
+      hasta,
+      moneda: s.moneda,
+      prioridad: s.prioridad,
+      metodo: s.metodo,
+      lugarDesde: s.lugarDesde,
+      lugarHasta: s.lugarHasta,
+      billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
+      recogerDireccion: s.recogerDireccion,
+      recogerTelefono: s.recogerTelefono,
+      entregarDireccion: s.entregarDireccion,
+      recibeNombre: s.recibeNombre,
+      recibeTelefono: s.recibeTelefono,
+      paquete: s.paquete,
+    };
+    await pedir(catalogo, huellaEnvio(envio), (clave) => colocarEnvio(envio, clave));
   };
 
   const texto = (k: keyof TextosEnvio) => ({

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import css from './jalar.module.css';
 
 /** How far (px, after damping) the list must be pulled before letting go reloads it. */

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import { MdOutlineWifiOff, MdReplay } from 'react-icons/md';
 import {
   leerHistorial,
@@ -12,9 +11,10 @@ import { avisar } from '../tema/avisar';
 import { Aviso, Entra, Toque, Vacio } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { fecha, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useVivo } from '../tema/vivo';
-import { estadoCorto } from '../seguimiento/estado';
+import { nav } from '../navegacion/navegacion';
+import { useCarga } from '../carga/carga';
+import { useVivo } from '../carga/vivo';
+import { activo, estadoCorto } from '../seguimiento/estado';
 import { Seguimiento } from '../seguimiento/Seguimiento';
 import { carrito } from './carrito';
 import { repasar, resumenDeNuevo } from './deNuevo';
@@ -31,13 +31,6 @@ export interface PropsMisPedidos {
   cuenta?: Cuenta | null;
 }
 
-interface _MisPedidosState {
-  lista: PedidoHistorial[] | null;
-  error: string | null;
-}
-
-const TERMINADOS = new Set(['ENTREGADO', 'CANCELADO']);
-
 /** The title of a history row: parcels are "Envío", others their business, or "Pedido". */
 export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>): string {
   if (fila.kind === 'ENVIO') return 'Envío';
@@ -46,20 +39,7 @@ export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>)
 
 export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
   const vivo = useVivo();
-  const [estado, setEstado] = useState<_MisPedidosState>({ lista: null, error: null });
-
-  const _cargar = useCallback(async () => {
-    try {
-      const lista = await leerHistorial();
-      if (vivo()) setEstado({ lista, error: null });
-    } catch (e) {
-      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
-    }
-  }, [vivo]);
-
-  useEffect(() => {
-    void _cargar();
-  }, [_cargar]);
+  const historial = useCarga({ cargar: leerHistorial });
 
   const _abrir = (codigo: string) => {
     void nav.push(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
@@ -99,9 +79,10 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
     void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
   };
 
-  const { lista, error } = estado;
+  const { valor: lista, recargar } = historial;
+  const error = historial.error === null ? null : textoDeFallo(historial.error);
   return (
-    <Jalar recargar={_cargar}>
+    <Jalar recargar={recargar}>
       <div className={css.columna}>
         <Entra orden={0}>
           <h1 className={css.encabezado}>Mis pedidos</h1>
@@ -148,7 +129,7 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
 function _Fila({ pedido, alTocar }: { pedido: PedidoHistorial; alTocar: () => void }) {
   const titulo = tituloPedido(pedido);
   const corto = estadoCorto(pedido);
-  const terminado = TERMINADOS.has(pedido.status ?? '');
+  const terminado = !activo(pedido);
   const cuando = fecha(pedido.createdAt);
   const monto = plata(pedido.payTotalMinor ?? 0, pedido.payCurrency ?? 'nio');
   return (

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoCatalogo, comoCuenta, comoNegocio, comoPlato, type Negocio } from '../backend';
 import { quiereEntrar } from '../login/entrar';
 import { ultimaLectura } from '../clima/clima';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { carrito } from './carrito';
 import { NegocioPantalla } from './NegocioPantalla';
 import { procedimientos } from '../pruebas/backendFalso';

@@ -9,7 +9,6 @@ import {
   type Id,
   type Negocio,
   type Plato as PlatoDelMenu,
-  type SeccionMenu,
 } from '../backend';
 import { sinCuenta } from '../login/entrar';
 import { climaDe, ultimaLectura, valoresClima } from '../clima/clima';
@@ -17,8 +16,9 @@ import type { Clima } from '../clima/tipos';
 import { toque } from '../plataforma/tacto';
 import { menosMovimiento } from '../plataforma/movimiento';
 import { Aviso, BotonRedondo, Entra, Tiempo, Vacio } from '../tema/componentes';
-import { nav } from '../tema/navegacion';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useCarga } from '../carga/carga';
+import { useVivo } from '../carga/vivo';
 import { BarraCarrito } from './BarraCarrito';
 import { carrito, mismoId, useCarrito } from './carrito';
 import { abierto as estaAbierto, nombreCategoria, ordenarSecciones } from './catalogo';
@@ -27,12 +27,6 @@ import { Plato } from './Plato';
 import { EstadoNegocio, Portada, nombrePortada } from './TarjetaNegocio';
 import { portadasDelCatalogo, volar } from './vuelo';
 import css from './menu.module.css';
-
-interface _NegocioPantallaState {
-  secciones: SeccionMenu[] | null;
-  primera: SeccionMenu | null;
-  error: string | null;
-}
 
 /** One business and its menu: where the cart is filled. */
 export function NegocioPantalla({
@@ -50,36 +44,26 @@ export function NegocioPantalla({
   const vivo = useVivo();
   // The mood is taken once, when the screen opens, from the process-wide last reading.
   const [clima] = useState<Clima | null>(() => climaDe(ultimaLectura.valor));
-  const [estado, setEstado] = useState<_NegocioPantallaState>({
-    secciones: null,
-    primera: null,
-    error: null,
-  });
   const [elegida, setElegida] = useState(0);
   const anclas = useRef<(HTMLElement | null)[]>([]);
   const scroll = useRef<HTMLDivElement>(null);
   const portada = useRef<HTMLDivElement>(null);
   const abierto = estaAbierto(negocio);
 
-  const _cargar = useCallback(async () => {
-    try {
+  // A retry keeps the previous error on screen until it succeeds.
+  const carga = useCarga({
+    cargar: async () => {
       const secciones = await menu(negocio.id);
-      if (!vivo()) return;
+      return { secciones: ordenarSecciones(secciones, clima), primera: secciones[0] ?? null };
+    },
+    alRecibir: ({ secciones }) => {
       anclas.current = secciones.map(() => null);
-      setEstado({
-        secciones: ordenarSecciones(secciones, clima),
-        primera: secciones[0] ?? null,
-        error: null,
-      });
-    } catch (e) {
-      // A retry keeps the previous error on screen until it succeeds.
-      if (vivo()) setEstado((s) => ({ ...s, error: textoDeFallo(e) }));
-    }
-  }, [negocio.id, clima, vivo]);
-
-  useEffect(() => {
-    void _cargar();
-  }, [_cargar]);
+    },
+    clave: negocio.id,
+  });
+  const secciones = carga.valor?.secciones ?? null;
+  const primera = carga.valor?.primera ?? null;
+  const error = carga.error === null ? null : textoDeFallo(carga.error);
 
   const _irA = (i: number) => {
     setElegida(i);
@@ -131,15 +115,15 @@ export function NegocioPantalla({
   // chose it to look at it, not to add it blindly).
   const inicialAbierto = useRef(false);
   useEffect(() => {
-    if (platoInicial == null || inicialAbierto.current || !estado.secciones) return;
+    if (platoInicial == null || inicialAbierto.current || !secciones) return;
     inicialAbierto.current = true;
-    const plato = estado.secciones.flatMap((s) => s.items).find((p) => mismoId(p.id, platoInicial));
+    const plato = secciones.flatMap((s) => s.items).find((p) => mismoId(p.id, platoInicial));
     if (!plato || !abierto || plato.soldOut === true) return;
     void (async () => {
       if (!(await _puedeAgregar()) || !vivo()) return;
       await _hoja(plato);
     })();
-  }, [platoInicial, estado.secciones, abierto, _puedeAgregar, _hoja, vivo]);
+  }, [platoInicial, secciones, abierto, _puedeAgregar, _hoja, vivo]);
 
   // Back through our own button: the cover flies home into its card when the card is there.
   const _volver = () => {
@@ -156,7 +140,6 @@ export function NegocioPantalla({
   };
 
   const categoria = nombreCategoria(catalogo, negocio.category);
-  const { secciones, primera, error } = estado;
   const fondo = clima ? valoresClima[clima].fondo : 'var(--fondo)';
 
   return (
@@ -221,7 +204,7 @@ export function NegocioPantalla({
           {error ? (
             <div className={css.fallo}>
               <p>{error}</p>
-              <button type="button" className="boton-borde" onClick={() => void _cargar()}>
+              <button type="button" className="boton-borde" onClick={() => void carga.recargar()}>
                 Reintentar
               </button>
             </div>

@@ -9,7 +9,7 @@ import {
   type PedidoHistorial,
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { carrito } from './carrito';
 import { MisPedidos } from './MisPedidos';
 import { procedimientos as rpc } from '../pruebas/backendFalso';

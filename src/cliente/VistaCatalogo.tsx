@@ -27,9 +27,9 @@ import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../c
 import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
 import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
 import { FotoAve, fotoPlato, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { perezosa } from '../tema/perezosa';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { perezosa } from '../navegacion/perezosa';
+import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from './ancho';
 import { Jalar } from './Jalar';

@@ -1,5 +1,5 @@
-import { Observable, useObservable } from '../tema/observable';
-import type { GrupoOpciones, Id, Negocio, Plato } from '../backend';
+import { Observable, useObservable } from '../observable/observable';
+import type { GrupoOpciones, LineaCarga, Negocio, Plato } from '../backend';
 
 // The one cart of the process: dishes of a single business with their chosen options. It lives in
 // memory only, so every launch starts with an empty cart.
@@ -85,14 +85,8 @@ export class Linea {
   }
 }
 
-/** One entry of the `p_lines` payload of quotes and orders. */
-export interface LineaBase {
-  menuItemId: Id | null;
-  qty: number;
-  chosen: Record<string, string[]>;
-  /** Present only when the line has a note. */
-  note?: string;
-}
+/** One line as the quote and order procedures take it. */
+export type LineaBase = LineaCarga;
 
 /**
  * The observable cart. Its observable value is a change counter, so React screens redraw on

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   comoCatalogo,
   comoCuenta,
+  comoPedidoHistorial,
   ErrorBackend,
   type Cuenta,
   type PedidoHistorial,
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { CuentaVista, direccionParaEscribir } from './CuentaVista';
 import { MisPedidos, tituloPedido } from './MisPedidos';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
@@ -80,12 +81,10 @@ describe('MisPedidos', () => {
   it('lists rows with date, amount and a pill muted only for finished orders', async () => {
     base.leerHistorial.mockResolvedValue([
       fila({ code: 'A1', status: 'ENTREGADO' }),
-      fila({
-        code: 'B2',
+      // A status this app does not know, read the way the gateway reads the row.
+      comoPedidoHistorial({
+        ...fila({ code: 'B2', kind: 'ENVIO', payCurrency: 'usd', payTotalMinor: 650 }),
         status: 'EN_CAMINO_X',
-        kind: 'ENVIO',
-        payCurrency: 'usd',
-        payTotalMinor: 650,
       }),
       fila({ code: 'C3', status: 'CANCELADO' }),
       fila({ code: 'D4', status: 'RECIBIDO' }),

@@ -6,8 +6,8 @@ import {
   textoDeFallo,
   type Cotizacion,
   type Catalogo,
+  type FormaPago,
   type PedidoColocado,
-  type Registro,
 } from '../backend';
 import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
 import { pedirPermisoAvisos } from '../plataforma/notificacion';
@@ -15,9 +15,9 @@ import { TarjetaLluvia } from '../clima/componentes';
 import { avisar } from '../tema/avisar';
 import { Titulo } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useObservable } from '../tema/observable';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useObservable } from '../observable/observable';
+import { useVivo } from '../carga/vivo';
 import {
   BarraPagar,
   ElegirBillete,
@@ -36,7 +36,7 @@ import css from './pedido.module.css';
 
 /** The part of an order screen's state that the shared pieces read and write. */
 export interface EstadoEncargo {
-  metodo: string;
+  metodo: FormaPago;
   moneda: Moneda;
   prioridad: boolean;
   /** Cash: the bill the customer will pay with; null is the exact amount. */
@@ -63,15 +63,15 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
   }, []);
 
   /**
-   * Asks `pedirCotizacion` for a quote; only the answer to the newest request is shown. With no
-   * payload (nothing to price yet) it only outdates any answer still on its way.
+   * Asks `pedirCotizacion` for a quote of `pedido`; only the answer to the newest request is
+   * shown. With nothing to price yet (null) it only outdates any answer still on its way.
    */
   const cotizar = useCallback(
-    async (pedirCotizacion: (carga: Registro) => Promise<Cotizacion>, carga: Registro | null) => {
+    async <P,>(pedirCotizacion: (pedido: P) => Promise<Cotizacion>, pedido: P | null) => {
       const n = contador.current.empezar();
-      if (!carga) return;
+      if (!pedido) return;
       try {
-        const cotizacion = await pedirCotizacion(carga);
+        const cotizacion = await pedirCotizacion(pedido);
         if (vivo() && contador.current.vigente(n)) {
           poner({ cotizacion, error: null } as Partial<T>);
         }
@@ -90,20 +90,20 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
 
   /**
    * Sends the order with `hacer` and opens its tracking; `hecho` runs once the order has its code.
-   * A refusal is told as a notice and the screen can send again. `carga` is what is sent: while it
-   * stays the same, a retry after a lost answer (or a second tap) is the same attempt, with the
+   * A refusal is told as a notice and the screen can send again. `huella` says what is sent: while
+   * it stays the same, a retry after a lost answer (or a second tap) is the same attempt, with the
    * same request key, so the backend places one order.
    */
   const pedir = useCallback(
     async (
       catalogo: Catalogo,
-      carga: unknown,
+      huella: string,
       hacer: (clave: string) => Promise<PedidoColocado>,
       hecho?: () => void,
     ) => {
       poner({ enviando: true } as Partial<T>);
       try {
-        const { code: codigo } = await intento.current.correr(JSON.stringify(carga), hacer);
+        const { code: codigo } = await intento.current.correr(huella, hacer);
         hecho?.();
         // Right after an order is the moment the customer wants to hear of it: the device
         // asks once whether the app may notify its changes while it is out of sight.

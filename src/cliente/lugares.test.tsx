@@ -5,7 +5,7 @@ import { comoLugarGuardado, ErrorBackend, type Registro } from '../backend';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 import { abrirSobreInicio, pasar } from '../pruebas/dobles';
 import { movimientoReducido } from '../pruebas/medios';
-import { nav, Navegador } from '../tema/navegacion';
+import { nav, Navegador } from '../navegacion/navegacion';
 import {
   abrirLugar,
   iconoLugar,

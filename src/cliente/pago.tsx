@@ -10,11 +10,11 @@ import {
   MdOutlineCreditCard,
   MdOutlinePayments,
 } from 'react-icons/md';
-import type { Catalogo, Cotizacion, FormasPago } from '../backend';
+import type { Catalogo, Cotizacion, FormaPago, FormasPago } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Aviso, Pestanas, Tarjeta, Tiempo, Toque } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import type { Posicion } from '../mapa';
@@ -26,7 +26,7 @@ import css from './pago.module.css';
 // is given and reports a choice through its action.
 
 export interface FormaDePago {
-  codigo: 'EFECTIVO' | 'TARJETA' | 'TRANSFERENCIA';
+  codigo: FormaPago;
   icono: IconType;
   titulo: string;
   subtitulo: string;
@@ -67,7 +67,7 @@ export function formasDePago(pay: Partial<FormasPago> | null | undefined): Forma
 }
 
 /** The method chosen before the customer touches anything. */
-export function formaInicial(pay: Partial<FormasPago> | null | undefined): string {
+export function formaInicial(pay: Partial<FormasPago> | null | undefined): FormaPago {
   return formasDePago(pay)[0]?.codigo ?? 'EFECTIVO';
 }
 
@@ -77,8 +77,8 @@ export function ElegirPago({
   alElegir,
 }: {
   pay: Partial<FormasPago> | null | undefined;
-  elegido: string;
-  alElegir: (codigo: string) => void;
+  elegido: FormaPago;
+  alElegir: (codigo: FormaPago) => void;
 }) {
   const menos = useMenosMovimiento();
   const formas = formasDePago(pay);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cargaEnvio,
   Contador,
   FALTA_DIRECCION,
   FALTA_PUNTO,
@@ -64,37 +63,5 @@ describe('Contador', () => {
     const segunda = c.empezar();
     expect(c.vigente(segunda)).toBe(true);
     expect(c.vigente(primera)).toBe(false);
-  });
-});
-
-describe('cargaEnvio', () => {
-  it('trims every text, keeps empty ones as empty strings and lists members in order', () => {
-    const carga = cargaEnvio(
-      {
-        desde: AQUI,
-        hasta: { lat: 13.64, lng: -86.48 },
-        moneda: 'usd',
-        prioridad: true,
-        metodo: 'TARJETA',
-      },
-      {
-        recogerDireccion: '  Farmacia  ',
-        recogerTelefono: ' 8845 0000 ',
-        entregarDireccion: '\tColegio ',
-        recibeNombre: ' Ana ',
-        recibeTelefono: '',
-        paquete: '  Sobre ',
-      },
-    );
-    expect(JSON.stringify(carga)).toBe(
-      JSON.stringify({
-        p_from: { lat: 13.63, lng: -86.47, address: 'Farmacia', phone: '8845 0000' },
-        p_to: { lat: 13.64, lng: -86.48, address: 'Colegio', phone: '', name: 'Ana' },
-        p_package: 'Sobre',
-        p_pay_method: 'TARJETA',
-        p_pay_currency: 'usd',
-        p_priority: true,
-      }),
-    );
   });
 });

@@ -2,7 +2,7 @@
 // the steam, the celebration and the shipped pictures, to look at on a phone-sized screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navegador } from '../tema/navegacion';
+import { Navegador } from '../navegacion/navegacion';
 import { instalarTema, marca, temaYapla } from '../tema/tema';
 import { colores } from '../tema/paleta';
 import '../tema/tema.css';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { menosMovimiento } from '../plataforma/movimiento';
 import { marca } from '../tema/tema';
 import { Mueve, Pintura, useCuadro } from './Mueve';

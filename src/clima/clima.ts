@@ -1,5 +1,5 @@
 import { ajustes } from '../ajustes';
-import { Observable } from '../tema/observable';
+import { Observable } from '../observable/observable';
 import type { Clima, CiudadClima, PlatoClima, Registro } from './tipos';
 import { colores } from '../tema/paleta';
 

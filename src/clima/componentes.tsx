@@ -10,7 +10,7 @@ import {
   MdOutlineWbSunny,
 } from 'react-icons/md';
 import { fotoPlato, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { Toque } from '../tema/componentes';
 import { marca } from '../tema/tema';
 import { valoresClima } from './clima';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AveClima } from './AveClima';
 import { FondoClima } from './FondoClima';
-import { Navegador } from '../tema/navegacion';
+import { Navegador } from '../navegacion/navegacion';
 import { _Celebracion, celebrar } from './celebrar';
 import { Mueve, Pintura } from './Mueve';
 import { Pulso } from './Pulso';

@@ -2,8 +2,8 @@ import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNod
 import { entrar, registrar } from '../backend';
 import { ANCHOS_LOGO } from '../tema/anchos';
 import { FotoRecurso } from '../tema/formato';
-import { nav } from '../tema/navegacion';
-import { useVivo } from '../tema/vivo';
+import { nav } from '../navegacion/navegacion';
+import { useVivo } from '../carga/vivo';
 import {
   hayErrores,
   limpiarCorreo,

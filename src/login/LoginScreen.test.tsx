@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorAuth, entrar, registrar } from '../backend';
 import { introPendiente } from './entrar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { LoginScreen } from './LoginScreen';
 
 vi.mock('../backend', async (original) => ({
@@ -91,6 +91,16 @@ describe('sign-in', () => {
     expect(correo()).toHaveAccessibleDescription('Escribe tu correo');
     expect(clave()).toHaveAccessibleDescription('Escribe tu contraseña');
     expect(correo()).toBeInvalid();
+    expect(entrarMock).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail with a hidden direction override is refused under the field and not sent', async () => {
+    const { usuario } = formulario();
+    await usuario.type(correo(), 'ana@\u202emoc.olpmeje');
+    await usuario.type(clave(), 'Clave 1{Enter}');
+    expect(correo()).toHaveAccessibleDescription(
+      'Tu correo tiene caracteres que no se ven. Escríbelo de nuevo.',
+    );
     expect(entrarMock).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { FormularioEntrar } from './FormularioEntrar';
 import { entradaFundido, cajaVideo, capas, fundido, geometria } from './intro';
 import { oscuro, recurso } from './piezas';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { MdOutlineLockReset } from 'react-icons/md';
 import { cambiarClave } from '../backend';
 import { Entra } from '../tema/componentes';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { revisarClaveNueva } from './campos';
 import { textoNuevaClave } from './errores';
 import { _campo, _ocupado, _ojo, campoClave, oscuro } from './piezas';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { MdArrowBack, MdOutlineMarkEmailRead } from 'react-icons/md';
 import { pedirClave } from '../backend';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { CambioSuave } from '../tema/transiciones';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { limpiarCorreo, revisarCorreo } from './campos';
 import { enlaceClave } from './enlace';
 import { textoOlvido } from './errores';

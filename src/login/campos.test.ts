@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   CLAVE_CORTA,
   CLAVES_DISTINTAS,
+  CORREO_INVISIBLE,
   FALTA_CLAVE,
   FALTA_CORREO,
   FALTA_NOMBRE,
   FALTA_TELEFONO,
   limpiarCorreo,
   revisarClaveNueva,
+  revisarCorreo,
   revisarFormulario,
   type Formulario,
 } from './campos';
@@ -54,6 +56,31 @@ describe('login form checks', () => {
 
   it('the e-mail is trimmed and lower-cased', () => {
     expect(limpiarCorreo('  Ana.Pérez@Ejemplo.COM \t')).toBe('ana.pérez@ejemplo.com');
+  });
+});
+
+describe('e-mails with invisible format characters', () => {
+  it.each([
+    ['a right-to-left override', 'ana@\u202emoc.olpmeje'],
+    ['a left-to-right isolate around it', '\u2066ana@ejemplo.com\u2069'],
+    ['a zero-width space', 'ana\u200b@ejemplo.com'],
+    ['a zero-width joiner', 'ana@ejem\u200dplo.com'],
+    ['a word joiner', 'ana@ejemplo\u2060.com'],
+    ['a soft hyphen', 'an\u00ada@ejemplo.com'],
+    ['an Arabic letter mark', 'ana@\u061cejemplo.com'],
+  ])('%s is refused at sign-up, sign-in and recovery', (_caso, direccion) => {
+    expect(revisarFormulario({ ...bueno, correo: direccion }, true)).toEqual({
+      correo: CORREO_INVISIBLE,
+    });
+    expect(revisarFormulario({ ...bueno, correo: direccion }, false)).toEqual({
+      correo: CORREO_INVISIBLE,
+    });
+    expect(revisarCorreo(limpiarCorreo(direccion))).toBe(CORREO_INVISIBLE);
+  });
+
+  it('accents and other visible letters are not format characters', () => {
+    expect(revisarCorreo('josé.pérez@ejemplo.com')).toBeUndefined();
+    expect(revisarCorreo('ñandú@correo.ni')).toBeUndefined();
   });
 });
 

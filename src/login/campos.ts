@@ -13,6 +13,7 @@ export type ErroresFormulario = Partial<Record<keyof Formulario, string>>;
 export const FALTA_NOMBRE = 'Escribe tu nombre';
 export const FALTA_TELEFONO = 'Escribe tu teléfono (8 dígitos)';
 export const FALTA_CORREO = 'Escribe tu correo';
+export const CORREO_INVISIBLE = 'Tu correo tiene caracteres que no se ven. Escríbelo de nuevo.';
 export const FALTA_CLAVE = 'Escribe tu contraseña';
 export const CLAVE_CORTA = 'Usa 6 o más letras y números.';
 export const CLAVES_DISTINTAS = 'Las dos contraseñas no son iguales.';
@@ -24,6 +25,9 @@ const largo = (texto: string) => Array.from(texto).length;
 const digitos = (texto: string) => (texto.match(/[0-9]/g) ?? []).length;
 
 export function revisarCorreo(correo: string): string | undefined {
+  // Invisible format characters (direction overrides, zero-width spaces) come with copy-paste and
+  // make an address that reads as another one: the backend refuses it, so it is said here.
+  if (/\p{Cf}/u.test(correo)) return CORREO_INVISIBLE;
   return correo.includes('@') ? undefined : FALTA_CORREO;
 }
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { sesion } from '../backend';
 import { quiereEntrar, sinCuenta } from './entrar';
 import { PideCuenta } from './PideCuenta';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { movimientoReducido } from '../pruebas/medios';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { haySesion } from '../backend';
-import { Observable } from '../tema/observable';
-import { nav } from '../tema/navegacion';
+import { Observable } from '../observable/observable';
+import { nav } from '../navegacion/navegacion';
 
 // The ways into the login screen, for every screen that needs an account.
 

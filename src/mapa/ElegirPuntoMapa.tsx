@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
 import { MdArrowBack, MdLocationOn, MdOutlineMyLocation } from 'react-icons/md';
 import { avisar } from '../tema/avisar';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { capaMapa } from './capas';
 import { crearMapa } from './gestos';

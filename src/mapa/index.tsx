@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import type { PropsElegirPunto } from './ElegirPuntoMapa';
 import type { PropsMapaSeguimiento } from './MapaSeguimiento';
 import type { PropsMapaRepartidores } from './MapaRepartidores';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import type { Posicion } from './deslizamiento';
 import { colores } from '../tema/paleta';
 

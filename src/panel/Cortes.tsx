@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { textoDeFallo, type CorteCaja } from '../backend';
+import { textoDeFallo } from '../backend';
 import { fecha, plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
+import { useCarga } from '../carga/carga';
 import { cortesDe } from './datos';
 import { Cargando } from './piezas';
 
@@ -23,25 +23,16 @@ export function verCortes(repartidor: string, nombre: string): void {
 }
 
 function HistoriaCortes({ repartidor, nombre }: { repartidor: string; nombre: string }) {
-  const [cortes, setCortes] = useState<CorteCaja[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let actual = true;
-    cortesDe(repartidor).then(
-      (c) => actual && setCortes(c),
-      (e: unknown) => actual && setError(textoDeFallo(e)),
-    );
-    return () => {
-      actual = false;
-    };
-  }, [repartidor]);
+  const { valor: cortes, error } = useCarga({
+    cargar: () => cortesDe(repartidor),
+    clave: repartidor,
+  });
 
   return (
     <>
       <h2 className="t-titulo-l">Cortes de caja de {nombre}</h2>
       {error ? (
-        <p role="alert">{error}</p>
+        <p role="alert">{textoDeFallo(error)}</p>
       ) : !cortes ? (
         <Cargando />
       ) : cortes.length === 0 ? (

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
 import { MdRefresh, MdWifiOff } from 'react-icons/md';
 import { textoDeFallo, type DiaNegocio } from '../backend';
 import { Aviso } from '../tema/componentes';
 import { plata } from '../tema/formato';
-import { useVivo } from '../tema/vivo';
+import { useCarga } from '../carga/carga';
 import { diaNegocio } from './datos';
 import { Cargando } from './piezas';
 
@@ -11,37 +10,27 @@ import { Cargando } from './piezas';
 // by card and transfer (cash the driver pays at the counter).
 
 export function Dia({ negocio }: { negocio: string }) {
-  const vivo = useVivo();
-  const [dia, setDia] = useState<DiaNegocio | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const _cargar = useCallback(async () => {
-    try {
-      const d = await diaNegocio(negocio);
-      if (!vivo()) return;
-      setDia(d);
-      setError(null);
-    } catch (e) {
-      if (vivo()) setError(textoDeFallo(e));
-    }
-  }, [negocio, vivo]);
-
-  useEffect(() => {
-    void _cargar();
-  }, [_cargar]);
+  const {
+    valor: dia,
+    error,
+    recargar,
+  } = useCarga({
+    cargar: () => diaNegocio(negocio),
+    clave: negocio,
+  });
 
   if (error && !dia) {
     return (
       <div className="p-centro">
-        <Aviso icono={MdWifiOff} texto={error} />
-        <button type="button" className="boton-lleno p-boton-corto" onClick={() => void _cargar()}>
+        <Aviso icono={MdWifiOff} texto={textoDeFallo(error)} />
+        <button type="button" className="boton-lleno p-boton-corto" onClick={() => void recargar()}>
           Reintentar
         </button>
       </div>
     );
   }
   if (!dia) return <Cargando />;
-  return <VistaDia dia={dia} alActualizar={() => void _cargar()} />;
+  return <VistaDia dia={dia} alActualizar={() => void recargar()} />;
 }
 
 export function VistaDia({ dia, alActualizar }: { dia: DiaNegocio; alActualizar: () => void }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { entrar } from '../backend';
 import { FotoAve } from '../tema/formato';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';
 import { esEquipo, type EstadoCuenta } from './cuenta';

@@ -3,11 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { Equipo } from './Equipo';
 import { claves, procedimientos } from '../pruebas/backendFalso';
+import { olvidar, vivos } from '../pruebas/canalesFalsos';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+vi.mock('../backend/canales', () => import('../pruebas/canalesFalsos'));
 // The map itself is Leaflet's; here it shows whom it was given to draw.
 vi.mock('../mapa', () => ({
   MapaRepartidores: ({ repartidores }: { repartidores: { nombre: string; visto: string }[] }) => (
@@ -81,9 +83,30 @@ afterEach(() => {
   procedimientos.mockReset();
   act(() => nav.popHastaPrimera());
   act(() => colaAvisos.vaciar());
+  olvidar();
 });
 
 describe('Equipo', () => {
+  it('hears its city: a change or a silent driver reloads the panel and the refund queue at once', async () => {
+    const { pedir } = abrir('ADMIN');
+    await screen.findByRole('heading', { name: 'Reembolsos por hacer' });
+    await waitFor(() => expect(vivos()).toHaveLength(2));
+    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'personal' }, { tipo: 'personal' }]);
+    const veces = (n: string) => pedir.mock.calls.filter(([x]) => x === n).length;
+    const antes = [veces('yapla_staff_overview'), veces('yapla_staff_refunds')];
+    await act(async () =>
+      vivos().forEach((c) =>
+        c.oyentes.alCambio({ id: 'p9', code: 'K7Q2', status: 'SIN_SENAL', version: 8 }),
+      ),
+    );
+    await waitFor(() =>
+      expect([veces('yapla_staff_overview'), veces('yapla_staff_refunds')]).toEqual([
+        antes[0] + 1,
+        antes[1] + 1,
+      ]),
+    );
+  });
+
   it('an order whose customer does not answer says so on its row, from when', async () => {
     const reporte = new Date(2026, 11, 20, 19, 5).toISOString();
     abrir('EATS', {

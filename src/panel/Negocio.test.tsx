@@ -3,12 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoHorarioNegocio, comoPedidoNegocio, ErrorBackend, type Registro } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { sonar } from '../plataforma/sonido';
-import { Negocio, TarjetaPedido, VistaNegocio, type PropsVistaNegocio } from './Negocio';
+import { Negocio } from './Negocio';
+import { TarjetaPedido } from './TarjetaPedido';
+import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
 import { procedimientos } from '../pruebas/backendFalso';
+import { olvidar, vivos } from '../pruebas/canalesFalsos';
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+vi.mock('../backend/canales', () => import('../pruebas/canalesFalsos'));
 type Respuestas = Parameters<typeof procedimientos.mockImplementation>[0];
 
 vi.mock('../plataforma/sonido', () => ({
@@ -19,6 +23,7 @@ vi.mock('./datos', async (original) => ({
   ...(await original<typeof import('./datos')>()),
   misNegocios: vi.fn(async () => [
     { id: 'n1', name: 'Fritanga Doña Tere', open: true, prepMinutes: 25 },
+    { id: 'n2', name: 'Comedor El Segoviano', open: true, prepMinutes: 25 },
   ]),
 }));
 
@@ -44,6 +49,7 @@ afterEach(() => {
   act(() => colaAvisos.vaciar());
   vi.useRealTimers();
   vi.mocked(sonar).mockClear();
+  olvidar();
 });
 
 describe('Negocio board', () => {
@@ -75,6 +81,37 @@ describe('Negocio board', () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(pedir.mock.calls.filter(([n]) => n === 'yapla_business_orders')).toHaveLength(3);
     expect(sonar).toHaveBeenCalledTimes(2);
+  });
+
+  it('hears every business of the owner: a new order rings at once, the refresh slows while joined', async () => {
+    const respuestas: Registro[][] = [[], [], [nuevo]];
+    const pedir = vi.fn(async (nombre: string) =>
+      nombre === 'yapla_business_orders' ? (respuestas.shift() ?? [nuevo]) : null,
+    );
+    procedimientos.mockImplementation(pedir);
+    const cargas = () => pedir.mock.calls.filter(([n]) => n === 'yapla_business_orders').length;
+    render(
+      <Navegador>
+        <Negocio cuenta={{ name: 'Teresa Moncada' }} />
+      </Navegador>,
+    );
+    await screen.findByRole('heading', { name: 'Fritanga Doña Tere' });
+    // The channels' code loads on the first call.
+    await vi.waitFor(() => expect(vivos()).toHaveLength(2));
+    expect(vivos().map((c) => c.canal)).toEqual([
+      { tipo: 'negocio', id: 'n1' },
+      { tipo: 'negocio', id: 'n2' },
+    ]);
+    await act(async () => vivos().forEach((c) => c.oyentes.alUnirse?.()));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(cargas()).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(cargas()).toBe(2);
+    await act(async () =>
+      vivos()[1].oyentes.alCambio({ id: 'p1', code: 'AB12CD', status: 'RECIBIDO', version: 4 }),
+    );
+    expect(await screen.findByText('Nuevo pedido AB12CD')).toBeInTheDocument();
+    expect(cargas()).toBe(3);
   });
 
   it('keeps the list and says so when a refresh fails', async () => {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { comoCalificacionesNegocio } from '../backend';
-import { NotaNegocio } from './Negocio';
+import { NotaNegocio } from './NotaNegocio';
 
 describe('the business’s average on the panel', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
 } from 'react-icons/md';
 import { textoDeFallo } from '../backend';
 import { fecha } from '../tema/formato';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import type { EstadoCuenta } from './cuenta';
 import { pedirBaja } from './datos';
 import { Cargando, Enlace } from './piezas';

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { MdLogout } from 'react-icons/md';
 import { salir } from '../backend';
-import { useObservable } from '../tema/observable';
-import { Navegador } from '../tema/navegacion';
+import { useObservable } from '../observable/observable';
+import { Navegador } from '../navegacion/navegacion';
 import { FotoAve } from '../tema/formato';
 import { marca } from '../tema/tema';
 import { esEquipo, useCuenta, type EstadoCuenta } from './cuenta';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { MdWifiOff } from 'react-icons/md';
-import { textoDeFallo, type ReembolsoPendiente, type Reembolsos } from '../backend';
+import { escuchar, textoDeFallo, type ReembolsoPendiente, type Reembolsos } from '../backend';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { fecha, plata } from '../tema/formato';
-import { useSondeo } from '../tema/sondeo';
-import { useVivo } from '../tema/vivo';
+import { useSondeo } from '../carga/sondeo';
+import { useVivo } from '../carga/vivo';
 import { marcarReembolsado, reembolsos } from './datos';
 import { METODOS } from './grupos';
 import { Cargando, preguntarTexto } from './piezas';
@@ -22,6 +22,9 @@ export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
   const { ahora: _cargar } = useSondeo<Reembolsos>({
     cargar: reembolsos,
     cadaMs: CADA_MS_REEMBOLSOS,
+    // Every change of the queue is a change of an order of the city: heard at once.
+    escucha: (avisos) => escuchar({ tipo: 'personal' }, avisos),
+    claveEscucha: 'personal',
     alRecibir: (d) => {
       setDatos(d);
       setError(null);

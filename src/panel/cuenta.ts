@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { leerCuenta, sesion, type Cuenta } from '../backend';
-import { useObservable } from '../tema/observable';
+import { useObservable } from '../observable/observable';
+import { useCarga } from '../carga/carga';
 
 // Who is signed in to the panel, read once per session from the account row.
 
@@ -17,24 +17,12 @@ export type EstadoCuenta =
 export function useCuenta(): EstadoCuenta {
   const s = useObservable(sesion);
   const id = s?.user.id ?? null;
-  const [leida, setLeida] = useState<{ id: string; cuenta: Cuenta | null } | null>(null);
-
-  useEffect(() => {
-    if (!id) return;
-    let vivo = true;
-    leerCuenta().then(
-      (cuenta) => vivo && setLeida({ id, cuenta }),
-      () => vivo && setLeida({ id, cuenta: null }),
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [id]);
+  const { valor: cuenta, error } = useCarga({ cargar: leerCuenta, clave: id, activo: id !== null });
 
   if (!id) return { tipo: 'nadie' };
-  if (!leida || leida.id !== id) return { tipo: 'cargando' };
-  if (!leida.cuenta) return { tipo: 'fallo' };
-  return { tipo: 'lista', cuenta: leida.cuenta, id };
+  if (error !== null) return { tipo: 'fallo' };
+  if (!cuenta) return { tipo: 'cargando' };
+  return { tipo: 'lista', cuenta, id };
 }
 
 export function esEquipo(cuenta: Partial<Pick<Cuenta, 'role'>>): boolean {

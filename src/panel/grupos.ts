@@ -1,10 +1,10 @@
 import { leerFecha } from '../tema/formato';
 import type { PedidoNegocio } from '../backend';
 
-/** What the board's rules read of an order. */
-export type PedidoTablero = Partial<
-  Pick<PedidoNegocio, 'status' | 'readyAt' | 'createdAt' | 'code'>
->;
+/** What the board's rules read of an order (any status text: one they do not know is left off). */
+export type PedidoTablero = Partial<Pick<PedidoNegocio, 'readyAt' | 'createdAt' | 'code'>> & {
+  status?: string | null;
+};
 
 // How the business's board sorts its orders: which column an order belongs to, and which orders
 // are new since the last look (the ones that ring).
@@ -95,16 +95,4 @@ export const METODOS: Record<string, string> = {
   EFECTIVO: 'Efectivo',
   TARJETA: 'Tarjeta',
   TRANSFERENCIA: 'Transferencia',
-};
-
-export const ESTADOS: Record<string, string> = {
-  PENDIENTE_PAGO: 'Falta pagar',
-  RECIBIDO: 'Nuevo',
-  ACEPTADO: 'Preparando',
-  LISTO: 'Listo',
-  ASIGNADO: 'Repartidor asignado',
-  EN_RESTAURANTE: 'Repartidor en el negocio',
-  RECOGIDO: 'En camino',
-  ENTREGADO: 'Entregado',
-  CANCELADO: 'Cancelado',
 };

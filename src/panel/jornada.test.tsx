@@ -12,17 +12,14 @@ import {
   type Registro,
 } from '../backend';
 import { colaAvisos } from '../tema/avisar';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { sonar, sonidoBloqueado } from '../plataforma/sonido';
 import { imprimir } from '../plataforma/imprimir';
 import { misNegocios } from './datos';
-import {
-  Negocio,
-  REPETIR_MS,
-  TarjetaPedido,
-  VistaNegocio,
-  type PropsVistaNegocio,
-} from './Negocio';
+import { Negocio } from './Negocio';
+import { TarjetaPedido } from './TarjetaPedido';
+import { REPETIR_MS } from './timbre';
+import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
 import { Ajustes } from './Horario';
 import { VistaDia } from './Dia';
 import { procedimientos } from '../pruebas/backendFalso';
@@ -138,7 +135,7 @@ describe('the board’s sound', () => {
     const u = tablero(() => []);
     await u.click(await screen.findByRole('button', { name: 'Activar sonido de pedidos' }));
     expect(localStorage.getItem('panelSonido')).toBe('true');
-    await u.click(screen.getByRole('button', { name: 'Silenciar' }));
+    await u.click(await screen.findByRole('button', { name: 'Silenciar' }));
     expect(localStorage.getItem('panelSonido')).toBe('false');
 
     localStorage.setItem('panelSonido', 'true');
@@ -188,6 +185,56 @@ describe('the board’s sound', () => {
         p_restaurant: 'n2',
       }),
     );
+  });
+});
+
+describe('the header’s rating follows the business shown', () => {
+  const notas = [
+    {
+      restaurantId: 'n1',
+      restaurantName: 'Fritanga Doña Tere',
+      average: 4.8,
+      count: 9,
+      recent: [],
+    },
+    { restaurantId: 'n2', restaurantName: 'Café Las Nubes', average: 3.1, count: 6, recent: [] },
+  ];
+
+  function tablero() {
+    vi.mocked(misNegocios).mockResolvedValue([TERE, NUBES]);
+    procedimientos.mockImplementation(async (nombre) =>
+      nombre === 'yapla_business_ratings'
+        ? notas
+        : nombre === 'yapla_business_schedule'
+          ? horario
+          : nombre === 'yapla_business_orders'
+            ? []
+            : null,
+    );
+    render(
+      <Navegador>
+        <Negocio cuenta={{ name: 'Teresa Moncada' }} />
+      </Navegador>,
+    );
+    return userEvent.setup();
+  }
+  const nota = () => screen.findByText(/de 5 ·/);
+
+  it('another business picked shows its own average, not the first one’s', async () => {
+    const u = tablero();
+    expect(await nota()).toHaveTextContent('4.8 de 5 · 9 calificaciones');
+    await u.selectOptions(screen.getByRole('combobox', { name: 'Negocio' }), 'n2');
+    await screen.findByRole('heading', { name: 'Café Las Nubes' });
+    await waitFor(async () =>
+      expect(await nota()).toHaveTextContent('3.1 de 5 · 6 calificaciones'),
+    );
+  });
+
+  it('the business kept from the last visit shows its own average from the start', async () => {
+    localStorage.setItem('panelNegocio', 'n2');
+    tablero();
+    await screen.findByRole('heading', { name: 'Café Las Nubes' });
+    expect(await nota()).toHaveTextContent('3.1 de 5 · 6 calificaciones');
   });
 });
 

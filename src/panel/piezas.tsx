@@ -2,7 +2,8 @@ import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { salir } from '../backend';
 import { direccion, ir, type Ruta } from './rutas';
 import { FotoAve, fecha } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
+import type { Tono } from '../seguimiento/estado';
 
 // Small pieces shared by the panel's pages.
 
@@ -37,13 +38,7 @@ export function Interruptor({
 }
 
 /** A coloured status pill. */
-export function Pildora({
-  tono,
-  children,
-}: {
-  tono: 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul';
-  children: ReactNode;
-}) {
+export function Pildora({ tono, children }: { tono: Tono; children: ReactNode }) {
   return <span className={`p-pildora p-pildora-${tono}`}>{children}</span>;
 }
 

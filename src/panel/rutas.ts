@@ -1,5 +1,5 @@
 import { ajustes } from '../ajustes';
-import { Observable } from '../tema/observable';
+import { Observable } from '../observable/observable';
 
 // The panel's own addresses under its base ("/panel" locally, the root of a panel host in
 // production), with the browser's history: every page has a real address that can be bookmarked

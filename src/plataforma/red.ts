@@ -11,3 +11,10 @@ export function alVolverConexion(alVolver: () => void): () => void {
   globalThis.addEventListener('online', alVolver);
   return () => globalThis.removeEventListener('online', alVolver);
 }
+
+/** Calls `alPerder` each time the device says it lost its connection; returns the unsubscribe. */
+export function alPerderConexion(alPerder: () => void): () => void {
+  if (typeof globalThis.addEventListener !== 'function') return () => {};
+  globalThis.addEventListener('offline', alPerder);
+  return () => globalThis.removeEventListener('offline', alPerder);
+}

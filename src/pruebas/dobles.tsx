@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 
 // Helpers the screen tests share: answers settled by hand, the fake clock moved inside `act`, and
 // a screen pushed over a stand-in home.

@@ -17,7 +17,7 @@ import {
   Vacio,
 } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { instalarTema, marca, temaYapla } from '../tema/tema';
 import { PideCuenta } from '../login/PideCuenta';
 import '../tema/tema.css';

@@ -10,7 +10,7 @@ import {
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
-import { nav, Navegador } from '../tema/navegacion';
+import { nav, Navegador } from '../navegacion/navegacion';
 import { fotoPaquete } from './dispositivo';
 import type { Envio } from './cola';
 import {

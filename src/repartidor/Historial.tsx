@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MdArrowBack, MdIosShare } from 'react-icons/md';
 import { semanasRepartidor, textoDeFallo, type SemanaRepartidor } from '../backend';
 import { avisar } from '../tema/avisar';
 import { fecha, plata } from '../tema/formato';
-import { useVivo } from '../tema/vivo';
+import { useCarga } from '../carga/carga';
 import { compartir } from './dispositivo';
 import { desglose, rangoSemana, textoEstadoCuenta } from './estadoCuenta';
 import { entregas } from './numeros';
@@ -15,33 +15,20 @@ import css from './Historial.module.css';
 
 /** The screen pushed from the earnings tab: loads the weeks and draws `VistaHistorial`. */
 export function Historial({ nombre, cerrar }: { nombre: string; cerrar: () => void }) {
-  const vivo = useVivo();
   const [semanas, setSemanas] = useState<SemanaRepartidor[] | null>(null);
   const [antes, setAntes] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [cargando, setCargando] = useState(false);
-
-  const cargar = useCallback(
-    async (desde: string | null) => {
-      setCargando(true);
-      setError(null);
-      try {
-        const pagina = await semanasRepartidor(desde);
-        if (!vivo()) return;
-        setSemanas((previas) => [...(desde === null ? [] : (previas ?? [])), ...pagina.weeks]);
-        setAntes(pagina.before);
-      } catch (e) {
-        if (vivo()) setError(textoDeFallo(e));
-      } finally {
-        if (vivo()) setCargando(false);
-      }
+  // The page asked for: null the newest weeks, else the start of the oldest week shown.
+  const [desde, setDesde] = useState<string | null>(null);
+  const pagina = useCarga({
+    cargar: () => semanasRepartidor(desde),
+    clave: desde,
+    alRecibir: (p) => {
+      setSemanas((previas) => [...(desde === null ? [] : (previas ?? [])), ...p.weeks]);
+      setAntes(p.before);
     },
-    [vivo],
-  );
-
-  useEffect(() => {
-    void cargar(null);
-  }, [cargar]);
+  });
+  // A retry on its way shows as loading, not as the failure it retries.
+  const error = pagina.error === null || pagina.cargando ? null : textoDeFallo(pagina.error);
 
   async function _compartir(semana: SemanaRepartidor) {
     const r = await compartir('Estado de cuenta Yapla', textoEstadoCuenta(nombre, semana));
@@ -53,10 +40,10 @@ export function Historial({ nombre, cerrar }: { nombre: string; cerrar: () => vo
     <VistaHistorial
       semanas={semanas}
       error={error}
-      cargando={cargando}
+      cargando={pagina.cargando}
       hayMas={antes !== null}
-      masAntiguas={() => void cargar(antes)}
-      reintentar={() => void cargar(semanas === null ? null : antes)}
+      masAntiguas={() => setDesde(antes)}
+      reintentar={() => void pagina.recargar()}
       compartir={(s) => void _compartir(s)}
       cerrar={cerrar}
     />

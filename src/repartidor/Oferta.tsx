@@ -8,7 +8,7 @@ import {
   MdOutlineStorefront,
 } from 'react-icons/md';
 import { tomarPedido, type Oferta as DatosOferta } from '../backend';
-import { useVivo } from '../tema/vivo';
+import { useVivo } from '../carga/vivo';
 import { AnilloVivo } from './Anillo';
 import type { Hacer } from './estadoInicio';
 import { ContextoReloj, Reloj } from './reloj';

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { comoGanancias, comoResumenRepartidor, propinaEnEfectivo } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
-import { Navegador, nav } from '../tema/navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { VistaGanancias } from './VistaGanancias';
 
 const resumen = comoResumenRepartidor({

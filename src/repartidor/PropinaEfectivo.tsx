@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { propinaEnEfectivo } from '../backend';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import type { Hacer } from './estadoInicio';
 import css from './VistaGanancias.module.css';
 

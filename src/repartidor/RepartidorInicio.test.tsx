@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entregarPedido, ErrorBackend, llegueAlNegocio, salir, type Registro } from '../backend';
 import { procedimientos } from '../pruebas/backendFalso';
+import { olvidar, vivos } from '../pruebas/canalesFalsos';
 import { climaAhora } from '../clima/clima';
 import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
@@ -14,6 +15,7 @@ vi.mock('../backend', async (original) => ({
   salir: vi.fn(async () => {}),
 }));
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+vi.mock('../backend/canales', () => import('../pruebas/canalesFalsos'));
 vi.mock('../clima/clima', async (original) => ({
   ...(await original<typeof import('../clima/clima')>()),
   climaAhora: vi.fn(async () => null),
@@ -99,6 +101,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  olvidar();
 });
 
 const base = { online: true, name: 'Carlos Martínez', mine: null };
@@ -218,6 +221,71 @@ describe('foreground service', () => {
     });
     expect(d.sonarPedido).not.toHaveBeenCalled();
     expect(presencias()).toHaveLength(1);
+  });
+});
+
+describe('the board heard live', () => {
+  const juntar = async () =>
+    act(async () => {
+      for (const c of vivos()) c.oyentes.alUnirse?.();
+    });
+
+  it('online, it hears its city’s offers: a change loads at once, and loads slow while joined', async () => {
+    instalar({ tableros: [{ ...base, pool: [] }] });
+    await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
+    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'ofertas' }]);
+    await juntar();
+    await pasar(0);
+    expect(cargas).toBe(2);
+    await cargar(3);
+    expect(cargas).toBe(2);
+    guion.tableros = [{ ...base, pool: [oferta('nueva')] }];
+    await act(async () =>
+      vivos()[0].oyentes.alCambio({ id: 'nueva', code: null, status: 'ACEPTADO', version: 3 }),
+    );
+    await pasar(0);
+    expect(cargas).toBe(3);
+    expect(d.sonarPedido).toHaveBeenCalledTimes(1);
+    await pasar(30_000);
+    expect(cargas).toBe(4);
+  });
+
+  it('keeps the heartbeat’s beat while the loads slow, and loads every 8 s again once dropped', async () => {
+    instalar({ tableros: [{ ...base, pool: [], mine: { id: 'm', status: 'ASIGNADO' } }] });
+    await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(2));
+    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'ofertas' }, { tipo: 'pedido', id: 'm' }]);
+    await juntar();
+    await pasar(0);
+    const antes = presencias().length;
+    await cargar(3);
+    // With an order in hand a heartbeat goes every 8 seconds, loads or not.
+    expect(presencias().length - antes).toBe(3);
+    const cargasAntes = cargas;
+    await act(async () => vivos()[1].oyentes.alCaer?.());
+    await cargar(2);
+    expect(cargas - cargasAntes).toBeGreaterThanOrEqual(2);
+  });
+
+  it('offline, it hears nothing; a claimed order joins its own channel', async () => {
+    instalar({ tableros: [{ ...base, online: false, pool: [] }] });
+    await abrir();
+    expect(vivos()).toEqual([]);
+    guion.tableros = [{ ...base, pool: [] }];
+    await cargar();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
+    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'ofertas' }]);
+    guion.tableros = [{ ...base, pool: [], mine: { id: 'm2', status: 'ASIGNADO' } }];
+    await cargar();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(2));
+    expect(vivos().map((c) => c.canal)).toEqual([
+      { tipo: 'ofertas' },
+      { tipo: 'pedido', id: 'm2' },
+    ]);
+    guion.tableros = [{ ...base, online: false, pool: [] }];
+    await cargar();
+    expect(vivos()).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { DiaGanado, Ganancias, ResumenRepartidor } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';
 import { colores } from '../tema/tema';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
 import { Historial } from './Historial';

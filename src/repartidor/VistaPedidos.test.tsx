@@ -11,7 +11,7 @@ import {
   type Tablero,
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
-import { nav, Navegador } from '../tema/navegacion';
+import { nav, Navegador } from '../navegacion/navegacion';
 import { Oferta } from './Oferta';
 import { ContextoReloj, Reloj } from './reloj';
 import { VistaPedidos, type PropsVistaPedidos } from './VistaPedidos';

@@ -16,7 +16,7 @@ import {
 import { llueve, tituloLluvia, type Lectura } from '../clima/clima';
 import { TarjetaLluvia } from '../clima/componentes';
 import { plata } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { _Conexion, _Encabezado } from './cabecera';
 import { cuentaRegresiva, leerFecha, restante } from './cuenta';

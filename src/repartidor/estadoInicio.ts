@@ -1,6 +1,7 @@
 import {
   entregarPedido,
   ErrorBackend,
+  escuchar,
   ErrorRed,
   propinaEnEfectivo,
   gananciasRepartidor,
@@ -23,7 +24,7 @@ import {
 } from '../backend';
 import { climaAhora, type Lectura } from '../clima/clima';
 import { avisar } from '../tema/avisar';
-import { Sondeo } from '../tema/sondeo';
+import { Sondeo, todas, type Escucha } from '../carga/sondeo';
 import { ColaEnvios, textoAFoto, type Envio, type Mandar, type TipoEnvio } from './cola';
 import {
   alVolverRed,
@@ -52,6 +53,9 @@ import {
 // works: the board load every 8 seconds, the heartbeat, the foreground service, the new-order
 // alert, the summary and the action wrapper. It lives outside React so that timers and late
 // completions never depend on which render they were started from; the screen watches `vista`.
+// While online the board also hears its city's offers live (and the order in hand): a change
+// loads the board at once, and the load slows to a safety net every 30 seconds while the
+// channels are joined; the heartbeat then keeps its 8-second beat on a timer of its own.
 
 export const CADA_MS = 8000;
 export const PAUSA_VIBRACION_MS = 450;
@@ -164,6 +168,9 @@ export class _RepartidorInicioState {
   readonly #intento = new Intento();
   #cada: Sondeo<Tablero> | null = null;
   #tic: ReturnType<typeof setInterval> | undefined;
+  // What the board listens to live ("online, with this order"), and the beat kept meanwhile.
+  #claveEscucha: string | null = null;
+  #latido: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
   // Offers the driver put aside ("Ahora no"): they stay on the board, never in front again.
   readonly #descartadas = new Set<string>();
@@ -247,6 +254,8 @@ export class _RepartidorInicioState {
     this.#vivo = false;
     this.#cada?.cerrar();
     this.#cada = null;
+    this.#claveEscucha = null;
+    this.#latir(false);
     clearInterval(this.#tic);
     this.#sinRed?.();
     this.#sinRed = null;
@@ -277,14 +286,8 @@ export class _RepartidorInicioState {
     if (nueva && entrante === nueva) void this._leerPosicion();
     // The signal is back: whatever waits on the phone goes now.
     if (this.cola.detenida) void this.cola.enviar();
-    if (tocaPresencia(online, tablero, this.#contador)) void this._presencia();
-    const ciudad = ciudadParaClima(tablero, this.#contador);
-    if (ciudad) {
-      void climaAhora(ciudad.lat, ciudad.lng).then((lectura) => {
-        if (lectura && this.#vivo) this.#poner({ weather: lectura });
-      });
-    }
-    this.#contador += 1;
+    this.#tocar(tablero);
+    this.#escucharTablero(tablero);
     // An unchanged answer keeps the old record, so nothing below redraws for it.
     const board = mismoJson(this.vista.board, tablero) ? this.vista.board : tablero;
     this.#poner({
@@ -293,6 +296,70 @@ export class _RepartidorInicioState {
       entrante: mismoJson(this.vista.entrante, entrante) ? this.vista.entrante : entrante,
     });
   };
+
+  /** What every load does besides drawing: the heartbeat and the weather, as their rules say. */
+  #tocar(tablero: Tablero): void {
+    if (tocaPresencia(enLinea(tablero), tablero, this.#contador)) void this._presencia();
+    const ciudad = ciudadParaClima(tablero, this.#contador);
+    if (ciudad) {
+      void climaAhora(ciudad.lat, ciudad.lng).then((lectura) => {
+        if (lectura && this.#vivo) this.#poner({ weather: lectura });
+      });
+    }
+    this.#contador += 1;
+  }
+
+  /** Online, the board hears its city's offers and the order in hand; offline, nothing. */
+  #escucharTablero(tablero: Tablero): void {
+    const online = enLinea(tablero);
+    const mio = tablero.mine?.id ?? null;
+    const clave = online ? `en línea ${String(mio ?? '')}` : null;
+    if (clave === this.#claveEscucha || !this.#cada) return;
+    this.#claveEscucha = clave;
+    if (clave === null) {
+      this.#cada.escuchar(null);
+      this.#latir(false);
+      return;
+    }
+    const canales: Escucha[] = [(a) => escuchar({ tipo: 'ofertas' }, a)];
+    if (mio !== null) canales.push((a) => escuchar({ tipo: 'pedido', id: mio }, a));
+    const juntos = todas(canales);
+    this.#cada.escuchar((avisos) =>
+      juntos({
+        alCambio: avisos.alCambio,
+        alUnirse: () => {
+          this.#latir(true);
+          avisos.alUnirse();
+        },
+        alCaer: () => {
+          this.#latir(false);
+          avisos.alCaer();
+        },
+      }),
+    );
+  }
+
+  /**
+   * While the board loads only now and then, the heartbeat (and the weather) keep the loads'
+   * 8-second beat on this timer, with the last board.
+   */
+  #latir(si: boolean): void {
+    if (!si) {
+      clearInterval(this.#latido);
+      this.#latido = undefined;
+      return;
+    }
+    if (this.#latido !== undefined) return;
+    this.#latido = setInterval(() => {
+      const tablero = this.vista.board;
+      if (!this.#vivo || !tablero || !this.#cada?.enVivo) return;
+      try {
+        this.#tocar(tablero);
+      } catch {
+        // a board the weather rule cannot use: the next load says so
+      }
+    }, CADA_MS);
+  }
 
   /** Summary and earnings together; both or neither replace what is shown. */
   _cargarResumen = async (): Promise<void> => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, type Registro } from '../backend';
-import { Navegador } from '../tema/navegacion';
+import { Navegador } from '../navegacion/navegacion';
 import { Seguimiento } from './Seguimiento';
 import { claves, procedimientos as rpc } from '../pruebas/backendFalso';
 

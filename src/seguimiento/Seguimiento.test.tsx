@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
-import { Navegador } from '../tema/navegacion';
+import { Navegador } from '../navegacion/navegacion';
 import { Seguimiento, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
+import { olvidar, vivos } from '../pruebas/canalesFalsos';
 
 const base = vi.hoisted(() => ({ subirFoto: vi.fn(), usuarioActual: vi.fn() }));
 vi.mock('../backend', async (original) => ({
@@ -11,6 +12,7 @@ vi.mock('../backend', async (original) => ({
   ...base,
 }));
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+vi.mock('../backend/canales', () => import('../pruebas/canalesFalsos'));
 const fiesta = vi.hoisted(() => ({ celebrar: vi.fn() }));
 vi.mock('../clima/celebrar', () => fiesta);
 const foto = vi.hoisted(() => ({ elegirFoto: vi.fn() }));
@@ -98,6 +100,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
+  olvidar();
 });
 
 async function pasar(ms: number) {
@@ -187,6 +190,90 @@ describe('loading and refresh', () => {
         'Listo en 20 min · Buscando repartidor…',
         'pedido-K7Q2',
       );
+  });
+
+  it('an order heard live is read at once; the safety poll slows while joined and not once dropped', async () => {
+    respuestas = [orden({ status: 'RECIBIDO' })];
+    await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
+    const [canal] = vivos();
+    expect(canal.canal).toEqual({ tipo: 'pedido', id: 41 });
+    await act(async () => canal.oyentes.alUnirse?.());
+    expect(detalles()).toBe(2);
+    await pasar(REFRESCO_MS * 5);
+    expect(detalles()).toBe(2);
+    respuestas = [orden({ status: 'ACEPTADO' })];
+    await act(async () =>
+      canal.oyentes.alCambio({ id: 41, code: 'K7Q2', status: 'ACEPTADO', version: 9 }),
+    );
+    await pasar(0);
+    expect(detalles()).toBe(3);
+    expect(titulo()).toHaveTextContent('¡Ya lo están preparando!');
+    await pasar(30_000);
+    expect(detalles()).toBe(4);
+    await act(async () => canal.oyentes.alCaer?.());
+    await pasar(REFRESCO_MS);
+    expect(detalles()).toBe(5);
+  });
+
+  it('out of sight it still hears the order, reads it and notifies at once', async () => {
+    let oculta = false;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => oculta });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (oculta ? 'hidden' : 'visible'),
+    });
+    avisos.enSegundoPlano.mockImplementation(() => oculta);
+    try {
+      respuestas = [orden({ status: 'RECIBIDO' })];
+      await abrir();
+      await vi.waitFor(() => expect(vivos()).toHaveLength(1));
+      const [canal] = vivos();
+      await act(async () => canal.oyentes.alUnirse?.());
+      oculta = true;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await pasar(29_000);
+      respuestas = [
+        orden({ status: 'ACEPTADO', acceptedAt: AHORA.toISOString(), prepMinutes: 20 }),
+      ];
+      await act(async () =>
+        canal.oyentes.alCambio({ id: 41, code: 'K7Q2', status: 'ACEPTADO', version: 2 }),
+      );
+      await pasar(0);
+      expect(avisos.notificar).toHaveBeenCalledWith(
+        'Pedido K7Q2: ¡Ya lo están preparando!',
+        expect.stringMatching(/· Buscando repartidor…$/),
+        'pedido-K7Q2',
+      );
+    } finally {
+      oculta = false;
+      avisos.enSegundoPlano.mockReturnValue(false);
+    }
+  });
+
+  it('out of sight without the channel it still asks, at the slow pace', async () => {
+    let oculta = false;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => oculta });
+    try {
+      respuestas = [orden({ status: 'RECIBIDO' })];
+      await abrir();
+      oculta = true;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await pasar(REFRESCO_MS);
+      const antes = detalles();
+      await pasar(30_000);
+      expect(detalles()).toBe(antes + 1);
+    } finally {
+      oculta = false;
+    }
+  });
+
+  it('a finished order leaves its channel', async () => {
+    respuestas = [orden({ status: 'RECOGIDO' }), orden({ status: 'ENTREGADO' })];
+    await abrir();
+    await vi.waitFor(() => expect(vivos()).toHaveLength(1));
+    await pasar(REFRESCO_MS);
+    expect(vivos()).toHaveLength(0);
   });
 
   it('the delivery window shows while the order runs, and says plainly when it is late', async () => {

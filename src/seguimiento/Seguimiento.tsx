@@ -15,6 +15,7 @@ import {
   cancelarPedido,
   detallePedido,
   enviarComprobante,
+  escuchar,
   Intento,
   pagarConTarjeta,
   propinaConTarjeta,
@@ -34,11 +35,11 @@ import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata, telUrl, whatsappUrl } from '../tema/formato';
-import { nav } from '../tema/navegacion';
+import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
-import { useSondeo } from '../tema/sondeo';
-import { useVivo } from '../tema/vivo';
+import { useSondeo } from '../carga/sondeo';
+import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
@@ -55,7 +56,10 @@ import css from './seguimiento.module.css';
 
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
 // with the driver, its state in words and steps, the delivery code, the payment box while payment
-// is pending, the driver's contact links, the contents and the cancel button.
+// is pending, the driver's contact links, the contents and the cancel button. While the order's
+// live channel is joined a change is read at once and the safety poll slows to every 30 seconds;
+// out of sight the screen still hears changes (and polls at that slow pace), so each new status
+// arrives as a notification.
 
 export const REFRESCO_MS = 5000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
@@ -85,10 +89,16 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
 
   // A slow refresh can never put an earlier state back on screen after a newer one: the loop
   // drops answers older than one already applied, and stops once the order no longer runs.
+  const idPedido = estado.pedido?.id ?? null;
   const sondeo = useSondeo<DetallePedido>({
     cargar: (ultimo) => detallePedido(codigo, ultimo),
     clave: codigo,
     cadaMs: REFRESCO_MS,
+    pausarOculto: false,
+    lentoOculto: true,
+    escucha:
+      idPedido === null ? null : (avisos) => escuchar({ tipo: 'pedido', id: idPedido }, avisos),
+    claveEscucha: idPedido,
     alRecibir: (nuevo) => {
       const antes = mostrado.current?.status;
       mostrado.current = nuevo;
@@ -136,7 +146,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   const _pagarTarjeta = () =>
     _hacer(
       `tarjeta ${String(pedido?.id)}`,
-      (clave) => pagarConTarjeta(pedido?.id, clave),
+      (clave) => pagarConTarjeta(pedido?.id ?? null, clave),
       '¡Pagado! Tu pedido ya arrancó.',
     );
 
@@ -146,7 +156,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     comentario: string,
   ): Promise<boolean> {
     try {
-      await calificarPedido(mostrado.current?.id, comida, entrega, comentario);
+      await calificarPedido(mostrado.current?.id ?? null, comida, entrega, comentario);
     } catch (e) {
       if (vivo()) avisar(textoDeFallo(e));
       return false;
@@ -158,7 +168,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
   }
 
   async function _darPropina(montoMinor: number): Promise<boolean> {
-    const id = mostrado.current?.id;
+    const id = mostrado.current?.id ?? null;
     try {
       await intento.current.correr(`propina ${String(id)} ${montoMinor}`, (clave) =>
         propinaConTarjeta(id, montoMinor, clave),
@@ -178,7 +188,7 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       titulo: '¿Cancelar el pedido?',
     });
     if (si !== true || !vivo()) return;
-    const id = mostrado.current?.id;
+    const id = mostrado.current?.id ?? null;
     await _hacer(
       `cancelar ${String(id)}`,
       (clave) => cancelarPedido(id, 'El cliente canceló', clave),

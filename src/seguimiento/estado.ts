@@ -3,8 +3,10 @@
 // still running and when the food will be ready. Pure functions over one order record; only the
 // backend ever changes a status.
 
-import type { Id } from '../backend';
+import type { Estado, Id } from '../backend';
 import { ventana } from '../tema/formato';
+
+export type { Estado } from '../backend';
 
 /**
  * What these rules read of an order: the tracking detail, a history row, a driver's offer or
@@ -31,16 +33,109 @@ export interface Pedido {
   etaLate?: boolean | null;
 }
 
-export type Estado =
-  | 'PENDIENTE_PAGO'
-  | 'RECIBIDO'
-  | 'ACEPTADO'
-  | 'LISTO'
-  | 'ASIGNADO'
-  | 'EN_RESTAURANTE'
-  | 'RECOGIDO'
-  | 'ENTREGADO'
-  | 'CANCELADO';
+/** The colours of a status pill on the panel. */
+export type Tono = 'naranja' | 'verde' | 'gris' | 'rojo' | 'azul';
+
+/** How one status reads and looks on every screen that shows it. */
+export interface AspectoEstado {
+  /** The customer's short label (the order list). */
+  cliente: string;
+  /** The customer's short label of a parcel, where it differs. */
+  clienteEnvio?: string;
+  /** The business board's label. */
+  negocio: string;
+  /** The staff list's label. */
+  equipo: string;
+  /** The panel pill's colour. */
+  tono: Tono;
+  /** Over: nothing more happens to the order (the list mutes it, the tracking stops polling). */
+  terminado: boolean;
+}
+
+/** Every status as the screens show it; the one place a status gets its words and its colour. */
+export const ASPECTO_ESTADO: Readonly<Record<Estado, AspectoEstado>> = {
+  PENDIENTE_PAGO: {
+    cliente: 'Falta pagar',
+    negocio: 'Falta pagar',
+    equipo: 'Falta pagar',
+    tono: 'naranja',
+    terminado: false,
+  },
+  RECIBIDO: {
+    cliente: 'Recibido',
+    negocio: 'Nuevo',
+    equipo: 'Recibido',
+    tono: 'naranja',
+    terminado: false,
+  },
+  ACEPTADO: {
+    cliente: 'Preparando',
+    clienteEnvio: 'Buscando repartidor',
+    negocio: 'Preparando',
+    equipo: 'Preparando',
+    tono: 'gris',
+    terminado: false,
+  },
+  LISTO: {
+    cliente: 'Preparando',
+    clienteEnvio: 'Buscando repartidor',
+    negocio: 'Listo',
+    equipo: 'Listo',
+    tono: 'verde',
+    terminado: false,
+  },
+  ASIGNADO: {
+    cliente: 'Con repartidor',
+    negocio: 'Repartidor asignado',
+    equipo: 'Repartidor asignado',
+    tono: 'azul',
+    terminado: false,
+  },
+  EN_RESTAURANTE: {
+    cliente: 'Con repartidor',
+    negocio: 'Repartidor en el negocio',
+    equipo: 'Repartidor en el negocio',
+    tono: 'azul',
+    terminado: false,
+  },
+  RECOGIDO: {
+    cliente: 'En camino',
+    negocio: 'En camino',
+    equipo: 'En camino',
+    tono: 'azul',
+    terminado: false,
+  },
+  ENTREGADO: {
+    cliente: 'Entregado',
+    negocio: 'Entregado',
+    equipo: 'Entregado',
+    tono: 'verde',
+    terminado: true,
+  },
+  CANCELADO: {
+    cliente: 'Cancelado',
+    negocio: 'Cancelado',
+    equipo: 'Cancelado',
+    tono: 'rojo',
+    terminado: true,
+  },
+};
+
+/** How a status shows; null for none or one this app does not know (exact codes only). */
+export function aspectoDe(status: string | null | undefined): AspectoEstado | null {
+  return status != null && Object.hasOwn(ASPECTO_ESTADO, status)
+    ? ASPECTO_ESTADO[status as Estado]
+    : null;
+}
+
+/** The panel pill of a status: its colour and label (a status it does not know is grey, blank). */
+export function pildoraEstado(
+  status: string | null | undefined,
+  pantalla: 'negocio' | 'equipo',
+): { tono: Tono; texto: string } {
+  const a = aspectoDe(status);
+  return a ? { tono: a.tono, texto: a[pantalla] } : { tono: 'gris', texto: '' };
+}
 
 /** Statuses in which a driver has the order and reports a position. */
 export const CON_REPARTIDOR: readonly string[] = ['ASIGNADO', 'EN_RESTAURANTE', 'RECOGIDO'];
@@ -147,26 +242,9 @@ export function estadoPedido(pedido: Pedido, ahora: Date): [titulo: string, text
 
 /** Short label of the order list; empty for an unknown status. */
 export function estadoCorto(pedido: Pedido): string {
-  switch (pedido.status) {
-    case 'PENDIENTE_PAGO':
-      return 'Falta pagar';
-    case 'RECIBIDO':
-      return 'Recibido';
-    case 'ACEPTADO':
-    case 'LISTO':
-      return esEnvio(pedido) ? 'Buscando repartidor' : 'Preparando';
-    case 'ASIGNADO':
-    case 'EN_RESTAURANTE':
-      return 'Con repartidor';
-    case 'RECOGIDO':
-      return 'En camino';
-    case 'ENTREGADO':
-      return 'Entregado';
-    case 'CANCELADO':
-      return 'Cancelado';
-    default:
-      return '';
-  }
+  const a = aspectoDe(pedido.status);
+  if (!a) return '';
+  return esEnvio(pedido) ? (a.clienteEnvio ?? a.cliente) : a.cliente;
 }
 
 /** Index 0–3 of the current progress step, −1 when no progress is shown. */
@@ -199,7 +277,7 @@ export function sePuedeCancelar(pedido: Pedido): boolean {
 
 /** The order is still running: anything but delivered or cancelled, unknown statuses included. */
 export function activo(pedido: Pedido): boolean {
-  return pedido.status !== 'ENTREGADO' && pedido.status !== 'CANCELADO';
+  return aspectoDe(pedido.status)?.terminado !== true;
 }
 
 /** The hour of a time of day as the customer reads it: "12:40 p. m.". */

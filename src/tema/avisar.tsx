@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AnimatePresence, motion } from './movimiento';
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '../observable/observable';
 import { duraciones, curvas } from './tema';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { CambioSuave, vueloAve } from './transiciones';
-import { Navegador, nav } from './navegacion';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { movimientoReducido } from '../pruebas/medios';
 import { ConMovimiento, cargarRasgos } from './movimiento';
 

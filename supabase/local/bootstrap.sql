@@ -345,3 +345,103 @@ alter default privileges for role postgres in schema public
 alter default privileges for role postgres in schema public
   grant all on functions to postgres, anon, authenticated, service_role;
 alter role postgres set search_path = "$user", public, extensions;
+
+-- realtime -----------------------------------------------------------------------------------------
+-- The part of Realtime the migrations build on: realtime.messages (owned by the Realtime service's
+-- role, which the owner's role is granted, so migrations may add policies to it; row-level security
+-- on; the API roles may select, insert and update under those policies), realtime.topic() (the
+-- channel a Realtime authorization check is about) and realtime.send() (a Broadcast message from
+-- the database). The hosted table is partitioned by day and read by the Realtime service through
+-- replication; here it is one table, and each new row is announced with NOTIFY to the local server,
+-- which delivers it to the sockets joined to its topic.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'supabase_realtime_admin') then
+    create role supabase_realtime_admin nologin noinherit noreplication;
+  end if;
+end
+$$;
+grant anon, authenticated, service_role to supabase_realtime_admin;
+grant supabase_realtime_admin to postgres;
+
+create schema if not exists realtime;
+grant usage on schema realtime to postgres, anon, authenticated, service_role;
+grant all on schema realtime to supabase_realtime_admin;
+
+create table if not exists realtime.messages (
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp without time zone not null default now(),
+  inserted_at timestamp without time zone not null default now(),
+  id uuid not null default gen_random_uuid(),
+  binary_payload bytea,
+  constraint messages_payload_exclusive check (payload is null or binary_payload is null),
+  primary key (id, inserted_at)
+);
+create index if not exists messages_inserted_at_topic_index on realtime.messages
+  (inserted_at desc, topic) where extension = 'broadcast' and private is true;
+alter table realtime.messages enable row level security;
+alter table realtime.messages owner to supabase_realtime_admin;
+grant all on realtime.messages to postgres;
+grant select, insert, update on realtime.messages to anon, authenticated, service_role;
+
+create or replace function realtime.topic() returns text
+language sql stable
+as $$
+  select nullif(current_setting('realtime.topic', true), '')::text;
+$$;
+
+-- As the hosted function: a failure to send is a warning, never the failure of the transaction
+-- that sent it; a payload without an id gets the message's.
+create or replace function realtime.send(
+  payload jsonb, event text, topic text, private boolean default true
+) returns void
+language plpgsql
+as $$
+declare
+  generated_id uuid;
+  final_payload jsonb;
+begin
+  begin
+    generated_id := gen_random_uuid();
+    if payload ? 'id' then
+      final_payload := payload;
+    else
+      final_payload := jsonb_set(payload, '{id}', to_jsonb(generated_id));
+    end if;
+    execute format('set local realtime.topic to %L', topic);
+    insert into realtime.messages (id, payload, event, topic, private, extension)
+    values (generated_id, final_payload, event, topic, private, 'broadcast');
+  exception
+    when others then
+      raise warning 'WarnSendingBroadcastMessage: %', sqlerrm;
+  end;
+end
+$$;
+
+-- Local only: the server listens on this channel. A NOTIFY is delivered at commit, so a message
+-- of a transaction that rolled back (an authorization probe, a refused request) is never heard.
+create or replace function realtime.anunciar_mensaje() returns trigger
+language plpgsql
+as $$
+begin
+  if new.extension = 'broadcast' then
+    perform pg_notify('yapla_realtime', json_build_object(
+      'id', new.id, 'topic', new.topic, 'event', new.event, 'private', new.private,
+      'payload', case when octet_length(new.payload::text) < 7000 then new.payload end
+    )::text);
+  end if;
+  return null;
+end
+$$;
+drop trigger if exists anunciar_mensaje on realtime.messages;
+create trigger anunciar_mensaje after insert on realtime.messages
+  for each row execute function realtime.anunciar_mensaje();
+
+alter function realtime.topic() owner to supabase_realtime_admin;
+alter function realtime.send(jsonb, text, text, boolean) owner to supabase_realtime_admin;
+alter function realtime.anunciar_mensaje() owner to supabase_realtime_admin;
+grant execute on function realtime.topic() to postgres, anon, authenticated, service_role;

@@ -9,9 +9,14 @@ const raiz = join(import.meta.dirname, '..', '..');
 /** The CLI's own entry, run by the current Node (no PATH lookup, no download). */
 export const CLI = join(raiz, 'node_modules', 'supabase', 'dist', 'supabase.js');
 
-export function supabase(args: string[], entorno: NodeJS.ProcessEnv = {}): string {
+/** Runs the CLI on the supabase/ folder of `carpeta` (this repository's by default). */
+export function supabase(
+  args: string[],
+  entorno: NodeJS.ProcessEnv = {},
+  carpeta: string = raiz,
+): string {
   try {
-    return execFileSync(process.execPath, [CLI, ...args, '--workdir', raiz], {
+    return execFileSync(process.execPath, [CLI, ...args, '--workdir', carpeta], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, SUPABASE_TELEMETRY_DISABLED: '1', DO_NOT_TRACK: '1', ...entorno },
@@ -44,9 +49,15 @@ export function urlParaCli(url: string, claveDemo?: string): string {
   return u.toString();
 }
 
-/** `supabase db push` of every migration (and the seed) to the database at `url`. */
-export function empujar(url: string, opciones: { semilla: boolean; claveDemo?: string }): string {
+/**
+ * `supabase db push` of every migration (and the seed) to the database at `url`: those of this
+ * repository, or of the supabase/ folder under `carpeta`.
+ */
+export function empujar(
+  url: string,
+  opciones: { semilla: boolean; claveDemo?: string; carpeta?: string },
+): string {
   const args = ['db', 'push', '--db-url', urlParaCli(url, opciones.claveDemo), '--yes'];
   if (opciones.semilla) args.push('--include-seed');
-  return supabase(args);
+  return supabase(args, {}, opciones.carpeta);
 }

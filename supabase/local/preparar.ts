@@ -28,8 +28,11 @@ export function archivosMigracion(): string[] {
     .sort();
 }
 
+/** The demo accounts' password when YAPLA_CLAVE_DEMO names none. */
+export const CLAVE_DEMO = 'yapla123';
+
 export function claveDemoPorDefecto(): string {
-  return process.env.YAPLA_CLAVE_DEMO || 'yapla123';
+  return process.env.YAPLA_CLAVE_DEMO || CLAVE_DEMO;
 }
 
 /** A text as a SQL string literal (standard strings: only the quote needs doubling). */

@@ -3,6 +3,16 @@
 -- through the remote procedures of the later migrations. Row-level security is on for every table;
 -- no table takes a direct write from a client.
 
+-- Nothing these migrations create is reachable by the API roles unless a migration grants it.
+-- A hosted project's exposed schema gives new tables, sequences and functions to anon and
+-- authenticated by default, and PostgreSQL gives every new function to public: both are taken
+-- back here, once, for everything the migrating role creates from now on. Each procedure and
+-- table read is then granted where it is defined.
+alter default privileges revoke execute on functions from public;
+alter default privileges in schema public revoke all on tables from anon, authenticated;
+alter default privileges in schema public revoke all on sequences from anon, authenticated;
+alter default privileges in schema public revoke all on functions from anon, authenticated;
+
 -- Internal helpers live in a schema the REST layer does not expose.
 create schema if not exists privado;
 revoke all on schema privado from public;
@@ -51,6 +61,18 @@ comment on column public."City"."etaPickupMinutes" is 'Delivery estimate: minute
 comment on column public."City"."etaKmh" is 'Delivery estimate: average speed of a driver in town, over the straight-line distance.';
 comment on column public."City"."etaSpreadMinutes" is 'Delivery estimate: width of the window shown to the customer ("25–35 min").';
 create unique index city_one_default on public."City" ("isDefault") where "isDefault";
+
+-- The catalogue of each city as the procedures build it (privado.catalogo_de), kept so that the
+-- catalogue call reads one row; rebuilt by the triggers of the performance migration.
+create table public."CatalogCache" (
+  "cityId" uuid primary key references public."City" (id) on delete cascade,
+  body jsonb not null,
+  "builtAt" timestamptz not null default now()
+);
+comment on table public."CatalogCache" is 'The catalogue of each city as privado.catalogo_de builds it, rebuilt when a business, dish, category or the city changes.';
+
+alter table public."CatalogCache" enable row level security;
+revoke all on public."CatalogCache" from public, anon, authenticated;
 
 -- Accounts -------------------------------------------------------------------------------------
 create table public."User" (

@@ -109,4 +109,3 @@ begin
 end
 $$;
 
-revoke all on all functions in schema privado from public, anon, authenticated;

@@ -127,7 +127,21 @@ as $$
   values (p_pedido, p_actor, p_de, p_a, p_nota)
 $$;
 
--- Execution rights: functions are callable by public by default; internal helpers are never
--- reachable from a request.
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.es_personal(uuid) to authenticated;
+-- Versions of a polled answer ------------------------------------------------------------------
+
+-- The version of an answer is a fingerprint of the whole answer, so it changes exactly when
+-- something the screen shows changes (a field computed at read time included) and never
+-- otherwise. A caller that already holds this version gets {unchanged: true, version} instead
+-- of the answer; any other caller gets the answer with its `version` added.
+create or replace function privado.con_version(p_respuesta jsonb, p_desde text) returns jsonb
+language plpgsql immutable set search_path = ''
+as $$
+declare
+  v text := md5(p_respuesta::text);
+begin
+  if p_desde = v then
+    return jsonb_build_object('unchanged', true, 'version', v);
+  end if;
+  return p_respuesta || jsonb_build_object('version', v);
+end
+$$;

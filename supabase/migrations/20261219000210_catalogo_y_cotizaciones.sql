@@ -521,8 +521,6 @@ $$;
 
 -- Execution rights: functions are callable by public by default; internal helpers are never
 -- reachable from a request.
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_catalog() from public;
 revoke all on function public.yapla_menu(text) from public;

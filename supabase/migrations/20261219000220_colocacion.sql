@@ -224,8 +224,6 @@ $$;
 
 -- Execution rights: functions are callable by public by default; internal helpers are never
 -- reachable from a request.
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_place_order(text, jsonb, double precision, double precision, text, text, text, text, boolean, text, text, integer, text) from public, anon;
 revoke all on function public.yapla_set_phone(text) from public, anon;

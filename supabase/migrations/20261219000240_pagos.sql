@@ -164,8 +164,6 @@ $$;
 
 -- Execution rights: functions are callable by public by default; internal helpers are never
 -- reachable from a request.
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_pay_card_test(text, text) from public, anon;
 revoke all on function public.yapla_submit_transfer(text, text, text) from public, anon;

@@ -657,8 +657,6 @@ begin
 end
 $$;
 
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid) to authenticated;
 
 revoke all on function public.yapla_driver_presence(double precision, double precision, boolean) from public, anon;
 revoke all on function public.yapla_driver_board(text) from public, anon;

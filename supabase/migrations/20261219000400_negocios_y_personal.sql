@@ -547,7 +547,9 @@ create policy "Receipts are read by their owner, the order's driver and staff" o
 create policy "Anyone sees the buckets" on storage.buckets
   for select to anon, authenticated using (true);
 
-revoke all on all functions in schema privado from public, anon, authenticated;
+-- The only internal helpers an API role may run: the ones row-level and storage policies call as
+-- the requester. Every other function of privado is reachable from a request only through a
+-- procedure (default privileges give new functions to nobody; see the first migration).
 grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid),
   privado.puede_ver_comprobante(text) to authenticated;
 

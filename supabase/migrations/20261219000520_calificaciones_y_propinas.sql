@@ -421,9 +421,6 @@ begin
 end
 $$;
 
-revoke all on all functions in schema privado from public, anon, authenticated;
-grant execute on function privado.ciudad_de(uuid), privado.es_personal(uuid),
-  privado.puede_ver_comprobante(text) to authenticated;
 
 revoke all on function public.yapla_rate_order(text, integer, integer, text) from public, anon;
 revoke all on function public.yapla_tip_card(text, integer, text) from public, anon;

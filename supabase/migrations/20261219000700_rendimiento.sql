@@ -2,36 +2,9 @@
 -- driver board (polled every few seconds) answer "unchanged" in a few bytes when nothing they show
 -- has changed, and the catalogue of a city is built once and kept until what it shows changes.
 
--- Versions of a polled answer ------------------------------------------------------------------
+-- Versions of a polled answer: privado.con_version (with the other helpers).
 
--- The version of an answer is a fingerprint of the whole answer, so it changes exactly when
--- something the screen shows changes (a field computed at read time included) and never
--- otherwise. A caller that already holds this version gets {unchanged: true, version} instead
--- of the answer; any other caller gets the answer with its `version` added.
-create or replace function privado.con_version(p_respuesta jsonb, p_desde text) returns jsonb
-language plpgsql immutable set search_path = ''
-as $$
-declare
-  v text := md5(p_respuesta::text);
-begin
-  if p_desde = v then
-    return jsonb_build_object('unchanged', true, 'version', v);
-  end if;
-  return p_respuesta || jsonb_build_object('version', v);
-end
-$$;
-
--- The kept catalogue -----------------------------------------------------------------------------
-
-create table public."CatalogCache" (
-  "cityId" uuid primary key references public."City" (id) on delete cascade,
-  body jsonb not null,
-  "builtAt" timestamptz not null default now()
-);
-comment on table public."CatalogCache" is 'The catalogue of each city as privado.catalogo_de builds it, rebuilt when a business, dish, category or the city changes.';
-
-alter table public."CatalogCache" enable row level security;
-revoke all on public."CatalogCache" from public, anon, authenticated;
+-- The kept catalogue (table CatalogCache, with the other tables) --------------------------------
 
 -- Rebuilds the kept catalogue of a city, once per transaction: the triggers below are deferred to
 -- the commit, so the one rebuild comes after the transaction's last change. Rebuilds queue on one
@@ -105,5 +78,5 @@ create constraint trigger catalogo_categoria after insert or update or delete on
 -- A base that already has cities gets their catalogues now.
 select privado.rehacer_catalogo(id) from public."City";
 
-revoke all on function privado.con_version(jsonb, text), privado.rehacer_catalogo(uuid),
-  privado.catalogo_cambiado() from public, anon, authenticated;
+revoke all on function privado.rehacer_catalogo(uuid), privado.catalogo_cambiado()
+  from public, anon, authenticated;

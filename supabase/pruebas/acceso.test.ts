@@ -112,32 +112,15 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
       encargado: 0,
     },
   };
-  const CERRADAS = [
-    'City',
-    'Category',
-    'MenuSection',
-    'MenuItem',
-    'OptionGroup',
-    'OptionChoice',
-    'OrderLine',
-    'OrderEvent',
-    'DriverPresence',
-    'CashCut',
-    'RequestKey',
-  ];
-
-  const lecturas = ROLES.flatMap((rol) => [
-    ...Object.keys(VISIBLES).map((t) => [rol, t, VISIBLES[t][rol]] as const),
-    ...CERRADAS.map((t) => [rol, t, null] as const),
-    [rol, 'auth.users', null] as const,
-  ]);
+  const lecturas = ROLES.flatMap((rol) =>
+    Object.keys(VISIBLES).map((t) => [rol, t, VISIBLES[t][rol]] as const),
+  );
 
   it.each(lecturas)('%s reading %s', async (rol, tabla, esperado) => {
-    const nombre = tabla.includes('.') ? tabla : `"${tabla}"`;
     const lectura = filasComo<{ n: number }>(
       b.db,
       uid[rol],
-      `select count(*)::int as n from ${nombre}`,
+      `select count(*)::int as n from "${tabla}"`,
     );
     if (esperado === null) {
       await expect(lectura).rejects.toThrow(SIN_PERMISO);
@@ -145,6 +128,30 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
     }
     const [r] = await lectura;
     expect(r.n).toBe(esperado);
+  });
+
+  // Every other table, read from the catalogue so that a table added later is probed too.
+  it.each(ROLES)('%s may not read any other table, nor auth.users', async (rol) => {
+    const tablas = await filas<{ t: string }>(
+      b.db,
+      `select format('%I.%I', s.nspname, c.relname) as t from pg_class c
+       join pg_namespace s on s.oid = c.relnamespace
+       where s.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm')
+         and c.relname <> all ($1::text[])
+       union all select 'auth.users' order by 1`,
+      [Object.keys(VISIBLES)],
+    );
+    expect(tablas.length).toBeGreaterThan(15);
+    const legibles: string[] = [];
+    for (const { t } of tablas) {
+      try {
+        await filasComo(b.db, uid[rol], `select count(*) from ${t}`);
+        legibles.push(t);
+      } catch (e) {
+        if (!SIN_PERMISO.test(String((e as Error).message))) throw e;
+      }
+    }
+    expect(legibles).toEqual([]);
   });
 
   it('sign-up gives a customer account, whatever role the client wrote in its metadata', async () => {

@@ -19,6 +19,11 @@ import { PUNTO_RECOGIDA, pedidoEn } from './escenas.ts';
 afterAll(() => pararPostgres());
 
 type Lugar = { id: string; name: string; address: string; addressNote: string | null };
+
+/** Ocotal's centre, and a point `km` north of it (a degree of latitude is 111.19 km). */
+const CENTRO = { lat: 13.6318, lng: -86.4756 };
+const NORTE = (km: number) => CENTRO.lat + km / 111.19;
+const FUERA = 'Ese lugar queda fuera de nuestra zona: llevamos hasta 15 km del centro de Ocotal.';
 type Oferta = Record<string, unknown> & { id: string };
 type Tablero = { pool: Oferta[]; mine: Record<string, unknown> | null };
 
@@ -103,6 +108,8 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
         { p_note: 'ñ'.repeat(301) },
         'Las señas son muy largas: escribe hasta 300 letras.',
       ],
+      ['a point 150 km from the city', { p_name: 'Finca', p_lat: NORTE(150) }, FUERA],
+      ['a point just past the delivery radius', { p_name: 'Finca', p_lat: NORTE(15.2) }, FUERA],
       ['no point', { p_lat: null }, 'Marca el lugar en el mapa.'],
       ['a point off the globe', { p_lat: 95 }, 'Marca el lugar en el mapa.'],
       [
@@ -119,6 +126,31 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
         expect((await misLugares(yo)).length).toBe(1);
       },
     );
+
+    it('a place inside the delivery radius is kept; moving one out of it is refused', async () => {
+      const yo = await nuevaCuenta(b.db);
+      const orilla = await guardar(yo, { p_name: 'Finca', p_lat: NORTE(14.9) });
+      await expect(
+        guardar(yo, { p_id: orilla.id, p_name: 'Finca', p_lat: NORTE(150) }),
+      ).rejects.toThrow(FUERA);
+      expect(
+        (await misLugares(yo)).map((l) => [l.name, Number((l as { lat?: number }).lat)]),
+      ).toEqual([['Finca', NORTE(14.9)]]);
+    });
+
+    it('a place kept from before the radius rule can still be renamed where it is', async () => {
+      const yo = await nuevaCuenta(b.db);
+      const lejos = await guardar(yo, { p_name: 'Lejos' });
+      await filas(b.db, `alter table "Place" disable trigger lugar_en_zona`);
+      await filas(b.db, `update "Place" set lat = $2 where id = $1`, [lejos.id, NORTE(150)]);
+      await filas(b.db, `alter table "Place" enable trigger lugar_en_zona`);
+      const otra = await guardar(yo, {
+        p_id: lejos.id,
+        p_name: 'Donde la abuela',
+        p_lat: NORTE(150),
+      });
+      expect(otra).toMatchObject({ name: 'Donde la abuela', lat: NORTE(150) });
+    });
 
     it('a visitor cannot save a place', async () => {
       await expect(guardar(null)).rejects.toThrow();

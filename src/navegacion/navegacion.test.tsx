@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, fireEvent } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { Navegador, nav } from './navegacion';
 import { movimientoReducido } from '../pruebas/medios';
-import { cargarRasgos } from './movimiento';
+import { cargarRasgos } from '../tema/movimiento';
 
 // Sheets are dragged by the animation engine, which loads on demand: a drag made before it has
 // arrived would not move the sheet.

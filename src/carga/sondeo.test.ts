@@ -1,6 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { esperaTrasFallos, Sondeo, useSondeo } from './sondeo';
+import {
+  esperaTrasFallos,
+  Sondeo,
+  todas,
+  useSondeo,
+  type AvisosEnVivo,
+  type Escucha,
+} from './sondeo';
 
 // A loader whose answers the test settles by hand: each call returns the next pending promise.
 function cargador() {
@@ -223,7 +230,197 @@ describe('Sondeo', () => {
   });
 });
 
+/** A live channel the test drives: it says when it joins, drops and hears a change. */
+function canal() {
+  const abiertos: AvisosEnVivo[] = [];
+  let cerrados = 0;
+  const escucha: Escucha = vi.fn((avisos: AvisosEnVivo) => {
+    abiertos.push(avisos);
+    return () => {
+      cerrados += 1;
+    };
+  });
+  return {
+    escucha,
+    get ultimo() {
+      return abiertos.at(-1)!;
+    },
+    get abiertos() {
+      return abiertos.length;
+    },
+    get cerrados() {
+      return cerrados;
+    },
+  };
+}
+
+describe('Sondeo with a live channel', () => {
+  function armar(opciones: { pausarOculto?: boolean; lentoOculto?: boolean } = {}) {
+    const cargar = vi.fn(async () => 'v');
+    const s = new Sondeo<string>({
+      cargar,
+      alRecibir: () => {},
+      cadaMs: 1000,
+      lentoMs: 10_000,
+      ...opciones,
+    });
+    const c = canal();
+    s.escuchar(c.escucha);
+    return { s, cargar, c };
+  }
+
+  it('asks at once when it joins, then at the slow interval while joined', async () => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    await pasar(400);
+    c.ultimo.alUnirse();
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(9_999);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(1);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    s.cerrar();
+  });
+
+  it('a change heard asks at once, also with the page hidden', async () => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    c.ultimo.alUnirse();
+    await pasar(2000);
+    mostrar(false);
+    c.ultimo.alCambio();
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    s.cerrar();
+  });
+
+  it.each([
+    ['long after the last request: at once', 3000, [3, 3]],
+    ['soon after the last request: one interval after it', 300, [2, 3]],
+  ])('the moment it drops, the screen’s interval again (%s)', async (_c, tras, llamadas) => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    c.ultimo.alUnirse();
+    await pasar(tras);
+    c.ultimo.alCaer();
+    await pasar(0);
+    const alCaer = cargar.mock.calls.length;
+    await pasar(1000 - Math.min(tras, 1000) + 1);
+    expect([alCaer, cargar.mock.calls.length]).toEqual(llamadas);
+    await pasar(1000);
+    expect(cargar).toHaveBeenCalledTimes(llamadas[1] + 1);
+    s.cerrar();
+  });
+
+  it('a failure while joined retries at the screen’s interval, and slows again after a success', async () => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    c.ultimo.alUnirse();
+    await pasar(0);
+    cargar.mockRejectedValueOnce(new Error('sin señal'));
+    await pasar(10_000);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    await pasar(1000);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    await pasar(9_999);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    s.cerrar();
+  });
+
+  it('stops listening when stopped, hears again when started, and drops a replaced channel', async () => {
+    const { s, cargar, c } = armar();
+    s.iniciar();
+    const primero = c.ultimo;
+    s.parar();
+    expect(c.cerrados).toBe(1);
+    primero.alCambio();
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    s.iniciar();
+    expect(c.abiertos).toBe(2);
+    const otro = canal();
+    s.escuchar(otro.escucha);
+    expect(c.cerrados).toBe(2);
+    c.ultimo.alCambio();
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    otro.ultimo.alCambio();
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    s.cerrar();
+    expect(otro.cerrados).toBe(1);
+  });
+
+  it('a page that hears in the background asks at the slow interval while hidden', async () => {
+    const { s, cargar } = armar({ pausarOculto: false, lentoOculto: true });
+    s.iniciar();
+    await pasar(0);
+    mostrar(false);
+    await pasar(1000);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(9_999);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(1);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    mostrar(true);
+    await pasar(1000);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    s.cerrar();
+  });
+});
+
+describe('todas', () => {
+  it('is joined once every channel is, and drops when any drops', () => {
+    const a = canal();
+    const b = canal();
+    const eventos: string[] = [];
+    const dejar = todas([a.escucha, b.escucha])({
+      alCambio: () => eventos.push('cambio'),
+      alUnirse: () => eventos.push('unido'),
+      alCaer: () => eventos.push('caído'),
+    });
+    a.ultimo.alUnirse();
+    b.ultimo.alCaer();
+    b.ultimo.alUnirse();
+    b.ultimo.alCambio();
+    a.ultimo.alCaer();
+    b.ultimo.alCaer();
+    expect(eventos).toEqual(['unido', 'cambio', 'caído']);
+    dejar();
+    expect([a.cerrados, b.cerrados]).toEqual([1, 1]);
+  });
+});
+
 describe('useSondeo', () => {
+  it('subscribes to the channel its key names, once, and leaves it on unmount', async () => {
+    const cargar = vi.fn(async () => 1);
+    const c = canal();
+    const { rerender, unmount } = renderHook(
+      ({ clave }: { clave: string | null }) =>
+        useSondeo({
+          cargar,
+          alRecibir: () => {},
+          cadaMs: 1000,
+          escucha: clave ? c.escucha : null,
+          claveEscucha: clave,
+        }),
+      { initialProps: { clave: null as string | null } },
+    );
+    await act(() => pasar(0));
+    expect(c.abiertos).toBe(0);
+    rerender({ clave: 'pedido-1' });
+    rerender({ clave: 'pedido-1' });
+    expect(c.abiertos).toBe(1);
+    await act(async () => c.ultimo.alCambio());
+    await act(() => pasar(0));
+    expect(cargar).toHaveBeenCalledTimes(2);
+    rerender({ clave: 'pedido-2' });
+    expect([c.abiertos, c.cerrados]).toEqual([2, 1]);
+    unmount();
+    expect(c.cerrados).toBe(2);
+  });
+
   it('polls while mounted, stops when inactive and on unmount, and reads fresh callbacks', async () => {
     const cargar = vi.fn(async () => 1);
     const visto: string[] = [];

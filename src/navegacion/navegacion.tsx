@@ -7,11 +7,11 @@ import {
   useMotionValue,
   type PanInfo,
   ConMovimiento,
-} from './movimiento';
+} from '../tema/movimiento';
 import * as Dialog from '@radix-ui/react-dialog';
-import { Observable, useObservable } from './observable';
-import { TransicionAve } from './transiciones';
-import { Avisos, definirPantallaDeAvisos } from './avisar';
+import { Observable, useObservable } from '../observable/observable';
+import { TransicionAve } from '../tema/transiciones';
+import { Avisos, definirPantallaDeAvisos } from '../tema/avisar';
 import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
 import { esNativo } from '../plataforma/nativo';

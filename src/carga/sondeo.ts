@@ -12,7 +12,13 @@ import { useEffect, useRef, useState } from 'react';
 //   the latest `ahora()` (which is asked because something changed);
 // - after `parar()` ticks stop; after `cerrar()` every answer still on the way is dropped;
 // - each request is given the last value applied (null before the first), so a loader can ask
-//   "changed since this one?" and answer that same value when nothing changed.
+//   "changed since this one?" and answer that same value when nothing changed;
+// - with a live channel (`escuchar`): a change heard asks at once, also while the page is hidden;
+//   while the channel is joined the interval is the slow `lentoMs` (a safety net for a message
+//   lost); joining asks at once (what changed before the join was not heard), and the moment the
+//   channel drops the interval is `cadaMs` again, counted from the last request. A channel is
+//   only as good as the signal: after a failed request the screen's interval is back until a
+//   request succeeds.
 
 export interface OpcionesSondeo<T> {
   /**
@@ -27,10 +33,29 @@ export interface OpcionesSondeo<T> {
   topeMs?: number;
   /** Whether a hidden page asks nothing (true unless said otherwise). */
   pausarOculto?: boolean;
+  /** A page that does not pause while hidden asks at the slow interval meanwhile. */
+  lentoOculto?: boolean;
+  /** The interval while a live channel is joined (LENTO_MS unless said otherwise). */
+  lentoMs?: number;
 }
+
+/**
+ * A live channel as the loop sees it: `escuchar(avisos)` subscribes and returns the way to stop.
+ * The backend's `escuchar(canal, oyentes)` has this shape once the channel is named.
+ */
+export interface AvisosEnVivo {
+  /** Something the screen shows changed. */
+  alCambio: () => void;
+  /** The channel is joined (again). */
+  alUnirse: () => void;
+  /** The channel dropped (no signal, refused, closed). */
+  alCaer: () => void;
+}
+export type Escucha = (avisos: AvisosEnVivo) => () => void;
 
 export const TOPE_MS = 30_000;
 export const RETRASO_TRAS = 3;
+export const LENTO_MS = 30_000;
 
 /** The wait before the next request after `fallos` failures in a row. */
 export function esperaTrasFallos(cadaMs: number, fallos: number, topeMs = TOPE_MS): number {
@@ -40,6 +65,31 @@ export function esperaTrasFallos(cadaMs: number, fallos: number, topeMs = TOPE_M
 
 const oculta = (): boolean => typeof document !== 'undefined' && document.hidden === true;
 
+/**
+ * Several channels heard as one: a change on any is a change; joined once all are joined, dropped
+ * as soon as one drops.
+ */
+export function todas(escuchas: readonly Escucha[]): Escucha {
+  return (avisos) => {
+    const unidos = new Set<number>();
+    const dejar = escuchas.map((e, i) =>
+      e({
+        alCambio: avisos.alCambio,
+        alUnirse: () => {
+          unidos.add(i);
+          if (unidos.size === escuchas.length) avisos.alUnirse();
+        },
+        alCaer: () => {
+          const estaba = unidos.size === escuchas.length;
+          unidos.delete(i);
+          if (estaba) avisos.alCaer();
+        },
+      }),
+    );
+    return () => dejar.forEach((d) => d());
+  };
+}
+
 export class Sondeo<T> {
   readonly #o: OpcionesSondeo<T>;
   #reloj: ReturnType<typeof setTimeout> | undefined;
@@ -47,6 +97,12 @@ export class Sondeo<T> {
   #cerrado = false;
   #debido = false;
   #fallos = 0;
+  // The live channel: what to subscribe to, how to stop, and whether it is joined.
+  #escucha: Escucha | null = null;
+  #dejar: (() => void) | null = null;
+  #unido = false;
+  // When the last request started (for the interval after a channel drops).
+  #ultimoInicio = 0;
   // Requests are numbered; `#enVuelo` is the one the loop waits for (0: none).
   #numero = 0;
   #enVuelo = 0;
@@ -63,24 +119,96 @@ export class Sondeo<T> {
   iniciar(): void {
     if (this.#corriendo || this.#cerrado) return;
     this.#corriendo = true;
-    if (this.#o.pausarOculto !== false && typeof document !== 'undefined')
+    if (typeof document !== 'undefined')
       document.addEventListener('visibilitychange', this.#alCambiarVista);
     this.#tic();
+    this.#suscribir();
   }
 
-  /** Stops the ticks; answers of requests already out are still applied. */
+  /** Stops the ticks and the live channel; answers of requests already out are still applied. */
   parar(): void {
     if (!this.#corriendo) return;
     this.#corriendo = false;
     clearTimeout(this.#reloj);
     this.#reloj = undefined;
+    this.#desuscribir();
     if (typeof document !== 'undefined')
       document.removeEventListener('visibilitychange', this.#alCambiarVista);
+  }
+
+  /**
+   * Listens to a live channel from now on (null: none), in place of the one before. Heard only
+   * while the loop runs.
+   */
+  escuchar(escucha: Escucha | null): void {
+    // The new channel first: one it shares with the old (the same topic) is then never left.
+    const viejo = this.#dejar;
+    const estaba = this.#unido;
+    this.#dejar = null;
+    this.#unido = false;
+    this.#escucha = escucha;
+    this.#suscribir();
+    viejo?.();
+    if (estaba && !this.#unido) this.#rearmar();
+  }
+
+  get enVivo(): boolean {
+    return this.#unido;
+  }
+
+  #suscribir(): void {
+    if (!this.#escucha || !this.#corriendo || this.#dejar) return;
+    let vigente = true;
+    const dejar = this.#escucha({
+      alCambio: () => {
+        if (vigente) void this.ahora();
+      },
+      alUnirse: () => {
+        if (!vigente) return;
+        this.#unido = true;
+        void this.ahora();
+      },
+      alCaer: () => {
+        if (!vigente || !this.#unido) return;
+        this.#unido = false;
+        this.#rearmar();
+      },
+    });
+    this.#dejar = () => {
+      vigente = false;
+      dejar();
+    };
+  }
+
+  #desuscribir(): void {
+    const dejar = this.#dejar;
+    this.#dejar = null;
+    dejar?.();
+    if (this.#unido) {
+      this.#unido = false;
+      this.#rearmar();
+    }
+  }
+
+  /** The interval in force: slow while joined (or hidden, when asked), the screen's otherwise. */
+  #intervalo(): number {
+    const lento = this.#o.lentoMs ?? LENTO_MS;
+    if (this.#unido && this.#fallos === 0) return Math.max(lento, this.#o.cadaMs);
+    if (this.#o.lentoOculto && oculta()) return Math.max(lento, this.#o.cadaMs);
+    return this.#o.cadaMs;
+  }
+
+  /** The channel dropped (or the page came back): the next request at most one interval after the last. */
+  #rearmar(): void {
+    if (!this.#corriendo || this.#reloj === undefined) return;
+    const espera = esperaTrasFallos(this.#intervalo(), this.#fallos, this.#o.topeMs);
+    this.#armar(Math.max(0, this.#ultimoInicio + espera - Date.now()));
   }
 
   /** Stops for good: nothing that answers later is applied. */
   cerrar(): void {
     this.parar();
+    this.#escucha = null;
     this.#cerrado = true;
   }
 
@@ -100,7 +228,12 @@ export class Sondeo<T> {
   }
 
   #alCambiarVista = (): void => {
-    if (!oculta() && this.#debido && this.#corriendo) this.#tic();
+    if (!this.#corriendo) return;
+    if (this.#o.pausarOculto !== false) {
+      if (!oculta() && this.#debido) this.#tic();
+      return;
+    }
+    if (this.#o.lentoOculto && !oculta()) this.#rearmar();
   };
 
   #armar(ms: number): void {
@@ -127,7 +260,8 @@ export class Sondeo<T> {
   #lanzar(): [number, Promise<void>] {
     const n = ++this.#numero;
     this.#enVuelo = n;
-    this.#armar(esperaTrasFallos(this.#o.cadaMs, this.#fallos, this.#o.topeMs));
+    this.#ultimoInicio = Date.now();
+    this.#armar(esperaTrasFallos(this.#intervalo(), this.#fallos, this.#o.topeMs));
     return [n, this.#correr(n)];
   }
 
@@ -167,7 +301,7 @@ export class Sondeo<T> {
     this.#fallos = bien ? 0 : this.#fallos + 1;
     // The tick armed at the start assumed the old count; move it to the new wait.
     if (this.#fallos !== antes && this.#reloj !== undefined) {
-      const espera = esperaTrasFallos(this.#o.cadaMs, this.#fallos, this.#o.topeMs);
+      const espera = esperaTrasFallos(this.#intervalo(), this.#fallos, this.#o.topeMs);
       this.#armar(Math.max(0, inicio + espera - Date.now()));
     }
   }
@@ -178,6 +312,10 @@ export interface PropsSondeo<T> extends OpcionesSondeo<T> {
   activo?: boolean;
   /** A change (another order's code) starts a fresh loop. */
   clave?: unknown;
+  /** The live channel to hear (null or absent: none), read when `claveEscucha` changes. */
+  escucha?: Escucha | null;
+  /** Names the channel: a change subscribes to the new `escucha`. */
+  claveEscucha?: unknown;
 }
 
 export interface ControlSondeo {
@@ -189,16 +327,19 @@ export interface ControlSondeo {
 
 /**
  * Polls while the component is shown. The callbacks are read at each use, so they may change
- * on every render; only `cadaMs`, `topeMs`, `pausarOculto` and `clave` start a fresh loop.
+ * on every render; only `cadaMs`, `topeMs`, `pausarOculto`, `lentoOculto`, `lentoMs` and `clave`
+ * start a fresh loop, and `claveEscucha` a fresh channel.
  */
 export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
   const ultimas = useRef(props);
   useEffect(() => {
     ultimas.current = props;
   });
-  const { cadaMs, topeMs, pausarOculto, clave, activo = true } = props;
+  const { cadaMs, topeMs, pausarOculto, lentoOculto, lentoMs, clave, activo = true } = props;
+  const { claveEscucha } = props;
   const sondeo = useRef<Sondeo<T> | null>(null);
   const activoAhora = useRef(activo);
+  const escuchada = useRef<unknown>(undefined);
 
   useEffect(() => {
     const s = new Sondeo<T>({
@@ -208,14 +349,24 @@ export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
       cadaMs,
       topeMs,
       pausarOculto,
+      lentoOculto,
+      lentoMs,
     });
     sondeo.current = s;
+    escuchada.current = ultimas.current.claveEscucha;
+    s.escuchar(ultimas.current.escucha ?? null);
     if (activoAhora.current) s.iniciar();
     return () => {
       s.cerrar();
       if (sondeo.current === s) sondeo.current = null;
     };
-  }, [cadaMs, topeMs, pausarOculto, clave]);
+  }, [cadaMs, topeMs, pausarOculto, lentoOculto, lentoMs, clave]);
+
+  useEffect(() => {
+    if (Object.is(escuchada.current, claveEscucha)) return;
+    escuchada.current = claveEscucha;
+    sondeo.current?.escuchar(ultimas.current.escucha ?? null);
+  }, [claveEscucha]);
 
   useEffect(() => {
     activoAhora.current = activo;
