@@ -129,6 +129,20 @@ describe('the first screen, painted before the app’s code', () => {
     expect(errores).toEqual([]);
   });
 
+  it('the drawn panel login takes no typing until the app has taken it over', async () => {
+    const sistema = await nuevoSistema();
+    const p = await visitante(sistema, 1280);
+    const { errores, soltar } = await retenerEntrada(p);
+    await p.goto('/panel', { waitUntil: 'commit' });
+    await p.getByText('Panel de tu negocio').waitFor();
+    // Typed before the code came, the address would be lost (or sent as nothing).
+    expect(await p.locator('form').evaluate((f) => (f as HTMLElement).inert)).toBe(true);
+    soltar();
+    await p.getByRole('textbox', { name: 'Correo' }).fill(CUENTAS.negocio);
+    expect(await p.locator('form').evaluate((f) => (f as HTMLElement).inert)).toBe(false);
+    expect(errores).toEqual([]);
+  });
+
   it('with reduced motion the drawn login stands still and takes typing once the app is up', async () => {
     const sistema = await nuevoSistema();
     const p = await abrirNavegador({ sistema, menosMovimiento: true });

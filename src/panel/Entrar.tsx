@@ -2,6 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { entrar } from '../backend';
 import { FotoAve } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
+import { useHidratando } from '../tema/hidratacion';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';
 import { esEquipo, type EstadoCuenta } from './cuenta';
@@ -18,6 +19,7 @@ const SIN_CUENTA = 'No pudimos cargar tu cuenta. Revisa tu internet e intenta de
 export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoCuenta }) {
   const siguiente = siguienteDe(consulta);
   const vivo = useVivo();
+  const hidratando = useHidratando();
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -87,7 +89,14 @@ export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoC
               : 'Entrar'}
         </h1>
         <p className="muted">{para}</p>
-        <form className="p-formulario" onSubmit={_entrar} noValidate>
+        {/* The page shows this form before its code has arrived: until the code has taken it
+            over it takes no typing (it would be lost) and no tap (it would send nothing). */}
+        <form
+          className="p-formulario"
+          onSubmit={_entrar}
+          noValidate
+          inert={hidratando || undefined}
+        >
           <label className="p-campo">
             <span>Correo</span>
             <input
