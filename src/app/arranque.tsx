@@ -4,9 +4,10 @@ import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from '../login/entra
 import { YaplaApp } from './YaplaApp';
 import { pantallaCliente, pantallaLogin, pantallaRepartidor } from './pantallas';
 import { mostrarRaiz } from './hidratar';
+import { enCalma } from '../plataforma/calma';
+import { esNativo } from '../plataforma/nativo';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { instalarTema } from '../tema/tema';
-import { cargarRasgos } from '../tema/movimiento';
 import '../tema/tema.css';
 
 /** The root as start-up shows it; the build draws the page's first screens from the same. */
@@ -34,9 +35,15 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
   // a refreshed or ended session through its events
   await restaurarSesion().catch(() => undefined);
   const sesionGuardada = haySesion();
-  void iniciarBackend().catch(() => {
-    // Without a client every backend call reports "Sin señal" (and tries to load it again).
-  });
+  const cliente = () =>
+    void iniciarBackend().catch(() => {
+      // Without a client every backend call reports "Sin señal" (and tries to load it again).
+    });
+  // A signed-in start needs it at once (its first reads, the session's refresh), and so does an
+  // auth link in the address, or a phone (its code is on the device: nothing to wait for); a
+  // visitor's first screen does not, and any call made meanwhile loads it.
+  if (sesionGuardada || esNativo() || new URLSearchParams(location.search).has('code')) cliente();
+  else enCalma(cliente);
 
   // 3–5. the one preference of the app; a store that cannot be read counts as a first start
   const vista = await leerBandera(PRESENTACION_VISTA).catch(() => false);
@@ -64,7 +71,4 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
     sesion: sesionGuardada,
     basePanel: '',
   });
-  // The animation engine comes once the screen is up: until then elements show their first
-  // state, and the first screen's entrances play from CSS.
-  void cargarRasgos().catch(() => undefined);
 }

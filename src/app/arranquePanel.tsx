@@ -3,6 +3,7 @@ import { haySesion, iniciarBackend, restaurarSesion } from '../backend';
 import { Panel } from '../panel/Panel';
 import { base } from '../panel/rutas';
 import { mostrarRaiz } from './hidratar';
+import { enCalma } from '../plataforma/calma';
 import { instalarTema } from '../tema/tema';
 import '../tema/tema.css';
 import '../panel/panel.css';
@@ -22,9 +23,13 @@ export function elementoPanel(): ReactElement {
 export async function correrPanel(): Promise<void> {
   instalarTema();
   await restaurarSesion().catch(() => undefined);
-  void iniciarBackend().catch(() => {
-    // Without a client every call reports "Sin señal"; the public pages still read.
-  });
+  const cliente = () =>
+    void iniciarBackend().catch(() => {
+      // Without a client every call reports "Sin señal"; the public pages still read.
+    });
+  // A signed-in panel reads at once; a visitor's login needs the client only once it is sent.
+  if (haySesion()) cliente();
+  else enCalma(cliente);
   mostrarRaiz(elementoPanel(), 'panel', {
     presentacion: false,
     sesion: haySesion(),
