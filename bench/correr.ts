@@ -161,12 +161,17 @@ async function cargarHistoria(desde: number, cuantos: number) {
       select "restaurantId" as id, count(*) as n, sum(food) as s from "Rating"
       where food is not null group by 1
     ) x where x.id = r.id;
+    -- Bulk history goes in without its ledger lines (written one event at a time, they would
+    -- take longer than the rest of the load); the calls measured read a driver's lines since
+    -- the last cut and a balance row, which today's traffic writes.
+    alter table "Tip" disable trigger libro_propina;
     insert into "Tip" ("orderId", "driverId", method, "amountMinor", "byId", "createdAt")
     select o.id, o."driverId", case when abs(hashtext(o.code)) % 2 = 0 then 'TARJETA' else 'EFECTIVO' end,
       2000, o."buyerId", o."deliveredAt" + interval '5 min'
     from "FoodOrder" o
     where o.status = 'ENTREGADO' and o.code like 'H%' and abs(hashtext(o.code || 't')) % 5 = 0
     on conflict do nothing;
+    alter table "Tip" enable trigger libro_propina;
   `);
   await db.query(`alter table "OrderLine" enable trigger al_pedir_linea;
     alter table "FoodOrder" enable trigger al_cancelar_pedido;
@@ -205,9 +210,11 @@ async function cargarHoy() {
     where o.code like 'V%';
     -- Drivers hand their cash in every day (the cash cap makes them): what a driver holds is
     -- counted from the last cut, as on the street, not from the start of the history.
+    alter table "CashCut" disable trigger libro_corte;
     insert into "CashCut" ("driverId", "amountMinor", "createdAt")
     select u.id, 100000, now() - d * interval '1 day'
     from "User" u cross join generate_series(1, 365) d where u.email like 'rep%@bench.test';
+    alter table "CashCut" enable trigger libro_corte;
     -- Phones of online drivers beat about once a minute: they stay online through the run.
     update "DriverPresence" set "seenAt" = now() + interval '1 hour';
     -- The orders whose detail is polled: recent ones of many customers.

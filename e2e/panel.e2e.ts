@@ -381,7 +381,10 @@ describe('the staff panel', () => {
     });
     expect(detalle.status).toBe('RECIBIDO');
 
-    const fila = pagina.getByRole('row', { name: /Juan Carlos Rivera/ });
+    // The drivers' table (the city's money lists the drivers too).
+    const fila = pagina
+      .getByRole('region', { name: 'Repartidores' })
+      .getByRole('row', { name: /Juan Carlos Rivera/ });
     await fila.getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Corte de caja de Juan Carlos Rivera' });
     const monto = dialogo.getByRole('textbox', { name: 'Efectivo recibido (C$)' });
@@ -413,7 +416,10 @@ describe('the staff panel', () => {
     const pagina = await abrirNavegador({ sistema, ancho: 820, alto: 1180 });
     await entrarAlPanel(pagina, '/admin', CUENTAS.encargado);
     await pagina.getByRole('heading', { level: 1, name: 'Panel del equipo' }).waitFor();
-    await pagina.getByRole('row', { name: /Juan Carlos Rivera/ }).waitFor();
+    await pagina
+      .getByRole('region', { name: 'Repartidores' })
+      .getByRole('row', { name: /Juan Carlos Rivera/ })
+      .waitFor();
     expect(await pagina.getByRole('button', { name: /^Registrar corte/ }).count()).toBe(0);
     await capturar(pagina, 'equipo-820');
   });

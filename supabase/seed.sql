@@ -27,11 +27,12 @@ end
 $$;
 
 -- City ------------------------------------------------------------------------------------------
-insert into public."City" (id, name, lat, lng, "isDefault", "transferInfo", "payCardTest")
+insert into public."City" (id, name, lat, lng, "isDefault", "transferInfo", "payCardTest",
+  "commissionPct")
 values (
   'c0000000-0000-4000-8000-000000000001', 'Ocotal', 13.6318, -86.4756, true,
   'BANPRO · Cuenta en córdobas 1002-0304-0506 · A nombre de Yapla S.A. · Pon tu código de pedido en la referencia.',
-  true
+  true, 10
 );
 
 insert into public."Category" (slug, name, position) values
@@ -324,8 +325,10 @@ insert into public."DriverPresence" ("driverId", online, lat, lng, "seenAt")
 values ('a0000000-0000-4000-8000-000000000003', false, 13.6318, -86.4756, now()),
        ('a0000000-0000-4000-8000-000000000004', false, 13.6325, -86.4740, now());
 
--- A past order of the regular customer, placed and delivered through the procedures themselves
--- (acting as each person in turn), so every figure is the one the app would have seen.
+-- A past order of the regular customer, placed and taken through the procedures themselves
+-- (acting as each person in turn), so every figure is the one the app would have seen. It
+-- happened yesterday evening: once picked up, its times move back a day and it is delivered then,
+-- by the same change the delivery procedure makes, so its ledger lines carry that evening too.
 do $$
 declare
   habitual constant text := 'a0000000-0000-4000-8000-000000000002';
@@ -333,7 +336,6 @@ declare
   repartidor constant text := 'a0000000-0000-4000-8000-000000000003';
   gallo uuid;
   pedido jsonb;
-  o public."FoodOrder";
 begin
   select id into gallo from public."MenuItem" where name = 'Gallo pinto con carne asada';
   perform set_config('request.jwt.claims', jsonb_build_object('sub', habitual, 'role', 'authenticated')::text, true);
@@ -351,18 +353,22 @@ begin
   perform public.yapla_driver_claim(pedido ->> 'id');
   perform public.yapla_driver_arrived(pedido ->> 'id');
   perform public.yapla_driver_picked(pedido ->> 'id');
-  select * into o from public."FoodOrder" where id = (pedido ->> 'id')::uuid;
-  perform public.yapla_driver_deliver(o.id::text, o.pin);
-  perform public.yapla_driver_presence(null, null, false);
-  perform set_config('request.jwt.claims', '', true);
-  -- It happened yesterday evening.
   update public."FoodOrder" set
     "createdAt" = "createdAt" - interval '1 day', "acceptedAt" = "acceptedAt" - interval '1 day',
     "readyAt" = "readyAt" - interval '1 day', "assignedAt" = "assignedAt" - interval '1 day',
-    "arrivedAt" = "arrivedAt" - interval '1 day', "pickedAt" = "pickedAt" - interval '1 day',
-    "deliveredAt" = "deliveredAt" - interval '1 day' + interval '35 minutes'
-  where id = o.id;
-  update public."OrderEvent" set "createdAt" = "createdAt" - interval '1 day' where "orderId" = o.id;
+    "arrivedAt" = "arrivedAt" - interval '1 day', "pickedAt" = "pickedAt" - interval '1 day'
+  where id = (pedido ->> 'id')::uuid;
+  update public."OrderEvent" set "createdAt" = "createdAt" - interval '1 day'
+    where "orderId" = (pedido ->> 'id')::uuid;
+  update public."FoodOrder" set status = 'ENTREGADO',
+    "deliveredAt" = now() - interval '1 day' + interval '35 minutes', "pinFails" = 0,
+    "pinLockedUntil" = null
+  where id = (pedido ->> 'id')::uuid;
+  perform privado.anotar((pedido ->> 'id')::uuid, repartidor::uuid, 'RECOGIDO', 'ENTREGADO');
+  update public."OrderEvent" set "createdAt" = now() - interval '1 day' + interval '35 minutes'
+    where "orderId" = (pedido ->> 'id')::uuid and "toStatus" = 'ENTREGADO';
+  perform public.yapla_driver_presence(null, null, false);
+  perform set_config('request.jwt.claims', '', true);
 end
 $$;
 

@@ -520,8 +520,16 @@ export const comoGanancias = registro('ganancias', {
   /** The last seven days, oldest first. */
   days: lista(comoDiaGanado),
   recent: lista(comoEntregaReciente),
+  /** Cash collected from customers since the last cut. */
   cashSinceCutMinor: numero,
+  /** The driver's own delivery pay within that cash. */
   deliverySinceCutMinor: numero,
+  /** What Yapla owed the driver, netted against that cash since the cut. */
+  offsetSinceCutMinor: numero,
+  /** What the last cut left short, and corrections: carried + cash − delivery − offset = pending. */
+  carriedMinor: numero,
+  /** What Yapla owes the driver: card and transfer delivery pay, card tips. */
+  owedMinor: numero,
 });
 export type Ganancias = Leido<typeof comoGanancias>;
 
@@ -609,8 +617,11 @@ export const comoDiaNegocio = registro('día del negocio', {
   cashMinor: numero,
   cardMinor: numero,
   transferMinor: numero,
-  /** What Yapla collected for the business by card and transfer. */
+  /** What Yapla owes for the day's delivered orders, cash ones too, less the commission. */
   owedMinor: numero,
+  commissionMinor: numero,
+  /** What Yapla owes the business now, all days together. */
+  balanceMinor: numero,
 });
 export type DiaNegocio = Leido<typeof comoDiaNegocio>;
 
@@ -684,6 +695,9 @@ const comoEntregaSemana = registro('entrega', {
   priorityMinor: numero,
   tipMinor: numero,
   totalMinor: numero,
+  /** How the customer paid: cash at the door, or card and transfer (pay owed by Yapla). */
+  payMethod: texto,
+  tipMethod: texto,
 });
 export type EntregaSemana = Leido<typeof comoEntregaSemana>;
 
@@ -696,6 +710,14 @@ const comoSemanaRepartidor = registro('semana', {
   priorityMinor: numero,
   tipMinor: numero,
   totalMinor: numero,
+  /** Both sides of the week: cash collected (and Yapla's part of it), what Yapla owes. */
+  cashCollectedMinor: numero,
+  cashForYaplaMinor: numero,
+  owedMinor: numero,
+  /** How they were settled: cash handed at cuts, netted, paid out. */
+  handedMinor: numero,
+  offsetMinor: numero,
+  paidMinor: numero,
   deliveries: lista(comoEntregaSemana),
 });
 export type SemanaRepartidor = Leido<typeof comoSemanaRepartidor>;
@@ -825,4 +847,149 @@ export type CorteCaja = Leido<typeof comoCorteCaja>;
 /** A driver's cuts, newest first; no answer reads as none. */
 export function comoCortes(v: unknown): CorteCaja[] {
   return registros(v ?? [], 'cortes').map(comoCorteCaja);
+}
+
+// ---- money: statements, payouts, balances ----
+
+/** A delivered order on a business's statement: its dishes, the commission, what the business gets. */
+const comoLineaEstadoCuenta = registro('línea', {
+  orderId: texto,
+  code: texto,
+  kind: texto,
+  /** When the money moved (the delivery). */
+  at: texto,
+  payMethod: texto,
+  payCurrency: texto,
+  dishesMinor: numero,
+  commissionPct: numero,
+  commissionMinor: numero,
+  netMinor: numero,
+});
+export type LineaEstadoCuenta = Leido<typeof comoLineaEstadoCuenta>;
+
+/** Money Yapla paid: to a business or a driver, by transfer, in cash, or netted (a driver's). */
+const comoPagoRegistrado = registro('pago', {
+  id: texto,
+  paidAt: texto,
+  amountMinor: numero,
+  method: texto,
+  bankRef: texto,
+  note: texto,
+  byName: texto,
+});
+export type PagoRegistrado = Leido<typeof comoPagoRegistrado>;
+
+/** A correction by staff: positive, Yapla owes the business more. */
+const comoCorreccionSaldo = registro('corrección', {
+  at: texto,
+  amountMinor: numero,
+  note: texto,
+  byName: texto,
+});
+export type CorreccionSaldo = Leido<typeof comoCorreccionSaldo>;
+
+const comoTotalesPorForma = registro('forma de pago', {
+  method: texto,
+  orders: numero,
+  dishesMinor: numero,
+  commissionMinor: numero,
+  netMinor: numero,
+});
+export type TotalesPorForma = Leido<typeof comoTotalesPorForma>;
+
+/** A business's statement of some local days ("YYYY-MM-DD"); amounts owed read as positive. */
+export const comoEstadoCuentaNegocio = registro('estado de cuenta', {
+  restaurantId: texto,
+  restaurantName: texto,
+  from: texto,
+  to: texto,
+  /** The rate its next deliveries take, its own or the city's. */
+  commissionPct: numero,
+  ownCommission: booleano,
+  /** The city's books are closed through this day. */
+  closedThrough: texto,
+  /** What Yapla owed the business when the period began, when it ended, and now. */
+  openingMinor: numero,
+  closingMinor: numero,
+  balanceMinor: numero,
+  totals: oVacio(
+    registro('totales', {
+      orders: numero,
+      dishesMinor: numero,
+      commissionMinor: numero,
+      netMinor: numero,
+      paidMinor: numero,
+      correctionsMinor: numero,
+      byMethod: lista(comoTotalesPorForma),
+    }),
+  ),
+  lines: lista(comoLineaEstadoCuenta),
+  payouts: lista(comoPagoRegistrado),
+  corrections: lista(comoCorreccionSaldo),
+});
+export type EstadoCuentaNegocio = Leido<typeof comoEstadoCuentaNegocio>;
+
+/** A payout just recorded, with what is still owed (and a driver's cash) after it. */
+export const comoPagoHecho = registro('pago', {
+  id: texto,
+  amountMinor: numero,
+  method: texto,
+  bankRef: texto,
+  paidAt: texto,
+  owedMinor: numero,
+  cashHeldMinor: numero,
+});
+export type PagoHecho = Leido<typeof comoPagoHecho>;
+
+const comoSaldoNegocio = registro('saldo del negocio', {
+  id: texto,
+  name: texto,
+  owedMinor: numero,
+  commissionPct: numero,
+  ownCommission: booleano,
+  lastPayoutAt: texto,
+});
+export type SaldoNegocio = Leido<typeof comoSaldoNegocio>;
+
+const comoSaldoRepartidor = registro('saldo del repartidor', {
+  id: texto,
+  name: texto,
+  /** Yapla's cash in the driver's hands. */
+  cashHeldMinor: numero,
+  /** What Yapla owes the driver. */
+  owedMinor: numero,
+  lastPayoutAt: texto,
+});
+export type SaldoRepartidor = Leido<typeof comoSaldoRepartidor>;
+
+/** Every party's balance in the staff's city. */
+export const comoSaldosCiudad = registro('saldos', {
+  commissionPct: numero,
+  closedThrough: texto,
+  revenueMinor: numero,
+  bankMinor: numero,
+  /** What customers paid for orders still running. */
+  customersCreditMinor: numero,
+  refundsDueMinor: numero,
+  businesses: lista(comoSaldoNegocio),
+  drivers: lista(comoSaldoRepartidor),
+});
+export type SaldosCiudad = Leido<typeof comoSaldosCiudad>;
+
+/** Something the reconciliation found wrong in the books. */
+const comoProblemaLibro = registro('problema', {
+  /** MOVIMIENTO, PEDIDO, SALDO, CORTE or FALTA. */
+  kind: texto,
+  message: texto,
+  orderId: texto,
+  code: texto,
+  partyId: texto,
+  expectedMinor: numero,
+  actualMinor: numero,
+});
+export type ProblemaLibro = Leido<typeof comoProblemaLibro>;
+
+/** The reconciliation's findings; none on whole books. */
+export function comoProblemasLibro(v: unknown): ProblemaLibro[] {
+  return registros(v ?? [], 'revisión').map(comoProblemaLibro);
 }

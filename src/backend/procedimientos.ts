@@ -24,6 +24,10 @@ import {
   comoGanancias,
   comoPedidoNegocio,
   comoCortes,
+  comoEstadoCuentaNegocio,
+  comoPagoHecho,
+  comoProblemasLibro,
+  comoSaldosCiudad,
   comoReembolsos,
   comoResumenEquipo,
   comoResumenRepartidor,
@@ -47,6 +51,10 @@ import {
   type PedidoNegocio,
   type PedirDeNuevo,
   type CorteCaja,
+  type EstadoCuentaNegocio,
+  type PagoHecho,
+  type ProblemaLibro,
+  type SaldosCiudad,
   type Reembolsos,
   type ResumenEquipo,
   type ResumenRepartidor,
@@ -529,4 +537,102 @@ export async function quitarBloqueoCodigo(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_staff_unlock_pin', { p_code: code }, clave);
+}
+
+// ---- money: statements, payouts, balances ----
+
+/**
+ * A business's statement of the local days `desde` to `hasta` ("YYYY-MM-DD"), up to three months;
+ * without days, today's (its `from` and `to` say which day the backend calls today).
+ */
+export async function estadoDeCuenta(
+  negocio: string,
+  desde: string | null,
+  hasta: string | null,
+): Promise<EstadoCuentaNegocio> {
+  return comoEstadoCuentaNegocio(
+    await llamar('yapla_business_statement', { p_restaurant: negocio, p_from: desde, p_to: hasta }),
+  );
+}
+
+/** To whom Yapla pays: one business or one driver. */
+export type Beneficiario = { negocio: string } | { repartidor: string };
+
+const paraQuien = (a: Beneficiario): Parametros =>
+  'negocio' in a ? { p_restaurant: a.negocio } : { p_driver: a.repartidor };
+
+export interface DatosPago {
+  a: Beneficiario;
+  montoMinor: number;
+  /** A driver's COMPENSACION nets what Yapla owes against the cash the driver holds. */
+  forma: 'TRANSFERENCIA' | 'EFECTIVO' | 'COMPENSACION';
+  /** The bank's reference of a transfer. */
+  referencia?: string | null;
+  /** The local day it was paid ("YYYY-MM-DD"); today when none. */
+  pagadoEl?: string | null;
+  nota?: string | null;
+}
+
+/** Records money Yapla paid a business or a driver (staff with money rights). */
+export async function registrarPago(
+  p: DatosPago,
+  clave: string = nuevaClave(),
+): Promise<PagoHecho> {
+  return comoPagoHecho(
+    await llamar(
+      'yapla_staff_payout',
+      {
+        ...paraQuien(p.a),
+        p_amount_minor: p.montoMinor,
+        p_method: p.forma,
+        p_bank_ref: p.referencia ?? null,
+        p_paid_on: p.pagadoEl ?? null,
+        p_note: p.nota ?? null,
+      },
+      clave,
+    ),
+  );
+}
+
+/**
+ * Corrects a balance with the reason: a positive amount means Yapla owes the party that much
+ * more (on a driver's cash, `efectivo`, that the driver holds that much less).
+ */
+export async function corregirSaldo(
+  c: { a: Beneficiario; montoMinor: number; motivo: string; efectivo?: boolean },
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar(
+    'yapla_staff_correction',
+    {
+      ...paraQuien(c.a),
+      p_amount_minor: c.montoMinor,
+      p_reason: c.motivo,
+      p_cash: c.efectivo ?? false,
+    },
+    clave,
+  );
+}
+
+/** Closes the city's books through a local day that has ended ("YYYY-MM-DD"). */
+export async function cerrarCuentas(hasta: string, clave: string = nuevaClave()): Promise<void> {
+  await llamar('yapla_staff_close_period', { p_through: hasta }, clave);
+}
+
+/** Sets a business's commission (null: the city's again), or the city's when no business. */
+export async function cambiarComision(
+  pct: number | null,
+  negocio: string | null = null,
+): Promise<void> {
+  await llamar('yapla_staff_set_commission', { p_pct: pct, p_restaurant: negocio });
+}
+
+/** Every business's and driver's balance in the staff's city, Yapla's own and the refunds due. */
+export async function saldosCiudad(): Promise<SaldosCiudad> {
+  return comoSaldosCiudad(await llamar('yapla_staff_balances'));
+}
+
+/** The reconciliation: everything wrong in the city's books; empty when they are whole. */
+export async function revisarLibro(): Promise<ProblemaLibro[]> {
+  return comoProblemasLibro(await llamar('yapla_staff_ledger_check'));
 }

@@ -6,8 +6,8 @@ import { useCarga } from '../carga/carga';
 import { diaNegocio } from './datos';
 import { Cargando } from './piezas';
 
-// The day's figures of one business: its orders, what it sold, and what Yapla collected for it
-// by card and transfer (cash the driver pays at the counter).
+// The day's figures of one business: its orders, what it sold, and what Yapla owes it for them,
+// whatever the customer paid with (the driver hands the cash to Yapla), less the commission.
 
 export function Dia({ negocio }: { negocio: string }) {
   const {
@@ -83,8 +83,12 @@ export function VistaDia({ dia, alActualizar }: { dia: DiaNegocio; alActualizar:
             {plata(dia.owedMinor ?? 0)}
           </p>
           <p className="p-dia-nota">
-            Lo que los clientes le pagaron a Yapla con tarjeta y transferencia por tus pedidos
-            entregados hoy.
+            Por tus pedidos entregados hoy, en efectivo, tarjeta o transferencia, menos la comisión
+            de Yapla ({plata(dia.commissionMinor ?? 0)}).
+          </p>
+          <p className="p-dia-nota">
+            En total Yapla te debe <strong>{plata(dia.balanceMinor ?? 0)}</strong>: míralo en Estado
+            de cuenta.
           </p>
         </div>
       </div>

@@ -9,14 +9,16 @@ import { resumenEquipo } from './datos';
 import { PedidosDeHoy } from './PedidosDeHoy';
 import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
+import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
 
 // Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
-// their cash (cut, cap, history), and the city's orders of today with what staff may do to them.
-// Refreshed every few seconds while open, and at once when an order of the city changes or a
-// driver goes silent (the city's live channel). The drivers' positions and signals are not in
-// the channel, so the refresh keeps its pace while joined.
+// their cash (cut, cap, history), the city's money (balances, payouts, the reconciliation), and
+// the city's orders of today with what staff may do to them. Refreshed every few seconds while
+// open, and at once when an order of the city changes or a driver goes silent (the city's live
+// channel). The drivers' positions and signals are not in the channel, so the refresh keeps its
+// pace while joined.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -102,6 +104,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
 
       <ColaReembolsos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
+      <CuentasCiudad puedePagar={puedeCortar} />
       <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} />
     </div>
   );

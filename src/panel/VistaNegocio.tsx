@@ -5,6 +5,7 @@ import { Aviso } from '../tema/componentes';
 import { CabezaNegocio } from './CabezaNegocio';
 import { ColumnasPedidos } from './ColumnasPedidos';
 import { Dia } from './Dia';
+import { EstadoDeCuenta } from './EstadoDeCuenta';
 import { agrupar } from './grupos';
 import { Ajustes } from './Horario';
 import { MenuNegocio } from './MenuNegocio';
@@ -13,14 +14,15 @@ import type { Papel } from './Ticket';
 import type { Sonido } from './timbre';
 
 // The business's board as it is drawn from plain props: the header, the pauses, the sound banner,
-// and one of four tabs (the orders, the menu, the hours, the day).
+// and one of five tabs (the orders, the menu, the hours, the day, the statement).
 
-type Vista = 'pedidos' | 'menu' | 'ajustes' | 'dia';
+type Vista = 'pedidos' | 'menu' | 'ajustes' | 'dia' | 'cuenta';
 const VISTAS: readonly { vista: Vista; titulo: string }[] = [
   { vista: 'pedidos', titulo: 'Pedidos' },
   { vista: 'menu', titulo: 'Menú y agotados' },
   { vista: 'ajustes', titulo: 'Horario y ajustes' },
   { vista: 'dia', titulo: 'Resumen del día' },
+  { vista: 'cuenta', titulo: 'Estado de cuenta' },
 ];
 export const PAUSAS = [15, 30, 60] as const;
 
@@ -116,6 +118,11 @@ export function VistaNegocio(props: PropsVistaNegocio) {
           <Dia key={negocio.id} negocio={negocio.id} />
         </div>
       )}
+      {vista === 'cuenta' && (
+        <div id="vista-cuenta" role="tabpanel" aria-labelledby="pestana-cuenta">
+          <EstadoDeCuenta key={negocio.id} negocio={negocio.id} />
+        </div>
+      )}
     </div>
   );
 }
@@ -185,7 +192,7 @@ function AvisoSonido({ sonido, alActivarSonido }: { sonido: Sonido; alActivarSon
   return null;
 }
 
-/** The four tabs; the arrow keys move between them, as in any tab list. */
+/** The tabs; the arrow keys move between them, as in any tab list. */
 function Pestanas({
   vista,
   alElegir,

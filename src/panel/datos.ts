@@ -2,6 +2,11 @@
 // and staff procedures, which check who is calling and answer refusals in Spanish.
 
 export {
+  cambiarComision,
+  cerrarCuentas,
+  registrarPago,
+  revisarLibro,
+  saldosCiudad,
   abrirNegocio,
   aceptarPedido,
   agotarOpcion,

@@ -5,13 +5,14 @@ import { avisar } from '../tema/avisar';
 import { fecha, plata } from '../tema/formato';
 import { useCarga } from '../carga/carga';
 import { compartir } from './dispositivo';
-import { desglose, rangoSemana, textoEstadoCuenta } from './estadoCuenta';
+import { desglose, formaDePago, lados, rangoSemana, textoEstadoCuenta } from './estadoCuenta';
 import { entregas } from './numeros';
 import { BotonRedondo, Entra, Tarjeta, Vacio } from './ui';
 import css from './Historial.module.css';
 
 // Every delivery the driver made, week by week (newest first), each with its pay split into
-// delivery, priority and tip, and each week's statement to share. Pages of four weeks.
+// delivery, priority and tip, both sides of the week's money (the cash collected for Yapla, what
+// Yapla owes), and each week's statement to share. Pages of four weeks.
 
 /** The screen pushed from the earnings tab: loads the weeks and draws `VistaHistorial`. */
 export function Historial({ nombre, cerrar }: { nombre: string; cerrar: () => void }) {
@@ -150,6 +151,19 @@ function Semana({ semana, compartir }: { semana: SemanaRepartidor; compartir: ()
             </div>
           ))}
         </dl>
+        {lados(semana).map((l) => (
+          <section key={l.titulo} className={css.lado} aria-label={l.titulo}>
+            <h3>{l.titulo}</h3>
+            <dl>
+              {l.filas.map((f) => (
+                <div key={f.etiqueta}>
+                  <dt>{f.etiqueta}</dt>
+                  <dd>{f.valor}</dd>
+                </div>
+              ))}
+            </dl>
+          </section>
+        ))}
         <button type="button" className={`boton-borde ${css.compartir}`} onClick={compartir}>
           <MdIosShare size={18} aria-hidden="true" />
           Compartir estado de cuenta
@@ -167,6 +181,7 @@ function Semana({ semana, compartir }: { semana: SemanaRepartidor; compartir: ()
                   <strong>{e.name}</strong>
                   <span>
                     {fecha(e.deliveredAt)} · {e.code}
+                    {formaDePago(e.payMethod) && ` · ${formaDePago(e.payMethod)}`}
                   </span>
                   <span>{partes.join(' · ')}</span>
                 </div>

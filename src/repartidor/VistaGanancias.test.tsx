@@ -82,6 +82,19 @@ describe('earnings view', () => {
     expect(screen.getByText('Tope de efectivo: C$ 1,500')).toBeInTheDocument();
   });
 
+  it('the cash card shows the other side: what Yapla owes the driver, apart from the cash', () => {
+    const debe = comoGanancias({ ...ganancias, owedMinor: 5700 });
+    const { rerender } = render(
+      <VistaGanancias summary={resumen} earnings={debe} salir={vi.fn()} />,
+    );
+    const fila = screen.getByText('Yapla te debe').parentElement!;
+    expect(fila).toHaveTextContent('C$ 57');
+    // "Entregar a Yapla" is still the cash to hand over, untouched by what Yapla owes.
+    expect(screen.getByText('Entregar a Yapla').parentElement).toHaveTextContent('C$ 845');
+    rerender(<VistaGanancias summary={resumen} earnings={ganancias} salir={vi.fn()} />);
+    expect(screen.queryByText('Yapla te debe')).toBeNull();
+  });
+
   it('draws the chart with weekday letters, the last day highlighted', () => {
     render(<VistaGanancias summary={resumen} earnings={ganancias} salir={vi.fn()} />);
     const grafico = screen.getByRole('img', { name: 'Ganancias de los últimos 7 días' });

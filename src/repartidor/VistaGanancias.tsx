@@ -207,6 +207,16 @@ export function _CorteDeCaja({
           f === 'linea' ? <hr key={i} className="divisor" /> : <FilaCorte key={i} {...f} />,
         )}
         <p className={css.nota}>{corte.nota}</p>
+        {corte.teDebe && (
+          <div className={css.teDebe}>
+            <FilaCorte
+              etiqueta="Yapla te debe"
+              valor={corte.teDebe.valor}
+              color={colores.verdeProfundo}
+            />
+            <p className={css.teDebeNota}>{corte.teDebe.nota}</p>
+          </div>
+        )}
         {corte.tope && (
           <>
             <div

@@ -16,6 +16,41 @@ describe('cash cut rows', () => {
     expect(corte.nota).toBe('Entrégalo en la oficina de Yapla.');
   });
 
+  it('a shortage carried from the last cut and pay netted since are rows of their own', () => {
+    const corte = corteDeCaja(
+      { pendingNioMinor: 9500 },
+      {
+        cashSinceCutMinor: 13700,
+        deliverySinceCutMinor: 3700,
+        offsetSinceCutMinor: 2500,
+        carriedMinor: 2000,
+        owedMinor: 0,
+      },
+    );
+    expect(corte.filas).toEqual([
+      { etiqueta: 'Saldo anterior', valor: 'C$ 20' },
+      { etiqueta: 'Efectivo cobrado', valor: 'C$ 137' },
+      { etiqueta: 'Tus envíos (son tuyos)', valor: '\u2212 C$ 37', color: colores.verdeDinero },
+      {
+        etiqueta: 'Compensado con lo que Yapla te debía',
+        valor: '\u2212 C$ 25',
+        color: colores.verdeDinero,
+      },
+      'linea',
+      { etiqueta: 'Entregar a Yapla', valor: 'C$ 95', color: colores.naranja, fuerte: true },
+    ]);
+    expect(corte.teDebe).toBeNull();
+  });
+
+  it.each([
+    ['owed card pay and tips', 5700, 'C$ 57'],
+    ['owed nothing', 0, null],
+    ['no figure', undefined, null],
+  ])('what Yapla owes the driver: %s', (_caso, owedMinor, valor) => {
+    const corte = corteDeCaja({ pendingNioMinor: 0 }, { ...ganancias, owedMinor });
+    expect(corte.teDebe?.valor ?? null).toBe(valor);
+  });
+
   it('without earnings only the amount to hand over is shown', () => {
     expect(corteDeCaja({ pendingNioMinor: 500 }, null).filas).toEqual([
       { etiqueta: 'Entregar a Yapla', valor: 'C$ 5', color: colores.naranja, fuerte: true },

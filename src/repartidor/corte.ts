@@ -3,8 +3,9 @@ import { leerFecha } from './cuenta';
 import type { Ganancias, ResumenRepartidor } from '../backend';
 import { colores } from '../tema/paleta';
 
-// What the cash cut card shows. The three amounts come from the backend as they are: the app
-// adds and subtracts nothing, it only lays them out.
+// What the cash cut card shows: both sides of the driver's money. The amounts come from the
+// backend as they are (carried + collected − own pay − netted = to hand over, computed there):
+// the app adds and subtracts nothing, it only lays them out.
 
 export interface Fila {
   etiqueta: string;
@@ -22,6 +23,8 @@ export interface Corte {
   enTope: boolean;
   /** The cap bar, only when the driver has a cap. */
   tope: { lleno: number; color: string; texto: string } | null;
+  /** What Yapla owes the driver (card and transfer pay, card tips), only when it owes something. */
+  teDebe: { valor: string; nota: string } | null;
 }
 
 export function corteDeCaja(
@@ -34,16 +37,28 @@ export function corteDeCaja(
   const corte = leerFecha(resumen?.lastCutAt);
 
   const filas: Corte['filas'] = [];
+  // A real minus sign, so it does not read as a hyphen.
+  const menos = (minor: number) => `\u2212 ${plata(minor)}`;
   if (ganancias) {
+    const anterior = ganancias.carriedMinor ?? 0;
+    if (anterior !== 0) filas.push({ etiqueta: 'Saldo anterior', valor: plata(anterior) });
     filas.push({ etiqueta: 'Efectivo cobrado', valor: plata(ganancias.cashSinceCutMinor ?? 0) });
     filas.push({
       etiqueta: 'Tus envíos (son tuyos)',
-      // A real minus sign, so it does not read as a hyphen.
-      valor: `\u2212 ${plata(ganancias.deliverySinceCutMinor ?? 0)}`,
+      valor: menos(ganancias.deliverySinceCutMinor ?? 0),
       color: colores.verdeDinero,
     });
+    const compensado = ganancias.offsetSinceCutMinor ?? 0;
+    if (compensado > 0) {
+      filas.push({
+        etiqueta: 'Compensado con lo que Yapla te debía',
+        valor: menos(compensado),
+        color: colores.verdeDinero,
+      });
+    }
     filas.push('linea');
   }
+  const debe = ganancias?.owedMinor ?? 0;
   filas.push({
     etiqueta: 'Entregar a Yapla',
     valor: plata(pendiente),
@@ -66,6 +81,13 @@ export function corteDeCaja(
             texto: enTope
               ? `Llegaste al tope de ${plata(tope)}: haz tu corte para tomar pedidos en efectivo.`
               : `Tope de efectivo: ${plata(tope)}`,
+          }
+        : null,
+    teDebe:
+      debe > 0
+        ? {
+            valor: plata(debe),
+            nota: 'Tus envíos con tarjeta o transferencia y tus propinas con tarjeta: se descuentan de tu efectivo en el corte o Yapla te los paga.',
           }
         : null,
   };

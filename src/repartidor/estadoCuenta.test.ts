@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comoSemanasRepartidor } from '../backend';
-import { rangoSemana, textoEstadoCuenta } from './estadoCuenta';
+import { lados, rangoSemana, textoEstadoCuenta } from './estadoCuenta';
 
 describe('the weekly statement', () => {
   it.each([
@@ -74,5 +74,72 @@ describe('the weekly statement', () => {
         '14/12 · 8:30 a. m. · YP-31 · Envío a Rosa · C$ 50',
       ].join('\n'),
     );
+  });
+
+  it('shares both sides of a week with money: the cash for Yapla and what Yapla owes, and how each was settled', () => {
+    const [semana] = comoSemanasRepartidor({
+      weeks: [
+        {
+          start: '2027-01-04',
+          end: '2027-01-10',
+          count: 2,
+          deliveryMinor: 7400,
+          priorityMinor: 0,
+          tipMinor: 2000,
+          totalMinor: 9400,
+          cashCollectedMinor: 13700,
+          cashForYaplaMinor: 10000,
+          owedMinor: 5700,
+          handedMinor: 4300,
+          offsetMinor: 5700,
+          paidMinor: 0,
+          deliveries: [
+            {
+              code: 'K4M7QP',
+              name: 'Fritanga Doña Tere',
+              deliveredAt: '2027-01-05T19:05:00',
+              deliveryMinor: 3700,
+              priorityMinor: 0,
+              tipMinor: 2000,
+              totalMinor: 5700,
+              payMethod: 'TARJETA',
+              tipMethod: 'TARJETA',
+            },
+          ],
+        },
+      ],
+      before: null,
+    }).weeks;
+    const texto = textoEstadoCuenta('Ana', semana);
+    expect(texto).toContain(
+      [
+        'Efectivo de Yapla:',
+        'Cobrado en efectivo: C$ 137',
+        'De eso, para Yapla: C$ 100',
+        'Entregado en cortes: C$ 43',
+        '',
+        'Lo que Yapla te debe:',
+        'Tarjeta, transferencia y propinas: C$ 57',
+        'Compensado con tu efectivo: C$ 57',
+      ].join('\n'),
+    );
+    expect(texto).toContain('K4M7QP · Fritanga Doña Tere · tarjeta · C$ 57');
+  });
+
+  it.each([
+    ['no money at all', {}, []],
+    ['cash only', { cashCollectedMinor: 13700, cashForYaplaMinor: 10000 }, ['Efectivo de Yapla']],
+    ['owed only', { owedMinor: 3700 }, ['Lo que Yapla te debe']],
+    ['paid out, nothing new owed', { paidMinor: 3700 }, ['Lo que Yapla te debe']],
+  ] as const)('a side shows when it has money: %s', (_caso, semana, titulos) => {
+    const vacio = {
+      cashCollectedMinor: null,
+      cashForYaplaMinor: null,
+      owedMinor: null,
+      handedMinor: null,
+      offsetMinor: null,
+      paidMinor: null,
+    };
+    expect(lados({ ...vacio, ...semana }).map((l) => l.titulo)).toEqual(titulos);
   });
 });

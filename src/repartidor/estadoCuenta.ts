@@ -58,6 +58,69 @@ export function desglose(
   ];
 }
 
+const FORMAS: Record<string, string> = {
+  EFECTIVO: 'efectivo',
+  TARJETA: 'tarjeta',
+  TRANSFERENCIA: 'transferencia',
+};
+
+/** How a delivery's customer paid, in a word; none when unknown. */
+export function formaDePago(codigo: string | null): string | null {
+  return codigo ? (FORMAS[codigo] ?? null) : null;
+}
+
+export interface Lado {
+  titulo: string;
+  filas: { etiqueta: string; valor: string }[];
+}
+
+/**
+ * Both sides of the week's money, as the backend counts them: the cash collected at the door
+ * (Yapla's part of it, what was handed in at cuts) and what Yapla owes for card and transfer
+ * deliveries and card tips (netted against the cash, or paid). None for a week without money.
+ */
+export function lados(
+  s: Pick<
+    SemanaRepartidor,
+    | 'cashCollectedMinor'
+    | 'cashForYaplaMinor'
+    | 'owedMinor'
+    | 'handedMinor'
+    | 'offsetMinor'
+    | 'paidMinor'
+  >,
+): Lado[] {
+  const n = (x: number | null) => x ?? 0;
+  const lista: Lado[] = [];
+  if (n(s.cashCollectedMinor) > 0 || n(s.handedMinor) > 0) {
+    lista.push({
+      titulo: 'Efectivo de Yapla',
+      filas: [
+        { etiqueta: 'Cobrado en efectivo', valor: plata(n(s.cashCollectedMinor)) },
+        { etiqueta: 'De eso, para Yapla', valor: plata(n(s.cashForYaplaMinor)) },
+        ...(n(s.handedMinor) > 0
+          ? [{ etiqueta: 'Entregado en cortes', valor: plata(n(s.handedMinor)) }]
+          : []),
+      ],
+    });
+  }
+  if (n(s.owedMinor) > 0 || n(s.paidMinor) > 0 || n(s.offsetMinor) > 0) {
+    lista.push({
+      titulo: 'Lo que Yapla te debe',
+      filas: [
+        { etiqueta: 'Tarjeta, transferencia y propinas', valor: plata(n(s.owedMinor)) },
+        ...(n(s.offsetMinor) > 0
+          ? [{ etiqueta: 'Compensado con tu efectivo', valor: plata(n(s.offsetMinor)) }]
+          : []),
+        ...(n(s.paidMinor) > 0
+          ? [{ etiqueta: 'Te pagó Yapla', valor: plata(n(s.paidMinor)) }]
+          : []),
+      ],
+    });
+  }
+  return lista;
+}
+
 /** The whole statement of one week, ready to share. */
 export function textoEstadoCuenta(nombre: string, semana: SemanaRepartidor): string {
   const lineas = [
@@ -67,6 +130,11 @@ export function textoEstadoCuenta(nombre: string, semana: SemanaRepartidor): str
     '',
     `${entregas(semana.count ?? semana.deliveries.length)}`,
     ...desglose(semana).map((f) => `${f.etiqueta}: ${f.valor}`),
+    ...lados(semana).flatMap((l) => [
+      '',
+      `${l.titulo}:`,
+      ...l.filas.map((f) => `${f.etiqueta}: ${f.valor}`),
+    ]),
     '',
     'Detalle:',
     ...semana.deliveries.map((e) => {
@@ -74,7 +142,8 @@ export function textoEstadoCuenta(nombre: string, semana: SemanaRepartidor): str
         (e.priorityMinor ?? 0) > 0 ? `prioridad ${plata(e.priorityMinor ?? 0)}` : null,
         (e.tipMinor ?? 0) > 0 ? `propina ${plata(e.tipMinor ?? 0)}` : null,
       ].filter((x) => x !== null);
-      return `${fecha(e.deliveredAt)} · ${e.code ?? ''} · ${e.name ?? ''} · ${plata(e.totalMinor ?? 0)}${extra.length > 0 ? ` (envío ${plata(e.deliveryMinor ?? 0)}, ${extra.join(', ')})` : ''}`;
+      const forma = formaDePago(e.payMethod);
+      return `${fecha(e.deliveredAt)} · ${e.code ?? ''} · ${e.name ?? ''}${forma ? ` · ${forma}` : ''} · ${plata(e.totalMinor ?? 0)}${extra.length > 0 ? ` (envío ${plata(e.deliveryMinor ?? 0)}, ${extra.join(', ')})` : ''}`;
     }),
   ];
   return lineas.join('\n');

@@ -101,6 +101,17 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
       admin: 0,
       encargado: 0,
     },
+    // Ledger lines: a party's own, staff every line of their city. Here, the seeded past order
+    // (ten lines, two of them the business's) and the transfer paid above (two, one the customer's).
+    LedgerEntry: {
+      visitante: null,
+      cliente: 1,
+      otroCliente: 0,
+      repartidor: 0,
+      duena: 2,
+      admin: 12,
+      encargado: 12,
+    },
     // Saved places: the customer's own only; visitors may not ask at all.
     Place: {
       visitante: null,

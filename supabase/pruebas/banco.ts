@@ -107,6 +107,34 @@ export async function bancoPostgres(): Promise<Banco> {
   };
 }
 
+/**
+ * An empty database of the real server holding only what a hosted project provides (the
+ * bootstrap), reached as the ordinary owner role: for migrations applied a few at a time, as a
+ * project deployed at an earlier release gets them.
+ */
+export async function bancoPostgresVacio(): Promise<
+  Banco & { exec(sql: string): Promise<unknown> }
+> {
+  servidor ??= await arrancarPostgres();
+  const nombre = `vacia_${process.pid}_${++bases}`;
+  const url = await servidor.crearBase(nombre);
+  const admin = new pg.Client({ connectionString: servidor.urlAdmin(nombre) });
+  await admin.connect();
+  try {
+    await ejecutarBootstrap({ exec: (q) => admin.query(q) });
+  } finally {
+    await admin.end();
+  }
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  return {
+    nombre: 'PostgreSQL',
+    db: db as unknown as Db,
+    exec: (q: string) => db.query(q),
+    cerrar: () => db.end(),
+  };
+}
+
 export function pararPostgres(): void {
   servidor?.parar();
   servidor = null;

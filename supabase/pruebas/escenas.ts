@@ -102,6 +102,7 @@ export async function pedidoEn(b: Banco, estado: Estado, o: Opciones = {}): Prom
   const paso = (e: Estado) => ORDEN.indexOf(e) <= meta;
   if (estado === 'PENDIENTE_PAGO') return p;
   if (pago === 'TARJETA') await rpcEn(b.db, p.comprador, 'yapla_pay_card_test', { p_order: p.id });
+  if (pago === 'TRANSFERENCIA') await pagarTransferencia(b, p);
   if (!envio && paso('ACEPTADO')) {
     await rpcEn(b.db, ID.duena, 'yapla_business_accept', { p_code: p.code, p_prep_minutes: 15 });
   }
@@ -129,7 +130,50 @@ export async function pedidoEn(b: Banco, estado: Estado, o: Opciones = {}): Prom
   return p;
 }
 
+/** A transfer paid: the buyer sends the receipt's photo and staff approve it. */
+export async function pagarTransferencia(b: Banco, p: Pedido): Promise<void> {
+  const ruta = await subir(b.db, p.comprador, `${p.comprador}/comprobante-${p.code}.jpg`);
+  await rpcEn(b.db, p.comprador, 'yapla_submit_transfer', { p_order: p.id, p_path: ruta });
+  await rpcEn(b.db, ID.encargado, 'yapla_staff_review_transfer', {
+    p_code: p.code,
+    p_approve: true,
+  });
+}
+
 export async function estadoDe(b: Banco, id: string): Promise<Record<string, unknown>> {
   const [f] = await filas(b.db, `select * from "FoodOrder" where id = $1`, [id]);
   return f;
+}
+
+let negocios = 0;
+
+/**
+ * A business of the demo city run by the demo owner (who takes its orders, as for Fritanga Doña
+ * Tere), with one dish at the given price: its figures are its own test's alone.
+ */
+export async function nuevoNegocio(
+  b: Banco,
+  o: { precioMinor?: number; comisionPct?: number | null; ciudad?: string } = {},
+): Promise<{ id: string; lineas: unknown[] }> {
+  negocios += 1;
+  const [r] = await filas<{ id: string }>(
+    b.db,
+    `insert into "Restaurant" (name, "ownerId", "cityId", kind, category, lat, lng, address,
+       "prepMinutes", "commissionPct")
+     values ($1, $2, $3, 'COMIDA', 'fritanga', 13.6301, -86.4762, 'Del parque 1 c. al sur', 20, $4)
+     returning id`,
+    [`Negocio de prueba ${negocios}`, ID.duena, o.ciudad ?? ID.ciudad, o.comisionPct ?? null],
+  );
+  const [s] = await filas<{ id: string }>(
+    b.db,
+    `insert into "MenuSection" ("restaurantId", name) values ($1, 'Platos') returning id`,
+    [r.id],
+  );
+  const [m] = await filas<{ id: string }>(
+    b.db,
+    `insert into "MenuItem" ("restaurantId", "sectionId", name, "priceMinor")
+     values ($1, $2, 'Plato del día', $3) returning id`,
+    [r.id, s.id, o.precioMinor ?? 9000],
+  );
+  return { id: r.id, lineas: [{ menuItemId: m.id, qty: 1, chosen: {} }] };
 }

@@ -14,7 +14,7 @@ import {
   rpcEn,
   type Banco,
 } from './banco.ts';
-import { estadoDe, pedidoEn, pedir, type Pedido } from './escenas.ts';
+import { estadoDe, nuevoNegocio, pedidoEn, pedir, type Pedido } from './escenas.ts';
 
 afterAll(() => pararPostgres());
 
@@ -451,37 +451,42 @@ describe.each(bancos)('la jornada de un negocio en %s', (_nombre, crear) => {
     });
   });
 
-  it('the day’s figures: delivered sales by method, and what Yapla owes for card and transfer', async () => {
-    // Only this test's orders count.
-    await filas(b.db, `delete from "FoodOrder" where "restaurantId" = $1`, [ID.fritanga]);
-    const efectivo = await pedidoEn(b, 'ENTREGADO', { pago: 'EFECTIVO' });
-    const tarjeta = await pedidoEn(b, 'ENTREGADO', { pago: 'TARJETA' });
-    await pedidoEn(b, 'ACEPTADO');
-    await pedidoEn(b, 'CANCELADO');
+  it('the day’s figures: delivered sales by method, and what Yapla owes for every delivered order, cash ones too, less the commission', async () => {
+    // A business of its own, at 12.5 %: only this test's orders count.
+    const negocio = await nuevoNegocio(b, { precioMinor: 9000, comisionPct: 12.5 });
+    const de = { negocio: negocio.id, lineas: negocio.lineas };
+    await pedidoEn(b, 'ENTREGADO', { ...de, pago: 'EFECTIVO' });
+    await pedidoEn(b, 'ENTREGADO', { ...de, pago: 'TARJETA' });
+    await pedidoEn(b, 'ENTREGADO', { ...de, pago: 'TRANSFERENCIA' });
+    await pedidoEn(b, 'ACEPTADO', de);
+    await pedidoEn(b, 'CANCELADO', de);
     // Unpaid card orders never reached the kitchen: they are not the business's.
-    await pedidoEn(b, 'PENDIENTE_PAGO', { pago: 'TARJETA' });
-    const platos = Number((await estadoDe(b, efectivo.id)).itemsMinor);
-    expect(Number((await estadoDe(b, tarjeta.id)).itemsMinor)).toBe(platos);
+    await pedidoEn(b, 'PENDIENTE_PAGO', { ...de, pago: 'TARJETA' });
 
     const dia = (await rpcEn(b.db, ID.duena, 'yapla_business_day', {
-      p_restaurant: ID.fritanga,
+      p_restaurant: negocio.id,
     })) as Record<string, unknown>;
+    // C$ 90 of dishes each; 12.5 % is C$ 11.25.
     expect(dia).toMatchObject({
-      orders: 4,
-      delivered: 2,
+      orders: 5,
+      delivered: 3,
       cancelled: 1,
       running: 1,
-      salesMinor: 2 * platos,
-      cashMinor: platos,
-      cardMinor: platos,
-      transferMinor: 0,
-      owedMinor: platos,
+      salesMinor: 3 * 9000,
+      cashMinor: 9000,
+      cardMinor: 9000,
+      transferMinor: 9000,
+      commissionMinor: 3 * 1125,
+      owedMinor: 3 * (9000 - 1125),
+      balanceMinor: 3 * (9000 - 1125),
     });
     const ayer = (await rpcEn(b.db, ID.duena, 'yapla_business_day', {
-      p_restaurant: ID.fritanga,
+      p_restaurant: negocio.id,
       p_day: '2020-01-01',
     })) as Record<string, unknown>;
     expect(ayer).toMatchObject({ day: '2020-01-01', orders: 0, salesMinor: 0, owedMinor: 0 });
+    // What is owed overall does not depend on the day asked.
+    expect(ayer.balanceMinor).toBe(3 * (9000 - 1125));
   });
 
   it.each([

@@ -14,6 +14,7 @@ const ESCRITURAS = ['INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRI
 /** The internal helpers that row-level and storage policies call as the requester. */
 const LLAMADOS_POR_POLITICAS = [
   'privado.ciudad_de(uuid)',
+  'privado.ciudad_del_personal()',
   'privado.con_invisibles(text)',
   'privado.es_personal(uuid)',
   'privado.puede_oir(text)',

@@ -39,7 +39,8 @@ describe.each(bancos)('tiempos de entrega en %s', (_nombre, crear) => {
   });
   afterAll(() => b?.cerrar());
 
-  // Every case starts from the same rules, 20 minutes in the kitchen and an empty kitchen queue.
+  // Every case starts from the same rules, 20 minutes in the kitchen and an empty kitchen queue
+  // (orders of earlier cases are ended as cancelled: a delivery needs a driver, and has its money).
   beforeEach(async () => {
     await filas(
       b.db,
@@ -50,7 +51,7 @@ describe.each(bancos)('tiempos de entrega en %s', (_nombre, crear) => {
     await filas(b.db, `update "Restaurant" set "prepMinutes" = 20 where id = $1`, [ID.fritanga]);
     await filas(
       b.db,
-      `update "FoodOrder" set status = 'ENTREGADO', "deliveredAt" = now()
+      `update "FoodOrder" set status = 'CANCELADO', "cancelledAt" = now()
        where status not in ('ENTREGADO', 'CANCELADO')`,
     );
   });
