@@ -180,7 +180,7 @@ export function VistaCatalogo({
               {clima && lectura ? (
                 <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
               ) : (
-                <FotoAve ancho="52px" className={css.ave} />
+                <FotoAve ancho="52px" className={css.ave} enLinea />
               )}
             </div>
           </header>

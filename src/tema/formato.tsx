@@ -183,6 +183,11 @@ export interface PropsFotoRecurso {
   prioridad?: boolean;
   /** The width and height attributes, where the picture is sized by them, not by a class. */
   medidas?: readonly [number, number];
+  /**
+   * The picture element keeps its own inline box (the image sits in a line), instead of laying
+   * out the image as if it stood alone.
+   */
+  enLinea?: boolean;
   onError?: () => void;
 }
 
@@ -205,6 +210,7 @@ export function FotoRecurso({
   alt = '',
   prioridad = false,
   medidas,
+  enLinea = false,
   onError,
 }: PropsFotoRecurso) {
   if (prioridad) {
@@ -220,7 +226,7 @@ export function FotoRecurso({
   const [w, h] = medidas ?? tamano;
   // The picture element takes no box: the image lays out as the element it always was.
   return (
-    <picture style={{ display: 'contents' }}>
+    <picture style={enLinea ? undefined : { display: 'contents' }}>
       {FORMATOS.map(({ extension, tipo }) => (
         <source
           key={tipo}
@@ -248,7 +254,10 @@ export function FotoRecurso({
  * sizes the picture (or `medidas`, the width and height attributes).
  */
 export function FotoAve(
-  props: Pick<PropsFotoRecurso, 'ancho' | 'className' | 'prioridad' | 'medidas' | 'alt'>,
+  props: Pick<
+    PropsFotoRecurso,
+    'ancho' | 'className' | 'prioridad' | 'medidas' | 'alt' | 'enLinea'
+  >,
 ) {
   return <FotoRecurso archivo="ave.png" tamano={[1200, 930]} anchos={ANCHOS_AVE} {...props} />;
 }
