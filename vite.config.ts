@@ -26,17 +26,23 @@ export default defineConfig({
       'index.html': {
         pagina: 'cliente',
         temprano: true,
+        conSesion: ['@supabase/supabase-js'],
         pantallas: { tienda: ['src/cliente/ClienteInicio.tsx'], '': ['src/login/LoginScreen.tsx'] },
       },
       'repartidor.html': {
         pagina: 'repartidor',
+        conSesion: ['@supabase/supabase-js'],
         pantallas: {
           entrar: ['src/login/LoginScreen.tsx'],
           sesion: ['src/repartidor/RepartidorInicio.tsx'],
           '': ['src/login/LoginScreen.tsx'],
         },
       },
-      'panel.html': { pagina: 'panel', pantallas: { entrar: [] } },
+      'panel.html': {
+        pagina: 'panel',
+        conSesion: ['@supabase/supabase-js'],
+        pantallas: { entrar: [] },
+      },
     }),
     comprimirBuild(),
     // Fails the build on a page that sends a phone a picture over twice the size of its box.

@@ -55,6 +55,10 @@ export interface CodigoPagina {
   comun: string[];
   /** Hinted for the starts of one drawing (by name; "" for a start with none). */
   porPrevia: Record<string, string[]>;
+  /** Hinted too when a session is stored (what a signed-in start needs at once). */
+  conSesion?: string[];
+  /** Stylesheets of each start's screen the page does not carry, fetched (not applied) early. */
+  estilos?: Record<string, string[]>;
 }
 
 /**
@@ -91,9 +95,11 @@ export function guionPrevia(
     `if(v!==a){r.replaceChildren();` +
     `if(p){r.appendChild(p.content);r.dataset.previa=v}else delete r.dataset.previa}` +
     `var hecho=false;function cargar(){if(hecho)return;hecho=true;` +
-    `var h=k.comun.concat(k.porPrevia[v||'']||[]);for(var x=0;x<h.length;x++){` +
+    `var h=k.comun.concat(k.porPrevia[v||'']||[],c&&k.conSesion||[]);for(var x=0;x<h.length;x++){` +
     `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h[x];` +
-    `document.head.appendChild(l)}var e=document.createElement('script');e.type='module';` +
+    `document.head.appendChild(l)}var y=(k.estilos||{})[v||'']||[];for(var z=0;z<y.length;z++){` +
+    `var u=document.createElement('link');u.rel='preload';u.as='style';u.href=y[z];` +
+    `document.head.appendChild(u)}var e=document.createElement('script');e.type='module';` +
     `e.crossOrigin='';e.src=k.entrada;document.head.appendChild(e)}` +
     // With a drawing: once its text has been painted (when it has any) and each of its pictures
     // has been decoded and painted too, or after a second at most.
@@ -154,6 +160,11 @@ export interface PaginaPrevia {
   pantallas: Record<string, string[]>;
   /** The page sends the visitor's catalogue request itself (the customer page). */
   temprano?: boolean;
+  /**
+   * Packages a signed-in start needs at once although the code loads them on demand (the
+   * backend client): hinted when a session is stored.
+   */
+  conSesion?: string[];
 }
 
 /** The chunk built from source module `modulo`. */
@@ -237,7 +248,7 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
       async handler(html, ctx) {
         const datos = paginas[basename(ctx.filename)];
         if (!ctx.bundle || !datos) return html;
-        const { pagina, pantallas, temprano } = datos;
+        const { pagina, pantallas, temprano, conSesion = [] } = datos;
         const bundle = ctx.bundle;
         const m = await cargar();
         const basePanel = basePanelDe(m.ajustes.panelUrl);
@@ -262,22 +273,43 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         const { html: sinCodigo, entrada, comun } = sacarCodigo(html);
         const propios = new Set([entrada, ...comun]);
         const hojas: string[] = [];
+        // The styles of the screen the page draws first, which its start takes over at once.
+        const delPrimero = new Set<string>();
+        const primeroNombre = PREVIAS[pagina][0];
         const hints: Record<string, string[]> = {};
+        const hojasDe: Record<string, string[]> = {};
         for (const [nombre, modulos] of Object.entries(pantallas)) {
           const js = new Set<string>();
+          hojasDe[nombre] = [];
           for (const modulo of modulos) {
             const n = necesarios(bundle, chunkDe(bundle, modulo));
             for (const f of n.js) if (!propios.has(config.base + f)) js.add(config.base + f);
-            if (nombre !== '') hojas.push(...n.css.map((f) => config.base + f));
+            hojasDe[nombre].push(...n.css.map((f) => config.base + f));
+            if (nombre === '') continue;
+            hojas.push(...n.css.map((f) => config.base + f));
+            if (nombre === primeroNombre) for (const f of n.css) delPrimero.add(config.base + f);
           }
           hints[nombre] = [...js];
+        }
+        const sesionJs = new Set<string>();
+        for (const paquete of conSesion) {
+          const chunk = Object.values(bundle).find(
+            (c): c is OutputChunk =>
+              c.type === 'chunk' && (c.facadeModuleId ?? '').includes(`/node_modules/${paquete}/`),
+          );
+          if (!chunk) throw new Error(`dibujarPrevias: ${paquete} no es un bundle propio`);
+          for (const f of necesarios(bundle, chunk).js) {
+            if (!propios.has(config.base + f)) sesionJs.add(config.base + f);
+          }
         }
         const conHojas = sinCodigo.replace(
           '</head>',
           hojas.map((h) => `<link rel="stylesheet" href="${h}">`).join('') + '</head>',
         );
-        // The entry's own styles always (nothing else would load them); those of the screens
-        // it loads on demand only when a drawing uses them (the others come with their bundle).
+        // The entry's own styles always (nothing else would load them), and all of the first
+        // drawing's screen (it is taken over as soon as its code is here: waiting for a sheet
+        // then would cost a round trip); those of the other starts' screens only when their
+        // drawings use them (the others come with their bundle).
         const entradaChunk = Object.values(bundle).find(
           (c): c is OutputChunk => c.type === 'chunk' && config.base + c.fileName === entrada,
         );
@@ -285,11 +317,15 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           (entradaChunk ? necesarios(bundle, entradaChunk).css : []).map((f) => config.base + f),
         );
         const usadas = new Set(dibujos.flatMap(([, d]) => [...clasesDeModulo(d)]));
-        const { html: conEstilo, css: hojasCss } = incrustarEstilos(
+        const {
+          html: conEstilo,
+          css: hojasCss,
+          escritas,
+        } = incrustarEstilos(
           conHojas,
           bundle,
           config.base,
-          (href, texto) => estaticas.has(href) || sirveA(texto, usadas),
+          (href, texto) => estaticas.has(href) || delPrimero.has(href) || sirveA(texto, usadas),
         );
         // The theme's tokens too, which start-up would otherwise add (it leaves these in place).
         const tema = m.hojaDelTema().replace(/\n\s*/g, '');
@@ -309,7 +345,19 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           `<script>${guionPrevia(
             pagina,
             basePanel,
-            { entrada, comun, porPrevia: hints },
+            {
+              entrada,
+              comun,
+              porPrevia: hints,
+              conSesion: [...sesionJs],
+              // The other starts' styles the page does not carry, fetched beside their code.
+              estilos: Object.fromEntries(
+                Object.entries(hojasDe).map(([n, hs]) => [
+                  n,
+                  [...new Set(hs)].filter((h) => !escritas.includes(h)),
+                ]),
+              ),
+            },
             temprano ? { pedir: m.pedirCatalogo.toString(), ...m.destinoTemprano() } : undefined,
           )}</script>`;
         if (!conEstilo.includes('<div id="raiz"></div>')) {
@@ -344,9 +392,9 @@ function incrustarEstilos(
   bundle: OutputBundle,
   base: string,
   incluir: (href: string, css: string) => boolean,
-): { html: string; css: string } {
+): { html: string; css: string; escritas: string[] } {
   const hojas = hojasEnlazadas(html);
-  if (hojas.length === 0) return { html, css: '' };
+  if (hojas.length === 0) return { html, css: '', escritas: [] };
   const vistas = new Set<string>();
   const escritas: string[] = [];
   const partes: string[] = [];
@@ -366,5 +414,5 @@ function incrustarEstilos(
   const css = partes.join('\n');
   const marcas = escritas.map((h) => `<link rel="stylesheet" href="${h}" disabled>`).join('');
   salida = salida.replace('</head>', `<style>${css}</style>${marcas}</head>`);
-  return { html: salida, css };
+  return { html: salida, css, escritas };
 }

@@ -8,6 +8,7 @@ import { enCalma } from '../plataforma/calma';
 import { esNativo } from '../plataforma/nativo';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { instalarTema } from '../tema/tema';
+import { cargarRasgos } from '../tema/movimiento';
 import '../tema/tema.css';
 
 /** The root as start-up shows it; the build draws the page's first screens from the same. */
@@ -26,8 +27,11 @@ export function elementoYapla(edicionRepartidor: boolean): ReactElement {
  * of it: it downloads behind the first screen, and calls made meanwhile wait for it.
  */
 export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: boolean }) {
-  // 1. the user-interface runtime
+  // 1. the user-interface runtime; the animation engine sets off now, behind the first frame's
+  // code, so the entrances the engine plays (the first screen's own come from CSS) can play as
+  // soon as their screen is drawn
   instalarTema();
+  void cargarRasgos().catch(() => undefined);
   // The edition's home downloads meanwhile (the page hints it, so it is on its way).
   const casa = (edicionRepartidor ? pantallaRepartidor : pantallaCliente).precargar();
 

@@ -1,5 +1,5 @@
-// Work that the first screen does not need (the backend client's code, the animation engine)
-// starts once that screen has settled: its largest paint has been made and nothing larger has
+// Work that the first screen does not need (a visitor's backend client) starts once that
+// screen has settled: its largest paint has been made and nothing larger has
 // come for a moment, and the page is idle. So it never shares the network or the processor
 // with what the screen is still drawing (its pictures, its entrances); after a few seconds at the
 // latest, and at once where the browser cannot tell (no largest-paint entries).

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { LazyMotion, type animate as animarDeLaBiblioteca } from 'motion/react';
-import { enCalma } from '../plataforma/calma';
 
 // The one door to the animation library. Components draw with the light `m` elements (exported
 // here as `motion`, so a screen imports `{ motion, AnimatePresence }` from this module just as it
@@ -75,19 +74,7 @@ export const animate = ((...args: Parameters<typeof animarDeLaBiblioteca>) => {
   return espera as Controles;
 }) as typeof animarDeLaBiblioteca;
 
-/**
- * The features an element asks for when it mounts: the first screen's entrances play from the
- * style sheet, so the engine waits for the page to be idle after it (a call of `animate`, or a
- * test awaiting `cargarRasgos`, brings it at once).
- */
-const rasgosEnCalma = () =>
-  animar
-    ? cargarRasgos()
-    : new Promise<Awaited<ReturnType<typeof cargarRasgos>>>((listo, fallo) =>
-        enCalma(() => void cargarRasgos().then(listo, fallo)),
-      );
-
 /** Around every root: the animation features, loaded on demand. */
 export function ConMovimiento({ children }: { children: ReactNode }) {
-  return <LazyMotion features={rasgosEnCalma}>{children}</LazyMotion>;
+  return <LazyMotion features={cargarRasgos}>{children}</LazyMotion>;
 }
