@@ -20,6 +20,8 @@ type Modulo = {
   hojaDelTema: () => string;
   pedirCatalogo: (base: string | null, clave: string) => Promise<unknown>;
   destinoTemprano: () => { base: string | null; clave: string };
+  pedirFotosDe: (respuesta: unknown, cfg: unknown) => void;
+  configFotos: () => unknown;
 };
 
 const ENTRADA = 'src/app/dibujarPrevias.tsx';
@@ -43,6 +45,8 @@ export function basePanelDe(panelUrl: string): string {
 export interface Temprano {
   /** `pedirCatalogo`'s source. */
   pedir: string;
+  /** `pedirFotosDe`'s source and its configuration: the first row's pictures, on the answer. */
+  fotos?: { pedir: string; config: unknown };
   /** The backend's address, null for the page's own origin. */
   base: string | null;
   clave: string;
@@ -81,7 +85,11 @@ export function guionPrevia(
   // tells the entry that this start wants none.
   const catalogo = temprano
     ? `if(n)window.yaplaCatalogo=v==='tienda'&&!c?(${temprano.pedir})(${JSON.stringify(temprano.base)},${JSON.stringify(temprano.clave)}):null;` +
-      `if(window.yaplaCatalogo)window.yaplaCatalogo.catch(function(){});`
+      `if(window.yaplaCatalogo)window.yaplaCatalogo.then(function(r){` +
+      (temprano.fotos
+        ? `(${temprano.fotos.pedir})(r,${JSON.stringify(temprano.fotos.config)})`
+        : '') +
+      `},function(){});`
     : '';
   return (
     `(function(elegir,k){var r=document.getElementById('raiz');if(!r)return;` +
@@ -358,7 +366,13 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
                 ]),
               ),
             },
-            temprano ? { pedir: m.pedirCatalogo.toString(), ...m.destinoTemprano() } : undefined,
+            temprano
+              ? {
+                  pedir: m.pedirCatalogo.toString(),
+                  ...m.destinoTemprano(),
+                  fotos: { pedir: m.pedirFotosDe.toString(), config: m.configFotos() },
+                }
+              : undefined,
           )}</script>`;
         if (!conEstilo.includes('<div id="raiz"></div>')) {
           throw new Error(

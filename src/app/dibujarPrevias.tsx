@@ -14,6 +14,7 @@ import type { Pagina } from './previa';
 export { ajustes } from '../ajustes';
 export { hojaDelTema } from '../tema/tema';
 export { destinoTemprano, pedirCatalogo } from '../backend/temprano';
+export { configFotos, pedirFotosDe } from '../cliente/primeraFila';
 
 /** A session as start-up restores it from the device, for the drawings that begin signed in. */
 const GUARDADA = { access_token: '', user: { id: '' } } as unknown as Session;
