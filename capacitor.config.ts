@@ -1,17 +1,20 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { EDICIONES, edicionDe } from './src/ediciones.ts';
 
-// The customer edition's native shell. The application identifier is a build setting
-// (VITE_APP_ID, as for the web build); the password-reset link comes back through the scheme
-// "<prefix>cliente" (VITE_ENLACE, default "ni.yapla."), registered for Android in
-// android/app/src/main/res/values/strings.xml (custom_url_scheme) and its manifest intent filter.
+// The native shell of one phone app, the edition named by YAPLA_EDICION (customer by default):
+// `npm run build:android -- cliente|repartidor` sets it for `cap sync`, and `npx cap run
+// android` picks the product flavour of the same name. Each edition syncs its own web build
+// (only its page, as index.html) from dist-android/<edicion>.
 
-const appId = process.env.VITE_APP_ID ?? 'ni.yapla.app';
+const edicion = edicionDe(process.env.YAPLA_EDICION ?? 'cliente');
+const { appId, nombre } = EDICIONES[edicion];
 
 const config: CapacitorConfig = {
   appId,
-  appName: 'Yapla',
-  webDir: 'dist',
+  appName: nombre,
+  webDir: `dist-android/${edicion}`,
   android: {
+    flavor: edicion,
     // Tile servers ask apps to identify themselves; the web view's user agent carries our id.
     appendUserAgent: `Yapla/0.1 (${appId})`,
   },
@@ -20,6 +23,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SecureStorage: {},
+    // While the app is in front its own screens tell what a push says (the board rings, the
+    // tracking redraws): the system shows pushes only when the app is out of sight.
+    PushNotifications: { presentationOptions: [] },
+    LocalNotifications: { smallIcon: 'ic_stat_yapla', iconColor: '#E8642C' },
   },
 };
 

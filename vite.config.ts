@@ -6,9 +6,17 @@ import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
 import { dibujarPrevias } from './herramientas/previa.ts';
 import { revisarImagenes } from './herramientas/imagenes.ts';
+import { ALIAS_SRC } from './herramientas/alias.ts';
+import { edicionWeb } from './herramientas/edicionWeb.ts';
+import { edicionDe } from './src/ediciones.ts';
+
+// `npm run build:android` builds one phone app's web content (YAPLA_EDICION): its page alone,
+// uncompressed (the app's own web server sends files as they are).
+const edicion = process.env.YAPLA_EDICION ? edicionDe(process.env.YAPLA_EDICION) : null;
 
 // Three pages: the customer edition, the driver edition and the web panel for businesses and staff.
 export default defineConfig({
+  resolve: { alias: ALIAS_SRC },
   plugins: [
     react(),
     // Each page's home screen is loaded on demand by the code but needed for the first frame.
@@ -44,7 +52,7 @@ export default defineConfig({
         pantallas: { entrar: [] },
       },
     }),
-    comprimirBuild(),
+    edicion ? edicionWeb(edicion) : comprimirBuild(),
     // Fails the build on a page that sends a phone a picture over twice the size of its box.
     revisarImagenes(),
     // `npm run dev` says so when the backend it needs is not running.

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { ALIAS_SRC } from './herramientas/alias.ts';
 
 // End-to-end roads: a real Chromium against the production build and the embedded backend.
 export default defineConfig({
+  resolve: { alias: ALIAS_SRC },
   test: {
     name: 'e2e',
     environment: 'node',

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { ALIAS_SRC } from '../herramientas/alias.ts';
 import { atenderUso } from '../herramientas/uso.ts';
 
 atenderUso({
@@ -28,6 +29,7 @@ const comun = {
   root: resolve(raiz, 'bench/busqueda'),
   publicDir: resolve(raiz, 'public'),
   configFile: false as const,
+  resolve: { alias: ALIAS_SRC },
   plugins: [react()],
   logLevel: 'error' as const,
 };

@@ -167,8 +167,8 @@ try {
   ok(await chofer.rpc('yapla_driver_presence', { p_available: true, p_lat: 13.63, p_lng: -86.47 }));
   ok(
     await comprador.rpc('yapla_register_device', {
-      p_token: 'bench-web-push',
-      p_platform: 'web',
+      p_token: 'bench-fcm-push:APA91b',
+      p_platform: 'android',
       p_app: 'cliente',
     }),
   );

@@ -5,6 +5,7 @@ import { appendFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pantallaQuieta } from './quieta.ts';
 
 export type Hallazgo = { regla: string; impacto: string; ayuda: string; donde: string[] };
 
@@ -39,25 +40,10 @@ export const revisadas: string[] = [];
  * violation; the road goes on, so one run reports every screen.
  */
 export async function sinFallosGraves(pagina: Page, pantalla: string): Promise<void> {
-  // Entrance animations start at zero opacity: judge colours once they have landed (endless
-  // decorations, such as the weather or the pulsing badge, are not waited for).
-  await pagina.waitForTimeout(450);
-  await pagina.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((listo) => setTimeout(listo, 3000)),
-    ]),
-  );
-  // A one-shot scene (the celebration) fades its texts and button in by its own frame loop, which
-  // the document's animation list does not see; it marks itself until it reaches its end.
-  await pagina.waitForFunction(() => !document.querySelector('[data-en-curso]'), null, {
-    timeout: 8000,
-  });
+  // Entrance animations start at zero opacity, and a one-shot scene (the celebration) fades its
+  // texts in by its own frames: judge colours once the screen stands still (endless decorations,
+  // such as the weather or the pulsing badge, are not waited for).
+  await pantallaQuieta(pagina);
   const graves = await hallazgosGraves(pagina);
   revisadas.push(pantalla);
   // YAPLA_AXE names a file that collects every finding of the run, one JSON line per screen.

@@ -4,13 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Clima } from '../servidor/ajustes.ts';
 import type { Correo } from '../servidor/correo.ts';
 import type { OpcionesSimulador } from '../servidor/simulador.ts';
 import { arrancarServidor, type Servidor } from '../servidor/servidor.ts';
 import { claveDemoPorDefecto } from '../supabase/local/preparar.ts';
+import { seguirRed } from './quieta.ts';
 
 /** Password of every demo account (the same setting the seed used). */
 export const CLAVE_DEMO = claveDemoPorDefecto();
@@ -59,6 +60,8 @@ export type OpcionesSistema = {
   cortarTrasConfirmar?: string[];
   /** Told when the hook has dropped an answer (a road may `apagar()` there). */
   alCortar?: (procedimiento: string) => void;
+  /** The push function runs inside the server, as under npm start, into the local outbox. */
+  avisos?: boolean;
 };
 
 const abiertos: { cerrar(): Promise<void> }[] = [];
@@ -77,6 +80,7 @@ export async function nuevoSistema(o: OpcionesSistema = {}): Promise<Sistema> {
       semilla: true,
       clima: o.clima ?? 'ninguno',
       simulador: o.simulador ?? false,
+      avisos: o.avisos ?? false,
     });
   let servidor = await arrancar();
   primera = false;
@@ -123,6 +127,11 @@ export type OpcionesNavegador = {
   posicion?: { latitude: number; longitude: number } | null;
   /** Abort requests that leave the machine (map tiles, outside links); true by default. */
   soloLocal?: boolean;
+  /**
+   * The pages' timers on Playwright's clock (`page.clock`), installed before anything loads: time
+   * flows as usual, and `pasarTiempo` moves it on to see that nothing happens in a while.
+   */
+  reloj?: boolean;
 };
 
 let navegador: Promise<Browser> | null = null;
@@ -165,6 +174,8 @@ export async function abrirNavegador(o: OpcionesNavegador = {}): Promise<Page> {
       (ruta) => ruta.abort('internetdisconnected'),
     );
   }
+  await seguirRed(contexto);
+  if (o.reloj) await contexto.clock.install();
   abiertos.push({ cerrar: () => contexto.close() });
   return contexto.newPage();
 }
@@ -174,14 +185,15 @@ export async function abrirNavegador(o: OpcionesNavegador = {}): Promise<Page> {
  * request a moment after the tap).
  */
 export async function correoDe(sistema: Sistema, correo: string, esperaMs = 5000): Promise<Correo> {
-  const hasta = Date.now() + esperaMs;
   const buscado = correo.trim().toLowerCase();
-  for (;;) {
-    const c = (await sistema.correos()).find((x) => x.para === buscado);
-    if (c) return c;
-    if (Date.now() > hasta) throw new Error(`No llegó ningún correo para ${correo}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  let c: Correo | undefined;
+  await expect
+    .poll(async () => (c = (await sistema.correos()).find((x) => x.para === buscado)), {
+      timeout: esperaMs,
+      message: `No llegó ningún correo para ${correo}`,
+    })
+    .toBeDefined();
+  return c!;
 }
 
 /** Closes every page, browser and system opened by this test file. */

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
 import { capturar, como, llamar, teselasLocales } from './paginas/comun.ts';
+import { pasarTiempo } from './quieta.ts';
 import { entrar } from './paginas/login.ts';
 import { abrirDesdeHistorial, pedirComida } from './paginas/pedidos.ts';
 import { paginaSeguimiento } from './paginas/seguimiento.ts';
@@ -26,15 +27,31 @@ async function entrarAlPanel(pagina: Page): Promise<void> {
   await pagina.getByRole('heading', { level: 1, name: 'Fritanga Doña Tere' }).waitFor();
 }
 
-/** Sounds and print dialogs, recorded where the page hands them to the browser. */
+/**
+ * Sounds and print dialogs, recorded where the page hands them to the browser: files played, and
+ * the ring that loops on the audio clock while an order waits (`__bucle`: rings every so many
+ * seconds, 0 once stopped).
+ */
 async function oirEImprimir(pagina: Page, { audioSuspendido = false } = {}): Promise<void> {
   await pagina.addInitScript((suspendido) => {
-    const w = window as unknown as { __sonidos: number; __impresos: number };
+    const w = window as unknown as { __sonidos: number; __impresos: number; __bucle: number };
     w.__sonidos = 0;
     w.__impresos = 0;
+    w.__bucle = 0;
     HTMLMediaElement.prototype.play = function () {
       w.__sonidos += 1;
       return Promise.resolve();
+    };
+    const fuente = AudioBufferSourceNode.prototype;
+    const empezar = fuente.start;
+    const parar = fuente.stop;
+    fuente.start = function (this: AudioBufferSourceNode, ...a: Parameters<typeof empezar>) {
+      if (this.loop) w.__bucle = Math.round(this.buffer?.duration ?? 0);
+      return empezar.apply(this, a);
+    };
+    fuente.stop = function (this: AudioBufferSourceNode, ...a: Parameters<typeof parar>) {
+      if (this.loop) w.__bucle = 0;
+      return parar.apply(this, a);
     };
     window.print = () => {
       w.__impresos += 1;
@@ -51,7 +68,7 @@ async function oirEImprimir(pagina: Page, { audioSuspendido = false } = {}): Pro
   }, audioSuspendido);
 }
 
-const contar = (pagina: Page, que: '__sonidos' | '__impresos') =>
+const contar = (pagina: Page, que: '__sonidos' | '__impresos' | '__bucle') =>
   pagina.evaluate((k) => (window as unknown as Record<string, number>)[k], que);
 
 async function ciudad(sistema: Sistema, sql: string): Promise<void> {
@@ -65,7 +82,7 @@ describe('road 14: the business’s day', () => {
   it('an unanswered paid order rings until the backend rejects it, and the customer is told', async () => {
     const sistema = await nuevoSistema();
     await ciudad(sistema, `update "City" set "businessAnswerMinutes" = 1`);
-    const panel = await abrirNavegador({ sistema, ancho: 1280, alto: 800 });
+    const panel = await abrirNavegador({ sistema, ancho: 1280, alto: 800, reloj: true });
     await oirEImprimir(panel);
     await entrarAlPanel(panel);
     await panel.getByRole('button', { name: 'Activar sonido de pedidos' }).click();
@@ -102,11 +119,10 @@ describe('road 14: the business’s day', () => {
     await panel.emulateMedia({ media: 'screen' });
     expect(await ticket.isVisible()).toBe(false);
 
-    // It keeps ringing while nobody answers.
-    const antes = await contar(panel, '__sonidos');
+    // It keeps ringing while nobody answers: a ring every 6 s, looping on the audio clock.
     await panel.waitForFunction(
-      (n) => (window as unknown as { __sonidos: number }).__sonidos >= n + 2,
-      antes,
+      () => (window as unknown as { __bucle: number }).__bucle === 6,
+      null,
       {
         timeout: 15_000,
       },
@@ -117,9 +133,11 @@ describe('road 14: the business’s day', () => {
     await hecho.waitFor({ timeout: RECHAZO });
     expect(await hecho.getByText(`Motivo: ${MOTIVO}`).isVisible()).toBe(true);
     expect(await hecho.getByText(/Pagado · se le devuelve al cliente/).isVisible()).toBe(true);
+    await panel.waitForFunction(() => (window as unknown as { __bucle: number }).__bucle === 0);
     const callado = await contar(panel, '__sonidos');
-    await panel.waitForTimeout(7_000);
+    await pasarTiempo(panel, 7_000);
     expect(await contar(panel, '__sonidos')).toBe(callado);
+    expect(await contar(panel, '__bucle')).toBe(0);
 
     await s.titulo('Pedido cancelado');
     await telefono.getByText(new RegExp(`${MOTIVO}.*Te devolvemos tu dinero`)).waitFor();

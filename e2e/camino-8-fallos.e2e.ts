@@ -11,6 +11,7 @@ import { mirar } from './paginas/pantalla.ts';
 import { paginaPedido } from './paginas/pedido.ts';
 import { abrirDesdeHistorial, pedirComida } from './paginas/pedidos.ts';
 import { paginaSeguimiento } from './paginas/seguimiento.ts';
+import { redQuieta } from './quieta.ts';
 
 describe.each([false, true])('road 8: faults (reduced motion: %s)', (menosMovimiento) => {
   it('the backend stops mid-tracking and comes back', async () => {
@@ -67,15 +68,21 @@ describe.each([false, true])('road 8: faults (reduced motion: %s)', (menosMovimi
       uploadThroughput: 200 * 1024,
     });
 
-    // Every quote in córdobas comes back 3 s late; those in dollars come at the network's pace.
-    let tardias = 0;
+    // Every quote in córdobas is held back until the road lets it go; those in dollars come at
+    // the network's pace.
+    let soltar = () => {};
+    const suelta = new Promise<void>((listo) => (soltar = listo));
+    const retenidas: Promise<void>[] = [];
     await p.route(/\/rpc\/yapla_quote/, async (ruta) => {
       const cuerpo = JSON.parse(ruta.request().postData() ?? '{}') as { p_currency?: string };
       if (cuerpo.p_currency === 'usd') return ruta.continue();
-      const respuesta = await ruta.fetch();
-      await new Promise((r) => setTimeout(r, 3000));
-      tardias++;
-      await ruta.fulfill({ response: respuesta }).catch(() => undefined);
+      const entregada = (async () => {
+        const respuesta = await ruta.fetch();
+        await suelta;
+        await ruta.fulfill({ response: respuesta }).catch(() => undefined);
+      })();
+      retenidas.push(entregada);
+      await entregada;
     });
 
     const tienda = paginaCatalogo(p);
@@ -83,19 +90,17 @@ describe.each([false, true])('road 8: faults (reduced motion: %s)', (menosMovimi
     await tienda.agregar('Tajadas con queso');
     await tienda.alCarrito();
     const pedido = paginaPedido(p);
-    // The page has the late córdoba answer in hand once this resolves.
-    const tardia = p.waitForResponse(
-      (r) => r.url().includes('/rpc/yapla_quote') && !r.request().postData()?.includes('"usd"'),
-    );
+    const antes = retenidas.length;
     await pedido.marcar('Marcar en el mapa', '¿Dónde te lo llevamos?', 'Entregar aquí', 40, -60);
-    // The córdoba quote is on its way; the customer switches to dollars before it lands.
+    // The córdoba quote for the new point is on its way; the customer switches to dollars
+    // before it lands.
+    await expect.poll(() => retenidas.length).toBeGreaterThan(antes);
     await p.getByRole('tab', { name: 'Dólares US$' }).click();
     await expect.poll(() => pedido.total(), { timeout: 8000 }).toMatch(/^US\$ /);
-    expect(tardias).toBe(0);
-    await tardia;
-    expect(tardias).toBeGreaterThan(0);
-    // A few frames for the app to have applied it, had it wanted to.
-    await p.waitForTimeout(600);
+    // Now the late córdoba answers land; once the page has read them, dollars still show.
+    soltar();
+    await Promise.all(retenidas);
+    await redQuieta(p);
     expect(await pedido.total()).toMatch(/^US\$ /);
     await pedido.cuenta.getByText('Pagas en dólares').waitFor();
     await mirar(p, '08-cotizacion', menosMovimiento);

@@ -2,22 +2,12 @@
 // without accents, opens it, adds a dish whose size must be chosen, is sent to sign in when going
 // to pay, signs in and finds the cart as it was. Then the home in every weather mood of the
 // stand-in, at phone and wide sizes (screenshots into YAPLA_CAPTURAS when it is set).
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Clima } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema } from './ayuda.ts';
-
-const CAPTURAS = process.env.YAPLA_CAPTURAS;
-
-async function capturar(pagina: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  // Pictures are lazy: give the visible ones a moment to arrive before the shot.
-  await pagina.waitForTimeout(600);
-  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
-}
+import { capturar } from './paginas/comun.ts';
+import { redQuieta } from './quieta.ts';
 
 /** Page helpers of the catalogue and the menu. */
 function paginaCatalogo(pagina: Page) {
@@ -132,7 +122,8 @@ describe('the home in every weather mood', () => {
       if (pastilla) {
         await expect.poll(() => pagina.getByText(pastilla).count(), { timeout: 10_000 }).toBe(1);
       } else {
-        await pagina.waitForTimeout(1000);
+        // The weather is read after the catalogue: once both are answered, no pill came.
+        await redQuieta(pagina);
         expect(
           await pagina.getByText(/^(Lloviendo|Soleado|Nublado|Neblina|Fresco) · /).count(),
         ).toBe(0);

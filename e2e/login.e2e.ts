@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, correoDe, nuevoSistema } from './ayuda.ts';
+import { redQuieta } from './quieta.ts';
 
 /** The login form as a user meets it. */
 function paginaLogin(p: Page) {
@@ -186,7 +187,8 @@ describe('password recovery', () => {
     await buscador(tarde).waitFor();
     await tarde.goto(carta.enlace!);
     await buscador(tarde).waitFor();
-    await tarde.waitForTimeout(500);
+    // Whatever the app asks the backend about the link has been answered.
+    await redQuieta(tarde);
     expect(await tarde.getByRole('heading', { name: 'Crea tu contraseña nueva' }).count()).toBe(0);
     expect(await sesion(tarde)).toBeNull();
   });

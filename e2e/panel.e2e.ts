@@ -2,21 +2,23 @@
 // business's board with its sound, is accepted and marked ready and then shows on a driver's
 // board; refusals and switches act through the business procedures; staff approve a transfer
 // receipt read from private storage and record a cash cut that the driver's earnings then show.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { capturar as capturarPantalla } from './paginas/comun.ts';
+import { pantallaQuieta, pasarTiempo } from './quieta.ts';
+
+/** The panel's pictures take the whole page. */
+const capturar = (pagina: Page, nombre: string) =>
+  capturarPantalla(pagina, nombre, { completa: true });
 
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CASA = { lat: 13.6335, lng: -86.4712 };
 // The board refreshes every 5 s: a new order must be on it before the second refresh.
 const UNA_VUELTA = 11_000;
-const CAPTURAS = process.env.YAPLA_CAPTURAS;
-
 type Plato = {
   id: string;
   name: string;
@@ -78,14 +80,30 @@ async function entrarAlPanel(pagina: Page, ruta: string, correo: string): Promis
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
-/** Every sound the page plays, recorded where the page hands it to the browser. */
+/**
+ * Every sound the page plays, recorded where the page hands it to the browser: each file played
+ * (its address), and apart from them the ring looping on the audio clock ("bucle:<seconds between
+ * rings>") and its end ("fin-bucle").
+ */
 async function oirSonidos(pagina: Page): Promise<void> {
   await pagina.addInitScript(() => {
-    const w = window as unknown as { __yaplaSonidos: string[] };
+    const w = window as unknown as { __yaplaSonidos: string[]; __yaplaBucles: string[] };
     w.__yaplaSonidos = [];
+    w.__yaplaBucles = [];
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       w.__yaplaSonidos.push(this.currentSrc || this.src);
       return Promise.resolve();
+    };
+    const fuente = AudioBufferSourceNode.prototype;
+    const empezar = fuente.start;
+    const parar = fuente.stop;
+    fuente.start = function (this: AudioBufferSourceNode, ...a: Parameters<typeof empezar>) {
+      if (this.loop) w.__yaplaBucles.push(`bucle:${Math.round(this.buffer?.duration ?? 0)}`);
+      return empezar.apply(this, a);
+    };
+    fuente.stop = function (this: AudioBufferSourceNode, ...a: Parameters<typeof parar>) {
+      if (this.loop) w.__yaplaBucles.push('fin-bucle');
+      return parar.apply(this, a);
     };
   });
 }
@@ -99,7 +117,7 @@ const sonidos = (pagina: Page) =>
  */
 async function sinFallosDeAccesibilidad(pagina: Page): Promise<void> {
   // Entrance animations start transparent: judge colours once they have landed.
-  await pagina.waitForTimeout(500);
+  await pantallaQuieta(pagina);
   const etiquetas = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
   const todo = await new AxeBuilder({ page: pagina as never })
     .withTags(etiquetas)
@@ -135,14 +153,6 @@ async function fotoDeComprobante(pagina: Page, codigo: string): Promise<Buffer> 
   return foto;
 }
 
-async function capturar(pagina: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  // Entrance animations land first.
-  await pagina.waitForTimeout(600);
-  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`), fullPage: true });
-}
-
 const columna = (pagina: Page, titulo: string) =>
   pagina.getByRole('region', { name: new RegExp(`^${titulo}`) });
 
@@ -154,7 +164,7 @@ describe('the business panel', () => {
   });
 
   it('rings for a new order, accepts it, marks it ready, and a driver then sees it', async () => {
-    const pagina = await abrirNavegador({ sistema, ancho: 1280, alto: 800 });
+    const pagina = await abrirNavegador({ sistema, ancho: 1280, alto: 800, reloj: true });
     await oirSonidos(pagina);
     const cliente = await como(sistema, CUENTAS.cliente);
 
@@ -183,9 +193,10 @@ describe('the business panel', () => {
     await capturar(pagina, 'negocio-nuevo-1280');
     await sinFallosDeAccesibilidad(pagina);
 
-    // Unanswered, it rings again every few seconds.
+    // Unanswered, it rings again every few seconds: one ring looping every 6 s on the audio
+    // clock, which keeps its beat in a tab behind others.
     await pagina.waitForFunction(
-      () => (window as unknown as { __yaplaSonidos: string[] }).__yaplaSonidos.length >= 3,
+      () => (window as unknown as { __yaplaBucles: string[] }).__yaplaBucles.includes('bucle:6'),
       null,
       { timeout: 8_000 },
     );
@@ -194,9 +205,12 @@ describe('the business panel', () => {
     await tarjeta.getByRole('button', { name: `Aceptar pedido ${pedido.code}` }).click();
     const preparando = columna(pagina, 'Preparando').getByRole('article', { name: pedido.code });
     await preparando.waitFor();
-    // Answered: the ringing stops.
+    // Answered: the ringing stops (more than one ring's interval passes).
+    await pagina.waitForFunction(() =>
+      (window as unknown as { __yaplaBucles: string[] }).__yaplaBucles.includes('fin-bucle'),
+    );
     const oidosAlAceptar = (await sonidos(pagina)).length;
-    await pagina.waitForTimeout(7_000);
+    await pasarTiempo(pagina, 7_000);
     expect(await sonidos(pagina)).toHaveLength(oidosAlAceptar);
     expect(await preparando.getByText(/^Listo en (1[45]) min$/).isVisible()).toBe(true);
     const detalle = await llamar<{ prepMinutes: number; status: string }>(

@@ -2,18 +2,15 @@
 // priced in dollars with priority and paid by transfer with a receipt photo, then moved on by
 // staff and the business through their procedures; a parcel paid by test card and cancelled; the
 // history listing both and the account tab.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page, Response } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { capturar } from './paginas/comun.ts';
 
 // One refresh of the tracking screen is 5 s; a state must show before the second one.
 const UNA_VUELTA = 11_000;
-const CAPTURAS = process.env.YAPLA_CAPTURAS;
-
 // A 1-pixel picture: map tiles (the tile server is a setting, never reached here) and the receipt.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
@@ -33,12 +30,6 @@ async function llamar(c: SupabaseClient, nombre: string, params: object): Promis
   const { data, error } = await c.rpc(nombre, params);
   if (error) throw new Error(`${nombre}: ${error.message}`);
   return data;
-}
-
-async function capturar(pagina: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
 }
 
 async function entrar(pagina: Page, correo: string): Promise<void> {

@@ -35,6 +35,10 @@ const ENTORNO = {
   VITE_PANEL_URL: 'mismo-origen',
   VITE_CLIMA_URL: 'mismo-origen',
   VITE_BACKEND_KEY: CLAVE_PUBLICA_POR_DEFECTO,
+  // A public VAPID key (RFC 8291's example): the panel offers its pushes as a real build does.
+  // The browser here cannot subscribe (no push service offline), so its private half is unused.
+  VITE_VAPID_PUBLICA:
+    'BP4z9KsN6nGRTbVYI_c7VJSPQTBtkgcy27mlmlMoZIIgDll6e3vCYLocInmYWAmS6TlzAC8wEqKK6PBru3jl7A8',
 };
 
 function enRuta(nombre: string): string | null {

@@ -3,13 +3,12 @@
 // arrival and the pick-up, types the code the customer reads on the tracking screen, collects
 // the cash and celebrates while the customer celebrates too; the earnings tab then shows the trip
 // and the cash to hand over. A wrong code is refused under the field and changes nothing.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { capturar } from './paginas/comun.ts';
 import { paginaLogin } from './paginas/login.ts';
 import { cerrarCelebracion } from './paginas/seguimiento.ts';
 
@@ -17,8 +16,6 @@ const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CASA = { lat: 13.6335, lng: -86.4712 };
 // A board load every 8 s: anything new must be on screen before the second one.
 const DOS_CARGAS = 17_000;
-const CAPTURAS = process.env.YAPLA_CAPTURAS;
-
 async function como(sistema: Sistema, correo: string): Promise<SupabaseClient> {
   const c = createClient(sistema.url, CLAVE_PUBLICA_POR_DEFECTO, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -95,12 +92,6 @@ async function entrar(pagina: Page, ruta: string, correo: string): Promise<void>
   await pagina.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
-async function capturar(pagina: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
-}
-
 interface Sonido {
   ruta: string;
   sono: boolean;
@@ -173,7 +164,6 @@ describe('the driver edition from going online to the earnings', () => {
     await expect
       .poll(() => grupo.getByText(/^Tómalo en \d:\d\d$/).textContent())
       .toMatch(/^Tómalo en [45]:\d\d$/);
-    await moto.waitForTimeout(800);
     await capturar(moto, 'repartidor-tablero');
 
     // The customer follows the order on the tracking screen of the customer edition.
@@ -190,7 +180,6 @@ describe('the driver edition from going online to the earnings', () => {
     await moto.getByText('Ganas por este viaje').waitFor();
     await moto.getByRole('img', { name: /^Quedan \d:\d\d para tomarlo$/ }).waitFor();
     await moto.getByText(`Cobrar en efectivo`).waitFor();
-    await moto.waitForTimeout(1000);
     await capturar(moto, 'repartidor-oferta');
     await moto.getByRole('button', { name: 'Aceptar pedido' }).click();
     await moto.getByText('¡Es tuyo! Ve a recogerlo.').waitFor();
@@ -199,7 +188,6 @@ describe('the driver edition from going online to the earnings', () => {
     await llegue.waitFor();
     await moto.getByText('Ganas por este viaje').waitFor({ state: 'detached' });
     await moto.getByRole('img', { name: 'Paso 1 de 4: Ir al negocio' }).waitFor();
-    await moto.waitForTimeout(800);
     await capturar(moto, 'repartidor-en-curso');
     await llegue.click();
     await moto.getByRole('button', { name: 'Ya lo recogí' }).click();
@@ -231,7 +219,6 @@ describe('the driver edition from going online to the earnings', () => {
       .getByText(`¡Pedido entregado! Ganaste ${cordobas(pedido.driverPayMinor)} en este viaje.`)
       .first()
       .waitFor();
-    await moto.waitForTimeout(1200);
     await capturar(moto, 'repartidor-celebracion');
 
     // Both sides celebrate: the customer's next refresh sees the delivery.
@@ -263,7 +250,6 @@ describe('the driver edition from going online to the earnings', () => {
     await moto.getByRole('tab', { name: 'Inicio' }).click();
     await moto.getByText(`Efectivo para Yapla: ${cordobas(aEntregar)}`).waitFor();
     await moto.getByRole('tab', { name: 'Ganancias' }).click();
-    await moto.waitForTimeout(1200);
     await capturar(moto, 'repartidor-ganancias');
   });
 

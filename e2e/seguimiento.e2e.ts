@@ -2,23 +2,21 @@
 // forward through their own procedures: every state reaches the screen within one refresh, the
 // driver appears on the map with a card to call, the delivery code shows once the food is on its
 // way, and the delivery is celebrated once.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
 import { TESELA } from '../servidor/teselas.ts';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, nuevoSistema, type Sistema } from './ayuda.ts';
+import { capturar } from './paginas/comun.ts';
 import { paginaLogin } from './paginas/login.ts';
 import { cerrarCelebracion } from './paginas/seguimiento.ts';
+import { pantallaQuieta, pasarTiempo } from './quieta.ts';
 
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 const CASA = { lat: 13.6335, lng: -86.4712 };
 // One refresh is 5 s; a state must be on screen before the second one.
 const UNA_VUELTA = 11_000;
-const CAPTURAS = process.env.YAPLA_CAPTURAS;
-
 async function como(sistema: Sistema, correo: string): Promise<SupabaseClient> {
   const c = createClient(sistema.url, CLAVE_PUBLICA_POR_DEFECTO, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -77,12 +75,6 @@ async function abrirPedido(pagina: Page, codigo: string): Promise<void> {
 const titulo = (pagina: Page, texto: string) =>
   pagina.getByRole('heading', { level: 2, name: texto }).waitFor({ timeout: UNA_VUELTA });
 
-async function capturar(pagina: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
-}
-
 describe('tracking a food order from placement to delivery', () => {
   let sistema: Sistema;
   let pagina: Page;
@@ -90,7 +82,7 @@ describe('tracking a food order from placement to delivery', () => {
 
   beforeAll(async () => {
     sistema = await nuevoSistema();
-    pagina = await abrirNavegador({ sistema });
+    pagina = await abrirNavegador({ sistema, reloj: true });
     // Registered after the helper's offline rule, so map tiles get this answer instead.
     await pagina.context().route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (ruta) => {
       teselas.push(ruta.request().url());
@@ -150,8 +142,7 @@ describe('tracking a food order from placement to delivery', () => {
       pin: string;
     };
     expect(pin).toBe(real.pin);
-    // The driver marker glides towards the new position; give it its 4.5 s before the picture.
-    await pagina.waitForTimeout(4600);
+    // (The picture waits for the driver marker to end its glide towards the new position.)
     await capturar(pagina, 'seguimiento-en-camino');
 
     await llamar(moto, 'yapla_driver_deliver', { p_order: pedido.id, p_pin: pin });
@@ -168,12 +159,12 @@ describe('tracking a food order from placement to delivery', () => {
     // The driver card's caption, not the tip card's sentences that name the driver too.
     expect(await pagina.getByText('Tu repartidor', { exact: true }).count()).toBe(0);
 
-    // Polling has stopped: no more order requests, no second celebration.
+    // Polling has stopped: in more than one refresh's time, no order request, no second celebration.
     let pedidosTarde = 0;
     pagina.on('request', (r) => {
       if (r.url().includes('/rpc/yapla_order_detail')) pedidosTarde++;
     });
-    await pagina.waitForTimeout(6000);
+    await pasarTiempo(pagina, 12_000);
     expect(pedidosTarde).toBe(0);
     expect(await pagina.getByRole('dialog').count()).toBe(0);
   });
@@ -267,7 +258,6 @@ describe('the point picker on the checkout', () => {
     await pagina.getByRole('img', { name: 'Punto marcado' }).waitFor();
     await pagina.getByText('Mueve el mapa hasta que el pin quede en la puerta.').waitFor();
     expect(await pagina.getByText('© OpenStreetMap').isVisible()).toBe(true);
-    await pagina.waitForTimeout(600);
     await capturar(pagina, 'elegir-punto');
     await pagina.getByRole('button', { name: 'Volver' }).click();
     await picker.waitFor({ state: 'detached' });
@@ -279,7 +269,7 @@ describe('the point picker on the checkout', () => {
     await gps.click();
     await expect.poll(() => gps.isEnabled()).toBe(true);
     // The map glides to the device; confirm once it has settled.
-    await pagina.waitForTimeout(800);
+    await pantallaQuieta(pagina);
     await pagina.getByRole('button', { name: 'Entregar aquí' }).click();
     await picker.waitFor({ state: 'detached' });
     await pagina.getByRole('button', { name: 'Marcado en el mapa · cambiar' }).waitFor();

@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buscarCiclos, grafoDe, type Grafo } from './ciclos';
 
@@ -60,5 +61,42 @@ describe('grafoDe', () => {
       [r('e.ts')]: [r('b/index.ts')],
     });
     expect(buscarCiclos(g)).toEqual([]);
+  });
+
+  it('fails the lint step on a circle through a #/ path and a deep relative one', () => {
+    const src = join(raiz, 'src');
+    const archivos: Record<string, string> = {
+      'cliente/carrito.ts': "import { precio } from '#/tema/a/b/precio';\nexport const c = precio;",
+      'tema/a/b/precio.ts':
+        "import { c } from '../../../cliente/carrito';\nexport const precio = c;",
+      'tema/suelto.ts': "import { precio } from '#/tema/a/b/precio';\nexport const s = precio;",
+    };
+    for (const [nombre, texto] of Object.entries(archivos)) {
+      mkdirSync(dirname(join(src, nombre)), { recursive: true });
+      writeFileSync(join(src, nombre), texto);
+    }
+    const correr = () =>
+      execFileSync(
+        process.execPath,
+        ['--experimental-strip-types', join(import.meta.dirname, 'ciclos.ts'), src],
+        { encoding: 'utf8', stdio: 'pipe' },
+      );
+    let salida: { status: number; stderr: string } | null = null;
+    try {
+      correr();
+    } catch (e) {
+      salida = e as { status: number; stderr: string };
+    }
+    expect(salida?.status).toBe(1);
+    const lineas = salida!.stderr.split('\n').filter((l) => l.startsWith('Importación circular'));
+    expect(lineas).toHaveLength(1);
+    // The circle's two modules, and not the one that only leans on it.
+    expect(lineas[0]).toContain('cliente/carrito.ts');
+    expect(lineas[0]).toContain('tema/a/b/precio.ts');
+    expect(lineas[0]).not.toContain('suelto');
+
+    // Broken once, the same folder passes.
+    writeFileSync(join(src, 'tema/a/b/precio.ts'), 'export const precio = 1;');
+    expect(() => correr()).not.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 // Fails when the app's modules import each other in a circle. Only imports that load code count:
 // `import type`, `export type` and `import()` (loaded later, on demand) do not. Tests are left
-// out: nothing imports them. Run by `npm run lint`.
+// out: nothing imports them. Module paths are relative or start with `#/` (the alias of the
+// folder checked, `src/`). Run by `npm run lint`; `ciclos.ts <carpeta>` checks another folder.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -21,9 +22,11 @@ function archivos(carpeta: string): string[] {
   });
 }
 
-function resolver(desde: string, especificador: string): string | null {
-  if (!especificador.startsWith('.')) return null;
-  const base = resolve(dirname(desde), especificador);
+function resolver(desde: string, especificador: string, src: string): string | null {
+  let base: string;
+  if (especificador.startsWith('#/')) base = join(src, especificador.slice(2));
+  else if (especificador.startsWith('.')) base = resolve(dirname(desde), especificador);
+  else return null;
   for (const sufijo of ['', ...EXTENSIONES, ...EXTENSIONES.map((e) => `/index${e}`)]) {
     const ruta = base + sufijo;
     if (EXTENSIONES.some((e) => ruta.endsWith(e)) && existsSync(ruta)) return ruta;
@@ -31,8 +34,12 @@ function resolver(desde: string, especificador: string): string | null {
   return null;
 }
 
-/** The modules each file loads when it is loaded. */
-export function importaciones(ruta: string, texto = readFileSync(ruta, 'utf8')): string[] {
+/** The modules a file loads when it is loaded; `#/` paths lead into `src`. */
+export function importaciones(
+  ruta: string,
+  src: string,
+  texto = readFileSync(ruta, 'utf8'),
+): string[] {
   const fuente = ts.createSourceFile(ruta, texto, ts.ScriptTarget.Latest, false);
   const destinos: string[] = [];
   for (const s of fuente.statements) {
@@ -50,7 +57,7 @@ export function importaciones(ruta: string, texto = readFileSync(ruta, 'utf8')):
       especificador = s.moduleSpecifier;
     }
     if (especificador && ts.isStringLiteral(especificador)) {
-      const destino = resolver(ruta, especificador.text);
+      const destino = resolver(ruta, especificador.text, src);
       if (destino) destinos.push(destino);
     }
   }
@@ -58,7 +65,7 @@ export function importaciones(ruta: string, texto = readFileSync(ruta, 'utf8')):
 }
 
 export function grafoDe(carpeta: string): Grafo {
-  return new Map(archivos(carpeta).map((a) => [a, importaciones(a)]));
+  return new Map(archivos(carpeta).map((a) => [a, importaciones(a, carpeta)]));
 }
 
 /** Every circle of the graph (Tarjan's strongly connected components), each as a closed path. */
@@ -125,11 +132,12 @@ function camino(grafo: Grafo, componente: Set<string>, inicio: string): string[]
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   atenderUso({
-    orden: 'node --experimental-strip-types herramientas/ciclos.ts',
-    que: 'Lee los módulos de src/ (sin las pruebas) y termina con 1, nombrando cada círculo, cuando\nalgunos se importan en círculo. Parte de npm run lint; no escribe nada.',
+    orden: 'node --experimental-strip-types herramientas/ciclos.ts [carpeta]',
+    que: 'Lee los módulos de src/ (o de la carpeta dada; sin las pruebas) y termina con 1, nombrando\ncada círculo, cuando algunos se importan en círculo. Parte de npm run lint; no escribe nada.',
   });
   const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const ciclos = buscarCiclos(grafoDe(join(raiz, 'src')));
+  const carpeta = process.argv[2] ? resolve(process.argv[2]) : join(raiz, 'src');
+  const ciclos = buscarCiclos(grafoDe(carpeta));
   for (const c of ciclos)
     console.error(`Importación circular: ${c.map((a) => relative(raiz, a)).join(' → ')}`);
   process.exitCode = ciclos.length > 0 ? 1 : 0;

@@ -12,6 +12,7 @@ import {
   pendientes,
   problemas,
   rechazoDemo,
+  secretosVapid,
   sqlAvisos,
   urlFuncion,
 } from './desplegar.ts';
@@ -260,6 +261,76 @@ describe('npm run desplegar', () => {
     const lista = problemas(leerOpciones(args), { ...BUENO, ...cambios });
     expect(lista).toHaveLength(esperados.length);
     esperados.forEach((e, i) => expect(lista[i]).toContain(e));
+  });
+
+  it.each([
+    [
+      'half a VAPID pair',
+      { YAPLA_VAPID_PUBLICA: `B${'a'.repeat(86)}` },
+      ['YAPLA_VAPID_PUBLICA y YAPLA_VAPID_PRIVADA: van juntas'],
+    ],
+    [
+      'a VAPID pair of the wrong shape',
+      { YAPLA_VAPID_PUBLICA: 'BAAA', YAPLA_VAPID_PRIVADA: 'x'.repeat(44) },
+      [
+        'YAPLA_VAPID_PUBLICA: no es una clave pública',
+        'YAPLA_VAPID_PRIVADA: no es una clave privada',
+      ],
+    ],
+    [
+      'a contact that is neither mail nor https',
+      { YAPLA_VAPID_CONTACTO: 'avisos@yapla.ni' },
+      ['YAPLA_VAPID_CONTACTO: debe ser mailto:'],
+    ],
+    [
+      'a good pair and contact',
+      {
+        YAPLA_VAPID_PUBLICA: `B${'a'.repeat(86)}`,
+        YAPLA_VAPID_PRIVADA: 'b'.repeat(43),
+        YAPLA_VAPID_CONTACTO: 'https://yapla.ni/contacto',
+      },
+      [],
+    ],
+  ])('checks the optional Web Push settings: %s', (_caso, cambios, esperados) => {
+    const lista = problemas(leerOpciones([]), { ...BUENO, ...cambios });
+    expect(lista).toHaveLength(esperados.length);
+    esperados.forEach((e, i) => expect(lista[i]).toContain(e));
+  });
+
+  it('sets the VAPID pair as the function’s secrets, with the sender as contact unless told', () => {
+    const par = { YAPLA_VAPID_PUBLICA: `B${'a'.repeat(86)}`, YAPLA_VAPID_PRIVADA: 'b'.repeat(43) };
+    expect(secretosVapid({ ...BUENO, ...par })).toEqual({
+      VAPID_PUBLIC_KEY: par.YAPLA_VAPID_PUBLICA,
+      VAPID_PRIVATE_KEY: par.YAPLA_VAPID_PRIVADA,
+      VAPID_SUBJECT: `mailto:${BUENO.YAPLA_SMTP_REMITENTE}`,
+    });
+    expect(
+      secretosVapid({ ...BUENO, ...par, YAPLA_VAPID_CONTACTO: 'mailto:a@b.ni' }),
+    ).toMatchObject({ VAPID_SUBJECT: 'mailto:a@b.ni' });
+    expect(secretosVapid(BUENO)).toEqual({});
+    expect(pendientes({ fcm: true, privado: true, vapid: true }).join(' ')).toContain(
+      'VITE_VAPID_PUBLICA igual a YAPLA_VAPID_PUBLICA',
+    );
+  });
+
+  it('--claves-vapid prints a fresh pair the push function can sign with', async () => {
+    const r = spawnSync(process.execPath, [script, '--claves-vapid'], {
+      encoding: 'utf8',
+      timeout: 20_000,
+      env: { PATH: process.env.PATH },
+    });
+    expect(r.status).toBe(0);
+    const publica = /^YAPLA_VAPID_PUBLICA=([\w-]+)$/m.exec(r.stdout)?.[1];
+    const privada = /^YAPLA_VAPID_PRIVADA=([\w-]+)$/m.exec(r.stdout)?.[1];
+    expect(
+      problemas(leerOpciones([]), {
+        ...BUENO,
+        YAPLA_VAPID_PUBLICA: publica,
+        YAPLA_VAPID_PRIVADA: privada,
+      }),
+    ).toEqual([]);
+    const { claveVapid } = await import('../supabase/functions/avisar/webpush.ts');
+    await expect(claveVapid({ publica: publica!, privada: privada! })).resolves.toBeDefined();
   });
 
   it('names a malformed token without repeating it', () => {

@@ -13,16 +13,17 @@ import { pathToFileURL } from 'node:url';
 const raiz = join(import.meta.dirname, '..');
 const API = 'https://api.supabase.com/v1';
 
-export type Opciones = { demo: boolean; simular: boolean; ayuda: boolean };
+export type Opciones = { demo: boolean; simular: boolean; ayuda: boolean; clavesVapid: boolean };
 
 export function leerOpciones(args: string[]): Opciones {
-  const conocidas = new Set(['--demo', '--simular', '--help', '-h']);
+  const conocidas = new Set(['--demo', '--simular', '--claves-vapid', '--help', '-h']);
   const raras = args.filter((a) => !conocidas.has(a));
   if (raras.length > 0) throw new Error(`Opción desconocida: ${raras.join(' ')} (mira --help)`);
   return {
     demo: args.includes('--demo'),
     simular: args.includes('--simular'),
     ayuda: args.includes('--help') || args.includes('-h'),
+    clavesVapid: args.includes('--claves-vapid'),
   };
 }
 
@@ -102,17 +103,59 @@ const REVISIONES: Record<string, (v: string) => string | null> = {
         : null,
 };
 
+/** What is wrong with the optional VAPID pair of the panel's pushes, if it is there. */
+function problemasVapid(entorno: NodeJS.ProcessEnv): string[] {
+  const publica = entorno.YAPLA_VAPID_PUBLICA?.trim() ?? '';
+  const privada = entorno.YAPLA_VAPID_PRIVADA?.trim() ?? '';
+  const contacto = entorno.YAPLA_VAPID_CONTACTO?.trim() ?? '';
+  const mal: string[] = [];
+  if (Boolean(publica) !== Boolean(privada)) {
+    mal.push('YAPLA_VAPID_PUBLICA y YAPLA_VAPID_PRIVADA: van juntas, pon las dos o ninguna');
+  }
+  if (publica && !/^B[\w-]{86}$/.test(publica)) {
+    mal.push(
+      'YAPLA_VAPID_PUBLICA: no es una clave pública VAPID (87 caracteres base64url, empieza con B)',
+    );
+  }
+  if (privada && !/^[\w-]{43}$/.test(privada)) {
+    mal.push('YAPLA_VAPID_PRIVADA: no es una clave privada VAPID (43 caracteres base64url)');
+  }
+  if (contacto && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(contacto)) {
+    mal.push('YAPLA_VAPID_CONTACTO: debe ser mailto:correo o una dirección https://');
+  }
+  return mal;
+}
+
 /**
  * Every problem of the environment for this kind of run, one Spanish line each, in the order of
  * the help (empty when it is ready): what is missing, and what is there but cannot be right.
  */
 export function problemas(o: Opciones, entorno: NodeJS.ProcessEnv): string[] {
-  return variablesNecesarias(o).flatMap((n) => {
-    const v = entorno[n];
-    if (!v?.trim()) return [`${n}: falta`];
-    const p = REVISIONES[n]?.(v) ?? null;
-    return p ? [`${n}: ${p}`] : [];
-  });
+  return [
+    ...variablesNecesarias(o).flatMap((n) => {
+      const v = entorno[n];
+      if (!v?.trim()) return [`${n}: falta`];
+      const p = REVISIONES[n]?.(v) ?? null;
+      return p ? [`${n}: ${p}`] : [];
+    }),
+    ...problemasVapid(entorno),
+  ];
+}
+
+/**
+ * The push function's Web Push secrets from the VAPID pair of the environment (none without it);
+ * the contact the push services may write to is the sender's address unless told otherwise.
+ */
+export function secretosVapid(entorno: NodeJS.ProcessEnv): Record<string, string> {
+  const publica = entorno.YAPLA_VAPID_PUBLICA?.trim();
+  const privada = entorno.YAPLA_VAPID_PRIVADA?.trim();
+  if (!publica || !privada) return {};
+  return {
+    VAPID_PUBLIC_KEY: publica,
+    VAPID_PRIVATE_KEY: privada,
+    VAPID_SUBJECT:
+      entorno.YAPLA_VAPID_CONTACTO?.trim() || `mailto:${entorno.YAPLA_SMTP_REMITENTE?.trim()}`,
+  };
 }
 
 /** The steps of a run, in order, as the help and a dry run print them. */
@@ -129,7 +172,7 @@ export function pasos(o: Opciones): string[] {
     'supabase config diff, y luego supabase config push (Auth: sitio, redirecciones, plantillas, límites, SMTP)',
     'Realtime: «Allow public access» apagado (API de gestión, private_only), leído de vuelta',
     'supabase functions deploy avisar --no-verify-jwt',
-    'supabase secrets set YAPLA_AVISAR_SECRETO (y FCM_SERVICE_ACCOUNT con YAPLA_FCM_CUENTA)',
+    'supabase secrets set YAPLA_AVISAR_SECRETO (y FCM_SERVICE_ACCOUNT con YAPLA_FCM_CUENTA; VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY y VAPID_SUBJECT con YAPLA_VAPID_PUBLICA y YAPLA_VAPID_PRIVADA)',
     'Base de datos: pg_net y pg_cron, los secretos de Vault yapla_avisar_url y yapla_avisar_secreto, y la tarea yapla-avisos (privado.barrer_avisos() cada minuto)',
   ];
 }
@@ -192,7 +235,7 @@ export function cuentaFcm(ruta: string): string {
 }
 
 /** What the operator must still do by hand, given what this run could set. */
-export function pendientes(o: { fcm: boolean; privado: boolean }): string[] {
+export function pendientes(o: { fcm: boolean; privado: boolean; vapid?: boolean }): string[] {
   return [
     ...(o.privado
       ? []
@@ -204,7 +247,9 @@ export function pendientes(o: { fcm: boolean; privado: boolean }): string[] {
       : [
           'Sin cuenta de FCM no sale ningún aviso a los teléfonos: crea una cuenta de servicio con el permiso Firebase Cloud Messaging y vuelve a desplegar con YAPLA_FCM_CUENTA=<archivo .json>.',
         ]),
-    'Avisos del panel (Web Push): llegan cuando el panel tenga sus claves VAPID; mientras tanto esos avisos vencen sin salir.',
+    o.vapid
+      ? 'Compila el panel con VITE_VAPID_PUBLICA igual a YAPLA_VAPID_PUBLICA: con esa clave se suscriben los navegadores.'
+      : 'Sin claves VAPID no sale ningún aviso al panel (Web Push): saca un par con npm run desplegar -- --claves-vapid, vuelve a desplegar con YAPLA_VAPID_PUBLICA y YAPLA_VAPID_PRIVADA, y compila el panel con VITE_VAPID_PUBLICA.',
     'Las apps Android necesitan su google-services.json (el proyecto de Firebase de la cuenta de FCM).',
   ];
 }
@@ -226,6 +271,11 @@ Variables de entorno:
   YAPLA_FCM_CUENTA        (opcional) archivo JSON de la cuenta de servicio de FCM, para los avisos
   YAPLA_AVISAR_SECRETO    (opcional) el secreto entre la base de datos y la función avisar;
                           si falta se sortea uno nuevo en cada despliegue
+  YAPLA_VAPID_PUBLICA, YAPLA_VAPID_PRIVADA
+                          (opcional) el par VAPID de los avisos del panel en el navegador
+                          (--claves-vapid saca uno); la pública va también en VITE_VAPID_PUBLICA
+  YAPLA_VAPID_CONTACTO    (opcional) mailto: o https:// para los servicios de avisos
+                          (sin él, mailto: y YAPLA_SMTP_REMITENTE)
 
 Pasos${o.demo ? ' (con --demo)' : ' (sin --demo: un proyecto de producción, sin datos de demostración)'}:
 ${pasos(o)
@@ -233,6 +283,8 @@ ${pasos(o)
   .join('\n')}
 
   --demo      además crea las cuentas y datos de demostración (nunca donde ya hay cuentas reales)
+  --claves-vapid
+              imprime un par VAPID nuevo y termina (guarda la privada con tus secretos)
   --simular   imprime los pasos y revisa cada variable sin ejecutar nada: termina con 2,
               nombrando cada problema, si falta algo o algo está mal escrito
 `;
@@ -334,6 +386,15 @@ async function principal(args: string[]): Promise<number> {
     console.log(AYUDA(o));
     return 0;
   }
+  if (o.clavesVapid) {
+    const { nuevasClavesVapid } = await import('../supabase/functions/avisar/webpush.ts');
+    const par = await nuevasClavesVapid();
+    console.log(`YAPLA_VAPID_PUBLICA=${par.publica}\nYAPLA_VAPID_PRIVADA=${par.privada}`);
+    console.error(
+      'Guarda la privada con los demás secretos (nunca en el repositorio); la pública va también en VITE_VAPID_PUBLICA al compilar el panel.',
+    );
+    return 0;
+  }
   const mal = problemas(o, process.env);
   const informe = `El entorno no está listo (mira --help):\n${mal.map((p) => `  ✗ ${p}`).join('\n')}`;
   if (o.simular) {
@@ -394,6 +455,8 @@ async function principal(args: string[]): Promise<number> {
   const valores: Record<string, string> = { YAPLA_AVISAR_SECRETO: secreto };
   const rutaFcm = process.env.YAPLA_FCM_CUENTA;
   if (rutaFcm) valores.FCM_SERVICE_ACCOUNT = cuentaFcm(rutaFcm);
+  const vapid = secretosVapid(process.env);
+  Object.assign(valores, vapid);
   // Through a file only the owner reads, removed at once: a secret never goes on a command line.
   const carpeta = mkdtempSync(join(tmpdir(), 'yapla-secretos-'));
   try {
@@ -409,7 +472,13 @@ async function principal(args: string[]): Promise<number> {
   console.log('  listo');
 
   console.log('\nListo. Falta hacer a mano:');
-  for (const p of pendientes({ fcm: Boolean(rutaFcm), privado })) console.log(`  - ${p}`);
+  for (const p of pendientes({
+    fcm: Boolean(rutaFcm),
+    privado,
+    vapid: 'VAPID_PUBLIC_KEY' in vapid,
+  })) {
+    console.log(`  - ${p}`);
+  }
   return 0;
 }
 

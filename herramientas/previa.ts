@@ -213,6 +213,8 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         mode: config.mode,
         envDir: config.envDir,
         logLevel: 'warn',
+        // The app's own module names (its `#/…` paths), as the page's build resolves them.
+        resolve: { alias: config.resolve.alias },
         plugins: [react()],
         build: {
           ssr: resolve(config.root, ENTRADA),

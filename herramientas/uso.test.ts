@@ -57,6 +57,7 @@ const COMANDOS: [string, string[]][] = [
       'npm run reset',
       'YAPLA_DATOS',
       'YAPLA_CLAVE_DEMO',
+      'YAPLA_VAPID_PUBLICA',
       'VITE_TESELAS',
       'YAPLA_CLIMA',
       '--build',
@@ -89,8 +90,20 @@ const COMANDOS: [string, string[]][] = [
   ['bench/tiempos.ts', ['bench/tiempos.ts']],
   ['herramientas/ciclos.ts', ['herramientas/ciclos.ts']],
   [
+    'herramientas/android.ts',
+    ['npm run build:android', 'cliente|repartidor', '--release', '--sin-gradle', 'ANDROID_HOME'],
+  ],
+  [
     'herramientas/desplegar.ts',
-    ['npm run desplegar', '--demo', '--simular', 'SUPABASE_PROJECT_REF', 'YAPLA_SMTP_REMITENTE'],
+    [
+      'npm run desplegar',
+      '--demo',
+      '--simular',
+      '--claves-vapid',
+      'SUPABASE_PROJECT_REF',
+      'YAPLA_SMTP_REMITENTE',
+      'YAPLA_VAPID_PUBLICA',
+    ],
   ],
   ['herramientas/migraciones.ts', ['npm run migraciones', '--liberar']],
   ['herramientas/recursos/generar.ts', ['npm run recursos', 'formatos', 'YAPLA_CHROMIUM']],
@@ -100,11 +113,13 @@ const COMANDOS: [string, string[]][] = [
 const MODULOS = new Set([
   'bench/compilar.ts',
   'bench/markdown.ts',
+  'herramientas/alias.ts',
   'herramientas/comprimir.ts',
   'herramientas/precargar.ts',
   'herramientas/previa.ts',
   'herramientas/imagenes.ts',
   'herramientas/desarrollo.ts',
+  'herramientas/edicionWeb.ts',
   'herramientas/uso.ts',
 ]);
 

@@ -23,6 +23,8 @@ export type AjustesEntorno = {
   claveDemo: string | undefined;
   redirecciones: string[];
   urlPublica: string | undefined;
+  /** The VAPID pair of the panel's pushes; null: drawn into the data folder. */
+  vapid: { publica: string; privada: string } | null;
   /** Test hook: procedures whose next answer is lost after committing (empty: off). */
   cortarTrasConfirmar: string[];
 };
@@ -59,6 +61,11 @@ export function ajustesDeEntorno(env: NodeJS.ProcessEnv = process.env): AjustesE
       'YAPLA_CLAVE_SECRETA debe empezar con sb_secret_ y tener al menos 32 caracteres.',
     );
   }
+  const vapidPublica = env.YAPLA_VAPID_PUBLICA?.trim() || null;
+  const vapidPrivada = env.YAPLA_VAPID_PRIVADA?.trim() || null;
+  if ((vapidPublica === null) !== (vapidPrivada === null)) {
+    throw new Error('YAPLA_VAPID_PUBLICA y YAPLA_VAPID_PRIVADA van juntas: pon las dos o ninguna.');
+  }
   return {
     host: env.YAPLA_HOST?.trim() || '127.0.0.1',
     puerto: entero(env.YAPLA_PUERTO, 54321, 'YAPLA_PUERTO'),
@@ -71,6 +78,7 @@ export function ajustesDeEntorno(env: NodeJS.ProcessEnv = process.env): AjustesE
     simulador: env.YAPLA_SIMULADOR?.trim() !== '0',
     claveDemo: env.YAPLA_CLAVE_DEMO || undefined,
     urlPublica: env.YAPLA_URL_PUBLICA?.trim() || undefined,
+    vapid: vapidPublica && vapidPrivada ? { publica: vapidPublica, privada: vapidPrivada } : null,
     cortarTrasConfirmar: (env.YAPLA_PRUEBA_CORTAR ?? '')
       .split(',')
       .map((r) => r.trim())

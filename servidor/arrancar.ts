@@ -14,6 +14,7 @@ import { cuentasDemo, clavesOfrecidas, textoCuentas } from './demo.ts';
 import { serviciosDeFuera, type Fuera } from './internet.ts';
 import { arrancarServidor, tomarCarpeta, type Servidor } from './servidor.ts';
 import { construirApp } from './app.ts';
+import { clavesVapidDe } from './vapid.ts';
 import type { Plugin } from 'vite';
 
 export { arrancarServidor } from './servidor.ts';
@@ -39,6 +40,9 @@ Ajustes (variables de entorno; el README los explica):
   YAPLA_URL_PUBLICA    dirección del backend para los demás (enlaces de los correos)
   YAPLA_CLAVE_PUBLICA  la clave publicable que acepta (la de la app)
   YAPLA_JWT_SECRETO    secreto de firma de las sesiones (se genera en la carpeta de datos)
+  YAPLA_VAPID_PUBLICA, YAPLA_VAPID_PRIVADA
+                       las claves de los avisos del panel en el navegador (se generan en la
+                       carpeta de datos; la pública va a la app como VITE_VAPID_PUBLICA)
   YAPLA_CLIMA          clima simulado: lluvia, frio, calor o ninguno (sin él, el servicio real,
                        o uno simulado en calma cuando ese no responde)
   YAPLA_SIMULADOR      0 apaga los negocios de demostración
@@ -129,6 +133,8 @@ async function servidorDeDesarrollo(
   if (servicios.clima) process.env.VITE_CLIMA_URL = servidor.url;
   // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
   if (servicios.teselas === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
+  // The panel subscribes browsers to its pushes with the public half of the pair.
+  if (servidor.vapidPublica) process.env.VITE_VAPID_PUBLICA = servidor.vapidPublica;
   const { createServer } = await import('vite');
   const vite = await createServer({
     root: raiz,
@@ -185,11 +191,14 @@ async function principal(): Promise<void> {
   const compilada = argumentos.includes('--build')
     ? mkdtempSync(join(tmpdir(), 'yapla-app-'))
     : null;
+  // The build takes the push pair's public half, so the pair is drawn (or read) before it.
+  const vapid = compilada ? await clavesVapidDe(carpeta, a.vapid) : a.vapid;
   if (compilada) {
     const servicios = await fuera;
     console.log('Compilando la app…');
     await construirApp(compilada, {
       VITE_BACKEND_KEY: a.clavePublica,
+      VITE_VAPID_PUBLICA: vapid!.publica,
       ...(servicios.clima ? { VITE_CLIMA_URL: 'mismo-origen' } : {}),
       ...(servicios.teselas === 'local' ? { VITE_TESELAS: 'local' } : {}),
     });
@@ -211,6 +220,7 @@ async function principal(): Promise<void> {
       clavePublica: a.clavePublica,
       claveSecreta: a.claveSecreta,
       avisos: true,
+      vapid,
       secretoJwt: a.secretoJwt,
       sitio: `${urlApp}/`,
       redirecciones: a.redirecciones,

@@ -312,8 +312,8 @@ describe('under the local server', () => {
   it('a status change reaches the local outbox, listed newest first', async () => {
     const comprador = await local.entrar(CUENTAS.cliente);
     const reg = await comprador.rpc('yapla_register_device', {
-      p_token: 'web-prueba-local',
-      p_platform: 'web',
+      p_token: 'fcm-prueba-local:APA91b',
+      p_platform: 'android',
       p_app: 'cliente',
     });
     expect(reg.error).toBeNull();
@@ -340,9 +340,9 @@ describe('under the local server', () => {
     }
     expect(lista).toEqual([
       {
-        token: 'web-prueba-local',
+        token: 'fcm-prueba-local:APA91b',
         app: 'cliente',
-        platform: 'web',
+        platform: 'android',
         title: `Pedido ${code}: ¡Tu pedido está listo!`,
         body: 'Buscando repartidor… ¡ya mero sale!',
         data: { tipo: 'estado', pedido: id, codigo: code, estado: 'LISTO' },

@@ -36,7 +36,13 @@ export type Avisos = {
 
 export async function iniciarAvisos(
   base: Base,
-  o: { urlInterna: string; claveSecreta: string; avisar: (linea: string) => void } & OpcionesAvisos,
+  o: {
+    urlInterna: string;
+    claveSecreta: string;
+    avisar: (linea: string) => void;
+    /** The VAPID pair, set as a hosted function's secrets are (the outbox takes web pushes too). */
+    vapid?: { publica: string; privada: string } | null;
+  } & OpcionesAvisos,
 ): Promise<Avisos> {
   const secreto = randomBytes(24).toString('base64url');
   const entorno: Record<string, string> = {
@@ -44,6 +50,13 @@ export async function iniciarAvisos(
     SUPABASE_SERVICE_ROLE_KEY: o.claveSecreta,
     YAPLA_AVISAR_SECRETO: secreto,
     YAPLA_BUZON_URL: `${o.urlInterna}/outbox/avisos`,
+    ...(o.vapid
+      ? {
+          VAPID_PUBLIC_KEY: o.vapid.publica,
+          VAPID_PRIVATE_KEY: o.vapid.privada,
+          VAPID_SUBJECT: 'mailto:avisos@yapla.test',
+        }
+      : {}),
   };
   const manejador = crearManejador(entornoDe((n) => entorno[n]));
   let parado = false;

@@ -34,7 +34,15 @@ export const ARCHIVO_SECRETO = 'secreto-jwt';
  * Everything the local server writes at the top of its data folder: the database, the stored
  * files, the signing secret, the mark of the SQL it was made from, and the lock.
  */
-export const NUESTROS = new Set(['pg', 'almacen', ARCHIVO_SECRETO, 'huella.txt', 'en-uso.pid']);
+export const NUESTROS = new Set([
+  'pg',
+  'almacen',
+  ARCHIVO_SECRETO,
+  'huella.txt',
+  'en-uso.pid',
+  // the VAPID pair of the panel's pushes (servidor/vapid.ts)
+  'claves-vapid.json',
+]);
 
 /** The folder `npm start` and `npm run reset` use when YAPLA_DATOS names none. */
 export const CARPETA_POR_DEFECTO = resolve(import.meta.dirname, '..', '.yapla-local');

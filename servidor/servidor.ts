@@ -28,6 +28,7 @@ import { cabecera, cors, json, vacio } from './http.ts';
 import { Rest, rutaRest } from './rest.ts';
 import { RUTA_TIEMPO_REAL, TiempoReal, type OpcionesTiempoReal } from './tiempoReal.ts';
 import { iniciarSimulador, type OpcionesSimulador, type Simulador } from './simulador.ts';
+import { clavesVapidDe, type ParVapid } from './vapid.ts';
 
 export type OpcionesServidor = {
   /** 0 (the default) takes a free port. */
@@ -76,6 +77,11 @@ export type OpcionesServidor = {
    * local outbox. Off by default; npm start turns it on.
    */
   avisos?: boolean | OpcionesAvisos;
+  /**
+   * The VAPID pair of the panel's pushes, for the push function; without it, with `avisos`, one
+   * is drawn into the data folder and kept there.
+   */
+  vapid?: ParVapid | null;
   /** Realtime hooks (benches count its traffic). */
   tiempoReal?: OpcionesTiempoReal;
 };
@@ -92,6 +98,8 @@ export type Servidor = {
   correos(): Promise<Correo[]>;
   /** The pushes delivered to the local outbox, newest first. */
   avisos(): Promise<AvisoLocal[]>;
+  /** The public half of the VAPID pair the push function signs with (the app subscribes with it). */
+  vapidPublica: string | null;
   /** The local push runner, when it runs. */
   avisador: Avisos | null;
   /** The secret key in force (null: none). */
@@ -180,6 +188,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
   let base: Base;
   let desactualizada: boolean;
   let secreto: Uint8Array;
+  let vapid: ParVapid | null = null;
   try {
     if (!o.enMemoria) soltar = tomarCarpeta(carpeta);
     ({ base, desactualizada } = await abrirBase({
@@ -189,6 +198,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     }));
     abierta = base;
     secreto = secretoDe(carpeta, o.secretoJwt ?? null);
+    if (o.avisos) vapid = await clavesVapidDe(o.enMemoria ? undefined : carpeta, o.vapid ?? null);
   } catch (e) {
     await abierta?.cerrar().catch(() => undefined);
     soltar(true);
@@ -243,6 +253,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
       urlInterna: `http://${hostUrl}:${puerto}`,
       claveSecreta,
       avisar,
+      vapid,
       ...(typeof o.avisos === 'object' ? o.avisos : {}),
     });
   }
@@ -259,6 +270,7 @@ export async function arrancarServidor(o: OpcionesServidor): Promise<Servidor> {
     },
     correos: () => correos(base),
     avisos: () => avisosLocales(base),
+    vapidPublica: vapid?.publica ?? null,
     avisador,
     claveSecreta,
     cerrar() {

@@ -28,14 +28,19 @@ export const ajustes = {
   climaUrl: origen('VITE_CLIMA_URL', 'https://api.open-meteo.com'),
   /** Map tile template; a deployment must set a tile server it is allowed to use. */
   teselas: texto('VITE_TESELAS', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  /** Application identifier, also the custom link scheme's host part. */
-  appId: texto('VITE_APP_ID', 'ni.yapla.app'),
+  /** Application identifier of the phone app (npm run build:android sets each edition's). */
+  appId: texto('VITE_APP_ID', 'ni.yapla.cliente'),
   /** Reverse-domain prefix of the app's link schemes ("ni.yapla.cliente://clave"). */
   prefijoEnlace: texto('VITE_ENLACE', 'ni.yapla.'),
   /** Messaging, maps and navigation hosts of the outside links. */
   whatsappUrl: texto('VITE_WHATSAPP_URL', 'https://wa.me'),
   mapasUrl: texto('VITE_MAPAS_URL', 'https://www.google.com/maps'),
   navegacionUrl: texto('VITE_NAVEGACION_URL', 'https://waze.com'),
+  /**
+   * Public VAPID key (base64url) the panel subscribes to Web Push with; empty: no Web Push. Its
+   * private half is the push function's secret (npm start draws a pair and sets this for the app).
+   */
+  vapidPublica: texto('VITE_VAPID_PUBLICA', ''),
   /** Example e-mail shown as a hint in the login form. */
   ejemploCorreo: texto('VITE_EJEMPLO_CORREO', 'tucorreo@ejemplo.com'),
 } as const;

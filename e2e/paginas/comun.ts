@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../../servidor/ajustes.ts';
 import { TESELA } from '../../servidor/teselas.ts';
 import { CLAVE_DEMO, type Sistema } from '../ayuda.ts';
+import { pantallaQuieta } from '../quieta.ts';
 
 export const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 export const CASA = { lat: 13.6335, lng: -86.4712 };
@@ -60,13 +61,19 @@ export function cordobas(minor: number): string {
 
 const CAPTURAS = process.env.YAPLA_CAPTURAS;
 
-/** A picture of the screen into YAPLA_CAPTURAS, when set (a look at every screen of the roads). */
-export async function capturar(pagina: Page, nombre: string): Promise<void> {
+/**
+ * A picture of the screen into YAPLA_CAPTURAS, when set (a look at every screen of the roads),
+ * once it stands still; `completa` takes the whole page, not only what is in view.
+ */
+export async function capturar(
+  pagina: Page,
+  nombre: string,
+  { completa = false }: { completa?: boolean } = {},
+): Promise<void> {
   if (!CAPTURAS) return;
   mkdirSync(CAPTURAS, { recursive: true });
-  // Lazy pictures and entrance animations: a moment before the shot.
-  await pagina.waitForTimeout(700);
-  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
+  await pantallaQuieta(pagina);
+  await pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`), fullPage: completa });
 }
 
 /** Makes the file chooser the next tap opens answer with a picture. */

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { CASA, FRITANGA, llamar } from './comun.ts';
+import { retener } from '../quieta.ts';
 
 export type Pedido = { id: string; code: string; payTotalMinor: number; driverPayMinor: number };
 
@@ -71,16 +72,6 @@ export async function abrirDesdeHistorial(
  * Holds the tracking screen's refreshes until released: the screen keeps what it showed, as on a
  * phone whose last refresh has not come back yet.
  */
-export async function retenerRefrescos(p: Page): Promise<() => Promise<void>> {
-  let soltar: () => void = () => {};
-  const suelto = new Promise<void>((r) => (soltar = r));
-  const patron = /\/rpc\/yapla_order_detail/;
-  await p.route(patron, async (ruta) => {
-    await suelto;
-    await ruta.continue().catch(() => undefined);
-  });
-  return async () => {
-    soltar();
-    await p.unroute(patron);
-  };
+export function retenerRefrescos(p: Page): Promise<() => Promise<void>> {
+  return retener(p, /\/rpc\/yapla_order_detail/);
 }

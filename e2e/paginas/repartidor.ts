@@ -1,5 +1,6 @@
 // The driver edition's home: connection, the board, the active delivery and the earnings tab.
 import type { Page } from 'playwright-core';
+import { redQuieta } from '../quieta.ts';
 
 export function paginaRepartidor(p: Page) {
   return {
@@ -17,21 +18,13 @@ function enMinor(texto: string): number {
 }
 
 /**
- * The cash figures of the earnings tab (the tab on show), in minor units, once the counters have
- * settled.
+ * The cash figures of the earnings tab (the tab on show), in minor units, once its reads have
+ * come back and been drawn.
  */
 export async function cifrasDeCaja(p: Page): Promise<{ cobrado: number; entregar: number }> {
-  const leer = async () => {
-    const t = await p.locator('main').last().innerText();
-    const cobrado = /Efectivo cobrado\s+C\$ ([\d,.]+)/.exec(t)?.[1];
-    const entregar = /Entregar a Yapla\s+C\$ ([\d,.]+)/.exec(t)?.[1];
-    return { cobrado: cobrado ? enMinor(cobrado) : 0, entregar: entregar ? enMinor(entregar) : 0 };
-  };
-  let antes = await leer();
-  for (;;) {
-    await p.waitForTimeout(700);
-    const ahora = await leer();
-    if (ahora.cobrado === antes.cobrado && ahora.entregar === antes.entregar) return ahora;
-    antes = ahora;
-  }
+  await redQuieta(p);
+  const t = await p.locator('main').last().innerText();
+  const cobrado = /Efectivo cobrado\s+C\$ ([\d,.]+)/.exec(t)?.[1];
+  const entregar = /Entregar a Yapla\s+C\$ ([\d,.]+)/.exec(t)?.[1];
+  return { cobrado: cobrado ? enMinor(cobrado) : 0, entregar: entregar ? enMinor(entregar) : 0 };
 }

@@ -20,11 +20,31 @@ import {
 import { pedidoWav } from './sonido.ts';
 import { formatos } from './formatos.ts';
 import { atenderUso } from '../uso.ts';
-import { fondoIconoSvg, fuentes, googleSvg, iconoSvg, logoSvg, splashSvg } from './marca.ts';
+import {
+  CREMA,
+  DENSIDADES,
+  fondoIconoSvg,
+  fuentes,
+  googleSvg,
+  iconoSvg,
+  logoSvg,
+  splashSvg,
+  type Sello,
+} from './marca.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 export const ASSETS = resolve(RAIZ, 'public/assets');
 const RECURSOS = resolve(RAIZ, 'resources');
+const ANDROID = resolve(RAIZ, 'android/app/src');
+
+/** The splash pictures' sizes per density, portrait (landscape is the same turned). */
+const SPLASH: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 const PNG = { tipo: 'png' } as const;
 
 function guardar(ruta: string, datos: Buffer | Uint8Array): void {
@@ -129,6 +149,59 @@ const grupos: Record<string, Grupo> = {
       guardar(resolve(RECURSOS, oscuro ? 'splash-dark.png' : 'splash.png'), png);
     }
   },
+  // The phone apps' launcher icons, one set per app (its product flavour), the splash they share
+  // and the driver app's order sound for its notification channel (res/raw).
+  async android(t) {
+    for (const sello of ['cliente', 'repartidor'] as Sello[]) {
+      for (const [densidad, k] of DENSIDADES) {
+        const carpeta = resolve(ANDROID, sello, 'res', `mipmap-${densidad}`);
+        const l = 48 * k;
+        const recorte = (forma: string) =>
+          svg(
+            l,
+            l,
+            `<defs><clipPath id="forma">${forma}</clipPath></defs>
+            <g clip-path="url(#forma)">${iconoSvg(l, { sello })}</g>`,
+          );
+        const cuadro = recorte(`<rect width="${l}" height="${l}" rx="${l * 0.18}" />`);
+        guardar(resolve(carpeta, 'ic_launcher.png'), await t.foto(cuadro, l, l, PNG));
+        const redondo = recorte(`<circle cx="${l / 2}" cy="${l / 2}" r="${l / 2}" />`);
+        guardar(resolve(carpeta, 'ic_launcher_round.png'), await t.foto(redondo, l, l, PNG));
+        // Adaptive layers are 108 dp; the launcher shows the middle 72 and may mask to 66.
+        const a = 108 * k;
+        const frente = svg(a, a, iconoSvg(a, { conFondo: false, ancho: 0.5, sello }));
+        guardar(resolve(carpeta, 'ic_launcher_foreground.png'), await t.foto(frente, a, a, PNG));
+        const fondo = svg(a, a, fondoIconoSvg(a, { sello }));
+        guardar(resolve(carpeta, 'ic_launcher_background.png'), await t.foto(fondo, a, a, PNG));
+      }
+    }
+    const splash = (w: number, h: number) => {
+      const lado = Math.min(w, h);
+      return svg(
+        w,
+        h,
+        `<rect width="${w}" height="${h}" fill="${CREMA}" />
+        <svg x="${(w - lado) / 2}" y="${(h - lado) / 2}" width="${lado}" height="${lado}"
+          viewBox="0 0 2732 2732">${splashSvg(2732, false)}</svg>`,
+      );
+    };
+    const principal = resolve(ANDROID, 'main', 'res');
+    for (const [densidad, [w, h]] of Object.entries(SPLASH)) {
+      for (const [giro, ancho, alto] of [
+        ['port', w, h],
+        ['land', h, w],
+      ] as const) {
+        const png = await t.foto(fuentes() + splash(ancho, alto), ancho, alto, PNG);
+        guardar(resolve(principal, `drawable-${giro}-${densidad}`, 'splash.png'), png);
+      }
+    }
+    guardar(
+      resolve(principal, 'drawable', 'splash.png'),
+      await t.foto(fuentes() + splash(480, 320), 480, 320, PNG),
+    );
+    guardar(resolve(ANDROID, 'repartidor', 'res', 'raw', 'pedido.wav'), pedidoWav());
+  },
+
   // After the pictures above: their AVIF and WebP copies at the drawn widths.
   async formatos() {
     await formatos(ASSETS, guardar);

@@ -17,6 +17,14 @@ export function fuentes(): string {
   ${_fuente('Plus Jakarta Sans', 'plus-jakarta-sans/files/plus-jakarta-sans-latin-800-normal.woff2', 800)}</style>`;
 }
 
+/** Android's screen densities and their scale over the 160 dpi baseline. */
+export const DENSIDADES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
 export const NAVY_OSCURO = '#09141F';
 export const CREMA = '#FAF6EF';
 
@@ -60,26 +68,71 @@ export function googleSvg(): string {
   <rect x="10" y="8.3" width="8.3" height="3.4" fill="#4285F4" />`;
 }
 
-/** The square app icon, full bleed: the bird on a teal sky with a warm sun behind it. */
-export function iconoSvg(lado: number, { conFondo = true, ancho = 0.7 } = {}): string {
-  const w = lado * ancho;
+/** Which app an icon is for: the customer's teal sky, or the driver's night road. */
+export type Sello = 'cliente' | 'repartidor';
+
+/**
+ * The square app icon, full bleed: the bird on a teal sky with a warm sun behind it; the driver's
+ * app puts it on a navy night, a little smaller and with speed lines trailing it, so the two
+ * apps are told apart on a home screen at a glance.
+ */
+export function iconoSvg(
+  lado: number,
+  { conFondo = true, ancho = 0.7, sello = 'cliente' as Sello } = {},
+): string {
+  const repartidor = sello === 'repartidor';
+  const w = lado * ancho * (repartidor ? 0.86 : 1);
   const h = w * ALTO_POR_ANCHO;
-  const fondo = conFondo ? fondoIconoSvg(lado) : '';
-  return `${fondo}${aveEn((lado - w) / 2 + lado * 0.01, (lado - h) / 2 + lado * 0.01, w)}`;
+  // The bird and its trail (a fifth of its width before it) are centred together.
+  const x = (lado - w) / 2 + lado * 0.01 + (repartidor ? (w * ESTELA) / 2 : 0);
+  const y = (lado - h) / 2 + lado * 0.01;
+  const fondo = conFondo ? fondoIconoSvg(lado, { sello }) : '';
+  const estela = repartidor ? estelaSvg(x, y, w, h) : '';
+  return `${fondo}${estela}${aveEn(x, y, w)}`;
 }
 
-export function fondoIconoSvg(lado: number, { plano = false } = {}): string {
-  if (plano) return `<rect width="${lado}" height="${lado}" fill="#1A8C91" />`;
+/** Three rounded speed lines behind the bird's tail, within the bird's own frame height. */
+const ESTELA = 0.2;
+
+function estelaSvg(x: number, y: number, w: number, h: number): string {
+  const grosor = h * 0.07;
+  const lineas = [
+    { dy: 0.4, largo: 0.75 },
+    { dy: 0.54, largo: 1 },
+    { dy: 0.68, largo: 0.6 },
+  ];
+  return lineas
+    .map(({ dy, largo }) => {
+      // Each line runs into the tail, from within the trail's width before the bird.
+      const fin = x + w * 0.1;
+      const inicio = x - w * ESTELA * largo + grosor / 2;
+      const alto = y + h * dy;
+      return `<line x1="${inicio}" y1="${alto}" x2="${fin}" y2="${alto}" stroke="#FFFFFF"
+        stroke-opacity="0.85" stroke-width="${grosor}" stroke-linecap="round" />`;
+    })
+    .join('');
+}
+
+export function fondoIconoSvg(
+  lado: number,
+  { plano = false, sello = 'cliente' as Sello } = {},
+): string {
+  const repartidor = sello === 'repartidor';
+  if (plano)
+    return `<rect width="${lado}" height="${lado}" fill="${repartidor ? '#13293D' : '#1A8C91'}" />`;
+  const [arriba, abajo] = repartidor ? ['#1B3A55', '#0C1B2A'] : ['#1F9DA3', '#157A7F'];
+  const sol = repartidor ? '#7FB8E0' : '#FFFFFF';
+  const [fuerte, suave] = repartidor ? [0.16, 0.12] : [0.13, 0.1];
   return `
   <defs>
-    <linearGradient id="icono-cielo" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#1F9DA3" />
-      <stop offset="1" stop-color="#157A7F" />
+    <linearGradient id="icono-cielo-${sello}" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${arriba}" />
+      <stop offset="1" stop-color="${abajo}" />
     </linearGradient>
   </defs>
-  <rect width="${lado}" height="${lado}" fill="url(#icono-cielo)" />
-  <circle cx="${lado * 0.5}" cy="${lado * 0.5}" r="${lado * 0.4}" fill="#FFFFFF" opacity="0.13" />
-  <circle cx="${lado * 0.5}" cy="${lado * 0.5}" r="${lado * 0.31}" fill="#FFFFFF" opacity="0.1" />`;
+  <rect width="${lado}" height="${lado}" fill="url(#icono-cielo-${sello})" />
+  <circle cx="${lado * 0.5}" cy="${lado * 0.5}" r="${lado * 0.4}" fill="${sol}" opacity="${fuerte}" />
+  <circle cx="${lado * 0.5}" cy="${lado * 0.5}" r="${lado * 0.31}" fill="${sol}" opacity="${suave}" />`;
 }
 
 /** A splash screen: the bird and the word in the middle of a square that gets cropped. */

@@ -2,6 +2,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { haySesion, iniciarBackend, restaurarSesion } from '../backend';
 import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from '../login/entrar';
 import { YaplaApp } from './YaplaApp';
+import { conectarAvisos } from './avisos';
 import { pantallaCliente, pantallaLogin, pantallaRepartidor } from './pantallas';
 import { mostrarRaiz } from './hidratar';
 import { enCalma } from '../plataforma/calma';
@@ -48,6 +49,11 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
   // visitor's first screen does not, and any call made meanwhile loads it.
   if (sesionGuardada || esNativo() || new URLSearchParams(location.search).has('code')) cliente();
   else enCalma(cliente);
+  try {
+    conectarAvisos(edicionRepartidor ? 'repartidor' : 'cliente');
+  } catch {
+    // no pushes: everything else works as before
+  }
 
   // 3–5. the one preference of the app; a store that cannot be read counts as a first start
   const vista = await leerBandera(PRESENTACION_VISTA).catch(() => false);

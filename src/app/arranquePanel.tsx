@@ -1,5 +1,6 @@
 import { StrictMode, type ReactElement } from 'react';
 import { haySesion, iniciarBackend, restaurarSesion } from '../backend';
+import { conectarAvisosWeb } from '../panel/avisosWeb';
 import { Panel } from '../panel/Panel';
 import { base } from '../panel/rutas';
 import { mostrarRaiz } from './hidratar';
@@ -30,6 +31,11 @@ export async function correrPanel(): Promise<void> {
   // A signed-in panel reads at once; a visitor's login needs the client only once it is sent.
   if (haySesion()) cliente();
   else enCalma(cliente);
+  try {
+    conectarAvisosWeb();
+  } catch {
+    // no Web Push: the panel still rings while open
+  }
   mostrarRaiz(elementoPanel(), 'panel', {
     presentacion: false,
     sesion: haySesion(),

@@ -1,4 +1,5 @@
 import { clienteListo } from './cliente';
+import { soltarDispositivo } from './dispositivo';
 
 // The authentication commands the screens use, each settling to nothing or to a failure.
 
@@ -78,7 +79,11 @@ export function cambiarClave(nueva: string): Promise<void> {
   return pedirAuth(async () => (await clienteListo()).auth.updateUser({ password: nueva }));
 }
 
-/** Signs out on this device only; the client emits its signed-out event. */
-export function salir(): Promise<void> {
+/**
+ * Signs out on this device only; the client emits its signed-out event. The device's pushes stop
+ * first, while the backend still knows who is asking.
+ */
+export async function salir(): Promise<void> {
+  await soltarDispositivo();
   return pedirAuth(async () => (await clienteListo()).auth.signOut({ scope: 'local' }));
 }

@@ -47,3 +47,4 @@ export type {
   Punto,
   TextosEnvio,
 } from './cargas';
+export { avisosEnEsteDispositivo, type FuenteAvisos } from './dispositivo';

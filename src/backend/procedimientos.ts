@@ -636,3 +636,24 @@ export async function saldosCiudad(): Promise<SaldosCiudad> {
 export async function revisarLibro(): Promise<ProblemaLibro[]> {
   return comoProblemasLibro(await llamar('yapla_staff_ledger_check'));
 }
+
+// ---- pushes ----
+
+/** Where a device's pushes go: the phone's push service, or a browser's Web Push. */
+export type PlataformaAvisos = 'android' | 'ios' | 'web';
+/** Which app the device runs: the pushes of each are about different things. */
+export type AppAvisos = 'cliente' | 'repartidor' | 'panel';
+
+/** This device receives the signed-in person's pushes for `app` (it moves from anyone before). */
+export async function registrarDispositivo(
+  token: string,
+  plataforma: PlataformaAvisos,
+  app: AppAvisos,
+): Promise<void> {
+  await llamar('yapla_register_device', { p_token: token, p_platform: plataforma, p_app: app });
+}
+
+/** This device receives no more pushes (sign-out). */
+export async function quitarDispositivo(token: string): Promise<void> {
+  await llamar('yapla_unregister_device', { p_token: token });
+}

@@ -18,6 +18,17 @@ vi.mock('../backend', async (original) => {
 });
 
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
+vi.mock('../seguimiento/Seguimiento', () => import('../pruebas/seguimientoFalso'));
+// A phone's push taps, told by the test.
+const toques = vi.hoisted(() => ({ oyente: null as ((d: Record<string, string>) => void) | null }));
+vi.mock('../plataforma/push', () => ({
+  alTocarPush: (oyente: (d: Record<string, string>) => void) => {
+    toques.oyente = oyente;
+    return () => {
+      if (toques.oyente === oyente) toques.oyente = null;
+    };
+  },
+}));
 
 const plato = (i: number, photo: string | null = null) => ({
   name: `Plato ${i}`,
@@ -94,6 +105,41 @@ afterEach(() => {
 });
 
 const buscador = () => screen.getByRole('searchbox', { name: 'Busca un negocio o antojo' });
+
+describe('a tap on an order push', () => {
+  it("opens that order's tracking once the catalogue is in, also for a tap that came first", async () => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    let soltar!: (v: unknown) => void;
+    pedir.mockImplementationOnce(() => new Promise((r) => (soltar = r)));
+    mostrar();
+    await waitFor(() => expect(toques.oyente).not.toBeNull());
+    act(() => toques.oyente?.({ tipo: 'estado', pedido: 'u-1', codigo: 'Y-101' }));
+    expect(screen.queryByRole('heading', { name: 'Seguimiento Y-101' })).toBeNull();
+    act(() => soltar(catalogo()));
+    // The tracking's code is loaded on first use: its import takes a moment.
+    expect(
+      await screen.findByRole('heading', { name: 'Seguimiento Y-101' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    // a later tap, with the home loaded, replaces the screen in front
+    act(() => toques.oyente?.({ tipo: 'estado', codigo: 'Y-102' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Seguimiento Y-102' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Seguimiento Y-101' })).toBeNull();
+  });
+
+  it.each([
+    ['nobody is signed in', false, { codigo: 'Y-101' }],
+    ['the push names no order', true, { tipo: 'estado' }],
+  ])('opens nothing when %s', async (_caso, sesion, datos) => {
+    vi.mocked(base.haySesion).mockReturnValue(sesion);
+    mostrar();
+    expect(await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
+    act(() => toques.oyente?.(datos));
+    await act(async () => {});
+    expect(screen.queryByRole('heading', { name: /^Seguimiento/ })).toBeNull();
+  });
+});
 
 describe('ClienteInicio', () => {
   it('a visitor: no user request, no name, sign-in prompt in the other tabs, Mandados asks to sign in', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from '../tema/movimiento';
 import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
 import type { IconType } from 'react-icons';
@@ -19,6 +19,7 @@ import { tomarDestino } from '../login/entrar';
 import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
 import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
+import { alTocarPush } from '../plataforma/push';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
 import { nav } from '../navegacion/navegacion';
 import { useSondeo } from '../carga/sondeo';
@@ -81,6 +82,32 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     },
   });
 
+  // A tap on an order's push opens its tracking, once the catalogue it hands down is here (a tap
+  // that launched the app comes before it). Nobody signed in: the order is not theirs to see.
+  const tocado = useRef<string | null>(null);
+  const _abrirTocado = useCallback(() => {
+    const codigo = tocado.current;
+    const cat = ultimoCatalogo.current;
+    if (!codigo || !cat) return;
+    tocado.current = null;
+    if (!haySesion()) return;
+    void import('../seguimiento/Seguimiento').then(({ Seguimiento }) => {
+      if (vivo()) {
+        void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={cat} />);
+      }
+    });
+  }, [vivo]);
+
+  useEffect(
+    () =>
+      alTocarPush((datos) => {
+        if (!datos.codigo) return;
+        tocado.current = datos.codigo;
+        _abrirTocado();
+      }),
+    [_abrirTocado],
+  );
+
   const carga = useCarga({
     activo: !esperando,
     cargar: async () => {
@@ -91,6 +118,7 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     },
     alRecibir: async ({ catalogo, cuenta, anonimo }) => {
       ultimoCatalogo.current = catalogo;
+      _abrirTocado();
       // The cart kept from the last time comes back (checked against this catalogue) once.
       guardarCarrito();
       void restaurarCarrito(catalogo);

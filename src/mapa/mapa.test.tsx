@@ -7,7 +7,7 @@ import { capaMapa, pinMapa, plantillaTeselas, ruta } from './capas';
 import { encuadrar } from './MapaSeguimiento';
 import MapaSeguimiento from './MapaSeguimiento';
 import ElegirPuntoMapa, { SIN_UBICACION } from './ElegirPuntoMapa';
-import { colores } from '../tema/paleta';
+import { colores, enRgb } from '../tema/paleta';
 
 const ubicacion = vi.hoisted(() => ({ miUbicacion: vi.fn() }));
 vi.mock('./ubicacion', () => ubicacion);
@@ -72,7 +72,7 @@ describe('pinMapa and ruta', () => {
     const el = icono.createIcon();
     const disco = el.querySelector('.yapla-pin') as HTMLElement;
     expect(disco.getAttribute('aria-label')).toBe('Dónde se entrega "casa"');
-    expect(disco.style.background).toBe('rgb(11, 18, 34)');
+    expect(disco.style.background).toBe(enRgb(colores.tinta));
     expect(disco.querySelector('svg path')).not.toBeNull();
     expect(icono.options.iconAnchor).toEqual([22, 22]);
     expect(pinMapa(MdHome, colores.blanco, 'x', 52).options.iconSize).toEqual([52, 52]);

@@ -9,6 +9,7 @@ export function ColumnasPedidos({
   minutos,
   papel,
   alCambiar,
+  enFoco = null,
 }: {
   tablero: Tablero;
   ahora: Date;
@@ -16,6 +17,8 @@ export function ColumnasPedidos({
   minutos: number;
   papel: Papel;
   alCambiar: () => void;
+  /** The order a push opened the panel on. */
+  enFoco?: string | null;
 }) {
   return (
     <div className="p-tablero">
@@ -43,6 +46,7 @@ export function ColumnasPedidos({
                 minutos={minutos}
                 papel={papel}
                 alCambiar={alCambiar}
+                enFoco={enFoco !== null && p.code === enFoco}
               />
             ))
           )}

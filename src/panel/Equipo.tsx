@@ -12,6 +12,9 @@ import { Recibo } from './Recibo';
 import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
+import { useObservable } from '../observable/observable';
+import { OfertaAvisos } from './OfertaAvisos';
+import { lugar } from './rutas';
 
 // Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
 // their cash (cut, cap, history), the city's money (balances, payouts, the reconciliation), and
@@ -39,6 +42,8 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
     },
     alFallar: (e) => setError(textoDeFallo(e)),
   });
+  // A push's order (a driver gone silent with it): its row is brought into view.
+  const enFoco = new URLSearchParams(useObservable(lugar).consulta).get('pedido');
 
   if (!datos) {
     if (error) {
@@ -73,6 +78,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         </div>
       </div>
       {error && <Aviso icono={MdWifiOff} texto={error} />}
+      <OfertaAvisos texto="Recibe en esta computadora los avisos del equipo, como un repartidor que se quedó sin señal con un pedido, aunque el panel esté cerrado." />
 
       <dl className="p-cifras">
         <Cifra titulo="Pedidos de hoy" valor={String(pedidos.length)} />
@@ -105,7 +111,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
       <ColaReembolsos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
       <CuentasCiudad puedePagar={puedeCortar} />
-      <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} />
+      <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} enFoco={enFoco} />
     </div>
   );
 }

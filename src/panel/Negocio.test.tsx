@@ -17,6 +17,9 @@ type Respuestas = Parameters<typeof procedimientos.mockImplementation>[0];
 
 vi.mock('../plataforma/sonido', () => ({
   sonar: vi.fn(async () => true),
+  // no Web Audio here: the bell rings again by timer
+  sonarCada: vi.fn(async () => null),
+  despertarAudio: vi.fn(),
   sonidoBloqueado: () => false,
 }));
 vi.mock('./datos', async (original) => ({
@@ -56,9 +59,11 @@ describe('Negocio board', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 
   it('rings when a new order arrives, after the user allowed sound', async () => {
-    const respuestas: Registro[][] = [[], [nuevo], [nuevo]];
+    // The order comes with the first refresh after the sound is on, however long the page took
+    // to get there (the fake clock follows the real one, which a loaded machine stretches).
+    let llega = false;
     const pedir = vi.fn(async (nombre: string) =>
-      nombre === 'yapla_business_orders' ? (respuestas.shift() ?? [nuevo]) : null,
+      nombre === 'yapla_business_orders' ? (llega ? [nuevo] : []) : null,
     );
     procedimientos.mockImplementation(pedir);
     const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -69,7 +74,11 @@ describe('Negocio board', () => {
     );
     await screen.findByRole('heading', { name: 'Fritanga Doña Tere' });
     await u.click(await screen.findByRole('button', { name: 'Activar sonido de pedidos' }));
+    await screen.findByRole('button', { name: /Sonido activado/ });
     expect(sonar).toHaveBeenCalledTimes(1);
+    const lecturas = () => pedir.mock.calls.filter(([n]) => n === 'yapla_business_orders').length;
+    const antes = lecturas();
+    llega = true;
 
     await act(() => vi.advanceTimersByTimeAsync(5000));
     const nuevos = screen.getByRole('region', { name: /^Nuevos/ });
@@ -79,7 +88,8 @@ describe('Negocio board', () => {
     expect(await screen.findByText('Nuevo pedido AB12CD')).toBeInTheDocument();
 
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(pedir.mock.calls.filter(([n]) => n === 'yapla_business_orders')).toHaveLength(3);
+    // Another refresh with the same order: it rang once.
+    expect(lecturas()).toBe(antes + 2);
     expect(sonar).toHaveBeenCalledTimes(2);
   });
 

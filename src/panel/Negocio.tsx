@@ -9,6 +9,7 @@ import {
   type PedidoNegocio,
 } from '../backend';
 import { preferencias } from '../plataforma/almacen';
+import { useObservable } from '../observable/observable';
 import { avisar } from '../tema/avisar';
 import { Aviso } from '../tema/componentes';
 import { useCarga } from '../carga/carga';
@@ -23,6 +24,7 @@ import {
   pedidosNegocio,
 } from './datos';
 import { SIN_NEGOCIO } from './Entrar';
+import { lugar } from './rutas';
 import { agrupar, porAnunciar } from './grupos';
 import { Cargando, Negado } from './piezas';
 import { comoPapel, type Papel } from './Ticket';
@@ -118,6 +120,17 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
     },
     alFallar: () => setSinSenal(true),
   });
+
+  // A push's order (the address names it): its business is shown, for an owner of several, and
+  // the board brings its card into view.
+  const enFoco = new URLSearchParams(useObservable(lugar).consulta).get('pedido');
+  const deEnFoco = pedidos?.find((p) => p.code === enFoco)?.restaurantId ?? null;
+  useEffect(() => {
+    if (!deEnFoco || !lista.some((n) => n.id === deEnFoco)) return;
+    negocios.poner((v) => (v && v.elegido !== deEnFoco ? { ...v, elegido: deEnFoco } : v));
+    // (the list is read, not followed: the choice follows the order, once it is known)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deEnFoco]);
 
   const delNegocio = useMemo(
     () =>
@@ -221,6 +234,7 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
       }}
       alCambiar={() => void _cargar()}
       calificacion={calificacion}
+      enFoco={enFoco}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textoDeFallo, type PedidoEquipo } from '../backend';
 import { avisar } from '../tema/avisar';
 import { plata } from '../tema/formato';
@@ -14,9 +14,12 @@ import { hora, Pildora, preguntarTexto } from './piezas';
 export function PedidosDeHoy({
   pedidos,
   alCambiar,
+  enFoco = null,
 }: {
   pedidos: readonly PedidoEquipo[];
   alCambiar: () => void;
+  /** The order a push opened the panel on: its row is brought into view and marked. */
+  enFoco?: string | null;
 }) {
   return (
     <section className="p-bloque" aria-labelledby="t-hoy">
@@ -47,7 +50,12 @@ export function PedidosDeHoy({
             </thead>
             <tbody>
               {pedidos.map((p, i) => (
-                <FilaPedido key={p.code ?? i} pedido={p} alCambiar={alCambiar} />
+                <FilaPedido
+                  key={p.code ?? i}
+                  pedido={p}
+                  alCambiar={alCambiar}
+                  enFoco={enFoco !== null && p.code === enFoco}
+                />
               ))}
             </tbody>
           </table>
@@ -57,11 +65,25 @@ export function PedidosDeHoy({
   );
 }
 
-function FilaPedido({ pedido: p, alCambiar }: { pedido: PedidoEquipo; alCambiar: () => void }) {
+function FilaPedido({
+  pedido: p,
+  alCambiar,
+  enFoco,
+}: {
+  pedido: PedidoEquipo;
+  alCambiar: () => void;
+  enFoco: boolean;
+}) {
   const pildora = pildoraEstado(p.status, 'equipo');
+  const celda = useRef<HTMLTableCellElement>(null);
+  useEffect(() => {
+    if (!enFoco) return;
+    celda.current?.scrollIntoView?.({ block: 'center' });
+    celda.current?.focus({ preventScroll: true });
+  }, [enFoco]);
   return (
-    <tr>
-      <th scope="row" className="p-codigo">
+    <tr className={enFoco ? 'p-fila-enfoque' : undefined} aria-current={enFoco || undefined}>
+      <th scope="row" className="p-codigo" ref={celda} tabIndex={-1}>
         {p.code}
       </th>
       <td className="p-hora">{hora(p.createdAt)}</td>

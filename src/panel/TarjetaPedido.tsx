@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   MdOutlineDeliveryDining,
   MdOutlinePayments,
@@ -29,6 +29,7 @@ export function TarjetaPedido({
   minutos: porDefecto,
   papel = '80',
   alCambiar,
+  enFoco = false,
 }: {
   pedido: PedidoNegocio;
   grupo: Grupo;
@@ -36,8 +37,16 @@ export function TarjetaPedido({
   minutos: number;
   papel?: Papel;
   alCambiar: () => void;
+  /** A push opened the panel on this order: it is brought into view, marked and focused. */
+  enFoco?: boolean;
 }) {
   const vivo = useVivo();
+  const titulo = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (!enFoco) return;
+    titulo.current?.scrollIntoView?.({ block: 'center' });
+    titulo.current?.focus({ preventScroll: true });
+  }, [enFoco]);
   const [minutos, setMinutos] = useState(String(porDefecto));
   const [ocupado, setOcupado] = useState(false);
   const [imprimiendo, setImprimiendo] = useState(false);
@@ -93,9 +102,13 @@ export function TarjetaPedido({
   const pildora = pildoraEstado(p.status, 'negocio');
 
   return (
-    <article className={`p-pedido p-pedido-${grupo}`} aria-labelledby={idTitulo}>
+    <article
+      className={`p-pedido p-pedido-${grupo}${enFoco ? ' p-pedido-enfoque' : ''}`}
+      aria-labelledby={idTitulo}
+      aria-current={enFoco || undefined}
+    >
       <header className="p-pedido-cabeza">
-        <h3 id={idTitulo} className="p-pedido-codigo">
+        <h3 id={idTitulo} ref={titulo} tabIndex={-1} className="p-pedido-codigo">
           {code}
         </h3>
         <Pildora tono={pildora.tono}>{pildora.texto}</Pildora>

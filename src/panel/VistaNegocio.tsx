@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MdPauseCircleOutline, MdVolumeUp, MdWifiOff } from 'react-icons/md';
 import type { CalificacionesNegocio, HorarioNegocio, MiNegocio, PedidoNegocio } from '../backend';
 import { Aviso } from '../tema/componentes';
@@ -9,6 +9,7 @@ import { EstadoDeCuenta } from './EstadoDeCuenta';
 import { agrupar } from './grupos';
 import { Ajustes } from './Horario';
 import { MenuNegocio } from './MenuNegocio';
+import { OfertaAvisos } from './OfertaAvisos';
 import { Cargando } from './piezas';
 import type { Papel } from './Ticket';
 import type { Sonido } from './timbre';
@@ -58,6 +59,8 @@ export interface PropsVistaNegocio {
   alCambiar: () => void;
   /** The business's average food rating and latest comments. */
   calificacion?: CalificacionesNegocio | null;
+  /** The code of the order a push opened the panel on, brought into view. */
+  enFoco?: string | null;
 }
 
 /** The business's board as it is drawn: header, switches, and the orders or the menu tab. */
@@ -66,12 +69,18 @@ export function VistaNegocio(props: PropsVistaNegocio) {
   const [vista, setVista] = useState<Vista>('pedidos');
   const tablero = useMemo(() => agrupar(pedidos ?? [], ahora), [pedidos, ahora]);
   const abierto = negocio.open === true;
+  const enFoco = props.enFoco ?? null;
+  // A push about an order opens the orders, whatever tab was in front.
+  useEffect(() => {
+    if (enFoco) setVista('pedidos');
+  }, [enFoco]);
 
   return (
     <div className="p-negocio">
       <CabezaNegocio {...props} calificacion={props.calificacion ?? null} />
       {abierto && horario && <BarraPausa horario={horario} alPausar={props.alPausar} />}
       <AvisoSonido sonido={sonido} alActivarSonido={props.alActivarSonido} />
+      <OfertaAvisos texto="Recibe cada pedido nuevo en esta computadora aunque el panel esté cerrado o detrás de otras pestañas." />
       <Pestanas vista={vista} alElegir={setVista} esperando={tablero.nuevos.length} />
 
       {sinSenal && <Aviso icono={MdWifiOff} texto="Sin señal. Seguimos intentando…" />}
@@ -87,6 +96,7 @@ export function VistaNegocio(props: PropsVistaNegocio) {
               minutos={negocio.prepMinutes || 20}
               papel={papel}
               alCambiar={props.alCambiar}
+              enFoco={enFoco}
             />
           )}
         </div>

@@ -19,6 +19,7 @@ import { misNegocios } from './datos';
 import { Negocio } from './Negocio';
 import { TarjetaPedido } from './TarjetaPedido';
 import { REPETIR_MS } from './timbre';
+import { lugar } from './rutas';
 import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
 import { Ajustes } from './Horario';
 import { VistaDia } from './Dia';
@@ -27,6 +28,9 @@ import { procedimientos } from '../pruebas/backendFalso';
 vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../plataforma/sonido', () => ({
   sonar: vi.fn(async () => true),
+  // no Web Audio here: the bell rings again by timer
+  sonarCada: vi.fn(async () => null),
+  despertarAudio: vi.fn(),
   sonidoBloqueado: vi.fn(() => false),
 }));
 vi.mock('../plataforma/imprimir', () => ({ imprimir: vi.fn() }));
@@ -185,6 +189,59 @@ describe('the board’s sound', () => {
         p_restaurant: 'n2',
       }),
     );
+  });
+});
+
+describe('a push opens the board on its order', () => {
+  afterEach(() => {
+    lugar.valor = { ruta: '/negocio', consulta: '' };
+  });
+
+  it('shows the business of the order and marks its card, whatever business or tab was in front', async () => {
+    vi.mocked(misNegocios).mockResolvedValue([TERE, NUBES]);
+    const cafe = { ...nuevo, code: 'CAFE01', restaurantId: 'n2', restaurantName: 'Café Las Nubes' };
+    procedimientos.mockImplementation(async (nombre) =>
+      nombre === 'yapla_business_orders'
+        ? [nuevo, cafe]
+        : nombre === 'yapla_business_schedule'
+          ? horario
+          : null,
+    );
+    render(
+      <Navegador>
+        <Negocio cuenta={{ name: 'Teresa Moncada' }} />
+      </Navegador>,
+    );
+    const u = userEvent.setup();
+    await screen.findByRole('article', { name: 'AB12CD' });
+    await u.click(screen.getByRole('tab', { name: 'Menú y agotados' }));
+    // the service worker hands the open panel the order's address
+    act(() => {
+      lugar.valor = { ruta: '/negocio', consulta: '?pedido=CAFE01' };
+    });
+    expect(await screen.findByRole('heading', { name: 'Café Las Nubes' })).toBeInTheDocument();
+    const tarjeta = await screen.findByRole('article', { name: 'CAFE01' });
+    expect(tarjeta).toHaveAttribute('aria-current', 'true');
+    expect(within(tarjeta).getByRole('heading', { name: 'CAFE01' })).toHaveFocus();
+    expect(screen.getByRole('tab', { name: /^Pedidos/ })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('an order of none of the owner’s businesses changes nothing', async () => {
+    lugar.valor = { ruta: '/negocio', consulta: '?pedido=OTRO99' };
+    procedimientos.mockImplementation(async (nombre) =>
+      nombre === 'yapla_business_orders'
+        ? [nuevo]
+        : nombre === 'yapla_business_schedule'
+          ? horario
+          : null,
+    );
+    render(
+      <Navegador>
+        <Negocio cuenta={{ name: 'Teresa Moncada' }} />
+      </Navegador>,
+    );
+    const tarjeta = await screen.findByRole('article', { name: 'AB12CD' });
+    expect(tarjeta).not.toHaveAttribute('aria-current');
   });
 });
 

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { escribirBandera, leerBandera } from '../plataforma/almacen';
 import { mantenerDespierto } from '../plataforma/despierto';
-import { sonar as sonarArchivo, sonidoBloqueado } from '../plataforma/sonido';
+import {
+  despertarAudio,
+  sonar as sonarArchivo,
+  sonarCada,
+  sonidoBloqueado,
+} from '../plataforma/sonido';
 import { avisar } from '../tema/avisar';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
@@ -48,14 +53,28 @@ export function useTimbre(esperando: boolean): Timbre {
   // With sound on, the page is meant to stay open on the counter: keep the screen awake.
   useEffect(() => (sonido === 'activo' ? mantenerDespierto() : undefined), [sonido]);
 
-  // A new order keeps ringing until someone accepts or rejects it (or the backend rejects it).
+  // A new order keeps ringing until someone accepts or rejects it (or the backend rejects it),
+  // on the audio clock where the browser has one, so a board behind other tabs keeps ringing
+  // every few seconds; else on a timer.
   useEffect(() => {
     if (sonido !== 'activo' || !esperando) return;
-    const t = setInterval(() => void sonar(), REPETIR_MS);
-    return () => clearInterval(t);
+    let sigue = true;
+    let parar: (() => void) | null = null;
+    let t: ReturnType<typeof setInterval> | undefined;
+    void sonarCada(SONIDO, REPETIR_MS).then((p) => {
+      if (!sigue) p?.();
+      else if (p) parar = p;
+      else t = setInterval(() => void sonar(), REPETIR_MS);
+    });
+    return () => {
+      sigue = false;
+      parar?.();
+      clearInterval(t);
+    };
   }, [sonido, esperando, sonar]);
 
   const activar = useCallback(async () => {
+    despertarAudio();
     const ok = await sonarArchivo(SONIDO);
     if (!vivo()) return;
     if (!ok) {

@@ -1,16 +1,17 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { esNativo } from './nativo';
+import { pedirPermisoPush, tokenPush } from './push';
 
 // Alerts outside the app's own screen (a new order while the app is in the background): a
 // local notification on phones, the browser's Notification API on the web.
 
+/**
+ * Asks once whether the app may notify. On a phone it is one permission for local alerts and
+ * pushes alike (Android 13+, iOS), and allowing it also asks for the push token.
+ */
 export async function pedirPermisoAvisos(): Promise<boolean> {
   try {
-    if (esNativo()) {
-      const p = await LocalNotifications.checkPermissions();
-      if (p.display === 'granted') return true;
-      return (await LocalNotifications.requestPermissions()).display === 'granted';
-    }
+    if (esNativo()) return await pedirPermisoPush();
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'granted') return true;
     if (Notification.permission === 'denied') return false;
@@ -32,11 +33,13 @@ let _siguiente = 1;
 
 /**
  * Shows an alert. `grupo` names what it is about (an order): on the web a newer alert of the same
- * group replaces the older one instead of piling up.
+ * group replaces the older one instead of piling up. A phone with a push token gets an order's
+ * news as a push from the backend already, so it shows no second, local one.
  */
 export async function notificar(titulo: string, texto: string, grupo?: string): Promise<void> {
   try {
     if (esNativo()) {
+      if (grupo !== undefined && tokenPush() !== null) return;
       await LocalNotifications.schedule({
         notifications: [{ id: _siguiente++, title: titulo, body: texto }],
       });

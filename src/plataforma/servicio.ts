@@ -3,29 +3,36 @@ import {
   Importance,
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service';
+import { CANAL_PEDIDOS } from '../ediciones';
 import { esAndroid } from './nativo';
+import { crearCanal, registrarPush } from './push';
 
 // The driver's foreground service: on Android it keeps the app alive while online, with one
 // persistent notification whose text follows the driver's state. Elsewhere there is no such
 // thing and every call quietly does nothing.
 
-// The driver's alert channel: high importance with sound and vibration, so a new order is heard
-// with the phone in a pocket; every update may sound (the app updates it only for new orders).
-const CANAL = 'pedidos';
+// The driver's alert channel, shared with the pushes of new orders: high importance with the order
+// sound and vibration, so a new order is heard with the phone in a pocket; every update may sound
+// (the app updates it only for new orders).
+const CANAL = CANAL_PEDIDOS.id;
 const ID = 7;
 
 /** Channel, notification permission and battery exemption request; true when allowed. */
 export async function prepararServicio(): Promise<boolean> {
   if (!esAndroid()) return true;
   try {
+    // First with its sound: Android keeps a channel's sound from its creation on, and the call
+    // below (which has no sound) then only finds it made. It makes it where pushes cannot.
+    await crearCanal(CANAL_PEDIDOS);
     await ForegroundService.createNotificationChannel({
       id: CANAL,
-      name: 'Pedidos nuevos',
-      description: 'Suena cuando hay un pedido para tomar',
+      name: CANAL_PEDIDOS.nombre,
+      description: CANAL_PEDIDOS.descripcion,
       importance: Importance.High,
     });
     let permiso = await ForegroundService.checkPermissions();
     if (permiso.display !== 'granted') permiso = await ForegroundService.requestPermissions();
+    if (permiso.display === 'granted') void registrarPush();
     return permiso.display === 'granted';
   } catch {
     return false;

@@ -10,6 +10,16 @@ export const prepararAvisos = vi.fn(async () => {});
 export const encenderServicio = vi.fn(async () => {});
 export const apagarServicio = vi.fn(async () => {});
 export const avisarPedidoNuevo = vi.fn(async () => {});
+export const avisadoPorPush = vi.fn(async (_pedidos: readonly string[]) => false);
+/** The last listener of push taps: a test taps with `tocarAviso({ pedido: … })`. */
+export const toques = { oyente: null as ((datos: Record<string, string>) => void) | null };
+export const alTocarAviso = vi.fn((oyente: (datos: Record<string, string>) => void) => {
+  toques.oyente = oyente;
+  return () => {
+    if (toques.oyente === oyente) toques.oyente = null;
+  };
+});
+export const tocarAviso = (datos: Record<string, string>) => toques.oyente?.(datos);
 export const ubicacion = vi.fn(async (): Promise<{ lat: number; lng: number } | null> => null);
 export const fotoPaquete = vi.fn(async () => null);
 

@@ -1,10 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { instalarLienzoMudo } from './lienzo';
 import { movimientoReducido } from './medios';
 
-// jsdom has no media queries, no ResizeObserver and no pointer capture; the screens and the
-// sheet library expect them. Reduced motion starts off and tests switch it with
+// jsdom has no media queries, no ResizeObserver, no pointer capture and no 2D context (lienzo.ts);
+// the screens and the sheet library expect them. Reduced motion starts off and tests switch it with
 // `movimientoReducido(true)`.
 
 beforeEach(() => movimientoReducido(false));
@@ -17,6 +18,8 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
     disconnect() {}
   };
 }
+
+if (typeof HTMLCanvasElement !== 'undefined') instalarLienzoMudo();
 
 if (typeof Element !== 'undefined') {
   Element.prototype.setPointerCapture ??= () => {};

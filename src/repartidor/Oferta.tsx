@@ -113,6 +113,7 @@ export function Oferta({
               <_Parada
                 titulo="RECOGER"
                 color={colores.naranja}
+                texto={colores.naranjaFuerte}
                 icono={envio ? MdOutlineInventory2 : MdOutlineStorefront}
                 nombre={oferta.from ?? ''}
                 subtitulo={
@@ -133,6 +134,7 @@ export function Oferta({
               <_Parada
                 titulo="ENTREGAR"
                 color={colores.verdeAzulado}
+                texto={colores.verdeTexto}
                 icono={MdOutlineHome}
                 nombre={oferta.to ?? ''}
               />
@@ -182,10 +184,14 @@ export function Oferta({
   );
 }
 
-/** One stop of the offer: where to pick up, where to deliver. */
+/**
+ * One stop of the offer: where to pick up, where to deliver. `color` paints the icon, `texto` the
+ * small title (a deeper shade: the bright one is not readable that small).
+ */
 export function _Parada({
   titulo,
   color,
+  texto,
   icono: Icono,
   nombre,
   subtitulo,
@@ -193,6 +199,7 @@ export function _Parada({
 }: {
   titulo: string;
   color: string;
+  texto: string;
   icono: IconType;
   nombre: string;
   subtitulo?: ReactNode;
@@ -209,7 +216,7 @@ export function _Parada({
           <Icono size={22} />
         </span>
         <div className={css.paradaTextos}>
-          <span className={css.paradaTitulo} style={{ color }}>
+          <span className={css.paradaTitulo} style={{ color: texto }}>
             {titulo}
           </span>
           <strong>{nombre}</strong>

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entregarPedido, ErrorBackend, llegueAlNegocio, salir, type Registro } from '../backend';
 import { procedimientos } from '../pruebas/backendFalso';
+import { tocarAviso } from '../pruebas/dispositivoFalso';
 import { olvidar, vivos } from '../pruebas/canalesFalsos';
 import { climaAhora } from '../clima/clima';
 import { movimientoReducido } from '../pruebas/medios';
@@ -163,7 +164,7 @@ describe('new-offer alert', () => {
 });
 
 describe('foreground service', () => {
-  it('is prepared once after the first frame, follows online, and shows the alert time', async () => {
+  it('is prepared once on the first online load, follows online, and shows the alert time', async () => {
     instalar({
       tableros: [
         { ...base, pool: [] },
@@ -173,10 +174,9 @@ describe('foreground service', () => {
       ],
     });
     await abrir();
-    // The first load ran before the service was ready: nothing started yet.
-    expect(d.encenderServicio).not.toHaveBeenCalled();
-    await pasar(100);
+    // The first load found the driver online and set the service up; it started nothing yet.
     expect(d.prepararAvisos).toHaveBeenCalledTimes(1);
+    expect(d.encenderServicio).not.toHaveBeenCalled();
     await cargar(); // online again, now ready: started
     expect(d.encenderServicio).toHaveBeenCalledTimes(1);
     await cargar(); // new offer while running: notification text with the local time
@@ -185,6 +185,34 @@ describe('foreground service', () => {
     expect(d.apagarServicio).toHaveBeenCalledTimes(1);
     expect(d.encenderServicio).toHaveBeenCalledTimes(1);
     expect(d.prepararAvisos).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for nothing while the driver is offline, and at the tap that goes online', async () => {
+    instalar({ tableros: [{ ...base, online: false, pool: [] }] });
+    await abrir();
+    await pasar(1000);
+    expect(d.prepararAvisos).not.toHaveBeenCalled();
+    await act(async () => {
+      screen.getByRole('button', { name: 'Conectarme para recibir pedidos' }).click();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(d.prepararAvisos).toHaveBeenCalledTimes(1);
+  });
+
+  it('rings nothing for offers whose pushes are showing already (they rang)', async () => {
+    instalar({
+      tableros: [
+        { ...base, pool: [oferta('a')] },
+        { ...base, pool: [oferta('a'), oferta('b'), oferta('c')] },
+      ],
+    });
+    d.avisadoPorPush.mockResolvedValueOnce(true);
+    await abrir();
+    await cargar();
+    expect(d.avisadoPorPush).toHaveBeenCalledWith(['b', 'c']);
+    expect(d.sonarPedido).not.toHaveBeenCalled();
+    expect(d.vibrarUnaVez).not.toHaveBeenCalled();
+    expect(d.avisarPedidoNuevo).not.toHaveBeenCalled();
   });
 
   it('an alert while the service is not running changes no notification but still rings', async () => {
@@ -340,6 +368,65 @@ describe('presence heartbeat', () => {
     expect(presencias()).toHaveLength(0);
     expect(d.encenderServicio).not.toHaveBeenCalled();
     expect(screen.getByText('Estás desconectado')).toBeInTheDocument();
+  });
+});
+
+describe('a tap on a push', () => {
+  const conOferta = { ...base, pool: [oferta('a'), oferta('b')] };
+
+  it.each([
+    ['an offer on the board comes in front, though put aside before', conOferta, 'a', 'a', null],
+    [
+      'with an order in hand, the delivery under way',
+      { ...conOferta, mine: { id: 'm', status: 'ASIGNADO' } },
+      'a',
+      null,
+      null,
+    ],
+    [
+      'an order no longer on offer says so',
+      conOferta,
+      'x',
+      null,
+      'Ese pedido ya no está disponible.',
+    ],
+  ])('%s', async (_caso, tablero, pedido, enFrente, aviso) => {
+    instalar({ tableros: [{ ...base, pool: [] }, tablero] });
+    const estado = new _RepartidorInicioState();
+    estado.iniciar();
+    await pasar(0);
+    await cargar(); // the offers arrive: "a" in front, unless an order is in hand
+    estado.descartarEntrante();
+    expect(estado.vista.entrante).toBeNull();
+    const antes = llamadas('yapla_driver_board').length;
+    await act(async () => {
+      tocarAviso({ tipo: 'oferta', pedido });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // opened on the board as it is now, not on the one read before the tap
+    expect(llamadas('yapla_driver_board').length).toBe(antes + 1);
+    expect(estado.vista.entrante?.id ?? null).toBe(enFrente);
+    expect(estado.vista.tab).toBe(0);
+    if (aviso) expect(avisar).toHaveBeenCalledWith(aviso);
+    else expect(avisar).not.toHaveBeenCalled();
+    estado.cerrar();
+  });
+
+  it('a tap while there is no signal opens the order on the first board that comes', async () => {
+    instalar({
+      tableros: [new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), conOferta],
+    });
+    const estado = new _RepartidorInicioState();
+    estado.iniciar();
+    await pasar(0);
+    await act(async () => {
+      tocarAviso({ pedido: 'a' });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(estado.vista.entrante).toBeNull();
+    await cargar();
+    expect(estado.vista.entrante?.id).toBe('a');
+    estado.cerrar();
   });
 });
 

@@ -3,7 +3,7 @@ import { motion } from '../tema/movimiento';
 import type { DiaGanado, Ganancias, ResumenRepartidor } from '../backend';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { fecha, plata } from '../tema/formato';
-import { colores } from '../tema/tema';
+import { colores, veladura } from '../tema/tema';
 import { nav } from '../navegacion/navegacion';
 import { barras } from './barras';
 import { corteDeCaja, type Fila } from './corte';
@@ -168,7 +168,7 @@ function Barras({ dias }: { dias: readonly Partial<DiaGanado>[] }) {
           <motion.div
             className={css.barra}
             data-alto={b.alto}
-            style={{ background: b.ultima ? colores.naranja : 'rgba(255,255,255,0.22)' }}
+            style={{ background: b.ultima ? colores.naranja : veladura(colores.blanco, 0.22) }}
             initial={{ height: menos ? b.alto : 6 }}
             animate={{ height: b.alto }}
             transition={{
@@ -178,7 +178,7 @@ function Barras({ dias }: { dias: readonly Partial<DiaGanado>[] }) {
           />
           <span
             className={css.letra}
-            style={{ color: b.ultima ? colores.blanco : 'rgba(255,255,255,0.54)' }}
+            style={{ color: b.ultima ? colores.blanco : veladura(colores.blanco, 0.54) }}
           >
             {b.letra}
           </span>

@@ -12,6 +12,7 @@ import {
 } from '../backend';
 import { movimientoReducido } from '../pruebas/medios';
 import { nav, Navegador } from '../navegacion/navegacion';
+import { colores, enRgb } from '../tema/paleta';
 import { Oferta } from './Oferta';
 import { ContextoReloj, Reloj } from './reloj';
 import { VistaPedidos, type PropsVistaPedidos } from './VistaPedidos';
@@ -170,12 +171,12 @@ describe('offer card', () => {
     const borde = () =>
       screen.getByRole('group', { name: 'Pedido de Negocio a' }).style.borderColor;
     expect(within(tarjeta()).getByText('Tómalo en 0:02')).toBeInTheDocument();
-    expect(borde()).toBe('rgb(232, 100, 44)');
+    expect(borde()).toBe(enRgb(colores.naranja));
     pasar(1000);
     expect(within(tarjeta()).getByText('Tómalo en 0:01')).toBeInTheDocument();
     pasar(1000);
     expect(within(tarjeta()).getByText('Urgente · espera hace 5 min')).toBeInTheDocument();
-    expect(borde()).toBe('rgb(214, 69, 69)');
+    expect(borde()).toBe(enRgb(colores.rojo));
   });
 
   it('without a readable acceptance time shows no countdown and a normal border', () => {

@@ -4,6 +4,7 @@ import { elegirFoto } from '../plataforma/foto';
 import { alVolverConexion, sinConexion } from '../plataforma/red';
 import { esAndroid } from '../plataforma/nativo';
 import { notificar, pedirPermisoAvisos } from '../plataforma/notificacion';
+import { alTocarPush, pushMostrado, type DatosPush } from '../plataforma/push';
 import { miUbicacion } from '../mapa';
 import { detenerServicio, iniciarServicio, prepararServicio } from '../plataforma/servicio';
 import { sonar } from '../plataforma/sonido';
@@ -70,6 +71,29 @@ export async function avisarPedidoNuevo(texto: string): Promise<void> {
     else await notificar(TITULO_AVISO, texto);
   } catch {
     // the sound and the vibrations still announce the order
+  }
+}
+
+/**
+ * Whether a push about each of these orders is already showing: it rang with the order sound,
+ * so the app (alive in the background) does not ring a second time for them.
+ */
+export async function avisadoPorPush(pedidos: readonly string[]): Promise<boolean> {
+  if (pedidos.length === 0) return false;
+  try {
+    const mostrados = await Promise.all(pedidos.map((p) => pushMostrado(`pedido-${p}`)));
+    return mostrados.every(Boolean);
+  } catch {
+    return false;
+  }
+}
+
+/** Taps on the driver's pushes (the one that opened the app too): `pedido` is the order's id. */
+export function alTocarAviso(oyente: (datos: DatosPush) => void): () => void {
+  try {
+    return alTocarPush(oyente);
+  } catch {
+    return () => {};
   }
 }
 

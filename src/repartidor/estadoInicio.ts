@@ -29,6 +29,8 @@ import { ColaEnvios, textoAFoto, type Envio, type Mandar, type TipoEnvio } from 
 import {
   alVolverRed,
   apagarServicio,
+  alTocarAviso,
+  avisadoPorPush,
   avisarPedidoNuevo,
   encenderServicio,
   guardarPendientes,
@@ -175,6 +177,8 @@ export class _RepartidorInicioState {
   // Offers the driver put aside ("Ahora no"): they stay on the board, never in front again.
   readonly #descartadas = new Set<string>();
   #sinRed: (() => void) | null = null;
+  /** The order of a tapped push, opened by the next board load. */
+  #tocado: string | null = null;
 
   /** The steps kept on the phone; see cola.ts. */
   readonly cola = new ColaEnvios(
@@ -222,9 +226,13 @@ export class _RepartidorInicioState {
       void this.cola.enviar();
       void this._cargar();
     });
+    const sinToques = alTocarAviso((datos) => {
+      if (datos.pedido) this.abrirPedido(datos.pedido);
+    });
     this.#sinRed = () => {
       sinCola();
       sinRed();
+      sinToques();
     };
     // The board keeps loading with the screen off: the foreground service keeps the app alive
     // precisely so that a new order still rings.
@@ -240,14 +248,6 @@ export class _RepartidorInicioState {
     this.#tic = setInterval(() => {
       if (this.#vivo && this.vista.board) this.reloj.tic(new Date());
     }, 1000);
-    // The service setup brings up permission prompts: only once the first frame is on screen.
-    const trasPrimerCuadro = (hecho: () => void) =>
-      typeof requestAnimationFrame === 'function'
-        ? requestAnimationFrame(() => setTimeout(hecho, 0))
-        : setTimeout(hecho, 0);
-    trasPrimerCuadro(() => {
-      if (this.#vivo) void this._prepararServicio();
-    });
   }
 
   cerrar(): void {
@@ -275,8 +275,13 @@ export class _RepartidorInicioState {
   #alTablero = (tablero: Tablero): void => {
     const ids = idsOfertas(tablero);
     const online = enLinea(tablero);
+    // The service (and its permission prompts) is set up once the driver is online: when they
+    // go online, or on a start that finds them so.
+    if (online) void this._prepararServicio();
     void this._conectado(online);
-    if (online && hayNuevas(this.#previas, ids)) void this._avisar();
+    if (online && hayNuevas(this.#previas, ids)) {
+      void this._avisar([...ids].filter((id) => !this.#previas?.has(id)));
+    }
     const nueva = ofertaEntrante(this.#previas, tablero, this.#descartadas);
     this.#previas = ids;
     // The offer in front follows the board: fresh figures while it is open, gone once it is
@@ -295,7 +300,23 @@ export class _RepartidorInicioState {
       sinSenal: false,
       entrante: mismoJson(this.vista.entrante, entrante) ? this.vista.entrante : entrante,
     });
+    if (this.#tocado) this.#abrirTocado(tablero);
   };
+
+  /** A tap on a push about an order: opened on the board as it is now (read again first). */
+  abrirPedido = (id: string): void => {
+    this.#tocado = id;
+    void this._cargar();
+  };
+
+  #abrirTocado(tablero: Tablero): void {
+    const id = this.#tocado;
+    this.#tocado = null;
+    const oferta = tablero.pool.find((o) => o.id === id);
+    if (tablero.mine) this.#poner({ tab: 0, entrante: null });
+    else if (oferta) this.#poner({ tab: 0, entrante: oferta });
+    else avisar(RECLAMO_PERDIDO[1]);
+  }
 
   /** What every load does besides drawing: the heartbeat and the weather, as their rules say. */
   #tocar(tablero: Tablero): void {
@@ -413,8 +434,12 @@ export class _RepartidorInicioState {
     this.#preparando = false;
   };
 
-  /** New-order alert: notification text, the sound, then three vibrations 450 ms apart. */
-  _avisar = async (): Promise<void> => {
+  /**
+   * New-order alert: notification text, the sound, then three vibrations 450 ms apart; nothing
+   * when the pushes of these orders are showing already (they rang).
+   */
+  _avisar = async (nuevas: readonly string[] = []): Promise<void> => {
+    if (await avisadoPorPush(nuevas)) return;
     if (this.#servicioCorriendo) void avisarPedidoNuevo(textoAviso(new Date()));
     // The sound is started, not waited for: a refusal must not hold back the vibrations.
     void sonarPedido();
@@ -521,6 +546,8 @@ export class _RepartidorInicioState {
    * so the board and the staff map place the driver without waiting for the heartbeat's turn.
    */
   cambiarDisponible = async (quiere: boolean): Promise<string | null> => {
+    // At the tap, so the prompts come as an answer to it (they need not be waited for).
+    if (quiere) void this._prepararServicio();
     const error = await this._hacer(
       ponerDisponible,
       [quiere],

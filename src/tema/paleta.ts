@@ -1,7 +1,8 @@
-// Every colour of Yapla, by name, in one place. `tema.ts` hands `colores` to CSS as custom
-// properties (`naranjaFuerte` → `--naranja-fuerte`); TypeScript that needs a colour value (canvas
-// painters, map lines, icons drawn with a colour prop) imports it from here. A raw hex colour
-// anywhere else under src/ fails the lint.
+// Every colour of Yapla, by name, in one place. `tema.ts` hands `colores` and `veladuras` to CSS as
+// custom properties (`naranjaFuerte` → `--naranja-fuerte`, `tintaFija: [12]` → `--tinta-fija-12`);
+// TypeScript that needs a colour value (canvas painters, map lines, icons drawn with a colour prop)
+// imports it from here. A colour written by value (hex, `rgb()`, `hsl()`…) anywhere else under
+// src/ fails the lint.
 
 export const colores = {
   // ---- the brand and the base palette ----
@@ -89,6 +90,42 @@ export const colores = {
   calorAcento: '#F2A33A',
 } as const;
 
+/**
+ * The palette's colours seen through, by opacity in hundredths: shadows, veils over photos and
+ * maps, white text at part strength on dark bars, soft rings. Each becomes a custom property of
+ * the light theme (`tintaFija: [12]` → `--tinta-fija-12`, `rgba(11, 18, 34, 0.12)`), which the
+ * dark variant leaves as it is. TypeScript writes the same value as `veladura(colores.x, 0.12)`.
+ */
+export const veladuras = {
+  tintaFija: [6, 8, 10, 12, 18, 22, 28, 35, 45, 70],
+  negro: [7, 8, 12, 18, 20, 25, 28],
+  blanco: [6, 12, 16, 18, 45, 60, 62, 70, 80, 85, 92, 95],
+  naranja: [12, 13, 30, 35, 40, 45],
+  verdeAzulado: [14, 16, 30, 32, 55],
+  fondo: [94],
+  rojoSobreOscuro: [55],
+  verdeSobreOscuro: [18],
+} as const satisfies { [K in keyof typeof colores]?: readonly number[] };
+
+function canales(color: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) throw new Error(`${color} no es un color #RRGGBB.`);
+  return m
+    .slice(1)
+    .map((h) => parseInt(h, 16))
+    .join(', ');
+}
+
+/** A `#RRGGBB` colour at an opacity from 0 to 1, as CSS and canvas read it. */
+export function veladura(color: string, opacidad: number): string {
+  return `rgba(${canales(color)}, ${opacidad})`;
+}
+
+/** A `#RRGGBB` colour as a computed style gives it back (`rgb(232, 100, 44)`). */
+export function enRgb(color: string): string {
+  return `rgb(${canales(color)})`;
+}
+
 /** What the dark variant (login and new-password screens) changes. */
 export const coloresOscuros = {
   fondo: '#09141F',
@@ -113,6 +150,13 @@ export const dibujo = {
   rama: '#6B4A2F',
   ramaClara: '#8A6444',
   confetiAmarillo: '#F2C14E',
+  // The sun's glow and rays on a hot day, fading into the page, and a cool day's grey sky.
+  luzSol: veladura('#FFD27A', 0.949),
+  luzSolMedia: veladura('#FFE6B8', 0.549),
+  luzSolBorde: veladura(colores.calorFondo, 0),
+  rayoSol: veladura('#FFC85A', 0.278),
+  cieloFresco: enRgb('#D5DDE6'),
+  cieloFrescoBorde: veladura(colores.frioFondo, 0),
 } as const;
 
 /** Gradients more than one screen paints, as CSS values of the palette's colours. */

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import { colores, coloresOscuros, degradados } from './paleta';
+import { colores, coloresOscuros, degradados, veladura, veladuras } from './paleta';
 
 // The look of Yapla in one place. The palette (paleta.ts), radii, type scale and motion timings
 // are defined once and handed to CSS as custom properties (see `hojaDelTema`); stylesheets use
 // the variable names, TypeScript (canvas painters, computed animations) reads `colores` directly.
 
-export { colores, coloresOscuros, degradados, dibujo } from './paleta';
+export { colores, coloresOscuros, degradados, dibujo, enRgb, veladura, veladuras } from './paleta';
 
 /** Corner radii in px: by use where the theme names one, and a size scale for the rest. */
 export const radios = {
@@ -95,6 +95,10 @@ const bezier = (c: readonly number[]) => `cubic-bezier(${c.join(', ')})`;
 export function variablesClaras(): Record<string, string> {
   const v: Record<string, string> = {};
   for (const [n, c] of Object.entries(colores)) v[`--${kebab(n)}`] = c;
+  for (const [n, opacidades] of Object.entries(veladuras)) {
+    const c = colores[n as keyof typeof veladuras];
+    for (const o of opacidades) v[`--${kebab(n)}-${o}`] = veladura(c, o / 100);
+  }
   // A generic alias for "the brand colour", for code that should not care which one it is.
   v['--color-marca'] = colores.naranja;
   v['--color-secundario'] = colores.verdeAzulado;
@@ -112,8 +116,8 @@ export function variablesClaras(): Record<string, string> {
   for (const [n, c] of Object.entries(curvas)) v[`--curva-${kebab(n)}`] = bezier(c);
   v['--fuente'] = FUENTE;
   v['--fuente-marca'] = FUENTE_MARCA;
-  v['--sombra-tarjeta'] = '0 4px 14px rgba(0, 0, 0, 0.07)';
-  v['--sombra-barra'] = '0 8px 20px rgba(0, 0, 0, 0.2)';
+  v['--sombra-tarjeta'] = `0 4px 14px ${veladura(colores.negro, 0.07)}`;
+  v['--sombra-barra'] = `0 8px 20px ${veladura(colores.negro, 0.2)}`;
   return v;
 }
 

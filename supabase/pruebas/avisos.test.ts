@@ -35,6 +35,12 @@ type Tomado = {
 const OTRA_CIUDAD = 'c0000000-0000-4000-8000-0000000000bb';
 let fichas = 0;
 const nuevaFicha = (prefijo = 'fcm') => `${prefijo}-${process.pid}-${++fichas}-AbC:dEf_123`;
+/** A browser's Web Push subscription, as the panel registers it. */
+const fichaWeb = () =>
+  JSON.stringify({
+    endpoint: `https://fcm.googleapis.com/fcm/send/${nuevaFicha('web')}`,
+    keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+  });
 
 describe.each(bancos)('avisos en %s', (_nombre, crear) => {
   let b: Banco;
@@ -190,7 +196,7 @@ describe.each(bancos)('avisos en %s', (_nombre, crear) => {
     it('each person keeps the newest few devices of each app', async () => {
       const t = Array.from({ length: 7 }, () => nuevaFicha());
       for (const x of t) await registrar(ID.cliente, x, 'android', 'cliente');
-      await registrar(ID.cliente, nuevaFicha(), 'web', 'panel');
+      await registrar(ID.cliente, fichaWeb(), 'web', 'panel');
       const quedan = await filas<{ token: string; app: string }>(
         b.db,
         `select token, app from "DeviceToken" where "userId" = $1`,
@@ -248,7 +254,7 @@ describe.each(bancos)('avisos en %s', (_nombre, crear) => {
     });
 
     it('a new order reaches its business owner’s panel, once', async () => {
-      await registrar(ID.duena, nuevaFicha('web'), 'web', 'panel');
+      await registrar(ID.duena, fichaWeb(), 'web', 'panel');
       await registrar(ID.duena, nuevaFicha(), 'android', 'cliente');
       const p = await pedidoEn(b, 'RECIBIDO');
       const deDuena = (await cola()).filter((a) => a.userId === ID.duena);
@@ -308,11 +314,11 @@ describe.each(bancos)('avisos en %s', (_nombre, crear) => {
 
     it('a driver silent with an order is told to the staff of that city, once per silence', async () => {
       for (const s of [ID.admin, ID.gerente, ID.encargado]) {
-        await registrar(s, nuevaFicha('web'), 'web', 'panel');
+        await registrar(s, fichaWeb(), 'web', 'panel');
       }
       const lejos = await nuevaCuenta(b.db, 'EATS');
       await filas(b.db, `update "User" set "cityId" = $2 where id = $1`, [lejos, OTRA_CIUDAD]);
-      await registrar(lejos, nuevaFicha('web'), 'web', 'panel');
+      await registrar(lejos, fichaWeb(), 'web', 'panel');
       const p = await pedidoEn(b, 'RECOGIDO');
       const barrer = () => filas(b.db, `select privado.barrer_avisos()`);
       const callar = () =>

@@ -1,4 +1,4 @@
-import { colores, dibujo } from '../../tema/paleta';
+import { colores, dibujo, veladura } from '../../tema/paleta';
 import type { Clima } from '../tipos';
 import { _linea, disco, linea, mod, ovalo, type Lienzo, type Pintor, type Tam } from './comun';
 import type { CapaMovil } from './fondo';
@@ -441,6 +441,6 @@ function _gafas(ctx: Lienzo): void {
   ctx.fill();
   _linea(ctx, colores.tinta, 4);
   linea(ctx, 289, 113, 263, 107);
-  _linea(ctx, 'rgba(255, 255, 255, 0.8)', 3);
+  _linea(ctx, veladura(colores.blanco, 0.8), 3);
   linea(ctx, 300, 116, 310, 116);
 }

@@ -1,4 +1,4 @@
-import { colores } from '../../tema/paleta';
+import { colores, dibujo, veladura } from '../../tema/paleta';
 import type { Clima } from '../tipos';
 import { _gotas, _vidrio, type Gota } from './azar';
 import { _linea, disco, linea, mod, type Lienzo, type Pintor, type Tam } from './comun';
@@ -112,9 +112,9 @@ function _luz(ctx: Lienzo, { w }: Tam): void {
   const cy = 38.4;
   const radio = Math.min(w, 480);
   const luz = ctx.createRadialGradient(cx, cy, 0, cx, cy, radio);
-  luz.addColorStop(0, 'rgba(255, 210, 122, 0.949)');
-  luz.addColorStop(0.45, 'rgba(255, 230, 184, 0.549)');
-  luz.addColorStop(1, 'rgba(255, 245, 230, 0)');
+  luz.addColorStop(0, dibujo.luzSol);
+  luz.addColorStop(0.45, dibujo.luzSolMedia);
+  luz.addColorStop(1, dibujo.luzSolBorde);
   ctx.fillStyle = luz;
   ctx.fillRect(0, 0, w, ALTO_LUZ);
 }
@@ -127,7 +127,7 @@ const RADIO_RAYOS = LARGO_RAYO + 5;
 function _rayos(ctx: Lienzo, { w, h }: Tam): void {
   ctx.save();
   ctx.translate(w / 2, h / 2);
-  _linea(ctx, 'rgba(255, 200, 90, 0.278)', 10);
+  _linea(ctx, dibujo.rayoSol, 10);
   for (let i = 0; i < 9; i++) {
     const a = (2 * Math.PI * i) / 9;
     linea(ctx, 0, 0, LARGO_RAYO * Math.cos(a), LARGO_RAYO * Math.sin(a));
@@ -155,8 +155,8 @@ const RAYOS: CapaMovil = {
 
 function _cielo(ctx: Lienzo, { w }: Tam): void {
   const cielo = ctx.createLinearGradient(0, 0, 0, ALTO_CIELO);
-  cielo.addColorStop(0, 'rgb(213, 221, 230)');
-  cielo.addColorStop(1, 'rgba(236, 238, 242, 0)');
+  cielo.addColorStop(0, dibujo.cieloFresco);
+  cielo.addColorStop(1, dibujo.cieloFrescoBorde);
   ctx.fillStyle = cielo;
   ctx.fillRect(0, 0, w, ALTO_CIELO);
 }
@@ -207,7 +207,7 @@ const LEJOS = 10_000;
 
 function _sombra(ctx: Lienzo, px: number): void {
   ctx.fillStyle = colores.blanco;
-  ctx.shadowColor = 'rgba(255, 255, 255, 0.85)';
+  ctx.shadowColor = veladura(colores.blanco, 0.85);
   ctx.shadowBlur = 2 * 9 * px;
   ctx.shadowOffsetX = LEJOS * px;
   ctx.shadowOffsetY = 0;

@@ -4,13 +4,14 @@
 // answered through yapla_push_done. A retry due within a few seconds (Retry-After) is waited for
 // inside the same call; later ones are left to the next call.
 //
-// Where pushes go: FCM for android and ios tokens when the service account is set; with
-// YAPLA_BUZON_URL (the local server only) every push goes to the local outbox instead. Web Push
-// subscriptions wait for the panel's Web Push sender (VAPID keys), and go stale meanwhile.
+// Where pushes go: FCM for android and ios tokens when the service account is set, the browser's
+// push service for the panel's web subscriptions when the VAPID keys are set; with
+// YAPLA_BUZON_URL (the local server only) every push goes to the local outbox instead.
 //
 // Web standards only (fetch, WebCrypto, Request/Response): the Edge Runtime (Deno) runs it from
 // index.ts, the local server (Node) imports this module as it is.
-import { Fcm, leerCuenta, type Resultado, type Tomado } from './fcm.ts';
+import { Fcm, leerCuenta, VIDA_SEGUNDOS, type Resultado, type Tomado } from './fcm.ts';
+import { SERVICIOS_WEB_PUSH, WebPush } from './webpush.ts';
 
 export type Entorno = {
   /** The project's address (SUPABASE_URL). */
@@ -21,6 +22,8 @@ export type Entorno = {
   secreto: string;
   /** FCM_SERVICE_ACCOUNT, parsed. */
   fcm: Fcm | null;
+  /** The VAPID pair and contact (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT). */
+  webPush: WebPush | null;
   /** The local server's outbox (YAPLA_BUZON_URL): every push goes there instead. */
   buzonUrl: string | null;
   fetch: typeof fetch;
@@ -58,6 +61,15 @@ export function entornoDe(leer: Leer, extra: Partial<Entorno> = {}): Entorno {
   const fetcher = extra.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const ahora = extra.ahora ?? Date.now;
   const cuenta = leer('FCM_SERVICE_ACCOUNT');
+  const vapid = { publica: leer('VAPID_PUBLIC_KEY'), privada: leer('VAPID_PRIVATE_KEY') };
+  if (Boolean(vapid.publica) !== Boolean(vapid.privada)) {
+    falta(vapid.publica ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY');
+  }
+  // Push services take only the hosts of the browsers' own services; a test adds its stand-in.
+  const extraWeb = (leer('WEB_PUSH_HOSTS') ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
   return {
     url: url.replace(/\/+$/, ''),
     claveServicio,
@@ -65,6 +77,17 @@ export function entornoDe(leer: Leer, extra: Partial<Entorno> = {}): Entorno {
     fcm: cuenta
       ? new Fcm(leerCuenta(cuenta), { fetch: fetcher, url: leer('FCM_URL') || undefined, ahora })
       : null,
+    webPush:
+      vapid.publica && vapid.privada
+        ? new WebPush(
+            {
+              publica: vapid.publica,
+              privada: vapid.privada,
+              sujeto: leer('VAPID_SUBJECT') || falta('VAPID_SUBJECT'),
+            },
+            { fetch: fetcher, ahora, servicios: [...SERVICIOS_WEB_PUSH, ...extraWeb] },
+          )
+        : null,
     buzonUrl: leer('YAPLA_BUZON_URL') || null,
     fetch: fetcher,
     ahora,
@@ -140,9 +163,9 @@ async function rpc<T>(e: Entorno, nombre: string, cuerpo: unknown): Promise<T> {
 }
 
 /** The platforms this function can deliver to, as configured. */
-export function plataformas(e: Pick<Entorno, 'fcm' | 'buzonUrl'>): string[] {
+export function plataformas(e: Pick<Entorno, 'fcm' | 'webPush' | 'buzonUrl'>): string[] {
   if (e.buzonUrl) return ['android', 'ios', 'web'];
-  return e.fcm ? ['android', 'ios'] : [];
+  return [...(e.fcm ? ['android', 'ios'] : []), ...(e.webPush ? ['web'] : [])];
 }
 
 async function alBuzon(e: Entorno, t: Tomado): Promise<Resultado> {
@@ -170,6 +193,11 @@ async function alBuzon(e: Entorno, t: Tomado): Promise<Resultado> {
 function enviarUno(e: Entorno, t: Tomado): Promise<Resultado> {
   if (e.buzonUrl) return alBuzon(e, t);
   if (e.fcm && (t.platform === 'android' || t.platform === 'ios')) return e.fcm.enviar(t);
+  if (e.webPush && t.platform === 'web') {
+    // What is left of the push's life: a browser that comes back later gets nothing stale.
+    const edad = (e.ahora() - Date.parse(t.createdAt || String(e.ahora()))) / 1000;
+    return e.webPush.enviar(t, Math.max(1, VIDA_SEGUNDOS - edad));
+  }
   return Promise.resolve({ result: 'retry', error: 'sin canal para esta plataforma' });
 }
 
