@@ -21,13 +21,37 @@ const CABECERAS_PERMITIDAS = [
   'x-retry-count',
 ].join(', ');
 
-/** The app runs on another origin (the dev server, a phone's web view): every API answer says so. */
+// The answer headers the client reads that a browser hides from another origin unless exposed:
+// the auth API's version (auth-js reads error codes by it) and a table read's range (the row
+// count). Content-Type and Content-Length are readable anyway.
+const CABECERAS_EXPUESTAS = ['X-Supabase-Api-Version', 'Content-Range'];
+
+/**
+ * The app runs on another origin (the dev server, a phone's web view): every API answer may be
+ * read by it. What the browser asks before sending (methods, headers, how long to remember) is
+ * the preflight's answer alone (`preflight`); an answer exposes only the headers it carries.
+ */
 export function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
+}
+
+/** The answer to a CORS preflight (OPTIONS), remembered by the browser for a day. */
+export function preflight(res: ServerResponse): void {
+  cors(res);
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', CABECERAS_PERMITIDAS);
-  res.setHeader('Access-Control-Expose-Headers', 'X-Supabase-Api-Version, Content-Range');
   res.setHeader('Access-Control-Max-Age', '86400');
+  vacio(res, 204);
+}
+
+/** The exposed headers of an answer that the other origin may read, among those it carries. */
+function exponer(res: ServerResponse, cabeceras: Record<string, string>): Record<string, string> {
+  if (!res.hasHeader('Access-Control-Allow-Origin')) return cabeceras;
+  const nombres = Object.keys(cabeceras).map((k) => k.toLowerCase());
+  const expuestas = CABECERAS_EXPUESTAS.filter((c) => nombres.includes(c.toLowerCase()));
+  return expuestas.length
+    ? { ...cabeceras, 'Access-Control-Expose-Headers': expuestas.join(', ') }
+    : cabeceras;
 }
 
 export function json(
@@ -52,14 +76,14 @@ export function texto(
   res.writeHead(estado, {
     'Content-Type': tipo,
     'Content-Length': String(datos.length),
-    ...cabeceras,
+    ...exponer(res, cabeceras),
   });
   res.end(datos);
 }
 
 export function vacio(res: ServerResponse, estado = 204, cabeceras: Record<string, string> = {}) {
   if (res.headersSent) return;
-  res.writeHead(estado, cabeceras);
+  res.writeHead(estado, exponer(res, cabeceras));
   res.end();
 }
 

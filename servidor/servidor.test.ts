@@ -192,7 +192,7 @@ describe('the data folder', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight with the client’s headers allowed and the version header exposed', async () => {
+  it('answers a preflight with the client’s headers and methods allowed, for a day', async () => {
     const r = await fetch(`${s.url}/rest/v1/rpc/yapla_catalog`, {
       method: 'OPTIONS',
       headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' },
@@ -209,7 +209,34 @@ describe('CORS', () => {
     ]) {
       expect(r.headers.get('access-control-allow-headers')).toContain(h);
     }
-    expect(r.headers.get('access-control-expose-headers')).toContain('X-Supabase-Api-Version');
+    expect(r.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(r.headers.get('access-control-max-age')).toBe('86400');
+  });
+
+  // An answer carries the origin it may be read from and exposes the headers the client reads
+  // from it, those only: what the preflight says is not repeated on every answer.
+  it.each([
+    ['a procedure', 'POST', '/rest/v1/rpc/yapla_catalog', '{}', null],
+    ['a table read', 'GET', '/rest/v1/Restaurant?select=id&limit=1', undefined, 'Content-Range'],
+    [
+      'an auth refusal',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      JSON.stringify({ email: 'nadie@yapla.test', password: 'x' }),
+      'X-Supabase-Api-Version',
+    ],
+  ])('%s exposes only what it carries', async (_caso, metodo, ruta, cuerpo, expuesta) => {
+    const r = await fetch(`${s.url}${ruta}`, {
+      method: metodo,
+      headers: { ...conClave, origin: 'http://127.0.0.1:5173', 'content-type': 'application/json' },
+      body: cuerpo,
+    });
+    await r.arrayBuffer();
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-expose-headers')).toBe(expuesta);
+    for (const h of ['allow-headers', 'allow-methods', 'max-age']) {
+      expect(r.headers.get(`access-control-${h}`)).toBeNull();
+    }
   });
 });
 

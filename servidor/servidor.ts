@@ -24,7 +24,7 @@ import {
 import { RUTA_TESELA, responderTesela } from './teselas.ts';
 import { servirEstatico } from './estaticos.ts';
 import { secretoDe } from './fichas.ts';
-import { cabecera, cors, json, vacio } from './http.ts';
+import { cabecera, cors, json, preflight } from './http.ts';
 import { Rest, rutaRest } from './rest.ts';
 import { RUTA_TIEMPO_REAL, TiempoReal, type OpcionesTiempoReal } from './tiempoReal.ts';
 import { iniciarSimulador, type OpcionesSimulador, type Simulador } from './simulador.ts';
@@ -335,8 +335,11 @@ async function atender(
     return json(res, 400, { message: 'Dirección inválida' });
   }
   const api = p.startsWith('/auth/v1') || p.startsWith('/rest/v1') || p.startsWith('/storage/v1');
+  if (req.method === 'OPTIONS' && (api || p === '/v1/forecast')) {
+    req.resume();
+    return preflight(res);
+  }
   if (api || p === '/v1/forecast') cors(res);
-  if (req.method === 'OPTIONS' && (api || p === '/v1/forecast')) return vacio(res, 204);
 
   if (p === '/v1/forecast' && (req.method === 'GET' || req.method === 'HEAD')) {
     return pronostico(res, url, ctx.clima.actual);

@@ -46,9 +46,11 @@ export type Estado = (typeof ESTADOS_PEDIDO)[number];
 const estado = uno(ESTADOS_PEDIDO);
 
 /**
- * A polled answer read against the record the caller holds: `{unchanged: true, version}` of that
- * record's version is that record (the same object, so nothing redraws); any other answer is read
- * by `como`. An "unchanged" the caller cannot match is the wrong shape.
+ * A polled answer read against the record the caller holds: `{unchanged: true}` is that record,
+ * the same object, so nothing redraws. `{unchanged: true, version}` under a newer version (the
+ * backend saw writes or a moment pass that changed nothing shown) is the same contents with the
+ * version to pass next. Any other answer is read by `como`. An "unchanged" without a record and
+ * version held is the wrong shape.
  */
 export function conVersion<T extends { version: string | null }>(
   v: unknown,
@@ -57,9 +59,10 @@ export function conVersion<T extends { version: string | null }>(
   que: string,
 ): T {
   if (!esRegistro(v) || v.unchanged !== true) return como(v);
-  if (previo?.version == null || v.version !== previo.version)
-    throw new ErrorForma(`${que} sin cambios de otra versión`);
-  return previo;
+  if (previo?.version == null) throw new ErrorForma(`${que} sin cambios sin versión`);
+  const version = v.version ?? previo.version;
+  if (typeof version !== 'string') throw new ErrorForma(`${que}.version`);
+  return version === previo.version ? previo : { ...previo, version };
 }
 
 // ---- catalogue ----
@@ -680,6 +683,8 @@ export const comoResumenEquipo = oVacio(
     receipts: lista(comoRecibo),
     drivers: lista(comoRepartidorEquipo),
     orders: lista(comoPedidoEquipo),
+    /** What the overview's poll passes to be answered "unchanged" (`conVersion`). */
+    version: texto,
   }),
 );
 export type ResumenEquipo = Leido<typeof comoResumenEquipo>;

@@ -2,7 +2,15 @@ import { llamar, type Parametros } from './llamar';
 import { haySesion } from './cliente';
 import { tomarCatalogoTemprano } from './temprano';
 import { ErrorForma } from './fallos';
-import { numero, registro, registros, texto, type Id } from './decodificar';
+import {
+  comoRegistro,
+  esRegistro,
+  numero,
+  registro,
+  registros,
+  texto,
+  type Id,
+} from './decodificar';
 import {
   cargaCotizacion,
   cargaCotizacionEnvio,
@@ -349,10 +357,32 @@ export async function semanasRepartidor(antes: string | null = null): Promise<Se
 
 // ---- business panel ----
 
-export async function pedidosNegocio(): Promise<PedidoNegocio[]> {
-  return registros(await llamar('yapla_business_orders'), 'pedidos del negocio').map(
-    comoPedidoNegocio,
-  );
+// The business's list is an array, which has no field for its version: the version each list
+// was answered with is kept here beside it.
+const versionesNegocio = new WeakMap<PedidoNegocio[], string>();
+
+/**
+ * The business's orders. With the list read last (`previo`), an unchanged list comes back as that
+ * same list, in a few bytes over the wire.
+ */
+export async function pedidosNegocio(previo?: PedidoNegocio[] | null): Promise<PedidoNegocio[]> {
+  const held = previo ? versionesNegocio.get(previo) : undefined;
+  // An empty p_since asks for the answer with its version, before any is held.
+  const v = await llamar('yapla_business_orders', { p_since: held ?? '' });
+  if (esRegistro(v) && v.unchanged === true) {
+    if (!previo || held === undefined)
+      throw new ErrorForma('pedidos del negocio sin cambios sin versión');
+    const version = v.version ?? held;
+    if (typeof version !== 'string') throw new ErrorForma('pedidos del negocio.version');
+    versionesNegocio.set(previo, version);
+    return previo;
+  }
+  // The bare list (the answer to a caller without versions) is read too, with no version to hold.
+  const r = Array.isArray(v) ? null : comoRegistro(v, 'pedidos del negocio');
+  const lista = registros(r ? r.orders : v, 'pedidos del negocio').map(comoPedidoNegocio);
+  const version = r ? texto(r.version, 'pedidos del negocio.version') : null;
+  if (version) versionesNegocio.set(lista, version);
+  return lista;
 }
 
 export async function aceptarPedido(
@@ -440,9 +470,17 @@ export async function pedirBaja(motivo: string): Promise<{ requestedAt: string |
 
 // ---- staff panel ----
 
-/** Drivers, orders and transfers to review, as the staff screen groups them. */
-export async function resumenEquipo(): Promise<ResumenEquipo> {
-  return comoResumenEquipo(await llamar('yapla_staff_overview'));
+/**
+ * Drivers, orders and transfers to review, as the staff screen groups them. With the overview
+ * read last (`previo`), an unchanged overview comes back as that same record.
+ */
+export async function resumenEquipo(previo?: ResumenEquipo | null): Promise<ResumenEquipo> {
+  return conVersion(
+    await llamar('yapla_staff_overview', desde(previo)),
+    previo,
+    comoResumenEquipo,
+    'resumen del equipo',
+  );
 }
 
 /**

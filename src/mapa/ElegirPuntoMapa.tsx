@@ -7,7 +7,7 @@ import { avisar } from '../tema/avisar';
 import { useVivo } from '../carga/vivo';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { capaMapa } from './capas';
-import { crearMapa } from './gestos';
+import { crearMapa, quitarMapa } from './gestos';
 import { miUbicacion } from './ubicacion';
 import type { Posicion } from './deslizamiento';
 
@@ -49,7 +49,7 @@ export default function ElegirPuntoMapa({ centro, titulo, confirmar, cerrar }: P
     observador?.observe(caja);
     return () => {
       observador?.disconnect();
-      m.remove();
+      quitarMapa(m);
       mapa.current = null;
     };
   }, [inicio]);

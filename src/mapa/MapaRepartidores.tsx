@@ -6,7 +6,7 @@ import { MdTwoWheeler } from 'react-icons/md';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { colores } from '../tema/paleta';
 import { capaMapa, pinMapa } from './capas';
-import { crearMapa } from './gestos';
+import { crearMapa, quitarMapa } from './gestos';
 import type { Posicion } from './deslizamiento';
 
 /** A driver on the staff's map: where the phone last reported, and when it was last heard. */
@@ -49,7 +49,7 @@ export default function MapaRepartidores({ centro, repartidores }: PropsMapaRepa
     observador?.observe(caja);
     return () => {
       observador?.disconnect();
-      m.remove();
+      quitarMapa(m);
       mapa.current = null;
       pines.current = null;
     };

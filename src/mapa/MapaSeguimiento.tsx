@@ -6,7 +6,7 @@ import { MdHome, MdInventory2, MdStorefront, MdTwoWheeler } from 'react-icons/md
 import { colores } from '../tema/tema';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { capaMapa, pinMapa, ruta } from './capas';
-import { crearMapa } from './gestos';
+import { crearMapa, quitarMapa } from './gestos';
 import { useDeslizamiento, type Posicion } from './deslizamiento';
 
 // The map of one order: the business (or a parcel's pick-up point), the drop-off point, the
@@ -112,7 +112,7 @@ export default function MapaSeguimiento({
     if (aqui) ponerMoto(aqui);
     return () => {
       observador?.disconnect();
-      m.remove();
+      quitarMapa(m);
       mapa.current = null;
       moto.current = null;
     };

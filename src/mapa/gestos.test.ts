@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type L from 'leaflet';
-import { crearMapa } from './gestos';
+import { crearMapa, quitarMapa } from './gestos';
 
 // jsdom has no layout and no Touch objects: sizes and touch lists are given by hand.
 function toque(tipo: string, y: number | null, destino: EventTarget) {
@@ -29,7 +29,7 @@ describe('double-tap and drag zoom', () => {
     mapa.setView([13.63, -86.47], 15);
   });
   afterEach(() => {
-    mapa.remove();
+    quitarMapa(mapa);
     caja.remove();
     delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
     delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
@@ -58,5 +58,39 @@ describe('double-tap and drag zoom', () => {
     toque('touchmove', 250, document);
     toque('touchend', null, document);
     expect(mapa.getZoom()).toBe(15);
+  });
+});
+
+describe('quitarMapa', () => {
+  // A screen that closes while its map is still zooming (a tap on "Usar mi ubicación", then back):
+  // the end of the zoom comes later on Leaflet's own timer. jsdom animates no zoom, so the test
+  // puts the map in the state a running zoom leaves it in and then calls what that timer calls.
+  it.each([
+    ['quitarMapa leaves the late end of a zoom harmless', (m: L.Map) => quitarMapa(m), false],
+    ['a bare remove() leaves it to throw', (m: L.Map) => m.remove(), true],
+  ])('%s', (_caso, quitar, falla) => {
+    const caja = document.createElement('div');
+    Object.defineProperty(caja, 'clientWidth', { value: 390 });
+    Object.defineProperty(caja, 'clientHeight', { value: 300 });
+    document.body.append(caja);
+    try {
+      const m = crearMapa(caja, false);
+      m.setView([13.63, -86.47], 15, { animate: false });
+      const enCurso = m as unknown as {
+        _animatingZoom: boolean;
+        _animateToCenter: L.LatLng;
+        _animateToZoom: number;
+        _onZoomTransitionEnd(): void;
+      };
+      enCurso._animatingZoom = true;
+      enCurso._animateToCenter = m.getCenter();
+      enCurso._animateToZoom = 17;
+      quitar(m);
+      const fin = () => enCurso._onZoomTransitionEnd();
+      if (falla) expect(fin).toThrow(/_leaflet_pos/);
+      else expect(fin).not.toThrow();
+    } finally {
+      caja.remove();
+    }
   });
 });

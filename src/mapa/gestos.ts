@@ -144,6 +144,16 @@ export function opcionesMapa(reducido: boolean): L.MapOptions {
 }
 
 /** Creates a map with the shared gestures (the one-finger zoom included). */
+/**
+ * Removes a map for good. A zoom animation still in flight would end 250 ms later on a timer
+ * Leaflet does not clear, and then read the panes `remove()` took away (an uncaught
+ * "_leaflet_pos" error when a screen closes mid-zoom): marked as over, that timer does nothing.
+ */
+export function quitarMapa(mapa: L.Map): void {
+  (mapa as unknown as { _animatingZoom: boolean })._animatingZoom = false;
+  mapa.remove();
+}
+
 export function crearMapa(
   contenedor: HTMLElement,
   reducido: boolean,

@@ -5,6 +5,7 @@ import L from 'leaflet';
 import { MdHome } from 'react-icons/md';
 import { capaMapa, pinMapa, plantillaTeselas, ruta } from './capas';
 import { encuadrar } from './MapaSeguimiento';
+import { quitarMapa } from './gestos';
 import MapaSeguimiento from './MapaSeguimiento';
 import ElegirPuntoMapa, { SIN_UBICACION } from './ElegirPuntoMapa';
 import { colores, enRgb } from '../tema/paleta';
@@ -107,7 +108,7 @@ describe('encuadrar', () => {
     mapa = L.map(caja, { zoomSnap: 0 });
   });
   afterEach(() => {
-    mapa.remove();
+    quitarMapa(mapa);
     caja.remove();
   });
 

@@ -168,9 +168,10 @@ describe('sheets and dialogs', () => {
       fireEvent.pointerMove(window, en(y));
       await new Promise((r) => setTimeout(r, 20));
     }
-    // Held still before letting go: no fling. The sheet follows the finger.
+    // The sheet follows the finger (on the engine's next frame, however late a busy machine
+    // draws it), and the finger is held still a moment before letting go: no fling.
+    await waitFor(() => expect(hoja.style.transform).toBe(`translateY(${hasta}px)`));
     await new Promise((r) => setTimeout(r, 150));
-    expect(hoja.style.transform).toBe(`translateY(${hasta}px)`);
     fireEvent.pointerUp(window, en(hasta));
     if (quedan === 0) {
       await expect(promesa).resolves.toBeUndefined();

@@ -124,12 +124,14 @@ describe.each(bancos)('staff limited to their city in %s', (_nombre, crear) => {
   });
 
   it("leaves another city's orders and drivers out of the overview", async () => {
-    const vista = (await rpcEn(b.db, fuera.admin, 'yapla_staff_overview')) as {
+    const { version, ...vista } = (await rpcEn(b.db, fuera.admin, 'yapla_staff_overview')) as {
       receipts: unknown[];
       drivers: unknown[];
       orders: unknown[];
+      version: string;
     };
     expect(vista).toEqual({ receipts: [], drivers: [], orders: [] });
+    expect(version).toEqual(expect.any(String));
   });
 
   it('lets the staff of the own city read, review and cut as before', async () => {

@@ -546,15 +546,18 @@ describe.each(bancos)('precios en %s', (_nombre, crear) => {
       expect(c.dishes[0].name).toBe('Gallo pinto con carne asada');
     });
 
-    it('popularity counts ordered units and forgets cancelled orders', async () => {
-      const veces = async () =>
-        (
+    it('popularity counts ordered units and forgets cancelled orders, at each sweep', async () => {
+      // What the dish counts once the queued units are swept in.
+      const veces = async () => {
+        await filas(b.db, `select privado.contar_popularidad(true)`);
+        return (
           await filas<{ n: number }>(
             b.db,
             `select "timesOrdered" as n from "MenuItem" where id = $1`,
             [plato['Vigorón']],
           )
         )[0].n;
+      };
       const antes = await veces();
       const r = (await rpcEn(b.db, cliente, 'yapla_place_order', {
         p_restaurant: ID.fritanga,

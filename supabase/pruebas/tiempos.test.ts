@@ -206,6 +206,58 @@ describe.each(bancos)('tiempos de entrega en %s', (_nombre, crear) => {
     // 6.7 km further: over 20 minutes more, with its own order now waiting in the kitchen too.
     expect(suyo.etaMinMinutes! - visitante.etaMinMinutes!).toBeGreaterThanOrEqual(20);
   });
+
+  // The catalogue works the estimates of all its businesses out in one query: each must be what
+  // privado.estimado gives an order placed now at that business, to the same point.
+  it.each([
+    { caso: 'the default rules', reglas: {} },
+    { caso: 'a narrow window and a slow ride', reglas: { etaSpreadMinutes: 3, etaKmh: 7 } },
+    { caso: 'a long queue per order', reglas: { etaQueueMinutes: 13, etaAcceptMinutes: 0 } },
+  ])(
+    'the catalogue gives every business the estimate of an order placed now ($caso)',
+    async ({ reglas }) => {
+      const cambios = Object.entries(reglas);
+      if (cambios.length) {
+        await filas(
+          b.db,
+          `update "City" set ${cambios.map(([k], i) => `"${k}" = $${i + 2}`).join(', ')} where id = $1`,
+          [ID.ciudad, ...cambios.map(([, v]) => v)],
+        );
+      }
+      // Orders waiting in two kitchens, and a customer whose last order went far from the centre.
+      await pedidoEn(b, 'RECIBIDO');
+      await pedidoEn(b, 'ACEPTADO');
+      const lejano = await nuevaCuenta(b.db);
+      await rpcEn(b.db, lejano, 'yapla_place_order', {
+        p_restaurant: ID.fritanga,
+        p_lines: [{ menuItemId: tajadas, qty: 1, chosen: {} }],
+        p_lat: CASA.lat + 0.031,
+        p_lng: CASA.lng - 0.017,
+        p_address: 'Por la salida a Dipilto',
+        p_pay_method: 'EFECTIVO',
+        p_pay_currency: 'nio',
+      });
+      type Cat = { restaurants: (Ventana & { id: string })[] };
+      for (const [quien, punto] of [
+        [null, `(select lat, lng from "City" where id = '${ID.ciudad}')`],
+        [lejano, `(select lat, lng from "FoodOrder" where "buyerId" = '${lejano}')`],
+      ] as const) {
+        const c = (await rpcEn(b.db, quien, 'yapla_catalog')) as Cat;
+        const esperadas = await filas<{ id: string; v: Ventana }>(
+          b.db,
+          `select r.id, privado.estimado(r."cityId", r.id,
+           round(privado.distancia_km(r.lat, r.lng, d.lat, d.lng)::numeric, 1)) as v
+         from "Restaurant" r, ${punto} d where r."cityId" = $1`,
+          [ID.ciudad],
+        );
+        expect(c.restaurants.length).toBeGreaterThan(5);
+        for (const r of c.restaurants) {
+          const e = esperadas.find((x) => x.id === r.id)!.v;
+          expect([r.id, ventana(r)]).toEqual([r.id, ventana(e)]);
+        }
+      }
+    },
+  );
 });
 
 describe.each(bancos)('búsqueda de platos y envíos en un mismo punto en %s', (_nombre, crear) => {

@@ -2,7 +2,7 @@
 // changes, and a poll that passes the version it holds is answered in a few bytes. The kept
 // catalogue of a city is always the one a fresh build gives, right after the write that changed
 // it, and also when writers of two businesses commit at the same time.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ID,
   bancoPostgres,
@@ -20,6 +20,7 @@ import { pedidoEn, type Estado, type Pedido } from './escenas.ts';
 afterAll(() => pararPostgres());
 
 type Versionado = { version: string; unchanged?: boolean };
+type Resultado = 'nueva' | 'igual' | 'igual con otra versión';
 
 describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) => {
   let b: Banco;
@@ -30,6 +31,36 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
 
   const sql = <T = Record<string, unknown>>(q: string, params: unknown[] = []) =>
     filas<T>(b.db, q, params);
+  // Cases pause the demo business or take test cards away: each starts with them as seeded.
+  beforeEach(async () => {
+    await sql(`update "Restaurant" set "pausedUntil" = null where id = $1`, [ID.fritanga]);
+    await sql(`update "City" set "payCardTest" = true where id = $1`, [ID.ciudad]);
+  });
+
+  /**
+   * What a poll holding `antes` is told after a change: a new whole answer (and its version is
+   * then answered "unchanged"), "unchanged" alone, or "unchanged" with a new version to hold
+   * (counters moved, or a moment passed, with nothing shown changed).
+   */
+  async function comprobar(
+    leer: (desde?: string) => Promise<Versionado>,
+    antes: Versionado,
+    esperado: Resultado,
+  ) {
+    const despues = await leer(antes.version);
+    if (esperado === 'nueva') {
+      expect(despues.unchanged).toBeUndefined();
+      expect(despues.version).not.toBe(antes.version);
+      expect(await leer(despues.version)).toEqual({ unchanged: true });
+    } else if (esperado === 'igual') {
+      expect(despues).toEqual({ unchanged: true });
+    } else {
+      expect(despues.unchanged).toBe(true);
+      expect(despues.version).toEqual(expect.any(String));
+      expect(despues.version).not.toBe(antes.version);
+      expect(await leer(despues.version)).toEqual({ unchanged: true });
+    }
+  }
 
   describe('the order detail', () => {
     const detalle = (p: Pedido, quien: string, since?: string) =>
@@ -41,9 +72,10 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
     it('answers the version it holds with a few bytes, and gives staff their own version', async () => {
       const p = await pedidoEn(b, 'ASIGNADO');
       const entero = await detalle(p, p.comprador);
-      expect(entero.version).toMatch(/^[0-9a-f]{32}$/);
+      // The counters' seal, the moment a field read from the clock may change, a fingerprint.
+      expect(entero.version).toMatch(/^[0-9a-f]{16}\.[0-9]*\.[0-9a-f]{16}$/);
       const corto = await detalle(p, p.comprador, entero.version);
-      expect(corto).toEqual({ unchanged: true, version: entero.version });
+      expect(corto).toEqual({ unchanged: true });
       expect(JSON.stringify(corto).length).toBeLessThan(200);
       // Staff never get the delivery code: their answer, and so its version, differ.
       const personal = await detalle(p, ID.admin, entero.version);
@@ -52,43 +84,83 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       expect(personal.version).not.toBe(entero.version);
     });
 
-    it.each<[string, Estado, (p: Pedido) => Promise<unknown>, boolean]>([
+    it.each<[string, Estado, (p: Pedido) => Promise<unknown>, Resultado]>([
       [
         'the business accepts',
         'RECIBIDO',
         (p) =>
           rpcEn(b.db, ID.duena, 'yapla_business_accept', { p_code: p.code, p_prep_minutes: 15 }),
-        true,
+        'nueva',
       ],
       [
         'the driver moves',
         'RECOGIDO',
         (p) => rpcEn(b.db, p.repartidor, 'yapla_driver_presence', { p_lat: 13.64, p_lng: -86.47 }),
-        true,
+        'nueva',
       ],
       [
         "the driver's phone beats without moving",
         'RECOGIDO',
         (p) => rpcEn(b.db, p.repartidor, 'yapla_driver_presence', {}),
-        false,
+        'igual',
+      ],
+      [
+        'the driver changes the name shown',
+        'RECOGIDO',
+        (p) => sql(`update "User" set name = 'Otro Nombre' where id = $1`, [p.repartidor]),
+        'nueva',
       ],
       [
         'a line changes',
         'RECIBIDO',
         (p) => sql(`update "OrderLine" set qty = qty + 1 where "orderId" = $1`, [p.id]),
-        true,
+        'nueva',
       ],
       [
         'the business is renamed',
         'LISTO',
         () => sql(`update "Restaurant" set name = name || '.' where id = $1`, [ID.fritanga]),
-        true,
+        'nueva',
+      ],
+      [
+        'the business changes its phone, which the tracking does not show',
+        'LISTO',
+        () => sql(`update "Restaurant" set phone = phone || '0' where id = $1`, [ID.fritanga]),
+        'igual con otra versión',
+      ],
+      [
+        'the business pauses, which only the catalogue shows',
+        'LISTO',
+        () =>
+          sql(`update "Restaurant" set "pausedUntil" = now() + interval '1 hour' where id = $1`, [
+            ID.fritanga,
+          ]),
+        'igual',
       ],
       [
         'a count the screen does not show moves',
         'RECOGIDO',
         (p) => sql(`update "FoodOrder" set "pinFails" = "pinFails" + 1 where id = $1`, [p.id]),
-        false,
+        'igual',
+      ],
+      [
+        'the customer rates it',
+        'ENTREGADO',
+        (p) =>
+          rpcEn(b.db, p.comprador, 'yapla_rate_order', { p_order: p.id, p_delivery: 5, p_food: 4 }),
+        'nueva',
+      ],
+      [
+        'the customer tips by card',
+        'ENTREGADO',
+        (p) => rpcEn(b.db, p.comprador, 'yapla_tip_card', { p_order: p.id, p_amount_minor: 2000 }),
+        'nueva',
+      ],
+      [
+        'the city stops taking test cards (no tip by card)',
+        'ENTREGADO',
+        () => sql(`update "City" set "payCardTest" = false where id = $1`, [ID.ciudad]),
+        'nueva',
       ],
       [
         'an unpaid card order runs out of time (read as cancelled)',
@@ -97,21 +169,43 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
           sql(`update "FoodOrder" set "createdAt" = now() - interval '2 hours' where id = $1`, [
             p.id,
           ]),
-        true,
+        'nueva',
       ],
-    ])('%s: a new version = %s', async (_caso, estado, cambiar, cambia) => {
+    ])('%s: %s', async (_caso, estado, cambiar, esperado) => {
       const p = await pedidoEn(b, estado);
       const antes = await detalle(p, p.comprador);
       await cambiar(p);
-      const despues = await detalle(p, p.comprador, antes.version);
-      if (cambia) {
-        expect(despues.unchanged).toBeUndefined();
-        expect(despues.version).not.toBe(antes.version);
-        // The new answer is whole: the version of what it says.
-        expect((await detalle(p, p.comprador, despues.version)).unchanged).toBe(true);
-      } else {
-        expect(despues).toEqual({ unchanged: true, version: antes.version });
-      }
+      await comprobar((desde) => detalle(p, p.comprador, desde), antes, esperado);
+    });
+
+    it('an order waiting for its kitchen reads a shorter queue when an order ahead is ready', async () => {
+      const delante = await pedidoEn(b, 'ACEPTADO');
+      const p = await pedidoEn(b, 'RECIBIDO');
+      const antes = await detalle(p, p.comprador);
+      // Nothing of this order was written: its estimate, read on each poll, moved.
+      await rpcEn(b.db, ID.duena, 'yapla_business_ready', { p_code: delante.code });
+      await comprobar((desde) => detalle(p, p.comprador, desde), antes, 'nueva');
+    });
+
+    it('a delivered order holds its version until the tip closes, a day after the delivery', async () => {
+      const p = await pedidoEn(b, 'ENTREGADO');
+      const antes = await detalle(p, p.comprador);
+      const [{ cierra }] = await sql<{ cierra: string }>(
+        `select floor(extract(epoch from "deliveredAt" + interval '1 day'))::text as cierra
+         from "FoodOrder" where id = $1`,
+        [p.id],
+      );
+      const [sello, hasta, huella] = antes.version.split('.');
+      expect(hasta).toBe(cierra);
+      // A version whose moment has come is never taken for good: the answer is worked out
+      // again (the same here), with the moment it holds until now.
+      const vencida = [sello, '1000', huella].join('.');
+      expect(await detalle(p, p.comprador, vencida)).toEqual({
+        unchanged: true,
+        version: antes.version,
+      });
+      // A version that is not one at all is answered whole.
+      expect((await detalle(p, p.comprador, 'cualquier cosa')).code).toBe(p.code);
     });
   });
 
@@ -119,38 +213,216 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
     let chofer: string;
     beforeAll(async () => {
       chofer = await nuevaCuenta(b.db, 'DRIVER', 'Chofer Versionado');
-      await rpcEn(b.db, chofer, 'yapla_driver_presence', { p_available: true });
     });
     const tablero = (since?: string) =>
       rpcEn(b.db, chofer, 'yapla_driver_board', since ? { p_since: since } : {}) as Promise<
         Versionado & { pool: { id: string }[] }
       >;
 
-    it.each<[string, () => Promise<unknown>, boolean]>([
-      ['a heartbeat', () => rpcEn(b.db, chofer, 'yapla_driver_presence', {}), false],
-      ['an order opens in the city', () => pedidoEn(b, 'LISTO'), true],
+    it.each<[string, () => Promise<unknown>, Resultado]>([
+      ['a heartbeat', () => rpcEn(b.db, chofer, 'yapla_driver_presence', {}), 'igual'],
+      ['an order opens in the city', () => pedidoEn(b, 'LISTO'), 'nueva'],
       [
         'the photo of an offered dish changes',
         async () =>
-          sql(`update "MenuItem" set photo = 'nueva.jpg' where id = $1`, [
+          sql(`update "MenuItem" set photo = 'nueva-' || now()::text || '.jpg' where id = $1`, [
             await idPlato(b.db, 'Tajadas con queso'),
           ]),
-        true,
+        'nueva',
       ],
       [
         'the driver goes offline',
         () => rpcEn(b.db, chofer, 'yapla_driver_presence', { p_available: false }),
-        true,
+        'nueva',
       ],
-    ])('%s: a new version = %s', async (_caso, cambiar, cambia) => {
+      [
+        "the driver's presence runs out (no heartbeat for long)",
+        () =>
+          sql(
+            `update "DriverPresence" set "seenAt" = now() - interval '1 hour' where "driverId" = $1`,
+            [chofer],
+          ),
+        'nueva',
+      ],
+      [
+        'staff lower its cash cap under what a cash offer needs',
+        () => sql(`update "User" set "cashCapMinor" = 100 where id = $1`, [chofer]),
+        'nueva',
+      ],
+      [
+        // Whatever moves the cash a driver holds in the books (a payout netted against it, a
+        // correction), not only its deliveries and cuts.
+        'the cash it holds reaches its cap in the books',
+        () =>
+          sql(
+            `insert into "LedgerBalance" (account, "partyId", "cityId", "balanceMinor")
+             values ('REPARTIDOR_EFECTIVO', $1, $2, 10000000)
+             on conflict (account, "partyId") do update set "balanceMinor" = 10000000`,
+            [chofer, ID.ciudad],
+          ),
+        'nueva',
+      ],
+    ])('%s: %s', async (_caso, cambiar, esperado) => {
+      await sql(`update "User" set "cashCapMinor" = null where id = $1`, [chofer]);
+      await sql(`delete from "LedgerBalance" where "partyId" = $1`, [chofer]);
+      await rpcEn(b.db, chofer, 'yapla_driver_presence', { p_available: true });
       await pedidoEn(b, 'LISTO');
       const antes = await tablero();
-      expect((await tablero(antes.version)).unchanged).toBe(true);
+      expect(await tablero(antes.version)).toEqual({ unchanged: true });
       await cambiar();
-      const despues = await tablero(antes.version);
-      expect(despues.unchanged === true).toBe(!cambia);
-      expect(despues.version === antes.version).toBe(!cambia);
+      await comprobar(tablero, antes, esperado);
     });
+  });
+
+  describe("the business's panel", () => {
+    const panel = (since?: string) =>
+      rpcEn(b.db, ID.duena, 'yapla_business_orders', since === undefined ? {} : { p_since: since });
+
+    it('answers the bare list to a caller without versions, and the list with its version when asked', async () => {
+      await pedidoEn(b, 'RECIBIDO');
+      const lista = (await panel()) as { code: string }[];
+      const versionada = (await panel('')) as Versionado & { orders: { code: string }[] };
+      expect(versionada.orders).toEqual(lista);
+      expect(await panel(versionada.version)).toEqual({ unchanged: true });
+    });
+
+    it.each<[string, () => Promise<unknown>, Resultado]>([
+      ['an order reaches its business', () => pedidoEn(b, 'RECIBIDO'), 'nueva'],
+      [
+        "an order reaches another owner's business",
+        async () => {
+          const [{ id }] = await sql<{ id: string }>(
+            `select m.id from "MenuItem" m where m."restaurantId" = $1 and not m."soldOut"
+               and not exists (select 1 from "OptionGroup" g where g."menuItemId" = m.id)
+             order by m.name limit 1`,
+            [ID.comedor],
+          );
+          return pedidoEn(b, 'RECIBIDO', {
+            negocio: ID.comedor,
+            lineas: [{ menuItemId: id, qty: 1, chosen: {} }],
+          });
+        },
+        'igual',
+      ],
+      [
+        'a buyer on its list changes the name shown',
+        () =>
+          sql(
+            `update "User" set name = name || '.' where id = (
+               select "buyerId" from "FoodOrder" where "restaurantId" = $1
+               order by "createdAt" desc limit 1)`,
+            [ID.fritanga],
+          ),
+        'nueva',
+      ],
+      ['a driver beats', () => rpcEn(b.db, ID.repartidor, 'yapla_driver_presence', {}), 'igual'],
+      [
+        'the business pauses (its panel reads that apart)',
+        () =>
+          sql(`update "Restaurant" set "pausedUntil" = now() + interval '1 hour' where id = $1`, [
+            ID.fritanga,
+          ]),
+        'igual',
+      ],
+    ])('%s: %s', async (_caso, cambiar, esperado) => {
+      const antes = (await panel('')) as Versionado;
+      await cambiar();
+      await comprobar(panel as (d?: string) => Promise<Versionado>, antes, esperado);
+    });
+
+    it('its poll ends the orders left unanswered too long, and says so at once', async () => {
+      const p = await pedidoEn(b, 'RECIBIDO');
+      const antes = (await panel('')) as Versionado;
+      await sql(`update "FoodOrder" set "createdAt" = now() - interval '1 hour' where id = $1`, [
+        p.id,
+      ]);
+      const despues = (await panel(antes.version)) as Versionado & {
+        orders: { code: string; status: string }[];
+      };
+      expect(despues.orders.find((o) => o.code === p.code)?.status).toBe('CANCELADO');
+    });
+  });
+
+  describe("the staff's panel", () => {
+    const equipo = (since?: string) =>
+      rpcEn(b.db, ID.admin, 'yapla_staff_overview', since ? { p_since: since } : {}) as Promise<
+        Versionado & { drivers: { id: string; online: boolean }[] }
+      >;
+
+    it.each<[string, () => Promise<unknown>, Resultado]>([
+      ['an order is placed in the city', () => pedidoEn(b, 'RECIBIDO'), 'nueva'],
+      // The panel shows each driver's last signal.
+      ['a driver beats', () => rpcEn(b.db, ID.repartidora, 'yapla_driver_presence', {}), 'nueva'],
+      [
+        "a driver's cash cut",
+        async () => {
+          const p = await pedidoEn(b, 'ENTREGADO');
+          return rpcEn(b.db, ID.admin, 'yapla_staff_cash_cut', {
+            p_driver: p.repartidor,
+            p_amount_minor: 100,
+            p_note: 'Parcial',
+          });
+        },
+        'nueva',
+      ],
+      [
+        'the books move the cash a driver holds (a payout netted against it)',
+        () =>
+          sql(
+            `update "LedgerBalance" set "balanceMinor" = "balanceMinor" + 100
+             where account = 'REPARTIDOR_EFECTIVO' and "partyId" = (
+               select "driverId" from "FoodOrder" where status = 'ENTREGADO'
+                 and "payMethod" = 'EFECTIVO' order by "deliveredAt" desc limit 1)`,
+          ),
+        'nueva',
+      ],
+      [
+        'a count the panel does not show moves',
+        () =>
+          sql(
+            `update "FoodOrder" set "pinFails" = "pinFails" + 1 where id = (
+               select id from "FoodOrder" order by "createdAt" desc limit 1)`,
+          ),
+        'igual',
+      ],
+    ])('%s: %s', async (_caso, cambiar, esperado) => {
+      const antes = await equipo();
+      expect(await equipo(antes.version)).toEqual({ unchanged: true });
+      await cambiar();
+      await comprobar(equipo, antes, esperado);
+    });
+
+    it("holds until the city's midnight, or until an online driver's presence runs out", async () => {
+      const [{ medianoche }] = await sql<{ medianoche: string }>(
+        `select floor(extract(epoch from (date_trunc('day', now() at time zone "timeZone")
+           + interval '1 day') at time zone "timeZone"))::text as medianoche
+         from "City" where id = $1`,
+        [ID.ciudad],
+      );
+      await sql(`update "DriverPresence" set online = false`);
+      expect((await equipo()).version.split('.')[1]).toBe(medianoche);
+      await rpcEn(b.db, ID.repartidora, 'yapla_driver_presence', { p_available: true });
+      const [{ vence }] = await sql<{ vence: string }>(
+        `select floor(extract(epoch from p."seenAt" + make_interval(secs => c."driverSeenSeconds")))::text as vence
+         from "DriverPresence" p, "City" c where p."driverId" = $1 and c.id = $2`,
+        [ID.repartidora, ID.ciudad],
+      );
+      const v = await equipo();
+      expect(v.version.split('.')[1]).toBe(vence);
+      expect(v.drivers.find((d) => d.id === ID.repartidora)?.online).toBe(true);
+    });
+  });
+
+  it('a transaction outside a request may change a table and alter it after (no events left pending)', async () => {
+    await expect(
+      sql(`do $$ begin
+        update "User" set name = name || '' where true;
+        update "CashCut" set note = note where true;
+        alter table "User" add column prueba_versiones integer;
+        alter table "CashCut" add column prueba_versiones integer;
+        raise exception 'hecho';
+      end $$`),
+    ).rejects.toThrow('hecho');
   });
 
   describe('the kept catalogue', () => {
@@ -164,6 +436,10 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
     const catalogo = () => rpcEn(b.db, null, 'yapla_catalog') as Promise<Catalogo>;
     const fresco = async () =>
       (await sql<{ c: Catalogo }>(`select privado.catalogo_de($1) as c`, [ID.ciudad]))[0].c;
+    // A case gives the demo business opening hours: the others start without them.
+    beforeEach(() =>
+      rpcEn(b.db, ID.duena, 'yapla_business_set_hours', { p_restaurant: ID.fritanga, p_hours: [] }),
+    );
 
     it.each<[string, () => Promise<unknown>, (c: Catalogo) => boolean]>([
       [
@@ -194,6 +470,21 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         () => sql(`update "City" set "payCard" = false where id = $1`, [ID.ciudad]),
         (c) => !c.pay.card,
       ],
+      [
+        'a business sets opening hours that leave it closed now',
+        async () => {
+          const [{ dia }] = await sql<{ dia: number }>(
+            `select ((extract(dow from now() at time zone "timeZone")::int + 3) % 7) as dia
+             from "City" where id = $1`,
+            [ID.ciudad],
+          );
+          return rpcEn(b.db, ID.duena, 'yapla_business_set_hours', {
+            p_restaurant: ID.fritanga,
+            p_hours: [{ weekday: dia, opens: '10:00', closes: '11:00' }],
+          });
+        },
+        (c) => c.restaurants.some((r) => r.id === ID.fritanga && !r.open),
+      ],
     ])('shows the change at once when %s', async (_caso, cambiar, visto) => {
       await cambiar();
       const c = await catalogo();
@@ -213,13 +504,31 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       expect(guardado).toEqual(await fresco());
     });
 
-    it('a placed order moves the popular dishes', async () => {
+    it('shows a business open again once its pause runs out, with nothing written since', async () => {
+      const abierta = async () =>
+        (await catalogo()).restaurants.find((r) => r.id === ID.fritanga)?.open;
+      await sql(
+        `update "Restaurant" set "pausedUntil" = now() + interval '1 second' where id = $1`,
+        [ID.fritanga],
+      );
+      expect(await abierta()).toBe(false);
+      await expect.poll(abierta, { timeout: 10_000, interval: 200 }).toBe(true);
+    });
+
+    it('a placed order moves the popular dishes at the next sweep, not at its own commit', async () => {
       const vigoron = await idPlato(b.db, 'Vigorón');
+      // What earlier placings queued is counted first, and a sweep has just run: the placing
+      // below only queues its units.
+      await sql(`select privado.contar_popularidad(true)`);
       const [{ n }] = await sql<{ n: number }>(
         `select max("timesOrdered") + 1 as n from "MenuItem" where id <> $1`,
         [vigoron],
       );
       await sql(`update "MenuItem" set "timesOrdered" = $2 - 1 where id = $1`, [vigoron, n]);
+      const [antes] = await sql<{ t: string }>(
+        `select "builtAt"::text as t from "CatalogCache" where "cityId" = $1`,
+        [ID.ciudad],
+      );
       expect((await catalogo()).dishes[0].name).not.toBe('Vigorón');
       await rpcEn(b.db, ID.cliente, 'yapla_place_order', {
         p_restaurant: ID.fritanga,
@@ -231,6 +540,15 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
         p_pay_currency: 'nio',
         p_priority: false,
       });
+      const [despues] = await sql<{ t: string }>(
+        `select "builtAt"::text as t from "CatalogCache" where "cityId" = $1`,
+        [ID.ciudad],
+      );
+      expect(despues.t).toBe(antes.t);
+      expect((await catalogo()).dishes[0].name).not.toBe('Vigorón');
+      // The interval passes: the next change runs the sweep, which rebuilds the catalogue once.
+      await sql(`update "PopularitySweep" set "sweptAt" = now() - interval '3 minutes'`);
+      await pedidoEn(b, 'CANCELADO');
       expect((await catalogo()).dishes[0].name).toBe('Vigorón');
     });
   });
