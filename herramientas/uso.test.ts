@@ -67,6 +67,7 @@ const COMANDOS: [string, string[]][] = [
     'bench/fondos.ts',
     ['npm run bench:fondos', '--dist carpeta', '--comparar', 'YAPLA_BENCH_SEGUNDOS'],
   ],
+  [
     'bench/correr.ts',
     [
       'npm run bench',
