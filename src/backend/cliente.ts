@@ -14,6 +14,9 @@ export type { AuthChangeEvent, Session, User };
 
 let _cliente: SupabaseClient | null = null;
 let _creando: Promise<SupabaseClient> | null = null;
+// Who asked to hear the client's events before it existed: a visitor's screen is drawn long
+// before the client loads, and a failed download must not lose them for the next try.
+const _esperandoCliente = new Set<(c: SupabaseClient) => void>();
 
 /**
  * The current session, kept in step with the client's events, so that screens can ask "is anybody
@@ -78,6 +81,8 @@ export async function iniciarBackend({
     _recuperacionPendiente = recuperacionTras(_recuperacionPendiente, evento);
   });
   listo(c);
+  for (const escuchar of [..._esperandoCliente]) escuchar(c);
+  _esperandoCliente.clear();
   // The stored session counts at once, without asking the backend. The client's own start waits
   // for a refresh when the access token has expired, and offline it keeps retrying for up to half
   // a minute: start-up waits for it only briefly, the events bring its outcome later.
@@ -144,8 +149,8 @@ export function recuperacionTras(pendiente: boolean, evento: string): boolean {
 }
 
 /**
- * Listens to the client's authentication events (from when the client is here, if it is still
- * on its way); returns the way to stop listening.
+ * Listens to the client's authentication events (from when the client is here, if it has not
+ * loaded yet or is still on its way); returns the way to stop listening.
  */
 export function alCambiarAuth(
   oyente: (evento: AuthChangeEvent, s: Session | null) => void,
@@ -163,10 +168,10 @@ export function alCambiarAuth(
     }
   };
   if (_cliente) escuchar(_cliente);
-  else if (_creando) void _creando.then(escuchar, () => undefined);
-  else throw new Error('El cliente del backend no está listo.');
+  else _esperandoCliente.add(escuchar);
   return () => {
     activo = false;
+    _esperandoCliente.delete(escuchar);
     dejar();
   };
 }
