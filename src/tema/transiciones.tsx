@@ -38,6 +38,7 @@ export function CambioSuave({ clave, children, className }: PropsCambioSuave) {
         <motion.div
           key={clave}
           className="cambio-suave-hijo"
+          data-clave={clave}
           initial={{ opacity: 0, y: '3%' }}
           animate={{ opacity: 1, y: '0%', transition: { duration: d, ease: curvas.salidaCubica } }}
           exit={{
