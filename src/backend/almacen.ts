@@ -1,11 +1,16 @@
-import { cliente } from './cliente';
+import { ajustes } from '../ajustes';
+import { clienteListo } from './cliente';
 import { ErrorRed, ErrorSubida } from './fallos';
 
 // Storage: public addresses of catalogue pictures, photo uploads, signed addresses of receipts.
 
-/** Public address of a catalogue picture stored in `media-publica`. */
+/**
+ * Public address of a catalogue picture stored in `media-publica`, written as the storage client
+ * writes it (a screen may need one before the client has downloaded).
+ */
 export function urlPublica(ruta: string): string {
-  return cliente().storage.from('media-publica').getPublicUrl(ruta).data.publicUrl;
+  const base = new URL('storage/v1', ajustes.backendUrl.replace(/\/*$/, '/'));
+  return encodeURI(`${base.href}/object/public/media-publica/${ruta.replace(/^\/+/, '')}`);
 }
 
 /** Uploads a photo into `comprobantes` without overwriting; returns the stored name. */
@@ -13,7 +18,7 @@ export async function subirFoto(nombre: string, datos: Blob, tipo: string): Prom
   const cuerpo = datos.type === tipo ? datos : new Blob([datos], { type: tipo });
   let resultado;
   try {
-    resultado = await cliente().storage.from('comprobantes').upload(nombre, cuerpo, {
+    resultado = await (await clienteListo()).storage.from('comprobantes').upload(nombre, cuerpo, {
       cacheControl: '3600',
       upsert: false,
       contentType: tipo,
@@ -32,7 +37,11 @@ export async function subirFoto(nombre: string, datos: Blob, tipo: string): Prom
 export async function urlComprobante(ruta: string, segundos = 600): Promise<string> {
   let resultado;
   try {
-    resultado = await cliente().storage.from('comprobantes').createSignedUrl(ruta, segundos);
+    resultado = await (
+      await clienteListo()
+    ).storage
+      .from('comprobantes')
+      .createSignedUrl(ruta, segundos);
   } catch {
     throw new ErrorRed();
   }

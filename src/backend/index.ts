@@ -7,6 +7,7 @@ export {
   haySesion,
   iniciarBackend,
   recuperacionTras,
+  restaurarSesion,
   sesion,
   sesionActual,
   usuarioActual,
