@@ -1,11 +1,16 @@
-import { cliente } from './cliente';
+import { ajustes } from '../ajustes';
+import { clienteListo } from './cliente';
 import { ErrorRed, ErrorSubida } from './fallos';
 
 // Storage: public addresses of catalogue pictures, photo uploads, signed addresses of receipts.
 
-/** Public address of a catalogue picture stored in `media-publica`. */
+/**
+ * Public address of a catalogue picture stored in `media-publica`, written as the storage client
+ * writes it (a screen may need one before the client has downloaded).
+ */
 export function urlPublica(ruta: string): string {
-  return cliente().storage.from('media-publica').getPublicUrl(ruta).data.publicUrl;
+  const base = new URL('storage/v1', ajustes.backendUrl.replace(/\/*$/, '/'));
+  return encodeURI(`${base.href}/object/public/media-publica/${ruta.replace(/^\/+/, '')}`);
 }
 
 /** The private buckets photos go to: receipts and package photos, and help requests'. */
@@ -21,7 +26,7 @@ export async function subirFoto(
   const cuerpo = datos.type === tipo ? datos : new Blob([datos], { type: tipo });
   let resultado;
   try {
-    resultado = await cliente().storage.from(cubeta).upload(nombre, cuerpo, {
+    resultado = await (await clienteListo()).storage.from(cubeta).upload(nombre, cuerpo, {
       cacheControl: '3600',
       upsert: false,
       contentType: tipo,
@@ -44,7 +49,7 @@ export async function urlComprobante(
 ): Promise<string> {
   let resultado;
   try {
-    resultado = await cliente().storage.from(cubeta).createSignedUrl(ruta, segundos);
+    resultado = await (await clienteListo()).storage.from(cubeta).createSignedUrl(ruta, segundos);
   } catch {
     throw new ErrorRed();
   }

@@ -1,10 +1,4 @@
-import {
-  createClient,
-  type AuthChangeEvent,
-  type SupabaseClient,
-  type Session,
-  type User,
-} from '@supabase/supabase-js';
+import type { AuthChangeEvent, SupabaseClient, Session, User } from '@supabase/supabase-js';
 import { ajustes } from '../ajustes';
 import { almacenSeguro } from '../plataforma/almacen';
 import { alAbrirEnlace, codigoDeEnlace } from '../plataforma/enlacesApp';
@@ -14,9 +8,15 @@ import { Observable } from '../observable/observable';
 export type { AuthChangeEvent, Session, User };
 
 // The one supabase-js client of the process and the session it keeps. Only the modules of this
-// folder reach the client; everything else calls their named functions.
+// folder reach the client; everything else calls their named functions. The client is the
+// heaviest code of the first screen and nothing there needs it to be drawn: it downloads as a
+// bundle of its own once start-up has the screen on its way, and calls made meanwhile wait for it.
 
 let _cliente: SupabaseClient | null = null;
+let _creando: Promise<SupabaseClient> | null = null;
+// Who asked to hear the client's events before it existed: a visitor's screen is drawn long
+// before the client loads, and a failed download must not lose them for the next try.
+const _esperandoCliente = new Set<(c: SupabaseClient) => void>();
 
 /**
  * The current session, kept in step with the client's events, so that screens can ask "is anybody
@@ -37,7 +37,30 @@ export function haySesion(): boolean {
 export async function iniciarBackend({
   esperaMs = 3000,
 }: { esperaMs?: number } = {}): Promise<void> {
-  if (_cliente) return;
+  if (_cliente || _creando) {
+    await _creando;
+    return;
+  }
+  let listo!: (c: SupabaseClient) => void;
+  let fallo!: (e: unknown) => void;
+  _creando = new Promise<SupabaseClient>((bien, mal) => {
+    listo = bien;
+    fallo = mal;
+  });
+  // Nobody may be waiting yet; a failure is also thrown to the caller below.
+  _creando.catch(() => undefined);
+  // The stored session counts before the client's code is here, so the first screen is the
+  // signed-in one when there is a session.
+  if (!sesion.valor) sesion.valor = await sesionGuardada();
+  let createClient: typeof import('@supabase/supabase-js').createClient;
+  try {
+    ({ createClient } = await import('@supabase/supabase-js'));
+  } catch (e) {
+    // No download (no signal): the next call tries again.
+    _creando = null;
+    fallo(e);
+    throw e;
+  }
   const nativo = esNativo();
   const c = createClient(ajustes.backendUrl, ajustes.clavePublica, {
     auth: {
@@ -57,11 +80,14 @@ export async function iniciarBackend({
     sesion.valor = s;
     _recuperacionPendiente = recuperacionTras(_recuperacionPendiente, evento);
   });
+  listo(c);
+  for (const escuchar of [..._esperandoCliente]) escuchar(c);
+  _esperandoCliente.clear();
   // The stored session counts at once, without asking the backend. The client's own start waits
   // for a refresh when the access token has expired, and offline it keeps retrying for up to half
   // a minute: start-up waits for it only briefly, the events bring its outcome later.
   sesion.valor = await sesionGuardada();
-  const listo = c.auth
+  const inicial = c.auth
     .getSession()
     .then(
       ({ data }) => {
@@ -73,7 +99,7 @@ export async function iniciarBackend({
       if (!nativo) quitarCodigoDeDireccion();
     });
   let reloj: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([listo, new Promise((r) => (reloj = setTimeout(r, esperaMs)))]);
+  await Promise.race([inicial, new Promise((r) => (reloj = setTimeout(r, esperaMs)))]);
   clearTimeout(reloj);
   if (nativo) {
     alAbrirEnlace((url) => {
@@ -84,6 +110,14 @@ export async function iniciarBackend({
       if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
     });
   }
+}
+
+/**
+ * Counts the session the device keeps, without the client: start-up draws the signed-in screen
+ * from it while the client downloads.
+ */
+export async function restaurarSesion(): Promise<void> {
+  if (!_cliente && !sesion.valor) sesion.valor = await sesionGuardada();
 }
 
 /** The session the client stored, read as it is; anything unreadable counts as none. */
@@ -158,20 +192,31 @@ export function recuperacionTras(pendiente: boolean, evento: string): boolean {
   return pendiente;
 }
 
-/** Listens to the client's authentication events; returns the way to stop listening. */
+/**
+ * Listens to the client's authentication events (from when the client is here, if it has not
+ * loaded yet or is still on its way); returns the way to stop listening.
+ */
 export function alCambiarAuth(
   oyente: (evento: AuthChangeEvent, s: Session | null) => void,
 ): () => void {
-  const { data } = cliente().auth.onAuthStateChange(oyente);
   let activo = true;
-  if (_recuperacionPendiente) {
-    queueMicrotask(() => {
-      if (activo && _recuperacionPendiente) oyente('PASSWORD_RECOVERY', sesion.valor);
-    });
-  }
+  let dejar = () => {};
+  const escuchar = (c: SupabaseClient) => {
+    if (!activo) return;
+    const { data } = c.auth.onAuthStateChange(oyente);
+    dejar = () => data.subscription.unsubscribe();
+    if (_recuperacionPendiente) {
+      queueMicrotask(() => {
+        if (activo && _recuperacionPendiente) oyente('PASSWORD_RECOVERY', sesion.valor);
+      });
+    }
+  };
+  if (_cliente) escuchar(_cliente);
+  else _esperandoCliente.add(escuchar);
   return () => {
     activo = false;
-    data.subscription.unsubscribe();
+    _esperandoCliente.delete(escuchar);
+    dejar();
   };
 }
 
@@ -181,15 +226,23 @@ export function cliente(): SupabaseClient {
   return _cliente;
 }
 
+/**
+ * The client once it is here: a call made while it downloads waits for it, and a call after a
+ * failed download tries again.
+ */
+export function clienteListo(): Promise<SupabaseClient> {
+  if (_cliente) return Promise.resolve(_cliente);
+  if (_creando) return _creando;
+  return iniciarBackend().then(() => cliente());
+}
+
 /** Key under which the client keeps the session: the host's first label. */
 export function claveSesion(url: string = ajustes.backendUrl): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-export function sesionActual(): Promise<Session | null> {
-  return cliente()
-    .auth.getSession()
-    .then((r) => r.data.session);
+export async function sesionActual(): Promise<Session | null> {
+  return (await clienteListo()).auth.getSession().then((r) => r.data.session);
 }
 
 export async function usuarioActual(): Promise<User | null> {

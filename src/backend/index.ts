@@ -9,6 +9,7 @@ export {
   haySesion,
   iniciarBackend,
   recuperacionTras,
+  restaurarSesion,
   sesion,
   sesionActual,
   usuarioActual,

@@ -103,8 +103,12 @@ interface TiempoInicio {
   platosClima: PlatoResumen[];
 }
 
-/** The customer's root: catalogue, order history and account in three tabs. */
-export function ClienteInicio() {
+/**
+ * The customer's root: catalogue, order history and account in three tabs. `esperando`: the
+ * signed-in gate is still finding out whether this is the customer's home; the shop's frame shows
+ * meanwhile, as it does while the catalogue loads, and the load starts when the wait ends.
+ */
+export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
   const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
   // On the web the address says the tab at once; a phone's kept screen is read with the first load.
@@ -192,6 +196,7 @@ export function ClienteInicio() {
   );
 
   const carga = useCarga({
+    activo: !esperando,
     cargar: async () => {
       const anonimo = !haySesion();
       const [catalogo, cuenta] = await (tomarPrecarga(sesion.valor?.user.id) ??

@@ -33,6 +33,7 @@ import { useVivo } from '../carga/vivo';
 import { Campo } from './Campo';
 import { MisLugares } from './lugares';
 import { rolDe } from './pedido';
+import { FotoAve } from '../tema/formato';
 import css from './cuenta.module.css';
 
 // The "Perfil" tab: who is signed in, the phone drivers call, the staff's way to the web panel,
@@ -46,8 +47,6 @@ export interface PropsCuentaVista {
   /** The home's catalogue: where the map opens for a new place. */
   catalogo?: Catalogo | null;
 }
-
-const AVE = () => import.meta.env.BASE_URL + 'assets/ave.png';
 
 const CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -163,7 +162,7 @@ export function CuentaVista({ cuenta, recargar, catalogo = null }: PropsCuentaVi
       <div className={css.columna}>
         <Entra orden={0}>
           <section className={css.tarjetaCuenta} aria-label="Tu cuenta">
-            <img src={AVE()} alt="" aria-hidden width={78} className={css.ave} />
+            <FotoAve ancho="78px" className={css.ave} />
             <div className={css.inicial} aria-hidden>
               {inicial}
             </div>

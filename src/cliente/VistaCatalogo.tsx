@@ -51,6 +51,12 @@ import { Portada, TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
 import { mismoId } from './carrito';
 import { textoEnCurso } from './enCurso';
 import { useFavoritos } from './favoritos';
+import {
+  ANCHO_ANTOJO,
+  ANCHO_POPULAR,
+  PRIMERA_FILA_ANTOJOS,
+  PRIMERA_FILA_POPULARES,
+} from './primeraFila';
 import { volar } from './vuelo';
 import { abrirEnvio, abrirNegocio, abrirSeguimiento, pantallaNegocio } from './abrir';
 import css from './inicio.module.css';
@@ -176,7 +182,7 @@ export function VistaCatalogo({
               {clima && lectura ? (
                 <PastillaClima clima={clima} etiqueta={etiquetaClima(clima, lectura)} />
               ) : (
-                <FotoAve ancho="52px" className={css.ave} />
+                <FotoAve ancho="52px" className={css.ave} enLinea />
               )}
             </div>
           </header>
@@ -548,10 +554,6 @@ function _Servicio({
   );
 }
 
-// What a phone shows of each row before any scroll: those pictures load first, the rest lazily.
-const PRIMERA_FILA_ANTOJOS = 5;
-const PRIMERA_FILA_POPULARES = 3;
-
 interface PropsFila {
   plato: PlatoResumen;
   alTocar: (() => void) | null;
@@ -568,7 +570,7 @@ function _PlatoPopular({ plato, alTocar, primero }: PropsFila) {
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
       <article className={css.popular}>
         <div className={css.popularFoto}>
-          {fotoPlato(plato.photo, MdRestaurant, { prioridad: primero, ancho: '158px' })}
+          {fotoPlato(plato.photo, MdRestaurant, { prioridad: primero, ancho: ANCHO_POPULAR })}
         </div>
         <div className={css.popularTextos}>
           <strong className={css.unaLinea}>{nombre}</strong>
@@ -657,7 +659,7 @@ function _Antojo({ plato, alTocar, primero }: PropsFila) {
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, de ${plato.restaurantName ?? ''}`}>
       <div className={css.antojo}>
         <div className={css.antojoFoto}>
-          {fotoPlato(plato.photo, undefined, { prioridad: primero, ancho: '68px' })}
+          {fotoPlato(plato.photo, undefined, { prioridad: primero, ancho: ANCHO_ANTOJO })}
         </div>
         <span className={css.antojoNombre}>{nombre}</span>
       </div>
