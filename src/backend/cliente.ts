@@ -41,6 +41,9 @@ export async function iniciarBackend({
     await _creando;
     return;
   }
+  // What the page was opened with, before anything can change the address while the client's
+  // code downloads (the home puts its own address in place as soon as it is drawn).
+  const enlaceInicial = esNativo() || typeof location === 'undefined' ? null : location.href;
   let listo!: (c: SupabaseClient) => void;
   let fallo!: (e: unknown) => void;
   _creando = new Promise<SupabaseClient>((bien, mal) => {
@@ -86,6 +89,7 @@ export async function iniciarBackend({
   // The stored session counts at once, without asking the backend. The client's own start waits
   // for a refresh when the access token has expired, and offline it keeps retrying for up to half
   // a minute: start-up waits for it only briefly, the events bring its outcome later.
+  if (enlaceInicial !== null) tomarEnlaceMovido(c, enlaceInicial);
   sesion.valor = await sesionGuardada();
   const inicial = c.auth
     .getSession()
@@ -159,6 +163,30 @@ export function avisoDelEnlace(url: string): string | null {
     // not an address
   }
   return null;
+}
+
+/** Whether the page's address carries what an auth link comes back with (a code, an error…). */
+export function hayEnlaceDeAuth(url: string): boolean {
+  try {
+    const u = new URL(url);
+    const fragmento = new URLSearchParams(u.hash.replace(/^#/, ''));
+    return PARTES_DE_ENLACE.some((k) => u.searchParams.has(k) || fragmento.has(k));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The client reads an auth link from the address as it is when it starts. When the address no
+ * longer has what the page was opened with, the link is taken here as the client would have:
+ * its code exchanged (a reset link's code then reports the recovery), its error told.
+ */
+function tomarEnlaceMovido(c: SupabaseClient, inicial: string): void {
+  if (!hayEnlaceDeAuth(inicial) || hayEnlaceDeAuth(location.href)) return;
+  const codigo = new URL(inicial).searchParams.get('code');
+  if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
+  const aviso = avisoDelEnlace(inicial);
+  if (aviso) avisoDeEnlace.valor = aviso;
 }
 
 /**

@@ -6,6 +6,7 @@ export {
   claveSesion,
   avisoDeEnlace,
   avisoDelEnlace,
+  hayEnlaceDeAuth,
   haySesion,
   iniciarBackend,
   recuperacionTras,

@@ -112,11 +112,12 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
   const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
   // On the web the address says the tab at once; a phone's kept screen is read with the first load.
-  const [primera] = useState(() => {
-    const p = _primera;
+  // Read in the render, spent once mounted: a render React throws away and does again (a page
+  // drawing it could not take over, a strict double render) must read the same.
+  const [primera] = useState(() => _primera);
+  useEffect(() => {
     _primera = false;
-    return p;
-  });
+  }, []);
   const [tab, setTab] = useState(() =>
     !primera || esNativo() || typeof location === 'undefined'
       ? 0
