@@ -87,23 +87,32 @@ afterEach(() => {
 });
 
 describe('Equipo', () => {
-  it('hears its city: a change or a silent driver reloads the panel and the refund queue at once', async () => {
+  it('hears its city: a change or a silent driver reloads the panel, the help and refund queues at once', async () => {
     const { pedir } = abrir('ADMIN');
     await screen.findByRole('heading', { name: 'Reembolsos por hacer' });
-    await waitFor(() => expect(vivos()).toHaveLength(2));
-    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'personal' }, { tipo: 'personal' }]);
+    await waitFor(() => expect(vivos()).toHaveLength(3));
+    expect(vivos().map((c) => c.canal)).toEqual([
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+    ]);
     const veces = (n: string) => pedir.mock.calls.filter(([x]) => x === n).length;
-    const antes = [veces('yapla_staff_overview'), veces('yapla_staff_refunds')];
+    const antes = [
+      veces('yapla_staff_overview'),
+      veces('yapla_staff_refunds'),
+      veces('yapla_staff_help'),
+    ];
     await act(async () =>
       vivos().forEach((c) =>
         c.oyentes.alCambio({ id: 'p9', code: 'K7Q2', status: 'SIN_SENAL', version: 8 }),
       ),
     );
     await waitFor(() =>
-      expect([veces('yapla_staff_overview'), veces('yapla_staff_refunds')]).toEqual([
-        antes[0] + 1,
-        antes[1] + 1,
-      ]),
+      expect([
+        veces('yapla_staff_overview'),
+        veces('yapla_staff_refunds'),
+        veces('yapla_staff_help'),
+      ]).toEqual([antes[0] + 1, antes[1] + 1, antes[2] + 1]),
     );
   });
 

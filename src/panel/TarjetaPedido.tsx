@@ -99,7 +99,10 @@ export function TarjetaPedido({
   const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(p.status ?? '');
   const idTitulo = `pedido-${code}`;
   const e = grupo === 'nuevos' ? espera(p, ahora) : null;
-  const pildora = pildoraEstado(p.status, 'negocio');
+  const pildora =
+    grupo === 'programados'
+      ? { tono: 'verde' as const, texto: 'Programado' }
+      : pildoraEstado(p.status, 'negocio');
 
   return (
     <article
@@ -117,6 +120,14 @@ export function TarjetaPedido({
         <strong>{p.buyerName ?? 'Cliente'}</strong>
         <span className="muted"> · {hora(p.createdAt)}</span>
       </p>
+      {grupo === 'programados' && (
+        <p className="p-espera p-programado">
+          <strong>
+            {p.scheduledFor ? `Para entregar a las ${hora(p.scheduledFor)}` : 'Para más tarde'}
+          </strong>
+          {p.receivedAt ? ` · entra a la cocina a las ${hora(p.receivedAt)}` : ''}
+        </p>
+      )}
       {e && (
         <p className={`p-espera${e.urgente ? ' p-espera-urgente' : ''}`}>
           <strong>{e.esperando}</strong>

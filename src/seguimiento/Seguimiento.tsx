@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   MdArrowBack,
   MdOutlineCameraAlt,
@@ -7,10 +7,12 @@ import {
   MdOutlineLock,
   MdOutlinePhone,
   MdOutlineSchedule,
+  MdOutlineSupportAgent,
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
 import {
+  ayudaPedido,
   calificarPedido,
   cancelarPedido,
   detallePedido,
@@ -25,6 +27,7 @@ import {
   type Catalogo,
   type DetallePedido,
   type RepartidorPedido,
+  type VistaAyuda,
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
@@ -35,14 +38,17 @@ import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata, telUrl, whatsappUrl } from '../tema/formato';
+import { textoEfectivo } from '../tema/efectivo';
 import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import { LENTO_MS, LENTO_OIDO_MS, useSondeo } from '../carga/sondeo';
+import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
+import { RespuestaAyuda } from './Ayuda';
 import {
   activo,
   avisoDeCambio,
@@ -63,6 +69,8 @@ import css from './seguimiento.module.css';
 // notification.
 
 export const REFRESCO_MS = 5000;
+/** How often an open help request's answer is asked for while the tracking is shown. */
+export const REFRESCO_AYUDA_MS = 15_000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
 
 export interface PropsSeguimiento {
@@ -70,6 +78,10 @@ export interface PropsSeguimiento {
   codigo: string;
   /** The customer home's catalogue record; only `pay.transferInfo` is read. */
   catalogo: Pick<Catalogo, 'pay'> | null | undefined;
+  /** Opens "Ayuda con este pedido"; resolves once the customer is back. */
+  alPedirAyuda?: () => Promise<unknown>;
+  /** Opens the help screen over the tracking at once (the address was the help screen's). */
+  conAyudaAbierta?: boolean;
 }
 
 interface _SeguimientoState {
@@ -78,7 +90,19 @@ interface _SeguimientoState {
   subiendo: boolean;
 }
 
-export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
+/** Orders that help may be asked about (the backend says when it may not, and why). */
+function conAyuda(pedido: DetallePedido | null): boolean {
+  return (
+    pedido?.status != null && pedido.status !== 'PENDIENTE_PAGO' && pedido.status !== 'RECIBIDO'
+  );
+}
+
+export function Seguimiento({
+  codigo,
+  catalogo,
+  alPedirAyuda,
+  conAyudaAbierta = false,
+}: PropsSeguimiento) {
   const [estado, setEstado] = useState<_SeguimientoState>({
     pedido: null,
     error: null,
@@ -125,6 +149,34 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     alFallar: (e) => setEstado((s) => ({ ...s, error: textoDeFallo(e) })),
   });
   const _cargar = sondeo.ahora;
+
+  // The help request of the order and staff's answer, read once the order is past the business's
+  // acceptance, and again when the customer comes back from the help screen.
+  const pideAyuda = conAyuda(estado.pedido);
+  const ayuda = useCarga({ cargar: () => ayudaPedido(codigo), clave: codigo, activo: pideAyuda });
+  // While a request waits for staff, its answer is asked for now and then, so it shows here as
+  // the screen promises, without leaving it.
+  useSondeo<VistaAyuda>({
+    cargar: () => ayudaPedido(codigo),
+    alRecibir: (v) => ayuda.poner(v),
+    clave: codigo,
+    activo: ayuda.valor?.request?.status === 'ABIERTA',
+    cadaMs: REFRESCO_AYUDA_MS,
+  });
+  const _ayuda = alPedirAyuda
+    ? async () => {
+        await alPedirAyuda();
+        if (vivo()) await ayuda.recargar();
+      }
+    : undefined;
+  // The help screen goes over this tracking, once, so going back from it comes here and the
+  // answer is read again.
+  const ayudaAbierta = useRef(false);
+  useEffect(() => {
+    if (!conAyudaAbierta || ayudaAbierta.current || !_ayuda) return;
+    ayudaAbierta.current = true;
+    void _ayuda();
+  });
 
   // One attempt per action and order: a retry after a lost answer repeats the same request key.
   const intento = useRef(new Intento());
@@ -267,6 +319,8 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       alCancelar={() => void _cancelar()}
       alCalificar={_calificar}
       alDarPropina={_darPropina}
+      ayuda={pideAyuda ? ayuda.valor : null}
+      alPedirAyuda={_ayuda && (() => void _ayuda())}
     />
   );
 }
@@ -285,6 +339,10 @@ export interface PropsVistaSeguimiento {
   alCancelar: () => void;
   alCalificar?: (comida: number | null, entrega: number, comentario: string) => Promise<boolean>;
   alDarPropina?: (montoMinor: number) => Promise<boolean>;
+  /** The order's help request and staff's answer, once loaded. */
+  ayuda?: VistaAyuda | null;
+  /** "Ayuda con este pedido"; none hides the button. */
+  alPedirAyuda?: () => void;
 }
 
 const nada = () => Promise.resolve(false);
@@ -309,6 +367,8 @@ export function VistaSeguimiento({
   alCancelar,
   alCalificar = nada,
   alDarPropina = nada,
+  ayuda = null,
+  alPedirAyuda,
 }: PropsVistaSeguimiento) {
   const envio = pedido.kind === 'ENVIO';
   const corre = activo(pedido);
@@ -342,6 +402,8 @@ export function VistaSeguimiento({
       />,
     );
   if (repartidor && corre) bloques.push(<_Repartidor key="repartidor" repartidor={repartidor} />);
+  // Staff's answer to a help request comes before anything else the order asks of the customer.
+  if (ayuda?.request) bloques.push(<RespuestaAyuda key="ayuda" ayuda={ayuda.request} />);
   if (pedido.status === 'ENTREGADO') {
     if (pedido.canRate === true || pedido.rating)
       bloques.push(<Calificar key="calificar" pedido={pedido} alCalificar={alCalificar} />);
@@ -349,6 +411,7 @@ export function VistaSeguimiento({
       bloques.push(<Propina key="propina" pedido={pedido} alDarPropina={alDarPropina} />);
   }
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
+  const abierta = ayuda?.request?.status === 'ABIERTA';
 
   return (
     <main className={css.pantalla}>
@@ -407,6 +470,13 @@ export function VistaSeguimiento({
             {b}
           </Entra>
         ))}
+
+        {alPedirAyuda && conAyuda(pedido) && (
+          <button type="button" className={`boton-borde ${css.ayuda}`} onClick={alPedirAyuda}>
+            <MdOutlineSupportAgent size={20} aria-hidden />
+            {abierta ? 'Ver tu solicitud de ayuda' : 'Ayuda con este pedido'}
+          </button>
+        )}
 
         {sePuedeCancelar(pedido) && (
           <button type="button" className={`boton-texto ${css.cancelar}`} onClick={alCancelar}>
@@ -614,7 +684,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
           </p>
         )}
         {pedido.bill ? (
-          <CuentaPedido bill={pedido.bill} envio={envio} />
+          <CuentaPedido bill={pedido.bill} envio={envio} efectivo={pedido} />
         ) : envio ? null : (
           <ul className={css.lineas}>
             {items.map((it, i) => {
@@ -635,6 +705,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
               <span>Total{forma ? ` ${forma}` : ''}</span>
               <b>{monto(pedido)}</b>
             </div>
+            {textoEfectivo(pedido) && <p className={css.efectivo}>{textoEfectivo(pedido)}</p>}
           </>
         )}
       </div>
