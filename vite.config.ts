@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { comprimirBuild } from './herramientas/comprimir.ts';
 import { avisarSinBackend } from './herramientas/desarrollo.ts';
 import { precargarPantallas } from './herramientas/precargar.ts';
+import { dibujarPrevias } from './herramientas/previa.ts';
+import { revisarImagenes } from './herramientas/imagenes.ts';
 import { ALIAS_SRC } from './herramientas/alias.ts';
 import { edicionWeb } from './herramientas/edicionWeb.ts';
 import { edicionDe } from './src/ediciones.ts';
@@ -20,13 +22,39 @@ export default defineConfig({
     // Each page's home screen is loaded on demand by the code but needed for the first frame.
     precargarPantallas(
       {
-        'index.html': ['src/app/arranque.tsx', 'src/cliente/ClienteInicio.tsx'],
-        'repartidor.html': ['src/app/arranque.tsx', 'src/repartidor/RepartidorInicio.tsx'],
+        'index.html': ['src/app/arranque.tsx'],
+        'repartidor.html': ['src/app/arranque.tsx'],
       },
       // The body text and the headings; the other weights come when first drawn.
       [/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/],
     ),
+    // Each page's first screens, drawn at build time with their styles (after the hints above,
+    // whose stylesheets it writes into the page), and the bundles of each way a start begins.
+    dibujarPrevias({
+      'index.html': {
+        pagina: 'cliente',
+        temprano: true,
+        conSesion: ['@supabase/supabase-js'],
+        pantallas: { tienda: ['src/cliente/ClienteInicio.tsx'], '': ['src/login/LoginScreen.tsx'] },
+      },
+      'repartidor.html': {
+        pagina: 'repartidor',
+        conSesion: ['@supabase/supabase-js'],
+        pantallas: {
+          entrar: ['src/login/LoginScreen.tsx'],
+          sesion: ['src/repartidor/RepartidorInicio.tsx'],
+          '': ['src/login/LoginScreen.tsx'],
+        },
+      },
+      'panel.html': {
+        pagina: 'panel',
+        conSesion: ['@supabase/supabase-js'],
+        pantallas: { entrar: [] },
+      },
+    }),
     edicion ? edicionWeb(edicion) : comprimirBuild(),
+    // Fails the build on a page that sends a phone a picture over twice the size of its box.
+    revisarImagenes(),
     // `npm run dev` says so when the backend it needs is not running.
     avisarSinBackend(),
   ],

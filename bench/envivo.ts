@@ -5,7 +5,8 @@
 //      loop (src/carga/sondeo.ts) hears the order's channel through real supabase-js and re-reads
 //      the order with yapla_order_detail; from the moment the change's request leaves to the
 //      moment the new status is applied;
-//   2. the traffic of a tracking left joined and idle (heartbeats, the 30-second safety poll);
+//   2. the traffic of a tracking left joined and idle (heartbeats, the 2-minute safety poll),
+//      over three of its polls;
 //   3. a push queued → listed in the local outbox (/outbox/avisos.json).
 // Prints each figure beside its goal.
 //
@@ -18,18 +19,18 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { atenderUso } from '../herramientas/uso.ts';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
-import { Sondeo } from '../src/carga/sondeo.ts';
+import { LENTO_MS, LENTO_OIDO_MS, Sondeo } from '../src/carga/sondeo.ts';
 import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
 
 atenderUso({
   orden: 'npm run bench:envivo',
-  que: 'En vivo y avisos contra el backend de npm start (arrancado aquí en puertos libres, con una\ncarpeta de demostración nueva que borra al terminar y el negocio de demostración apagado):\ncambio de estado → seguimiento al día, tráfico de un seguimiento unido y quieto (2 minutos) y\naviso en cola → buzón local. Termina con la tabla del README en Markdown, con la meta al lado.',
+  que: 'En vivo y avisos contra el backend de npm start (arrancado aquí en puertos libres, con una\ncarpeta de demostración nueva que borra al terminar y el negocio de demostración apagado):\ncambio de estado → seguimiento al día, tráfico de un seguimiento unido y quieto (6 minutos) y\naviso en cola → buzón local. Termina con la tabla del README en Markdown, con la meta al lado.',
 });
 
 const raiz = join(import.meta.dirname, '..');
 const CLAVE_DEMO = 'bench-en-vivo';
 const PEDIDOS = 12;
-const IDLE_MS = 120_000;
+const IDLE_MS = 3 * LENTO_OIDO_MS;
 const FRITANGA = 'b0000000-0000-4000-8000-000000000001';
 
 const libre = () =>
@@ -135,6 +136,9 @@ function seguir(c: SupabaseClient, code: string, id: string, alEstado: (s: strin
     alRecibir: (d) => d.status && alEstado(d.status),
     cadaMs: 5000,
     pausarOculto: false,
+    lentoOculto: true,
+    lentoMs: LENTO_OIDO_MS,
+    ocultoMs: LENTO_MS,
   });
   sondeo.escuchar((avisos) => {
     const canal = c.channel(`pedido:${id}`, { config: { private: true } });
@@ -268,7 +272,7 @@ try {
         ],
         ['Idle joined tracking, WebSocket (heartbeats, with frame headers)', kb(trafico.ws)],
         [
-          'Idle joined tracking, bodies only (WebSocket + the 30 s safety poll)',
+          'Idle joined tracking, bodies only (WebSocket + the 2-minute safety poll)',
           conMeta(`${cuerpos.toFixed(2)} KB/min`, '≤ 1 KB/min', cuerpos <= 1),
         ],
         [

@@ -44,12 +44,14 @@ const FONDOS: [RegExp, string, number | null][] = [
 ];
 function paraElReadme4x3(filas: Fila[]): void {
   const dos = (m?: { p50: number; p95: number }) =>
-    m ? `${m.p50.toFixed(1)} / ${m.p95.toFixed(1)} ms` : '—';
+    m ? `${m.p50.toFixed(1)} / ${m.p95.toFixed(1)} ms` : 'moved by the compositor';
   const tabla = FONDOS.flatMap(([patron, nombre, meta]) => {
     const f = filas.find((x) => patron.test(x.nombre));
     if (!f) return [];
     const ahora =
-      meta === null ? dos(f.ahora) : conMeta(dos(f.ahora), `p95 ≤ ${meta} ms`, f.ahora.p95 <= meta);
+      meta === null || !f.ahora
+        ? dos(f.ahora)
+        : conMeta(dos(f.ahora), `p95 ≤ ${meta} ms`, f.ahora.p95 <= meta);
     return [[nombre, dos(f.antes), ahora]];
   });
   paraElReadme(
@@ -60,7 +62,7 @@ function paraElReadme4x3(filas: Fila[]): void {
 
 const ms = (x: number) => x.toFixed(2).padStart(6);
 const par = (m?: { p50: number; p95: number; px: number }) =>
-  m ? `${ms(m.p50)} ${ms(m.p95)}  (×${m.px})` : ''.padEnd(20);
+  m ? `${ms(m.p50)} ${ms(m.p95)}  (×${m.px})` : 'lo mueve el compositor'.padEnd(20);
 try {
   const pagina = await navegador.newPage();
   await pagina.goto(new URL('bench/pintores/index.html', direccion).href);

@@ -1,13 +1,19 @@
 // How fast the first screen of each edition appears on a slow phone and a slow network. Builds the
-// app (or takes a built folder), serves it from the local server the way `npm start --build`
-// serves a build, and drives Chromium with a mobile profile: 4× CPU slowdown, 150 ms round trip,
-// 1.6 Mbit/s down. Every load starts from an empty HTTP cache. Prints the median of three loads.
+// app (or takes a built folder), serves it from the local server the way `npm start -- --build`
+// serves its build, and drives Chromium with a mobile profile: 4× CPU slowdown, 150 ms round
+// trip, 1.6 Mbit/s down. Every load starts from an empty HTTP cache. Prints the median of three
+// loads, each figure beside its goal, and the JavaScript each page needs for its first screen
+// (gzip, the bundles it loads for it and their static imports).
 //
 //   npm run bench:web                      (YAPLA_BENCH_VECES=5 for more loads,
-//   npm run bench:web -- --dist carpeta     YAPLA_CHROMIUM for another browser)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   npm run bench:web -- --dist carpeta     YAPLA_CHROMIUM for another browser,
+//                                           YAPLA_BENCH_DETALLE=1 for every request of a load,
+//                                           YAPLA_BENCH_ESCENAS=visitante for the scenes whose
+//                                           name holds that text)
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CLAVE_PUBLICA_POR_DEFECTO } from '../servidor/ajustes.ts';
@@ -19,11 +25,12 @@ import { conMeta, paraElReadme, tablaMarkdown } from './markdown.ts';
 
 atenderUso({
   orden: 'npm run bench:web [-- --dist carpeta]',
-  que: 'Compila la app (o toma una ya compilada), la sirve desde el servidor local con la demostración\nen memoria y carga la primera pantalla de cada edición en Chromium con el perfil de un teléfono\nlento (CPU 4×, 150 ms de ida y vuelta, 1.6 Mbit/s), con la caché vacía; imprime la mediana.\nSin internet (teselas locales). Termina con la tabla del README en Markdown, con la meta al lado.',
+  que: 'Compila la app (o toma una ya compilada), la sirve desde el servidor local con la demostración\nen memoria como la sirve npm start -- --build y carga la primera pantalla de cada edición en\nChromium con el perfil de un teléfono lento (CPU 4×, 150 ms de ida y vuelta, 1.6 Mbit/s), con la\ncaché vacía; imprime la mediana, cada cifra junto a su meta, y el JavaScript de la primera\npantalla de cada página. Sin internet (teselas locales). Termina con la tabla del README en\nMarkdown, con la meta al lado.',
   opciones: [['--dist carpeta', 'mide esa compilación en lugar de compilar una nueva']],
   ajustes: [
     ['YAPLA_BENCH_VECES', 'cargas por pantalla, de las que da la mediana (3)'],
     ['YAPLA_BENCH_DETALLE', '1: lista cada petición de cada carga'],
+    ['YAPLA_BENCH_ESCENAS', 'solo las escenas cuyo nombre lleva ese texto'],
     ['YAPLA_CHROMIUM', 'el navegador (/usr/bin/chromium)'],
   ],
 });
@@ -34,21 +41,31 @@ const CLAVE = claveDemoPorDefecto();
 
 type Estado = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** One load's figures (ms, bytes). */
+/** The goals the figures are held to. */
+const META = { lcp: 2000, cls: 0.05, js: 170 * 1024 };
+
+/** One load's figures (ms, bytes; the layout shift as the browser scores it). */
 interface Cifras {
   pintura: number;
   lcp: number;
+  cls: number;
   jsAntes: number;
   total: number;
 }
 
-async function contexto(b: Browser, url: string, estado?: Estado): Promise<BrowserContext> {
+async function contexto(
+  b: Browser,
+  url: string,
+  estado?: Estado,
+  ancho = 390,
+): Promise<BrowserContext> {
+  const telefono = ancho < 700;
   return b.newContext({
     baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: ancho, height: telefono ? 844 : 800 },
+    deviceScaleFactor: telefono ? 2 : 1,
+    isMobile: telefono,
+    hasTouch: telefono,
     locale: 'es-NI',
     timezoneId: 'America/Managua',
     geolocation: { latitude: 13.6318, longitude: -86.4756 },
@@ -70,13 +87,19 @@ async function lento(p: Page): Promise<void> {
   });
 }
 
-/** Before any script of the page: watch the largest paint as it happens. */
+/** Before any script of the page: watch the largest paint and the layout shifts as they happen. */
 function observarLcp() {
-  const w = window as unknown as { __lcp: number };
+  const w = window as unknown as { __lcp: number; __cls: number };
   w.__lcp = 0;
+  w.__cls = 0;
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+      if (!e.hadRecentInput) w.__cls += e.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
 }
 
 /** Reads the figures of a page load once it has settled. */
@@ -87,9 +110,11 @@ async function leer(p: Page): Promise<Cifras> {
     const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const js = recursos.filter((r) => /\.m?js(\?|$)/.test(r.name) && r.responseEnd <= pintura);
+    const w = window as unknown as { __lcp: number; __cls: number };
     return {
       pintura,
-      lcp: (window as unknown as { __lcp: number }).__lcp,
+      lcp: w.__lcp,
+      cls: w.__cls,
       jsAntes: js.reduce((s, r) => s + r.transferSize, 0),
       total: recursos.reduce((s, r) => s + r.transferSize, nav?.transferSize ?? 0),
     };
@@ -107,8 +132,9 @@ async function cargar(
   ruta: string,
   estado: Estado | undefined,
   lista: (p: Page) => Promise<unknown>,
+  ancho?: number,
 ): Promise<Cifras> {
-  const c = await contexto(b, url, estado);
+  const c = await contexto(b, url, estado, ancho);
   try {
     const p = await c.newPage();
     await p.addInitScript(observarLcp);
@@ -139,6 +165,55 @@ async function detalle(p: Page): Promise<void> {
         .toFixed(1)
         .padStart(7)} KB  ${f.nombre}`,
     );
+}
+
+/**
+ * The JavaScript (gzip bytes) a built page loads for the first screen of a start that begins with
+ * drawing `inicio`: its entry and the bundles it hints for that start (in the page's own script,
+ * or as module hints in its head), with everything they import statically.
+ */
+function jsDePrimeraPantalla(carpeta: string, pagina: string, inicio: string): number {
+  const html = readFileSync(join(carpeta, pagina), 'utf8');
+  const raices = new Set<string>();
+  // The page's own script carries its code's addresses as JSON: {"entrada": …}.
+  const desde = html.indexOf('{"entrada":');
+  if (desde >= 0) {
+    let hondo = 0;
+    let hasta = desde;
+    do {
+      if (html[hasta] === '{') hondo++;
+      else if (html[hasta] === '}') hondo--;
+      hasta++;
+    } while (hondo > 0);
+    const k = JSON.parse(html.slice(desde, hasta)) as {
+      entrada: string;
+      comun: string[];
+      porPrevia: Record<string, string[]>;
+    };
+    for (const f of [k.entrada, ...k.comun, ...(k.porPrevia[inicio] ?? [])]) raices.add(f);
+  }
+  for (const m of html.matchAll(
+    /<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="([^"]+)"/g,
+  )) {
+    raices.add(m[1]);
+  }
+  const vistos = new Set<string>();
+  const pendientes = [...raices].map((r) => r.replace(/^\//, ''));
+  let total = 0;
+  while (pendientes.length > 0) {
+    const f = pendientes.pop()!;
+    if (vistos.has(f) || !existsSync(join(carpeta, f))) continue;
+    vistos.add(f);
+    const texto = readFileSync(join(carpeta, f));
+    total += gzipSync(texto, { level: 9 }).length;
+    const dir = f.slice(0, f.lastIndexOf('/') + 1);
+    for (const m of texto
+      .toString()
+      .matchAll(/(?:import|export)\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pendientes.push(dir + m[1]);
+    }
+  }
+  return total;
 }
 
 /** A device that has been here before (the intro was shown), signed in as `correo` if given. */
@@ -239,7 +314,13 @@ async function seguimiento(
         total: nuevos.reduce((s, r) => s + r.transferSize, 0),
       };
     }, inicio);
-    return { pintura: visto - inicio, lcp: Number.NaN, jsAntes: despues.js, total: despues.total };
+    return {
+      pintura: visto - inicio,
+      lcp: Number.NaN,
+      cls: Number.NaN,
+      jsAntes: despues.js,
+      total: despues.total,
+    };
   } finally {
     await c.close();
   }
@@ -298,45 +379,97 @@ try {
         ),
       'Driver board',
     ],
+    [
+      'Entrada del repartidor',
+      () =>
+        cargar(navegador, url, '/repartidor.html', visitante, (p) =>
+          p.getByRole('textbox', { name: 'Correo' }).waitFor(),
+        ),
+      'Driver login',
+    ],
+    [
+      'Panel, entrada (1280)',
+      () =>
+        cargar(
+          navegador,
+          url,
+          '/panel',
+          visitante,
+          (p) => p.getByRole('textbox', { name: 'Correo' }).waitFor(),
+          1280,
+        ),
+      'Panel login (1280)',
+    ],
   ];
   const markdown: string[][] = [];
   const kb = (n: number) => (n / 1024).toFixed(1);
   const s = (n: number) => (Number.isNaN(n) ? '—' : (n / 1000).toFixed(2));
+  const c3 = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(3));
   console.log(
     `Perfil móvil: CPU 4×, 150 ms ida y vuelta, 1.6 Mbit/s; mediana de ${VECES} cargas en frío.`,
   );
+  const cabeza = (a: string, b: string, c: string, d: string, e: string, f: string) =>
+    `${a.padEnd(32)} ${b.padStart(12)} ${c.padStart(7)} ${d.padStart(7)} ${e.padStart(23)} ${f.padStart(10)}`;
   console.log(
-    'escena                           1ª pintura s   LCP s   JS antes de pintar KB   total KB',
+    cabeza('escena', '1ª pintura s', 'LCP s', 'CLS', 'JS antes de pintar KB', 'total KB'),
   );
+  console.log(cabeza('meta', '', s(META.lcp), c3(META.cls), kb(META.js), ''));
+  const solo = process.env.YAPLA_BENCH_ESCENAS?.toLowerCase();
   for (const [nombre, medir, readme] of escenas) {
+    if (solo && !nombre.toLowerCase().includes(solo)) continue;
     const filas: Cifras[] = [];
     for (let i = 0; i < VECES; i++) filas.push(await medir());
     const m = (k: keyof Cifras) => mediana(filas.map((f) => f[k]));
     console.log(
-      `${nombre.padEnd(32)} ${s(m('pintura')).padStart(12)} ${s(m('lcp')).padStart(7)} ${kb(
-        m('jsAntes'),
-      ).padStart(23)} ${kb(m('total')).padStart(10)}`,
+      cabeza(nombre, s(m('pintura')), s(m('lcp')), c3(m('cls')), kb(m('jsAntes')), kb(m('total'))),
     );
     // The first screen's goals: its largest paint within 2 s, at most 170 KB of JS before it.
     const lcp = m('lcp');
     const js = m('jsAntes') / 1024;
+    const cls = m('cls');
     markdown.push([
       readme,
       `${s(m('pintura'))} s`,
-      Number.isNaN(lcp) ? '—' : conMeta(`${s(lcp)} s`, '≤ 2.0 s', lcp <= 2000),
+      Number.isNaN(lcp) ? '—' : conMeta(`${s(lcp)} s`, '≤ 2.0 s', lcp <= META.lcp),
+      Number.isNaN(cls) ? '—' : conMeta(c3(cls), '≤ 0.05', cls <= META.cls),
       conMeta(`${js.toFixed(0)} KB`, '≤ 170 KB', js <= 170),
       `${(m('total') / 1024).toFixed(0)} KB`,
     ]);
   }
+  console.log(
+    'Seguimiento: segundos del toque al título; JS y total, lo que ese paso descargó (transferido).',
+  );
+  console.log(
+    `\nJS de la primera pantalla (gzip, lo que la página carga para ella y sus imports estáticos; meta ≤ ${kb(META.js)} KB):`,
+  );
+  const grafo: string[][] = [];
+  for (const [pagina, inicio] of [
+    ['index.html', 'tienda'],
+    ['repartidor.html', 'entrar'],
+    ['repartidor.html', 'sesion'],
+    ['panel.html', 'entrar'],
+  ] as const) {
+    const bytes = jsDePrimeraPantalla(carpeta, pagina, inicio);
+    console.log(`  ${`${pagina} (${inicio})`.padEnd(28)} ${kb(bytes).padStart(7)} KB`);
+    grafo.push([`${pagina} (${inicio})`, conMeta(`${kb(bytes)} KB`, '≤ 170 KB', bytes <= META.js)]);
+  }
   paraElReadme(
     'Speed on a slow phone',
     tablaMarkdown(
-      ['Screen', 'First paint', 'LCP', 'JS before first paint (transferred)', 'Total transferred'],
+      [
+        'Screen',
+        'First paint',
+        'LCP',
+        'CLS',
+        'JS before first paint (transferred)',
+        'Total transferred',
+      ],
       markdown,
     ),
   );
-  console.log(
-    'Seguimiento: segundos del toque al título; JS y total, lo que ese paso descargó (transferido).',
+  paraElReadme(
+    'Speed on a slow phone',
+    tablaMarkdown(['Page (first screen)', 'JS for its first screen (gzip, static graph)'], grafo),
   );
 } finally {
   await navegador.close();

@@ -217,7 +217,7 @@ describe('the tracking heard live', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await llamar(negocio, 'yapla_business_accept', { p_code: pedido.code, p_prep_minutes: 15 });
-    // Well within the 30-second safety poll: the change was heard, not polled for.
+    // Well within any safety poll: the change was heard, not polled for.
     await expect
       .poll(() => pagina.evaluate(() => (window as unknown as { __avisos: unknown[] }).__avisos), {
         timeout: UNA_VUELTA,

@@ -284,9 +284,8 @@ describe.each(ediciones)('the generated %s app', (edicion) => {
   it('opens its own page as the web view index, with its id baked into the code', () => {
     const indice = generado('assets/public/index.html');
     expect(indice).toContain(`<title>${e.nombre}</title>`);
-    expect(indice).toMatch(
-      new RegExp(`<script type="module" crossorigin src="/static/${edicion}-`),
-    );
+    // The page's own entry module, which its inline start-up script loads after the first paint.
+    expect(indice).toMatch(new RegExp(`"entrada":"/static/${edicion}-[^"]+\\.js"`));
     const publico = join(carpeta, 'android/app/src/main/assets/public');
     expect(existsSync(join(publico, 'repartidor.html'))).toBe(false);
     expect(existsSync(join(publico, 'panel.html'))).toBe(false);

@@ -60,7 +60,12 @@ const COMANDOS: [string, string[]][] = [
       'YAPLA_VAPID_PUBLICA',
       'VITE_TESELAS',
       'YAPLA_CLIMA',
+      '--build',
     ],
+  ],
+  [
+    'bench/fondos.ts',
+    ['npm run bench:fondos', '--dist carpeta', '--comparar', 'YAPLA_BENCH_SEGUNDOS'],
   ],
   [
     'bench/correr.ts',
@@ -121,6 +126,8 @@ const MODULOS = new Set([
   'herramientas/alias.ts',
   'herramientas/comprimir.ts',
   'herramientas/precargar.ts',
+  'herramientas/previa.ts',
+  'herramientas/imagenes.ts',
   'herramientas/desarrollo.ts',
   'herramientas/edicionWeb.ts',
   'herramientas/uso.ts',

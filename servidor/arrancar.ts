@@ -1,17 +1,20 @@
 // `npm start`: the local backend with demo data, the demo business simulator and the app's dev
-// server pointed at it. `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it
-// again. Settings are YAPLA_* environment variables (see the README).
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { resolve } from 'node:path';
+// server pointed at it (`npm start -- --build`: the production build, served by the backend's own
+// port instead). `npm run reset` (--reset --solo-reset) wipes the data folder and seeds it again.
+// Settings are YAPLA_* environment variables (see the README).
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLAVE_DEMO } from '../supabase/local/preparar.ts';
 import { ajustesDeEntorno, type AjustesEntorno } from './ajustes.ts';
 import { abrirBase } from './base.ts';
 import { ajenos, CarpetaDanada, explicar, ordenReinicio, revisarCarpeta } from './datos.ts';
 import { cuentasDemo, clavesOfrecidas, textoCuentas } from './demo.ts';
-import { serviciosDeFuera } from './internet.ts';
+import { serviciosDeFuera, type Fuera } from './internet.ts';
 import { arrancarServidor, tomarCarpeta, type Servidor } from './servidor.ts';
+import { construirApp } from './app.ts';
+import { clavesVapidDe } from './vapid.ts';
 import type { Plugin } from 'vite';
 
 export { arrancarServidor } from './servidor.ts';
@@ -23,6 +26,8 @@ const raiz = resolve(import.meta.dirname, '..');
 class Aviso extends Error {}
 
 export const AYUDA = `Uso: npm start            la app y el backend local con la demostración
+     npm start -- --build la app compilada para producción, servida por el backend en su
+                          puerto (comprimida y con caché, como la sirve un hosting)
      npm run reset        borra la carpeta de datos y la siembra de nuevo
      npm start -- --help  esta ayuda (también npm run reset -- --help)
 
@@ -113,6 +118,47 @@ function paginaPanel(): Plugin {
   };
 }
 
+/** The app's dev server (hot reload), pointed at the local backend and its stand-ins. */
+async function servidorDeDesarrollo(
+  servidor: Servidor,
+  a: AjustesEntorno,
+  urlApp: string,
+  carpeta: string,
+  servicios: Fuera,
+) {
+  // The app reads its settings from VITE_* variables when Vite starts.
+  process.env.VITE_BACKEND_URL = servidor.url;
+  process.env.VITE_BACKEND_KEY = a.clavePublica;
+  process.env.VITE_PANEL_URL = `${urlApp}/panel`;
+  if (servicios.clima) process.env.VITE_CLIMA_URL = servidor.url;
+  // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
+  if (servicios.teselas === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
+  // The panel subscribes browsers to its pushes with the public half of the pair.
+  if (servidor.vapidPublica) process.env.VITE_VAPID_PUBLICA = servidor.vapidPublica;
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    root: raiz,
+    configFile: resolve(raiz, 'vite.config.ts'),
+    server: {
+      host: '127.0.0.1',
+      port: a.puertoApp,
+      strictPort: true,
+      // The database files and the browser tests' builds change all the time: not app sources.
+      watch: { ignored: ['**/.yapla-local/**', '**/.yapla-e2e/**', `${carpeta}/**`] },
+    },
+    clearScreen: false,
+    plugins: [paginaPanel()],
+  });
+  try {
+    await vite.listen();
+  } catch (e) {
+    await servidor.cerrar();
+    console.error(`No pude abrir la app en el puerto ${a.puertoApp}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  return vite;
+}
+
 async function principal(): Promise<void> {
   const argumentos = process.argv.slice(2);
   // Before anything is read or opened: the help must work whatever the settings say.
@@ -120,7 +166,7 @@ async function principal(): Promise<void> {
     process.stdout.write(AYUDA);
     return;
   }
-  const raras = argumentos.filter((x) => !['--reset', '--solo-reset'].includes(x));
+  const raras = argumentos.filter((x) => !['--reset', '--solo-reset', '--build'].includes(x));
   if (raras.length > 0) throw new Aviso(`Opción desconocida: ${raras.join(' ')} (mira --help)`);
   let a: AjustesEntorno;
   try {
@@ -140,10 +186,30 @@ async function principal(): Promise<void> {
     climaUrl: process.env.VITE_CLIMA_URL,
     clima: a.clima,
   });
-  const urlApp = `http://127.0.0.1:${a.puertoApp}`;
+  // --build: the production build, served by the local server on its own port the way a host
+  // serves it (compressed, cached), instead of the dev server; the app's addresses are its own.
+  const compilada = argumentos.includes('--build')
+    ? mkdtempSync(join(tmpdir(), 'yapla-app-'))
+    : null;
+  // The build takes the push pair's public half, so the pair is drawn (or read) before it.
+  const vapid = compilada ? await clavesVapidDe(carpeta, a.vapid) : a.vapid;
+  if (compilada) {
+    const servicios = await fuera;
+    console.log('Compilando la app…');
+    await construirApp(compilada, {
+      VITE_BACKEND_KEY: a.clavePublica,
+      VITE_VAPID_PUBLICA: vapid!.publica,
+      ...(servicios.clima ? { VITE_CLIMA_URL: 'mismo-origen' } : {}),
+      ...(servicios.teselas === 'local' ? { VITE_TESELAS: 'local' } : {}),
+    });
+  }
+  const urlApp = compilada
+    ? (a.urlPublica ?? `http://127.0.0.1:${a.puerto}`).replace(/\/+$/, '')
+    : `http://127.0.0.1:${a.puertoApp}`;
   let servidor: Servidor;
   try {
     servidor = await arrancarServidor({
+      ...(compilada ? { estaticos: compilada } : {}),
       puerto: a.puerto,
       host: a.host,
       datos: carpeta,
@@ -154,7 +220,7 @@ async function principal(): Promise<void> {
       clavePublica: a.clavePublica,
       claveSecreta: a.claveSecreta,
       avisos: true,
-      vapid: a.vapid,
+      vapid,
       secretoJwt: a.secretoJwt,
       sitio: `${urlApp}/`,
       redirecciones: a.redirecciones,
@@ -185,40 +251,11 @@ async function principal(): Promise<void> {
     );
   }
 
-  // The app reads its settings from VITE_* variables when Vite starts.
-  process.env.VITE_BACKEND_URL = servidor.url;
-  process.env.VITE_BACKEND_KEY = a.clavePublica;
-  process.env.VITE_PANEL_URL = `${urlApp}/panel`;
-  // The panel subscribes browsers to its pushes with the public half of the pair.
-  if (servidor.vapidPublica) process.env.VITE_VAPID_PUBLICA = servidor.vapidPublica;
   const servicios = await fuera;
-  if (servicios.clima) {
-    servidor.fijarClima(servicios.clima);
-    process.env.VITE_CLIMA_URL = servidor.url;
-  }
-  // Offline maps: the local server's street-grid tiles instead of a tile server on the internet.
-  if (servicios.teselas === 'local') process.env.VITE_TESELAS = `${servidor.url}/teselas`;
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    root: raiz,
-    configFile: resolve(raiz, 'vite.config.ts'),
-    server: {
-      host: '127.0.0.1',
-      port: a.puertoApp,
-      strictPort: true,
-      // The database files and the browser tests' builds change all the time: not app sources.
-      watch: { ignored: ['**/.yapla-local/**', '**/.yapla-e2e/**', `${carpeta}/**`] },
-    },
-    clearScreen: false,
-    plugins: [paginaPanel()],
-  });
-  try {
-    await vite.listen();
-  } catch (e) {
-    await servidor.cerrar();
-    console.error(`No pude abrir la app en el puerto ${a.puertoApp}: ${(e as Error).message}`);
-    process.exit(1);
-  }
+  if (servicios.clima) servidor.fijarClima(servicios.clima);
+  const vite = compilada
+    ? null
+    : await servidorDeDesarrollo(servidor, a, urlApp, carpeta, servicios);
 
   const ofrecidas = { dada: a.claveDemo, porDefecto: CLAVE_DEMO, reinicio };
   const cuentas = await cuentasDemo(servidor.base, clavesOfrecidas(ofrecidas));
@@ -245,8 +282,9 @@ Ctrl-C para salir.
     if (saliendo) return;
     saliendo = true;
     console.log('\nCerrando…');
-    await vite.close().catch(() => undefined);
+    await vite?.close().catch(() => undefined);
     await servidor.cerrar().catch(() => undefined);
+    if (compilada) rmSync(compilada, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('SIGINT', () => void salir());

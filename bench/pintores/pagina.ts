@@ -17,7 +17,8 @@ import { pintaFondoAntes } from './antes';
 import type { Pintor, Tam } from '../../src/clima/pintores';
 import { CLIMAS } from '../../src/clima/tipos';
 
-export type Fila = { nombre: string; antes?: Medida; ahora: Medida };
+/** `ahora` is missing where nothing is painted per frame any more (the compositor moves it). */
+export type Fila = { nombre: string; antes?: Medida; ahora?: Medida };
 export type Medida = { p50: number; p95: number; px: number };
 
 type Caso = {
@@ -26,8 +27,8 @@ type Caso = {
   h: number;
   /** The height of the canvas the app paints every frame now, when less than `h`. */
   hAhora?: number;
-  /** A fresh painter, so layers kept by one run are not reused by the next. */
-  pintor: () => Pintor;
+  /** A fresh painter, so layers kept by one run are not reused by the next; null for none. */
+  pintor: () => Pintor | null;
   tope?: number;
   antes?: Pintor;
 };
@@ -86,11 +87,16 @@ function medir(w: number, h: number, px: number, pinta: Pintor, cuadros: number)
 
 /** Every case at device pixel ratio `px`, `cuadros` frames each. */
 function medirTodo(px: number, cuadros: number): Fila[] {
-  return casos.map((c) => ({
-    nombre: c.nombre,
-    antes: c.antes && medir(c.w, c.h, px, c.antes, cuadros),
-    ahora: medir(c.w, c.hAhora ?? c.h, pxTope(px, c.tope ?? 3), c.pintor(), cuadros),
-  }));
+  return casos.map((c) => {
+    const pintor = c.pintor();
+    return {
+      nombre: c.nombre,
+      antes: c.antes && medir(c.w, c.h, px, c.antes, cuadros),
+      ahora: pintor
+        ? medir(c.w, c.hAhora ?? c.h, pxTope(px, c.tope ?? 3), pintor, cuadros)
+        : undefined,
+    };
+  });
 }
 
 (window as unknown as { medirTodo: typeof medirTodo }).medirTodo = medirTodo;

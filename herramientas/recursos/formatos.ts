@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
-import { ANCHOS_AVE, ANCHOS_FOTO, nombreVariante } from '../../src/tema/anchos.ts';
+import { ANCHOS_AVE, ANCHOS_FOTO, ANCHOS_LOGO, nombreVariante } from '../../src/tema/anchos.ts';
 
 type Guardar = (ruta: string, datos: Buffer) => void;
 
@@ -35,4 +35,5 @@ export async function formatos(assets: string, guardar: Guardar): Promise<void> 
     await variantes(comida, nombre, ANCHOS_FOTO, guardar);
   }
   await variantes(assets, 'ave.png', ANCHOS_AVE, guardar);
+  await variantes(assets, 'logo-entrada.png', ANCHOS_LOGO, guardar);
 }

@@ -129,6 +129,8 @@ const grupos: Record<string, Grupo> = {
 
   async iconos(t) {
     const icono = (lado: number) => t.foto(svg(lado, lado, iconoSvg(lado)), lado, lado, PNG);
+    // The page's icon is drawn 16 px wide in a tab (48 at 3×); the manifest's are for launchers.
+    guardar(resolve(ASSETS, 'icono-48.png'), await icono(48));
     guardar(resolve(ASSETS, 'icono-192.png'), await icono(192));
     guardar(resolve(ASSETS, 'icono-512.png'), await icono(512));
     // Maskable: the launcher may cut any shape inside the middle 80 %, so the bird is smaller.

@@ -40,6 +40,7 @@ describe('shipped assets', () => {
     ['the bird, at 3× its 400 × 310 frame', 'ave.png', [1200, 930]],
     ['the login logo, in the 720 × 800 logo box', 'logo-entrada.png', [720, 800]],
     ['the Google mark, 20 × 20 at 3×', 'google.png', [60, 60]],
+    ['the page’s icon, 16 × 16 at 3×', 'icono-48.png', [48, 48]],
     ['the small web icon', 'icono-192.png', [192, 192]],
     ['the large web icon', 'icono-512.png', [512, 512]],
     ['the maskable web icon', 'icono-maskable-512.png', [512, 512]],

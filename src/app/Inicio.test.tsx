@@ -39,7 +39,11 @@ vi.mock('../backend', async () => {
     rpc: vi.fn(),
   };
 });
-vi.mock('../cliente/ClienteInicio', () => ({ ClienteInicio: () => <h1>Inicio del cliente</h1> }));
+vi.mock('../cliente/ClienteInicio', () => ({
+  // While the gate looks the user up the home shows its frame, a progress state.
+  ClienteInicio: ({ esperando }: { esperando?: boolean }) =>
+    esperando ? <div role="progressbar" aria-label="Cargando" /> : <h1>Inicio del cliente</h1>,
+}));
 vi.mock('../cliente/NegocioPantalla', () => ({ NegocioPantalla: () => <h1>Menú</h1> }));
 vi.mock('../repartidor/RepartidorInicio', () => ({
   RepartidorInicio: () => <h1>Inicio del repartidor</h1>,
@@ -47,6 +51,8 @@ vi.mock('../repartidor/RepartidorInicio', () => ({
 
 const base = await import('../backend');
 const { Inicio, olvidarRestaurante } = await import('./Inicio');
+// The home's code is here before the gate draws, as start-up makes sure in the app.
+await (await import('./pantallas')).pantallaCliente.precargar();
 
 function entrarComo(id: string) {
   (base.sesion as { valor: unknown }).valor = { user: { id } };

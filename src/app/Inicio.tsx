@@ -85,7 +85,9 @@ function SegunRestaurante({ id }: { id: string }) {
       vivo = false;
     };
   }, [memo]);
-  if (!memo.listo) return <Cargando />;
+  // The shop's frame while the lookup runs: the page painted it before the app's code came (a
+  // restaurant owner is the rare case), and the customer's home goes on from it.
+  if (!memo.listo) return <ClienteInicio esperando />;
   return memo.valor ? (
     <RestauranteInicio id={memo.valor.id} nombre={memo.valor.nombre} />
   ) : (

@@ -7,6 +7,7 @@ import { abrirFuera } from '../plataforma/enlaces';
 import { avisar } from '../tema/avisar';
 import { nav } from '../navegacion/navegacion';
 import { useVivo } from '../carga/vivo';
+import { FotoAve } from '../tema/formato';
 import css from './app.module.css';
 
 export interface PropsRestauranteInicio {
@@ -43,12 +44,7 @@ export function RestauranteInicio({ id, nombre }: PropsRestauranteInicio) {
   return (
     <div className={`pantalla ${css.restaurante}`}>
       <div className={css.restauranteCuerpo}>
-        <img
-          src={import.meta.env.BASE_URL + 'assets/ave.png'}
-          alt=""
-          aria-hidden
-          className={css.restauranteAve}
-        />
+        <FotoAve ancho="181px" className={css.restauranteAve} />
         <h1 className={`t-headline-s ${css.restauranteNombre}`}>{nombre}</h1>
         <p className={`muted t-cuerpo-l ${css.centrado}`}>
           Esta es una cuenta de restaurante. Tus pedidos llegan a tu panel: ahí los aceptas, avisas

@@ -4,7 +4,8 @@ import { alcanzables, src } from '../pruebas/alcance';
 
 // Each edition's first frame downloads only what it draws: start-up carries no screen, the
 // customer's home none of the driver's code, the login, the menu, the checkout or the map, and
-// the driver's home nothing of the shop. Every other screen arrives on demand.
+// the driver's home nothing of the shop. Every other screen arrives on demand, and so do the
+// backend client and the animation engine, which the first screen is drawn without.
 
 const propio = (f: string) => resolve(src, f);
 
@@ -19,8 +20,15 @@ describe('what each first screen loads before it draws', () => {
         'login/LoginScreen.tsx',
         'login/NuevaClave.tsx',
         'app/RestauranteInicio.tsx',
+        'tema/rasgosMovimiento.ts',
       ],
-      ['leaflet', '@capacitor/camera'],
+      ['leaflet', '@capacitor/camera', '@supabase/supabase-js'],
+    ],
+    [
+      'the panel’s start-up',
+      'app/main_panel.tsx',
+      ['tema/rasgosMovimiento.ts'],
+      ['leaflet', '@supabase/supabase-js'],
     ],
     [
       'the customer home',
@@ -33,14 +41,21 @@ describe('what each first screen loads before it draws', () => {
         'seguimiento/Seguimiento.tsx',
         'clima/FondoClima.tsx',
         'clima/celebrar.tsx',
+        'tema/rasgosMovimiento.ts',
       ],
-      ['leaflet', '@capacitor/camera'],
+      ['leaflet', '@capacitor/camera', '@supabase/supabase-js'],
     ],
     [
       'the driver home',
       'repartidor/RepartidorInicio.tsx',
       ['cliente/ClienteInicio.tsx', 'cliente/VistaCatalogo.tsx', 'login/LoginScreen.tsx'],
-      ['@capacitor/camera'],
+      ['@capacitor/camera', '@supabase/supabase-js'],
+    ],
+    [
+      'the login',
+      'login/LoginScreen.tsx',
+      ['tema/rasgosMovimiento.ts', 'cliente/ClienteInicio.tsx'],
+      ['@supabase/supabase-js'],
     ],
   ])('%s', (_caso, inicio, pantallas, paquetes) => {
     const todo = alcanzables(propio(inicio));

@@ -1,5 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
-import { cliente } from './cliente';
+import { clienteListo } from './cliente';
 import { soltarDispositivo } from './dispositivo';
 
 // The authentication commands the screens use, each settling to nothing or to a failure.
@@ -20,7 +19,12 @@ export class ErrorAuth extends Error {
 
 // The client reports a dropped connection or a 5xx as a retryable fetch error and an unreadable
 // answer as an unknown error: both mean "no connection" to the user, not a refusal.
-function falloAuth(error: unknown): Error {
+async function falloAuth(error: unknown): Promise<Error> {
+  // The client's own check, from its bundle (here already: the failed command came from it).
+  const isAuthError = await import('@supabase/supabase-js').then(
+    (m) => m.isAuthError,
+    () => () => false,
+  );
   if (
     isAuthError(error) &&
     error.name !== 'AuthRetryableFetchError' &&
@@ -38,12 +42,14 @@ async function pedirAuth(operacion: () => Promise<{ error: unknown }>): Promise<
   } catch (e) {
     error = e;
   }
-  if (error) throw falloAuth(error);
+  if (error) throw await falloAuth(error);
 }
 
 /** Password sign-in; on success the client emits its signed-in event. */
 export function entrar(correo: string, clave: string): Promise<void> {
-  return pedirAuth(() => cliente().auth.signInWithPassword({ email: correo, password: clave }));
+  return pedirAuth(async () =>
+    (await clienteListo()).auth.signInWithPassword({ email: correo, password: clave }),
+  );
 }
 
 /** Creates an account; the service mails a confirmation link. */
@@ -52,19 +58,35 @@ export function registrar(
   clave: string,
   datos: { name: string; phone: string },
 ): Promise<void> {
-  return pedirAuth(() =>
-    cliente().auth.signUp({ email: correo, password: clave, options: { data: datos } }),
+  return pedirAuth(async () =>
+    (await clienteListo()).auth.signUp({
+      email: correo,
+      password: clave,
+      options: { data: datos },
+    }),
   );
 }
 
 /** Mails a password-reset link that comes back to the app through `enlace`. */
 export function pedirClave(correo: string, enlace: string): Promise<void> {
-  return pedirAuth(() => cliente().auth.resetPasswordForEmail(correo, { redirectTo: enlace }));
+  return pedirAuth(async () =>
+    (await clienteListo()).auth.resetPasswordForEmail(correo, { redirectTo: enlace }),
+  );
 }
 
 /** Replaces the signed-in (recovery) user's password. */
 export function cambiarClave(nueva: string): Promise<void> {
-  return pedirAuth(() => cliente().auth.updateUser({ password: nueva }));
+  return pedirAuth(async () => (await clienteListo()).auth.updateUser({ password: nueva }));
+}
+
+/**
+ * Asks to change the account's e-mail: the service mails a confirmation link (to the new address,
+ * and to the old one where the project asks for both), and the address changes once confirmed.
+ */
+export function cambiarCorreo(correo: string, enlace: string): Promise<void> {
+  return pedirAuth(async () =>
+    (await clienteListo()).auth.updateUser({ email: correo.trim() }, { emailRedirectTo: enlace }),
+  );
 }
 
 /**
@@ -73,5 +95,5 @@ export function cambiarClave(nueva: string): Promise<void> {
  */
 export async function salir(): Promise<void> {
   await soltarDispositivo();
-  return pedirAuth(() => cliente().auth.signOut({ scope: 'local' }));
+  return pedirAuth(async () => (await clienteListo()).auth.signOut({ scope: 'local' }));
 }

@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { alPerderConexion, alVolverConexion } from '../plataforma/red';
-import { alCambiarAuth, cliente, haySesion } from './cliente';
+import { alCambiarAuth, cliente, clienteListo, haySesion } from './cliente';
 import { llamar } from './llamar';
 import type { Canal, Cambio, Oyentes } from './escuchar';
 
@@ -117,8 +117,9 @@ export function abrir(canal: Canal, oyentes: Oyentes): () => void {
     topico = await topicoDe(canal);
     if (dejado || !topico) return;
     vigilarSesion();
-    // The join must carry this session's token, not the publishable key.
-    await cliente().realtime.setAuth();
+    // The join must carry this session's token, not the publishable key (the client may still
+    // be on its way when a screen starts listening).
+    await (await clienteListo()).realtime.setAuth();
     await cerrando.get(topico);
     if (dejado) return;
     entrada = abrirTopico(topico);

@@ -1,4 +1,4 @@
-import { cliente } from './cliente';
+import { clienteListo } from './cliente';
 import { comprobar, respuestaPerdida } from './fallos';
 
 // The wire of the remote procedures: one POST per call through the one client. A keyed call (one
@@ -16,7 +16,7 @@ const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, m
 async function una(nombre: string, params: Parametros): Promise<unknown> {
   let respuesta;
   try {
-    respuesta = await cliente().rpc(nombre, params);
+    respuesta = await (await clienteListo()).rpc(nombre, params);
   } catch {
     respuesta = { data: null, error: { message: 'red' }, status: 0 };
   }

@@ -206,9 +206,12 @@ export const comoCotizacion = registro('cotización', {
   totalUsdMinor: numero,
   /** Cash: the bills that cover the total, each with its change; missing is none. */
   bills: lista(comoBillete),
-  /** Delivery window of this order if placed now, in minutes. */
+  /** Delivery window of this order if placed now, in minutes (for later: until its slot). */
   etaMinMinutes: numero,
   etaMaxMinutes: numero,
+  /** An order for later: its slot, and the slot in words ("Hoy a las 12:30 p. m."). */
+  scheduledFor: texto,
+  scheduledText: texto,
 });
 export type Cotizacion = Leido<typeof comoCotizacion>;
 
@@ -393,8 +396,168 @@ export const comoDetallePedido = registro('pedido', {
   delayedAt: texto,
   /** A dish ran out and the customer may still cancel (null otherwise). */
   dishOut: opcional(comoPlatoAgotado),
+  /** An order for later: the slot it is delivered at, and the slot in words ("Hoy a las …"). */
+  scheduledFor: texto,
+  scheduledText: texto,
+  /** An order for later: when it reaches the business to be prepared. */
+  prepareAt: texto,
 });
 export type DetallePedido = Leido<typeof comoDetallePedido>;
+
+/** An order of the customer's that still runs, as the home's bar shows it. */
+export const comoPedidoEnCurso = registro('pedido en curso', {
+  code: texto,
+  status: estado,
+  kind: texto,
+  restaurantName: texto,
+  etaMinMinutes: numero,
+  etaMaxMinutes: numero,
+  etaLate: booleano,
+  scheduledFor: texto,
+  scheduledText: texto,
+  prepareAt: texto,
+});
+export type PedidoEnCurso = Leido<typeof comoPedidoEnCurso>;
+
+/** A quarter hour an order for later may be delivered at. */
+export const comoFranja = registro('hora', {
+  /** The instant (ISO). */
+  at: texto,
+  /** "hoy" or "mañana", in the city's calendar. */
+  day: texto,
+  /** "12:30 p. m." */
+  label: texto,
+});
+export type Franja = Leido<typeof comoFranja>;
+
+// ---- favourites ----
+
+/** A dish the customer keeps as a favourite, with its business. */
+export const comoPlatoFavorito = registro('plato favorito', {
+  id: texto,
+  name: texto,
+  photo: texto,
+  priceMinor: numero,
+  soldOut: booleano,
+  restaurantId: texto,
+  restaurantName: texto,
+});
+export type PlatoFavorito = Leido<typeof comoPlatoFavorito>;
+
+/** The customer's favourites, newest first; no answer reads as none. */
+export const comoFavoritos = oVacio(
+  registro('favoritos', {
+    restaurants: textos,
+    dishes: lista(comoPlatoFavorito),
+  }),
+);
+export type Favoritos = Leido<typeof comoFavoritos>;
+
+// ---- help with an order ----
+
+/** What went wrong, as the customer tells it. */
+export const TIPOS_AYUDA = ['FALTA', 'EQUIVOCADO', 'TARDE', 'NO_LLEGO', 'OTRO'] as const;
+export type TipoAyuda = (typeof TIPOS_AYUDA)[number];
+/** How staff answered. */
+export const RESOLUCIONES_AYUDA = ['REEMBOLSO', 'CREDITO', 'RESPUESTA'] as const;
+export type ResolucionAyuda = (typeof RESOLUCIONES_AYUDA)[number];
+
+const comoLineaAyuda = registro('línea', {
+  id: texto,
+  qty: numero,
+  name: texto,
+  optionsText: texto,
+});
+export type LineaAyuda = Leido<typeof comoLineaAyuda>;
+
+/** A help request and, once answered, staff's answer. Amounts are córdoba minor units. */
+const CAMPOS_AYUDA = {
+  id: texto,
+  kind: uno(TIPOS_AYUDA),
+  /** "ABIERTA" or "RESUELTA". */
+  status: texto,
+  lines: lista(comoLineaAyuda),
+  photo: texto,
+  note: texto,
+  createdAt: texto,
+  resolution: uno(RESOLUCIONES_AYUDA),
+  amountMinor: numero,
+  /** The amount in the order's currency. */
+  amountPayMinor: numero,
+  payCurrency: texto,
+  reply: texto,
+  resolvedAt: texto,
+  /** A refund: when staff recorded it as made. */
+  refundedAt: texto,
+};
+export const comoAyuda = registro('ayuda', CAMPOS_AYUDA);
+export type Ayuda = Leido<typeof comoAyuda>;
+
+/** Whether the customer may ask for help with an order now, and the request already made. */
+export const comoVistaAyuda = registro('ayuda del pedido', {
+  canAsk: booleano,
+  /** Why not, when not. */
+  reason: texto,
+  /** The last moment to ask (a delivered or cancelled order). */
+  until: texto,
+  lines: lista(comoLineaAyuda),
+  request: opcional(comoAyuda),
+});
+export type VistaAyuda = Leido<typeof comoVistaAyuda>;
+
+const comoEventoPedido = registro('evento', {
+  at: texto,
+  fromStatus: texto,
+  toStatus: texto,
+  note: texto,
+  actorName: texto,
+});
+export type EventoPedido = Leido<typeof comoEventoPedido>;
+
+/** A help request as staff see it: the request, the buyer, the order and its timeline. */
+export const comoAyudaEquipo = registro('ayuda para el equipo', {
+  ...CAMPOS_AYUDA,
+  code: texto,
+  buyerName: texto,
+  buyerPhone: texto,
+  resolvedByName: texto,
+  order: opcional(
+    registro('pedido', {
+      status: estado,
+      kind: texto,
+      restaurantName: texto,
+      driverName: texto,
+      payMethod: texto,
+      payCurrency: texto,
+      payTotalMinor: numero,
+      totalMinor: numero,
+      paid: booleano,
+      refundDue: booleano,
+      createdAt: texto,
+      deliveredAt: texto,
+    }),
+  ),
+  events: lista(comoEventoPedido),
+  bill: lista(
+    registro('línea', {
+      qty: numero,
+      name: texto,
+      optionsText: texto,
+      unitMinor: numero,
+      note: texto,
+    }),
+  ),
+});
+export type AyudaEquipo = Leido<typeof comoAyudaEquipo>;
+
+/** Staff's help queue: the open requests oldest first, and the last week's answers. */
+export const comoColaAyuda = oVacio(
+  registro('cola de ayuda', {
+    open: lista(comoAyudaEquipo),
+    done: lista(comoAyudaEquipo),
+  }),
+);
+export type ColaAyuda = Leido<typeof comoColaAyuda>;
 
 // ---- the driver ----
 
@@ -618,6 +781,8 @@ export const comoPedidoNegocio = registro('pedido del negocio', {
   receivedAt: texto,
   /** A new order: when the backend rejects it if nobody answers. */
   answerBy: texto,
+  /** An order for later: when the customer wants it delivered (it reaches the kitchen at `receivedAt`). */
+  scheduledFor: texto,
   /** Cash: the bill the customer pays with, in `cashWithCurrency`; null when paying exact. */
   cashWithMinor: numero,
   cashWithCurrency: texto,
@@ -871,6 +1036,12 @@ const comoReembolsoPendiente = registro('reembolso', {
   totalMinor: numero,
   cancelReason: texto,
   cancelledAt: texto,
+  /** What is owed back, in córdobas and in the order's currency. */
+  refundMinor: numero,
+  refundPayMinor: numero,
+  /** A part of the payment, given after a help request (`helpReason` says what happened). */
+  partial: booleano,
+  helpReason: texto,
 });
 export type ReembolsoPendiente = Leido<typeof comoReembolsoPendiente>;
 
@@ -883,6 +1054,8 @@ const comoReembolsoHecho = registro('reembolso hecho', {
   refundRef: texto,
   refundedAt: texto,
   refundByName: texto,
+  /** What was given back, in the order's currency. */
+  refundPayMinor: numero,
 });
 export type ReembolsoHecho = Leido<typeof comoReembolsoHecho>;
 

@@ -5,6 +5,7 @@ import { ErrorForma } from './fallos';
 import {
   comoRegistro,
   esRegistro,
+  lista,
   numero,
   registro,
   registros,
@@ -19,12 +20,19 @@ import {
   type EnvioACotizar,
   type EnvioAColocar,
   type Moneda,
+  type Punto,
   type PedidoACotizar,
   type PedidoAColocar,
 } from './cargas';
 import {
+  comoAyuda,
   comoCalificacionesNegocio,
   comoCatalogo,
+  comoColaAyuda,
+  comoFavoritos,
+  comoFranja,
+  comoPedidoEnCurso,
+  comoVistaAyuda,
   comoCotizacion,
   comoDetallePedido,
   comoLugarGuardado,
@@ -49,7 +57,15 @@ import {
   comoPlatoBuscado,
   comoPlatoResumen,
   comoSeccionMenu,
+  type Ayuda,
   type CalificacionesNegocio,
+  type ColaAyuda,
+  type Favoritos,
+  type Franja,
+  type PedidoEnCurso,
+  type ResolucionAyuda,
+  type TipoAyuda,
+  type VistaAyuda,
   type Calificacion,
   type Catalogo,
   type Cotizacion,
@@ -153,6 +169,76 @@ export async function colocarEnvio(
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
   return colocadoDe(await llamar('yapla_place_envio', cargaEnvio(envio), clave));
+}
+
+/** The quarter hours an order of this business may be delivered at, today and tomorrow. */
+export async function franjas(negocio: Id | null, punto: Punto | null): Promise<Franja[]> {
+  const v = await llamar('yapla_slots', {
+    p_restaurant: negocio,
+    ...(punto ? { p_lat: punto.lat, p_lng: punto.lng } : {}),
+  });
+  return lista(comoFranja)(comoRegistro(v, 'horas').slots, 'horas');
+}
+
+/** The customer's orders that still run, newest first (the home's bar). */
+export async function pedidosEnCurso(): Promise<PedidoEnCurso[]> {
+  return registros(await llamar('yapla_running_orders'), 'pedidos en curso').map(comoPedidoEnCurso);
+}
+
+/** The customer's favourite businesses and dishes. */
+export async function favoritos(): Promise<Favoritos> {
+  return comoFavoritos(await llamar('yapla_favorites'));
+}
+
+/** Puts a heart on a business or a dish (or takes it off); answers the favourites after it. */
+export async function marcarFavorito(
+  que: { negocio: Id } | { plato: Id },
+  favorito: boolean,
+): Promise<Favoritos> {
+  return comoFavoritos(
+    await llamar('yapla_set_favorite', {
+      ...('negocio' in que ? { p_restaurant: que.negocio } : { p_dish: que.plato }),
+      p_on: favorito,
+    }),
+  );
+}
+
+/** Whether the customer may ask for help with an order, and the request already made. */
+export async function ayudaPedido(codigo: string): Promise<VistaAyuda> {
+  return comoVistaAyuda(await llamar('yapla_order_help', { p_code: codigo }));
+}
+
+/** What the customer tells of an order that went wrong. */
+export interface PedidoDeAyuda {
+  codigo: string;
+  tipo: TipoAyuda;
+  /** The order's lines it is about (their ids). */
+  lineas: readonly string[];
+  /** The photo's name in storage, when there is one. */
+  foto: string | null;
+  nota: string;
+}
+
+/** Asks for help with an order; answers the request as kept. */
+export async function pedirAyuda(a: PedidoDeAyuda, clave: string = nuevaClave()): Promise<Ayuda> {
+  return comoAyuda(
+    await llamar(
+      'yapla_request_help',
+      {
+        p_code: a.codigo,
+        p_kind: a.tipo,
+        p_lines: a.lineas,
+        p_photo: a.foto,
+        p_note: a.nota.trim(),
+      },
+      clave,
+    ),
+  );
+}
+
+/** Keeps a new name on the signed-in account. */
+export async function guardarNombre(nombre: string): Promise<void> {
+  await llamar('yapla_set_name', { p_name: nombre });
 }
 
 /** Keeps a phone number on the signed-in account. */
@@ -600,6 +686,37 @@ export async function cambiarTopeEfectivo(
 }
 
 /** The orders whose money is owed back, and the refunds of the last days. */
+/** Staff's help queue: the open requests of the city and the last week's answers. */
+export async function colaAyuda(): Promise<ColaAyuda> {
+  return comoColaAyuda(await llamar('yapla_staff_help'));
+}
+
+/** Staff's answer to a help request: a refund or a credit note (córdoba minor units), or a reply. */
+export interface RespuestaAyuda {
+  id: string;
+  resolucion: ResolucionAyuda;
+  montoMinor: number | null;
+  respuesta: string;
+}
+
+export async function resolverAyuda(
+  r: RespuestaAyuda,
+  clave: string = nuevaClave(),
+): Promise<Ayuda> {
+  return comoAyuda(
+    await llamar(
+      'yapla_staff_resolve_help',
+      {
+        p_help: r.id,
+        p_resolution: r.resolucion,
+        p_amount_minor: r.resolucion === 'RESPUESTA' ? null : r.montoMinor,
+        p_reply: r.respuesta.trim(),
+      },
+      clave,
+    ),
+  );
+}
+
 export async function reembolsos(): Promise<Reembolsos> {
   return comoReembolsos(await llamar('yapla_staff_refunds'));
 }

@@ -1,4 +1,4 @@
-import { cliente, idUsuario } from './cliente';
+import { clienteListo, idUsuario } from './cliente';
 import { comprobar } from './fallos';
 import {
   booleano,
@@ -59,13 +59,15 @@ export type MiNegocio = Leido<typeof comoMiNegocio>;
 export async function leerCuentaRepartidor(): Promise<Pick<Cuenta, 'name' | 'role'>> {
   const id = await idUsuario();
   return registro('User', { name: texto, role: texto })(
-    comprobar(await cliente().from('User').select('name, role').eq('id', id).single()),
+    comprobar(await (await clienteListo()).from('User').select('name, role').eq('id', id).single()),
   );
 }
 
 /** Role lookup of the gate: zero or one row. */
 export async function leerRol(id: string): Promise<{ role: string | null } | null> {
-  const fila = comprobar(await cliente().from('User').select('role').eq('id', id).maybeSingle());
+  const fila = comprobar(
+    await (await clienteListo()).from('User').select('role').eq('id', id).maybeSingle(),
+  );
   return fila == null ? null : registro('User', { role: texto })(fila);
 }
 
@@ -74,7 +76,9 @@ export async function leerRestaurante(
   id: string,
 ): Promise<{ id: string; name: string | null } | null> {
   const fila = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('Restaurant')
       .select('id, name')
       .eq('ownerId', id)
@@ -90,7 +94,13 @@ export async function leerCuenta(): Promise<Cuenta> {
   const id = await idUsuario();
   return comoCuenta(
     comprobar(
-      await cliente().from('User').select('name, email, phone, role').eq('id', id).single(),
+      await (
+        await clienteListo()
+      )
+        .from('User')
+        .select('name, email, phone, role')
+        .eq('id', id)
+        .single(),
     ),
   );
 }
@@ -99,7 +109,9 @@ export async function leerCuenta(): Promise<Cuenta> {
 export async function leerUltimaDireccion(): Promise<Direccion | null> {
   const id = await idUsuario();
   const fila = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('FoodOrder')
       .select('address, addressNote, lat, lng')
       .eq('buyerId', id)
@@ -115,7 +127,9 @@ export async function leerUltimaDireccion(): Promise<Direccion | null> {
 export async function leerLugares(): Promise<LugarGuardado[]> {
   const id = await idUsuario();
   const filas = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('Place')
       .select('id, name, address, addressNote, lat, lng, usedAt')
       .eq('userId', id)
@@ -129,7 +143,9 @@ export async function leerLugares(): Promise<LugarGuardado[]> {
 export async function leerHistorial(): Promise<PedidoHistorial[]> {
   const id = await idUsuario();
   const filas = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('FoodOrder')
       .select('code, status, kind, payTotalMinor, payCurrency, createdAt, Restaurant(name)')
       .eq('buyerId', id)
@@ -143,7 +159,9 @@ export async function leerHistorial(): Promise<PedidoHistorial[]> {
 export async function leerMisNegocios(): Promise<MiNegocio[]> {
   const id = await idUsuario();
   const filas = comprobar(
-    await cliente()
+    await (
+      await clienteListo()
+    )
       .from('Restaurant')
       .select('id, name, open, prepMinutes')
       .eq('ownerId', id)

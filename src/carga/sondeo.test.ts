@@ -368,6 +368,37 @@ describe('Sondeo with a live channel', () => {
     expect(cargar).toHaveBeenCalledTimes(4);
     s.cerrar();
   });
+
+  it('hidden without its channel, a page keeps its own hidden interval, not the joined one', async () => {
+    const cargar = vi.fn(async () => 'v');
+    const s = new Sondeo<string>({
+      cargar,
+      alRecibir: () => {},
+      cadaMs: 1000,
+      pausarOculto: false,
+      lentoOculto: true,
+      lentoMs: 60_000,
+      ocultoMs: 10_000,
+    });
+    const c = canal();
+    s.escuchar(c.escucha);
+    s.iniciar();
+    c.ultimo.alUnirse();
+    await pasar(0);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(59_999);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await pasar(1);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    mostrar(false);
+    c.ultimo.alCaer();
+    await pasar(10_000);
+    expect(cargar).toHaveBeenCalledTimes(4);
+    await pasar(10_000);
+    expect(cargar).toHaveBeenCalledTimes(5);
+    mostrar(true);
+    s.cerrar();
+  });
 });
 
 describe('todas', () => {

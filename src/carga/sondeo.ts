@@ -37,6 +37,8 @@ export interface OpcionesSondeo<T> {
   lentoOculto?: boolean;
   /** The interval while a live channel is joined (LENTO_MS unless said otherwise). */
   lentoMs?: number;
+  /** With `lentoOculto`, the interval while hidden and not joined (`lentoMs` unless said otherwise). */
+  ocultoMs?: number;
 }
 
 /**
@@ -56,6 +58,12 @@ export type Escucha = (avisos: AvisosEnVivo) => () => void;
 export const TOPE_MS = 30_000;
 export const RETRASO_TRAS = 3;
 export const LENTO_MS = 30_000;
+/**
+ * The safety net of a screen whose every change is sent on its channel (an order's status and its
+ * driver's moves alike): a message lost is rare, so a joined phone asks every two minutes and its
+ * idle traffic stays under a kilobyte a minute.
+ */
+export const LENTO_OIDO_MS = 120_000;
 
 /** The wait before the next request after `fallos` failures in a row. */
 export function esperaTrasFallos(cadaMs: number, fallos: number, topeMs = TOPE_MS): number {
@@ -194,7 +202,7 @@ export class Sondeo<T> {
   #intervalo(): number {
     const lento = this.#o.lentoMs ?? LENTO_MS;
     if (this.#unido && this.#fallos === 0) return Math.max(lento, this.#o.cadaMs);
-    if (this.#o.lentoOculto && oculta()) return Math.max(lento, this.#o.cadaMs);
+    if (this.#o.lentoOculto && oculta()) return Math.max(this.#o.ocultoMs ?? lento, this.#o.cadaMs);
     return this.#o.cadaMs;
   }
 
@@ -327,7 +335,7 @@ export interface ControlSondeo {
 
 /**
  * Polls while the component is shown. The callbacks are read at each use, so they may change
- * on every render; only `cadaMs`, `topeMs`, `pausarOculto`, `lentoOculto`, `lentoMs` and `clave`
+ * on every render; only `cadaMs`, `topeMs`, `pausarOculto`, `lentoOculto`, `lentoMs`, `ocultoMs` and `clave`
  * start a fresh loop, and `claveEscucha` a fresh channel.
  */
 export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
@@ -335,7 +343,16 @@ export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
   useEffect(() => {
     ultimas.current = props;
   });
-  const { cadaMs, topeMs, pausarOculto, lentoOculto, lentoMs, clave, activo = true } = props;
+  const {
+    cadaMs,
+    topeMs,
+    pausarOculto,
+    lentoOculto,
+    lentoMs,
+    ocultoMs,
+    clave,
+    activo = true,
+  } = props;
   const { claveEscucha } = props;
   const sondeo = useRef<Sondeo<T> | null>(null);
   const activoAhora = useRef(activo);
@@ -351,6 +368,7 @@ export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
       pausarOculto,
       lentoOculto,
       lentoMs,
+      ocultoMs,
     });
     sondeo.current = s;
     escuchada.current = ultimas.current.claveEscucha;
@@ -360,7 +378,7 @@ export function useSondeo<T>(props: PropsSondeo<T>): ControlSondeo {
       s.cerrar();
       if (sondeo.current === s) sondeo.current = null;
     };
-  }, [cadaMs, topeMs, pausarOculto, lentoOculto, lentoMs, clave]);
+  }, [cadaMs, topeMs, pausarOculto, lentoOculto, lentoMs, ocultoMs, clave]);
 
   useEffect(() => {
     if (Object.is(escuchada.current, claveEscucha)) return;

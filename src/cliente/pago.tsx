@@ -13,6 +13,7 @@ import {
 import {
   cambioEfectivo,
   textoDeFallo,
+  type Billete,
   type Catalogo,
   type Cotizacion,
   type FormaPago,
@@ -21,12 +22,12 @@ import {
 import { useCarga } from '../carga/carga';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Aviso, Pestanas, Tarjeta, Tiempo, Toque } from '../tema/componentes';
+import { textoEfectivo, textoTasa } from '../tema/efectivo';
 import { plata } from '../tema/formato';
-import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import type { Posicion } from '../mapa';
-import { Seguimiento } from '../seguimiento/Seguimiento';
+import { abrirSeguimiento } from './abrir';
 import {
   billeteVigente,
   montoEscrito,
@@ -369,12 +370,15 @@ export function Resumen({
   error,
   pista,
   reintentar,
+  efectivo = null,
 }: {
   cotizacion: Partial<Cotizacion> | null;
   error: string | null;
   pista: string;
   /** Asks for the quote again after a failure. */
   reintentar?: () => void;
+  /** Cash with a larger bill: the bill and the change it brings back. */
+  efectivo?: Billete | null;
 }) {
   if (error) {
     return (
@@ -396,11 +400,18 @@ export function Resumen({
   const dolares = q.payCurrency === 'usd';
   return (
     <Tarjeta relleno={16} radio={20} className={css.resumen} aria-label="La cuenta">
-      {q.etaMinMinutes != null && (
+      {q.scheduledText ? (
         <div className={`${css.fila} ${css.filaLlega}`}>
-          <span>Llega en</span>
-          <Tiempo min={q.etaMinMinutes} max={q.etaMaxMinutes} />
+          <span>Llega</span>
+          <strong>{q.scheduledText}</strong>
         </div>
+      ) : (
+        q.etaMinMinutes != null && (
+          <div className={`${css.fila} ${css.filaLlega}`}>
+            <span>Llega en</span>
+            <Tiempo min={q.etaMinMinutes} max={q.etaMaxMinutes} />
+          </div>
+        )
       )}
       {items > 0 && fila('Productos', plata(items))}
       {/* A parcel has no products, but a service fee it is charged must still show, or the
@@ -415,10 +426,19 @@ export function Resumen({
           fuerte: true,
           color: colores.verdeTexto,
         })}
+      {efectivo && (
+        <p className={css.efectivo}>
+          {textoEfectivo({
+            cashWithMinor: efectivo.minor,
+            cashWithCurrency: efectivo.currency,
+            changeMinor: efectivo.changeMinor,
+          })}
+        </p>
+      )}
       <p className={css.cambio}>
         {dolares
-          ? `Cambio: C$ ${String(q.rate ?? '')} por dólar`
-          : `≈ ${plata(q.totalUsdMinor ?? 0, 'usd')}`}
+          ? textoTasa(q.rate)
+          : `≈ ${plata(q.totalUsdMinor ?? 0, 'usd')} · ${textoTasa(q.rate)}`}
       </p>
     </Tarjeta>
   );
@@ -501,5 +521,5 @@ export function centroCiudad(
 
 /** Opens the tracking of a new order with only the home below it, so "back" lands there. */
 export function irASeguimiento(codigo: string, catalogo: Catalogo | null | undefined): void {
-  void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+  void abrirSeguimiento(codigo, catalogo, { enLugarDe: true });
 }

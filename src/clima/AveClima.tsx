@@ -1,7 +1,8 @@
-import { useCallback, type CSSProperties } from 'react';
-import { Mueve, Pintura } from './Mueve';
-import { PERIODO_AVE, pintaAve, type Lienzo, type Tam } from './pintores';
+import { useMemo, type CSSProperties } from 'react';
+import { Mueve, Pintura, PinturaMovil } from './Mueve';
+import { PERIODO_AVE, escenaAve } from './pintores';
 import type { Clima } from './tipos';
+import { FotoAve } from '../tema/formato';
 import css from './clima.module.css';
 
 type Props = { clima: Clima; className?: string; style?: CSSProperties };
@@ -12,14 +13,9 @@ type Props = { clima: Clima; className?: string; style?: CSSProperties };
  * assistive technology. Key it by mood, as its period is read once.
  */
 export function AveClima({ clima, className, style }: Props) {
-  const detras = useCallback(
-    (ctx: Lienzo, tam: Tam, v: number) => pintaAve(ctx, tam, v, clima, true),
-    [clima],
-  );
-  const delante = useCallback(
-    (ctx: Lienzo, tam: Tam, v: number) => pintaAve(ctx, tam, v, clima, false),
-    [clima],
-  );
+  // Each layer of the scene on a canvas of its own: what stands is painted once, what turns is
+  // turned by the compositor, and only what changes on its way is painted on every frame.
+  const { detras, delante } = useMemo(() => escenaAve(clima), [clima]);
   return (
     <div
       className={className ? `${css.ave} ${className}` : css.ave}
@@ -27,14 +23,17 @@ export function AveClima({ clima, className, style }: Props) {
       aria-hidden="true"
     >
       <Mueve periodo={PERIODO_AVE[clima]} className={css.caja}>
-        <Pintura pinta={detras} />
-        <img
-          className={css.foto}
-          src={`${import.meta.env.BASE_URL}assets/ave.png`}
-          alt=""
-          draggable={false}
-        />
-        <Pintura pinta={delante} />
+        {detras.mueve && <Pintura pinta={detras.mueve} />}
+        {detras.capas.map((capa, i) => (
+          <PinturaMovil key={i} capa={capa} />
+        ))}
+        {detras.quieto && <Pintura pinta={detras.quieto} quieta />}
+        <FotoAve className={css.foto} ancho="min(41vw, 267px)" />
+        {delante.quieto && <Pintura pinta={delante.quieto} quieta />}
+        {delante.capas.map((capa, i) => (
+          <PinturaMovil key={i} capa={capa} />
+        ))}
+        {delante.mueve && <Pintura pinta={delante.mueve} />}
       </Mueve>
     </div>
   );

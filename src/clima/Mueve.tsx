@@ -10,16 +10,23 @@ import {
   type ReactNode,
 } from 'react';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import { pxTope, type Pintor, type Tam } from './pintores';
+import { pxTope, type CapaMovil, type Pintor, type Tam } from './pintores';
 import css from './clima.module.css';
 
 /** What the animation does while the platform asks to reduce motion. */
 export type AlReducir = 'medio' | 'quieto' | 'fin';
 
 type Cuadro = (v: number) => void;
-type Registro = { sumar(cuadro: Cuadro): () => void; v(): number };
+type Registro = {
+  sumar(cuadro: Cuadro): () => void;
+  v(): number;
+  /** Milliseconds from v = 0 to v = 1. */
+  periodo: number;
+};
 
 const ContextoMueve = createContext<Registro | null>(null);
+/** Reduced motion in the nearest `Mueve`: the v its scene stands at; null while it moves. */
+const ContextoQuieto = createContext<number | null>(0);
 
 /** Periods from this long on are painted at 30 frames a second. */
 export const LENTO_MS = 10_000;
@@ -61,6 +68,8 @@ export function Mueve({
     v: menos ? (alReducir === 'medio' ? 0.5 : alReducir === 'fin' ? 1 : 0) : 0,
     pasado: menos && alReducir === 'fin' ? duracion : 0,
     cuadros: [] as Cuadro[],
+    /** Starts the frame loop again once something is there to paint on every frame. */
+    despertar: () => {},
   });
 
   const registro = useMemo<Registro>(
@@ -69,13 +78,15 @@ export function Mueve({
         const e = estado.current;
         e.cuadros = [...e.cuadros, cuadro];
         cuadro(e.v);
+        e.despertar();
         return () => {
           e.cuadros = e.cuadros.filter((c) => c !== cuadro);
         };
       },
       v: () => estado.current.v,
+      periodo: duracion,
     }),
-    [],
+    [duracion],
   );
 
   useEffect(() => {
@@ -112,6 +123,13 @@ export function Mueve({
     // second, for half the painting.
     const paso = duracion >= LENTO_MS ? 1000 / 30 - 2 : 0;
     const cuadro = (ahora: number) => {
+      // Nothing is painted on every frame (still layers, or ones the compositor moves): no frames
+      // are asked for until something is.
+      if (e.cuadros.length === 0) {
+        e.pasado = Math.max(0, ahora - desde);
+        id = 0;
+        return;
+      }
       if (ahora - pintado < paso) {
         id = requestAnimationFrame(cuadro);
         return;
@@ -130,7 +148,8 @@ export function Mueve({
       id = requestAnimationFrame(cuadro);
     };
     const decidir = () => {
-      const correr = enPantalla && !document.hidden && !(una && e.pasado >= duracion);
+      const correr =
+        e.cuadros.length > 0 && enPantalla && !document.hidden && !(una && e.pasado >= duracion);
       if (correr && id === 0) {
         desde = performance.now() - e.pasado;
         pintado = -Infinity;
@@ -150,9 +169,11 @@ export function Mueve({
       mirador.observe(raiz.current);
     }
     document.addEventListener('visibilitychange', decidir);
+    e.despertar = decidir;
     pintar();
     decidir();
     return () => {
+      e.despertar = () => {};
       if (id !== 0) cancelAnimationFrame(id);
       marcar(false);
       mirador?.disconnect();
@@ -160,11 +181,26 @@ export function Mueve({
     };
   }, [menos, duracion, una, alReducir]);
 
+  // Where a reduced-motion scene stands, as the effect below puts it.
+  const quieto = !menos
+    ? null
+    : alReducir === 'medio'
+      ? 0.5
+      : alReducir === 'fin'
+        ? 1
+        : estado.current.v;
+
   return (
     <ContextoMueve.Provider value={registro}>
-      <div ref={raiz} className={className ? `${css.mueve} ${className}` : css.mueve} style={style}>
-        {children}
-      </div>
+      <ContextoQuieto.Provider value={quieto}>
+        <div
+          ref={raiz}
+          className={className ? `${css.mueve} ${className}` : css.mueve}
+          style={style}
+        >
+          {children}
+        </div>
+      </ContextoQuieto.Provider>
     </ContextoMueve.Provider>
   );
 }
@@ -188,6 +224,46 @@ export function useCuadro(cuadro: Cuadro): void {
   }, [registro]);
 }
 
+/**
+ * Shows a still painting as a picture of itself, where the browser can make one (otherwise it
+ * stays on its canvas): a canvas costs the page a copy of its pixels on every frame it draws,
+ * changed or not, and a picture costs nothing. `alMostrar` runs once the picture stands in.
+ * Returns the way to give up (a new painting comes, or the component goes).
+ */
+function comoImagen(
+  c: HTMLCanvasElement,
+  img: HTMLImageElement,
+  alMostrar: () => void = () => {},
+): () => void {
+  let vigente = true;
+  let url: string | null = null;
+  if (typeof createImageBitmap === 'function' && typeof c.toBlob === 'function') {
+    c.toBlob((datos) => {
+      if (!vigente || !datos) return;
+      url = URL.createObjectURL(datos);
+      img.src = url;
+      img.decode().then(
+        () => {
+          if (!vigente) return;
+          img.style.display = '';
+          c.style.display = 'none';
+          c.width = 0;
+          c.height = 0;
+          alMostrar();
+        },
+        () => undefined,
+      );
+    });
+  }
+  return () => {
+    vigente = false;
+    img.style.display = 'none';
+    img.removeAttribute('src');
+    c.style.display = '';
+    if (url) URL.revokeObjectURL(url);
+  };
+}
+
 type PropsPintura = {
   pinta: Pintor;
   /** The highest pixel ratio to paint at: 3 keeps lines sharp on any phone. */
@@ -206,6 +282,7 @@ type PropsPintura = {
 export function Pintura({ pinta, tope = 3, quieta = false, className, style }: PropsPintura) {
   const registro = useContext(ContextoMueve);
   const lienzo = useRef<HTMLCanvasElement>(null);
+  const imagen = useRef<HTMLImageElement>(null);
   const ultimo = useRef(pinta);
   const redibujar = useRef<(() => void) | null>(null);
 
@@ -220,16 +297,24 @@ export function Pintura({ pinta, tope = 3, quieta = false, className, style }: P
     if (!c || !ctx) return;
     const tam: Tam = { w: 0, h: 0, px: 1 };
     let v = registro?.v() ?? 0;
+    let soltarImagen = () => {};
     const dibujar = (nuevo: number) => {
       v = nuevo;
       if (tam.w <= 0 || tam.h <= 0) return;
+      if (quieta) soltarImagen();
       ctx.setTransform(tam.px, 0, 0, tam.px, 0, 0);
       ctx.clearRect(0, 0, tam.w, tam.h);
       ultimo.current(ctx, tam, v);
+      if (quieta && imagen.current) soltarImagen = comoImagen(c, imagen.current);
     };
     const medir = () => {
-      const caja = c.getBoundingClientRect();
-      tam.px = pxTope(window.devicePixelRatio, tope);
+      // The picture that stands in for a still canvas keeps the box (the canvas is hidden).
+      const caja = (
+        c.style.display === 'none' && imagen.current ? imagen.current : c
+      ).getBoundingClientRect();
+      const px = pxTope(window.devicePixelRatio, tope);
+      if (quieta && caja.width === tam.w && caja.height === tam.h && px === tam.px) return;
+      tam.px = px;
       tam.w = caja.width;
       tam.h = caja.height;
       c.width = Math.max(1, Math.round(tam.w * tam.px));
@@ -239,21 +324,138 @@ export function Pintura({ pinta, tope = 3, quieta = false, className, style }: P
     medir();
     redibujar.current = () => dibujar(v);
     const tamano = typeof ResizeObserver === 'function' ? new ResizeObserver(medir) : null;
-    tamano?.observe(c);
+    tamano?.observe(c.parentElement ?? c);
     const quitar = quieta ? undefined : registro?.sumar(dibujar);
     return () => {
       tamano?.disconnect();
       quitar?.();
+      soltarImagen();
       redibujar.current = null;
     };
   }, [registro, tope, quieta]);
 
+  const clase = className ? `${css.pintura} ${className}` : css.pintura;
   return (
-    <canvas
-      ref={lienzo}
-      aria-hidden="true"
-      className={className ? `${css.pintura} ${className}` : css.pintura}
-      style={style}
-    />
+    <>
+      <canvas ref={lienzo} aria-hidden="true" className={clase} style={style} />
+      {quieta && (
+        <img
+          ref={imagen}
+          alt=""
+          aria-hidden="true"
+          className={clase}
+          style={{ ...style, display: 'none' }}
+        />
+      )}
+    </>
+  );
+}
+
+type PropsPinturaMovil = {
+  capa: CapaMovil;
+  /** The highest pixel ratio to paint at. */
+  tope?: number;
+};
+
+/**
+ * A layer of the nearest `Mueve` that the compositor moves (`CapaMovil`): painted once per size
+ * and then turned or slid along its keyframes over the scene's period, looping, with no work of
+ * the page on any frame. With reduced motion it stands where the scene stands.
+ */
+export function PinturaMovil({ capa, tope = 3 }: PropsPinturaMovil) {
+  const registro = useContext(ContextoMueve);
+  const quieto = useContext(ContextoQuieto);
+  const banda = useRef<HTMLDivElement>(null);
+  const lienzo = useRef<HTMLCanvasElement>(null);
+  const imagen = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    const marco = banda.current;
+    const escena = marco?.parentElement;
+    const c = lienzo.current;
+    const img = imagen.current;
+    const ctx = c?.getContext('2d');
+    if (!marco || !escena || !c || !img || !ctx) return;
+    const periodo = registro?.periodo ?? 1000;
+    const duracion = periodo / capa.vueltas;
+    // Where the scene stands now, within one loop of this layer.
+    let fase = 0;
+    const enLaVuelta = () =>
+      ((quieto ?? registro?.v() ?? 0) * periodo + fase * duracion) % duracion;
+    let animacion: Animation | null = null;
+    let soltarImagen = () => {};
+    let medida = '';
+    const mover = (el: HTMLElement, w: number, h: number, desde: number) => {
+      animacion?.cancel();
+      animacion = null;
+      if (typeof el.animate !== 'function') return;
+      animacion = el.animate(capa.cuadros(w, h), {
+        duration: duracion,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      animacion.currentTime = desde;
+      if (quieto !== null) animacion.pause();
+    };
+    const medir = () => {
+      const { width: w, height: h } = escena.getBoundingClientRect();
+      const px = pxTope(window.devicePixelRatio, Math.min(tope, capa.tope ?? tope));
+      if (w <= 0 || h <= 0 || `${w}×${h}×${px}` === medida) return;
+      medida = `${w}×${h}×${px}`;
+      fase = capa.fase?.(w, h) ?? 0;
+      const desde =
+        quieto !== null || !animacion ? enLaVuelta() : Number(animacion.currentTime ?? 0);
+      soltarImagen();
+      // The layer's box on whole device pixels, so that standing still it is the painting as the
+      // scene's canvas had it, not a resampled copy; it turns around the painting's own centre.
+      const caja = capa.caja(w, h);
+      const x0 = Math.floor(caja.x * px) / px;
+      const y0 = Math.floor(caja.y * px) / px;
+      const ancho = Math.ceil((caja.x + caja.w) * px) / px - x0;
+      const alto = Math.ceil((caja.y + caja.h) * px) / px - y0;
+      for (const el of [c, img]) {
+        el.style.left = `${x0}px`;
+        el.style.top = `${y0}px`;
+        el.style.width = `${ancho}px`;
+        el.style.height = `${alto}px`;
+        el.style.transformOrigin = `${caja.x - x0 + caja.w / 2}px ${caja.y - y0 + caja.h / 2}px`;
+      }
+      c.width = Math.max(1, Math.round(ancho * px));
+      c.height = Math.max(1, Math.round(alto * px));
+      ctx.setTransform(px, 0, 0, px, 0, 0);
+      ctx.clearRect(0, 0, ancho, alto);
+      ctx.translate(caja.x - x0, caja.y - y0);
+      capa.pinta(ctx, { w: caja.w, h: caja.h, px }, 0);
+      mover(c, w, h, desde);
+      // The picture takes over the canvas's motion where it stands.
+      soltarImagen = comoImagen(c, img, () =>
+        mover(img, w, h, Number(animacion?.currentTime ?? enLaVuelta())),
+      );
+    };
+    medir();
+    const tamano = typeof ResizeObserver === 'function' ? new ResizeObserver(medir) : null;
+    tamano?.observe(escena);
+    return () => {
+      tamano?.disconnect();
+      animacion?.cancel();
+      soltarImagen();
+    };
+  }, [registro, quieto, capa, tope]);
+
+  return (
+    <div
+      ref={banda}
+      className={css.banda}
+      style={capa.alto === null ? undefined : { height: capa.alto, bottom: 'auto' }}
+    >
+      <canvas ref={lienzo} aria-hidden="true" className={css.capaMovil} />
+      <img
+        ref={imagen}
+        alt=""
+        aria-hidden="true"
+        className={css.capaMovil}
+        style={{ display: 'none' }}
+      />
+    </div>
   );
 }

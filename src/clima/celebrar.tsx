@@ -5,6 +5,7 @@ import { marca } from '../tema/tema';
 import { Mueve, Pintura, useCuadro } from './Mueve';
 import { pintaConfeti } from './pintores';
 import { colores } from '../tema/paleta';
+import { FotoAve } from '../tema/formato';
 import css from './clima.module.css';
 
 const DURACION = 2400;
@@ -69,12 +70,7 @@ export const _Celebracion = function Celebracion({
         <Pintura pinta={pintaConfeti} />
         <div className={css.columna}>
           <_Crece>
-            <img
-              className={css.aveCelebra}
-              src={`${import.meta.env.BASE_URL}assets/ave.png`}
-              alt=""
-              draggable={false}
-            />
+            <FotoAve className={css.aveCelebra} ancho="220px" />
           </_Crece>
           <_Asoma desde={0.15} hasta={0.45}>
             <p className={css.titulo} style={marca(46, colores.naranja)}>

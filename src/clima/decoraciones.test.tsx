@@ -4,8 +4,10 @@ import { AveClima } from './AveClima';
 import { FondoClima } from './FondoClima';
 import { Navegador } from '../navegacion/navegacion';
 import { _Celebracion, celebrar } from './celebrar';
+import { Mueve, Pintura } from './Mueve';
 import { Pulso } from './Pulso';
 import { grabadora, type Trazo } from './pintores/grabadora';
+import { MARGEN_NUBE, NUBES } from './pintores';
 
 /** Every canvas gets a recorder; the map gives its calls back in creation order. */
 let lienzos: Trazo[][] = [];
@@ -51,46 +53,133 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The falling drop of the rain scene: where it was last painted and at what opacity. */
-function gotaQueCae(trazos: Trazo[]): { y: number; alfa: number } {
-  const i = trazos.findLastIndex((t) => t.op === 'moveTo' && t.args[0] === 352);
-  const alfa = trazos.slice(0, i).findLast((t) => t.op === '=globalAlpha')!.args[0] as number;
-  return { y: trazos[i].args[1] as number, alfa };
-}
-
 function cambiarMovimiento(reducido: boolean) {
   reducir = reducido;
   act(() => avisos.forEach((f) => f()));
 }
 
+/** A layer the compositor moves, as the component set its animation up. */
+type Animada = {
+  el: Element;
+  cuadros: Keyframe[];
+  opciones: KeyframeAnimationOptions;
+  currentTime: number;
+  pausada: boolean;
+  cancelada: boolean;
+};
+let animadas: Animada[] = [];
+const vivas = () => animadas.filter((a) => !a.cancelada);
+
+beforeEach(() => {
+  animadas = [];
+  // jsdom has no animations: record what the layers ask the compositor for.
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    value(this: Element, cuadros: Keyframe[], opciones: KeyframeAnimationOptions) {
+      const a: Animada & { pause(): void; cancel(): void } = {
+        el: this,
+        cuadros,
+        opciones,
+        currentTime: 0,
+        pausada: false,
+        cancelada: false,
+        pause() {
+          this.pausada = true;
+        },
+        cancel() {
+          this.cancelada = true;
+        },
+      };
+      animadas.push(a);
+      return a;
+    },
+  });
+  // The scenes measure their boxes, not only their canvases.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: 450,
+    height: 380,
+  } as DOMRect);
+});
+
+afterEach(() => {
+  delete (Element.prototype as { animate?: unknown }).animate;
+});
+
+/** Where in its loop an animation stands, 0 … 1. */
+const enSuVuelta = (a: Animada) => a.currentTime / Number(a.opciones.duration);
+
+describe('the weather scenes ask for no frames', () => {
+  it.each(['calor', 'lluvia', 'frio'] as const)(
+    '%s: background and bird paint their layers once and the compositor moves the rest',
+    (clima) => {
+      render(
+        <>
+          <FondoClima clima={clima} />
+          <AveClima clima={clima} />
+        </>,
+      );
+      expect(cuadros).toHaveLength(0);
+      expect(vivas().length).toBeGreaterThan(0);
+      for (const a of vivas()) {
+        expect(a.opciones).toMatchObject({ iterations: Infinity, easing: 'linear' });
+        expect(a.pausada).toBe(false);
+      }
+    },
+  );
+
+  it('paint their still layers once, under what moves or over it', () => {
+    render(
+      <>
+        <FondoClima clima="calor" />
+        <FondoClima clima="lluvia" />
+      </>,
+    );
+    const [luz, rayos, rayas1, rayas2, vidrio] = mostrados();
+    expect(luz.filter((t) => t.op === 'createRadialGradient')).toHaveLength(1);
+    expect(rayos.filter((t) => t.op === 'lineTo')).toHaveLength(9);
+    expect([...rayas1, ...rayas2].filter((t) => t.op === 'lineTo')).toHaveLength(180);
+    expect(vidrio.filter((t) => t.op === 'arc')).toHaveLength(36);
+    // The rays turn one spacing in 16 s; the rain's two speeds fall once in 2.4 and 1.2 s.
+    expect(vivas().map((a) => [a.opciones.duration, a.cuadros.at(-1)!.transform])).toEqual([
+      [16_000, 'rotate(40deg)'],
+      [2400, 'translateY(420px)'],
+      [1200, 'translateY(420px)'],
+    ]);
+  });
+});
+
 describe('reduced motion', () => {
-  it('freezes the bird scene at v = 0.5 and runs no frame loop', () => {
+  it('stands the bird scene at v = 0.5: the falling drop half-way, at half opacity', () => {
     reducir = true;
     render(<AveClima clima="lluvia" />);
-    expect(lienzos).toHaveLength(2);
-    expect(gotaQueCae(lienzos[1])).toEqual({ y: 271, alfa: 0.5 });
     expect(cuadros).toHaveLength(0);
+    expect(vivas().every((a) => a.pausada)).toBe(true);
+    const gota = vivas().at(-1)!;
+    expect(enSuVuelta(gota)).toBeCloseTo(0.5);
+    expect(gota.cuadros.map((k) => k.opacity)).toEqual([1, 0]);
   });
 
-  it('freezes the cool background at v = 0.5', () => {
+  it('stands the cool background at v = 0.5', () => {
     reducir = true;
     render(<FondoClima clima="frio" />);
-    const nubes = mostrados()[1].filter((t) => t.op === 'drawImage');
-    // First cloud on a 450-wide canvas, half a period on: 60/370·450 + 0.5·810; its layer
-    // starts half its width and the blur's margin to the left.
-    expect((nubes.at(-5)!.args[1] as number) + 90 + 27).toBeCloseTo((60 / 370) * 450 + 405, 6);
+    // First cloud on a 450-wide screen, half a period on: 60/370·450 + 0.5·810, less the −2a
+    // its window starts at.
+    const [nube] = vivas();
+    const recorrido = 450 + 4 * 90;
+    expect(enSuVuelta(nube) * recorrido - 2 * 90).toBeCloseTo(
+      (((60 / 370) * 450 + 2 * 90 + 0.5 * recorrido) % recorrido) - 2 * 90,
+      6,
+    );
   });
 
-  it('stops the loop when the request comes, and resumes when it is withdrawn', () => {
+  it('stops the layers when the request comes, and sets them going when it is withdrawn', () => {
     render(<AveClima clima="lluvia" />);
-    expect(cuadros).toHaveLength(1);
-    act(() => cuadros.shift()!(performance.now() + 500));
-    expect(gotaQueCae(lienzos[1]).y).toBeCloseTo(246 + 50 * 0.25, 0);
+    expect(vivas().some((a) => a.pausada)).toBe(false);
     cambiarMovimiento(true);
-    const pendientes = cuadros.length;
-    expect(gotaQueCae(lienzos[1])).toEqual({ y: 271, alfa: 0.5 });
+    expect(vivas().length).toBeGreaterThan(0);
+    expect(vivas().every((a) => a.pausada)).toBe(true);
     cambiarMovimiento(false);
-    expect(cuadros.length).toBeGreaterThan(pendientes);
+    expect(vivas().every((a) => !a.pausada)).toBe(true);
   });
 
   it('leaves the badge rings where they stand', () => {
@@ -102,11 +191,24 @@ describe('reduced motion', () => {
   });
 });
 
+/** A scene of `periodo` ms that records the v of every frame it is painted at. */
+function escena(periodo: number) {
+  const vs: number[] = [];
+  const pinta = (_c: unknown, _t: unknown, v: number) => vs.push(v);
+  render(
+    <Mueve periodo={periodo}>
+      <Pintura pinta={pinta} />
+    </Mueve>,
+  );
+  return vs;
+}
+
 describe('frame loop', () => {
   it('pauses while the page is hidden and picks up at the same phase', () => {
-    render(<AveClima clima="lluvia" />);
-    act(() => cuadros.shift()!(performance.now() + 500));
-    expect(gotaQueCae(lienzos[1]).y).toBeCloseTo(258.5, 0);
+    const vs = escena(2000);
+    const t0 = performance.now();
+    act(() => cuadros.shift()!(t0 + 500));
+    expect(vs.at(-1)).toBeCloseTo(0.25, 1);
     const oculto = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     cuadros.length = 0;
     act(() => {
@@ -120,57 +222,46 @@ describe('frame loop', () => {
     expect(cuadros).toHaveLength(1);
     // Resumes from the phase it had, neither from the start nor from the wall clock.
     act(() => cuadros.shift()!(performance.now() + 1));
-    expect(gotaQueCae(lienzos[1]).y).toBeCloseTo(258.5, 0);
+    expect(vs.at(-1)).toBeCloseTo(0.25, 1);
   });
-});
 
-describe('slow scenes', () => {
-  it('paint the sky at 30 frames a second and the quick ones at every frame', () => {
-    render(
-      <>
-        <FondoClima clima="frio" />
-        <FondoClima clima="lluvia" />
-      </>,
-    );
-    // Sky, clouds; rain streaks, droplets on the glass.
-    const pintadas = () => mostrados().map((l) => l.filter((t) => t.op === 'clearRect').length);
-    const antes = pintadas();
+  it('paints slow scenes at 30 frames a second and quick ones at every frame', () => {
+    const lenta = escena(60_000);
+    const rapida = escena(2000);
+    const [l0, r0] = [lenta.length, rapida.length];
     const t0 = performance.now();
     for (let k = 1; k <= 6; k++) {
       const pendientes = cuadros.splice(0);
       act(() => pendientes.forEach((f) => f(t0 + (1000 / 60) * k)));
     }
-    const despues = pintadas();
-    expect(despues.map((n, i) => n - antes[i])).toEqual([0, 3, 6, 0]);
+    expect([lenta.length - l0, rapida.length - r0]).toEqual([3, 6]);
   });
 
-  it('paint their still layers once, under what moves or over it', () => {
+  it('asks for no frames while nothing in it is painted on every frame', () => {
     render(
-      <>
-        <FondoClima clima="calor" />
-        <FondoClima clima="lluvia" />
-      </>,
+      <Mueve periodo={2000}>
+        <Pintura pinta={() => {}} quieta />
+      </Mueve>,
     );
-    const [luz, rayos, rayas, vidrio] = mostrados();
-    const ultimo = (l: Trazo[]) => l.slice(l.findLastIndex((t) => t.op === 'clearRect'));
-    expect(luz.filter((t) => t.op === 'createRadialGradient')).toHaveLength(1);
-    expect(rayos.some((t) => t.op === 'createRadialGradient')).toBe(false);
-    expect(ultimo(rayas).filter((t) => t.op === 'lineTo')).toHaveLength(90);
-    expect(vidrio.filter((t) => t.op === 'arc')).toHaveLength(36);
+    expect(cuadros).toHaveLength(0);
   });
 });
 
 describe('pixel ratio', () => {
-  it('paints the background at most at 2 and the bird at the screen ratio up to 3', () => {
+  it('paints the soft backgrounds at 1, the crisp ones at most at 2, the bird up to 3', () => {
     vi.stubGlobal('devicePixelRatio', 3);
     render(
       <>
         <FondoClima clima="frio" />
+        <FondoClima clima="lluvia" />
         <AveClima clima="frio" />
       </>,
     );
     const anchos = [...document.querySelectorAll('canvas')].map((c) => c.width);
-    expect(anchos).toEqual([900, 900, 1350, 1350]);
+    // The sky, its five clouds; the rain's two streak layers and its droplets; the branch, the
+    // scarf, the breath (58 wide in the 450-wide box).
+    const nubes = NUBES.map(([, , a]) => 2 * (a + MARGEN_NUBE));
+    expect(anchos).toEqual([450, ...nubes, 900, 900, 900, 1350, 1350, 174]);
   });
 });
 

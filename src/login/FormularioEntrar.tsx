@@ -1,5 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { entrar, registrar } from '../backend';
+import { ANCHOS_LOGO } from '../tema/anchos';
+import { FotoRecurso } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import { useVivo } from '../carga/vivo';
 import {
@@ -10,7 +12,7 @@ import {
   type Formulario,
 } from './campos';
 import { textoEntrar } from './errores';
-import { bloque, fundido } from './intro';
+import { entradaFundido, bloque, fundido, tramoBloque } from './intro';
 import { Olvido } from './Olvido';
 import { _campo, _ocupado, _ojo, CAMPO_CORREO, campoClave, recurso } from './piezas';
 import s from './login.module.css';
@@ -31,9 +33,21 @@ export interface PropsFormularioEntrar {
   v: number;
   /** The logo box, from the screen's geometry. */
   logo: { top: number; width: number; height: number };
+  /**
+   * No intro video on this screen: the logo box comes from the style sheet (the same size the
+   * geometry gives) and the entrance is played by it from the first paint, so the page's drawing
+   * of this screen is already the screen at every width.
+   */
+  sinVideo?: boolean;
 }
 
-export function FormularioEntrar({ modoRepartidor, alVerTienda, v, logo }: PropsFormularioEntrar) {
+export function FormularioEntrar({
+  modoRepartidor,
+  alVerTienda,
+  v,
+  logo,
+  sinVideo = false,
+}: PropsFormularioEntrar) {
   const vivo = useVivo();
   const [registro, setRegistro] = useState(false);
   const [mostrar, setMostrar] = useState(false);
@@ -103,6 +117,10 @@ export function FormularioEntrar({ modoRepartidor, alVerTienda, v, logo }: Props
 
   const c = fundido(v);
   const estiloBloque = (n: number): CSSProperties | undefined => {
+    if (sinVideo) {
+      const { retraso, duracion } = tramoBloque(n);
+      return { animationDelay: `${retraso}ms`, animationDuration: `${duracion}ms` };
+    }
     if (v >= 1) return undefined;
     const { opacidad, bajada } = bloque(v, n);
     return { opacity: opacidad, transform: `translateY(${bajada}px)` };
@@ -110,15 +128,15 @@ export function FormularioEntrar({ modoRepartidor, alVerTienda, v, logo }: Props
 
   return (
     <form
-      className={s.formulario}
-      style={{ paddingTop: logo.top }}
+      className={sinVideo ? `${s.formulario} ${s.sinVideo}` : s.formulario}
+      style={sinVideo ? undefined : { paddingTop: logo.top }}
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void _entrar();
       }}
     >
-      <_Logo ancho={logo.width} alto={logo.height} opacidad={c} />
+      {sinVideo ? <_Logo /> : <_Logo ancho={logo.width} alto={logo.height} opacidad={c} />}
 
       <_Bloque estilo={estiloBloque(0)}>
         {modoRepartidor && <p className={s.repartidor}>REPARTIDOR</p>}
@@ -266,16 +284,32 @@ export function FormularioEntrar({ modoRepartidor, alVerTienda, v, logo }: Props
 /** A block of the form, rising into place with the exit. */
 function _Bloque({ estilo, children }: { estilo?: CSSProperties; children: ReactNode }) {
   return (
-    <div className={s.bloque} style={estilo}>
+    <div
+      className={estilo?.animationDelay ? `${s.bloque} ${s.entraBloque}` : s.bloque}
+      style={estilo}
+    >
       {children}
     </div>
   );
 }
 
-/** The logo picture in the logo box; the brand script stands in while it is missing. */
-function _Logo({ ancho, alto, opacidad }: { ancho: number; alto: number; opacidad: number }) {
+/**
+ * The logo picture in the logo box; the brand script stands in while it is missing. Without a
+ * box, the style sheet sizes it and fades it in.
+ */
+function _Logo(caja: { ancho?: number; alto?: number; opacidad?: number }) {
+  if (caja.ancho === undefined) {
+    return (
+      <div className={`${s.logo} ${s.entraFundido}`} style={entradaFundido}>
+        <LogoImagen />
+      </div>
+    );
+  }
   return (
-    <div className={s.logo} style={{ width: ancho, height: alto, opacity: opacidad }}>
+    <div
+      className={s.logo}
+      style={{ width: caja.ancho, height: caja.alto, opacity: caja.opacidad }}
+    >
       <LogoImagen />
     </div>
   );
@@ -291,10 +325,15 @@ function LogoImagen() {
       </div>
     );
   }
+  // The largest thing on the screen: the page asks for it first.
   return (
-    <img
-      src={recurso('logo-entrada.png')}
+    <FotoRecurso
+      archivo="logo-entrada.png"
+      tamano={[720, 800]}
+      anchos={ANCHOS_LOGO}
+      ancho="min(50vw, 230px)"
       alt="Yapla, Comida & Entregas"
+      prioridad
       onError={() => setFalla(true)}
     />
   );

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVivo } from '../carga/vivo';
 import { FormularioEntrar } from './FormularioEntrar';
-import { cajaVideo, capas, fundido, geometria } from './intro';
+import { entradaFundido, cajaVideo, capas, fundido, geometria } from './intro';
 import { oscuro, recurso } from './piezas';
 import { useIntro } from './useIntro';
 import s from './login.module.css';
@@ -45,11 +45,21 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
   const c = fundido(v);
   const caja = cajaVideo(v, g);
   const activo = capa.formularioActivo;
+  // Without the clip nothing on this screen depends on its measures (see FormularioEntrar).
+  const sinVideo = intro.video === 'sin';
 
   return oscuro(
     <main ref={raiz} className={s.pantalla}>
       <div ref={borde} className={s.medidaBorde} aria-hidden="true" />
-      <div className={s.brillo} style={{ opacity: c }} aria-hidden="true" />
+      {sinVideo ? (
+        <div
+          className={`${s.brillo} ${s.entraFundido}`}
+          style={entradaFundido}
+          aria-hidden="true"
+        />
+      ) : (
+        <div className={s.brillo} style={{ opacity: c }} aria-hidden="true" />
+      )}
       <div
         className={s.desplazable}
         inert={!activo || undefined}
@@ -60,6 +70,7 @@ export function LoginScreen({ modoRepartidor, alVerTienda }: PropsLogin) {
           alVerTienda={alVerTienda}
           v={v}
           logo={g.logo}
+          sinVideo={sinVideo}
         />
       </div>
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DESDE_SIN_VIDEO,
+  DURACION_SALIDA,
+  FUNDIDO_SIN_VIDEO,
   bloque,
   cajaVideo,
   capas,
@@ -7,6 +10,8 @@ import {
   fundido,
   geometria,
   pasoIntro,
+  frena,
+  tramoBloque,
   type EstadoIntro,
   type EventoIntro,
 } from './intro';
@@ -65,6 +70,31 @@ describe('intro geometry', () => {
     for (const n of [0, 1, 2, 3, 4, 5]) expect(bloque(1, n)).toEqual({ opacidad: 1, bajada: 0 });
     // From 0.6 (no video) block 0 is still hidden: the whole entrance is visible.
     expect(bloque(0.6, 0).opacidad).toBe(0);
+  });
+});
+
+describe('the entrance without a video, as the style sheet plays it', () => {
+  // The sheet runs block n from its delay for its duration on the curve `frena`, and the logo
+  // linearly from its opacity at 0.6: at every moment that must be what the exit gives.
+  const momentos = Array.from({ length: 25 }, (_, i) => i * 25); // 0…600 ms
+  it.each([0, 1, 2, 3, 4, 5, 8])('block %i', (n) => {
+    const { retraso, duracion } = tramoBloque(n);
+    for (const t of momentos) {
+      const p = Math.min(Math.max((t - retraso) / duracion, 0), 1);
+      const v = DESDE_SIN_VIDEO + t / DURACION_SALIDA;
+      expect(frena(p)).toBeCloseTo(bloque(v, n).opacidad, 6);
+    }
+  });
+
+  it('the logo', () => {
+    for (const t of momentos) {
+      const p = Math.min(t / FUNDIDO_SIN_VIDEO.duracion, 1);
+      const v = DESDE_SIN_VIDEO + t / DURACION_SALIDA;
+      expect(FUNDIDO_SIN_VIDEO.desde + (1 - FUNDIDO_SIN_VIDEO.desde) * p).toBeCloseTo(
+        fundido(v),
+        6,
+      );
+    }
   });
 });
 

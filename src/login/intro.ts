@@ -58,17 +58,47 @@ export function cajaVideo(v: number, g: Geometria): Caja {
   };
 }
 
+const FUNDIDO_DESDE = 0.58;
+const FUNDIDO_TRAMO = 0.16;
+
 /** Cross-fade from the video (1 − c) to the logo picture (c). */
 export function fundido(v: number): number {
-  return acotar((v - 0.58) / 0.16);
+  return acotar((v - FUNDIDO_DESDE) / FUNDIDO_TRAMO);
 }
+
+/** Where in the exit form block n starts to rise. */
+const inicioBloque = (n: number) => Math.min(0.62 + 0.06 * n, 0.9);
 
 /** Entrance of form block n: opacity and downward offset in px. */
 export function bloque(v: number, n: number): { opacidad: number; bajada: number } {
-  const s = Math.min(0.62 + 0.06 * n, 0.9);
+  const s = inicioBloque(n);
   const e = frena(acotar((v - s) / (1 - s)));
   return { opacidad: e, bajada: 22 * (1 - e) };
 }
+
+/**
+ * The entrance without a video (the exit from `DESDE_SIN_VIDEO` on) as a timeline a style sheet
+ * plays from the first paint: when block n starts rising and for how long (ms, on the curve
+ * `frena`), and the logo's fade, linear from its opacity at that point of the exit.
+ */
+export function tramoBloque(n: number): { retraso: number; duracion: number } {
+  const s = inicioBloque(n);
+  return {
+    retraso: Math.max(0, s - DESDE_SIN_VIDEO) * DURACION_SALIDA,
+    duracion: (1 - Math.max(s, DESDE_SIN_VIDEO)) * DURACION_SALIDA,
+  };
+}
+
+export const FUNDIDO_SIN_VIDEO = {
+  desde: fundido(DESDE_SIN_VIDEO),
+  duracion: (FUNDIDO_DESDE + FUNDIDO_TRAMO - DESDE_SIN_VIDEO) * DURACION_SALIDA,
+};
+
+/** The style of what fades in with the logo (the `entraFundido` animation reads `--desde`). */
+export const entradaFundido = {
+  animationDuration: `${FUNDIDO_SIN_VIDEO.duracion}ms`,
+  '--desde': String(FUNDIDO_SIN_VIDEO.desde),
+} as Record<string, string>;
 
 // ---- the steps ----
 

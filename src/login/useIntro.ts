@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { menosMovimiento, useMenosMovimiento } from '../plataforma/movimiento';
+import { useHidratando } from '../tema/hidratacion';
 import { introPendiente } from './entrar';
 import {
   ANTES_DEL_FINAL,
@@ -128,8 +129,13 @@ class MotorIntro {
 /** Runs the intro of the login screen; `vivo` tells whether the screen is still shown. */
 export function useIntro(vivo: () => boolean): Intro {
   const menos = useMenosMovimiento();
+  // Taking over the page's drawing, the screen begins as drawn, with motion; a reduced-motion
+  // setting then completes the entrance at once (the effect below).
+  const hidratando = useHidratando();
   const video = useRef<HTMLVideoElement>(null);
-  const [inicio] = useState(() => empezarIntro(menosMovimiento(), introPendiente.valor));
+  const [inicio] = useState(() =>
+    empezarIntro(!hidratando && menosMovimiento(), introPendiente.valor),
+  );
   const [intro, setIntro] = useState<EstadoIntro>(inicio.estado);
   const [v, setV] = useState(inicio.estado.salida === 'completa' ? 1 : 0);
   const [motor] = useState(() => new MotorIntro(inicio, video, setIntro, setV, vivo));

@@ -37,11 +37,18 @@ interface Entrada {
   /** Removed under a new screen: leaves without animation. */
   sinAnimar: boolean;
   titulo?: string;
+  /** The page's address: what the browser shows while it is on top, and what a reload opens. */
+  ruta?: string;
 }
 
 export interface OpcionesModal {
   /** Accessible name of the sheet or dialog (read by screen readers, not drawn). */
   titulo?: string;
+}
+
+export interface OpcionesPagina {
+  /** The page's own address (`/pedido/ABC123`), kept in the browser's address while it is on top. */
+  ruta?: string;
 }
 
 // How long a closing sheet/dialog keeps its node for its closing animation (navegacion.css).
@@ -57,7 +64,7 @@ class Pila extends Observable<readonly Entrada[]> {
   abrir<T>(
     tipo: Tipo,
     contenido: (cerrar: Cerrar<T>) => ReactNode,
-    opciones: OpcionesModal = {},
+    opciones: OpcionesModal & OpcionesPagina = {},
   ): { id: number; promesa: Promise<T | undefined> } {
     const id = this.#siguiente++;
     let resolver!: (v: unknown) => void;
@@ -72,6 +79,7 @@ class Pila extends Observable<readonly Entrada[]> {
       cerrando: false,
       sinAnimar: false,
       titulo: opciones.titulo,
+      ruta: opciones.ruta,
     };
     this.valor = [...this.valor, entrada];
     return { id, promesa };
@@ -123,8 +131,11 @@ definirPantallaDeAvisos(() => pila.abiertas().at(-1)?.id ?? 0);
 
 export const nav = {
   /** Opens a screen over the current one; resolves with the value it closes with. */
-  push<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
-    return pila.abrir('pagina', pantalla).promesa;
+  push<T>(
+    pantalla: (cerrar: Cerrar<T>) => ReactNode,
+    opciones?: OpcionesPagina,
+  ): Promise<T | undefined> {
+    return pila.abrir('pagina', pantalla, opciones).promesa;
   },
 
   /** Closes whatever is on top (screen, sheet or dialog) with `valor`. */
@@ -139,9 +150,12 @@ export const nav = {
   },
 
   /** Opens a screen and removes every other opened screen below it. */
-  pushQuitandoHastaPrimera<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
+  pushQuitandoHastaPrimera<T>(
+    pantalla: (cerrar: Cerrar<T>) => ReactNode,
+    opciones?: OpcionesPagina,
+  ): Promise<T | undefined> {
     pila.cerrarTodo(true);
-    return pila.abrir('pagina', pantalla).promesa;
+    return pila.abrir('pagina', pantalla, opciones).promesa;
   },
 
   /** A modal bottom sheet; dragging it down, tapping outside or "back" resolves undefined. */
@@ -188,7 +202,24 @@ export const nav = {
   profundidad(): number {
     return pila.abiertas().length;
   },
+
+  /**
+   * The home screen's own address (a tab: `/pedidos`), shown while nothing is open above it and
+   * gone back to when everything closes.
+   */
+  fijarBase(ruta: string): void {
+    _base = ruta;
+    sincronizarHistoria();
+  },
+
+  /** The address the top screen stands for (the home's when nothing with one is open). */
+  rutaActual(): string | null {
+    return rutaArriba();
+  },
 };
+
+/** Every change of the address the stack stands for, e.g. to keep it on a phone. */
+export const rutaVisible = new Observable<string | null>(null);
 
 // ---- browser history ----
 // One history entry stands for "something is open": the browser's back button consumes it and
@@ -196,6 +227,17 @@ export const nav = {
 // back button instead.
 
 let _armado = false;
+// The home screen's own address, once the app gives it one (until then addresses are left alone:
+// the panel and the driver edition keep theirs).
+let _base: string | null = null;
+
+function rutaArriba(): string | null {
+  return pila.abiertas().findLast((e) => e.ruta !== undefined)?.ruta ?? _base;
+}
+
+function direccionActual(): string {
+  return location.pathname + location.search;
+}
 // Our own history.back() (when the last entry closed) lands as a popstate a moment later. Until
 // it has, nothing is armed again, so a sheet opened right after another closed gets a guard entry
 // of its own instead of one that the pending back() is about to remove. The timer covers a
@@ -204,11 +246,24 @@ let _volviendo = false;
 let _reloj: ReturnType<typeof setTimeout> | undefined;
 
 function sincronizarHistoria(): void {
+  const ruta = rutaArriba();
+  if (rutaVisible.valor !== ruta) rutaVisible.valor = ruta;
   if (esNativo() || typeof history === 'undefined' || _volviendo) return;
   const abiertas = pila.abiertas().length;
   if (abiertas > 0 && !_armado) {
-    history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '');
+    // The home's entry keeps the home's address: a page opened on a screen's address (a reload
+    // of /pedido/…) then goes back to the home, not to itself.
+    if (_base !== null && direccionActual() !== _base) {
+      history.replaceState(history.state, '', _base);
+    }
+    history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '', ruta ?? undefined);
     _armado = true;
+  } else if (abiertas > 0) {
+    if (ruta !== null && direccionActual() !== ruta) history.replaceState(history.state, '', ruta);
+  } else if (!_armado) {
+    if (_base !== null && direccionActual() !== _base) {
+      history.replaceState(history.state, '', _base);
+    }
   } else if (abiertas === 0 && _armado) {
     _armado = false;
     _volviendo = true;

@@ -1,6 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { entrar } from '../backend';
+import { FotoAve } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
+import { useHidratando } from '../tema/hidratacion';
 import { limpiarCorreo, revisarCorreo } from '../login/campos';
 import { textoEntrar } from '../login/errores';
 import { esEquipo, type EstadoCuenta } from './cuenta';
@@ -17,6 +19,7 @@ const SIN_CUENTA = 'No pudimos cargar tu cuenta. Revisa tu internet e intenta de
 export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoCuenta }) {
   const siguiente = siguienteDe(consulta);
   const vivo = useVivo();
+  const hidratando = useHidratando();
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -77,13 +80,7 @@ export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoC
   return (
     <div className="p-entrar">
       <section className="p-entrar-tarjeta" aria-labelledby="entrar-titulo">
-        <img
-          className="p-entrar-ave"
-          src={import.meta.env.BASE_URL + 'assets/ave.png'}
-          alt=""
-          width={96}
-          height={96}
-        />
+        <FotoAve className="p-entrar-ave" ancho="96px" medidas={[96, 96]} prioridad />
         <h1 id="entrar-titulo" className="t-headline-m">
           {siguiente === '/admin'
             ? 'Panel del equipo'
@@ -92,7 +89,14 @@ export function Entrar({ consulta, cuenta }: { consulta: string; cuenta: EstadoC
               : 'Entrar'}
         </h1>
         <p className="muted">{para}</p>
-        <form className="p-formulario" onSubmit={_entrar} noValidate>
+        {/* The page shows this form before its code has arrived: until the code has taken it
+            over it takes no typing (it would be lost) and no tap (it would send nothing). */}
+        <form
+          className="p-formulario"
+          onSubmit={_entrar}
+          noValidate
+          inert={hidratando || undefined}
+        >
           <label className="p-campo">
             <span>Correo</span>
             <input

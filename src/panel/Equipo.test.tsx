@@ -106,11 +106,12 @@ afterEach(() => {
 });
 
 describe('Equipo', () => {
-  it('hears its city: a change or a silent driver reloads the panel and the refund queues at once', async () => {
+  it('hears its city: a change or a silent driver reloads the panel, the help and refund queues at once', async () => {
     const { pedir } = abrir('ADMIN');
     await screen.findByRole('heading', { name: 'Reembolsos por hacer' });
-    await waitFor(() => expect(vivos()).toHaveLength(3));
+    await waitFor(() => expect(vivos()).toHaveLength(4));
     expect(vivos().map((c) => c.canal)).toEqual([
+      { tipo: 'personal' },
       { tipo: 'personal' },
       { tipo: 'personal' },
       { tipo: 'personal' },
@@ -120,6 +121,7 @@ describe('Equipo', () => {
       veces('yapla_staff_overview'),
       veces('yapla_staff_refunds'),
       veces('yapla_staff_dish_refunds'),
+      veces('yapla_staff_help'),
     ];
     await act(async () =>
       vivos().forEach((c) =>
@@ -131,7 +133,8 @@ describe('Equipo', () => {
         veces('yapla_staff_overview'),
         veces('yapla_staff_refunds'),
         veces('yapla_staff_dish_refunds'),
-      ]).toEqual([antes[0] + 1, antes[1] + 1, antes[2] + 1]),
+        veces('yapla_staff_help'),
+      ]).toEqual(antes.map((n) => n + 1)),
     );
   });
 

@@ -13,18 +13,19 @@ import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
 import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
+import { ColaDeAyuda } from './AyudaEquipo';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
 import { useObservable } from '../observable/observable';
 import { OfertaAvisos } from './OfertaAvisos';
 import { lugar } from './rutas';
 
 // Staff's panel: what needs someone now (orders nobody takes, declines, silent drivers), transfer
-// receipts waiting for a decision, the refunds owed, the drivers with their cash (cut, cap,
-// history) and the map of drivers and orders, the city's money (balances, payouts, the
-// reconciliation), and the city's orders of today with what staff may do to them. Refreshed every
-// few seconds while open, and at once when an order of the city changes or a driver goes silent
-// (the city's live channel). The drivers' positions and signals are not in the channel, so the
-// refresh keeps its pace while joined.
+// receipts waiting for a decision, customers waiting for help with an order, the refunds owed, the
+// drivers with their cash (cut, cap, history) and the map of drivers and orders, the city's money
+// (balances, payouts, the reconciliation), and the city's orders of today with what staff may do
+// to them. Refreshed every few seconds while open, and at once when an order of the city changes
+// or a driver goes silent (the city's live channel). The drivers' positions and signals are not
+// in the channel, so the refresh keeps its pace while joined.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -118,6 +119,7 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         )}
       </section>
 
+      <ColaDeAyuda puedeDarDinero={puedeCortar} />
       <ColaReembolsos puedeMarcar={puedeCortar} />
       <DiferenciasPlatos puedeMarcar={puedeCortar} />
       <RepartidoresEquipo

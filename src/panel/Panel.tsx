@@ -3,6 +3,7 @@ import { MdLogout } from 'react-icons/md';
 import { salir } from '../backend';
 import { useObservable } from '../observable/observable';
 import { Navegador } from '../navegacion/navegacion';
+import { FotoAve } from '../tema/formato';
 import { marca } from '../tema/tema';
 import { esEquipo, useCuenta, type EstadoCuenta } from './cuenta';
 import { direccion, ir, irAEntrar, lugar, type Ruta } from './rutas';
@@ -126,7 +127,7 @@ function Cabecera({ cuenta, ruta }: { cuenta: EstadoCuenta; ruta: Ruta }) {
           ir('/por-que-yapla');
         }}
       >
-        <img src={import.meta.env.BASE_URL + 'assets/ave.png'} alt="" width={40} height={40} />
+        <FotoAve ancho="40px" medidas={[40, 40]} />
         <span style={marca(30)}>Yapla</span>
         {sub && <span className="p-logo-sub">{sub}</span>}
       </a>

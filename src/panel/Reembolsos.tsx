@@ -14,9 +14,9 @@ import { useAncho } from '../tema/ancho';
 /** Under this width the staff tables become lists of cards (so no action hides off screen). */
 const ANCHO_TARJETAS = 900;
 
-// Staff's refund queue: every cancelled order whose money is still owed to the customer, oldest
-// first, until someone who may move money records the refund's reference; below it, the refunds
-// of the last days with who made them.
+// Staff's refund queue: every order whose money is still owed to the customer (cancelled after it
+// was paid, or given back in part after a help request), oldest first, until someone who may move
+// money records the refund's reference; below it, the refunds of the last days with who made them.
 
 export const CADA_MS_REEMBOLSOS = 8000;
 
@@ -102,8 +102,8 @@ export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
             {datos.done.map((h, i) => (
               <li key={h.code ?? i}>
                 <span className="p-codigo">{h.code}</span> ·{' '}
-                {plata(h.payTotalMinor ?? 0, h.payCurrency ?? 'nio')} · referencia{' '}
-                <strong>{h.refundRef}</strong>
+                {plata(h.refundPayMinor ?? h.payTotalMinor ?? 0, h.payCurrency ?? 'nio')} ·
+                referencia <strong>{h.refundRef}</strong>
                 <span className="muted">
                   {' '}
                   · {h.refundByName ?? 'Equipo'} · {fecha(h.refundedAt)}
@@ -132,7 +132,12 @@ function FilaReembolso({
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
   const code = r.code ?? '';
-  const monto = plata(r.payTotalMinor ?? 0, r.payCurrency ?? 'nio');
+  // A part given after a help request, or the whole payment of a cancelled order.
+  const monto = plata(r.refundPayMinor ?? r.payTotalMinor ?? 0, r.payCurrency ?? 'nio');
+  const motivo =
+    r.partial === true || r.helpReason
+      ? `Ayuda: ${r.helpReason ?? 'otra cosa'}${r.partial === true ? ' (una parte)' : ''}`
+      : (r.cancelReason ?? '—');
   const cliente = r.buyerName ?? 'el cliente';
 
   async function _marcar() {
@@ -188,11 +193,11 @@ function FilaReembolso({
           </div>
           <div>
             <dt>Motivo</dt>
-            <dd>{r.cancelReason ?? '—'}</dd>
+            <dd>{motivo}</dd>
           </div>
           <div>
             <dt>Cancelado</dt>
-            <dd>{fecha(r.cancelledAt)}</dd>
+            <dd>{r.cancelledAt ? fecha(r.cancelledAt) : '—'}</dd>
           </div>
         </dl>
         {puedeMarcar && <div className="p-acciones">{boton}</div>}
@@ -212,8 +217,8 @@ function FilaReembolso({
       <td className="p-num">
         <strong>{monto}</strong>
       </td>
-      <td>{r.cancelReason ?? '—'}</td>
-      <td className="p-hora">{fecha(r.cancelledAt)}</td>
+      <td>{motivo}</td>
+      <td className="p-hora">{r.cancelledAt ? fecha(r.cancelledAt) : '—'}</td>
       {puedeMarcar && <td className="p-num">{boton}</td>}
     </tr>
   );

@@ -121,7 +121,10 @@ export function TarjetaPedido({
   const cliente = esperaCliente(p, ahora);
   const idTitulo = `pedido-${code}`;
   const e = grupo === 'nuevos' ? espera(p, ahora) : null;
-  const pildora = pildoraEstado(p.status, 'negocio');
+  const pildora =
+    grupo === 'programados'
+      ? { tono: 'verde' as const, texto: 'Programado' }
+      : pildoraEstado(p.status, 'negocio');
 
   return (
     <article
@@ -139,6 +142,14 @@ export function TarjetaPedido({
         <strong>{p.buyerName ?? 'Cliente'}</strong>
         <span className="muted"> · {hora(p.createdAt)}</span>
       </p>
+      {grupo === 'programados' && (
+        <p className="p-espera p-programado">
+          <strong>
+            {p.scheduledFor ? `Para entregar a las ${hora(p.scheduledFor)}` : 'Para más tarde'}
+          </strong>
+          {p.receivedAt ? ` · entra a la cocina a las ${hora(p.receivedAt)}` : ''}
+        </p>
+      )}
       {e && (
         <p className={`p-espera${e.urgente ? ' p-espera-urgente' : ''}`}>
           <strong>{e.esperando}</strong>

@@ -21,6 +21,8 @@ export {
   pausarPedidos,
   cambiarTopeEfectivo,
   cancelarComoEquipo,
+  colaAyuda,
+  resolverAyuda,
   cortesDe,
   leerMisNegocios as misNegocios,
   menu as menuDe,

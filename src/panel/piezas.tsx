@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { salir } from '../backend';
 import { direccion, ir, type Ruta } from './rutas';
-import { fecha } from '../tema/formato';
+import { FotoAve, fecha } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import type { Tono } from '../seguimiento/estado';
 
@@ -174,7 +174,7 @@ export function Cargando() {
 export function Negado({ texto }: { texto: string }) {
   return (
     <section className="p-negado" aria-labelledby="negado-titulo">
-      <img src={import.meta.env.BASE_URL + 'assets/ave.png'} alt="" width={120} height={120} />
+      <FotoAve ancho="120px" medidas={[120, 120]} />
       <h1 id="negado-titulo" className="t-headline-s">
         {texto}
       </h1>

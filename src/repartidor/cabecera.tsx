@@ -5,6 +5,7 @@ import { useMenosMovimiento } from '../plataforma/movimiento';
 import { marca } from '../tema/tema';
 import { Tarjeta, Toque } from './ui';
 import { colores } from '../tema/paleta';
+import { FotoAve } from '../tema/formato';
 import css from './cabecera.module.css';
 
 // The two pieces at the top of the driver's board: the header with the brand and the driver's
@@ -21,14 +22,7 @@ export function inicial(nombre: string): string {
 export function _Encabezado({ nombre }: { nombre: string }) {
   return (
     <header className={css.encabezado}>
-      <img
-        src={`${import.meta.env.BASE_URL}assets/ave.png`}
-        alt=""
-        aria-hidden="true"
-        width={48}
-        height={40}
-        className={css.ave}
-      />
+      <FotoAve ancho="48px" medidas={[48, 40]} className={css.ave} />
       <div className={css.marca}>
         <span style={marca(26)}>Yapla</span>
         <span className={css.repartidor}>REPARTIDOR</span>

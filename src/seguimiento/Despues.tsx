@@ -3,6 +3,7 @@ import { MdOutlineCreditCard, MdStar, MdStarBorder } from 'react-icons/md';
 import type { DetallePedido, Factura } from '../backend';
 import { Tarjeta } from '../tema/componentes';
 import { plata } from '../tema/formato';
+import { textoEfectivo, textoTasa, type Efectivo } from '../tema/efectivo';
 import { colores } from '../tema/tema';
 import css from './despues.module.css';
 
@@ -224,7 +225,16 @@ export function Propina({ pedido, alDarPropina }: PropsPropina) {
 }
 
 /** The bill: the lines as ordered, each charge, the total, the currency and rate, and the tip. */
-export function CuentaPedido({ bill, envio }: { bill: Factura; envio: boolean }) {
+export function CuentaPedido({
+  bill,
+  envio,
+  efectivo,
+}: {
+  bill: Factura;
+  envio: boolean;
+  /** The bill a cash customer pays with and the change brought, when the order has them. */
+  efectivo?: Efectivo;
+}) {
   const usd = bill.payCurrency === 'usd';
   const forma = FORMA_PAGO[bill.payMethod ?? ''];
   const items = bill.itemsMinor ?? 0;
@@ -278,10 +288,13 @@ export function CuentaPedido({ bill, envio }: { bill: Factura; envio: boolean })
           />
         )}
       </dl>
+      {efectivo && textoEfectivo({ ...efectivo, payMethod: bill.payMethod }) && (
+        <p className={css.efectivo}>{textoEfectivo({ ...efectivo, payMethod: bill.payMethod })}</p>
+      )}
       <p className={css.cambio}>
         {usd
-          ? `Cambio: C$ ${String(bill.rate ?? '')} por dólar`
-          : `≈ ${plata(bill.totalUsdMinor ?? 0, 'usd')} · cambio: C$ ${String(bill.rate ?? '')} por dólar`}
+          ? textoTasa(bill.rate)
+          : `≈ ${plata(bill.totalUsdMinor ?? 0, 'usd')} · ${textoTasa(bill.rate)}`}
       </p>
       {propina > 0 && (
         <dl className={css.filas}>

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
 import { Navegador } from '../navegacion/navegacion';
-import { Seguimiento, REFRESCO_MS } from './Seguimiento';
+import { LENTO_OIDO_MS } from '../carga/sondeo';
+import { Seguimiento, REFRESCO_AYUDA_MS, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 import { olvidar, vivos } from '../pruebas/canalesFalsos';
 
@@ -209,7 +210,9 @@ describe('loading and refresh', () => {
     await pasar(0);
     expect(detalles()).toBe(3);
     expect(titulo()).toHaveTextContent('¡Ya lo están preparando!');
-    await pasar(30_000);
+    await pasar(LENTO_OIDO_MS - 1);
+    expect(detalles()).toBe(3);
+    await pasar(1);
     expect(detalles()).toBe(4);
     await act(async () => canal.oyentes.alCaer?.());
     await pasar(REFRESCO_MS);
@@ -688,5 +691,114 @@ describe('a dish that ran out', () => {
     expect(agotada).toHaveTextContent(
       '2 × Enchiladas nicasSe acabó: no va en tu pedidoNo se cobra: C$ 160',
     );
+  });
+});
+
+describe('help and cash on the order', () => {
+  it('a delivered order offers help and shows staff’s answer once there is one', async () => {
+    respuestas = [orden({ status: 'ENTREGADO' })];
+    otras.yapla_order_help = {
+      canAsk: true,
+      lines: [],
+      request: {
+        id: 'h1',
+        kind: 'FALTA',
+        status: 'RESUELTA',
+        lines: [],
+        resolution: 'REEMBOLSO',
+        amountMinor: 4000,
+        amountPayMinor: 4000,
+        payCurrency: 'nio',
+        reply: 'Perdón por el fresco.',
+      },
+    };
+    const alPedirAyuda = vi.fn(async () => undefined);
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={alPedirAyuda} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.getByRole('heading', { name: 'Te devolvemos C$ 40' })).toBeInTheDocument();
+    expect(screen.getByText('Perdón por el fresco.')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Ayuda con este pedido' }).click());
+    await pasar(0);
+    expect(alPedirAyuda).toHaveBeenCalledTimes(1);
+    // Back from the help screen, the answer is read again.
+    expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(2);
+  });
+
+  it('an open request shows staff’s answer once it comes, and then stops asking', async () => {
+    respuestas = [orden({ status: 'ENTREGADO' })];
+    const pedida = {
+      id: 'h1',
+      kind: 'TARDE',
+      status: 'ABIERTA',
+      lines: [],
+      note: 'Llegó frío',
+      resolution: null,
+      reply: null,
+    };
+    otras.yapla_order_help = { canAsk: false, lines: [], request: pedida };
+    const ayudas = () => rpc.mock.calls.filter(([n]) => n === 'yapla_order_help').length;
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={vi.fn()} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.getByText('Te respondemos aquí, en tu pedido.')).toBeInTheDocument();
+    await pasar(REFRESCO_AYUDA_MS);
+    expect(screen.queryByText('Perdón por la espera.')).toBeNull();
+
+    otras.yapla_order_help = {
+      canAsk: true,
+      lines: [],
+      request: {
+        ...pedida,
+        status: 'RESUELTA',
+        resolution: 'RESPUESTA',
+        reply: 'Perdón por la espera.',
+      },
+    };
+    await pasar(REFRESCO_AYUDA_MS);
+    expect(screen.getByText('Perdón por la espera.')).toBeInTheDocument();
+    expect(screen.queryByText('Te respondemos aquí, en tu pedido.')).toBeNull();
+    const hechas = ayudas();
+    await pasar(REFRESCO_AYUDA_MS * 3);
+    expect(ayudas()).toBe(hechas);
+  });
+
+  it('an order not yet accepted offers no help (it can still be cancelled)', async () => {
+    respuestas = [orden({ status: 'RECIBIDO' })];
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={vi.fn()} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.queryByRole('button', { name: 'Ayuda con este pedido' })).toBeNull();
+    expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(0);
+  });
+
+  it('cash with a bill says what the customer pays with and the change brought', async () => {
+    respuestas = [
+      orden({
+        status: 'ACEPTADO',
+        payCurrency: 'usd',
+        payTotalMinor: 1152,
+        cashWithMinor: 2000,
+        cashWithCurrency: 'usd',
+        changeMinor: 31049,
+      }),
+    ];
+    await abrir();
+    expect(screen.getByText('Pagas con US$ 20 · te traen C$ 310.49')).toBeInTheDocument();
   });
 });

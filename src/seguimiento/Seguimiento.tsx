@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   MdArrowBack,
   MdOutlineCameraAlt,
@@ -7,10 +7,12 @@ import {
   MdOutlineLock,
   MdOutlinePhone,
   MdOutlineSchedule,
+  MdOutlineSupportAgent,
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
 import {
+  ayudaPedido,
   calificarPedido,
   cancelarPedido,
   detallePedido,
@@ -27,6 +29,7 @@ import {
   type DetallePedido,
   type PlatoAgotado,
   type RepartidorPedido,
+  type VistaAyuda,
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
@@ -37,14 +40,17 @@ import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata, telUrl, whatsappUrl } from '../tema/formato';
+import { textoEfectivo } from '../tema/efectivo';
 import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
-import { useSondeo } from '../carga/sondeo';
+import { LENTO_MS, LENTO_OIDO_MS, useSondeo } from '../carga/sondeo';
+import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
+import { RespuestaAyuda } from './Ayuda';
 import {
   activo,
   avisoDeCambio,
@@ -59,11 +65,14 @@ import css from './seguimiento.module.css';
 // The customer's tracking screen: one order, refreshed every 5 seconds while it runs, on a map
 // with the driver, its state in words and steps, the delivery code, the payment box while payment
 // is pending, the driver's contact links, the contents and the cancel button. While the order's
-// live channel is joined a change is read at once and the safety poll slows to every 30 seconds;
-// out of sight the screen still hears changes (and polls at that slow pace), so each new status
-// arrives as a notification.
+// live channel is joined a change is read at once and the safety poll slows to every 2 minutes
+// (status and the driver's moves are both sent on it); out of sight the screen still hears
+// changes (and without the channel polls every 30 seconds), so each new status arrives as a
+// notification.
 
 export const REFRESCO_MS = 5000;
+/** How often an open help request's answer is asked for while the tracking is shown. */
+export const REFRESCO_AYUDA_MS = 15_000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
 
 export interface PropsSeguimiento {
@@ -71,6 +80,10 @@ export interface PropsSeguimiento {
   codigo: string;
   /** The customer home's catalogue record; only `pay.transferInfo` is read. */
   catalogo: Pick<Catalogo, 'pay'> | null | undefined;
+  /** Opens "Ayuda con este pedido"; resolves once the customer is back. */
+  alPedirAyuda?: () => Promise<unknown>;
+  /** Opens the help screen over the tracking at once (the address was the help screen's). */
+  conAyudaAbierta?: boolean;
 }
 
 interface _SeguimientoState {
@@ -79,7 +92,19 @@ interface _SeguimientoState {
   subiendo: boolean;
 }
 
-export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
+/** Orders that help may be asked about (the backend says when it may not, and why). */
+function conAyuda(pedido: DetallePedido | null): boolean {
+  return (
+    pedido?.status != null && pedido.status !== 'PENDIENTE_PAGO' && pedido.status !== 'RECIBIDO'
+  );
+}
+
+export function Seguimiento({
+  codigo,
+  catalogo,
+  alPedirAyuda,
+  conAyudaAbierta = false,
+}: PropsSeguimiento) {
   const [estado, setEstado] = useState<_SeguimientoState>({
     pedido: null,
     error: null,
@@ -98,6 +123,8 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     cadaMs: REFRESCO_MS,
     pausarOculto: false,
     lentoOculto: true,
+    lentoMs: LENTO_OIDO_MS,
+    ocultoMs: LENTO_MS,
     escucha:
       idPedido === null ? null : (avisos) => escuchar({ tipo: 'pedido', id: idPedido }, avisos),
     claveEscucha: idPedido,
@@ -124,6 +151,34 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     alFallar: (e) => setEstado((s) => ({ ...s, error: textoDeFallo(e) })),
   });
   const _cargar = sondeo.ahora;
+
+  // The help request of the order and staff's answer, read once the order is past the business's
+  // acceptance, and again when the customer comes back from the help screen.
+  const pideAyuda = conAyuda(estado.pedido);
+  const ayuda = useCarga({ cargar: () => ayudaPedido(codigo), clave: codigo, activo: pideAyuda });
+  // While a request waits for staff, its answer is asked for now and then, so it shows here as
+  // the screen promises, without leaving it.
+  useSondeo<VistaAyuda>({
+    cargar: () => ayudaPedido(codigo),
+    alRecibir: (v) => ayuda.poner(v),
+    clave: codigo,
+    activo: ayuda.valor?.request?.status === 'ABIERTA',
+    cadaMs: REFRESCO_AYUDA_MS,
+  });
+  const _ayuda = alPedirAyuda
+    ? async () => {
+        await alPedirAyuda();
+        if (vivo()) await ayuda.recargar();
+      }
+    : undefined;
+  // The help screen goes over this tracking, once, so going back from it comes here and the
+  // answer is read again.
+  const ayudaAbierta = useRef(false);
+  useEffect(() => {
+    if (!conAyudaAbierta || ayudaAbierta.current || !_ayuda) return;
+    ayudaAbierta.current = true;
+    void _ayuda();
+  });
 
   // One attempt per action and order: a retry after a lost answer repeats the same request key.
   const intento = useRef(new Intento());
@@ -276,6 +331,8 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       alCalificar={_calificar}
       alDarPropina={_darPropina}
       alResponderPlato={(seguir) => void _responderPlato(seguir)}
+      ayuda={pideAyuda ? ayuda.valor : null}
+      alPedirAyuda={_ayuda && (() => void _ayuda())}
     />
   );
 }
@@ -296,6 +353,10 @@ export interface PropsVistaSeguimiento {
   alDarPropina?: (montoMinor: number) => Promise<boolean>;
   /** The answer to a dish that ran out: go on without it (true) or cancel. */
   alResponderPlato?: (seguir: boolean) => void;
+  /** The order's help request and staff's answer, once loaded. */
+  ayuda?: VistaAyuda | null;
+  /** "Ayuda con este pedido"; none hides the button. */
+  alPedirAyuda?: () => void;
 }
 
 const nada = () => Promise.resolve(false);
@@ -321,6 +382,8 @@ export function VistaSeguimiento({
   alCalificar = nada,
   alDarPropina = nada,
   alResponderPlato = () => {},
+  ayuda = null,
+  alPedirAyuda,
 }: PropsVistaSeguimiento) {
   const envio = pedido.kind === 'ENVIO';
   const corre = activo(pedido);
@@ -363,6 +426,8 @@ export function VistaSeguimiento({
       />,
     );
   if (repartidor && corre) bloques.push(<_Repartidor key="repartidor" repartidor={repartidor} />);
+  // Staff's answer to a help request comes before anything else the order asks of the customer.
+  if (ayuda?.request) bloques.push(<RespuestaAyuda key="ayuda" ayuda={ayuda.request} />);
   if (pedido.status === 'ENTREGADO') {
     if (pedido.canRate === true || pedido.rating)
       bloques.push(<Calificar key="calificar" pedido={pedido} alCalificar={alCalificar} />);
@@ -370,6 +435,7 @@ export function VistaSeguimiento({
       bloques.push(<Propina key="propina" pedido={pedido} alDarPropina={alDarPropina} />);
   }
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
+  const abierta = ayuda?.request?.status === 'ABIERTA';
 
   return (
     <main className={css.pantalla}>
@@ -428,6 +494,13 @@ export function VistaSeguimiento({
             {b}
           </Entra>
         ))}
+
+        {alPedirAyuda && conAyuda(pedido) && (
+          <button type="button" className={`boton-borde ${css.ayuda}`} onClick={alPedirAyuda}>
+            <MdOutlineSupportAgent size={20} aria-hidden />
+            {abierta ? 'Ver tu solicitud de ayuda' : 'Ayuda con este pedido'}
+          </button>
+        )}
 
         {sePuedeCancelar(pedido) && (
           <button type="button" className={`boton-texto ${css.cancelar}`} onClick={alCancelar}>
@@ -714,7 +787,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
           </p>
         )}
         {pedido.bill ? (
-          <CuentaPedido bill={pedido.bill} envio={envio} />
+          <CuentaPedido bill={pedido.bill} envio={envio} efectivo={pedido} />
         ) : envio ? null : (
           <ul className={css.lineas}>
             {items.map((it, i) => {
@@ -735,6 +808,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
               <span>Total{forma ? ` ${forma}` : ''}</span>
               <b>{monto(pedido)}</b>
             </div>
+            {textoEfectivo(pedido) && <p className={css.efectivo}>{textoEfectivo(pedido)}</p>}
           </>
         )}
       </div>

@@ -330,3 +330,31 @@ describe('llegada', () => {
     expect(llegada(pedido)).toEqual(esperado);
   });
 });
+
+describe('an order for later', () => {
+  const ahora = new Date('2027-01-08T16:00:00Z');
+  const programado = {
+    status: 'RECIBIDO',
+    kind: 'COMIDA',
+    scheduledText: 'Hoy a las 12:30 p. m.',
+    etaMinMinutes: 150,
+    etaMaxMinutes: 160,
+  };
+  it.each([
+    [
+      'before it reaches the business',
+      { ...programado, prepareAt: '2027-01-08T17:59:00Z' },
+      ['Pedido programado', 'El negocio lo empieza a preparar a tiempo para esa hora.'],
+      'Llega hoy a las 12:30 p. m.',
+    ],
+    [
+      'once it has reached it',
+      { ...programado, prepareAt: '2027-01-08T15:59:00Z' },
+      ['Pedido recibido', 'El negocio está viendo tu pedido…'],
+      'Llega en 150–160 min',
+    ],
+  ])('reads %s', (_caso, pedido, [titulo, texto], cuando) => {
+    expect(estadoPedido(pedido, ahora)).toEqual([titulo, texto]);
+    expect(llegada(pedido, ahora)?.titulo).toBe(cuando);
+  });
+});

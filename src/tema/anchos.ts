@@ -8,6 +8,9 @@ export const ANCHOS_FOTO = [160, 320, 640] as const;
 /** The bird (1200 × 930 original). */
 export const ANCHOS_AVE = [120, 240, 480] as const;
 
+/** The login's logo (720 × 800 original), drawn half the screen wide, at most 230 px. */
+export const ANCHOS_LOGO = [240, 480, 720] as const;
+
 /** The modern formats made, best first. */
 export const FORMATOS = [
   { extension: 'avif', tipo: 'image/avif' },

@@ -11,7 +11,8 @@ import { animate, motion } from './movimiento';
 import type { IconType } from 'react-icons';
 import { MdOutlineSchedule } from 'react-icons/md';
 import { useMenosMovimiento } from '../plataforma/movimiento';
-import { plata, ventana } from './formato';
+import { ANCHOS_AVE } from './anchos';
+import { FotoAve, plata, recursoApp, srcsetRecurso, ventana } from './formato';
 import { colores, curvas, duraciones } from './tema';
 import css from './componentes.module.css';
 
@@ -19,7 +20,6 @@ import css from './componentes.module.css';
 // props and taps go out through callbacks.
 
 const seg = (ms: number, menos: boolean) => (menos ? 0 : ms / 1000);
-const AVE = () => import.meta.env.BASE_URL + 'assets/ave.png';
 
 // ---- Tarjeta ----
 
@@ -70,7 +70,7 @@ export interface PropsVacio {
 export function Vacio({ titulo, texto }: PropsVacio) {
   return (
     <div className={css.vacio}>
-      <img src={AVE()} alt="" aria-hidden width={150} className={css.vacioAve} />
+      <FotoAve ancho="150px" className={css.vacioAve} />
       <h2 className={css.vacioTitulo}>{titulo}</h2>
       <p className={css.vacioTexto}>{texto}</p>
     </div>
@@ -159,21 +159,18 @@ export function retrasoEntra(orden: number): number {
   return 55 * Math.min(8, Math.max(0, Math.trunc(orden) || 0));
 }
 
+/**
+ * Played by the style sheet, not the animation engine: the first screen's blocks come in as soon
+ * as they are drawn, also before the app's code has arrived, and on the compositor.
+ */
 export function Entra({ children, orden, className }: PropsEntra) {
-  const menos = useMenosMovimiento();
   return (
-    <motion.div
-      className={className}
-      initial={menos ? false : { opacity: 0, y: '8%' }}
-      animate={{ opacity: 1, y: '0%' }}
-      transition={{
-        delay: menos ? 0 : retrasoEntra(orden) / 1000,
-        duration: seg(duraciones.entra, menos),
-        ease: curvas.salidaCubica,
-      }}
+    <div
+      className={className ? `${css.entra} ${className}` : css.entra}
+      style={{ animationDelay: `${retrasoEntra(orden)}ms` }}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }
 
@@ -321,7 +318,9 @@ export function BotonesLaterales({ seleccion, items, alElegir, etiqueta }: Props
         );
       })}
       <motion.img
-        src={AVE()}
+        src={recursoApp('ave.png')}
+        srcSet={srcsetRecurso('ave.png', ANCHOS_AVE, 'webp')}
+        sizes="48px"
         alt=""
         aria-hidden
         className={css.lateralAve}

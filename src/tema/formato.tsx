@@ -8,7 +8,10 @@ import {
   MdRestaurant,
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
-import { ANCHOS_AVE, ANCHOS_FOTO, FORMATOS, nombreVariante } from './anchos';
+import { ANCHOS_AVE, FORMATOS, nombreVariante } from './anchos';
+import { direccionImagen, variantesImagen } from './fotos';
+
+export { direccionImagen, variantesImagen };
 import { colores } from './tema';
 
 // Small helpers that make money, dates, searches, pictures and order icons look the same on
@@ -101,29 +104,11 @@ export function sinTildes(t: string): string {
   return t.toLowerCase().replace(/[áéíóúüñ]/g, (c) => TILDES[c] ?? c);
 }
 
-/** Address of a picture path: "demo/…" ships with the app, anything else is in storage. */
-export function direccionImagen(ruta: string): string {
-  if (ruta.startsWith('demo/')) {
-    return import.meta.env.BASE_URL + 'assets/comida/' + ruta.slice('demo/'.length);
-  }
-  return `${ajustes.backendUrl}/storage/v1/object/public/media-publica/${ruta}`;
-}
-
 /** How a picture loads: `prioridad` for the ones the first screen shows (eager, fetched first). */
 export interface OpcionesImagen {
   prioridad?: boolean;
   /** The width it is drawn at, as the `sizes` attribute says it ("158px", "100vw"). */
   ancho?: string;
-}
-
-/** The AVIF and WebP copies of a picture that ships with the app; none for stored ones. */
-export function variantesImagen(ruta: string): { tipo: string; srcset: string }[] {
-  if (!ruta.startsWith('demo/')) return [];
-  const base = import.meta.env.BASE_URL + 'assets/comida/' + ruta.slice('demo/'.length);
-  return FORMATOS.map(({ extension, tipo }) => ({
-    tipo,
-    srcset: ANCHOS_FOTO.map((w) => `${nombreVariante(base, w, extension)} ${w}w`).join(', '),
-  }));
 }
 
 /** A picture for a stored path covering its box; `fallback` shows if it cannot be loaded. */
@@ -188,25 +173,102 @@ export function Imagen({
   );
 }
 
-/**
- * The bird, drawn `ancho` wide (a CSS length), from the smallest copy that covers it; `className`
- * sizes the picture.
- */
-export function FotoAve({ ancho, className }: { ancho: string; className?: string }) {
-  const base = import.meta.env.BASE_URL + 'assets/ave.png';
+/** A picture of `public/assets` with its AVIF and WebP copies (`npm run recursos -- formatos`). */
+export interface PropsFotoRecurso {
+  /** The file under assets/, the copies' original ("ave.png"). */
+  archivo: string;
+  /** Its intrinsic size, which reserves its shape before it loads. */
+  tamano: readonly [number, number];
+  /** The widths its copies come in. */
+  anchos: readonly number[];
+  /** The width it is drawn at, as a `sizes` value ("96px", "min(50vw, 230px)"). */
+  ancho: string;
+  className?: string;
+  alt?: string;
+  /**
+   * The first screen's picture: asked for before everything else the page needs, from the
+   * page's head when the page carries the screen drawn.
+   */
+  prioridad?: boolean;
+  /** The width and height attributes, where the picture is sized by them, not by a class. */
+  medidas?: readonly [number, number];
+  /**
+   * The picture element keeps its own inline box (the image sits in a line), instead of laying
+   * out the image as if it stood alone.
+   */
+  enLinea?: boolean;
+  onError?: () => void;
+}
+
+/** Address of a file under public/assets. */
+export const recursoApp = (archivo: string) => import.meta.env.BASE_URL + 'assets/' + archivo;
+
+/** The `srcset` of a shipped picture's copies in one format. */
+export function srcsetRecurso(archivo: string, anchos: readonly number[], extension: string) {
+  const base = recursoApp(archivo);
+  return anchos.map((w) => `${nombreVariante(base, w, extension)} ${w}w`).join(', ');
+}
+
+/** A shipped picture from the smallest copy that covers the box it is drawn in. */
+export function FotoRecurso({
+  archivo,
+  tamano,
+  anchos,
+  ancho,
+  className,
+  alt = '',
+  prioridad = false,
+  medidas,
+  enLinea = false,
+  onError,
+}: PropsFotoRecurso) {
+  if (prioridad) {
+    const [mejor] = FORMATOS;
+    preload(recursoApp(nombreVariante(archivo, anchos[0], mejor.extension)), {
+      as: 'image',
+      type: mejor.tipo,
+      imageSrcSet: srcsetRecurso(archivo, anchos, mejor.extension),
+      imageSizes: ancho,
+      fetchPriority: 'high',
+    });
+  }
+  const [w, h] = medidas ?? tamano;
+  // The picture element takes no box: the image lays out as the element it always was.
   return (
-    <picture>
+    <picture style={enLinea ? undefined : { display: 'contents' }}>
       {FORMATOS.map(({ extension, tipo }) => (
         <source
           key={tipo}
           type={tipo}
           sizes={ancho}
-          srcSet={ANCHOS_AVE.map((w) => `${nombreVariante(base, w, extension)} ${w}w`).join(', ')}
+          srcSet={srcsetRecurso(archivo, anchos, extension)}
         />
       ))}
-      <img src={base} alt="" width={1200} height={930} className={className} draggable={false} />
+      <img
+        src={recursoApp(archivo)}
+        alt={alt}
+        width={w}
+        height={h}
+        className={className}
+        draggable={false}
+        fetchPriority={prioridad ? 'high' : undefined}
+        onError={onError}
+      />
     </picture>
   );
+}
+
+/**
+ * The bird, drawn `ancho` wide (a CSS length), from the smallest copy that covers it; `className`
+ * sizes the picture (or `medidas`, the width and height attributes).
+ */
+export function FotoAve(
+  props: Pick<
+    PropsFotoRecurso,
+    'ancho' | 'className' | 'prioridad' | 'medidas' | 'alt' | 'enLinea'
+  >,
+) {
+  return <FotoRecurso archivo="ave.png" tamano={[1200, 930]} anchos={ANCHOS_AVE} {...props} />;
 }
 
 /** A dish picture, or a warm cream placeholder with the icon when there is none. */

@@ -8,6 +8,8 @@ import {
   useMotionValue,
   useTransform,
 } from './movimiento';
+import { ANCHOS_AVE } from './anchos';
+import { recursoApp, srcsetRecurso } from './formato';
 import { curvas, duraciones } from './tema';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 
@@ -139,7 +141,9 @@ function AveVuelo({ z }: { z?: number }) {
   return (
     <motion.img
       className="ave-vuelo"
-      src={import.meta.env.BASE_URL + 'assets/ave.png'}
+      src={recursoApp('ave.png')}
+      srcSet={srcsetRecurso('ave.png', ANCHOS_AVE, 'webp')}
+      sizes="72px"
       alt=""
       aria-hidden
       draggable={false}

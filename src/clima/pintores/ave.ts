@@ -1,6 +1,7 @@
 import { colores, dibujo, veladura } from '../../tema/paleta';
 import type { Clima } from '../tipos';
-import { _linea, disco, linea, mod, ovalo, type Lienzo, type Tam } from './comun';
+import { _linea, disco, linea, mod, ovalo, type Lienzo, type Pintor, type Tam } from './comun';
+import type { CapaMovil } from './fondo';
 
 /** The design box of the bird scene, scaled uniformly to fit the space given. */
 export const CAJA_AVE = { w: 450, h: 380 } as const;
@@ -90,6 +91,170 @@ export function pintaAve(ctx: Lienzo, tam: Tam, v: number, clima: Clima, detras:
   ctx.restore();
 }
 
+/** One side of the bird scene, in layers: what moves, what the compositor turns, what stands. */
+export type LadoAve = { mueve: Pintor | null; capas: readonly CapaMovil[]; quieto: Pintor | null };
+
+/**
+ * The bird scene of a mood as layers: behind the picture what moves (under), then what the
+ * compositor turns, then what stands; in front what stands, then what moves. The same picture
+ * `pintaAve` paints, with only what changes on its way painted on every frame: the rain's
+ * streaks and falling drop, the cool breath. The heat's sun only turns.
+ */
+export function escenaAve(clima: Clima): { detras: LadoAve; delante: LadoAve } {
+  const pintor =
+    (...partes: ((ctx: Lienzo, v: number) => void)[]): Pintor =>
+    (ctx, tam, v) => {
+      enLaFoto(ctx, tam, () => partes.forEach((p) => p(ctx, v)));
+    };
+  if (clima === 'lluvia') {
+    return {
+      detras: { mueve: null, capas: RAYAS_AVE, quieto: pintor(_nube, _rama) },
+      delante: { mueve: null, capas: [GOTA_QUE_CAE], quieto: pintor(_gotasAve, _charcos) },
+    };
+  }
+  if (clima === 'frio') {
+    return {
+      detras: { mueve: null, capas: [], quieto: pintor(_rama) },
+      delante: { mueve: null, capas: [ALIENTO], quieto: pintor(_bufanda) },
+    };
+  }
+  return {
+    detras: { mueve: null, capas: [RAYOS_SOL], quieto: pintor(_discoSol) },
+    delante: { mueve: null, capas: [], quieto: pintor(_gafas) },
+  };
+}
+
+/** Draws in the picture's own coordinates on a canvas covering the design box. */
+function enLaFoto(ctx: Lienzo, tam: Tam, pinta: () => void): void {
+  const k = tam.w / CAJA_AVE.w;
+  ctx.save();
+  ctx.scale(k, k);
+  ctx.translate(FOTO_AVE.x, FOTO_AVE.y);
+  pinta();
+  ctx.restore();
+}
+
+/**
+ * A piece of the scene that travels in a straight line at an even pace while it fades, as a
+ * layer the compositor moves: painted once, as it stands at t = 0, within `caja` (picture
+ * coordinates: x0, y0, x1, y1); over one loop it goes `recorrido` (x, y) with opacity
+ * `opacidad(t)`, given as many keyframes as make its curve indistinguishable.
+ */
+function viaje(o: {
+  caja: readonly [number, number, number, number];
+  pinta: (ctx: Lienzo) => void;
+  recorrido: readonly [number, number];
+  opacidad: (t: number) => number;
+  vueltas: number;
+  fase?: number;
+  pasos?: number;
+}): CapaMovil {
+  const [x0, y0, x1, y1] = o.caja;
+  const escala = (w: number) => w / CAJA_AVE.w;
+  const pasos = o.pasos ?? 16;
+  return {
+    pinta: (ctx, { w }) => {
+      const k = w / (x1 - x0);
+      ctx.save();
+      ctx.scale(k, k);
+      ctx.translate(-x0, -y0);
+      o.pinta(ctx);
+      ctx.restore();
+    },
+    caja: (w) => {
+      const k = escala(w);
+      return {
+        x: (FOTO_AVE.x + x0) * k,
+        y: (FOTO_AVE.y + y0) * k,
+        w: (x1 - x0) * k,
+        h: (y1 - y0) * k,
+      };
+    },
+    alto: null,
+    cuadros: (w) => {
+      const k = escala(w);
+      return Array.from({ length: pasos + 1 }, (_, i) => {
+        const t = i / pasos;
+        return {
+          offset: t,
+          transform: `translate(${o.recorrido[0] * k * t}px, ${o.recorrido[1] * k * t}px)`,
+          opacity: o.opacidad(t),
+        };
+      });
+    },
+    vueltas: o.vueltas,
+    fase: () => o.fase ?? 0,
+  };
+}
+
+/** The rain behind the bird: each streak falls twice a period, fading in and out. */
+const RAYAS_AVE: readonly CapaMovil[] = RAYAS.map(([x, fase]) =>
+  viaje({
+    caja: [x + 45 - 6 - 2.5, -20 - 2.5, x + 45 + 2.5, -20 + 22 + 2.5],
+    pinta: (ctx) => {
+      _linea(ctx, colores.verdeAzulado, 5);
+      linea(ctx, x + 45, -20, x + 45 - 6, 2);
+    },
+    recorrido: [-92, 340],
+    opacidad: (t) => 0.55 * Math.sin(Math.PI * t),
+    vueltas: 2,
+    fase,
+  }),
+);
+
+/** The drop that falls from the bird once a period, fading out. */
+const GOTA_QUE_CAE: CapaMovil = viaje({
+  caja: [350, 232, 366, 254],
+  pinta: (ctx) => {
+    ctx.fillStyle = dibujo.agua;
+    _gota(ctx, 352, 246, 6);
+    ctx.fill();
+  },
+  recorrido: [0, 50],
+  opacidad: (t) => 1 - t,
+  vueltas: 1,
+  pasos: 1,
+});
+
+/** The cool breath: it drifts up and away once a period, fading in and out. */
+const ALIENTO: CapaMovil = viaje({
+  caja: [368, 58, 426, 100],
+  pinta: (ctx) => _aliento(ctx, 0, 1),
+  recorrido: [12, -8],
+  opacidad: (t) => 0.9 * Math.sin(Math.PI * t),
+  vueltas: 1,
+});
+
+/** The sun's centre (picture coordinates) and how far its rays reach, round ends included. */
+const SOL = { x: 60, y: -20, radio: 70 + 9 / 2 } as const;
+
+/**
+ * The sun's eight rays turn an eighth of a turn per period: a layer the compositor turns around
+ * the sun, in the scene's box scaled like the rest.
+ */
+const RAYOS_SOL: CapaMovil = {
+  pinta: (ctx, { w }) => {
+    const k = w / (2 * SOL.radio);
+    ctx.save();
+    ctx.scale(k, k);
+    ctx.translate(SOL.radio, SOL.radio);
+    _rayosSol(ctx, 0);
+    ctx.restore();
+  },
+  caja: (w) => {
+    const k = w / CAJA_AVE.w;
+    return {
+      x: (FOTO_AVE.x + SOL.x - SOL.radio) * k,
+      y: (FOTO_AVE.y + SOL.y - SOL.radio) * k,
+      w: 2 * SOL.radio * k,
+      h: 2 * SOL.radio * k,
+    };
+  },
+  alto: null,
+  cuadros: () => [{ transform: 'rotate(0deg)' }, { transform: 'rotate(45deg)' }],
+  vueltas: 1,
+};
+
 /** A drop 2r wide, pointed at the top, sitting on (x, y) (`_gota`). */
 function _gota(ctx: Lienzo, x: number, y: number, r: number): void {
   ctx.beginPath();
@@ -144,14 +309,26 @@ function _nube(ctx: Lienzo): void {
 }
 
 function _sol(ctx: Lienzo, v: number): void {
+  _discoSol(ctx);
+  ctx.save();
+  ctx.translate(SOL.x, SOL.y);
+  _rayosSol(ctx, v);
+  ctx.restore();
+}
+
+function _discoSol(ctx: Lienzo): void {
   ctx.fillStyle = dibujo.sol;
-  disco(ctx, 60, -20, 44);
+  disco(ctx, SOL.x, SOL.y, 44);
+}
+
+/** The eight rays around the sun's centre (the origin), turned by v. */
+function _rayosSol(ctx: Lienzo, v: number): void {
   _linea(ctx, dibujo.sol, 9);
   for (let i = 0; i < 8; i++) {
     const a = (Math.PI * i) / 4 + (Math.PI * v) / 4;
     const c = Math.cos(a);
     const s = Math.sin(a);
-    linea(ctx, 60 + 52 * c, -20 + 52 * s, 60 + 70 * c, -20 + 70 * s);
+    linea(ctx, 52 * c, 52 * s, 70 * c, 70 * s);
   }
 }
 
@@ -232,9 +409,10 @@ function _bufanda(ctx: Lienzo): void {
   }
 }
 
-function _aliento(ctx: Lienzo, v: number): void {
+/** The breath at v; `alfa` replaces its opacity (its layer fades as a whole). */
+function _aliento(ctx: Lienzo, v: number, alfa = 0.9 * Math.sin(Math.PI * v)): void {
   _linea(ctx, colores.blanco, 5);
-  ctx.globalAlpha = 0.9 * Math.sin(Math.PI * v);
+  ctx.globalAlpha = alfa;
   ctx.save();
   ctx.translate(12 * v, -8 * v);
   ctx.beginPath();

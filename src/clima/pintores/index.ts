@@ -7,10 +7,13 @@ export {
   NUBES,
   PERIODO_FONDO,
   PX_FONDO,
+  PX_SUAVE,
+  posicionGota,
+  type CapaMovil,
   type Fondo,
 } from './fondo';
-export { capa, capaDelNavegador, pxTope, type Capa, type HacerCapa, type Hecha } from './capas';
-export { CAJA_AVE, FOTO_AVE, PERIODO_AVE, pintaAve } from './ave';
+export { pxTope } from './capas';
+export { CAJA_AVE, FOTO_AVE, PERIODO_AVE, escenaAve, pintaAve, type LadoAve } from './ave';
 export { ANCHO_PULSO, CRECE_ONDA, pintaOndas } from './ondas';
 export { pintaVapor } from './vapor';
 export { COLORES_PAPEL, pintaConfeti } from './confeti';

@@ -14,9 +14,12 @@ import {
   pintaConfeti,
   pintaOndas,
   pintaVapor,
-  type HacerCapa,
-  type Pintor,
+  posicionGota,
+  centroNube,
+  escenaAve,
+  type CapaMovil,
 } from '.';
+import { mod } from './comun';
 import type { Clima } from '../tipos';
 
 const TELEFONO = { w: 390, h: 844, px: 1 };
@@ -85,29 +88,53 @@ describe('confetti', () => {
   });
 });
 
-/** Off-screen layers that record what is painted on them, one recorder per layer made. */
-function capas(): { hacer: HacerCapa; hechas: { ancho: number; alto: number; trazos: Trazo[] }[] } {
-  const hechas: { ancho: number; alto: number; trazos: Trazo[] }[] = [];
-  const hacer: HacerCapa = (ancho, alto) => {
-    const { ctx, trazos } = grabadora();
-    hechas.push({ ancho, alto, trazos });
-    return { imagen: { ancho } as unknown as CanvasImageSource, ctx };
+/**
+ * Where a layer the compositor moves puts a point of its painting at v: its two keyframes are
+ * read as the browser plays them (linear between the ends, the box's centre as the origin of a
+ * turn), from where the layer stands in its loop at v = 0.
+ */
+function enLaEscena(capa: CapaMovil, w: number, h: number, v: number) {
+  const caja = capa.caja(w, h);
+  const [desde, hasta] = capa.cuadros(w, h).map((k) => String(k.transform));
+  const p = mod(v * capa.vueltas + (capa.fase?.(w, h) ?? 0), 1);
+  const numero = (t: string) => Number(/-?[\d.]+/.exec(t)![0]);
+  const paso = p * (numero(hasta) - numero(desde));
+  return (x: number, y: number) => {
+    if (desde.startsWith('rotate')) {
+      const a = ((numero(desde) + paso) * Math.PI) / 180;
+      const cx = caja.w / 2;
+      const cy = caja.h / 2;
+      const [dx, dy] = [x - cx, y - cy];
+      return {
+        x: caja.x + cx + dx * Math.cos(a) - dy * Math.sin(a),
+        y: caja.y + cy + dx * Math.sin(a) + dy * Math.cos(a),
+      };
+    }
+    const enX = desde.startsWith('translateX');
+    return { x: caja.x + x + (enX ? paso : 0), y: caja.y + y + (enX ? 0 : paso) };
   };
-  return { hacer, hechas };
 }
 
-const moviendo = (clima: Clima, hacer?: HacerCapa): Pintor => fondo(clima, hacer).mueve;
+const nubesMoviles = () => fondo('frio').capas;
 
-/** Centre x of each cloud as painted: where its layer is copied, plus half its width and margin. */
-function nubes(w: number, v: number, pinta = moviendo('frio', capas().hacer)): number[] {
-  const trazos = pintar((ctx) => pinta(ctx, { w, h: 844, px: 1 }, v));
-  return ops(trazos, 'drawImage').map((t, i) => (t.args[1] as number) + NUBES[i][2] + MARGEN_NUBE);
+/** Centre x of each cloud at v, where the compositor has slid its layer. */
+function nubes(w: number, v: number): number[] {
+  return nubesMoviles().map((c, i) => {
+    const [, , a, b] = NUBES[i];
+    return enLaEscena(c, w, 844, v)(a + MARGEN_NUBE, b + MARGEN_NUBE).x;
+  });
 }
 
 describe('cool background', () => {
-  it('follows the drift formula while a cloud is in sight', () => {
+  it('slides its five clouds as still layers, nothing painted on every frame', () => {
+    expect(fondo('frio').mueve).toBeNull();
+    expect(nubesMoviles()).toHaveLength(NUBES.length);
+  });
+
+  it.each([0, 0.1, 0.37, 0.5, 0.93])('at v = %s follows the drift of each cloud', (v) => {
     // Row (60, 70, 90, 26, 1) on a 390-wide screen at v = 0.1: 60/370·390 + 0.1·750 = 138.24…
-    expect(nubes(390, 0.1)[0]).toBeCloseTo((60 / 370) * 390 + 0.1 * (390 + 360), 6);
+    nubes(390, v).forEach((x, i) => expect(x).toBeCloseTo(centroNube(i, 390, v), 6));
+    nubes(1200, v).forEach((x, i) => expect(x).toBeCloseTo(centroNube(i, 1200, v), 6));
   });
 
   it('ends its period exactly where it started', () => {
@@ -119,64 +146,65 @@ describe('cool background', () => {
   it.each([
     ['a phone', 390],
     ['a wide screen', 1200],
-  ])('on %s, a cloud only jumps while it is out of sight on both sides', (_, w) => {
-    const pasos = 6000;
-    const pinta = moviendo('frio', capas().hacer);
-    let antes = nubes(w, 0, pinta);
-    for (let k = 1; k <= pasos; k++) {
-      const ahora = nubes(w, k / pasos, pinta);
-      ahora.forEach((x, i) => {
-        const a = NUBES[i][2];
-        const salto = Math.abs(x - antes[i]);
-        if (salto > 5) {
-          // Left the right edge and re-entered beyond the left one, blur (3 sigma) included.
-          expect(antes[i] - a - 27).toBeGreaterThanOrEqual(w);
-          expect(x + a + 27).toBeLessThanOrEqual(0);
-        } else expect(x).toBeGreaterThanOrEqual(antes[i]);
-      });
-      antes = ahora;
-    }
+  ])('on %s, a cloud only starts its loop again while out of sight on both sides', (_, w) => {
+    // The loop's two ends: the centre at −2a and at W + 2a, blur (3 sigma) included.
+    NUBES.forEach(([, , a]) => {
+      expect(w + 2 * a - a - MARGEN_NUBE).toBeGreaterThanOrEqual(w);
+      expect(-2 * a + a + MARGEN_NUBE).toBeLessThanOrEqual(0);
+    });
   });
 
-  it('blurs each cloud once, with sigma 9 at any pixel ratio, and again when the ratio changes', () => {
-    const { hacer, hechas } = capas();
-    const pinta = moviendo('frio', hacer);
-    for (let k = 0; k < 10; k++) pintar((ctx) => pinta(ctx, { w: 390, h: 844, px: 3 }, k / 10));
-    expect(hechas).toHaveLength(NUBES.length);
-    // The first cloud's layer: (90 + 27) · 2 by (26 + 27) · 2 logical pixels, at 3 device pixels each.
-    expect([hechas[0].ancho, hechas[0].alto]).toEqual([702, 318]);
-    expect(ops(hechas[0].trazos, '=shadowBlur')[0].args).toEqual([54]);
-    expect(ops(hechas[0].trazos, '=shadowOffsetX')[0].args).toEqual([30_000]);
-    pintar((ctx) => pinta(ctx, { w: 390, h: 844, px: 2 }, 0));
-    expect(hechas).toHaveLength(2 * NUBES.length);
-    expect(ops(hechas[NUBES.length].trazos, '=shadowBlur')[0].args).toEqual([36]);
+  it('blurs each cloud once, with sigma 9 at the layer’s pixel ratio', () => {
+    const [primera] = nubesMoviles();
+    const caja = primera.caja(390, 844);
+    // The first cloud's layer: (90 + 27) · 2 by (26 + 27) · 2 logical pixels.
+    expect([caja.w, caja.h]).toEqual([234, 106]);
+    const trazos = pintar((ctx) => primera.pinta(ctx, { w: caja.w, h: caja.h, px: 3 }, 0));
+    expect(ops(trazos, '=shadowBlur')[0].args).toEqual([54]);
+    expect(ops(trazos, '=shadowOffsetX')[0].args).toEqual([30_000]);
+    expect(
+      ops(
+        pintar((ctx) => primera.pinta(ctx, { w: caja.w, h: caja.h, px: 2 }, 0)),
+        '=shadowBlur',
+      )[0].args,
+    ).toEqual([36]);
   });
 
-  it('keeps every cloud, blur included, above the bottom of the moving canvas', () => {
+  it('keeps every cloud, blur included, within the band it shows in', () => {
     const { alto } = fondo('frio');
-    const trazos = pintar((ctx) => moviendo('frio', capas().hacer)(ctx, TELEFONO, 0.3));
-    for (const t of ops(trazos, 'drawImage'))
-      expect((t.args[2] as number) + (t.args[4] as number)).toBeLessThanOrEqual(alto!);
-  });
-
-  it('blurs as it paints, at the same place, where no layer can be made', () => {
-    const directas = ops(
-      pintar((ctx) => moviendo('frio', () => null)(ctx, TELEFONO, 0.1)),
-      'ellipse',
-    ).map((t) => (t.args[0] as number) + 10_000);
-    nubes(390, 0.1).forEach((x, i) => expect(directas[i]).toBeCloseTo(x, 6));
+    for (const c of nubesMoviles()) {
+      const caja = c.caja(390, 844);
+      expect(c.alto).toBe(alto);
+      expect(caja.y + caja.h).toBeLessThanOrEqual(alto!);
+    }
   });
 });
 
+/** The start of each stroke a painting draws (its `moveTo`s), after its translations. */
+function inicios(trazos: Trazo[]): { x: number; y: number }[] {
+  let tx = 0;
+  let ty = 0;
+  const fuera: { x: number; y: number }[] = [];
+  for (const t of trazos) {
+    if (t.op === 'translate') [tx, ty] = [tx + (t.args[0] as number), ty + (t.args[1] as number)];
+    if (t.op === 'moveTo')
+      fuera.push({ x: tx + (t.args[0] as number), y: ty + (t.args[1] as number) });
+  }
+  return fuera;
+}
+
 describe('rain background', () => {
-  it('moves 90 streaks and keeps the 18 droplets with their highlights still, over them', () => {
-    const { quieto, mueve, encima } = fondo('lluvia');
-    expect(
-      ops(
-        pintar((ctx) => mueve(ctx, TELEFONO, 0.25)),
-        'lineTo',
-      ),
-    ).toHaveLength(90);
+  const { quieto, mueve, capas: lluvia, encima } = fondo('lluvia');
+
+  it('slides its 90 streaks as two still layers and keeps the 18 droplets still, over them', () => {
+    expect(mueve).toBeNull();
+    expect(lluvia.map((c) => c.vueltas)).toEqual([1, 2]);
+    const trazos = lluvia.flatMap((c) => {
+      const caja = c.caja(390, 844);
+      return pintar((ctx) => c.pinta(ctx, { w: caja.w, h: caja.h, px: 1 }, 0));
+    });
+    // Each streak twice, a fall apart, so the layer loops without a seam.
+    expect(ops(trazos, 'lineTo')).toHaveLength(180);
     expect(
       ops(
         pintar((ctx) => quieto(ctx, TELEFONO, 0)),
@@ -186,36 +214,59 @@ describe('rain background', () => {
     expect(encima).toBe(true);
   });
 
-  it('loops without a seam: v = 0 and v = 1 draw the same', () => {
-    const { mueve } = fondo('lluvia');
-    expect(pintar((ctx) => mueve(ctx, TELEFONO, 1))).toEqual(
-      pintar((ctx) => mueve(ctx, TELEFONO, 0)),
-    );
-  });
+  it.each([0, 0.13, 0.5, 0.77, 0.999])(
+    'at v = %s every streak is where it falls to, on the screen once',
+    (v) => {
+      const visibles = lluvia.flatMap((c) => {
+        const caja = c.caja(390, 844);
+        const mover = enLaEscena(c, 390, 844, v);
+        return inicios(pintar((ctx) => c.pinta(ctx, { w: caja.w, h: caja.h, px: 1 }, 0)))
+          .map((p) => mover(p.x, p.y))
+          .filter((p) => p.y >= -20 && p.y < 844 + 20);
+      });
+      const esperadas = _gotas().map((g) => posicionGota(g, 390, 844, v));
+      const orden = (ps: { x: number; y: number }[]) =>
+        ps.map((p) => `${p.x.toFixed(3)} ${p.y.toFixed(3)}`).sort();
+      expect(orden(visibles)).toEqual(orden(esperadas));
+    },
+  );
 });
 
 describe('heat background', () => {
-  const { quieto, mueve, alto } = fondo('calor');
+  const {
+    quieto,
+    mueve,
+    capas: [rayos],
+    alto,
+  } = fondo('calor');
 
-  it('turns its nine rays one spacing per period, so the loop has no seam', () => {
-    const rayos = (v: number) =>
-      ops(
-        pintar((ctx) => mueve(ctx, TELEFONO, v)),
-        'rotate',
-      )[0].args[0] as number;
-    expect(rayos(1) - rayos(0)).toBeCloseTo((2 * Math.PI) / 9);
-    expect(
-      ops(
-        pintar((ctx) => mueve(ctx, TELEFONO, 0)),
-        'lineTo',
-      ),
-    ).toHaveLength(9);
+  it('turns its nine rays around (0.85 w, 60) one spacing per period, so the loop has no seam', () => {
+    expect(mueve).toBeNull();
+    const caja = rayos.caja(390, 844);
+    const trazos = pintar((ctx) => rayos.pinta(ctx, { w: caja.w, h: caja.h, px: 1 }, 0));
+    expect(ops(trazos, 'lineTo')).toHaveLength(9);
+    // The tips, turned as the browser plays the layer, are where the scene turns them.
+    const centro = inicios(trazos)[0];
+    const puntas = ops(trazos, 'lineTo').map((t) => t.args as number[]);
+    const orden = (ps: { x: number; y: number }[]) =>
+      ps.map((p) => `${p.x.toFixed(4)} ${p.y.toFixed(4)}`).sort();
+    for (const v of [0, 0.25, 0.5, 0.9, 1]) {
+      const mover = enLaEscena(rayos, 390, 844, v);
+      const a = (2 * Math.PI * v) / 9;
+      const esperadas = Array.from({ length: 9 }, (_, i) => ({
+        x: 0.85 * 390 + 420 * Math.cos(a + (2 * Math.PI * i) / 9),
+        y: 60 + 420 * Math.sin(a + (2 * Math.PI * i) / 9),
+      }));
+      expect(orden(puntas.map(([x, y]) => mover(centro.x + x, centro.y + y)))).toEqual(
+        orden(esperadas),
+      );
+    }
   });
 
   it('builds its glow on the still layer only, down to where the rays reach', () => {
     expect(
       ops(
-        pintar((ctx) => mueve(ctx, TELEFONO, 0.3)),
+        pintar((ctx) => rayos.pinta(ctx, TELEFONO, 0)),
         'createRadialGradient',
       ),
     ).toEqual([]);
@@ -225,8 +276,9 @@ describe('heat background', () => {
         'fillRect',
       )[0].args,
     ).toEqual([0, 0, 390, alto]);
-    // Rays 420 long from y = 60 end at the moving canvas's bottom at the lowest.
+    // Rays 420 long from y = 60 end at the band's bottom at the lowest.
     expect(alto).toBe(60 + 420);
+    expect(rayos.alto).toBe(alto);
   });
 });
 
@@ -269,6 +321,63 @@ describe('bird scene', () => {
       )[0].args[0] as number;
     expect(alfa(0)).toBe(0);
     expect(alfa(0.5)).toBeCloseTo(0.9);
+  });
+});
+
+/** A layer's keyframes at progress p, as the browser plays them: linear between keyframes. */
+function enCuadro(cuadros: Keyframe[], p: number): { dx: number; dy: number; opacidad: number } {
+  const leer = (k: Keyframe) => {
+    const [dx, dy] = [...String(k.transform).matchAll(/-?[\d.]+(?:e-?\d+)?/g)].map((m) =>
+      Number(m[0]),
+    );
+    return { t: Number(k.offset), dx, dy, opacidad: Number(k.opacity) };
+  };
+  const ks = cuadros.map(leer);
+  const j = Math.min(ks.length - 2, ks.findIndex((k) => k.t > p) - 1 + (p >= 1 ? ks.length : 0));
+  const [a, b] = [ks[Math.max(0, j)], ks[Math.max(0, j) + 1]];
+  const f = (p - a.t) / (b.t - a.t);
+  const mezcla = (x: number, y: number) => x + (y - x) * f;
+  return {
+    dx: mezcla(a.dx, b.dx),
+    dy: mezcla(a.dy, b.dy),
+    opacidad: mezcla(a.opacidad, b.opacidad),
+  };
+}
+
+describe('bird scene in layers', () => {
+  const { detras, delante } = escenaAve('lluvia');
+
+  it('paints nothing on every frame in any mood: what moves is slid and faded by the compositor', () => {
+    for (const clima of ['lluvia', 'frio', 'calor'] as const) {
+      const e = escenaAve(clima);
+      expect([e.detras.mueve, e.delante.mueve]).toEqual([null, null]);
+    }
+  });
+
+  it.each([0, 0.1, 0.33, 0.5, 0.8])('at v = %s each rain streak is where the scene had it', (v) => {
+    detras.capas.forEach((capa) => {
+      // Each streak runs t = 2v + its phase over (−92, 340) in the picture's units, fading as
+      // 0.55 sin(πt); on a box at the design size one unit is one pixel.
+      const t = mod(v * capa.vueltas + (capa.fase?.(CAJA.w, CAJA.h) ?? 0), 1);
+      const { dx, dy, opacidad } = enCuadro(capa.cuadros(CAJA.w, CAJA.h), t);
+      expect(opacidad).toBeCloseTo(0.55 * Math.sin(Math.PI * t), 2);
+      expect(dy).toBeCloseTo(340 * t, 6);
+      expect(dx).toBeCloseTo(-92 * t, 6);
+    });
+  });
+
+  it('drops the falling drop half-way at half opacity when v = 0.5', () => {
+    const [gota] = delante.capas;
+    const { dy, opacidad } = enCuadro(gota.cuadros(CAJA.w, CAJA.h), 0.5);
+    expect([dy, opacidad]).toEqual([25, 0.5]);
+  });
+
+  it('turns the sun an eighth of a turn per period', () => {
+    const [sol] = escenaAve('calor').detras.capas;
+    expect(sol.cuadros(CAJA.w, CAJA.h).map((k) => k.transform)).toEqual([
+      'rotate(0deg)',
+      'rotate(45deg)',
+    ]);
   });
 });
 
