@@ -224,6 +224,8 @@ export const comoLineaPedido = registro('línea', {
   unitMinor: numero,
   /** The customer's note for the business ("sin cebolla"). */
   note: texto,
+  /** When the business said this dish ran out: no longer part of the order or its figures. */
+  outAt: texto,
 });
 export type LineaPedido = Leido<typeof comoLineaPedido>;
 
@@ -278,6 +280,8 @@ const comoLineaFactura = registro('línea de la cuenta', {
   unitMinor: numero,
   /** The unit price times the quantity. */
   lineMinor: numero,
+  /** The dish ran out: shown struck out, left out of the figures. */
+  outAt: texto,
 });
 export type LineaFactura = Leido<typeof comoLineaFactura>;
 
@@ -305,6 +309,26 @@ export const comoFactura = registro('cuenta', {
   totalWithTipMinor: numero,
 });
 export type Factura = Leido<typeof comoFactura>;
+
+/**
+ * What the tracking asks when dishes ran out: the lines gone, the totals before and after (córdoba
+ * minor units; `payTotalAfterMinor` in the order's currency), what a paid order gets back, and
+ * until when the customer may cancel instead of going on.
+ */
+export const comoPlatoAgotado = registro('plato agotado', {
+  until: texto,
+  names: textos,
+  totalBeforeMinor: numero,
+  totalAfterMinor: numero,
+  payTotalBeforeMinor: numero,
+  payTotalAfterMinor: numero,
+  payCurrency: texto,
+  /** What goes back to a paid order's card or account, in the order's currency (0 for cash). */
+  refundPayMinor: numero,
+  /** Cash: the change the driver brings now. */
+  changeMinor: numero,
+});
+export type PlatoAgotado = Leido<typeof comoPlatoAgotado>;
 
 export const comoDetallePedido = registro('pedido', {
   id,
@@ -367,6 +391,11 @@ export const comoDetallePedido = registro('pedido', {
   etaPromisedAt: texto,
   /** The promised window has passed and the order is still on its way. */
   etaLate: booleano,
+  /** Minutes the business asked for on top of its preparation, and when it last asked. */
+  extraPrepMinutes: numero,
+  delayedAt: texto,
+  /** A dish ran out and the customer may still cancel (null otherwise). */
+  dishOut: opcional(comoPlatoAgotado),
   /** An order for later: the slot it is delivered at, and the slot in words ("Hoy a las …"). */
   scheduledFor: texto,
   scheduledText: texto,
@@ -561,6 +590,13 @@ export const comoOferta = registro('oferta', {
   claimable: booleano,
   blockedReason: texto,
   ...PAGO_CON_BILLETE,
+  /** A bonus staff put on it, within `driverPayMinor`. */
+  bonusMinor: numero,
+  /** Staff gave it to this driver, who may take it or decline it until `assignedUntil`. */
+  assignedToMe: booleano,
+  assignedUntil: texto,
+  /** How long the driver had to answer it, in seconds (the city's). */
+  assignedSeconds: numero,
 });
 export type Oferta = Leido<typeof comoOferta>;
 
@@ -604,6 +640,8 @@ export const comoPedidoActivo = registro('pedido en curso', {
   /** The city's wait before "No contesta" may be reported. */
   noAnswerMinutes: numero,
   ...PAGO_CON_BILLETE,
+  /** A bonus staff put on it, within `driverPayMinor`. */
+  bonusMinor: numero,
 });
 export type PedidoActivo = Leido<typeof comoPedidoActivo>;
 
@@ -702,12 +740,16 @@ export type Ganancias = Leido<typeof comoGanancias>;
 // ---- the business and staff panels ----
 
 const comoLineaNegocio = registro('línea', {
+  /** The line's own id, to say that its dish ran out. */
+  id: texto,
   qty: numero,
   name: texto,
   unitMinor: numero,
   optionsText: texto,
   /** The customer's note for this line ("sin cebolla"). */
   note: texto,
+  /** When the business said this dish ran out. */
+  outAt: texto,
 });
 export type LineaNegocio = Leido<typeof comoLineaNegocio>;
 
@@ -747,6 +789,10 @@ export const comoPedidoNegocio = registro('pedido del negocio', {
   /** Cash: the change the driver brings, in córdobas. */
   changeMinor: numero,
   lines: lista(comoLineaNegocio),
+  /** Minutes asked for on top of the preparation ("Necesito más tiempo"). */
+  extraPrepMinutes: numero,
+  /** A dish ran out: until then the customer may still cancel. */
+  dishOutUntil: texto,
 });
 export type PedidoNegocio = Leido<typeof comoPedidoNegocio>;
 
@@ -820,6 +866,10 @@ const comoRepartidorEquipo = registro('repartidor', {
   cashCapMinor: numero,
   /** The code of the order the driver holds. */
   activeCode: texto,
+  /** The driver holds an order and has not been heard from for the city's time. */
+  silent: booleano,
+  /** An order staff gave this driver, waiting for the answer. */
+  offeredCode: texto,
 });
 export type RepartidorEquipo = Leido<typeof comoRepartidorEquipo>;
 
@@ -839,6 +889,25 @@ const comoPedidoEquipo = registro('pedido', {
   pinLockedUntil: texto,
   /** When the driver reported, at the drop-off, that the customer does not answer. */
   noAnswerAt: texto,
+  /** Where the order is now: the business (or pick-up) until picked up, then the drop-off. */
+  lat: numero,
+  lng: numero,
+  driverId: texto,
+  driverPhone: texto,
+  /** Since when it waits for a driver (its acceptance); null once a driver has it. */
+  waitingSince: texto,
+  /**
+   * What staff should look at: "TARDE" (past the promised window), "SIN_REPARTIDOR" (waiting for
+   * a driver past the city's time), "ESPERA_NEGOCIO" (the driver waits at the business).
+   */
+  flags: textos,
+  bonusMinor: numero,
+  /** Staff gave it to a driver who has not answered yet, until `offeredUntil`. */
+  offeredToName: texto,
+  offeredUntil: texto,
+  /** The last driver who declined it, and why. */
+  declinedBy: texto,
+  declineReason: texto,
 });
 export type PedidoEquipo = Leido<typeof comoPedidoEquipo>;
 
@@ -989,6 +1058,42 @@ const comoReembolsoHecho = registro('reembolso hecho', {
   refundPayMinor: numero,
 });
 export type ReembolsoHecho = Leido<typeof comoReembolsoHecho>;
+
+/** A paid order's difference owed back after a dish ran out. */
+const comoReembolsoPlato = registro('reembolso de un plato', {
+  id: texto,
+  code: texto,
+  dishName: texto,
+  buyerName: texto,
+  buyerPhone: texto,
+  payMethod: texto,
+  payCurrency: texto,
+  refundMinor: numero,
+  /** The same in the order's currency: what goes back to the card or account. */
+  refundPayMinor: numero,
+  createdAt: texto,
+  refundRef: texto,
+  refundedAt: texto,
+  refundByName: texto,
+});
+export type ReembolsoPlato = Leido<typeof comoReembolsoPlato>;
+
+export const comoReembolsosPlatos = oVacio(
+  registro('reembolsos de platos', {
+    due: lista(comoReembolsoPlato),
+    done: lista(comoReembolsoPlato),
+  }),
+);
+export type ReembolsosPlatos = Leido<typeof comoReembolsosPlatos>;
+
+/** What the driver brings back for an amount a cash customer hands over. */
+export const comoCambio = registro('cambio', {
+  cashMinor: numero,
+  cashCurrency: texto,
+  changeMinor: numero,
+  changeUsdMinor: numero,
+});
+export type Cambio = Leido<typeof comoCambio>;
 
 /** The refund queue; no answer reads as an empty one. */
 export const comoReembolsos = oVacio(

@@ -19,6 +19,7 @@ import {
   cargaPedido,
   type EnvioACotizar,
   type EnvioAColocar,
+  type Moneda,
   type Punto,
   type PedidoACotizar,
   type PedidoAColocar,
@@ -39,12 +40,14 @@ import {
   comoHorarioNegocio,
   comoGanancias,
   comoPedidoNegocio,
+  comoCambio,
   comoCortes,
   comoEstadoCuentaNegocio,
   comoPagoHecho,
   comoProblemasLibro,
   comoSaldosCiudad,
   comoReembolsos,
+  comoReembolsosPlatos,
   comoResumenEquipo,
   comoResumenRepartidor,
   comoTablero,
@@ -74,12 +77,14 @@ import {
   type Ganancias,
   type PedidoNegocio,
   type PedirDeNuevo,
+  type Cambio,
   type CorteCaja,
   type EstadoCuentaNegocio,
   type PagoHecho,
   type ProblemaLibro,
   type SaldosCiudad,
   type Reembolsos,
+  type ReembolsosPlatos,
   type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
@@ -338,6 +343,36 @@ export async function propinaConTarjeta(
   await llamar('yapla_tip_card', { p_order: pedido, p_amount_minor: montoMinor }, clave);
 }
 
+/**
+ * What the driver brings back when a cash customer hands over `montoMinor` (in `moneda`) for a
+ * quoted total (córdoba minor units), by the same rule the placing applies; refused in Spanish
+ * when it does not cover the total or is no amount to carry change for.
+ */
+export async function cambioEfectivo(
+  totalMinor: number,
+  pagaEn: Moneda,
+  moneda: Moneda,
+  montoMinor: number,
+): Promise<Cambio> {
+  return comoCambio(
+    await llamar('yapla_cash_change', {
+      p_total_minor: totalMinor,
+      p_pay_currency: pagaEn,
+      p_cash_currency: moneda,
+      p_cash_minor: montoMinor,
+    }),
+  );
+}
+
+/** The customer's answer when a dish ran out: go on with the new total, or cancel. */
+export async function responderPlatoAgotado(
+  pedido: Id | null,
+  seguir: boolean,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_answer_dish_out', { p_order: pedido, p_keep: seguir }, clave);
+}
+
 /** A delivered order's lines as today's menu has them, to put them back in the cart. */
 export async function pedirDeNuevo(codigo: string): Promise<PedirDeNuevo> {
   return comoPedirDeNuevo(await llamar('yapla_reorder', { p_code: codigo }));
@@ -404,6 +439,15 @@ export async function propinaEnEfectivo(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_driver_tip_cash', { p_order: pedido, p_amount_minor: montoMinor }, clave);
+}
+
+/** Declines an order staff gave this driver, with the reason staff read. */
+export async function rechazarAsignacion(
+  pedido: string,
+  motivo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_driver_decline', { p_order: pedido, p_reason: motivo }, clave);
 }
 
 export async function soltarPedido(pedido: string, clave: string = nuevaClave()): Promise<void> {
@@ -489,6 +533,24 @@ export async function rechazarPedido(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_business_reject', { p_code: code, p_reason: motivo }, clave);
+}
+
+/** "Necesito más tiempo": 5, 10 or 15 minutes more for the kitchen. */
+export async function masTiempo(
+  code: string,
+  minutos: 5 | 10 | 15,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_business_more_time', { p_code: code, p_minutes: minutos }, clave);
+}
+
+/** "Se acabó un plato": takes one line out of an accepted order. */
+export async function seAcaboPlato(
+  code: string,
+  linea: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_business_dish_out', { p_code: code, p_line: linea }, clave);
 }
 
 export async function abrirNegocio(abierto: boolean, negocio: string): Promise<void> {
@@ -692,6 +754,38 @@ export async function quitarBloqueoCodigo(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_staff_unlock_pin', { p_code: code }, clave);
+}
+
+/** Gives an order waiting for a driver to one online driver, who takes it or declines it. */
+export async function asignarPedido(
+  pedido: string,
+  repartidor: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_assign', { p_order: pedido, p_driver: repartidor }, clave);
+}
+
+/** A bonus for the order's driver, córdoba minor units (0 takes it off). */
+export async function ponerBono(
+  pedido: string,
+  montoMinor: number,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_set_bonus', { p_order: pedido, p_bonus_minor: montoMinor }, clave);
+}
+
+/** The differences owed back to paid orders after a dish ran out, and those already returned. */
+export async function reembolsosPlatos(): Promise<ReembolsosPlatos> {
+  return comoReembolsosPlatos(await llamar('yapla_staff_dish_refunds'));
+}
+
+/** Records that a dish's difference went back to the customer, with the bank's reference. */
+export async function marcarPlatoReembolsado(
+  id: string,
+  referencia: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_mark_dish_refunded', { p_id: id, p_reference: referencia }, clave);
 }
 
 // ---- money: statements, payouts, balances ----

@@ -636,6 +636,63 @@ describe('what a cash customer pays with', () => {
   });
 });
 
+describe('cash with any amount', () => {
+  const grupo = () => screen.getByRole('group', { name: '¿Con cuánto pagas?' });
+
+  it('takes any amount, shows the change the backend works out, and sends it', async () => {
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    otras.yapla_cash_change = async () => ({
+      cashMinor: 150000,
+      cashCurrency: 'nio',
+      changeMinor: 137000,
+      changeUsdMinor: null,
+    });
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ bills: [] }));
+    fireEvent.click(within(grupo()).getByRole('button', { name: 'Otro monto' }));
+    expect(screen.getByText('Escribe con cuánto vas a pagar.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Con cuánto pagas'), { target: { value: 'C$ 1,500' } });
+    await pasar();
+    expect(llamadas('yapla_cash_change').at(-1)).toEqual({
+      p_total_minor: 13000,
+      p_pay_currency: 'nio',
+      p_cash_currency: 'nio',
+      p_cash_minor: 150000,
+    });
+    expect(screen.getByText('El repartidor te lleva C$ 1,370 de cambio.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).toMatchObject({
+      p_cash_currency: 'nio',
+      p_cash_minor: 150000,
+    });
+  });
+
+  it('says in the backend’s words why an amount does not do', async () => {
+    otras.yapla_cash_change = async () => {
+      throw new ErrorBackend('Con US$ 2 no alcanza: el total es C$ 130.', 'P0001', 400);
+    };
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ bills: [] }));
+    fireEvent.click(within(grupo()).getByRole('button', { name: 'Otro monto' }));
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Moneda del pago' })).getByRole('button', {
+        name: 'US$',
+      }),
+    );
+    fireEvent.change(screen.getByLabelText('Con cuánto pagas'), { target: { value: '2' } });
+    await pasar();
+    expect(llamadas('yapla_cash_change').at(-1)).toMatchObject({
+      p_cash_currency: 'usd',
+      p_cash_minor: 200,
+    });
+    expect(screen.getByText('Con US$ 2 no alcanza: el total es C$ 130.')).toBeInTheDocument();
+  });
+});
+
 describe('changing a line from the cart', () => {
   it('tapping a line reopens its sheet; the note saved there shows on the line and goes in the quote', async () => {
     await abrir();

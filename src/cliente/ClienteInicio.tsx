@@ -32,7 +32,7 @@ import { cambioSuave } from '../tema/transiciones';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
-import { useAncho } from './ancho';
+import { useAncho } from '../tema/ancho';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
 import { BarraCarrito } from './BarraCarrito';

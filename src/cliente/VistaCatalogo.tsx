@@ -34,7 +34,7 @@ import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
 import { FotoAve, fotoPlato, plata } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
-import { useAncho } from './ancho';
+import { useAncho } from '../tema/ancho';
 import { Jalar } from './Jalar';
 import {
   buscar,

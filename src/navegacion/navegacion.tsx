@@ -11,6 +11,7 @@ import {
 import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from '../observable/observable';
 import { TransicionAve } from '../tema/transiciones';
+import { capas } from '../tema/tema';
 import { Avisos, definirPantallaDeAvisos } from '../tema/avisar';
 import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
@@ -124,6 +125,7 @@ class Pila extends Observable<readonly Entrada[]> {
 }
 
 export const pila = new Pila();
+const enBase: (() => boolean)[] = [];
 // A notice belongs to the screen (or sheet) on top when it is asked for; 0 is the root.
 definirPantallaDeAvisos(() => pila.abiertas().at(-1)?.id ?? 0);
 
@@ -172,12 +174,28 @@ export const nav = {
     return pila.abrir('dialogo', contenido, opciones).promesa;
   },
 
-  /** Handles a back press: closes the top entry; false when only the home screen is left. */
+  /**
+   * Handles a back press: closes the top entry; with nothing open, the home screen's own layer
+   * over itself (see `alAtrasEnBase`); false when only the home screen is left.
+   */
   atras(): boolean {
     const arriba = pila.abiertas().at(-1);
-    if (!arriba) return false;
+    if (!arriba) return enBase.at(-1)?.() ?? false;
     pila.cerrar(arriba.id);
     return true;
+  },
+
+  /**
+   * A layer the home screen draws over itself outside the stack (the driver's incoming offer)
+   * closes with back like a screen would, once nothing is open above it. The handler answers
+   * whether it closed something; the returned function removes it.
+   */
+  alAtrasEnBase(cerrar: () => boolean): () => void {
+    enBase.push(cerrar);
+    return () => {
+      const i = enBase.lastIndexOf(cerrar);
+      if (i >= 0) enBase.splice(i, 1);
+    };
   },
 
   /** How many screens, sheets and dialogs are open above the home screen. */
@@ -309,7 +327,7 @@ export function Navegador({ children }: PropsNavegador) {
         <AnimatePresence custom={pila.salidaInstantanea}>
           {entradas.map((e, i) =>
             e.tipo === 'pagina' ? (
-              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
+              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={capas.navegacion + i}>
                 <Tropiezo alVolver={() => pila.cerrar(e.id)}>
                   {e.contenido((v) => pila.cerrar(e.id, v))}
                 </Tropiezo>
@@ -357,7 +375,7 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
   }
 
   return (
-    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+    <div className="nav-capa" style={{ zIndex: capas.navegacion + z }}>
       <Dialog.Root
         open={!e.cerrando}
         onOpenChange={(o) => {
@@ -396,7 +414,7 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
 
 function DialogoModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
   return (
-    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+    <div className="nav-capa" style={{ zIndex: capas.navegacion + z }}>
       <Dialog.Root
         open={!e.cerrando}
         onOpenChange={(o) => {

@@ -9,14 +9,19 @@ import { useVivo } from '../carga/vivo';
 import { marcarReembolsado, reembolsos } from './datos';
 import { METODOS } from './grupos';
 import { Cargando, preguntarTexto } from './piezas';
+import { useAncho } from '../tema/ancho';
+
+/** Under this width the staff tables become lists of cards (so no action hides off screen). */
+const ANCHO_TARJETAS = 900;
 
 // Staff's refund queue: every order whose money is still owed to the customer (cancelled after it
-// was paid, or given back in part after a help request), oldest first, until someone who may move money records the refund's reference; below it, the refunds
-// of the last days with who made them.
+// was paid, or given back in part after a help request), oldest first, until someone who may move
+// money records the refund's reference; below it, the refunds of the last days with who made them.
 
 export const CADA_MS_REEMBOLSOS = 8000;
 
 export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
+  const tarjetas = useAncho() < ANCHO_TARJETAS;
   const [datos, setDatos] = useState<Reembolsos | null>(null);
   const [error, setError] = useState<string | null>(null);
   const { ahora: _cargar } = useSondeo<Reembolsos>({
@@ -45,6 +50,18 @@ export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
         !error && <Cargando />
       ) : datos.due.length === 0 ? (
         <p className="muted">No hay dinero por devolver a ningún cliente.</p>
+      ) : tarjetas ? (
+        <ul className="p-tarjetas" aria-label="Reembolsos por hacer">
+          {datos.due.map((r, i) => (
+            <FilaReembolso
+              key={r.code ?? i}
+              r={r}
+              puedeMarcar={puedeMarcar}
+              alCambiar={() => void _cargar()}
+              tarjeta
+            />
+          ))}
+        </ul>
       ) : (
         <div className="p-tabla-marco">
           <table className="p-tabla">
@@ -104,10 +121,13 @@ function FilaReembolso({
   r,
   puedeMarcar,
   alCambiar,
+  tarjeta = false,
 }: {
   r: ReembolsoPendiente;
   puedeMarcar: boolean;
   alCambiar: () => void;
+  /** Drawn as a card of a list (a narrow screen) instead of a table row. */
+  tarjeta?: boolean;
 }) {
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
@@ -141,6 +161,49 @@ function FilaReembolso({
     }
   }
 
+  const boton = (
+    <button
+      type="button"
+      className="boton-borde p-boton-tabla"
+      disabled={ocupado}
+      onClick={() => void _marcar()}
+      aria-label={`Marcar reembolsado ${code}`}
+    >
+      Marcar reembolsado
+    </button>
+  );
+  if (tarjeta) {
+    return (
+      <li className="p-tarjeta-fila">
+        <div className="p-tarjeta-cabeza">
+          <h3 className="p-codigo p-tarjeta-codigo">{code}</h3>
+          <strong>{monto}</strong>
+        </div>
+        <dl className="p-tarjeta-datos">
+          <div>
+            <dt>Cliente</dt>
+            <dd>
+              {r.buyerName ?? '—'}
+              {r.buyerPhone != null && ` · ${r.buyerPhone}`}
+            </dd>
+          </div>
+          <div>
+            <dt>Pago</dt>
+            <dd>{METODOS[r.payMethod ?? ''] ?? r.payMethod ?? ''}</dd>
+          </div>
+          <div>
+            <dt>Motivo</dt>
+            <dd>{motivo}</dd>
+          </div>
+          <div>
+            <dt>Cancelado</dt>
+            <dd>{r.cancelledAt ? fecha(r.cancelledAt) : '—'}</dd>
+          </div>
+        </dl>
+        {puedeMarcar && <div className="p-acciones">{boton}</div>}
+      </li>
+    );
+  }
   return (
     <tr>
       <th scope="row" className="p-codigo">
@@ -156,19 +219,7 @@ function FilaReembolso({
       </td>
       <td>{motivo}</td>
       <td className="p-hora">{r.cancelledAt ? fecha(r.cancelledAt) : '—'}</td>
-      {puedeMarcar && (
-        <td className="p-num">
-          <button
-            type="button"
-            className="boton-borde p-boton-tabla"
-            disabled={ocupado}
-            onClick={() => void _marcar()}
-            aria-label={`Marcar reembolsado ${code}`}
-          >
-            Marcar reembolsado
-          </button>
-        </td>
-      )}
+      {puedeMarcar && <td className="p-num">{boton}</td>}
     </tr>
   );
 }

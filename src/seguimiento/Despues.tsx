@@ -246,14 +246,18 @@ export function CuentaPedido({
       {!envio && bill.lines.length > 0 && (
         <ul className={css.lineas}>
           {bill.lines.map((l, i) => (
-            <li key={i} className={css.linea}>
+            <li key={i} className={l.outAt ? `${css.linea} ${css.agotada}` : css.linea}>
               <span className={css.lineaTextos}>
                 <span>
                   {l.qty} × {l.name}
                 </span>
                 {l.optionsText ? <span className={css.opciones}>{l.optionsText}</span> : null}
+                {l.outAt ? <span className={css.seAcabo}>Se acabó: no va en tu pedido</span> : null}
               </span>
-              <span className={css.monto}>{plata(l.lineMinor ?? 0)}</span>
+              <span className={css.monto}>
+                {l.outAt && <span className="solo-lectores">No se cobra: </span>}
+                {plata(l.lineMinor ?? 0)}
+              </span>
             </li>
           ))}
         </ul>

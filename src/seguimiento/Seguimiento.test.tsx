@@ -621,6 +621,79 @@ describe('cancelling', () => {
   });
 });
 
+describe('a dish that ran out', () => {
+  const plato = (extra: Registro = {}): Registro => ({
+    until: new Date(AHORA.getTime() + 4 * 60_000).toISOString(),
+    names: ['Enchiladas nicas'],
+    totalBeforeMinor: 29700,
+    totalAfterMinor: 13700,
+    payTotalBeforeMinor: 29700,
+    payTotalAfterMinor: 13700,
+    payCurrency: 'nio',
+    refundPayMinor: 16000,
+    changeMinor: 0,
+    ...extra,
+  });
+
+  it('tells the new total and what goes back, and the customer goes on or cancels', async () => {
+    respuestas = [orden({ status: 'ACEPTADO', payMethod: 'TARJETA', dishOut: plato() })];
+    await abrir();
+    const tarjeta = screen.getByRole('region', { name: 'Se acabó «Enchiladas nicas»' });
+    expect(tarjeta).toHaveTextContent('Tu nuevo total es C$ 137 (antes C$ 297).');
+    expect(tarjeta).toHaveTextContent('Te devolvemos C$ 160 a tu tarjeta.');
+    expect(tarjeta).toHaveTextContent(
+      /¿Sigues con tu pedido\? Si no respondes antes de las \d+:\d\d [ap]\. m\., sigue sin ese plato\./,
+    );
+    await act(async () =>
+      within(tarjeta).getByRole('button', { name: 'Seguir sin ese plato' }).click(),
+    );
+    expect(rpc).toHaveBeenCalledWith('yapla_answer_dish_out', { p_order: 41, p_keep: true });
+    expect(aviso.avisar).toHaveBeenCalledWith('Listo: tu pedido sigue sin ese plato.');
+    await act(async () => within(tarjeta).getByRole('button', { name: 'Cancelar pedido' }).click());
+    expect(rpc).toHaveBeenCalledWith('yapla_answer_dish_out', { p_order: 41, p_keep: false });
+  });
+
+  it('a cash order says the change the driver now brings, and nothing goes back', async () => {
+    respuestas = [
+      orden({
+        status: 'ASIGNADO',
+        dishOut: plato({ refundPayMinor: 0, changeMinor: 36300, names: ['Vigorón', 'Cacao'] }),
+      }),
+    ];
+    await abrir();
+    const tarjeta = screen.getByRole('region', { name: 'Se acabó «Vigorón» y «Cacao»' });
+    expect(tarjeta).toHaveTextContent('El repartidor lleva C$ 363 de cambio.');
+    expect(tarjeta).not.toHaveTextContent('Te devolvemos');
+  });
+
+  it('the bill keeps the dish that ran out, struck out and out of the figures', async () => {
+    respuestas = [
+      orden({
+        status: 'ACEPTADO',
+        bill: {
+          lines: [
+            { qty: 1, name: 'Tajadas con queso', lineMinor: 9000 },
+            { qty: 2, name: 'Enchiladas nicas', lineMinor: 16000, outAt: AHORA.toISOString() },
+          ],
+          itemsMinor: 9000,
+          serviceFeeMinor: 1000,
+          deliveryMinor: 3700,
+          totalMinor: 13700,
+          payCurrency: 'nio',
+          payTotalMinor: 13700,
+        },
+      }),
+    ];
+    await abrir();
+    const [, agotada] = within(screen.getByRole('region', { name: 'La cuenta' })).getAllByRole(
+      'listitem',
+    );
+    expect(agotada).toHaveTextContent(
+      '2 × Enchiladas nicasSe acabó: no va en tu pedidoNo se cobra: C$ 160',
+    );
+  });
+});
+
 describe('help and cash on the order', () => {
   it('a delivered order offers help and shows staff’s answer once there is one', async () => {
     respuestas = [orden({ status: 'ENTREGADO' })];

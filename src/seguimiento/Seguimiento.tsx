@@ -21,11 +21,13 @@ import {
   Intento,
   pagarConTarjeta,
   propinaConTarjeta,
+  responderPlatoAgotado,
   subirFoto,
   textoDeFallo,
   usuarioActual,
   type Catalogo,
   type DetallePedido,
+  type PlatoAgotado,
   type RepartidorPedido,
   type VistaAyuda,
 } from '../backend';
@@ -251,6 +253,15 @@ export function Seguimiento({
     );
   }
 
+  async function _responderPlato(seguir: boolean): Promise<void> {
+    const id = mostrado.current?.id ?? null;
+    await _hacer(
+      `plato ${String(id)} ${seguir}`,
+      (clave) => responderPlatoAgotado(id, seguir, clave),
+      seguir ? 'Listo: tu pedido sigue sin ese plato.' : 'Pedido cancelado.',
+    );
+  }
+
   async function _subirComprobante(): Promise<void> {
     const actual = mostrado.current;
     if (!actual) return;
@@ -319,6 +330,7 @@ export function Seguimiento({
       alCancelar={() => void _cancelar()}
       alCalificar={_calificar}
       alDarPropina={_darPropina}
+      alResponderPlato={(seguir) => void _responderPlato(seguir)}
       ayuda={pideAyuda ? ayuda.valor : null}
       alPedirAyuda={_ayuda && (() => void _ayuda())}
     />
@@ -339,6 +351,8 @@ export interface PropsVistaSeguimiento {
   alCancelar: () => void;
   alCalificar?: (comida: number | null, entrega: number, comentario: string) => Promise<boolean>;
   alDarPropina?: (montoMinor: number) => Promise<boolean>;
+  /** The answer to a dish that ran out: go on without it (true) or cancel. */
+  alResponderPlato?: (seguir: boolean) => void;
   /** The order's help request and staff's answer, once loaded. */
   ayuda?: VistaAyuda | null;
   /** "Ayuda con este pedido"; none hides the button. */
@@ -367,6 +381,7 @@ export function VistaSeguimiento({
   alCancelar,
   alCalificar = nada,
   alDarPropina = nada,
+  alResponderPlato = () => {},
   ayuda = null,
   alPedirAyuda,
 }: PropsVistaSeguimiento) {
@@ -388,6 +403,15 @@ export function VistaSeguimiento({
 
   // Items 4 to 7 arrive one after another, numbered in the order in which they are shown.
   const bloques: React.ReactNode[] = [];
+  if (pedido.dishOut && corre)
+    bloques.push(
+      <_PlatoAgotado
+        key="plato"
+        plato={pedido.dishOut}
+        payMethod={pedido.payMethod}
+        alResponder={alResponderPlato}
+      />,
+    );
   if (pedido.pin && corre && pedido.status !== 'PENDIENTE_PAGO')
     bloques.push(<_Pin key="pin" codigo={pedido.pin} />);
   if (pedido.status === 'PENDIENTE_PAGO')
@@ -551,6 +575,85 @@ function _Llegada({ tarde, titulo, texto }: { tarde: boolean; titulo: string; te
       </div>
     </div>
   );
+}
+
+/**
+ * A dish of the order ran out: the new total (and what a paid order gets back, or the change the
+ * driver now brings), and the customer's choice until the deadline, after which it goes on.
+ */
+export function _PlatoAgotado({
+  plato,
+  payMethod,
+  alResponder,
+}: {
+  plato: PlatoAgotado;
+  payMethod: string | null;
+  alResponder: (seguir: boolean) => void;
+}) {
+  const nombres = plato.names.map((n) => `«${n}»`);
+  const cuales =
+    nombres.length <= 1
+      ? (nombres[0] ?? 'un plato')
+      : `${nombres.slice(0, -1).join(', ')} y ${nombres.at(-1)}`;
+  const moneda = plato.payCurrency ?? 'nio';
+  const devolver = plato.refundPayMinor ?? 0;
+  const hasta = aHora(plato.until);
+  return (
+    <Tarjeta relleno={16} radio={20} borde={colores.naranja}>
+      <section className={css.agotado} aria-labelledby="plato-agotado">
+        <h3 id="plato-agotado" className={css.agotadoTitulo}>
+          Se acabó {cuales}
+        </h3>
+        <p>
+          Tu nuevo total es <b>{plata(plato.payTotalAfterMinor ?? 0, moneda)}</b>
+          {plato.payTotalBeforeMinor != null && (
+            <span className={css.gris}> (antes {plata(plato.payTotalBeforeMinor, moneda)})</span>
+          )}
+          .
+        </p>
+        {devolver > 0 && (
+          <p>
+            Te devolvemos {plata(devolver, moneda)}
+            {payMethod === 'TARJETA'
+              ? ' a tu tarjeta'
+              : payMethod === 'TRANSFERENCIA'
+                ? ' a tu cuenta'
+                : ''}
+            .
+          </p>
+        )}
+        {payMethod === 'EFECTIVO' && (plato.changeMinor ?? 0) > 0 && (
+          <p>El repartidor lleva {plata(plato.changeMinor ?? 0)} de cambio.</p>
+        )}
+        <p className={css.gris}>
+          {hasta
+            ? `¿Sigues con tu pedido? Si no respondes antes de las ${hasta}, sigue sin ese plato.`
+            : '¿Sigues con tu pedido?'}
+        </p>
+        <div className={css.agotadoBotones}>
+          <button type="button" className="boton-lleno" onClick={() => alResponder(true)}>
+            Seguir sin ese plato
+          </button>
+          <button
+            type="button"
+            className={`boton-texto ${css.rojo}`}
+            onClick={() => alResponder(false)}
+          >
+            Cancelar pedido
+          </button>
+        </div>
+      </section>
+    </Tarjeta>
+  );
+}
+
+/** "3:40 p. m." of a backend date-time; null when it does not read. */
+function aHora(valor: string | null): string | null {
+  if (!valor) return null;
+  const f = new Date(valor);
+  if (Number.isNaN(f.getTime())) return null;
+  const h = f.getHours();
+  return `${h % 12 || 12}:${String(f.getMinutes()).padStart(2, '0')} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
 }
 
 /** The delivery code, to be handed over only with the order in hand. */

@@ -296,7 +296,8 @@ describe('llegada', () => {
       {
         tarde: true,
         titulo: 'Ahora calculamos 1–6 min',
-        texto: `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora}. Perdón por la espera.`,
+        // One full stop after "p. m.", never two.
+        texto: `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora} Perdón por la espera.`,
       },
     ],
     [
@@ -307,6 +308,20 @@ describe('llegada', () => {
         titulo: 'Ahora calculamos 25–35 min',
         texto: 'Vamos tarde con tu pedido. Perdón por la espera.',
       },
+    ],
+    [
+      'the business asked for more time: why the window moved',
+      { status: 'ASIGNADO', ...ventana, extraPrepMinutes: 10 },
+      {
+        tarde: false,
+        titulo: 'Llega en 25–35 min',
+        texto: 'El negocio pidió 10 min más para prepararlo.',
+      },
+    ],
+    [
+      'more time asked for food now on its way: said no more',
+      { status: 'RECOGIDO', ...ventana, extraPrepMinutes: 10 },
+      { tarde: false, titulo: 'Llega en 25–35 min', texto: '' },
     ],
     ['waiting for its payment: nothing yet', { status: 'PENDIENTE_PAGO', ...ventana }, null],
     ['delivered: nothing', { status: 'ENTREGADO', ...ventana }, null],

@@ -4,7 +4,7 @@
 // backend ever changes a status.
 
 import type { Estado, Id } from '../backend';
-import { ventana } from '../tema/formato';
+import { conPunto, ventana } from '../tema/formato';
 
 export type { Estado } from '../backend';
 
@@ -31,6 +31,8 @@ export interface Pedido {
   etaMaxMinutes?: number | null;
   etaPromisedAt?: string | null;
   etaLate?: boolean | null;
+  /** Minutes the business asked for on top of its preparation. */
+  extraPrepMinutes?: number | null;
   /** An order for later: its slot in words ("Hoy a las 12:30 p. m.") and when it reaches the business. */
   scheduledText?: string | null;
   prepareAt?: string | null;
@@ -328,11 +330,19 @@ export function llegada(
       tarde: true,
       titulo: `Ahora calculamos ${v}`,
       texto: prometido
-        ? `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora(prometido)}. Perdón por la espera.`
+        ? `${conPunto(`Vamos tarde: te dijimos que llegaba a más tardar a las ${hora(prometido)}`)} Perdón por la espera.`
         : 'Vamos tarde con tu pedido. Perdón por la espera.',
     };
   }
-  return { tarde: false, titulo: `Llega en ${v}`, texto: '' };
+  return { tarde: false, titulo: `Llega en ${v}`, texto: masTiempo(pedido) };
+}
+
+/** "El negocio pidió 10 min más para prepararlo.", while the kitchen has it; else empty. */
+function masTiempo(pedido: Pedido): string {
+  const extra = pedido.extraPrepMinutes ?? 0;
+  const enCocina =
+    pedido.readyAt == null && !['RECOGIDO', 'ENTREGADO'].includes(pedido.status ?? '');
+  return extra > 0 && enCocina ? `El negocio pidió ${extra} min más para prepararlo.` : '';
 }
 
 /**

@@ -521,11 +521,14 @@ begin
   end if;
 
   select coalesce(jsonb_agg(x.j order by x."createdAt" desc), '[]'::jsonb),
-    -- A finished order leaves the list a day after it was placed.
-    min(x."createdAt" + interval '24 hours') filter (where x.status in ('ENTREGADO', 'CANCELADO'))
+    -- A finished order leaves the list a day after it was placed; the customer's choice over a
+    -- dish that ran out closes at its deadline.
+    least(
+      min(x."createdAt" + interval '24 hours') filter (where x.status in ('ENTREGADO', 'CANCELADO')),
+      min(x."dishOutUntil") filter (where x."dishOutUntil" > now()))
   into lista, hasta
   from (
-    select o."createdAt", o.status, jsonb_build_object(
+    select o."createdAt", o.status, o."dishOutUntil", jsonb_build_object(
       'id', o.id, 'code', o.code, 'status', o.status, 'kind', o.kind,
       'createdAt', o."createdAt", 'acceptedAt', o."acceptedAt", 'readyAt', o."readyAt",
       'prepMinutes', o."prepMinutes", 'restaurantId', r.id, 'restaurantName', r.name,
@@ -540,10 +543,12 @@ begin
       'scheduledFor', o."scheduledFor",
       'answerBy', case when o.status = 'RECIBIDO' then privado.llegada(o)
         + make_interval(mins => c."businessAnswerMinutes") end,
+      'extraPrepMinutes', coalesce(o."extraPrepMinutes", 0),
+      'dishOutUntil', case when o."dishOutUntil" > now() then o."dishOutUntil" end,
       'lines', coalesce((
-        select jsonb_agg(jsonb_build_object('qty', l.qty, 'name', l.name,
+        select jsonb_agg(jsonb_build_object('id', l.id, 'qty', l.qty, 'name', l.name,
           'unitMinor', l."unitMinor", 'optionsText', l."optionsText", 'chosen', l.chosen,
-          'note', l.note)
+          'note', l.note, 'outAt', l."outAt")
           order by l.position)
         from public."OrderLine" l where l."orderId" = o.id
       ), '[]'::jsonb)
