@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from '../tema/movimiento';
-import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
+import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline, MdRestaurant } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import {
   catalogo as leerCatalogo,
@@ -27,7 +27,14 @@ import { cambioSuave } from '../tema/transiciones';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
+import { fotoPlato } from '../tema/formato';
 import { useAncho } from './ancho';
+import {
+  ANCHO_POPULAR,
+  PRIMERA_FILA_POPULARES,
+  filaDibujada,
+  olvidarFilaDibujada,
+} from './primeraFila';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
 import { carrito } from './carrito';
@@ -70,6 +77,9 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
   const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
   const [tab, ir] = useState(0);
+  // The popular pictures the page drew into the frame before the app came: the frame keeps them
+  // and the catalogue takes the row over as it stands.
+  const [fila] = useState(filaDibujada);
 
   // The weather of the catalogue's city after each load and every 15 minutes. The city is read
   // from the last catalogue loaded, not from a render: a load asks for it before it redraws.
@@ -118,6 +128,7 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     },
     alRecibir: async ({ catalogo, cuenta, anonimo }) => {
       ultimoCatalogo.current = catalogo;
+      olvidarFilaDibujada();
       _abrirTocado();
       // The cart kept from the last time comes back (checked against this catalogue) once.
       guardarCarrito();
@@ -141,6 +152,7 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
       tab={tab}
       ir={ir}
       recargar={carga.recargar}
+      fila={fila}
     />
   );
 }
@@ -162,6 +174,8 @@ export interface PropsVistaInicio {
   ir: (tab: number) => void;
   /** Loads catalogue and account again (retry, pull to refresh, the account tab). */
   recargar: () => Promise<void>;
+  /** The popular pictures the page drew into the frame, by box (`filaDibujada`). */
+  fila?: readonly (string | null)[];
 }
 
 /** The home as it is drawn: the weather background, the selected tab and the navigation. */
@@ -175,6 +189,7 @@ export function VistaInicio({
   tab,
   ir,
   recargar,
+  fila = [],
 }: PropsVistaInicio) {
   const ancho = useAncho();
   const quieto = useMenosMovimiento();
@@ -192,7 +207,7 @@ export function VistaInicio({
         </button>
       </div>
     ) : tab === 0 ? (
-      <_Esqueleto />
+      <_Esqueleto fila={fila} />
     ) : (
       <_Cargando />
     );
@@ -205,6 +220,7 @@ export function VistaInicio({
         lectura={lectura}
         platosClima={platosClima}
         recargar={recargar}
+        fila={fila}
       />,
     );
   } else if (anonimo) {
@@ -274,7 +290,7 @@ function _Cargando() {
  * services and the first two rows, as quiet blocks where they will be, so the page paints at once
  * and nothing moves when the catalogue arrives.
  */
-function _Esqueleto() {
+function _Esqueleto({ fila }: { fila: readonly (string | null)[] }) {
   const huesos = (n: number, clase: string) =>
     Array.from({ length: n }, (_, i) => <div key={i} className={`${css.hueso} ${clase}`} />);
   return (
@@ -292,7 +308,29 @@ function _Esqueleto() {
       <div className={`${css.hueso} ${css.huesoSeccion}`} />
       <div className={css.filaAntojos}>{huesos(5, css.huesoAntojo)}</div>
       <div className={`${css.hueso} ${css.huesoSeccion}`} />
-      <div className={css.filaPopulares}>{huesos(3, css.huesoPopular)}</div>
+      <div className={css.filaPopulares}>
+        {Array.from({ length: PRIMERA_FILA_POPULARES }, (_, i) => (
+          <HuesoPopular key={i} foto={fila[i] ?? null} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A box of the frame's popular row: empty, or with its dish's picture where the card will have
+ * it (drawn by the page from the early catalogue answer, `dibujarFila`). The build draws the one
+ * with a picture as the page's template for it, so the page's and the app's are the same markup.
+ */
+export function HuesoPopular({ foto }: { foto: string | null }) {
+  if (foto === null) {
+    return <div className={`${css.hueso} ${css.huesoPopular}`} data-hueso-popular="" />;
+  }
+  return (
+    <div className={`${css.hueso} ${css.huesoPopular} ${css.huesoConFoto}`}>
+      <div className={css.popularFoto}>
+        {fotoPlato(foto, MdRestaurant, { prioridad: true, ancho: ANCHO_POPULAR, pintada: true })}
+      </div>
     </div>
   );
 }
