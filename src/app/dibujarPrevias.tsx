@@ -9,7 +9,7 @@ import { lugar } from '../panel/rutas';
 import { elementoYapla } from './arranque';
 import { elementoPanel } from './arranquePanel';
 import { modoRepartidor } from './estado';
-import { HuesoPopular } from '../cliente/ClienteInicio';
+import { HuesoPopular } from '../cliente/HuesoPopular';
 import { MUESTRA } from '../cliente/primeraFila';
 import type { Pagina } from './previa';
 

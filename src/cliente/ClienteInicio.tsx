@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from '../tema/movimiento';
-import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline, MdRestaurant } from 'react-icons/md';
+import { MdOutlineHome, MdOutlineReceiptLong, MdPersonOutline } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import {
   catalogo as leerCatalogo,
@@ -27,14 +27,9 @@ import { cambioSuave } from '../tema/transiciones';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
-import { fotoPlato } from '../tema/formato';
 import { useAncho } from './ancho';
-import {
-  ANCHO_POPULAR,
-  PRIMERA_FILA_POPULARES,
-  filaDibujada,
-  olvidarFilaDibujada,
-} from './primeraFila';
+import { HuesoPopular } from './HuesoPopular';
+import { PRIMERA_FILA_POPULARES, filaDibujada, olvidarFilaDibujada } from './primeraFila';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
 import { carrito } from './carrito';
@@ -302,7 +297,10 @@ function _Esqueleto({ fila }: { fila: readonly (string | null)[] }) {
         </div>
         <div className={`${css.hueso} ${css.huesoAve}`} />
       </div>
-      <div className={`${css.hueso} ${css.huesoTitulo}`} />
+      <div className={`${css.hueso} ${css.huesoTitulo}`}>
+        {/* The greeting's words, unseen: the block takes the lines they take on this screen. */}
+        <span className={`${css.saludoTexto} ${css.huesoTexto}`}>¿Qué comemos hoy?</span>
+      </div>
       <div className={`${css.hueso} ${css.huesoBuscador}`} />
       <div className={css.servicios}>{huesos(3, css.huesoServicio)}</div>
       <div className={`${css.hueso} ${css.huesoSeccion}`} />
@@ -312,24 +310,6 @@ function _Esqueleto({ fila }: { fila: readonly (string | null)[] }) {
         {Array.from({ length: PRIMERA_FILA_POPULARES }, (_, i) => (
           <HuesoPopular key={i} foto={fila[i] ?? null} />
         ))}
-      </div>
-    </div>
-  );
-}
-
-/**
- * A box of the frame's popular row: empty, or with its dish's picture where the card will have
- * it (drawn by the page from the early catalogue answer, `dibujarFila`). The build draws the one
- * with a picture as the page's template for it, so the page's and the app's are the same markup.
- */
-export function HuesoPopular({ foto }: { foto: string | null }) {
-  if (foto === null) {
-    return <div className={`${css.hueso} ${css.huesoPopular}`} data-hueso-popular="" />;
-  }
-  return (
-    <div className={`${css.hueso} ${css.huesoPopular} ${css.huesoConFoto}`}>
-      <div className={css.popularFoto}>
-        {fotoPlato(foto, MdRestaurant, { prioridad: true, ancho: ANCHO_POPULAR, pintada: true })}
       </div>
     </div>
   );

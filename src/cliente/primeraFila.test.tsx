@@ -8,7 +8,7 @@ import {
   olvidarFilaDibujada,
   pedirFotosDe,
 } from './primeraFila';
-import { HuesoPopular } from './ClienteInicio';
+import { HuesoPopular } from './HuesoPopular';
 import { moldesFila } from '../app/dibujarPrevias';
 import { direccionImagen, variantesImagen } from '../tema/fotos';
 
