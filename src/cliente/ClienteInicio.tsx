@@ -74,7 +74,7 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const [tab, ir] = useState(0);
   // The popular pictures the page drew into the frame before the app came: the frame keeps them
   // and the catalogue takes the row over as it stands.
-  const [fila] = useState(filaDibujada);
+  const [fila, setFila] = useState(filaDibujada);
 
   // The weather of the catalogue's city after each load and every 15 minutes. The city is read
   // from the last catalogue loaded, not from a render: a load asks for it before it redraws.
@@ -136,6 +136,13 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
       await clima.ahora();
     },
   });
+
+  // Once the first catalogue has taken the row over (it keeps what it decided), a later one, back
+  // from another tab, comes in as ever.
+  const cargado = carga.valor !== null;
+  useEffect(() => {
+    if (cargado) setFila((f) => (f.length > 0 ? [] : f));
+  }, [cargado]);
 
   return (
     <VistaInicio
