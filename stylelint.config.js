@@ -28,8 +28,17 @@ export default {
       },
     ],
     'declaration-property-value-allowed-list': [
-      { '/^border(-[a-z-]+)?-radius$/': [new RegExp(`^${radio}( ${radio}){0,3}$|^inherit$`)] },
-      { message: 'Usa un radio del tema (var(--radio-…)); la escala está en src/tema/tema.ts.' },
+      {
+        '/^border(-[a-z-]+)?-radius$/': [new RegExp(`^${radio}( ${radio}){0,3}$|^inherit$`)],
+        // One stacking scale: a bare number here cannot tell what it must stay above or below.
+        'z-index': [/^var\(--capa-[a-z-]+\)$/, /^auto$/],
+      },
+      {
+        message: (propiedad) =>
+          propiedad === 'z-index'
+            ? 'Usa una capa del tema (var(--capa-…)); la escala está en src/tema/tema.ts.'
+            : 'Usa un radio del tema (var(--radio-…)); la escala está en src/tema/tema.ts.',
+      },
     ],
   },
   overrides: [

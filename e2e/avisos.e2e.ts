@@ -93,10 +93,17 @@ describe('the panel’s service worker', () => {
       tag: 'pedido-k2',
       data: { tipo: 'sin_senal', pedido: 'k2', codigo: 'K-2' },
     });
+    await empujar(cdp, id, {
+      title: '⏰ Pedido sin repartidor',
+      body: 'K-3 de Fritanga Doña Tere espera repartidor hace 9 min. Asígnalo o ponle un bono.',
+      tag: 'pedido-k3',
+      data: { tipo: 'escalado', pedido: 'k3', codigo: 'K-3' },
+    });
     await empujar(cdp, id, { title: 'Yapla', body: 'Hola', tag: 'otro' });
-    await expect.poll(async () => (await mostradas(page)).length).toBe(2);
+    await expect.poll(async () => (await mostradas(page)).length).toBe(3);
     const porTag = Object.fromEntries((await mostradas(page)).map((n) => [n.tag, n.data.url]));
     expect(porTag['pedido-k2']).toBe(`${sistema.url}/panel/admin?pedido=K-2`);
+    expect(porTag['pedido-k3']).toBe(`${sistema.url}/panel/admin?pedido=K-3`);
     expect(porTag.otro).toBe(`${sistema.url}/panel/negocio`);
   });
 });

@@ -46,10 +46,9 @@ describe.each([false, true])('road 10: delivery times (reduced motion: %s)', (me
     await p.getByRole('heading', { level: 1, name: 'Fritanga Doña Tere' }).waitFor();
     expect(await p.locator('header').getByText(VENTANA).count()).toBe(1);
 
-    // Closing the app (a reload) keeps the cart.
+    // Closing the app (a reload) keeps the cart, and the screen: the menu comes back.
     await p.reload();
-    await tienda.saludo('María').waitFor();
-    await tienda.abrirNegocio('Fritanga Doña Tere');
+    await p.getByRole('heading', { level: 1, name: 'Fritanga Doña Tere' }).waitFor();
     await expect
       .poll(() => tienda.barra.textContent(), { timeout: DOS_CARGAS })
       .toContain('1 producto');

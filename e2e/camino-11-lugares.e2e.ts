@@ -75,6 +75,13 @@ describe.each([false, true])(
 
       await p.getByRole('button', { name: 'Efectivo' }).click();
       const billetes = p.getByRole('group', { name: '¿Con cuánto pagas?' });
+      // Any amount that covers the total: the backend works its change out as it is typed.
+      await billetes.getByRole('button', { name: 'Otro monto' }).click();
+      await p.getByRole('textbox', { name: 'Con cuánto pagas' }).fill('1500');
+      const otro = p.getByText(/^El repartidor te lleva C\$ 1,[\d,.]+ de cambio\.$/);
+      await otro.waitFor();
+      await otro.scrollIntoViewIfNeeded();
+      await mirar(p, 'lugares-otro-monto', menosMovimiento);
       await billetes.getByRole('button', { name: 'C$ 500' }).click();
       const cambio = p.getByText(/^El repartidor te lleva C\$ [\d,.]+ de cambio\.$/);
       await cambio.waitFor();

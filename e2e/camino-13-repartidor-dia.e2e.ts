@@ -18,6 +18,7 @@ import {
 import { entrar } from './paginas/login.ts';
 import { mirar } from './paginas/pantalla.ts';
 import { paginaRepartidor } from './paginas/repartidor.ts';
+import { pantallaQuieta } from './quieta.ts';
 
 const ALTO = 844;
 /** The floating tab bar: 66 px high, 12 px above the bottom edge. */
@@ -84,6 +85,8 @@ describe.each([false, true])('road 13: a driver’s day (reduced motion: %s)', (
     await r.boton('Llegué al negocio').waitFor();
     await moto.getByText('Estás en una entrega').waitFor();
     await moto.getByText('Buscando pedidos cerca de ti…').waitFor({ state: 'detached' });
+    // Where the action rests, once the card's entrance has played.
+    await pantallaQuieta(moto);
     expect(await abajoDe(moto, 'Llegué al negocio')).toBeLessThanOrEqual(TECHO_BARRA);
     await mirar(moto, 'repartidor-en-curso-accion', menosMovimiento);
 

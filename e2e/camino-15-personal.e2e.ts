@@ -88,7 +88,7 @@ describe('road 15: the staff day', () => {
       (await llamar<{ pendingNioMinor: number }>(moto, 'yapla_driver_summary', {})).pendingNioMinor,
     ).toBe(5000);
 
-    await motos.getByRole('button', { name: `Historial de cortes de ${CHOFER}` }).click();
+    await motos.getByRole('button', { name: `Cortes de ${CHOFER}` }).click();
     const historia = p.getByRole('dialog', { name: `Cortes de caja de ${CHOFER}` });
     const ultimo = historia.getByRole('row', { name: /Dio vuelto de más a un cliente/ });
     await ultimo.waitFor();

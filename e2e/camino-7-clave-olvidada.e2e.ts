@@ -1,5 +1,6 @@
 // Road 7, a customer who forgot the password: the reset e-mail from the outbox, its link opened on
-// the same phone, the new password saved, signed in; the new password works on another device.
+// the same phone, the new password saved, signed in; the new password works on another device,
+// and the link opened again says it was used.
 import { describe, expect, it } from 'vitest';
 import { abrirNavegador, CLAVE_DEMO, CUENTAS, correoDe, nuevoSistema } from './ayuda.ts';
 import { paginaCatalogo } from './paginas/catalogo.ts';
@@ -24,7 +25,7 @@ describe.each([false, true])('road 7: password reset (reduced motion: %s)', (men
 
     const carta = await correoDe(sistema, CUENTAS.habitual);
     await p.goto(carta.enlace!);
-    await p.getByRole('heading', { name: 'Crea tu contraseña nueva' }).waitFor();
+    await p.getByRole('heading', { level: 1, name: 'Crea tu contraseña nueva' }).waitFor();
     await mirar(p, '07-nueva-clave', menosMovimiento);
     await p.getByLabel('Contraseña nueva').fill('marañón-2026');
     await p.getByLabel('Repítela').fill('marañón-2026');
@@ -43,5 +44,14 @@ describe.each([false, true])('road 7: password reset (reduced motion: %s)', (men
     await mirar(otro, '07-clave-incorrecta', menosMovimiento);
     await otroLogin.entrar(CUENTAS.habitual, 'marañón-2026');
     await paginaCatalogo(otro).buscador.waitFor();
+
+    // The same link again: used, it says so, and what it carried leaves the address.
+    const tercero = await abrirNavegador({ sistema, menosMovimiento: true });
+    await tercero.goto(carta.enlace!);
+    await tercero
+      .getByText('Ese enlace ya se usó o venció. Pide otro desde «¿Olvidaste tu contraseña?».')
+      .waitFor();
+    expect(new URL(tercero.url()).search).toBe('');
+    expect(new URL(tercero.url()).hash).toBe('');
   });
 });

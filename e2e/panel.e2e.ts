@@ -430,9 +430,11 @@ describe('the staff panel', () => {
     const pagina = await abrirNavegador({ sistema, ancho: 820, alto: 1180 });
     await entrarAlPanel(pagina, '/admin', CUENTAS.encargado);
     await pagina.getByRole('heading', { level: 1, name: 'Panel del equipo' }).waitFor();
+    // Under 900 px the drivers come as a list of cards.
     await pagina
-      .getByRole('region', { name: 'Repartidores' })
-      .getByRole('row', { name: /Juan Carlos Rivera/ })
+      .getByRole('list', { name: 'Repartidores' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Juan Carlos Rivera' })
       .waitFor();
     expect(await pagina.getByRole('button', { name: /^Registrar corte/ }).count()).toBe(0);
     await capturar(pagina, 'equipo-820');

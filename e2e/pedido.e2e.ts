@@ -130,7 +130,7 @@ describe('the customer orders food and a parcel and finds them in the history', 
     // Dollars: the bill adds the dollar row and the rate, the bar follows.
     await pagina.getByRole('tab', { name: 'Dólares US$' }).click();
     await pedido.cuenta.getByText('Pagas en dólares').waitFor();
-    expect(await pedido.cuenta.textContent()).toMatch(/Cambio: C\$ [\d.]+ por dólar/);
+    expect(await pedido.cuenta.textContent()).toMatch(/1 US\$ = C\$ [\d.]+/);
     await expect.poll(() => pedido.total()).toMatch(/^US\$ /);
 
     // Priority: offered by the quote; switching it on adds its own row to the bill.
@@ -374,7 +374,8 @@ describe('a long history', () => {
     await filas.first().waitFor();
     expect(await filas.count()).toBe(40);
     // The newest opens first; the very first one placed is the one left out.
-    await filas.first().getByRole('button').click();
+    // The row itself (its help button is beside it).
+    await filas.first().getByRole('button').first().click();
     await pagina.getByRole('heading', { level: 1, name: `Pedido ${codigos.at(-1)}` }).waitFor();
   });
 });

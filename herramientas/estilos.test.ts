@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 const raiz = resolve(import.meta.dirname, '..');
 
-async function reglasQueSaltan(ruta: string, css: string): Promise<string[]> {
+async function avisos(ruta: string, css: string) {
   const { results } = await stylelint.lint({
     code: css,
     codeFilename: join(raiz, ruta),
@@ -14,7 +14,11 @@ async function reglasQueSaltan(ruta: string, css: string): Promise<string[]> {
   });
   const [r] = results;
   expect(r.parseErrors, `${ruta} se lee`).toEqual([]);
-  return r.warnings.map((w) => w.rule);
+  return r.warnings;
+}
+
+async function reglasQueSaltan(ruta: string, css: string): Promise<string[]> {
+  return (await avisos(ruta, css)).map((w) => w.rule);
 }
 
 describe('stylelint.config.js', () => {
@@ -43,5 +47,33 @@ describe('stylelint.config.js', () => {
     ['declaration-property-value-allowed-list', '.a { border-radius: 14px; }'],
   ])('%s wants the theme’s scale: «%s»', async (regla, css) => {
     expect(await reglasQueSaltan('src/cliente/muestra.module.css', css)).toContain(regla);
+  });
+});
+
+describe('the stacking scale', () => {
+  const textos = async (css: string) =>
+    (await avisos('src/panel/muestra.css', css)).map((w) => w.text);
+
+  it.each([
+    ['a bare number', '.a { z-index: 1000; }'],
+    ['a sum of numbers', '.a { z-index: calc(10 + 1); }'],
+    ['a variable that is not a layer', '.a { z-index: var(--encima); }'],
+  ])('refuses %s', async (_caso, css) => {
+    expect(await textos(css)).toEqual([
+      expect.stringContaining('Usa una capa del tema (var(--capa-…))'),
+    ]);
+  });
+
+  it.each([
+    ['a layer of the theme', '.a { z-index: var(--capa-controles-mapa); }'],
+    ['auto', '.a { z-index: auto; }'],
+  ])('takes %s', async (_caso, css) => {
+    expect(await textos(css)).toEqual([]);
+  });
+
+  it('still asks radii of the theme with their own words', async () => {
+    expect(await textos('.a { border-radius: 7px; }')).toEqual([
+      expect.stringContaining('Usa un radio del tema'),
+    ]);
   });
 });

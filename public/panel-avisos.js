@@ -1,12 +1,15 @@
 // The panel's service worker: shows the pushes the backend sends to this browser (a new order for
-// a business, a silent driver for staff) and, on a tap, opens the panel on that order — in a
-// panel tab already open when there is one. Registered by src/plataforma/webPush.ts over the
-// panel's pages; it handles no requests.
+// a business; a silent driver or an order nobody takes for staff) and, on a tap, opens the panel
+// on that order — in a panel tab already open when there is one. Registered by
+// src/plataforma/webPush.ts over the panel's pages; it handles no requests.
 'use strict';
+
+/** The pushes for staff (a silent driver, an order nobody takes): the rest are the business's. */
+const DEL_EQUIPO = ['sin_senal', 'escalado'];
 
 /** The panel's page for a push: staff news go to the team's page, the rest to the business. */
 function destino(datos) {
-  const pagina = datos && datos.tipo === 'sin_senal' ? 'admin' : 'negocio';
+  const pagina = datos && DEL_EQUIPO.includes(datos.tipo) ? 'admin' : 'negocio';
   const url = new URL(pagina, self.registration.scope);
   if (datos && typeof datos.codigo === 'string' && datos.codigo) {
     url.searchParams.set('pedido', datos.codigo);

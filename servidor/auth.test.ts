@@ -324,3 +324,56 @@ describe('sessions', () => {
     expect(cuerpo.message).toMatch(/expired/);
   });
 });
+
+describe('changing the e-mail address', () => {
+  /** The newest e-mail-change link sent to an address. */
+  async function enlaceDeCambio(correo: string): Promise<string> {
+    const lista = (await s.servidor.correos()).filter(
+      (x) => x.para === correo && x.asunto === 'Confirma el cambio de tu correo en Yapla',
+    );
+    const c = lista.at(-1) ?? lista[0];
+    if (!c?.enlace) throw new Error(`No hay enlace de cambio para ${correo}`);
+    return c.enlace;
+  }
+
+  it('changes only once both links are opened, and the account row follows', async () => {
+    const c = s.cliente();
+    await c.auth.signInWithPassword({ email: CUENTAS.habitual, password: CLAVE_DEMO });
+    const nuevo = 'habitual.nuevo@ejemplo.com';
+    const pedido = await c.auth.updateUser(
+      { email: nuevo },
+      { emailRedirectTo: 'http://127.0.0.1:5173/perfil' },
+    );
+    expect(pedido.error).toBeNull();
+    expect(pedido.data.user?.email).toBe(CUENTAS.habitual);
+
+    const primero = await abrirEnlace(await enlaceDeCambio(CUENTAS.habitual));
+    expect(primero.pathname).toBe('/perfil');
+    expect(primero.searchParams.get('message')).toMatch(/other email/);
+    // Still the old address: a password sign-in with it works.
+    const viejo = await s
+      .cliente()
+      .auth.signInWithPassword({ email: CUENTAS.habitual, password: CLAVE_DEMO });
+    expect(viejo.error).toBeNull();
+
+    const segundo = await abrirEnlace(await enlaceDeCambio(nuevo));
+    expect(segundo.searchParams.get('message')).toBe('Email changed');
+    const ahora = await s.cliente().auth.signInWithPassword({ email: nuevo, password: CLAVE_DEMO });
+    expect(ahora.error).toBeNull();
+    const fila = await c.from('User').select('email').eq('id', ahora.data.user!.id).single();
+    expect(fila.data?.email).toBe(nuevo);
+    // A link opened again is spent.
+    const otra = await abrirEnlace(await enlaceDeCambio(nuevo));
+    expect(otra.searchParams.get('error_code')).toBe('otp_expired');
+  });
+
+  it('refuses an address another account holds, and a second request within a minute', async () => {
+    const c = s.cliente();
+    await c.auth.signInWithPassword({ email: CUENTAS.negocio, password: CLAVE_DEMO });
+    expect((await c.auth.updateUser({ email: CUENTAS.admin })).error?.code).toBe('email_exists');
+    expect((await c.auth.updateUser({ email: 'negocio.otro@ejemplo.com' })).error).toBeNull();
+    expect((await c.auth.updateUser({ email: 'negocio.otro2@ejemplo.com' })).error?.code).toBe(
+      'over_email_send_rate_limit',
+    );
+  });
+});

@@ -17,7 +17,12 @@ const ESPERA_CORREO = 60;
 /** Seconds a PKCE auth code may wait for its exchange. */
 const VIDA_CODIGO = 300;
 /** Seconds an e-mail link stays valid. */
-const VIDA_ENLACE = { signup: 24 * 3600, recovery: 3600 } as const;
+const VIDA_ENLACE = {
+  signup: 24 * 3600,
+  recovery: 3600,
+  email_change_current: 3600,
+  email_change_new: 3600,
+} as const;
 /** A refresh token used again this soon is a race between two tabs, not a theft. */
 const GRACIA_REFRESCO = 10;
 const CORREO = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]+$/;
@@ -248,7 +253,15 @@ function enlaceVerificar(ctx: Contexto, token: string, tipo: string, destino: st
 async function nuevoFlujo(
   ctx: Contexto,
   tx: Tx,
-  d: { userId: string; correo: string; tipo: 'signup' | 'recovery'; reto: Reto; destino: string },
+  d: {
+    userId: string;
+    correo: string;
+    tipo: keyof typeof VIDA_ENLACE;
+    reto: Reto;
+    destino: string;
+    /** An e-mail change: the new address. */
+    nuevo?: string;
+  },
 ) {
   const token = azar(24);
   // A newer link replaces the older one of the same kind.
@@ -257,20 +270,38 @@ async function nuevoFlujo(
     d.tipo,
   ]);
   await tx.query(
-    `insert into yapla_local.flujos (user_id, tipo, hash_enlace, reto, metodo_reto, redirigir)
-     values ($1, $2, $3, $4, $5, $6)`,
-    [d.userId, d.tipo, resumen(token), d.reto?.reto ?? null, d.reto?.metodo ?? null, d.destino],
+    `insert into yapla_local.flujos (user_id, tipo, hash_enlace, reto, metodo_reto, redirigir, correo)
+     values ($1, $2, $3, $4, $5, $6, $7)`,
+    [
+      d.userId,
+      d.tipo,
+      resumen(token),
+      d.reto?.reto ?? null,
+      d.reto?.metodo ?? null,
+      d.destino,
+      d.nuevo ?? null,
+    ],
   );
-  const enlace = enlaceVerificar(ctx, token, d.tipo, d.destino);
-  const { asunto, html } = correoDeAuth(d.tipo === 'signup' ? 'confirmation' : 'recovery', {
+  const cambio = d.tipo === 'email_change_current' || d.tipo === 'email_change_new';
+  const enlace = enlaceVerificar(ctx, token, cambio ? 'email_change' : d.tipo, d.destino);
+  const plantilla = cambio ? 'email_change' : d.tipo === 'signup' ? 'confirmation' : 'recovery';
+  const { asunto, html } = correoDeAuth(plantilla, {
     ConfirmationURL: enlace,
-    Email: d.correo,
+    Email: cambio ? ((await correoActual(tx, d.userId)) ?? d.correo) : d.correo,
     SiteURL: ctx.sitio,
     RedirectTo: d.destino,
+    NewEmail: d.nuevo,
   });
   const correo = { asunto, cuerpo: html };
   await guardarCorreo(tx, { para: d.correo, ...correo, enlace });
   return { para: d.correo, asunto: correo.asunto, enlace };
+}
+
+async function correoActual(tx: Tx, userId: string): Promise<string | null> {
+  const r = await tx.query<{ email: string }>('select email from auth.users where id = $1', [
+    userId,
+  ]);
+  return r.rows[0]?.email ?? null;
 }
 
 function esperaRestante(enviado: unknown): number {
@@ -401,6 +432,7 @@ async function verificarEnlace(ctx: Contexto, url: URL, res: ServerResponse) {
   const tipo = url.searchParams.get('type') ?? '';
   const pedido = redireccionPermitida(ctx, url.searchParams.get('redirect_to'));
   const r = await ctx.base.transaccion(async (tx) => {
+    if (tipo === 'email_change') return token ? confirmarCambioDeCorreo(tx, token, pedido) : null;
     if (!token || (tipo !== 'signup' && tipo !== 'recovery')) return null;
     const f = await tx.query<{
       id: string;
@@ -462,6 +494,57 @@ async function verificarEnlace(ctx: Contexto, url: URL, res: ServerResponse) {
       error_description: 'Email link is invalid or has expired',
     });
   vacio(res, 303, { Location: destino, 'Cache-Control': 'no-store' });
+}
+
+/**
+ * One of the two links of an e-mail change: spent when opened. Once both are, the account takes
+ * the new address (the app's account row follows by the migrations' trigger). The page it comes
+ * back to hears which of the two it was.
+ */
+async function confirmarCambioDeCorreo(
+  tx: Tx,
+  token: string,
+  pedido: string | null,
+): Promise<string | null> {
+  const f = await tx.query<{
+    id: string;
+    user_id: string;
+    correo: string;
+    redirigir: string | null;
+    vencido: boolean;
+  }>(
+    `select id, user_id, correo, redirigir, creado < now() - make_interval(secs => 3600) as vencido
+     from yapla_local.flujos
+     where hash_enlace = $1 and tipo in ('email_change_current', 'email_change_new')`,
+    [resumen(token)],
+  );
+  const flujo = f.rows[0];
+  if (!flujo) return null;
+  await tx.query('delete from yapla_local.flujos where id = $1', [flujo.id]);
+  if (flujo.vencido) return null;
+  const destino = flujo.redirigir ?? pedido;
+  if (!destino) return null;
+  const otra = await tx.query(
+    `select 1 from yapla_local.flujos
+     where user_id = $1 and correo = $2 and tipo in ('email_change_current', 'email_change_new')`,
+    [flujo.user_id, flujo.correo],
+  );
+  if (otra.rows.length > 0) {
+    return conParametros(destino, {
+      message: 'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+    });
+  }
+  const libre = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
+    flujo.correo,
+    flujo.user_id,
+  ]);
+  if (libre.rows.length > 0) return null;
+  await tx.query(
+    `update auth.users set email = $2, email_change = '', email_change_confirm_status = 0,
+       email_confirmed_at = now(), updated_at = now() where id = $1`,
+    [flujo.user_id, flujo.correo],
+  );
+  return conParametros(destino, { message: 'Email changed' });
 }
 
 async function ficha(ctx: Contexto, req: IncomingMessage, url: URL, res: ServerResponse) {
@@ -640,12 +723,17 @@ async function verUsuario(ctx: Contexto, req: IncomingMessage, res: ServerRespon
   json(res, 200, u, VERSION);
 }
 
-async function cambiarUsuario(ctx: Contexto, req: IncomingMessage, res: ServerResponse) {
+async function cambiarUsuario(ctx: Contexto, req: IncomingMessage, url: URL, res: ServerResponse) {
   const l = await llamante(ctx, req);
   const c = await leerJson(req);
   if (c.email !== undefined && c.email !== null) {
-    correoDe(c.email);
-    throw invalido('Changing the e-mail address is not available on the local server');
+    const nuevo = correoDe(c.email);
+    const destino = redireccionPermitida(ctx, url.searchParams.get('redirect_to')) ?? ctx.sitio;
+    const { usuario, avisos } = await ctx.base.transaccion((tx) =>
+      pedirCambioDeCorreo(ctx, tx, l.userId, nuevo, destino),
+    );
+    for (const a of avisos) imprimirCorreo(ctx.avisar, a);
+    return json(res, 200, usuario, VERSION);
   }
   if (c.phone !== undefined && c.phone !== null) {
     throw invalido('Changing the phone number is not available on the local server');
@@ -695,6 +783,55 @@ async function cambiarUsuario(ctx: Contexto, req: IncomingMessage, res: ServerRe
   json(res, 200, u, VERSION);
 }
 
+/**
+ * A change of e-mail, as Auth does it with double confirmation: a link to the current address and
+ * one to the new one; the address changes once both are opened. A new request replaces the
+ * pending one; an address another account holds is refused.
+ */
+async function pedirCambioDeCorreo(
+  ctx: Contexto,
+  tx: Tx,
+  userId: string,
+  nuevo: string,
+  destino: string,
+) {
+  const yo = await tx.query<{ email: string; enviado: string | null }>(
+    'select email, email_change_sent_at as enviado from auth.users where id = $1',
+    [userId],
+  );
+  const actual = yo.rows[0]?.email ?? '';
+  if (nuevo === actual) return { usuario: await usuarioJson(tx, userId), avisos: [] };
+  const otro = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
+    nuevo,
+    userId,
+  ]);
+  if (otro.rows.length > 0) {
+    throw new FalloAuth(
+      422,
+      'email_exists',
+      'A user with this email address has already been registered',
+    );
+  }
+  const espera = esperaRestante(yo.rows[0]?.enviado);
+  if (espera > 0) throw demasiadoPronto(espera);
+  await tx.query(
+    `update auth.users set email_change = $2, email_change_sent_at = now(),
+       email_change_confirm_status = 0, updated_at = now() where id = $1`,
+    [userId, nuevo],
+  );
+  const avisos = [];
+  for (const [tipo, para] of [
+    ['email_change_current', actual],
+    ['email_change_new', nuevo],
+  ] as const) {
+    avisos.push(
+      await nuevoFlujo(ctx, tx, { userId, correo: para, tipo, reto: null, destino, nuevo }),
+    );
+  }
+  const usuario = await usuarioJson(tx, userId);
+  return { usuario: { ...usuario, new_email: nuevo }, avisos };
+}
+
 async function salir(ctx: Contexto, req: IncomingMessage, url: URL, res: ServerResponse) {
   const l = await llamante(ctx, req);
   const alcance = url.searchParams.get('scope') ?? 'global';
@@ -725,7 +862,7 @@ export async function rutaAuth(
     if (ruta === 'recover' && metodo === 'POST') return await recuperar(ctx, req, url, res);
     if (ruta === 'verify' && metodo === 'GET') return await verificarEnlace(ctx, url, res);
     if (ruta === 'user' && metodo === 'GET') return await verUsuario(ctx, req, res);
-    if (ruta === 'user' && metodo === 'PUT') return await cambiarUsuario(ctx, req, res);
+    if (ruta === 'user' && metodo === 'PUT') return await cambiarUsuario(ctx, req, url, res);
     if (ruta === 'logout' && metodo === 'POST') return await salir(ctx, req, url, res);
     if (ruta === 'settings' && metodo === 'GET') {
       return json(

@@ -274,9 +274,24 @@ describe('a food order, from the catalogue to its tracking', () => {
         unitMinor: 18000 + 500 + 500 + 1500,
         optionsText: 'Acompañante: Maduro frito · Extras: Crema, Huevo frito',
         note: null,
+        outAt: null,
       },
-      { qty: 1, name: 'Tajadas con queso', unitMinor: 9000, optionsText: '', note: null },
-      { qty: 1, name: 'Vigorón', unitMinor: 15000, optionsText: 'Tamaño: Grande', note: null },
+      {
+        qty: 1,
+        name: 'Tajadas con queso',
+        unitMinor: 9000,
+        optionsText: '',
+        note: null,
+        outAt: null,
+      },
+      {
+        qty: 1,
+        name: 'Vigorón',
+        unitMinor: 15000,
+        optionsText: 'Tamaño: Grande',
+        note: null,
+        outAt: null,
+      },
     ]);
     expect(estado.estadoPedido(d, new Date())[0]).toBe('Falta pagar');
     expect(estado.sePuedeCancelar(d)).toBe(true);

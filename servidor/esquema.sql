@@ -36,6 +36,13 @@ create table if not exists yapla_local.flujos (
   codigo_creado timestamptz
 );
 comment on table yapla_local.flujos is 'An e-mail link (by the SHA-256 of its token) and, once opened, the PKCE auth code it gave.';
+-- The links of an e-mail change (one to the current address, one to the new one) came later: a
+-- data folder kept from before takes them too.
+alter table yapla_local.flujos add column if not exists correo text;
+alter table yapla_local.flujos drop constraint if exists flujos_tipo_check;
+alter table yapla_local.flujos add constraint flujos_tipo_check
+  check (tipo in ('signup', 'recovery', 'email_change_current', 'email_change_new'));
+comment on column yapla_local.flujos.correo is 'An e-mail change: the new address both of its links confirm.';
 
 create table if not exists yapla_local.correos (
   id integer generated always as identity primary key,

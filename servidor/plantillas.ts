@@ -8,13 +8,15 @@ import { escaparHtml } from './http.ts';
 
 const raiz = join(import.meta.dirname, '..');
 
-export type TipoCorreo = 'confirmation' | 'recovery';
+export type TipoCorreo = 'confirmation' | 'recovery' | 'email_change';
 
 export type VariablesCorreo = {
   ConfirmationURL: string;
   Email: string;
   SiteURL: string;
   RedirectTo: string;
+  /** An e-mail change: the address it changes to. */
+  NewEmail?: string;
 };
 
 /** subject and content_path of one template section of config.toml (plain strings only). */
@@ -36,7 +38,7 @@ export function seccionPlantilla(toml: string, tipo: TipoCorreo): { asunto: stri
 /** Fills `{{ .Name }}` the way Auth's HTML templates do: every value escaped for HTML. */
 export function rellenar(plantilla: string, variables: VariablesCorreo): string {
   return plantilla.replace(/\{\{\s*\.(\w+)\s*\}\}/g, (todo, nombre: string) =>
-    nombre in variables ? escaparHtml(variables[nombre as keyof VariablesCorreo]) : todo,
+    nombre in variables ? escaparHtml(variables[nombre as keyof VariablesCorreo] ?? '') : todo,
   );
 }
 

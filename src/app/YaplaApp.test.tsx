@@ -16,6 +16,7 @@ vi.mock('../backend', async () => {
   const sesion = new Observable<unknown>(null);
   return {
     sesion,
+    avisoDeEnlace: new Observable<string | null>(null),
     haySesion: () => sesion.valor !== null,
     alCambiarAuth: (o: (evento: string, s: unknown) => void) => {
       auth.oyentes.add(o);
@@ -89,6 +90,25 @@ beforeEach(() => {
 });
 
 describe('root', () => {
+  it.each([
+    [
+      'a reset link used before',
+      'otp_expired',
+      'Ese enlace ya se usó o venció. Pide otro desde «¿Olvidaste tu contraseña?».',
+    ],
+    [
+      'the first of the two links of an e-mail change',
+      'correo_parcial',
+      'Listo. Abre también el enlace que mandamos a tu otro correo para terminar el cambio.',
+    ],
+  ])('says what %s did, once', async (_caso, aviso, texto) => {
+    const enlace = base.avisoDeEnlace as unknown as { valor: string | null };
+    enlace.valor = aviso;
+    render(<YaplaApp edicionRepartidor={false} />);
+    expect(await screen.findByText(texto)).toBeInTheDocument();
+    expect(enlace.valor).toBeNull();
+  });
+
   it('a visitor who wants to sign in gets the login with the shop action, which opens the shop', async () => {
     quiereEntrar.valor = true;
     render(<YaplaApp edicionRepartidor={false} />);

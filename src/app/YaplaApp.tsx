@@ -1,5 +1,7 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { alCambiarAuth, sesion } from '../backend';
+import { alCambiarAuth, avisoDeEnlace, sesion } from '../backend';
+import { textoEnlace } from '../login/errores';
+import { avisar } from '../tema/avisar';
 import { quiereEntrar, tomarDestino } from '../login/entrar';
 import { modoRepartidor } from './estado';
 import { Inicio } from './Inicio';
@@ -48,6 +50,14 @@ export function YaplaApp({ edicionRepartidor }: PropsYaplaApp) {
       dejarEntrar();
     };
   }, []);
+
+  // What a link from an e-mail did (or why it could not be used) is said once, never ignored.
+  const enlaceFallido = useObservable(avisoDeEnlace);
+  useEffect(() => {
+    if (enlaceFallido === null) return;
+    avisar(textoEnlace(enlaceFallido));
+    avisoDeEnlace.valor = null;
+  }, [enlaceFallido]);
 
   const repartidor = edicionRepartidor || modo;
   useEffect(() => {

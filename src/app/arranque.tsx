@@ -1,5 +1,5 @@
 import { StrictMode, type ReactElement } from 'react';
-import { haySesion, iniciarBackend, restaurarSesion } from '../backend';
+import { hayEnlaceDeAuth, haySesion, iniciarBackend, restaurarSesion } from '../backend';
 import { introPendiente, PRESENTACION_VISTA, quiereEntrar } from '../login/entrar';
 import { YaplaApp } from './YaplaApp';
 import { conectarAvisos } from './avisos';
@@ -47,7 +47,7 @@ export async function correrYapla({ edicionRepartidor }: { edicionRepartidor: bo
   // A signed-in start needs it at once (its first reads, the session's refresh), and so does an
   // auth link in the address, or a phone (its code is on the device: nothing to wait for); a
   // visitor's first screen does not, and any call made meanwhile loads it.
-  if (sesionGuardada || esNativo() || new URLSearchParams(location.search).has('code')) cliente();
+  if (sesionGuardada || esNativo() || hayEnlaceDeAuth(location.href)) cliente();
   else enCalma(cliente);
   try {
     conectarAvisos(edicionRepartidor ? 'repartidor' : 'cliente');

@@ -23,6 +23,15 @@ describe('the drawing a start begins with', () => {
       { sesion: true },
       'tienda',
     ],
+    [
+      'a customer screen kept in the address opens on itself, not on the shop',
+      'cliente',
+      { sesion: true, ruta: '/pedidos' },
+      null,
+    ],
+    ['a menu kept in the address', 'cliente', { presentacion: true, ruta: '/negocio/b1' }, null],
+    ['the shop under a folder', 'cliente', { sesion: true, ruta: '/app/' }, 'tienda'],
+    ['the shop by its file name', 'cliente', { sesion: true, ruta: '/index.html' }, 'tienda'],
     ['a new driver meets the intro', 'repartidor', {}, null],
     [
       'a returning driver without a session gets the login',
@@ -64,7 +73,7 @@ describe('the drawing a start begins with', () => {
     for (const pagina of ['cliente', 'repartidor', 'panel'] as const) {
       for (const sesion of [false, true]) {
         for (const presentacion of [false, true]) {
-          for (const ruta of ['/', '/panel', '/panel/login', '/panel/terminos']) {
+          for (const ruta of ['/', '/pedidos', '/panel', '/panel/login', '/panel/terminos']) {
             const hechos = h({ sesion, presentacion, ruta });
             expect(copia(pagina, hechos)).toBe(previaPara(pagina, hechos));
           }

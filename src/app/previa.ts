@@ -37,6 +37,9 @@ export const PREVIAS: Record<Pagina, readonly string[]> = {
  */
 export function previaPara(pagina: Pagina, h: Hechos): string | null {
   if (pagina === 'cliente') {
+    // Only the home is drawn: another screen kept in the address (a tab, a menu, an order) opens
+    // on itself once the app is here. The home is the page's folder ("/", or "/x/" under one).
+    if (!/\/(index\.html)?$/.test(h.ruta)) return null;
     // A signed-in customer's home begins with the same frame of the shop as a visitor's while
     // the role is looked up; only a new visitor meets the login with its intro.
     return h.sesion || h.presentacion ? 'tienda' : null;

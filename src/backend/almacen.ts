@@ -13,12 +13,20 @@ export function urlPublica(ruta: string): string {
   return encodeURI(`${base.href}/object/public/media-publica/${ruta.replace(/^\/+/, '')}`);
 }
 
-/** Uploads a photo into `comprobantes` without overwriting; returns the stored name. */
-export async function subirFoto(nombre: string, datos: Blob, tipo: string): Promise<string> {
+/** The private buckets photos go to: receipts and package photos, and help requests'. */
+export type Cubeta = 'comprobantes' | 'ayuda';
+
+/** Uploads a photo (into `comprobantes` unless told) without overwriting; returns the stored name. */
+export async function subirFoto(
+  nombre: string,
+  datos: Blob,
+  tipo: string,
+  cubeta: Cubeta = 'comprobantes',
+): Promise<string> {
   const cuerpo = datos.type === tipo ? datos : new Blob([datos], { type: tipo });
   let resultado;
   try {
-    resultado = await (await clienteListo()).storage.from('comprobantes').upload(nombre, cuerpo, {
+    resultado = await (await clienteListo()).storage.from(cubeta).upload(nombre, cuerpo, {
       cacheControl: '3600',
       upsert: false,
       contentType: tipo,
@@ -34,14 +42,14 @@ export async function subirFoto(nombre: string, datos: Blob, tipo: string): Prom
  * A short-lived address of a private receipt in `comprobantes`; only a reader the storage rules
  * allow (the uploader, the order's driver, staff) gets one.
  */
-export async function urlComprobante(ruta: string, segundos = 600): Promise<string> {
+export async function urlComprobante(
+  ruta: string,
+  segundos = 600,
+  cubeta: Cubeta = 'comprobantes',
+): Promise<string> {
   let resultado;
   try {
-    resultado = await (
-      await clienteListo()
-    ).storage
-      .from('comprobantes')
-      .createSignedUrl(ruta, segundos);
+    resultado = await (await clienteListo()).storage.from(cubeta).createSignedUrl(ruta, segundos);
   } catch {
     throw new ErrorRed();
   }

@@ -80,6 +80,16 @@ export function cambiarClave(nueva: string): Promise<void> {
 }
 
 /**
+ * Asks to change the account's e-mail: the service mails a confirmation link (to the new address,
+ * and to the old one where the project asks for both), and the address changes once confirmed.
+ */
+export function cambiarCorreo(correo: string, enlace: string): Promise<void> {
+  return pedirAuth(async () =>
+    (await clienteListo()).auth.updateUser({ email: correo.trim() }, { emailRedirectTo: enlace }),
+  );
+}
+
+/**
  * Signs out on this device only; the client emits its signed-out event. The device's pushes stop
  * first, while the backend still knows who is asking.
  */

@@ -33,6 +33,8 @@ export interface PedidoACotizar {
   punto: Punto;
   moneda: Moneda;
   prioridad: boolean;
+  /** An order for later: the slot (an instant of the slot list); none is as soon as possible. */
+  programado?: string | null;
 }
 
 /** A food or errands order as the customer places it; the texts go trimmed. */
@@ -91,6 +93,7 @@ export function cargaCotizacion({
   punto,
   moneda,
   prioridad,
+  programado,
 }: PedidoACotizar): Parametros {
   return {
     p_restaurant: negocio,
@@ -99,6 +102,7 @@ export function cargaCotizacion({
     p_lng: punto.lng,
     p_currency: moneda,
     p_priority: prioridad,
+    ...(programado ? { p_scheduled_for: programado } : {}),
   };
 }
 
@@ -121,6 +125,7 @@ export function cargaPedido(p: PedidoAColocar): Parametros {
     p_priority: p.prioridad,
     ...(p.lugar ? { p_place: p.lugar } : {}),
     ...cargaBillete(p.billete),
+    ...(p.programado ? { p_scheduled_for: p.programado } : {}),
   };
 }
 

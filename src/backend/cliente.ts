@@ -41,6 +41,9 @@ export async function iniciarBackend({
     await _creando;
     return;
   }
+  // What the page was opened with, before anything can change the address while the client's
+  // code downloads (the home puts its own address in place as soon as it is drawn).
+  const enlaceInicial = esNativo() || typeof location === 'undefined' ? null : location.href;
   let listo!: (c: SupabaseClient) => void;
   let fallo!: (e: unknown) => void;
   _creando = new Promise<SupabaseClient>((bien, mal) => {
@@ -86,19 +89,26 @@ export async function iniciarBackend({
   // The stored session counts at once, without asking the backend. The client's own start waits
   // for a refresh when the access token has expired, and offline it keeps retrying for up to half
   // a minute: start-up waits for it only briefly, the events bring its outcome later.
+  if (enlaceInicial !== null) tomarEnlaceMovido(c, enlaceInicial);
   sesion.valor = await sesionGuardada();
-  const inicial = c.auth.getSession().then(
-    ({ data }) => {
-      sesion.valor = data.session;
+  const inicial = c.auth
+    .getSession()
+    .then(
+      ({ data }) => {
+        sesion.valor = data.session;
+      },
+      () => {},
+    )
+    .finally(() => {
       if (!nativo) quitarCodigoDeDireccion();
-    },
-    () => {},
-  );
+    });
   let reloj: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([inicial, new Promise((r) => (reloj = setTimeout(r, esperaMs)))]);
   clearTimeout(reloj);
   if (nativo) {
     alAbrirEnlace((url) => {
+      const error = avisoDelEnlace(url);
+      if (error) avisoDeEnlace.valor = error;
       const codigo = codigoDeEnlace(url);
       // An expired or used code only puts an error on the event stream; nothing changes.
       if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
@@ -128,11 +138,73 @@ async function sesionGuardada(): Promise<Session | null> {
   }
 }
 
-/** Once the code of an auth link has been exchanged, a reload must not try it again. */
+/**
+ * What an auth link came back with that the user should hear, until the app has told them (it
+ * then sets it back to null): an error code (`otp_expired`: a reset link used before, or too old),
+ * or, for the two links of an e-mail change, `correo_parcial` (one of them opened) and
+ * `correo_cambiado` (both: the address changed).
+ */
+export const avisoDeEnlace = new Observable<string | null>(null);
+
+const PARTES_DE_ENLACE = ['code', 'error', 'error_code', 'error_description', 'message'];
+
+/** What an auth link's address (its query or its fragment) says for the user, if anything. */
+export function avisoDelEnlace(url: string): string | null {
+  try {
+    const u = new URL(url);
+    const fragmento = new URLSearchParams(u.hash.replace(/^#/, ''));
+    for (const p of [u.searchParams, fragmento]) {
+      const e = p.get('error_code') ?? p.get('error');
+      if (e) return e;
+      const m = p.get('message');
+      if (m) return /other email/i.test(m) ? 'correo_parcial' : 'correo_cambiado';
+    }
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+/** Whether the page's address carries what an auth link comes back with (a code, an error…). */
+export function hayEnlaceDeAuth(url: string): boolean {
+  try {
+    const u = new URL(url);
+    const fragmento = new URLSearchParams(u.hash.replace(/^#/, ''));
+    return PARTES_DE_ENLACE.some((k) => u.searchParams.has(k) || fragmento.has(k));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The client reads an auth link from the address as it is when it starts. When the address no
+ * longer has what the page was opened with, the link is taken here as the client would have:
+ * its code exchanged (a reset link's code then reports the recovery), its error told.
+ */
+function tomarEnlaceMovido(c: SupabaseClient, inicial: string): void {
+  if (!hayEnlaceDeAuth(inicial) || hayEnlaceDeAuth(location.href)) return;
+  const codigo = new URL(inicial).searchParams.get('code');
+  if (codigo) void c.auth.exchangeCodeForSession(codigo).catch(() => {});
+  const aviso = avisoDelEnlace(inicial);
+  if (aviso) avisoDeEnlace.valor = aviso;
+}
+
+/**
+ * Once the code of an auth link has been exchanged (or the link came back with an error), a
+ * reload must not try it again, and the address should not keep it: what the link carried goes.
+ */
 function quitarCodigoDeDireccion(): void {
   const url = new URL(globalThis.location.href);
-  if (!url.searchParams.has('code')) return;
-  url.searchParams.delete('code');
+  const error = avisoDelEnlace(url.href);
+  if (error) avisoDeEnlace.valor = error;
+  const fragmento = new URLSearchParams(url.hash.replace(/^#/, ''));
+  const habia = PARTES_DE_ENLACE.some((k) => url.searchParams.has(k) || fragmento.has(k));
+  if (!habia) return;
+  for (const k of PARTES_DE_ENLACE) {
+    url.searchParams.delete(k);
+    fragmento.delete(k);
+  }
+  url.hash = fragmento.toString();
   globalThis.history.replaceState(globalThis.history.state, '', url.toString());
 }
 

@@ -4,6 +4,9 @@
 export {
   alCambiarAuth,
   claveSesion,
+  avisoDeEnlace,
+  avisoDelEnlace,
+  hayEnlaceDeAuth,
   haySesion,
   iniciarBackend,
   recuperacionTras,
@@ -27,8 +30,16 @@ export {
   textoDeFallo,
 } from './fallos';
 export { esRegistro, type Registro } from './decodificar';
-export { ErrorAuth, cambiarClave, entrar, pedirClave, registrar, salir } from './auth';
-export { subirFoto, urlComprobante, urlPublica } from './almacen';
+export {
+  ErrorAuth,
+  cambiarClave,
+  cambiarCorreo,
+  entrar,
+  pedirClave,
+  registrar,
+  salir,
+} from './auth';
+export { subirFoto, urlComprobante, urlPublica, type Cubeta } from './almacen';
 export * from './tablas';
 export * from './procedimientos';
 export * from './modelos';

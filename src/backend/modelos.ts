@@ -206,9 +206,12 @@ export const comoCotizacion = registro('cotización', {
   totalUsdMinor: numero,
   /** Cash: the bills that cover the total, each with its change; missing is none. */
   bills: lista(comoBillete),
-  /** Delivery window of this order if placed now, in minutes. */
+  /** Delivery window of this order if placed now, in minutes (for later: until its slot). */
   etaMinMinutes: numero,
   etaMaxMinutes: numero,
+  /** An order for later: its slot, and the slot in words ("Hoy a las 12:30 p. m."). */
+  scheduledFor: texto,
+  scheduledText: texto,
 });
 export type Cotizacion = Leido<typeof comoCotizacion>;
 
@@ -221,6 +224,8 @@ export const comoLineaPedido = registro('línea', {
   unitMinor: numero,
   /** The customer's note for the business ("sin cebolla"). */
   note: texto,
+  /** When the business said this dish ran out: no longer part of the order or its figures. */
+  outAt: texto,
 });
 export type LineaPedido = Leido<typeof comoLineaPedido>;
 
@@ -275,6 +280,8 @@ const comoLineaFactura = registro('línea de la cuenta', {
   unitMinor: numero,
   /** The unit price times the quantity. */
   lineMinor: numero,
+  /** The dish ran out: shown struck out, left out of the figures. */
+  outAt: texto,
 });
 export type LineaFactura = Leido<typeof comoLineaFactura>;
 
@@ -302,6 +309,26 @@ export const comoFactura = registro('cuenta', {
   totalWithTipMinor: numero,
 });
 export type Factura = Leido<typeof comoFactura>;
+
+/**
+ * What the tracking asks when dishes ran out: the lines gone, the totals before and after (córdoba
+ * minor units; `payTotalAfterMinor` in the order's currency), what a paid order gets back, and
+ * until when the customer may cancel instead of going on.
+ */
+export const comoPlatoAgotado = registro('plato agotado', {
+  until: texto,
+  names: textos,
+  totalBeforeMinor: numero,
+  totalAfterMinor: numero,
+  payTotalBeforeMinor: numero,
+  payTotalAfterMinor: numero,
+  payCurrency: texto,
+  /** What goes back to a paid order's card or account, in the order's currency (0 for cash). */
+  refundPayMinor: numero,
+  /** Cash: the change the driver brings now. */
+  changeMinor: numero,
+});
+export type PlatoAgotado = Leido<typeof comoPlatoAgotado>;
 
 export const comoDetallePedido = registro('pedido', {
   id,
@@ -364,8 +391,173 @@ export const comoDetallePedido = registro('pedido', {
   etaPromisedAt: texto,
   /** The promised window has passed and the order is still on its way. */
   etaLate: booleano,
+  /** Minutes the business asked for on top of its preparation, and when it last asked. */
+  extraPrepMinutes: numero,
+  delayedAt: texto,
+  /** A dish ran out and the customer may still cancel (null otherwise). */
+  dishOut: opcional(comoPlatoAgotado),
+  /** An order for later: the slot it is delivered at, and the slot in words ("Hoy a las …"). */
+  scheduledFor: texto,
+  scheduledText: texto,
+  /** An order for later: when it reaches the business to be prepared. */
+  prepareAt: texto,
 });
 export type DetallePedido = Leido<typeof comoDetallePedido>;
+
+/** An order of the customer's that still runs, as the home's bar shows it. */
+export const comoPedidoEnCurso = registro('pedido en curso', {
+  code: texto,
+  status: estado,
+  kind: texto,
+  restaurantName: texto,
+  etaMinMinutes: numero,
+  etaMaxMinutes: numero,
+  etaLate: booleano,
+  scheduledFor: texto,
+  scheduledText: texto,
+  prepareAt: texto,
+});
+export type PedidoEnCurso = Leido<typeof comoPedidoEnCurso>;
+
+/** A quarter hour an order for later may be delivered at. */
+export const comoFranja = registro('hora', {
+  /** The instant (ISO). */
+  at: texto,
+  /** "hoy" or "mañana", in the city's calendar. */
+  day: texto,
+  /** "12:30 p. m." */
+  label: texto,
+});
+export type Franja = Leido<typeof comoFranja>;
+
+// ---- favourites ----
+
+/** A dish the customer keeps as a favourite, with its business. */
+export const comoPlatoFavorito = registro('plato favorito', {
+  id: texto,
+  name: texto,
+  photo: texto,
+  priceMinor: numero,
+  soldOut: booleano,
+  restaurantId: texto,
+  restaurantName: texto,
+});
+export type PlatoFavorito = Leido<typeof comoPlatoFavorito>;
+
+/** The customer's favourites, newest first; no answer reads as none. */
+export const comoFavoritos = oVacio(
+  registro('favoritos', {
+    restaurants: textos,
+    dishes: lista(comoPlatoFavorito),
+  }),
+);
+export type Favoritos = Leido<typeof comoFavoritos>;
+
+// ---- help with an order ----
+
+/** What went wrong, as the customer tells it. */
+export const TIPOS_AYUDA = ['FALTA', 'EQUIVOCADO', 'TARDE', 'NO_LLEGO', 'OTRO'] as const;
+export type TipoAyuda = (typeof TIPOS_AYUDA)[number];
+/** How staff answered. */
+export const RESOLUCIONES_AYUDA = ['REEMBOLSO', 'CREDITO', 'RESPUESTA'] as const;
+export type ResolucionAyuda = (typeof RESOLUCIONES_AYUDA)[number];
+
+const comoLineaAyuda = registro('línea', {
+  id: texto,
+  qty: numero,
+  name: texto,
+  optionsText: texto,
+});
+export type LineaAyuda = Leido<typeof comoLineaAyuda>;
+
+/** A help request and, once answered, staff's answer. Amounts are córdoba minor units. */
+const CAMPOS_AYUDA = {
+  id: texto,
+  kind: uno(TIPOS_AYUDA),
+  /** "ABIERTA" or "RESUELTA". */
+  status: texto,
+  lines: lista(comoLineaAyuda),
+  photo: texto,
+  note: texto,
+  createdAt: texto,
+  resolution: uno(RESOLUCIONES_AYUDA),
+  amountMinor: numero,
+  /** The amount in the order's currency. */
+  amountPayMinor: numero,
+  payCurrency: texto,
+  reply: texto,
+  resolvedAt: texto,
+  /** A refund: when staff recorded it as made. */
+  refundedAt: texto,
+};
+export const comoAyuda = registro('ayuda', CAMPOS_AYUDA);
+export type Ayuda = Leido<typeof comoAyuda>;
+
+/** Whether the customer may ask for help with an order now, and the request already made. */
+export const comoVistaAyuda = registro('ayuda del pedido', {
+  canAsk: booleano,
+  /** Why not, when not. */
+  reason: texto,
+  /** The last moment to ask (a delivered or cancelled order). */
+  until: texto,
+  lines: lista(comoLineaAyuda),
+  request: opcional(comoAyuda),
+});
+export type VistaAyuda = Leido<typeof comoVistaAyuda>;
+
+const comoEventoPedido = registro('evento', {
+  at: texto,
+  fromStatus: texto,
+  toStatus: texto,
+  note: texto,
+  actorName: texto,
+});
+export type EventoPedido = Leido<typeof comoEventoPedido>;
+
+/** A help request as staff see it: the request, the buyer, the order and its timeline. */
+export const comoAyudaEquipo = registro('ayuda para el equipo', {
+  ...CAMPOS_AYUDA,
+  code: texto,
+  buyerName: texto,
+  buyerPhone: texto,
+  resolvedByName: texto,
+  order: opcional(
+    registro('pedido', {
+      status: estado,
+      kind: texto,
+      restaurantName: texto,
+      driverName: texto,
+      payMethod: texto,
+      payCurrency: texto,
+      payTotalMinor: numero,
+      totalMinor: numero,
+      paid: booleano,
+      refundDue: booleano,
+      createdAt: texto,
+      deliveredAt: texto,
+    }),
+  ),
+  events: lista(comoEventoPedido),
+  bill: lista(
+    registro('línea', {
+      qty: numero,
+      name: texto,
+      optionsText: texto,
+      unitMinor: numero,
+      note: texto,
+    }),
+  ),
+});
+export type AyudaEquipo = Leido<typeof comoAyudaEquipo>;
+
+/** Staff's help queue: the open requests oldest first, and the last week's answers. */
+export const comoColaAyuda = oVacio(
+  registro('cola de ayuda', {
+    open: lista(comoAyudaEquipo),
+    done: lista(comoAyudaEquipo),
+  }),
+);
+export type ColaAyuda = Leido<typeof comoColaAyuda>;
 
 // ---- the driver ----
 
@@ -398,6 +590,13 @@ export const comoOferta = registro('oferta', {
   claimable: booleano,
   blockedReason: texto,
   ...PAGO_CON_BILLETE,
+  /** A bonus staff put on it, within `driverPayMinor`. */
+  bonusMinor: numero,
+  /** Staff gave it to this driver, who may take it or decline it until `assignedUntil`. */
+  assignedToMe: booleano,
+  assignedUntil: texto,
+  /** How long the driver had to answer it, in seconds (the city's). */
+  assignedSeconds: numero,
 });
 export type Oferta = Leido<typeof comoOferta>;
 
@@ -441,6 +640,8 @@ export const comoPedidoActivo = registro('pedido en curso', {
   /** The city's wait before "No contesta" may be reported. */
   noAnswerMinutes: numero,
   ...PAGO_CON_BILLETE,
+  /** A bonus staff put on it, within `driverPayMinor`. */
+  bonusMinor: numero,
 });
 export type PedidoActivo = Leido<typeof comoPedidoActivo>;
 
@@ -539,12 +740,16 @@ export type Ganancias = Leido<typeof comoGanancias>;
 // ---- the business and staff panels ----
 
 const comoLineaNegocio = registro('línea', {
+  /** The line's own id, to say that its dish ran out. */
+  id: texto,
   qty: numero,
   name: texto,
   unitMinor: numero,
   optionsText: texto,
   /** The customer's note for this line ("sin cebolla"). */
   note: texto,
+  /** When the business said this dish ran out. */
+  outAt: texto,
 });
 export type LineaNegocio = Leido<typeof comoLineaNegocio>;
 
@@ -576,12 +781,18 @@ export const comoPedidoNegocio = registro('pedido del negocio', {
   receivedAt: texto,
   /** A new order: when the backend rejects it if nobody answers. */
   answerBy: texto,
+  /** An order for later: when the customer wants it delivered (it reaches the kitchen at `receivedAt`). */
+  scheduledFor: texto,
   /** Cash: the bill the customer pays with, in `cashWithCurrency`; null when paying exact. */
   cashWithMinor: numero,
   cashWithCurrency: texto,
   /** Cash: the change the driver brings, in córdobas. */
   changeMinor: numero,
   lines: lista(comoLineaNegocio),
+  /** Minutes asked for on top of the preparation ("Necesito más tiempo"). */
+  extraPrepMinutes: numero,
+  /** A dish ran out: until then the customer may still cancel. */
+  dishOutUntil: texto,
 });
 export type PedidoNegocio = Leido<typeof comoPedidoNegocio>;
 
@@ -655,6 +866,10 @@ const comoRepartidorEquipo = registro('repartidor', {
   cashCapMinor: numero,
   /** The code of the order the driver holds. */
   activeCode: texto,
+  /** The driver holds an order and has not been heard from for the city's time. */
+  silent: booleano,
+  /** An order staff gave this driver, waiting for the answer. */
+  offeredCode: texto,
 });
 export type RepartidorEquipo = Leido<typeof comoRepartidorEquipo>;
 
@@ -674,6 +889,25 @@ const comoPedidoEquipo = registro('pedido', {
   pinLockedUntil: texto,
   /** When the driver reported, at the drop-off, that the customer does not answer. */
   noAnswerAt: texto,
+  /** Where the order is now: the business (or pick-up) until picked up, then the drop-off. */
+  lat: numero,
+  lng: numero,
+  driverId: texto,
+  driverPhone: texto,
+  /** Since when it waits for a driver (its acceptance); null once a driver has it. */
+  waitingSince: texto,
+  /**
+   * What staff should look at: "TARDE" (past the promised window), "SIN_REPARTIDOR" (waiting for
+   * a driver past the city's time), "ESPERA_NEGOCIO" (the driver waits at the business).
+   */
+  flags: textos,
+  bonusMinor: numero,
+  /** Staff gave it to a driver who has not answered yet, until `offeredUntil`. */
+  offeredToName: texto,
+  offeredUntil: texto,
+  /** The last driver who declined it, and why. */
+  declinedBy: texto,
+  declineReason: texto,
 });
 export type PedidoEquipo = Leido<typeof comoPedidoEquipo>;
 
@@ -802,6 +1036,12 @@ const comoReembolsoPendiente = registro('reembolso', {
   totalMinor: numero,
   cancelReason: texto,
   cancelledAt: texto,
+  /** What is owed back, in córdobas and in the order's currency. */
+  refundMinor: numero,
+  refundPayMinor: numero,
+  /** A part of the payment, given after a help request (`helpReason` says what happened). */
+  partial: booleano,
+  helpReason: texto,
 });
 export type ReembolsoPendiente = Leido<typeof comoReembolsoPendiente>;
 
@@ -814,8 +1054,46 @@ const comoReembolsoHecho = registro('reembolso hecho', {
   refundRef: texto,
   refundedAt: texto,
   refundByName: texto,
+  /** What was given back, in the order's currency. */
+  refundPayMinor: numero,
 });
 export type ReembolsoHecho = Leido<typeof comoReembolsoHecho>;
+
+/** A paid order's difference owed back after a dish ran out. */
+const comoReembolsoPlato = registro('reembolso de un plato', {
+  id: texto,
+  code: texto,
+  dishName: texto,
+  buyerName: texto,
+  buyerPhone: texto,
+  payMethod: texto,
+  payCurrency: texto,
+  refundMinor: numero,
+  /** The same in the order's currency: what goes back to the card or account. */
+  refundPayMinor: numero,
+  createdAt: texto,
+  refundRef: texto,
+  refundedAt: texto,
+  refundByName: texto,
+});
+export type ReembolsoPlato = Leido<typeof comoReembolsoPlato>;
+
+export const comoReembolsosPlatos = oVacio(
+  registro('reembolsos de platos', {
+    due: lista(comoReembolsoPlato),
+    done: lista(comoReembolsoPlato),
+  }),
+);
+export type ReembolsosPlatos = Leido<typeof comoReembolsosPlatos>;
+
+/** What the driver brings back for an amount a cash customer hands over. */
+export const comoCambio = registro('cambio', {
+  cashMinor: numero,
+  cashCurrency: texto,
+  changeMinor: numero,
+  changeUsdMinor: numero,
+});
+export type Cambio = Leido<typeof comoCambio>;
 
 /** The refund queue; no answer reads as an empty one. */
 export const comoReembolsos = oVacio(

@@ -5,6 +5,7 @@ import { ErrorForma } from './fallos';
 import {
   comoRegistro,
   esRegistro,
+  lista,
   numero,
   registro,
   registros,
@@ -18,12 +19,20 @@ import {
   cargaPedido,
   type EnvioACotizar,
   type EnvioAColocar,
+  type Moneda,
+  type Punto,
   type PedidoACotizar,
   type PedidoAColocar,
 } from './cargas';
 import {
+  comoAyuda,
   comoCalificacionesNegocio,
   comoCatalogo,
+  comoColaAyuda,
+  comoFavoritos,
+  comoFranja,
+  comoPedidoEnCurso,
+  comoVistaAyuda,
   comoCotizacion,
   comoDetallePedido,
   comoLugarGuardado,
@@ -31,12 +40,14 @@ import {
   comoHorarioNegocio,
   comoGanancias,
   comoPedidoNegocio,
+  comoCambio,
   comoCortes,
   comoEstadoCuentaNegocio,
   comoPagoHecho,
   comoProblemasLibro,
   comoSaldosCiudad,
   comoReembolsos,
+  comoReembolsosPlatos,
   comoResumenEquipo,
   comoResumenRepartidor,
   comoTablero,
@@ -46,7 +57,15 @@ import {
   comoPlatoBuscado,
   comoPlatoResumen,
   comoSeccionMenu,
+  type Ayuda,
   type CalificacionesNegocio,
+  type ColaAyuda,
+  type Favoritos,
+  type Franja,
+  type PedidoEnCurso,
+  type ResolucionAyuda,
+  type TipoAyuda,
+  type VistaAyuda,
   type Calificacion,
   type Catalogo,
   type Cotizacion,
@@ -58,12 +77,14 @@ import {
   type Ganancias,
   type PedidoNegocio,
   type PedirDeNuevo,
+  type Cambio,
   type CorteCaja,
   type EstadoCuentaNegocio,
   type PagoHecho,
   type ProblemaLibro,
   type SaldosCiudad,
   type Reembolsos,
+  type ReembolsosPlatos,
   type ResumenEquipo,
   type ResumenRepartidor,
   type Tablero,
@@ -148,6 +169,76 @@ export async function colocarEnvio(
   clave: string = nuevaClave(),
 ): Promise<PedidoColocado> {
   return colocadoDe(await llamar('yapla_place_envio', cargaEnvio(envio), clave));
+}
+
+/** The quarter hours an order of this business may be delivered at, today and tomorrow. */
+export async function franjas(negocio: Id | null, punto: Punto | null): Promise<Franja[]> {
+  const v = await llamar('yapla_slots', {
+    p_restaurant: negocio,
+    ...(punto ? { p_lat: punto.lat, p_lng: punto.lng } : {}),
+  });
+  return lista(comoFranja)(comoRegistro(v, 'horas').slots, 'horas');
+}
+
+/** The customer's orders that still run, newest first (the home's bar). */
+export async function pedidosEnCurso(): Promise<PedidoEnCurso[]> {
+  return registros(await llamar('yapla_running_orders'), 'pedidos en curso').map(comoPedidoEnCurso);
+}
+
+/** The customer's favourite businesses and dishes. */
+export async function favoritos(): Promise<Favoritos> {
+  return comoFavoritos(await llamar('yapla_favorites'));
+}
+
+/** Puts a heart on a business or a dish (or takes it off); answers the favourites after it. */
+export async function marcarFavorito(
+  que: { negocio: Id } | { plato: Id },
+  favorito: boolean,
+): Promise<Favoritos> {
+  return comoFavoritos(
+    await llamar('yapla_set_favorite', {
+      ...('negocio' in que ? { p_restaurant: que.negocio } : { p_dish: que.plato }),
+      p_on: favorito,
+    }),
+  );
+}
+
+/** Whether the customer may ask for help with an order, and the request already made. */
+export async function ayudaPedido(codigo: string): Promise<VistaAyuda> {
+  return comoVistaAyuda(await llamar('yapla_order_help', { p_code: codigo }));
+}
+
+/** What the customer tells of an order that went wrong. */
+export interface PedidoDeAyuda {
+  codigo: string;
+  tipo: TipoAyuda;
+  /** The order's lines it is about (their ids). */
+  lineas: readonly string[];
+  /** The photo's name in storage, when there is one. */
+  foto: string | null;
+  nota: string;
+}
+
+/** Asks for help with an order; answers the request as kept. */
+export async function pedirAyuda(a: PedidoDeAyuda, clave: string = nuevaClave()): Promise<Ayuda> {
+  return comoAyuda(
+    await llamar(
+      'yapla_request_help',
+      {
+        p_code: a.codigo,
+        p_kind: a.tipo,
+        p_lines: a.lineas,
+        p_photo: a.foto,
+        p_note: a.nota.trim(),
+      },
+      clave,
+    ),
+  );
+}
+
+/** Keeps a new name on the signed-in account. */
+export async function guardarNombre(nombre: string): Promise<void> {
+  await llamar('yapla_set_name', { p_name: nombre });
 }
 
 /** Keeps a phone number on the signed-in account. */
@@ -252,6 +343,36 @@ export async function propinaConTarjeta(
   await llamar('yapla_tip_card', { p_order: pedido, p_amount_minor: montoMinor }, clave);
 }
 
+/**
+ * What the driver brings back when a cash customer hands over `montoMinor` (in `moneda`) for a
+ * quoted total (córdoba minor units), by the same rule the placing applies; refused in Spanish
+ * when it does not cover the total or is no amount to carry change for.
+ */
+export async function cambioEfectivo(
+  totalMinor: number,
+  pagaEn: Moneda,
+  moneda: Moneda,
+  montoMinor: number,
+): Promise<Cambio> {
+  return comoCambio(
+    await llamar('yapla_cash_change', {
+      p_total_minor: totalMinor,
+      p_pay_currency: pagaEn,
+      p_cash_currency: moneda,
+      p_cash_minor: montoMinor,
+    }),
+  );
+}
+
+/** The customer's answer when a dish ran out: go on with the new total, or cancel. */
+export async function responderPlatoAgotado(
+  pedido: Id | null,
+  seguir: boolean,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_answer_dish_out', { p_order: pedido, p_keep: seguir }, clave);
+}
+
 /** A delivered order's lines as today's menu has them, to put them back in the cart. */
 export async function pedirDeNuevo(codigo: string): Promise<PedirDeNuevo> {
   return comoPedirDeNuevo(await llamar('yapla_reorder', { p_code: codigo }));
@@ -318,6 +439,15 @@ export async function propinaEnEfectivo(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_driver_tip_cash', { p_order: pedido, p_amount_minor: montoMinor }, clave);
+}
+
+/** Declines an order staff gave this driver, with the reason staff read. */
+export async function rechazarAsignacion(
+  pedido: string,
+  motivo: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_driver_decline', { p_order: pedido, p_reason: motivo }, clave);
 }
 
 export async function soltarPedido(pedido: string, clave: string = nuevaClave()): Promise<void> {
@@ -403,6 +533,24 @@ export async function rechazarPedido(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_business_reject', { p_code: code, p_reason: motivo }, clave);
+}
+
+/** "Necesito más tiempo": 5, 10 or 15 minutes more for the kitchen. */
+export async function masTiempo(
+  code: string,
+  minutos: 5 | 10 | 15,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_business_more_time', { p_code: code, p_minutes: minutos }, clave);
+}
+
+/** "Se acabó un plato": takes one line out of an accepted order. */
+export async function seAcaboPlato(
+  code: string,
+  linea: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_business_dish_out', { p_code: code, p_line: linea }, clave);
 }
 
 export async function abrirNegocio(abierto: boolean, negocio: string): Promise<void> {
@@ -538,6 +686,37 @@ export async function cambiarTopeEfectivo(
 }
 
 /** The orders whose money is owed back, and the refunds of the last days. */
+/** Staff's help queue: the open requests of the city and the last week's answers. */
+export async function colaAyuda(): Promise<ColaAyuda> {
+  return comoColaAyuda(await llamar('yapla_staff_help'));
+}
+
+/** Staff's answer to a help request: a refund or a credit note (córdoba minor units), or a reply. */
+export interface RespuestaAyuda {
+  id: string;
+  resolucion: ResolucionAyuda;
+  montoMinor: number | null;
+  respuesta: string;
+}
+
+export async function resolverAyuda(
+  r: RespuestaAyuda,
+  clave: string = nuevaClave(),
+): Promise<Ayuda> {
+  return comoAyuda(
+    await llamar(
+      'yapla_staff_resolve_help',
+      {
+        p_help: r.id,
+        p_resolution: r.resolucion,
+        p_amount_minor: r.resolucion === 'RESPUESTA' ? null : r.montoMinor,
+        p_reply: r.respuesta.trim(),
+      },
+      clave,
+    ),
+  );
+}
+
 export async function reembolsos(): Promise<Reembolsos> {
   return comoReembolsos(await llamar('yapla_staff_refunds'));
 }
@@ -575,6 +754,38 @@ export async function quitarBloqueoCodigo(
   clave: string = nuevaClave(),
 ): Promise<void> {
   await llamar('yapla_staff_unlock_pin', { p_code: code }, clave);
+}
+
+/** Gives an order waiting for a driver to one online driver, who takes it or declines it. */
+export async function asignarPedido(
+  pedido: string,
+  repartidor: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_assign', { p_order: pedido, p_driver: repartidor }, clave);
+}
+
+/** A bonus for the order's driver, córdoba minor units (0 takes it off). */
+export async function ponerBono(
+  pedido: string,
+  montoMinor: number,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_set_bonus', { p_order: pedido, p_bonus_minor: montoMinor }, clave);
+}
+
+/** The differences owed back to paid orders after a dish ran out, and those already returned. */
+export async function reembolsosPlatos(): Promise<ReembolsosPlatos> {
+  return comoReembolsosPlatos(await llamar('yapla_staff_dish_refunds'));
+}
+
+/** Records that a dish's difference went back to the customer, with the bank's reference. */
+export async function marcarPlatoReembolsado(
+  id: string,
+  referencia: string,
+  clave: string = nuevaClave(),
+): Promise<void> {
+  await llamar('yapla_staff_mark_dish_refunded', { p_id: id, p_reference: referencia }, clave);
 }
 
 // ---- money: statements, payouts, balances ----

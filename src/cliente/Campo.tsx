@@ -1,4 +1,5 @@
-import { useId, type Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
+import { contarLetras, hastaLetras } from '../tema/letras';
 import css from './pedido.module.css';
 
 /** A labelled text field of the order screens, with an optional line of help under it. */
@@ -13,6 +14,7 @@ export function Campo({
   mayusculas,
   oculta,
   maximo,
+  maximoLetras,
   error,
   ref,
 }: {
@@ -29,12 +31,31 @@ export function Campo({
   oculta?: boolean;
   /** The most characters the field takes. */
   maximo?: number;
+  /**
+   * The most letters (graphemes, as the backend counts them) the field takes: the count shows
+   * under it, and what goes past the limit is left out with a word saying so.
+   */
+  maximoLetras?: number;
   /** What is wrong with the value, shown under the field (and read with it). */
   error?: string | null;
   ref?: Ref<HTMLInputElement & HTMLTextAreaElement>;
 }) {
   const id = useId();
-  const describe = [error ? `${id}-error` : '', ayuda ? `${id}-ayuda` : ''].join(' ').trim();
+  const [recortado, setRecortado] = useState(false);
+  const letras = maximoLetras === undefined ? null : contarLetras(valor);
+  const ayudaVista =
+    maximoLetras === undefined
+      ? ayuda
+      : recortado
+        ? `Caben ${maximoLetras} letras: lo demás no entró.`
+        : `${letras}/${maximoLetras}`;
+  const cambiar = (v: string) => {
+    if (maximoLetras === undefined) return alCambiar(v);
+    const cabe = contarLetras(v) <= maximoLetras;
+    setRecortado(!cabe);
+    alCambiar(cabe ? v : hastaLetras(v, maximoLetras));
+  };
+  const describe = [error ? `${id}-error` : '', ayudaVista ? `${id}-ayuda` : ''].join(' ').trim();
   const comun = {
     id,
     ref,
@@ -51,7 +72,7 @@ export function Campo({
         {etiqueta}
       </label>
       {lineas ? (
-        <textarea {...comun} rows={lineas} onChange={(e) => alCambiar(e.target.value)} />
+        <textarea {...comun} rows={lineas} onChange={(e) => cambiar(e.target.value)} />
       ) : (
         <input
           {...comun}
@@ -59,7 +80,7 @@ export function Campo({
           inputMode={tipo === 'tel' ? 'tel' : undefined}
           autoComplete={tipo === 'tel' ? 'tel' : undefined}
           autoCapitalize={mayusculas}
-          onChange={(e) => alCambiar(e.target.value)}
+          onChange={(e) => cambiar(e.target.value)}
         />
       )}
       {error && (
@@ -67,9 +88,13 @@ export function Campo({
           {error}
         </p>
       )}
-      {ayuda && (
-        <p className={css.ayuda} id={`${id}-ayuda`}>
-          {ayuda}
+      {ayudaVista && (
+        <p
+          className={recortado ? `${css.ayuda} ${css.ayudaTope}` : css.ayuda}
+          id={`${id}-ayuda`}
+          aria-live={maximoLetras === undefined ? undefined : 'polite'}
+        >
+          {ayudaVista}
         </p>
       )}
     </div>

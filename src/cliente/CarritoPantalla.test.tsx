@@ -324,6 +324,8 @@ describe('placing the order', () => {
     await pasar(1000);
     expect(permiso.pedirPermisoAvisos).toHaveBeenCalledTimes(1);
     expect(carrito.cantidad).toBe(0);
+    // The tracking's code comes on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tu pedido' })).not.toBeInTheDocument();
     expect(nav.profundidad()).toBe(1);
@@ -400,6 +402,8 @@ describe('one order per attempt', () => {
     expect(clavesDePedido()).toHaveLength(1);
     await act(async () => orden.resolver({ code: 'K7Q2' }));
     await pasar(1000);
+    // The tracking's code comes on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
   });
 
@@ -419,6 +423,32 @@ describe('one order per attempt', () => {
     const [primera, reintento, otra] = clavesDePedido();
     expect(reintento).toBe(primera);
     expect(otra).not.toBe(primera);
+  });
+
+  it('without a connection it says so, waits, and sends the same order once it is back', async () => {
+    let fuera = true;
+    const linea = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => !fuera);
+    otras.yapla_place_order = async () => {
+      if (fuera) throw new ErrorRed();
+      return { code: 'K7Q2' };
+    };
+    await listo();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(screen.getByText('Sin señal: lo enviamos cuando vuelva')).toBeInTheDocument();
+    expect(pedir()).toHaveTextContent('Enviando…');
+    expect(aviso.avisar).not.toHaveBeenCalled();
+    fuera = false;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await pasar(1000);
+    await act(() => vi.dynamicImportSettled());
+    expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
+    const [primera, segunda] = clavesDePedido();
+    expect(clavesDePedido()).toHaveLength(2);
+    expect(segunda).toBe(primera);
+    linea.mockRestore();
   });
 
   it('after a refusal the next tap is a new attempt', async () => {
@@ -606,6 +636,63 @@ describe('what a cash customer pays with', () => {
   });
 });
 
+describe('cash with any amount', () => {
+  const grupo = () => screen.getByRole('group', { name: '¿Con cuánto pagas?' });
+
+  it('takes any amount, shows the change the backend works out, and sends it', async () => {
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    otras.yapla_cash_change = async () => ({
+      cashMinor: 150000,
+      cashCurrency: 'nio',
+      changeMinor: 137000,
+      changeUsdMinor: null,
+    });
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ bills: [] }));
+    fireEvent.click(within(grupo()).getByRole('button', { name: 'Otro monto' }));
+    expect(screen.getByText('Escribe con cuánto vas a pagar.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Con cuánto pagas'), { target: { value: 'C$ 1,500' } });
+    await pasar();
+    expect(llamadas('yapla_cash_change').at(-1)).toEqual({
+      p_total_minor: 13000,
+      p_pay_currency: 'nio',
+      p_cash_currency: 'nio',
+      p_cash_minor: 150000,
+    });
+    expect(screen.getByText('El repartidor te lleva C$ 1,370 de cambio.')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order')[0]).toMatchObject({
+      p_cash_currency: 'nio',
+      p_cash_minor: 150000,
+    });
+  });
+
+  it('says in the backend’s words why an amount does not do', async () => {
+    otras.yapla_cash_change = async () => {
+      throw new ErrorBackend('Con US$ 2 no alcanza: el total es C$ 130.', 'P0001', 400);
+    };
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion({ bills: [] }));
+    fireEvent.click(within(grupo()).getByRole('button', { name: 'Otro monto' }));
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Moneda del pago' })).getByRole('button', {
+        name: 'US$',
+      }),
+    );
+    fireEvent.change(screen.getByLabelText('Con cuánto pagas'), { target: { value: '2' } });
+    await pasar();
+    expect(llamadas('yapla_cash_change').at(-1)).toMatchObject({
+      p_cash_currency: 'usd',
+      p_cash_minor: 200,
+    });
+    expect(screen.getByText('Con US$ 2 no alcanza: el total es C$ 130.')).toBeInTheDocument();
+  });
+});
+
 describe('changing a line from the cart', () => {
   it('tapping a line reopens its sheet; the note saved there shows on the line and goes in the quote', async () => {
     await abrir();
@@ -623,5 +710,56 @@ describe('changing a line from the cart', () => {
     expect(cotizaciones.at(-1)!.params.p_lines).toEqual([
       { menuItemId: 'd1', qty: 2, chosen: {}, note: 'sin repollo' },
     ]);
+  });
+});
+
+describe('an order for later', () => {
+  const HORAS = [
+    { at: '2027-01-09T18:30:00.000Z', day: 'mañana', label: '12:30 p. m.' },
+    { at: '2027-01-09T18:45:00.000Z', day: 'mañana', label: '12:45 p. m.' },
+  ];
+
+  async function listo() {
+    otras.yapla_slots = async () => ({ slots: HORAS });
+    otras.yapla_place_order = async () => ({ code: 'K7Q2' });
+    await abrir();
+    await marcar();
+    await responder(0, cotizacion());
+    fireEvent.change(screen.getByLabelText('Dirección'), { target: { value: 'Casa 4' } });
+  }
+
+  it('offers the business’s slots, quotes and places the order for the one chosen', async () => {
+    await listo();
+    fireEvent.click(screen.getByRole('tab', { name: 'Programar' }));
+    await pasar();
+    expect(llamadas('yapla_slots')).toEqual([
+      { p_restaurant: 'r1', p_lat: CASA.lat, p_lng: CASA.lng },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '12:30 p. m.' }));
+    await pasar();
+    expect(cotizaciones.at(-1)!.params.p_scheduled_for).toBe(HORAS[0]!.at);
+    await responder(
+      cotizaciones.length - 1,
+      cotizacion({ scheduledText: 'Mañana a las 12:30 p. m.' }),
+    );
+    expect(screen.getByText('Mañana a las 12:30 p. m.')).toBeInTheDocument();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order').at(-1)!.p_scheduled_for).toBe(HORAS[0]!.at);
+  });
+
+  it('"Programar" without a slot does not place an order for now', async () => {
+    await listo();
+    fireEvent.click(screen.getByRole('tab', { name: 'Programar' }));
+    await pasar();
+    fireEvent.click(pedir());
+    await pasar();
+    expect(aviso.avisar).toHaveBeenCalledWith('Elige a qué hora te lo llevamos.');
+    expect(llamadas('yapla_place_order')).toEqual([]);
+    // Back to "as soon as possible": the order goes for now, with no slot.
+    fireEvent.click(screen.getByRole('tab', { name: 'Lo antes posible' }));
+    fireEvent.click(pedir());
+    await pasar();
+    expect(llamadas('yapla_place_order').at(-1)).not.toHaveProperty('p_scheduled_for');
   });
 });

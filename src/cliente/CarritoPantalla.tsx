@@ -25,6 +25,7 @@ import { Campo } from './Campo';
 import { carrito, textoOpciones, useCarrito, type Linea } from './carrito';
 import { CierreEncargo, PantallaEncargo, useEncargo, type EstadoEncargo } from './encargo';
 import { HojaOpciones } from './HojaOpciones';
+import { ElegirCuando } from './programar';
 import { abrirLugar, ElegirLugar, lugarPorDefecto, puntoDe } from './lugares';
 import { centroCiudad, formaInicial, PuntoEnMapa } from './pago';
 import {
@@ -57,6 +58,9 @@ interface _CarritoPantallaState extends EstadoEncargo {
   lugar: string | null;
   /** A field the order cannot go without, shown with its message under it. */
   falta: { campo: 'direccion' | 'telefono'; texto: string } | null;
+  /** For later: the slot chosen (null while none is). */
+  programar: boolean;
+  programado: string | null;
 }
 
 export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
@@ -77,12 +81,14 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
     lugares: [],
     lugar: null,
     falta: null,
+    programar: false,
+    programado: null,
   }));
   const campoDireccion = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const campoTelefono = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   const _cotizar = useCallback(() => {
-    const { punto, moneda, prioridad } = actual.current;
+    const { punto, moneda, prioridad, programado } = actual.current;
     const negocio = carrito.negocio;
     if (!punto || carrito.cantidad === 0 || !negocio) {
       poner({ cotizacion: null, error: null });
@@ -94,6 +100,7 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       punto,
       moneda,
       prioridad,
+      programado,
     });
   }, [actual, cotizar, poner]);
 
@@ -178,6 +185,10 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       avisar(falta);
       return;
     }
+    if (s.programar && s.programado === null) {
+      avisar('Elige a qué hora te lo llevamos.');
+      return;
+    }
     const negocio = carrito.negocio;
     const punto = s.punto;
     if (!negocio || !punto) return;
@@ -192,6 +203,7 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
       metodo: s.metodo,
       lugar: s.lugar,
       billete: billeteVigente(s.billete, s.metodo, s.cotizacion),
+      programado: s.programar ? s.programado : null,
     };
     const telefono = s.pideTelefono ? s.telefono : null;
     await pedir(
@@ -268,6 +280,21 @@ export function CarritoPantalla({ catalogo, cuenta }: PropsCarritoPantalla) {
                 />
               </section>
             )}
+
+            <section className={css.seccion}>
+              <Titulo texto="¿Cuándo lo quieres?" />
+              <ElegirCuando
+                negocio={c.negocio?.id ?? null}
+                punto={estado.punto}
+                programar={estado.programar}
+                alProgramar={(programar) => poner({ programar })}
+                elegido={estado.programado}
+                alElegir={(programado) => {
+                  poner({ programado });
+                  void _cotizar();
+                }}
+              />
+            </section>
 
             <CierreEncargo
               catalogo={catalogo}

@@ -5,7 +5,7 @@ import * as base from '../backend';
 import { quiereEntrar, sinCuenta } from '../login/entrar';
 import { carrito } from './carrito';
 import { Navegador, nav } from '../navegacion/navegacion';
-import { ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
+import { _comoRecargada, ClienteInicio, VistaInicio, type PropsVistaInicio } from './ClienteInicio';
 import { procedimientos } from '../pruebas/backendFalso';
 
 vi.mock('../backend', async (original) => {
@@ -98,6 +98,10 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => nav.popHastaPrimera());
+  // Each test is a page of its own.
+  _comoRecargada();
+  // The home keeps its tab in the address; the next test starts from the shop's.
+  history.replaceState(null, '', '/');
   procedimientos.mockReset();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -167,7 +171,8 @@ describe('ClienteInicio', () => {
     ).toBeInTheDocument();
     act(() => nav.popHastaPrimera());
     unmount();
-    // The next start of the home opens the catalogue, not the cart again.
+    // The next start of the home, at the shop's address, opens the catalogue, not the cart again.
+    history.replaceState(null, '', '/');
     mostrar();
     expect(await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tu pedido' })).toBeNull();
@@ -258,6 +263,105 @@ describe('ClienteInicio', () => {
     vi.stubGlobal('innerWidth', 859);
     mostrar();
     expect(await screen.findByRole('tablist')).not.toHaveAttribute('aria-orientation', 'vertical');
+  });
+});
+
+describe('where the customer was', () => {
+  it('a home that comes after signing in or out starts at the shop, whatever the address', async () => {
+    history.replaceState(null, '', '/perfil');
+    const { unmount } = mostrar();
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true'),
+    );
+    unmount();
+    mostrar();
+    expect(await screen.findByRole('heading', { name: '¿Qué comemos hoy?' })).toBeInTheDocument();
+  });
+
+  const ENCURSO = {
+    code: 'ABC234',
+    status: 'RECOGIDO',
+    kind: 'COMIDA',
+    restaurantName: 'CAFÉ LAS SEGOVIAS',
+    etaMinMinutes: 10,
+    etaMaxMinutes: 20,
+  };
+
+  /** The running orders (and any other answers) the backend gives besides the catalogue. */
+  function conPedidos(lista: unknown[], otras: Record<string, unknown> = {}) {
+    const antes = pedir.getMockImplementation() as (n: string, p: unknown) => Promise<unknown>;
+    const respuestas: Record<string, unknown> = {
+      yapla_running_orders: lista,
+      yapla_favorites: { restaurants: [], dishes: [] },
+      ...otras,
+    };
+    pedir.mockImplementation(async (nombre: string, params: unknown) =>
+      nombre in respuestas ? respuestas[nombre] : antes(nombre, params),
+    );
+  }
+
+  it.each([
+    ['an order’s tracking', '/pedido/abc234', { name: 'Seguimiento ABC234' }, '/pedido/ABC234'],
+    ['a business’s menu', '/negocio/1', { name: 'CAFÉ LAS SEGOVIAS', level: 1 }, '/negocio/1'],
+  ])('a reload on %s opens it again over the home', async (_caso, ruta, titulo, despues) => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    conPedidos([], { yapla_menu: [] });
+    history.replaceState(null, '', ruta);
+    mostrar();
+    expect(await screen.findByRole('heading', titulo, { timeout: 5000 })).toBeInTheDocument();
+    expect(location.pathname).toBe(despues);
+    act(() => nav.popHastaPrimera());
+    await waitFor(() => expect(location.pathname).toBe('/'));
+    expect(screen.getByRole('heading', { name: /^¿Qué comemos hoy/ })).toBeInTheDocument();
+  });
+
+  it('a visitor reloading an order’s address stays on the shop, at the shop’s address', async () => {
+    history.replaceState(null, '', '/pedido/ABC234');
+    mostrar();
+    expect(await screen.findByRole('heading', { name: '¿Qué comemos hoy?' })).toBeInTheDocument();
+    await waitFor(() => expect(location.pathname).toBe('/'));
+    expect(screen.queryByRole('heading', { name: 'Seguimiento ABC234' })).toBeNull();
+  });
+
+  it('a tab keeps its address, and a reload there opens that tab', async () => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    conPedidos([]);
+    const { u, unmount } = mostrar();
+    await screen.findByRole('heading', { name: /^¿Qué comemos hoy/ });
+    await u.click(screen.getByRole('tab', { name: 'Perfil' }));
+    expect(location.pathname).toBe('/perfil');
+    unmount();
+    // A reload: a new page, whose home reads the address again.
+    _comoRecargada();
+    mostrar();
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true'),
+    );
+  });
+
+  it('each running order has its bar on the home, which opens its tracking', async () => {
+    vi.mocked(base.haySesion).mockReturnValue(true);
+    conPedidos([ENCURSO]);
+    const { u } = mostrar();
+    const barra = await screen.findByRole('button', {
+      name: 'Tu pedido va en camino · Llega en 10–20 min. Pedido ABC234',
+    });
+    await u.click(barra);
+    expect(await screen.findByRole('heading', { name: 'Seguimiento ABC234' })).toBeInTheDocument();
+    expect(location.pathname).toBe('/pedido/ABC234');
+  });
+
+  it('a cart kept from before shows its bar on the home', async () => {
+    carrito.agregar(
+      base.comoNegocio({ id: 1, name: 'CAFÉ LAS SEGOVIAS', open: true }),
+      base.comoPlato({ id: 'c1', name: 'Café', priceMinor: 2000 }),
+    );
+    mostrar();
+    await screen.findByRole('heading', { name: '¿Qué comemos hoy?' });
+    expect(
+      screen.getByRole('button', { name: /1 producto.*C\$ 20.*Ver carrito/ }),
+    ).toBeInTheDocument();
+    carrito.vaciar();
   });
 });
 

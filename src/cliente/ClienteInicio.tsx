@@ -7,13 +7,19 @@ import {
   comoCuenta,
   haySesion,
   leerCuenta,
+  pedidosEnCurso,
   platosClima as leerPlatosClima,
   sesion,
   textoDeFallo,
   type Catalogo,
   type Cuenta,
+  type PedidoEnCurso,
   type PlatoResumen,
 } from '../backend';
+import { sinCuenta } from '../login/entrar';
+import { esNativo } from '../plataforma/nativo';
+import { preferencias } from '../plataforma/almacen';
+import { nav, rutaVisible } from '../navegacion/navegacion';
 import { PideCuenta } from '../login/PideCuenta';
 import { tomarDestino } from '../login/entrar';
 import { _verClima, climaDe, valoresClima, type ClimaDeInicio, type Lectura } from '../clima/clima';
@@ -21,19 +27,22 @@ import type { Clima } from '../clima/tipos';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { alTocarPush } from '../plataforma/push';
 import { BarraFlotante, BotonesLaterales } from '../tema/componentes';
-import { nav } from '../navegacion/navegacion';
 import { useSondeo } from '../carga/sondeo';
 import { cambioSuave } from '../tema/transiciones';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
-import { useAncho } from './ancho';
+import { useAncho } from '../tema/ancho';
 import { HuesoPopular } from './HuesoPopular';
 import { PRIMERA_FILA_POPULARES, filaDibujada, olvidarFilaDibujada } from './primeraFila';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
-import { carrito } from './carrito';
-import { guardarCarrito, restaurarCarrito } from './carritoGuardado';
+import { BarraCarrito } from './BarraCarrito';
+import { abrirCarrito, abrirEnvio, abrirNegocio, abrirSeguimiento } from './abrir';
+import { carrito, mismoId, useCarrito } from './carrito';
+import { guardarCarrito, restaurarCarrito, seguirOtrasPestanas } from './carritoGuardado';
+import { leerLugarGuardado, leerRuta, PESTANA_DE, rutaDePestana, type Lugar } from './direccion';
+import { cargarFavoritos } from './favoritos';
 import css from './inicio.module.css';
 
 // The customer's root. `ClienteInicio` loads the catalogue and the account once, refreshes the
@@ -49,7 +58,40 @@ const FondoClima = lazy(() =>
 );
 
 export const RELOJ_MS = 900_000;
+/** The running orders' bars are asked for again this often (and at once back on the home). */
+export const EN_CURSO_MS = 20_000;
 const ANCHO_LATERAL = 860;
+/** Where the phone keeps the screen the customer was on. */
+export const CLAVE_LUGAR = 'lugarCliente';
+
+// Only the first home of the page (a load, a reload, a phone app started again) goes back to
+// the screen of the address; a home that comes after signing in or out starts at the shop.
+let _primera = true;
+
+/** Test hook: the next home is again the first of the page. */
+export function _comoRecargada(): void {
+  _primera = true;
+}
+
+/** The screen the page's address stands for (on a phone: the one kept on the device). */
+async function lugarDeInicio(): Promise<Lugar | null> {
+  if (esNativo()) return leerLugarGuardado(await preferencias.getItem(CLAVE_LUGAR), Date.now());
+  return typeof location === 'undefined' ? null : leerRuta(location.pathname);
+}
+
+/** Keeps on the phone the screen shown now. */
+function guardarLugar(): void {
+  const ruta = rutaVisible.valor;
+  if (ruta !== null)
+    void preferencias.setItem(CLAVE_LUGAR, JSON.stringify({ ruta, en: Date.now() }));
+}
+
+/** The tab an address opens on. */
+function pestanaDe(lugar: Lugar | null): number {
+  return lugar?.pantalla === 'pedidos' || lugar?.pantalla === 'perfil'
+    ? PESTANA_DE[lugar.pantalla]
+    : 0;
+}
 
 const PESTANAS: { icono: IconType; etiqueta: string }[] = [
   { icono: MdOutlineHome, etiqueta: 'Inicio' },
@@ -71,10 +113,56 @@ interface TiempoInicio {
 export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
   const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
-  const [tab, ir] = useState(0);
   // The popular pictures the page drew into the frame before the app came: the frame keeps them
   // and the catalogue takes the row over as it stands.
   const [fila, setFila] = useState(filaDibujada);
+  // On the web the address says the tab at once; a phone's kept screen is read with the first load.
+  // Read in the render, spent once mounted: a render React throws away and does again (a page
+  // drawing it could not take over, a strict double render) must read the same.
+  const [primera] = useState(() => _primera);
+  useEffect(() => {
+    _primera = false;
+  }, []);
+  const [tab, setTab] = useState(() =>
+    !primera || esNativo() || typeof location === 'undefined'
+      ? 0
+      : pestanaDe(leerRuta(location.pathname)),
+  );
+  // The screen to go back to, handled once, after the first load.
+  const lugar = useRef<Promise<Lugar | null> | null>(null);
+  lugar.current ??= primera ? lugarDeInicio().catch(() => null) : Promise.resolve(null);
+  const [ubicado, setUbicado] = useState(false);
+  const [enCurso, setEnCurso] = useState<PedidoEnCurso[]>([]);
+  const [conCuenta, setConCuenta] = useState(false);
+
+  const ir = (t: number) => {
+    setTab(t);
+    nav.fijarBase(rutaDePestana(t));
+  };
+
+  // The phone keeps the screen shown, so it reopens there after the system ended the app.
+  useEffect(() => (esNativo() ? rutaVisible.suscribir(guardarLugar) : undefined), []);
+
+  // The orders still running, each with its bar; asked for again whenever the customer is back
+  // on the home (after the tracking, after placing an order).
+  const corriendo = useSondeo<PedidoEnCurso[]>({
+    cargar: () => pedidosEnCurso(),
+    cadaMs: EN_CURSO_MS,
+    activo: conCuenta,
+    alRecibir: (lista) => setEnCurso(lista),
+  });
+  useEffect(() => {
+    if (!conCuenta) {
+      setEnCurso([]);
+      return;
+    }
+    return rutaVisible.suscribir(() => {
+      if (nav.profundidad() === 0) void corriendo.ahora();
+    });
+  }, [conCuenta, corriendo]);
+
+  // A dish added in another tab of this browser shows in this one's cart too.
+  useEffect(() => seguirOtrasPestanas(() => ultimoCatalogo.current), []);
 
   // The weather of the catalogue's city after each load and every 15 minutes. The city is read
   // from the last catalogue loaded, not from a render: a load asks for it before it redraws.
@@ -124,14 +212,25 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     alRecibir: async ({ catalogo, cuenta, anonimo }) => {
       ultimoCatalogo.current = catalogo;
       olvidarFilaDibujada();
+      setConCuenta(!anonimo);
+      void cargarFavoritos(!anonimo);
       _abrirTocado();
       // The cart kept from the last time comes back (checked against this catalogue) once.
       guardarCarrito();
-      void restaurarCarrito(catalogo);
+      const restaurado = restaurarCarrito(catalogo);
       // Signed in from the cart bar: the customer was on the way to pay.
       if (!anonimo && tomarDestino() === 'carrito' && carrito.cantidad > 0) {
-        const { CarritoPantalla } = await import('./CarritoPantalla');
-        if (vivo()) void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+        if (vivo()) await abrirCarrito(catalogo, cuenta);
+      } else if (!ubicado) {
+        setUbicado(true);
+        const donde = await lugar.current;
+        if (!vivo()) return;
+        if (donde) await volverA(donde, catalogo, cuenta, anonimo, restaurado);
+        if (!vivo()) return;
+        if (donde && esNativo()) setTab(pestanaDe(donde));
+        // From here on the address follows the tab and the screens.
+        nav.fijarBase(rutaDePestana(pestanaDe(donde)));
+        if (esNativo()) guardarLugar();
       }
       await clima.ahora();
     },
@@ -144,10 +243,12 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     if (cargado) setFila((f) => (f.length > 0 ? [] : f));
   }, [cargado]);
 
+  const catalogo = carga.valor?.catalogo ?? null;
+  const cuenta = carga.valor?.cuenta ?? null;
   return (
     <VistaInicio
-      catalogo={carga.valor?.catalogo ?? null}
-      cuenta={carga.valor?.cuenta ?? null}
+      catalogo={catalogo}
+      cuenta={cuenta}
       anonimo={carga.valor?.anonimo ?? false}
       {...tiempo}
       error={carga.error === null ? null : textoDeFallo(carga.error)}
@@ -155,8 +256,49 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
       ir={ir}
       recargar={carga.recargar}
       fila={fila}
+      enCurso={enCurso}
+      alVerCarrito={() => {
+        if (sinCuenta('carrito') || !catalogo || !cuenta) return;
+        void abrirCarrito(catalogo, cuenta);
+      }}
     />
   );
+}
+
+/**
+ * Opens again the screen the customer was on (after a reload, or on a phone after the system
+ * ended the app). What it needs must still be there: the business in today's catalogue, a cart to
+ * pay, an account for the order screens; otherwise the home stays.
+ */
+async function volverA(
+  donde: Lugar,
+  catalogo: Catalogo,
+  cuenta: Cuenta,
+  anonimo: boolean,
+  restaurado: Promise<void>,
+): Promise<void> {
+  switch (donde.pantalla) {
+    case 'negocio': {
+      const negocio = catalogo.restaurants.find((n) => mismoId(n.id, donde.id));
+      if (negocio) void abrirNegocio(negocio, catalogo, cuenta);
+      return;
+    }
+    case 'carrito':
+      await restaurado.catch(() => undefined);
+      if (!anonimo && carrito.cantidad > 0) await abrirCarrito(catalogo, cuenta);
+      return;
+    case 'envio':
+      if (!anonimo) await abrirEnvio(catalogo);
+      return;
+    case 'pedido':
+      if (!anonimo) void abrirSeguimiento(donde.codigo, catalogo);
+      return;
+    case 'ayuda':
+      if (!anonimo) void abrirSeguimiento(donde.codigo, catalogo, { conAyuda: true });
+      return;
+    default:
+      return;
+  }
 }
 
 // ---- presentation ----
@@ -178,6 +320,10 @@ export interface PropsVistaInicio {
   recargar: () => Promise<void>;
   /** The popular pictures the page drew into the frame, by box (`filaDibujada`). */
   fila?: readonly (string | null)[];
+  /** The customer's running orders, each with its bar on the catalogue tab. */
+  enCurso?: PedidoEnCurso[];
+  /** The cart bar's way to the checkout (a visitor is asked to sign in). */
+  alVerCarrito?: () => void;
 }
 
 /** The home as it is drawn: the weather background, the selected tab and the navigation. */
@@ -192,12 +338,15 @@ export function VistaInicio({
   ir,
   recargar,
   fila = [],
+  enCurso = [],
+  alVerCarrito,
 }: PropsVistaInicio) {
   const ancho = useAncho();
   const quieto = useMenosMovimiento();
   const listo = catalogo !== null && cuenta !== null;
   const clima: Clima | null = listo && tab === 0 ? climaDe(lectura) : null;
   const lateral = ancho >= ANCHO_LATERAL;
+  const llevaCarrito = useCarrito().cantidad > 0;
 
   let contenido: ReactNode;
   if (!listo) {
@@ -223,6 +372,7 @@ export function VistaInicio({
         platosClima={platosClima}
         recargar={recargar}
         fila={fila}
+        enCurso={enCurso}
       />,
     );
   } else if (anonimo) {
@@ -264,9 +414,21 @@ export function VistaInicio({
           </motion.div>
         )}
       </AnimatePresence>
-      <main className={`${css.contenido} ${listo && lateral ? css.conLateral : ''}`}>
+      <main
+        className={`${css.contenido} ${listo && lateral ? css.conLateral : ''} ${
+          listo && llevaCarrito ? css.conCarrito : ''
+        }`}
+      >
         {contenido}
       </main>
+      {listo && alVerCarrito && llevaCarrito && (
+        <aside
+          className={`${css.carritoInicio} ${lateral ? css.carritoInicioLateral : ''}`}
+          aria-label="Tu carrito"
+        >
+          <BarraCarrito alTocar={alVerCarrito} />
+        </aside>
+      )}
       {listo &&
         (lateral ? (
           <div className={css.lateralSitio}>

@@ -12,6 +12,9 @@ import {
 } from 'react-icons/md';
 import { ajustes } from '../ajustes';
 import {
+  cambiarCorreo,
+  ErrorAuth,
+  guardarNombre,
   guardarTelefono,
   leerLugares,
   salir,
@@ -20,6 +23,7 @@ import {
   type Cuenta,
 } from '../backend';
 import { abrirFuera } from '../plataforma/enlaces';
+import { prefijoApp } from '../login/enlace';
 import { esNativo } from '../plataforma/nativo';
 import { avisar } from '../tema/avisar';
 import { Entra, Tarjeta, Toque } from '../tema/componentes';
@@ -42,6 +46,32 @@ export interface PropsCuentaVista {
   recargar: () => Promise<void>;
   /** The home's catalogue: where the map opens for a new place. */
   catalogo?: Catalogo | null;
+}
+
+const CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Where the confirmation link of a new e-mail comes back to: this page, or the app's scheme. */
+function enlaceCorreo(): string {
+  return esNativo()
+    ? `${prefijoApp()}cliente://correo`
+    : globalThis.location.origin + import.meta.env.BASE_URL + 'perfil';
+}
+
+/** Why the e-mail could not be changed, in the customer's words. */
+export function textoCorreo(e: unknown): string {
+  if (!(e instanceof ErrorAuth)) return 'Sin señal. Intenta de nuevo.';
+  switch (e.codigo) {
+    case 'email_exists':
+    case 'user_already_exists':
+      return 'Ya hay una cuenta con ese correo.';
+    case 'email_address_invalid':
+    case 'validation_failed':
+      return 'Ese correo no es válido. Revísalo.';
+    case 'over_email_send_rate_limit':
+      return 'Ya te mandamos un enlace hace poco. Espera un minuto y pide otro.';
+    default:
+      return 'No pudimos cambiar tu correo. Intenta de nuevo.';
+  }
 }
 
 /** What to type when a page cannot be opened: the web host and path, without the scheme. */
@@ -69,6 +99,10 @@ export async function abrirWeb(ruta: string, mismaVentana: boolean): Promise<boo
 export function CuentaVista({ cuenta, recargar, catalogo = null }: PropsCuentaVista) {
   const vivo = useVivo();
   const [telefono, setTelefono] = useState(() => cuenta.phone ?? '');
+  const [nombreNuevo, setNombreNuevo] = useState(() => cuenta.name ?? '');
+  const [correo, setCorreo] = useState(() => cuenta.email ?? '');
+  // The new address waiting for its confirmation link, once asked for.
+  const [correoPedido, setCorreoPedido] = useState<string | null>(null);
   // null until read; a failed read leaves the section out rather than showing an empty list (the
   // rest of the profile works without them).
   const { valor: lugares, recargar: _leerLugares } = useCarga({ cargar: leerLugares });
@@ -85,6 +119,34 @@ export function CuentaVista({ cuenta, recargar, catalogo = null }: PropsCuentaVi
       void recargar();
     } catch (e) {
       avisar(textoDeFallo(e));
+    }
+  };
+
+  const _guardarNombre = async () => {
+    try {
+      await guardarNombre(nombreNuevo);
+      if (!vivo()) return;
+      avisar('Listo, guardamos tu nombre.');
+      void recargar();
+    } catch (e) {
+      avisar(textoDeFallo(e));
+    }
+  };
+
+  // The address changes only once the link mailed to it is opened (Auth's confirmation); until
+  // then the account keeps the old one, which is what it shows.
+  const _cambiarCorreo = async () => {
+    const nuevo = correo.trim();
+    if (!CORREO.test(nuevo)) {
+      avisar('Escribe un correo como nombre@ejemplo.com.');
+      return;
+    }
+    try {
+      await cambiarCorreo(nuevo, enlaceCorreo());
+      if (!vivo()) return;
+      setCorreoPedido(nuevo);
+    } catch (e) {
+      if (vivo()) avisar(textoCorreo(e));
     }
   };
 
@@ -134,6 +196,40 @@ export function CuentaVista({ cuenta, recargar, catalogo = null }: PropsCuentaVi
         <Entra orden={2}>
           <section className={css.seccion}>
             <h2 className={css.seccionTitulo}>Tus datos</h2>
+            <Tarjeta relleno={16} radio={20} className={css.datosTarjeta}>
+              <Campo etiqueta="Nombre" valor={nombreNuevo} alCambiar={setNombreNuevo} />
+              <button
+                type="button"
+                className="boton-borde"
+                disabled={nombreNuevo.trim() === '' || nombreNuevo.trim() === nombre.trim()}
+                onClick={() => void _guardarNombre()}
+              >
+                Guardar nombre
+              </button>
+            </Tarjeta>
+            <Tarjeta relleno={16} radio={20} className={css.datosTarjeta}>
+              <Campo
+                etiqueta="Correo"
+                valor={correo}
+                alCambiar={(v) => {
+                  setCorreo(v);
+                  setCorreoPedido(null);
+                }}
+                ayuda={
+                  correoPedido
+                    ? `Te mandamos un enlace a ${correoPedido}: ábrelo para confirmar el cambio. Hasta entonces sigues con ${cuenta.email ?? 'tu correo de siempre'}.`
+                    : 'Te mandamos un enlace al correo nuevo para confirmarlo.'
+                }
+              />
+              <button
+                type="button"
+                className="boton-borde"
+                disabled={correo.trim() === '' || correo.trim() === (cuenta.email ?? '')}
+                onClick={() => void _cambiarCorreo()}
+              >
+                Cambiar correo
+              </button>
+            </Tarjeta>
             <Tarjeta relleno={16} radio={20} className={css.datosTarjeta}>
               <Campo
                 etiqueta="Teléfono"

@@ -179,6 +179,8 @@ describe('EnvioPantalla', () => {
     );
     await act(async () => orden.resolver({ code: 'E9X1' }));
     await pasar(1000);
+    // The tracking's code comes on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: 'Seguimiento E9X1' })).toBeInTheDocument();
     expect(nav.profundidad()).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { comoNegocio, comoPlato } from '../backend';
@@ -147,16 +147,25 @@ describe('HojaOpciones', () => {
 });
 
 describe('the note and editing a cart line', () => {
-  it('the note typed goes with the line, cut at 80 characters', async () => {
+  it('the note goes with the line, counted as it is seen: an emoji is one letter', async () => {
     const { u } = abrir();
     await u.click(chip('Maíz'));
     await u.click(chip('Roja'));
     const nota = screen.getByLabelText('Nota para el negocio (opcional)');
-    expect(nota).toHaveAttribute('maxLength', '80');
-    await u.type(nota, 'sin cebolla, por favor');
-    expect(screen.getByText('22/80')).toBeInTheDocument();
+    await u.type(nota, 'sin cebolla 🧅👍🏽');
+    expect(screen.getByText('14/80')).toBeInTheDocument();
     await u.click(principal());
-    expect(carrito.lineas.map((l) => l.nota)).toEqual(['sin cebolla, por favor']);
+    expect(carrito.lineas.map((l) => l.nota)).toEqual(['sin cebolla 🧅👍🏽']);
+  });
+
+  it('a note past 80 letters keeps the first 80 and says the rest did not fit', async () => {
+    abrir();
+    const nota = screen.getByLabelText('Nota para el negocio (opcional)');
+    fireEvent.change(nota, { target: { value: '👨‍👩‍👧‍👦'.repeat(80) } });
+    expect(screen.getByText('80/80')).toBeInTheDocument();
+    fireEvent.change(nota, { target: { value: '👨‍👩‍👧‍👦'.repeat(85) } });
+    expect(nota).toHaveValue('👨‍👩‍👧‍👦'.repeat(80));
+    expect(screen.getByText('Caben 80 letras: lo demás no entró.')).toBeInTheDocument();
   });
 
   it('opened on a line it starts from that line and saves into it instead of adding one', async () => {

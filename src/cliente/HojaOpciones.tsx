@@ -4,6 +4,7 @@ import type { GrupoOpciones, Negocio, Plato } from '../backend';
 import { toque } from '../plataforma/tacto';
 import { imagen, plata } from '../tema/formato';
 import { Campo } from './Campo';
+import { Corazon } from './Corazon';
 import { carrito, entero, extraOpciones, MAXIMO_NOTA, type Linea } from './carrito';
 import css from './menu.module.css';
 
@@ -103,7 +104,22 @@ export function HojaOpciones({
     <div className={css.hoja}>
       <div className={css.hojaScroll}>
         {foto && <div className={css.hojaFoto}>{imagen(foto, null)}</div>}
-        <h2 className={css.hojaNombre}>{plato.name}</h2>
+        <div className={css.hojaNombreFila}>
+          <h2 className={css.hojaNombre}>{plato.name}</h2>
+          {plato.id !== null && (
+            <Corazon
+              que={{
+                plato: plato.id,
+                name: plato.name,
+                photo: plato.photo,
+                priceMinor: plato.priceMinor,
+                restaurantId: negocio.id,
+                restaurantName: negocio.name,
+              }}
+              nombre={plato.name ?? ''}
+            />
+          )}
+        </div>
         {descripcion && <p className={css.hojaDescripcion}>{descripcion}</p>}
         {grupos.map((g, i) => {
           const r = regla(g);
@@ -145,8 +161,7 @@ export function HojaOpciones({
             pista="Sin cebolla, bien tostado…"
             valor={nota}
             alCambiar={setNota}
-            maximo={MAXIMO_NOTA}
-            ayuda={`${nota.length}/${MAXIMO_NOTA}`}
+            maximoLetras={MAXIMO_NOTA}
           />
         </div>
       </div>

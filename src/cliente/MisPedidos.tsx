@@ -1,4 +1,4 @@
-import { MdOutlineWifiOff, MdReplay } from 'react-icons/md';
+import { MdOutlineSupportAgent, MdOutlineWifiOff, MdReplay } from 'react-icons/md';
 import {
   leerHistorial,
   pedirDeNuevo,
@@ -15,7 +15,7 @@ import { nav } from '../navegacion/navegacion';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { activo, estadoCorto } from '../seguimiento/estado';
-import { Seguimiento } from '../seguimiento/Seguimiento';
+import { abrirAyuda, abrirCarrito, abrirSeguimiento } from './abrir';
 import { carrito } from './carrito';
 import { repasar, resumenDeNuevo } from './deNuevo';
 import { Jalar } from './Jalar';
@@ -37,12 +37,17 @@ export function tituloPedido(fila: Pick<PedidoHistorial, 'kind' | 'Restaurant'>)
   return fila.Restaurant?.name || 'Pedido';
 }
 
+/** Orders help may be asked about from the list: once the business has them and after. */
+function conAyuda(status: string | null | undefined): boolean {
+  return status != null && status !== 'PENDIENTE_PAGO' && status !== 'RECIBIDO';
+}
+
 export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
   const vivo = useVivo();
   const historial = useCarga({ cargar: leerHistorial });
 
   const _abrir = (codigo: string) => {
-    void nav.push(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+    void abrirSeguimiento(codigo, catalogo);
   };
 
   // The lines of a delivered order back in the cart (in place of what it held), with what
@@ -75,8 +80,7 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
       { titulo: 'Pedir de nuevo' },
     );
     if (ver !== true || !vivo() || !cuenta) return;
-    const { CarritoPantalla } = await import('./CarritoPantalla');
-    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+    await abrirCarrito(catalogo, cuenta);
   };
 
   const { valor: lista, recargar } = historial;
@@ -105,16 +109,31 @@ export function MisPedidos({ catalogo, cuenta = null }: PropsMisPedidos) {
               <li key={String(p.code ?? i)}>
                 <Entra orden={i + 1}>
                   <_Fila pedido={p} alTocar={() => _abrir(String(p.code ?? ''))} />
-                  {p.status === 'ENTREGADO' && p.kind !== 'ENVIO' && (
-                    <button
-                      type="button"
-                      className={`chip ${css.deNuevo}`}
-                      aria-label={`Pedir de nuevo: ${tituloPedido(p)}`}
-                      onClick={() => void _deNuevo(String(p.code ?? ''))}
-                    >
-                      <MdReplay size={18} aria-hidden />
-                      Pedir de nuevo
-                    </button>
+                  {(p.status === 'ENTREGADO' || conAyuda(p.status)) && (
+                    <div className={css.acciones}>
+                      {p.status === 'ENTREGADO' && p.kind !== 'ENVIO' && (
+                        <button
+                          type="button"
+                          className={`chip ${css.deNuevo}`}
+                          aria-label={`Pedir de nuevo: ${tituloPedido(p)}`}
+                          onClick={() => void _deNuevo(String(p.code ?? ''))}
+                        >
+                          <MdReplay size={18} aria-hidden />
+                          Pedir de nuevo
+                        </button>
+                      )}
+                      {conAyuda(p.status) && (
+                        <button
+                          type="button"
+                          className={`chip ${css.deNuevo}`}
+                          aria-label={`Ayuda con este pedido: ${tituloPedido(p)}`}
+                          onClick={() => void abrirAyuda(String(p.code ?? ''))}
+                        >
+                          <MdOutlineSupportAgent size={18} aria-hidden />
+                          Ayuda
+                        </button>
+                      )}
+                    </div>
                   )}
                 </Entra>
               </li>

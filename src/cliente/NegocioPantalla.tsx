@@ -19,6 +19,7 @@ import { Aviso, BotonRedondo, Entra, Tiempo, Vacio } from '../tema/componentes';
 import { nav } from '../navegacion/navegacion';
 import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
+import { abrirCarrito } from './abrir';
 import { BarraCarrito } from './BarraCarrito';
 import { carrito, mismoId, useCarrito } from './carrito';
 import { abierto as estaAbierto, nombreCategoria, ordenarSecciones } from './catalogo';
@@ -133,10 +134,8 @@ export function NegocioPantalla({
 
   const _verCarrito = async () => {
     if (sinCuenta('carrito')) return;
-    // The checkout brings the map with it: loaded only when somebody goes to pay.
-    const { CarritoPantalla } = await import('./CarritoPantalla');
     if (!vivo()) return;
-    void nav.push(() => <CarritoPantalla catalogo={catalogo} cuenta={cuenta} />);
+    await abrirCarrito(catalogo, cuenta);
   };
 
   const categoria = nombreCategoria(catalogo, negocio.category);
@@ -264,9 +263,9 @@ export function NegocioPantalla({
           <div className={css.blanco} />
         </main>
       </div>
-      <div className={css.barraSitio}>
+      <aside className={css.barraSitio} aria-label="Tu carrito">
         <BarraCarrito alTocar={() => void _verCarrito()} />
-      </div>
+      </aside>
     </div>
   );
 }

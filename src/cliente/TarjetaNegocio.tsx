@@ -13,6 +13,7 @@ import { colores } from '../tema/tema';
 import { abierto } from './catalogo';
 import css from './inicio.module.css';
 import { portadasDelCatalogo } from './vuelo';
+import { Corazon } from './Corazon';
 
 // The business pieces shared by the catalogue and the menu: the cover, the open/closed pill and
 // the catalogue card whose cover flies into the menu's header.
@@ -122,27 +123,39 @@ export const TarjetaNegocio = memo(function TarjetaNegocio({
   );
   const linea = [categoria, negocio.description].filter((x) => x).join(' · ');
   return (
-    <Toque alTocar={() => alTocar(negocio, portada.current)} etiqueta={negocio.name ?? ''}>
-      <article className={css.tarjeta}>
-        <div
-          ref={fijar}
-          className={css.tarjetaPortada}
-          style={{ opacity: abierto(negocio) ? 1 : 0.5 }}
-        >
-          <Portada negocio={negocio} alto={150} />
-        </div>
-        <div className={css.tarjetaEstado}>
-          <EstadoNegocio negocio={negocio} detalle />
-        </div>
-        {negocio.rating !== null && <NotaNegocio negocio={negocio} />}
-        <div className={css.tarjetaTextos}>
-          <div className={css.tarjetaCabeza}>
-            <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
-            {abierto(negocio) && <Tiempo min={negocio.etaMinMinutes} max={negocio.etaMaxMinutes} />}
+    <div className={css.tarjetaCaja}>
+      <Toque alTocar={() => alTocar(negocio, portada.current)} etiqueta={negocio.name ?? ''}>
+        <article className={css.tarjeta}>
+          <div
+            ref={fijar}
+            className={css.tarjetaPortada}
+            style={{ opacity: abierto(negocio) ? 1 : 0.5 }}
+          >
+            <Portada negocio={negocio} alto={150} />
           </div>
-          {linea && <p className={css.tarjetaLinea}>{linea}</p>}
-        </div>
-      </article>
-    </Toque>
+          <div className={css.tarjetaEstado}>
+            <EstadoNegocio negocio={negocio} detalle />
+          </div>
+          {negocio.rating !== null && <NotaNegocio negocio={negocio} />}
+          <div className={css.tarjetaTextos}>
+            <div className={css.tarjetaCabeza}>
+              <h3 className={css.tarjetaNombre}>{negocio.name ?? ''}</h3>
+              {abierto(negocio) && (
+                <Tiempo min={negocio.etaMinMinutes} max={negocio.etaMaxMinutes} />
+              )}
+            </div>
+            {linea && <p className={css.tarjetaLinea}>{linea}</p>}
+          </div>
+        </article>
+      </Toque>
+      {/* Beside the card, not inside it: a button within a button reads as neither. */}
+      {negocio.id !== null && (
+        <Corazon
+          que={{ negocio: negocio.id }}
+          nombre={negocio.name ?? ''}
+          className={css.tarjetaCorazon}
+        />
+      )}
+    </div>
   );
 });

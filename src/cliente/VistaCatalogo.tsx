@@ -1,7 +1,8 @@
-import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdArrowForward,
+  MdChevronRight,
   MdClose,
   MdLocationOn,
   MdOutlineInventory2,
@@ -11,6 +12,7 @@ import {
   MdRefresh,
   MdRestaurant,
   MdSearch,
+  MdTwoWheeler,
 } from 'react-icons/md';
 import {
   platosParaBuscar,
@@ -18,7 +20,10 @@ import {
   type Cuenta,
   type Id,
   type Negocio,
+  type Favoritos,
+  type PedidoEnCurso,
   type PlatoBuscado,
+  type PlatoFavorito,
   type PlatoResumen,
 } from '../backend';
 import { sinCuenta } from '../login/entrar';
@@ -27,11 +32,9 @@ import { climaDe, etiquetaClima, llueve, tituloLluvia, type Lectura } from '../c
 import { BannerClima, PastillaClima, TarjetaLluvia } from '../clima/componentes';
 import { Entra, Titulo, Toque, Vacio } from '../tema/componentes';
 import { FotoAve, fotoPlato, plata } from '../tema/formato';
-import { nav } from '../navegacion/navegacion';
-import { perezosa } from '../navegacion/perezosa';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
-import { useAncho } from './ancho';
+import { useAncho } from '../tema/ancho';
 import { Jalar } from './Jalar';
 import {
   buscar,
@@ -44,7 +47,10 @@ import {
   primerNombre,
   type Seccion,
 } from './catalogo';
-import { TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
+import { Portada, TarjetaNegocio, nombrePortada } from './TarjetaNegocio';
+import { mismoId } from './carrito';
+import { textoEnCurso } from './enCurso';
+import { useFavoritos } from './favoritos';
 import {
   ANCHO_ANTOJO,
   ANCHO_POPULAR,
@@ -53,12 +59,8 @@ import {
   filaCoincide,
 } from './primeraFila';
 import { volar } from './vuelo';
+import { abrirEnvio, abrirNegocio, abrirSeguimiento, pantallaNegocio } from './abrir';
 import css from './inicio.module.css';
-
-// The menu is the next screen of nearly every visit but not part of the first frame: it downloads
-// once the catalogue has been drawn, so a tap finds it here.
-const pantallaNegocio = perezosa(() => import('./NegocioPantalla').then((m) => m.NegocioPantalla));
-const NegocioPantalla = pantallaNegocio.Componente;
 
 // The catalogue tab of the customer home: the city, the greeting, the search, the weather block,
 // the shopping sections, the popular dishes and the business cards. It keeps only what the
@@ -72,6 +74,7 @@ export function VistaCatalogo({
   platosClima,
   recargar,
   fila = [],
+  enCurso = [],
 }: {
   catalogo: Catalogo;
   cuenta: Cuenta;
@@ -80,6 +83,8 @@ export function VistaCatalogo({
   recargar: () => Promise<void>;
   /** The popular pictures the page drew into the shop's frame, by box (`filaDibujada`). */
   fila?: readonly (string | null)[];
+  /** The customer's orders still running, each with its lasting bar. */
+  enCurso?: PedidoEnCurso[];
 }) {
   const [seccion, setSeccion] = useState<Seccion>('COMIDA');
   const [busqueda, setBusqueda] = useState('');
@@ -95,6 +100,9 @@ export function VistaCatalogo({
   // its cards take the pictures' places with no entrance. Decided once: a row that started to
   // show must not start its entrance on a later redraw.
   const [pintadas] = useState(() => (filaCoincide(fila, catalogo.dishes) ? fila.length : 0));
+  const favoritos = useFavoritos();
+  // The weather block gives way to the results as soon as the customer types.
+  const tecleando = consulta(busqueda) !== '';
 
   useEffect(() => {
     void pantallaNegocio.precargar().catch(() => undefined);
@@ -103,22 +111,7 @@ export function VistaCatalogo({
   const _abrir = useCallback(
     (negocio: Negocio, portada: HTMLElement | null = null, plato: Id | null = null) => {
       volar(portada, null, nombrePortada(negocio), () => {
-        void nav.push(() => (
-          <Suspense
-            fallback={
-              <div className="cargando-pantalla">
-                <div className="cargando" />
-              </div>
-            }
-          >
-            <NegocioPantalla
-              negocio={negocio}
-              catalogo={catalogo}
-              cuenta={cuenta}
-              platoInicial={plato}
-            />
-          </Suspense>
-        ));
+        void abrirNegocio(negocio, catalogo, cuenta, plato);
       });
     },
     [catalogo, cuenta],
@@ -158,6 +151,15 @@ export function VistaCatalogo({
     [catalogo, _abrir],
   );
 
+  const _abrirFavorito = useCallback(
+    (f: { negocio: Id } | { plato: PlatoFavorito }) => {
+      const id = 'negocio' in f ? f.negocio : f.plato.restaurantId;
+      const n = catalogo.restaurants.find((x) => mismoId(x.id, id));
+      if (n) _abrir(n, null, 'plato' in f ? f.plato.id : null);
+    },
+    [catalogo, _abrir],
+  );
+
   const bloqueClima = useMemo(
     () =>
       clima && platosClima.length > 0 ? (
@@ -193,6 +195,13 @@ export function VistaCatalogo({
             </div>
           </header>
         </Entra>
+        {enCurso.length > 0 && (
+          <div className={css.enCurso}>
+            {enCurso.map((p) => (
+              <BarraEnCurso key={p.code ?? ''} pedido={p} catalogo={catalogo} />
+            ))}
+          </div>
+        )}
         <Entra orden={1}>
           <div className={clima ? css.saludoClima : css.saludo}>
             <h1 className={clima ? css.saludoTextoChico : css.saludoTexto}>
@@ -247,7 +256,7 @@ export function VistaCatalogo({
             )}
           </form>
         </Entra>
-        {bloqueClima && (
+        {bloqueClima && !tecleando && (
           <Entra orden={3}>
             <div className={css.bloqueClima}>{bloqueClima}</div>
           </Entra>
@@ -263,8 +272,10 @@ export function VistaCatalogo({
           abrirPlato={_abrirPlato}
           platosBuscados={platos?.de === catalogo ? platos.lista : null}
           abrirPlatoBuscado={_abrirPlatoBuscado}
-          primerOrden={bloqueClima ? 4 : 3}
           pintadas={pintadas}
+          primerOrden={bloqueClima && !tecleando ? 4 : 3}
+          favoritos={favoritos}
+          abrirFavorito={_abrirFavorito}
         />
       </div>
     </Jalar>
@@ -288,6 +299,8 @@ const _Cuerpo = memo(function Cuerpo({
   abrirPlatoBuscado,
   primerOrden,
   pintadas,
+  favoritos,
+  abrirFavorito,
 }: {
   catalogo: Catalogo;
   busqueda: string;
@@ -303,6 +316,8 @@ const _Cuerpo = memo(function Cuerpo({
   primerOrden: number;
   /** How many popular cards begin where the page drew their pictures (0: none). */
   pintadas: number;
+  favoritos: Favoritos | null;
+  abrirFavorito: (f: { negocio: Id } | { plato: PlatoFavorito }) => void;
 }) {
   const ciudad = catalogo.cityName ?? '';
   const platos = catalogo.dishes;
@@ -317,6 +332,13 @@ const _Cuerpo = memo(function Cuerpo({
   );
   const categorias = useMemo(() => categoriasDe(catalogo, seccion), [catalogo, seccion]);
   const conFoto = platos.filter((p) => p.photo);
+  const negociosFavoritos = (favoritos?.restaurants ?? [])
+    .map((id) => catalogo.restaurants.find((n) => mismoId(n.id, id)))
+    .filter((n): n is Negocio => n !== undefined);
+  const platosFavoritos = (favoritos?.dishes ?? []).filter((d) =>
+    catalogo.restaurants.some((n) => mismoId(n.id, d.restaurantId)),
+  );
+  const hayFavoritos = negociosFavoritos.length + platosFavoritos.length > 0;
 
   const _elegirSeccion = (s: Seccion) => {
     elegirSeccion(s);
@@ -325,9 +347,7 @@ const _Cuerpo = memo(function Cuerpo({
 
   const _mandados = async () => {
     if (sinCuenta()) return;
-    // Like the checkout, the parcel screen brings the map: loaded on first use.
-    const { EnvioPantalla } = await import('./EnvioPantalla');
-    void nav.push(() => <EnvioPantalla catalogo={catalogo} />);
+    await abrirEnvio(catalogo);
   };
 
   let orden = primerOrden;
@@ -380,6 +400,30 @@ const _Cuerpo = memo(function Cuerpo({
               />
             </div>
           </Entra>
+          {hayFavoritos && (
+            <>
+              <Titulo texto="Tus favoritos" />
+              <Entra orden={siguiente()}>
+                <div className={css.filaAntojos}>
+                  {negociosFavoritos.map((n) => (
+                    <_NegocioFavorito
+                      key={`n-${String(n.id)}`}
+                      negocio={n}
+                      alTocar={() => abrirFavorito({ negocio: n.id ?? '' })}
+                    />
+                  ))}
+                  {platosFavoritos.map((d) => (
+                    <_Antojo
+                      key={`p-${String(d.id)}`}
+                      plato={d}
+                      primero={false}
+                      alTocar={() => abrirFavorito({ plato: d })}
+                    />
+                  ))}
+                </div>
+              </Entra>
+            </>
+          )}
           {seccion === 'COMIDA' && conFoto.length > 0 && (
             <>
               <Titulo texto="Antojos nicas" />
@@ -583,6 +627,47 @@ function _PlatoEncontrado({
         </div>
         <span className={css.precio}>{precio}</span>
       </article>
+    </Toque>
+  );
+}
+
+/** A favourite business in the row of favourites: its cover in a circle and its name. */
+function _NegocioFavorito({ negocio, alTocar }: { negocio: Negocio; alTocar: () => void }) {
+  const nombre = negocio.name ?? '';
+  return (
+    <Toque alTocar={alTocar} etiqueta={`${nombre}, de tus favoritos`}>
+      <div className={css.antojo}>
+        <div className={css.antojoFoto}>
+          <Portada negocio={negocio} alto="100%" />
+        </div>
+        <span className={css.antojoNombre}>{nombre}</span>
+      </div>
+    </Toque>
+  );
+}
+
+/** A running order's lasting bar: where it is and when it arrives; opens its tracking. */
+function BarraEnCurso({ pedido, catalogo }: { pedido: PedidoEnCurso; catalogo: Catalogo }) {
+  const texto = textoEnCurso(pedido);
+  const codigo = pedido.code ?? '';
+  return (
+    <Toque
+      alTocar={() => void abrirSeguimiento(codigo, catalogo)}
+      etiqueta={`${texto}. Pedido ${codigo}`}
+    >
+      <div
+        className={
+          pedido.etaLate === true
+            ? `${css.barraEnCurso} ${css.barraEnCursoTarde}`
+            : css.barraEnCurso
+        }
+      >
+        <span className={css.barraEnCursoIcono} aria-hidden="true">
+          <MdTwoWheeler size={24} />
+        </span>
+        <span className={css.barraEnCursoTexto}>{texto}</span>
+        <MdChevronRight size={24} aria-hidden="true" />
+      </div>
     </Toque>
   );
 }

@@ -10,6 +10,7 @@ import {
   guardarCarrito,
   leerGuardado,
   restaurarCarrito,
+  seguirOtrasPestanas,
 } from './carritoGuardado';
 
 const aviso = vi.hoisted(() => ({ avisar: vi.fn() }));
@@ -140,5 +141,53 @@ describe('the cart kept on the device', () => {
     });
     c.vaciar();
     expect(localStorage.getItem(CLAVE_CARRITO)).toBeNull();
+  });
+});
+
+describe('the cart shared by the tabs of one browser', () => {
+  /** What another tab's write looks like to this one. */
+  const otraPestana = (valor: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key: CLAVE_CARRITO, newValue: valor }));
+  const esperar = () => new Promise((r) => setTimeout(r, 0));
+
+  it('takes the dish another tab added, checked against this tab’s menu, without writing back', async () => {
+    const c = new Carrito();
+    guardarCarrito(c);
+    const escrito = vi.spyOn(Storage.prototype, 'setItem');
+    const dejar = seguirOtrasPestanas(
+      () => catalogoCon({}),
+      c,
+      async () => menuDe(),
+    );
+    guardarUno('sin cebolla');
+    otraPestana(localStorage.getItem(CLAVE_CARRITO));
+    await esperar();
+    expect(c.paraBase).toEqual([
+      { menuItemId: 'p1', qty: 2, chosen: { Tortilla: ['Harina'] }, note: 'sin cebolla' },
+    ]);
+    // guardarUno wrote once (the other tab's write); taking it wrote nothing more.
+    expect(escrito).toHaveBeenCalledTimes(1);
+    escrito.mockRestore();
+
+    otraPestana(null);
+    await esperar();
+    expect(c.cantidad).toBe(0);
+    dejar();
+  });
+
+  it('leaves its cart alone when the other tab’s cart no longer matches today’s menu', async () => {
+    const c = new Carrito();
+    const [negocio] = catalogoCon({}).restaurants;
+    c.agregar(negocio!, menuDe()[0]!.items[0]!, {}, 1);
+    const dejar = seguirOtrasPestanas(
+      () => catalogoCon({}),
+      c,
+      async () => menuDe({ priceMinor: 9000 }),
+    );
+    guardarUno();
+    otraPestana(localStorage.getItem(CLAVE_CARRITO));
+    await esperar();
+    expect(c.paraBase).toEqual([{ menuItemId: 'p1', qty: 1, chosen: {} }]);
+    dejar();
   });
 });

@@ -1,5 +1,5 @@
 import { menu, type Catalogo, type Id, type Plato, type SeccionMenu } from '../backend';
-import { preferencias } from '../plataforma/almacen';
+import { alCambiarEnOtraPestana, preferencias } from '../plataforma/almacen';
 import { avisar } from '../tema/avisar';
 import { carrito, Linea, mismoId, type Carrito } from './carrito';
 import { abierto } from './catalogo';
@@ -118,12 +118,15 @@ export const TEXTO_CAMBIO = (nombre: string) =>
 
 let _guardando = false;
 let _restaurado = false;
+// While the cart takes what another tab kept, it is not written back.
+let _aplicando = false;
 
 /** Writes the cart to the device on every change, from now on (once per process). */
 export function guardarCarrito(c: Carrito = carrito): void {
   if (_guardando) return;
   _guardando = true;
   c.suscribir(() => {
+    if (_aplicando) return;
     const g = guardable(c);
     void (g
       ? preferencias.setItem(CLAVE_CARRITO, JSON.stringify(g))
@@ -164,6 +167,51 @@ export async function restaurarCarrito(
   await preferencias.removeItem(CLAVE_CARRITO);
   if (r.motivo === 'cerrado') avisar(TEXTO_CERRADO(r.nombre));
   else if (r.motivo === 'cambio') avisar(TEXTO_CAMBIO(r.nombre));
+}
+
+/**
+ * Another tab of the same browser changed the kept cart: this tab's cart becomes the same, built
+ * again from this tab's catalogue and the business's menu (as a restored cart is), so both tabs
+ * pay the same. A cart the other tab emptied empties here too. Returns the unsubscribe.
+ */
+export function seguirOtrasPestanas(
+  catalogoActual: () => Catalogo | null,
+  c: Carrito = carrito,
+  leerMenu: (negocio: Id | null) => Promise<SeccionMenu[]> = menu,
+): () => void {
+  // Each change is applied in turn: a slow menu never puts an older cart over a newer one.
+  let turno = 0;
+  return alCambiarEnOtraPestana(CLAVE_CARRITO, (texto) => {
+    const mio = ++turno;
+    void (async () => {
+      const guardado = leerGuardado(texto);
+      const catalogo = catalogoActual();
+      let lineas: Linea[] = [];
+      let negocio: Catalogo['restaurants'][number] | undefined;
+      if (guardado && catalogo) {
+        negocio = catalogo.restaurants.find((n) => mismoId(n.id, guardado.negocio));
+        let secciones: SeccionMenu[] | null;
+        try {
+          secciones = negocio ? await leerMenu(negocio.id) : null;
+        } catch {
+          return;
+        }
+        const r = revisar(guardado, negocio, secciones);
+        if (!('lineas' in r)) return;
+        lineas = r.lineas;
+      } else if (guardado) {
+        return;
+      }
+      if (mio !== turno) return;
+      _aplicando = true;
+      try {
+        c.vaciar();
+        for (const l of lineas) c.agregar(negocio!, l.plato, l.elegidas, l.cant, l.nota);
+      } finally {
+        _aplicando = false;
+      }
+    })();
+  });
 }
 
 /** Test hook: forget that this process already restored and subscribed. */

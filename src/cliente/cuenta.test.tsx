@@ -108,6 +108,8 @@ describe('MisPedidos', () => {
     await abrir();
     fireEvent.click(screen.getByRole('button', { name: /^Fritanga Doña Tere/ }));
     await pasar();
+    // The tracking's code comes on demand.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole('heading', { name: 'Seguimiento K7Q2' })).toBeInTheDocument();
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { MdArrowBack } from 'react-icons/md';
+import { MdArrowBack, MdOutlineWifiOff } from 'react-icons/md';
 import {
   esNegativa,
   Intento,
@@ -11,9 +11,10 @@ import {
 } from '../backend';
 import { climaDe, tituloLluvia, ultimaLectura, valoresClima } from '../clima/clima';
 import { pedirPermisoAvisos } from '../plataforma/notificacion';
+import { alVolverConexion, sinConexion } from '../plataforma/red';
 import { TarjetaLluvia } from '../clima/componentes';
 import { avisar } from '../tema/avisar';
-import { Titulo } from '../tema/componentes';
+import { Aviso, Titulo } from '../tema/componentes';
 import { plata } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import { useObservable } from '../observable/observable';
@@ -27,7 +28,7 @@ import {
   OpcionPrioritario,
   Resumen,
 } from './pago';
-import { Contador, type BilleteElegido, type Moneda } from './pedido';
+import { billeteVigente, Contador, type BilleteElegido, type Moneda } from './pedido';
 import css from './pedido.module.css';
 
 // What the food checkout and the parcel order do alike: their state with its quote, asking for
@@ -46,6 +47,18 @@ export interface EstadoEncargo {
   /** The quote failed without a refusal (no signal, a server failure): asking again may work. */
   reintentable?: boolean;
   enviando: boolean;
+  /** Sending, without a connection: the order goes (with the same request key) when it returns. */
+  sinSenal?: boolean;
+}
+
+/** Resolves the next time the device has a connection again. */
+function conexionDeVuelta(): Promise<void> {
+  return new Promise((listo) => {
+    const dejar = alVolverConexion(() => {
+      dejar();
+      listo();
+    });
+  });
 }
 
 export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
@@ -102,17 +115,29 @@ export function useEncargo<T extends EstadoEncargo>(inicial: () => T) {
       hecho?: () => void,
     ) => {
       poner({ enviando: true } as Partial<T>);
-      try {
-        const { code: codigo } = await intento.current.correr(huella, hacer);
-        hecho?.();
-        // Right after an order is the moment the customer wants to hear of it: the device
-        // asks once whether the app may notify its changes while it is out of sight.
-        void pedirPermisoAvisos();
-        if (vivo()) irASeguimiento(codigo, catalogo);
-      } catch (e) {
-        if (vivo()) {
+      for (;;) {
+        try {
+          const { code: codigo } = await intento.current.correr(huella, hacer);
+          hecho?.();
+          // Right after an order is the moment the customer wants to hear of it: the device
+          // asks once whether the app may notify its changes while it is out of sight.
+          void pedirPermisoAvisos();
+          if (vivo()) irASeguimiento(codigo, catalogo);
+          return;
+        } catch (e) {
+          if (!vivo()) return;
+          // No connection at all: the order waits for it and goes by itself, as the same attempt
+          // (the backend places it once however many times it arrives).
+          if (!esNegativa(e) && sinConexion()) {
+            poner({ sinSenal: true } as Partial<T>);
+            await conexionDeVuelta();
+            if (!vivo()) return;
+            poner({ sinSenal: false } as Partial<T>);
+            continue;
+          }
           avisar(textoDeFallo(e));
-          poner({ enviando: false } as Partial<T>);
+          poner({ enviando: false, sinSenal: false } as Partial<T>);
+          return;
         }
       }
     },
@@ -144,7 +169,7 @@ export function PantallaEncargo({
     ? plata(cotizacion.payTotalMinor ?? 0, cotizacion.payCurrency ?? 'nio')
     : null;
   return (
-    <div className={css.pantalla} style={{ background: fondo }}>
+    <main className={css.pantalla} style={{ background: fondo }}>
       <header className={css.barra} style={{ background: fondo }}>
         <button
           type="button"
@@ -157,12 +182,17 @@ export function PantallaEncargo({
         <h1>{titulo}</h1>
       </header>
       {children}
+      {estado.sinSenal && (
+        <div className={css.sinSenal}>
+          <Aviso icono={MdOutlineWifiOff} texto="Sin señal: lo enviamos cuando vuelva" />
+        </div>
+      )}
       <BarraPagar
         total={total}
         texto={enviando ? 'Enviando…' : boton}
         alPagar={cotizacion && !enviando ? alPedir : null}
       />
-    </div>
+    </main>
   );
 }
 
@@ -237,6 +267,7 @@ export function CierreEncargo({
           error={estado.error}
           pista={pista}
           reintentar={estado.reintentable ? recotizar : undefined}
+          efectivo={billeteVigente(estado.billete, estado.metodo, estado.cotizacion)}
         />
       </section>
     </>

@@ -155,7 +155,7 @@ describe('Resumen', () => {
       ['Pedido prioritario', 'C$ 15'],
       ['Total', 'C$ 230'],
     ]);
-    expect(screen.getByText('≈ US$ 6.26')).toBeInTheDocument();
+    expect(screen.getByText('≈ US$ 6.26 · 1 US$ = C$ 36.72')).toBeInTheDocument();
   });
 
   it.each([
@@ -187,7 +187,7 @@ describe('Resumen', () => {
       />,
     );
     expect(filas().at(-1)).toEqual(['Pagas en dólares', 'US$ 6.26']);
-    expect(screen.getByText('Cambio: C$ 36.72 por dólar')).toBeInTheDocument();
+    expect(screen.getByText('1 US$ = C$ 36.72')).toBeInTheDocument();
     expect(screen.queryByText(/≈/)).not.toBeInTheDocument();
   });
 

@@ -10,16 +10,31 @@ import {
   MdOutlineCreditCard,
   MdOutlinePayments,
 } from 'react-icons/md';
-import type { Catalogo, Cotizacion, FormaPago, FormasPago } from '../backend';
+import {
+  cambioEfectivo,
+  textoDeFallo,
+  type Billete,
+  type Catalogo,
+  type Cotizacion,
+  type FormaPago,
+  type FormasPago,
+} from '../backend';
+import { useCarga } from '../carga/carga';
 import { useMenosMovimiento } from '../plataforma/movimiento';
 import { Aviso, Pestanas, Tarjeta, Tiempo, Toque } from '../tema/componentes';
+import { textoEfectivo, textoTasa } from '../tema/efectivo';
 import { plata } from '../tema/formato';
-import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import type { Posicion } from '../mapa';
-import { Seguimiento } from '../seguimiento/Seguimiento';
-import { billeteVigente, nombreBillete, type BilleteElegido, type Moneda } from './pedido';
+import { abrirSeguimiento } from './abrir';
+import {
+  billeteVigente,
+  montoEscrito,
+  nombreBillete,
+  type BilleteElegido,
+  type Moneda,
+} from './pedido';
 import css from './pago.module.css';
 
 // The pieces the food checkout and the parcel order share. None keeps state: each draws what it
@@ -150,8 +165,8 @@ export function ElegirMoneda({
 }
 
 /**
- * "¿Con cuánto pagas?" for cash: the exact amount, or one of the bills the quote says covers the
- * total, with the change the driver will bring.
+ * "¿Con cuánto pagas?" for cash: the exact amount, one of the bills the quote says covers the
+ * total, or any other amount ("Otro monto"), with the change the driver will bring.
  */
 export function ElegirBillete({
   cotizacion,
@@ -193,13 +208,108 @@ export function ElegirBillete({
             {nombreBillete(b)}
           </button>
         ))}
+        {cotizacion && (
+          <button
+            type="button"
+            className="chip"
+            aria-pressed={elegido?.otro === true}
+            onClick={() =>
+              alElegir({
+                currency: cotizacion.payCurrency === 'usd' ? 'usd' : 'nio',
+                minor: 0,
+                otro: true,
+              })
+            }
+          >
+            Otro monto
+          </button>
+        )}
       </div>
-      <p className={css.billetesCambio} aria-live="polite">
-        {!cotizacion
-          ? 'Con la cuenta lista verás con qué billetes puedes pagar.'
-          : vigente && cambio > 0
-            ? `El repartidor te lleva ${plata(cambio)} de cambio${usd != null ? ` (≈ ${plata(usd, 'usd')})` : ''}.`
-            : 'Ten el monto exacto a mano cuando llegue.'}
+      {cotizacion && elegido?.otro ? (
+        <OtroMonto cotizacion={cotizacion} elegido={elegido} alElegir={alElegir} />
+      ) : (
+        <p className={css.billetesCambio} aria-live="polite">
+          {!cotizacion
+            ? 'Con la cuenta lista verás con qué billetes puedes pagar.'
+            : vigente && cambio > 0
+              ? `El repartidor te lleva ${plata(cambio)} de cambio${usd != null ? ` (≈ ${plata(usd, 'usd')})` : ''}.`
+              : 'Ten el monto exacto a mano cuando llegue.'}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Any amount the customer will hand over, in córdobas or dollars, and the change the driver must
+ * bring for it as the backend works it out (or why it does not do).
+ */
+function OtroMonto({
+  cotizacion,
+  elegido,
+  alElegir,
+}: {
+  cotizacion: Cotizacion;
+  elegido: BilleteElegido;
+  alElegir: (b: BilleteElegido) => void;
+}) {
+  const id = useId();
+  const { currency, minor } = elegido;
+  const total = cotizacion.totalMinor ?? 0;
+  const pagaEn: Moneda = cotizacion.payCurrency === 'usd' ? 'usd' : 'nio';
+  const cambio = useCarga({
+    cargar: () => cambioEfectivo(total, pagaEn, currency, minor),
+    clave: `${total} ${pagaEn} ${currency} ${minor}`,
+    activo: minor > 0 && total > 0,
+  });
+  let linea: string;
+  if (minor <= 0) linea = 'Escribe con cuánto vas a pagar.';
+  else if (cambio.error) linea = textoDeFallo(cambio.error);
+  else if (!cambio.valor || cambio.cargando) linea = 'Calculando el cambio…';
+  else {
+    const c = cambio.valor.changeMinor ?? 0;
+    const usd = cambio.valor.changeUsdMinor;
+    linea =
+      c > 0
+        ? `El repartidor te lleva ${plata(c)} de cambio${usd != null && usd > 0 ? ` (≈ ${plata(usd, 'usd')})` : ''}.`
+        : 'Es el monto exacto.';
+  }
+  return (
+    <div className={css.otroMonto}>
+      <div className={css.otroFila}>
+        <div className={css.otroMoneda} role="group" aria-label="Moneda del pago">
+          {(['nio', 'usd'] as const).map((m) => (
+            <button
+              key={m}
+              type="button"
+              className="chip"
+              aria-pressed={currency === m}
+              onClick={() => alElegir({ ...elegido, currency: m })}
+            >
+              {m === 'usd' ? 'US$' : 'C$'}
+            </button>
+          ))}
+        </div>
+        <label className={css.otroCampo} htmlFor={id}>
+          <span className="solo-lectores">Con cuánto pagas</span>
+          <input
+            id={id}
+            className="campo"
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder={currency === 'usd' ? 'Ej.: 50' : 'Ej.: 1500'}
+            value={minor > 0 ? String(minor / 100) : ''}
+            onChange={(e) => alElegir({ ...elegido, minor: montoEscrito(e.target.value) })}
+          />
+        </label>
+      </div>
+      <p
+        className={
+          cambio.error && minor > 0 ? `${css.billetesCambio} ${css.otroError}` : css.billetesCambio
+        }
+        aria-live="polite"
+      >
+        {linea}
       </p>
     </div>
   );
@@ -260,12 +370,15 @@ export function Resumen({
   error,
   pista,
   reintentar,
+  efectivo = null,
 }: {
   cotizacion: Partial<Cotizacion> | null;
   error: string | null;
   pista: string;
   /** Asks for the quote again after a failure. */
   reintentar?: () => void;
+  /** Cash with a larger bill: the bill and the change it brings back. */
+  efectivo?: Billete | null;
 }) {
   if (error) {
     return (
@@ -287,11 +400,18 @@ export function Resumen({
   const dolares = q.payCurrency === 'usd';
   return (
     <Tarjeta relleno={16} radio={20} className={css.resumen} aria-label="La cuenta">
-      {q.etaMinMinutes != null && (
+      {q.scheduledText ? (
         <div className={`${css.fila} ${css.filaLlega}`}>
-          <span>Llega en</span>
-          <Tiempo min={q.etaMinMinutes} max={q.etaMaxMinutes} />
+          <span>Llega</span>
+          <strong>{q.scheduledText}</strong>
         </div>
+      ) : (
+        q.etaMinMinutes != null && (
+          <div className={`${css.fila} ${css.filaLlega}`}>
+            <span>Llega en</span>
+            <Tiempo min={q.etaMinMinutes} max={q.etaMaxMinutes} />
+          </div>
+        )
       )}
       {items > 0 && fila('Productos', plata(items))}
       {/* A parcel has no products, but a service fee it is charged must still show, or the
@@ -306,10 +426,19 @@ export function Resumen({
           fuerte: true,
           color: colores.verdeTexto,
         })}
+      {efectivo && (
+        <p className={css.efectivo}>
+          {textoEfectivo({
+            cashWithMinor: efectivo.minor,
+            cashWithCurrency: efectivo.currency,
+            changeMinor: efectivo.changeMinor,
+          })}
+        </p>
+      )}
       <p className={css.cambio}>
         {dolares
-          ? `Cambio: C$ ${String(q.rate ?? '')} por dólar`
-          : `≈ ${plata(q.totalUsdMinor ?? 0, 'usd')}`}
+          ? textoTasa(q.rate)
+          : `≈ ${plata(q.totalUsdMinor ?? 0, 'usd')} · ${textoTasa(q.rate)}`}
       </p>
     </Tarjeta>
   );
@@ -392,5 +521,5 @@ export function centroCiudad(
 
 /** Opens the tracking of a new order with only the home below it, so "back" lands there. */
 export function irASeguimiento(codigo: string, catalogo: Catalogo | null | undefined): void {
-  void nav.pushQuitandoHastaPrimera(() => <Seguimiento codigo={codigo} catalogo={catalogo} />);
+  void abrirSeguimiento(codigo, catalogo, { enLugarDe: true });
 }

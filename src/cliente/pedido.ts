@@ -82,15 +82,21 @@ export function rolDe(role: string | null | undefined): Rol | null {
   return role != null && Object.hasOwn(ROLES, role) ? ROLES[role]! : null;
 }
 
-/** The bill a cash customer says they will pay with; null is the exact amount. */
+/**
+ * What a cash customer says they will pay with; null is the exact amount. `otro` is an amount
+ * typed by hand ("Otro monto"), in whole córdobas or dollars (0 while nothing is typed).
+ */
 export interface BilleteElegido {
   currency: Moneda;
   minor: number;
+  otro?: boolean;
 }
 
 /**
  * The chosen bill as the current quote prices it, or null: with another method, without a quote,
- * or when the bill no longer covers the total (the customer added a dish or priority since).
+ * or when the bill no longer covers the total (the customer added a dish or priority since). An
+ * amount typed by hand goes as typed: the backend works out its change, and refuses it in
+ * Spanish when it does not cover the total.
  */
 export function billeteVigente(
   elegido: BilleteElegido | null,
@@ -98,10 +104,24 @@ export function billeteVigente(
   cotizacion: Pick<Cotizacion, 'bills'> | null,
 ): Billete | null {
   if (!elegido || metodo !== 'EFECTIVO' || !cotizacion) return null;
+  if (elegido.otro) {
+    return {
+      currency: elegido.currency,
+      minor: elegido.minor,
+      changeMinor: null,
+      changeUsdMinor: null,
+    };
+  }
   return (
     cotizacion.bills.find((b) => b.currency === elegido.currency && b.minor === elegido.minor) ??
     null
   );
+}
+
+/** What the customer types in "Otro monto" as minor units: whole units only, digits kept. */
+export function montoEscrito(texto: string): number {
+  const digitos = texto.replace(/\D/g, '').slice(0, 7);
+  return digitos === '' ? 0 : Number(digitos) * 100;
 }
 
 /** "C$ 500", "US$ 20": a bill as the customer names it. */

@@ -143,7 +143,8 @@ export const valoresClima: Readonly<Record<Clima, ValoresClima>> = {
   lluvia: {
     fondo: colores.lluviaFondo,
     acento: colores.verdeAzulado,
-    botonFondo: colores.naranja,
+    // White on the bright orange reads at 3.3:1 at this size; the deeper shade at 5.3:1.
+    botonFondo: colores.naranjaFuerte,
     botonTexto: colores.blanco,
     degradado: [colores.lluviaProfundo, colores.verdeAzulado],
     titulo: ['Hoy hace clima', 'para una sopa'],

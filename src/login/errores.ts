@@ -42,3 +42,17 @@ export function textoOlvido(error: unknown): string {
 export function textoNuevaClave(error: unknown): string {
   return segun(error, GUARDAR, 'No pudimos guardarla. Pide otro enlace e intenta de nuevo.');
 }
+
+/** What an auth link from an e-mail did, or why it could not be used (a reset link used twice). */
+export function textoEnlace(codigo: string): string {
+  switch (codigo) {
+    case 'otp_expired':
+      return 'Ese enlace ya se usó o venció. Pide otro desde «¿Olvidaste tu contraseña?».';
+    case 'correo_parcial':
+      return 'Listo. Abre también el enlace que mandamos a tu otro correo para terminar el cambio.';
+    case 'correo_cambiado':
+      return 'Listo: tu correo cambió.';
+    default:
+      return 'No pudimos usar ese enlace. Pide otro e intenta de nuevo.';
+  }
+}

@@ -12,7 +12,7 @@ import { colores } from '../tema/paleta';
 export type { Posicion } from './deslizamiento';
 export type { PropsElegirPunto } from './ElegirPuntoMapa';
 export type { PropsMapaSeguimiento } from './MapaSeguimiento';
-export type { PropsMapaRepartidores, RepartidorEnMapa } from './MapaRepartidores';
+export type { PedidoEnMapa, PropsMapaRepartidores, RepartidorEnMapa } from './MapaRepartidores';
 export { miUbicacion } from './ubicacion';
 
 const MapaPerezoso = lazy(() => import('./MapaSeguimiento'));

@@ -282,3 +282,33 @@ describe('browser history', () => {
     expect(nav.profundidad()).toBe(0);
   });
 });
+
+describe('addresses', () => {
+  it('shows the address of the top screen that has one, and the home’s once it closes', async () => {
+    montar();
+    act(() => nav.fijarBase('/'));
+    act(() => void nav.push(() => <Pantalla nombre="Menú" />, { ruta: '/negocio/7' }));
+    expect(location.pathname).toBe('/negocio/7');
+    act(() => void nav.push(() => <Pantalla nombre="Carrito" />, { ruta: '/carrito' }));
+    expect(location.pathname).toBe('/carrito');
+    // A sheet over it keeps the page's address.
+    act(() => void nav.hoja(() => <p>Opciones</p>));
+    expect(location.pathname).toBe('/carrito');
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(location.pathname).toBe('/negocio/7');
+    act(() => nav.popHastaPrimera());
+    await waitFor(() => expect(location.pathname).toBe('/'));
+  });
+
+  it('a tab’s address is the home’s while nothing is open, and what closing goes back to', async () => {
+    montar();
+    act(() => nav.fijarBase('/pedidos'));
+    expect(location.pathname).toBe('/pedidos');
+    act(() => void nav.push(() => <Pantalla nombre="Seguimiento" />, { ruta: '/pedido/ABC234' }));
+    expect(location.pathname).toBe('/pedido/ABC234');
+    act(() => nav.pop());
+    await waitFor(() => expect(location.pathname).toBe('/pedidos'));
+    act(() => nav.fijarBase('/'));
+  });
+});

@@ -11,6 +11,7 @@ import {
 import * as Dialog from '@radix-ui/react-dialog';
 import { Observable, useObservable } from '../observable/observable';
 import { TransicionAve } from '../tema/transiciones';
+import { capas } from '../tema/tema';
 import { Avisos, definirPantallaDeAvisos } from '../tema/avisar';
 import { Tropiezo } from './Tropiezo';
 import { alAtras } from '../plataforma/atras';
@@ -36,11 +37,18 @@ interface Entrada {
   /** Removed under a new screen: leaves without animation. */
   sinAnimar: boolean;
   titulo?: string;
+  /** The page's address: what the browser shows while it is on top, and what a reload opens. */
+  ruta?: string;
 }
 
 export interface OpcionesModal {
   /** Accessible name of the sheet or dialog (read by screen readers, not drawn). */
   titulo?: string;
+}
+
+export interface OpcionesPagina {
+  /** The page's own address (`/pedido/ABC123`), kept in the browser's address while it is on top. */
+  ruta?: string;
 }
 
 // How long a closing sheet/dialog keeps its node for its closing animation (navegacion.css).
@@ -56,7 +64,7 @@ class Pila extends Observable<readonly Entrada[]> {
   abrir<T>(
     tipo: Tipo,
     contenido: (cerrar: Cerrar<T>) => ReactNode,
-    opciones: OpcionesModal = {},
+    opciones: OpcionesModal & OpcionesPagina = {},
   ): { id: number; promesa: Promise<T | undefined> } {
     const id = this.#siguiente++;
     let resolver!: (v: unknown) => void;
@@ -71,6 +79,7 @@ class Pila extends Observable<readonly Entrada[]> {
       cerrando: false,
       sinAnimar: false,
       titulo: opciones.titulo,
+      ruta: opciones.ruta,
     };
     this.valor = [...this.valor, entrada];
     return { id, promesa };
@@ -116,13 +125,17 @@ class Pila extends Observable<readonly Entrada[]> {
 }
 
 export const pila = new Pila();
+const enBase: (() => boolean)[] = [];
 // A notice belongs to the screen (or sheet) on top when it is asked for; 0 is the root.
 definirPantallaDeAvisos(() => pila.abiertas().at(-1)?.id ?? 0);
 
 export const nav = {
   /** Opens a screen over the current one; resolves with the value it closes with. */
-  push<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
-    return pila.abrir('pagina', pantalla).promesa;
+  push<T>(
+    pantalla: (cerrar: Cerrar<T>) => ReactNode,
+    opciones?: OpcionesPagina,
+  ): Promise<T | undefined> {
+    return pila.abrir('pagina', pantalla, opciones).promesa;
   },
 
   /** Closes whatever is on top (screen, sheet or dialog) with `valor`. */
@@ -137,9 +150,12 @@ export const nav = {
   },
 
   /** Opens a screen and removes every other opened screen below it. */
-  pushQuitandoHastaPrimera<T>(pantalla: (cerrar: Cerrar<T>) => ReactNode): Promise<T | undefined> {
+  pushQuitandoHastaPrimera<T>(
+    pantalla: (cerrar: Cerrar<T>) => ReactNode,
+    opciones?: OpcionesPagina,
+  ): Promise<T | undefined> {
     pila.cerrarTodo(true);
-    return pila.abrir('pagina', pantalla).promesa;
+    return pila.abrir('pagina', pantalla, opciones).promesa;
   },
 
   /** A modal bottom sheet; dragging it down, tapping outside or "back" resolves undefined. */
@@ -158,19 +174,52 @@ export const nav = {
     return pila.abrir('dialogo', contenido, opciones).promesa;
   },
 
-  /** Handles a back press: closes the top entry; false when only the home screen is left. */
+  /**
+   * Handles a back press: closes the top entry; with nothing open, the home screen's own layer
+   * over itself (see `alAtrasEnBase`); false when only the home screen is left.
+   */
   atras(): boolean {
     const arriba = pila.abiertas().at(-1);
-    if (!arriba) return false;
+    if (!arriba) return enBase.at(-1)?.() ?? false;
     pila.cerrar(arriba.id);
     return true;
+  },
+
+  /**
+   * A layer the home screen draws over itself outside the stack (the driver's incoming offer)
+   * closes with back like a screen would, once nothing is open above it. The handler answers
+   * whether it closed something; the returned function removes it.
+   */
+  alAtrasEnBase(cerrar: () => boolean): () => void {
+    enBase.push(cerrar);
+    return () => {
+      const i = enBase.lastIndexOf(cerrar);
+      if (i >= 0) enBase.splice(i, 1);
+    };
   },
 
   /** How many screens, sheets and dialogs are open above the home screen. */
   profundidad(): number {
     return pila.abiertas().length;
   },
+
+  /**
+   * The home screen's own address (a tab: `/pedidos`), shown while nothing is open above it and
+   * gone back to when everything closes.
+   */
+  fijarBase(ruta: string): void {
+    _base = ruta;
+    sincronizarHistoria();
+  },
+
+  /** The address the top screen stands for (the home's when nothing with one is open). */
+  rutaActual(): string | null {
+    return rutaArriba();
+  },
 };
+
+/** Every change of the address the stack stands for, e.g. to keep it on a phone. */
+export const rutaVisible = new Observable<string | null>(null);
 
 // ---- browser history ----
 // One history entry stands for "something is open": the browser's back button consumes it and
@@ -178,6 +227,17 @@ export const nav = {
 // back button instead.
 
 let _armado = false;
+// The home screen's own address, once the app gives it one (until then addresses are left alone:
+// the panel and the driver edition keep theirs).
+let _base: string | null = null;
+
+function rutaArriba(): string | null {
+  return pila.abiertas().findLast((e) => e.ruta !== undefined)?.ruta ?? _base;
+}
+
+function direccionActual(): string {
+  return location.pathname + location.search;
+}
 // Our own history.back() (when the last entry closed) lands as a popstate a moment later. Until
 // it has, nothing is armed again, so a sheet opened right after another closed gets a guard entry
 // of its own instead of one that the pending back() is about to remove. The timer covers a
@@ -186,11 +246,24 @@ let _volviendo = false;
 let _reloj: ReturnType<typeof setTimeout> | undefined;
 
 function sincronizarHistoria(): void {
+  const ruta = rutaArriba();
+  if (rutaVisible.valor !== ruta) rutaVisible.valor = ruta;
   if (esNativo() || typeof history === 'undefined' || _volviendo) return;
   const abiertas = pila.abiertas().length;
   if (abiertas > 0 && !_armado) {
-    history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '');
+    // The home's entry keeps the home's address: a page opened on a screen's address (a reload
+    // of /pedido/…) then goes back to the home, not to itself.
+    if (_base !== null && direccionActual() !== _base) {
+      history.replaceState(history.state, '', _base);
+    }
+    history.pushState({ ...(history.state ?? {}), yaplaNav: true }, '', ruta ?? undefined);
     _armado = true;
+  } else if (abiertas > 0) {
+    if (ruta !== null && direccionActual() !== ruta) history.replaceState(history.state, '', ruta);
+  } else if (!_armado) {
+    if (_base !== null && direccionActual() !== _base) {
+      history.replaceState(history.state, '', _base);
+    }
   } else if (abiertas === 0 && _armado) {
     _armado = false;
     _volviendo = true;
@@ -254,7 +327,7 @@ export function Navegador({ children }: PropsNavegador) {
         <AnimatePresence custom={pila.salidaInstantanea}>
           {entradas.map((e, i) =>
             e.tipo === 'pagina' ? (
-              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={10 + i}>
+              <TransicionAve key={e.id} cubierta={e !== arribaPagina} z={capas.navegacion + i}>
                 <Tropiezo alVolver={() => pila.cerrar(e.id)}>
                   {e.contenido((v) => pila.cerrar(e.id, v))}
                 </Tropiezo>
@@ -302,7 +375,7 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
   }
 
   return (
-    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+    <div className="nav-capa" style={{ zIndex: capas.navegacion + z }}>
       <Dialog.Root
         open={!e.cerrando}
         onOpenChange={(o) => {
@@ -341,7 +414,7 @@ function HojaModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
 
 function DialogoModal({ entrada: e, z }: { entrada: Entrada; z: number }) {
   return (
-    <div className="nav-capa" style={{ zIndex: 10 + z }}>
+    <div className="nav-capa" style={{ zIndex: capas.navegacion + z }}>
       <Dialog.Root
         open={!e.cerrando}
         onOpenChange={(o) => {

@@ -22,36 +22,38 @@ export function ColumnasPedidos({
 }) {
   return (
     <div className="p-tablero">
-      {GRUPOS.map(({ grupo, titulo, vacio }) => (
-        <section
-          key={grupo}
-          className={`p-columna p-columna-${grupo}`}
-          aria-labelledby={`col-${grupo}`}
-        >
-          <h2 id={`col-${grupo}`} className="p-columna-titulo">
-            {titulo}
-            <span className={`p-cuenta${tablero[grupo].length > 0 ? ' p-cuenta-hay' : ''}`}>
-              {tablero[grupo].length}
-            </span>
-          </h2>
-          {tablero[grupo].length === 0 ? (
-            <p className="muted p-columna-vacia">{vacio}</p>
-          ) : (
-            tablero[grupo].map((p, i) => (
-              <TarjetaPedido
-                key={p.code ?? i}
-                pedido={p}
-                grupo={grupo}
-                ahora={ahora}
-                minutos={minutos}
-                papel={papel}
-                alCambiar={alCambiar}
-                enFoco={enFoco !== null && p.code === enFoco}
-              />
-            ))
-          )}
-        </section>
-      ))}
+      {GRUPOS.filter(({ grupo }) => grupo !== 'programados' || tablero.programados.length > 0).map(
+        ({ grupo, titulo, vacio }) => (
+          <section
+            key={grupo}
+            className={`p-columna p-columna-${grupo}`}
+            aria-labelledby={`col-${grupo}`}
+          >
+            <h2 id={`col-${grupo}`} className="p-columna-titulo">
+              {titulo}
+              <span className={`p-cuenta${tablero[grupo].length > 0 ? ' p-cuenta-hay' : ''}`}>
+                {tablero[grupo].length}
+              </span>
+            </h2>
+            {tablero[grupo].length === 0 ? (
+              <p className="muted p-columna-vacia">{vacio}</p>
+            ) : (
+              tablero[grupo].map((p, i) => (
+                <TarjetaPedido
+                  key={p.code ?? i}
+                  pedido={p}
+                  grupo={grupo}
+                  ahora={ahora}
+                  minutos={minutos}
+                  papel={papel}
+                  alCambiar={alCambiar}
+                  enFoco={enFoco !== null && p.code === enFoco}
+                />
+              ))
+            )}
+          </section>
+        ),
+      )}
     </div>
   );
 }

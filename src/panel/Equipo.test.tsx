@@ -12,12 +12,31 @@ vi.mock('../backend/llamar', () => import('../pruebas/backendFalso'));
 vi.mock('../backend/canales', () => import('../pruebas/canalesFalsos'));
 // The map itself is Leaflet's; here it shows whom it was given to draw.
 vi.mock('../mapa', () => ({
-  MapaRepartidores: ({ repartidores }: { repartidores: { nombre: string; visto: string }[] }) => (
-    <ul aria-label="Mapa de repartidores">
-      {repartidores.map((r) => (
-        <li key={r.nombre}>{`${r.nombre}, ${r.visto}`}</li>
-      ))}
-    </ul>
+  MapaRepartidores: ({
+    repartidores,
+    pedidos = [],
+    alElegirPedido,
+  }: {
+    repartidores: { nombre: string; visto: string }[];
+    pedidos?: { id: string; codigo: string; etiqueta: string; color: string }[];
+    alElegirPedido?: (id: string) => void;
+  }) => (
+    <>
+      <ul aria-label="Mapa de repartidores">
+        {repartidores.map((r) => (
+          <li key={r.nombre}>{`${r.nombre}, ${r.visto}`}</li>
+        ))}
+      </ul>
+      <ul aria-label="Pedidos en el mapa">
+        {pedidos.map((p) => (
+          <li key={p.id} data-color={p.color}>
+            <button type="button" onClick={() => alElegirPedido?.(p.id)}>
+              {p.etiqueta}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
   ),
 }));
 
@@ -87,23 +106,35 @@ afterEach(() => {
 });
 
 describe('Equipo', () => {
-  it('hears its city: a change or a silent driver reloads the panel and the refund queue at once', async () => {
+  it('hears its city: a change or a silent driver reloads the panel, the help and refund queues at once', async () => {
     const { pedir } = abrir('ADMIN');
     await screen.findByRole('heading', { name: 'Reembolsos por hacer' });
-    await waitFor(() => expect(vivos()).toHaveLength(2));
-    expect(vivos().map((c) => c.canal)).toEqual([{ tipo: 'personal' }, { tipo: 'personal' }]);
+    await waitFor(() => expect(vivos()).toHaveLength(4));
+    expect(vivos().map((c) => c.canal)).toEqual([
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+      { tipo: 'personal' },
+    ]);
     const veces = (n: string) => pedir.mock.calls.filter(([x]) => x === n).length;
-    const antes = [veces('yapla_staff_overview'), veces('yapla_staff_refunds')];
+    const antes = [
+      veces('yapla_staff_overview'),
+      veces('yapla_staff_refunds'),
+      veces('yapla_staff_dish_refunds'),
+      veces('yapla_staff_help'),
+    ];
     await act(async () =>
       vivos().forEach((c) =>
         c.oyentes.alCambio({ id: 'p9', code: 'K7Q2', status: 'SIN_SENAL', version: 8 }),
       ),
     );
     await waitFor(() =>
-      expect([veces('yapla_staff_overview'), veces('yapla_staff_refunds')]).toEqual([
-        antes[0] + 1,
-        antes[1] + 1,
-      ]),
+      expect([
+        veces('yapla_staff_overview'),
+        veces('yapla_staff_refunds'),
+        veces('yapla_staff_dish_refunds'),
+        veces('yapla_staff_help'),
+      ]).toEqual(antes.map((n) => n + 1)),
     );
   });
 
@@ -289,7 +320,9 @@ describe('Equipo', () => {
     ['nothing, for the city’s cap', '', null],
   ])('changes a driver’s cash cap to %s', async (_caso, escrito, tope) => {
     const { pedir, u } = abrir('ADMIN');
-    await u.click(await screen.findByRole('button', { name: 'Cambiar tope de Ana Lucía Gómez' }));
+    await u.click(
+      await screen.findByRole('button', { name: 'Tope de efectivo de Ana Lucía Gómez' }),
+    );
     const dialogo = await screen.findByRole('dialog', {
       name: 'Tope de efectivo de Ana Lucía Gómez',
     });
@@ -356,13 +389,13 @@ describe('Equipo', () => {
     });
     await screen.findByRole('row', { name: /ASIGN0/ });
     expect(
-      screen.getAllByRole('button', { name: /al repartidor$/ }).map((b) => b.closest('tr')),
+      screen.getAllByRole('button', { name: /^Quitar al repartidor/ }).map((b) => b.closest('tr')),
     ).toEqual([screen.getByRole('row', { name: /ASIGN0/ })]);
     expect(
       screen.queryByRole('button', { name: 'Cancelar pedido ENTRE2' }),
     ).not.toBeInTheDocument();
 
-    await u.click(screen.getByRole('button', { name: 'Quitar ASIGN0 al repartidor' }));
+    await u.click(screen.getByRole('button', { name: 'Quitar al repartidor el pedido ASIGN0' }));
     const quitar = await screen.findByRole('dialog', {
       name: 'Quitar ASIGN0 a Juan Carlos Rivera',
     });
@@ -409,9 +442,7 @@ describe('Equipo', () => {
             ]
           : cola,
     );
-    await u.click(
-      await screen.findByRole('button', { name: 'Historial de cortes de Juan Carlos Rivera' }),
-    );
+    await u.click(await screen.findByRole('button', { name: 'Cortes de Juan Carlos Rivera' }));
     const dialogo = await screen.findByRole('dialog', {
       name: 'Cortes de caja de Juan Carlos Rivera',
     });
@@ -436,5 +467,202 @@ describe('Equipo', () => {
         .getAllByRole('listitem')
         .map((l) => l.textContent),
     ).toEqual([expect.stringMatching(/^Juan Carlos Rivera, visto 20\/12 · /)]);
+  });
+});
+
+describe('dispatch', () => {
+  const ahora = Date.now();
+  const hace = (min: number) => new Date(ahora - min * 60_000).toISOString();
+  const dia: Registro = {
+    ...resumen,
+    drivers: [
+      { ...resumen.drivers[0], lat: 13.6351, lng: -86.4731 },
+      { ...resumen.drivers[1] },
+      {
+        id: 'd3',
+        name: 'Carlos Silencio',
+        phone: '8899 0011',
+        online: true,
+        silent: true,
+        seenAt: hace(4),
+        activeCode: 'LLEVA0',
+      },
+    ],
+    orders: [
+      {
+        id: 'o1',
+        code: 'ESPERA',
+        status: 'LISTO',
+        kind: 'COMIDA',
+        restaurantName: 'Fritanga Doña Tere',
+        payMethod: 'EFECTIVO',
+        totalMinor: 13700,
+        createdAt: hace(20),
+        waitingSince: hace(12),
+        flags: ['SIN_REPARTIDOR', 'TARDE'],
+        lat: 13.635,
+        lng: -86.473,
+      },
+      {
+        id: 'o2',
+        code: 'LLEVA0',
+        status: 'ASIGNADO',
+        kind: 'COMIDA',
+        restaurantName: 'Café Las Nubes',
+        driverName: 'Carlos Silencio',
+        payMethod: 'TARJETA',
+        totalMinor: 9000,
+        createdAt: hace(30),
+        flags: ['ESPERA_NEGOCIO'],
+        lat: 13.64,
+        lng: -86.47,
+      },
+    ],
+  };
+
+  it('raises an order nobody takes and gives it to the chosen online driver', async () => {
+    const { pedir, u } = abrir('EATS', dia);
+    const alertas = await screen.findByRole('region', { name: 'Para atender ahora' });
+    expect(alertas).toHaveTextContent('ESPERA espera repartidor');
+    expect(alertas).toHaveTextContent('Fritanga Doña Tere · hace 12 min');
+    expect(within(alertas).queryByRole('button', { name: /^Bono/ })).toBeNull();
+
+    await u.click(within(alertas).getByRole('button', { name: 'Asignar ESPERA' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Asignar ESPERA' });
+    const opciones = within(dialogo).getAllByRole('radio');
+    expect(opciones.map((o) => o.closest('label')?.textContent)).toEqual([
+      expect.stringMatching(/^Juan Carlos RiveraLibre · a 0 km · lleva C\$ 380.50 en efectivo$/),
+      'Carlos SilencioLleva el pedido LLEVA0',
+    ]);
+    expect(opciones[0]).toBeChecked();
+    expect(opciones[1]).toBeDisabled();
+    await u.click(within(dialogo).getByRole('button', { name: 'Asignar' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_assign', { p_order: 'o1', p_driver: 'd1' }),
+    );
+    expect(
+      await screen.findByText('Le asignamos ESPERA a Juan Carlos Rivera: esperando su respuesta.'),
+    ).toBeInTheDocument();
+  });
+
+  it('a driver silent with an order: call, or take it back', async () => {
+    abrir('EATS', dia);
+    const alertas = await screen.findByRole('region', { name: 'Para atender ahora' });
+    expect(alertas).toHaveTextContent('Carlos Silencio no da señal');
+    expect(within(alertas).getByRole('link', { name: 'Llamar a Carlos Silencio' })).toHaveAttribute(
+      'href',
+      expect.stringMatching(/^tel:/),
+    );
+    expect(
+      within(alertas).getByRole('button', { name: 'Quitar al repartidor el pedido LLEVA0' }),
+    ).toBeInTheDocument();
+  });
+
+  it('puts a bonus on an order, for ADMIN and MANAGER', async () => {
+    const { pedir, u } = abrir('MANAGER', dia);
+    const alertas = await screen.findByRole('region', { name: 'Para atender ahora' });
+    await u.click(within(alertas).getByRole('button', { name: 'Bono para ESPERA' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Bono para ESPERA' });
+    await u.type(within(dialogo).getByRole('textbox', { name: 'Bono (C$)' }), '30');
+    await u.click(within(dialogo).getByRole('button', { name: 'Guardar bono' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_set_bonus', {
+        p_order: 'o1',
+        p_bonus_minor: 3000,
+      }),
+    );
+  });
+
+  it('flags the orders of today and puts them on the map; a tap opens the order', async () => {
+    const { u } = abrir('EATS', dia);
+    const fila = await screen.findByRole('row', { name: /^ESPERA/ });
+    expect(fila).toHaveTextContent('Sin repartidor');
+    expect(fila).toHaveTextContent('Tarde');
+    expect(screen.getByRole('row', { name: /^LLEVA0/ })).toHaveTextContent('Espera en el negocio');
+    const mapa = screen.getByRole('list', { name: 'Pedidos en el mapa' });
+    expect(
+      within(mapa)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['ESPERA · Sin repartidor', 'LLEVA0 · Espera en el negocio']);
+    await u.click(within(mapa).getByRole('button', { name: 'ESPERA · Sin repartidor' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Pedido ESPERA' });
+    expect(within(dialogo).getByRole('button', { name: 'Asignar ESPERA' })).toBeInTheDocument();
+    expect(
+      within(dialogo).getByRole('button', { name: 'Cancelar pedido ESPERA' }),
+    ).toBeInTheDocument();
+  });
+
+  it('under 900 px the orders and drivers are cards, every action in reach', async () => {
+    const ancho = window.innerWidth;
+    window.innerWidth = 820;
+    try {
+      abrir('ADMIN', dia);
+      const lista = await screen.findByRole('list', { name: 'Pedidos de hoy' });
+      const reembolsos = await screen.findByRole('list', { name: 'Reembolsos por hacer' });
+      expect(
+        within(reembolsos).getByRole('button', { name: 'Marcar reembolsado D3V0LV' }),
+      ).toBeInTheDocument();
+      expect(screen.queryByRole('table')).toBeNull();
+      const [espera] = within(lista).getAllByRole('listitem');
+      expect(within(espera!).getByRole('button', { name: 'Asignar ESPERA' })).toBeInTheDocument();
+      expect(
+        within(espera!).getByRole('button', { name: 'Cancelar pedido ESPERA' }),
+      ).toBeInTheDocument();
+      const motos = screen.getByRole('list', { name: 'Repartidores' });
+      expect(
+        within(motos).getByRole('button', { name: 'Registrar corte de Juan Carlos Rivera' }),
+      ).toBeInTheDocument();
+    } finally {
+      window.innerWidth = ancho;
+    }
+  });
+});
+
+describe('differences owed after a dish ran out', () => {
+  it('lists them apart and records the bank reference', async () => {
+    const pedir = vi.fn(async (nombre: string, _p?: Registro): Promise<unknown> =>
+      nombre === 'yapla_staff_overview'
+        ? resumen
+        : nombre === 'yapla_staff_dish_refunds'
+          ? {
+              due: [
+                {
+                  id: 'x1',
+                  code: 'PLAT0S',
+                  dishName: 'Enchiladas nicas',
+                  buyerName: 'Rosa Pérez',
+                  payMethod: 'TARJETA',
+                  payCurrency: 'nio',
+                  refundPayMinor: 16000,
+                },
+              ],
+              done: [],
+            }
+          : { due: [], done: [] },
+    );
+    procedimientos.mockImplementation(pedir);
+    render(
+      <Navegador>
+        <Equipo cuenta={{ name: 'Lucía Zeledón', role: 'ADMIN' }} />
+      </Navegador>,
+    );
+    const u = userEvent.setup();
+    const fila = await screen.findByRole('row', { name: /^PLAT0S/ });
+    expect(fila).toHaveTextContent('Enchiladas nicas');
+    expect(fila).toHaveTextContent('C$ 160');
+    await u.click(within(fila).getByRole('button', { name: 'Marcar devuelto PLAT0S' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Diferencia de PLAT0S' });
+    await u.type(
+      within(dialogo).getByRole('textbox', { name: 'Referencia del reembolso' }),
+      'BAC 7',
+    );
+    await u.click(within(dialogo).getByRole('button', { name: 'Marcar devuelto' }));
+    await waitFor(() =>
+      expect(pedir).toHaveBeenCalledWith('yapla_staff_mark_dish_refunded', {
+        p_id: 'x1',
+        p_reference: 'BAC 7',
+      }),
+    );
   });
 });

@@ -6,22 +6,26 @@ import { plata } from '../tema/formato';
 import { useSondeo } from '../carga/sondeo';
 import { ROLES_CORTE } from './cuenta';
 import { resumenEquipo } from './datos';
+import { AlertasEquipo } from './AlertasEquipo';
+import { DiferenciasPlatos } from './DiferenciasPlatos';
 import { PedidosDeHoy } from './PedidosDeHoy';
 import { Cargando } from './piezas';
 import { Recibo } from './Recibo';
 import { CuentasCiudad } from './CuentasCiudad';
 import { ColaReembolsos } from './Reembolsos';
+import { ColaDeAyuda } from './AyudaEquipo';
 import { RepartidoresEquipo } from './RepartidoresEquipo';
 import { useObservable } from '../observable/observable';
 import { OfertaAvisos } from './OfertaAvisos';
 import { lugar } from './rutas';
 
-// Staff's panel: transfer receipts waiting for a decision, the refunds owed, the drivers with
-// their cash (cut, cap, history), the city's money (balances, payouts, the reconciliation), and
-// the city's orders of today with what staff may do to them. Refreshed every few seconds while
-// open, and at once when an order of the city changes or a driver goes silent (the city's live
-// channel). The drivers' positions and signals are not in the channel, so the refresh keeps its
-// pace while joined.
+// Staff's panel: what needs someone now (orders nobody takes, declines, silent drivers), transfer
+// receipts waiting for a decision, customers waiting for help with an order, the refunds owed, the
+// drivers with their cash (cut, cap, history) and the map of drivers and orders, the city's money
+// (balances, payouts, the reconciliation), and the city's orders of today with what staff may do
+// to them. Refreshed every few seconds while open, and at once when an order of the city changes
+// or a driver goes silent (the city's live channel). The drivers' positions and signals are not
+// in the channel, so the refresh keeps its pace while joined.
 
 export const CADA_MS_EQUIPO = 8000;
 
@@ -91,6 +95,13 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         <Cifra titulo="Efectivo en la calle" valor={plata(enCalle)} />
       </dl>
 
+      <AlertasEquipo
+        pedidos={pedidos}
+        motos={motos}
+        puedeBono={puedeCortar}
+        alCambiar={alCambiar}
+      />
+
       <section className="p-bloque" aria-labelledby="t-recibos">
         <h2 id="t-recibos" className="t-titulo-l">
           Comprobantes por revisar
@@ -108,10 +119,23 @@ export function Equipo({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name' | 'role
         )}
       </section>
 
+      <ColaDeAyuda puedeDarDinero={puedeCortar} />
       <ColaReembolsos puedeMarcar={puedeCortar} />
-      <RepartidoresEquipo motos={motos} puedeCortar={puedeCortar} alCambiar={alCambiar} />
+      <DiferenciasPlatos puedeMarcar={puedeCortar} />
+      <RepartidoresEquipo
+        motos={motos}
+        pedidos={pedidos}
+        puedeCortar={puedeCortar}
+        alCambiar={alCambiar}
+      />
       <CuentasCiudad puedePagar={puedeCortar} />
-      <PedidosDeHoy pedidos={pedidos} alCambiar={alCambiar} enFoco={enFoco} />
+      <PedidosDeHoy
+        pedidos={pedidos}
+        motos={motos}
+        puedeBono={puedeCortar}
+        alCambiar={alCambiar}
+        enFoco={enFoco}
+      />
     </div>
   );
 }

@@ -7,18 +7,85 @@ import { verCortes } from './Cortes';
 import { cambiarTopeEfectivo, corteDeCaja, montoDe } from './datos';
 import { Pildora, preguntarTexto } from './piezas';
 
-// One driver in staff's table: presence, last signal, the order held, the cash in hand against
-// the cap, and what staff does with that cash (a cut, another cap, the history of cuts).
+// One driver in staff's table (or, on a narrow screen, card): presence, last signal, the order
+// held, the cash in hand against the cap, and what staff does with that cash (a cut, another cap,
+// the history of cuts).
 
-export function FilaRepartidor({
-  moto: m,
-  puedeCortar,
-  alCambiar,
-}: {
+interface PropsRepartidor {
   moto: RepartidorEquipo;
   puedeCortar: boolean;
   alCambiar: () => void;
-}) {
+}
+
+export function FilaRepartidor({ moto: m, puedeCortar, alCambiar }: PropsRepartidor) {
+  return (
+    <tr>
+      <th scope="row">
+        <span className="p-moto-nombre">{m.name ?? ''}</span>
+        {m.phone != null && <span className="muted p-moto-tel">{m.phone}</span>}
+      </th>
+      <td>
+        <Presencia moto={m} />
+      </td>
+      <td className="p-hora">{m.seenAt ? fecha(m.seenAt) : 'Nunca'}</td>
+      <td className="p-codigo">{m.activeCode ?? '—'}</td>
+      <td>
+        <Efectivo enMano={m.cashHeldMinor ?? 0} tope={m.cashCapMinor ?? 0} />
+      </td>
+      <td className="p-num">
+        <Caja moto={m} puedeCortar={puedeCortar} alCambiar={alCambiar} />
+      </td>
+    </tr>
+  );
+}
+
+/** The same driver as a card, for a narrow screen: every action in reach without scrolling. */
+export function TarjetaRepartidor({ moto: m, puedeCortar, alCambiar }: PropsRepartidor) {
+  return (
+    <li className="p-tarjeta-fila">
+      <div className="p-tarjeta-cabeza">
+        <h3 className="p-moto-nombre p-tarjeta-codigo">{m.name ?? ''}</h3>
+        <Presencia moto={m} />
+      </div>
+      <dl className="p-tarjeta-datos">
+        <div>
+          <dt>Última señal</dt>
+          <dd>{m.seenAt ? fecha(m.seenAt) : 'Nunca'}</dd>
+        </div>
+        <div>
+          <dt>Pedido</dt>
+          <dd className="p-codigo">{m.activeCode ?? '—'}</dd>
+        </div>
+        {m.phone != null && (
+          <div>
+            <dt>Teléfono</dt>
+            <dd>{m.phone}</dd>
+          </div>
+        )}
+        <div>
+          <dt>Efectivo en mano</dt>
+          <dd>
+            <Efectivo enMano={m.cashHeldMinor ?? 0} tope={m.cashCapMinor ?? 0} />
+          </dd>
+        </div>
+      </dl>
+      <Caja moto={m} puedeCortar={puedeCortar} alCambiar={alCambiar} />
+    </li>
+  );
+}
+
+/** Online, offline, or silent while holding an order (what staff must look at). */
+function Presencia({ moto: m }: { moto: RepartidorEquipo }) {
+  if (m.silent === true) return <Pildora tono="rojo">Sin señal</Pildora>;
+  return m.online === true ? (
+    <Pildora tono="verde">En línea</Pildora>
+  ) : (
+    <Pildora tono="gris">Desconectado</Pildora>
+  );
+}
+
+/** What staff does with the driver's cash: a cut, another cap, the history of cuts. */
+function Caja({ moto: m, puedeCortar, alCambiar }: PropsRepartidor) {
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
   const nombre = m.name ?? '';
@@ -63,58 +130,38 @@ export function FilaRepartidor({
   }
 
   return (
-    <tr>
-      <th scope="row">
-        <span className="p-moto-nombre">{nombre}</span>
-        {m.phone != null && <span className="muted p-moto-tel">{m.phone}</span>}
-      </th>
-      <td>
-        {m.online === true ? (
-          <Pildora tono="verde">En línea</Pildora>
-        ) : (
-          <Pildora tono="gris">Desconectado</Pildora>
-        )}
-      </td>
-      <td className="p-hora">{m.seenAt ? fecha(m.seenAt) : 'Nunca'}</td>
-      <td className="p-codigo">{m.activeCode ?? '—'}</td>
-      <td>
-        <Efectivo enMano={enMano} tope={tope} />
-      </td>
-      <td className="p-num">
-        <div className="p-acciones">
-          {puedeCortar && (
-            <button
-              type="button"
-              className="boton-borde p-boton-tabla"
-              disabled={ocupado || enMano === 0}
-              onClick={() => void _cortar()}
-              aria-label={`Registrar corte de ${nombre}`}
-            >
-              Registrar corte
-            </button>
-          )}
-          {puedeCortar && (
-            <button
-              type="button"
-              className="boton-borde p-boton-tabla"
-              disabled={ocupado}
-              onClick={() => void _tope()}
-              aria-label={`Cambiar tope de ${nombre}`}
-            >
-              Tope
-            </button>
-          )}
-          <button
-            type="button"
-            className="boton-borde p-boton-tabla"
-            onClick={() => verCortes(m.id ?? '', nombre)}
-            aria-label={`Historial de cortes de ${nombre}`}
-          >
-            Cortes
-          </button>
-        </div>
-      </td>
-    </tr>
+    <div className="p-acciones">
+      {puedeCortar && (
+        <button
+          type="button"
+          className="boton-borde p-boton-tabla"
+          disabled={ocupado || enMano === 0}
+          onClick={() => void _cortar()}
+          aria-label={`Registrar corte de ${nombre}`}
+        >
+          Registrar corte
+        </button>
+      )}
+      {puedeCortar && (
+        <button
+          type="button"
+          className="boton-borde p-boton-tabla"
+          disabled={ocupado}
+          onClick={() => void _tope()}
+          aria-label={`Tope de efectivo de ${nombre}`}
+        >
+          Tope
+        </button>
+      )}
+      <button
+        type="button"
+        className="boton-borde p-boton-tabla"
+        onClick={() => verCortes(m.id ?? '', nombre)}
+        aria-label={`Cortes de ${nombre}`}
+      >
+        Cortes
+      </button>
+    </div>
   );
 }
 

@@ -103,6 +103,7 @@ export function Ajustes({
         </p>
         <ul className="p-horario">
           {DIAS.map(({ weekday, nombre }) => {
+            const sinHorario = DIAS.every((d) => !filas[d.weekday].abre);
             const f = filas[weekday];
             return (
               <li key={weekday} className={f.abre ? undefined : 'p-horario-cerrado'}>
@@ -133,7 +134,8 @@ export function Ajustes({
                     />
                   </span>
                 ) : (
-                  <span className="muted">Cerrado</span>
+                  // With no day marked there are no hours: the switch alone opens and closes.
+                  <span className="muted">{sinHorario ? 'Según el interruptor' : 'Cerrado'}</span>
                 )}
               </li>
             );

@@ -257,6 +257,111 @@ describe('TarjetaPedido actions', () => {
   });
 });
 
+describe('adjusting an accepted order', () => {
+  const aceptado: Registro = {
+    ...nuevo,
+    status: 'ACEPTADO',
+    acceptedAt: hoy,
+    prepMinutes: 20,
+    paid: false,
+    payMethod: 'EFECTIVO',
+    lines: [
+      { id: 'l1', qty: 2, name: 'Vigorón', unitMinor: 12000 },
+      { id: 'l2', qty: 1, name: 'Fresco de cacao', unitMinor: 3000 },
+    ],
+  };
+  function tarjeta(pedido: Registro, pedir: Respuestas) {
+    procedimientos.mockImplementation(pedir);
+    render(
+      <Navegador>
+        <TarjetaPedido
+          pedido={comoPedidoNegocio(pedido)}
+          grupo="preparando"
+          ahora={new Date()}
+          minutos={25}
+          alCambiar={vi.fn()}
+        />
+      </Navegador>,
+    );
+    return userEvent.setup();
+  }
+
+  it('asks for 5, 10 or 15 minutes more, and says how many were asked', async () => {
+    const pedir = vi.fn(async () => ({}));
+    const u = tarjeta({ ...aceptado, extraPrepMinutes: 5 }, pedir);
+    const grupo = screen.getByRole('group', { name: 'Necesito más tiempo' });
+    expect(
+      within(grupo)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['+5 min', '+10 min', '+15 min']);
+    expect(screen.getByText(/pediste 5 min más/)).toBeInTheDocument();
+    await u.click(within(grupo).getByRole('button', { name: '+10 min' }));
+    expect(pedir).toHaveBeenCalledWith('yapla_business_more_time', {
+      p_code: 'AB12CD',
+      p_minutes: 10,
+    });
+    expect(
+      await screen.findByText('Le avisamos al cliente: 10 min más para el pedido AB12CD.'),
+    ).toBeInTheDocument();
+  });
+
+  it('takes a dish that ran out off the order once the business confirms it', async () => {
+    const pedir = vi.fn(async () => ({}));
+    const u = tarjeta(aceptado, pedir);
+    await u.click(screen.getByRole('button', { name: 'Se acabó: Vigorón' }));
+    const dialogo = await screen.findByRole('dialog', { name: '¿Se acabó «Vigorón»?' });
+    await u.click(within(dialogo).getByRole('button', { name: 'Volver' }));
+    expect(pedir).not.toHaveBeenCalled();
+    await u.click(screen.getByRole('button', { name: 'Se acabó: Vigorón' }));
+    await u.click(
+      within(await screen.findByRole('dialog', { name: '¿Se acabó «Vigorón»?' })).getByRole(
+        'button',
+        { name: 'Sí, se acabó' },
+      ),
+    );
+    expect(pedir).toHaveBeenCalledWith('yapla_business_dish_out', {
+      p_code: 'AB12CD',
+      p_line: 'l1',
+    });
+  });
+
+  it.each<[string, Registro]>([
+    ['the last dish left', { ...aceptado, lines: [aceptado.lines as Registro[]][0].slice(0, 1) }],
+    ['an order already on its way', { ...aceptado, status: 'RECOGIDO' }],
+  ])('offers no "Se acabó" for %s', (_caso, pedido) => {
+    tarjeta(pedido, vi.fn());
+    expect(screen.queryByRole('button', { name: /^Se acabó/ })).toBeNull();
+  });
+
+  it('strikes out a dish that ran out and tells the kitchen the customer is deciding', () => {
+    const hasta = new Date(Date.now() + 4 * 60_000).toISOString();
+    tarjeta(
+      {
+        ...aceptado,
+        dishOutUntil: hasta,
+        lines: [
+          { id: 'l1', qty: 2, name: 'Vigorón', unitMinor: 12000, outAt: hoy },
+          { id: 'l2', qty: 1, name: 'Fresco de cacao', unitMinor: 3000 },
+          { id: 'l3', qty: 1, name: 'Quesillo', unitMinor: 7000 },
+        ],
+      },
+      vi.fn(),
+    );
+    const [vigoron] = within(screen.getByRole('list', { name: 'Lo que pidió' })).getAllByRole(
+      'listitem',
+    );
+    expect(vigoron).toHaveTextContent('VigorónSe acabó');
+    expect(screen.queryByRole('button', { name: 'Se acabó: Vigorón' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Se acabó: Quesillo' })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        /^Le preguntamos al cliente si sigue sin el plato: tiene hasta las .+ para cancelar\.$/,
+      ),
+    ).toHaveAttribute('role', 'status');
+  });
+});
+
 describe('VistaNegocio', () => {
   const ayer = new Date(Date.now() - 86_400_000).toISOString();
   function vista(cambios: Partial<PropsVistaNegocio> = {}) {

@@ -25,7 +25,7 @@ import {
 } from './datos';
 import { SIN_NEGOCIO } from './Entrar';
 import { lugar } from './rutas';
-import { agrupar, porAnunciar } from './grupos';
+import { agrupar, porAnunciar, proximaLlegada } from './grupos';
 import { Cargando, Negado } from './piezas';
 import { comoPapel, type Papel } from './Ticket';
 import { useTimbre } from './timbre';
@@ -107,18 +107,38 @@ export function Negocio({ cuenta }: { cuenta: Partial<Pick<Cuenta, 'name'>> }) {
     alRecibir: (nuevaLista) => {
       setPedidos(nuevaLista);
       setSinSenal(false);
-      setAhora(new Date());
-      const vistos = (anunciados.current ??= new Set());
-      const nuevos = porAnunciar(nuevaLista, vistos);
-      for (const c of nuevos) vistos.add(c);
-      if (nuevos.length > 0) {
-        if (timbre.sonido === 'activo') void timbre.sonar();
-        avisar(
-          nuevos.length === 1 ? `Nuevo pedido ${nuevos[0]}` : `${nuevos.length} pedidos nuevos`,
-        );
-      }
+      const momento = new Date();
+      setAhora(momento);
+      _anunciar(nuevaLista, momento);
     },
     alFallar: () => setSinSenal(true),
+  });
+
+  /** Rings and says which orders are new to the business (a scheduled one once it is due). */
+  function _anunciar(lista: readonly PedidoNegocio[], momento: Date) {
+    const vistos = (anunciados.current ??= new Set());
+    const nuevos = porAnunciar(lista, vistos, momento);
+    for (const c of nuevos) vistos.add(c);
+    if (nuevos.length > 0) {
+      if (timbre.sonido === 'activo') void timbre.sonar();
+      avisar(nuevos.length === 1 ? `Nuevo pedido ${nuevos[0]}` : `${nuevos.length} pedidos nuevos`);
+    }
+  }
+
+  // A scheduled order comes due by the clock, with no new answer from the backend: the board
+  // moves it to the new ones, and rings, at that moment.
+  const proxima = useMemo(() => proximaLlegada(pedidos ?? [], ahora), [pedidos, ahora]);
+  useEffect(() => {
+    if (!proxima) return;
+    const t = setTimeout(
+      () => {
+        const momento = new Date();
+        setAhora(momento);
+        if (pedidos) _anunciar(pedidos, momento);
+      },
+      Math.max(0, proxima.getTime() - Date.now()) + 50,
+    );
+    return () => clearTimeout(t);
   });
 
   // A push's order (the address names it): its business is shown, for an owner of several, and

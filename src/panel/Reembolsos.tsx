@@ -9,14 +9,19 @@ import { useVivo } from '../carga/vivo';
 import { marcarReembolsado, reembolsos } from './datos';
 import { METODOS } from './grupos';
 import { Cargando, preguntarTexto } from './piezas';
+import { useAncho } from '../tema/ancho';
 
-// Staff's refund queue: every cancelled order whose money is still owed to the customer, oldest
-// first, until someone who may move money records the refund's reference; below it, the refunds
-// of the last days with who made them.
+/** Under this width the staff tables become lists of cards (so no action hides off screen). */
+const ANCHO_TARJETAS = 900;
+
+// Staff's refund queue: every order whose money is still owed to the customer (cancelled after it
+// was paid, or given back in part after a help request), oldest first, until someone who may move
+// money records the refund's reference; below it, the refunds of the last days with who made them.
 
 export const CADA_MS_REEMBOLSOS = 8000;
 
 export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
+  const tarjetas = useAncho() < ANCHO_TARJETAS;
   const [datos, setDatos] = useState<Reembolsos | null>(null);
   const [error, setError] = useState<string | null>(null);
   const { ahora: _cargar } = useSondeo<Reembolsos>({
@@ -45,6 +50,18 @@ export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
         !error && <Cargando />
       ) : datos.due.length === 0 ? (
         <p className="muted">No hay dinero por devolver a ningún cliente.</p>
+      ) : tarjetas ? (
+        <ul className="p-tarjetas" aria-label="Reembolsos por hacer">
+          {datos.due.map((r, i) => (
+            <FilaReembolso
+              key={r.code ?? i}
+              r={r}
+              puedeMarcar={puedeMarcar}
+              alCambiar={() => void _cargar()}
+              tarjeta
+            />
+          ))}
+        </ul>
       ) : (
         <div className="p-tabla-marco">
           <table className="p-tabla">
@@ -85,8 +102,8 @@ export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
             {datos.done.map((h, i) => (
               <li key={h.code ?? i}>
                 <span className="p-codigo">{h.code}</span> ·{' '}
-                {plata(h.payTotalMinor ?? 0, h.payCurrency ?? 'nio')} · referencia{' '}
-                <strong>{h.refundRef}</strong>
+                {plata(h.refundPayMinor ?? h.payTotalMinor ?? 0, h.payCurrency ?? 'nio')} ·
+                referencia <strong>{h.refundRef}</strong>
                 <span className="muted">
                   {' '}
                   · {h.refundByName ?? 'Equipo'} · {fecha(h.refundedAt)}
@@ -104,15 +121,23 @@ function FilaReembolso({
   r,
   puedeMarcar,
   alCambiar,
+  tarjeta = false,
 }: {
   r: ReembolsoPendiente;
   puedeMarcar: boolean;
   alCambiar: () => void;
+  /** Drawn as a card of a list (a narrow screen) instead of a table row. */
+  tarjeta?: boolean;
 }) {
   const vivo = useVivo();
   const [ocupado, setOcupado] = useState(false);
   const code = r.code ?? '';
-  const monto = plata(r.payTotalMinor ?? 0, r.payCurrency ?? 'nio');
+  // A part given after a help request, or the whole payment of a cancelled order.
+  const monto = plata(r.refundPayMinor ?? r.payTotalMinor ?? 0, r.payCurrency ?? 'nio');
+  const motivo =
+    r.partial === true || r.helpReason
+      ? `Ayuda: ${r.helpReason ?? 'otra cosa'}${r.partial === true ? ' (una parte)' : ''}`
+      : (r.cancelReason ?? '—');
   const cliente = r.buyerName ?? 'el cliente';
 
   async function _marcar() {
@@ -136,6 +161,49 @@ function FilaReembolso({
     }
   }
 
+  const boton = (
+    <button
+      type="button"
+      className="boton-borde p-boton-tabla"
+      disabled={ocupado}
+      onClick={() => void _marcar()}
+      aria-label={`Marcar reembolsado ${code}`}
+    >
+      Marcar reembolsado
+    </button>
+  );
+  if (tarjeta) {
+    return (
+      <li className="p-tarjeta-fila">
+        <div className="p-tarjeta-cabeza">
+          <h3 className="p-codigo p-tarjeta-codigo">{code}</h3>
+          <strong>{monto}</strong>
+        </div>
+        <dl className="p-tarjeta-datos">
+          <div>
+            <dt>Cliente</dt>
+            <dd>
+              {r.buyerName ?? '—'}
+              {r.buyerPhone != null && ` · ${r.buyerPhone}`}
+            </dd>
+          </div>
+          <div>
+            <dt>Pago</dt>
+            <dd>{METODOS[r.payMethod ?? ''] ?? r.payMethod ?? ''}</dd>
+          </div>
+          <div>
+            <dt>Motivo</dt>
+            <dd>{motivo}</dd>
+          </div>
+          <div>
+            <dt>Cancelado</dt>
+            <dd>{r.cancelledAt ? fecha(r.cancelledAt) : '—'}</dd>
+          </div>
+        </dl>
+        {puedeMarcar && <div className="p-acciones">{boton}</div>}
+      </li>
+    );
+  }
   return (
     <tr>
       <th scope="row" className="p-codigo">
@@ -149,21 +217,9 @@ function FilaReembolso({
       <td className="p-num">
         <strong>{monto}</strong>
       </td>
-      <td>{r.cancelReason ?? '—'}</td>
-      <td className="p-hora">{fecha(r.cancelledAt)}</td>
-      {puedeMarcar && (
-        <td className="p-num">
-          <button
-            type="button"
-            className="boton-borde p-boton-tabla"
-            disabled={ocupado}
-            onClick={() => void _marcar()}
-            aria-label={`Marcar reembolsado ${code}`}
-          >
-            Marcar reembolsado
-          </button>
-        </td>
-      )}
+      <td>{motivo}</td>
+      <td className="p-hora">{r.cancelledAt ? fecha(r.cancelledAt) : '—'}</td>
+      {puedeMarcar && <td className="p-num">{boton}</td>}
     </tr>
   );
 }

@@ -11,10 +11,11 @@ import { avisar } from '../tema/avisar';
 import { plata } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
 import { listoEn, pildoraEstado } from '../seguimiento/estado';
-import { aceptarPedido, pedidoListo, rechazarPedido } from './datos';
+import { aceptarPedido, masTiempo, pedidoListo, rechazarPedido, seAcaboPlato } from './datos';
 import { espera } from './espera';
 import { METODOS, type Grupo } from './grupos';
-import { hora, Pildora, preguntarTexto } from './piezas';
+import { hora, Pildora, preguntarSiNo, preguntarTexto } from './piezas';
+import { ajustable, esperaCliente, MAS_TIEMPO } from './ajustes';
 import { HojaTicket, type Papel } from './Ticket';
 
 // One order on the business's board: what the kitchen needs to read (lines, notes, payment, who
@@ -96,10 +97,34 @@ export function TarjetaPedido({
     );
   }
 
+  async function _seAcabo(linea: { id: string | null; name: string | null }) {
+    if (!linea.id) return;
+    const nombre = linea.name ?? 'ese plato';
+    const si = await preguntarSiNo({
+      titulo: `¿Se acabó «${nombre}»?`,
+      texto: pagado
+        ? 'Lo quitamos del pedido, le bajamos el total y Yapla le devuelve la diferencia. El cliente decide si sigue sin ese plato o cancela.'
+        : 'Lo quitamos del pedido y le bajamos el total. El cliente decide si sigue sin ese plato o cancela.',
+      boton: 'Sí, se acabó',
+      peligro: true,
+    });
+    if (!si) return;
+    const id = linea.id;
+    void _hacer(
+      () => seAcaboPlato(code, id),
+      `Quitamos «${nombre}» del pedido ${code} y le preguntamos al cliente.`,
+    );
+  }
+
   const rechazable = ['RECIBIDO', 'ACEPTADO', 'LISTO'].includes(p.status ?? '');
+  const quitable = ajustable(p) && p.lines.filter((l) => !l.outAt).length > 1;
+  const cliente = esperaCliente(p, ahora);
   const idTitulo = `pedido-${code}`;
   const e = grupo === 'nuevos' ? espera(p, ahora) : null;
-  const pildora = pildoraEstado(p.status, 'negocio');
+  const pildora =
+    grupo === 'programados'
+      ? { tono: 'verde' as const, texto: 'Programado' }
+      : pildoraEstado(p.status, 'negocio');
 
   return (
     <article
@@ -117,13 +142,26 @@ export function TarjetaPedido({
         <strong>{p.buyerName ?? 'Cliente'}</strong>
         <span className="muted"> · {hora(p.createdAt)}</span>
       </p>
+      {grupo === 'programados' && (
+        <p className="p-espera p-programado">
+          <strong>
+            {p.scheduledFor ? `Para entregar a las ${hora(p.scheduledFor)}` : 'Para más tarde'}
+          </strong>
+          {p.receivedAt ? ` · entra a la cocina a las ${hora(p.receivedAt)}` : ''}
+        </p>
+      )}
       {e && (
         <p className={`p-espera${e.urgente ? ' p-espera-urgente' : ''}`}>
           <strong>{e.esperando}</strong>
           {e.quedan ? ` · ${e.quedan}` : ''}
         </p>
       )}
-      <Lineas pedido={p} />
+      <Lineas pedido={p} alAcabarse={quitable && !ocupado ? (l) => void _seAcabo(l) : undefined} />
+      {cliente && (
+        <p className="p-detalle p-espera-cliente" role="status">
+          {cliente}
+        </p>
+      )}
       <Detalles pedido={p} pagado={pagado} />
 
       {grupo === 'nuevos' && (
@@ -153,7 +191,33 @@ export function TarjetaPedido({
       )}
       {grupo === 'preparando' && (
         <div className="p-acciones">
-          <p className="p-listo-en">{listoEn(p, ahora)}</p>
+          <p className="p-listo-en">
+            {listoEn(p, ahora)}
+            {(p.extraPrepMinutes ?? 0) > 0 && (
+              <span className="p-mas-pedido"> · pediste {p.extraPrepMinutes} min más</span>
+            )}
+          </p>
+          {p.readyAt == null && (
+            <div className="p-mas-tiempo" role="group" aria-label="Necesito más tiempo">
+              <span aria-hidden>Necesito más tiempo</span>
+              {MAS_TIEMPO.map((m) => (
+                <button
+                  key={m}
+                  type="button"
+                  className="chip"
+                  disabled={ocupado}
+                  onClick={() =>
+                    void _hacer(
+                      () => masTiempo(code, m),
+                      `Le avisamos al cliente: ${m} min más para el pedido ${code}.`,
+                    )
+                  }
+                >
+                  +{m} min
+                </button>
+              ))}
+            </div>
+          )}
           <button
             type="button"
             className="boton-lleno p-verde"
@@ -202,15 +266,25 @@ export function TarjetaPedido({
   );
 }
 
-/** What the customer ordered, with the options and the note of each line. */
-function Lineas({ pedido }: { pedido: PedidoNegocio }) {
+/**
+ * What the customer ordered, with the options and the note of each line; a dish that ran out is
+ * struck out, and while the order can still change each line offers "Se acabó".
+ */
+function Lineas({
+  pedido,
+  alAcabarse,
+}: {
+  pedido: PedidoNegocio;
+  alAcabarse?: (linea: PedidoNegocio['lines'][number]) => void;
+}) {
   return (
     <ul className="p-lineas" aria-label="Lo que pidió">
       {pedido.lines.map((l, i) => (
-        <li key={i}>
+        <li key={l.id ?? i} className={l.outAt ? 'p-linea-agotada' : undefined}>
           <span className="p-cantidad">{l.qty} ×</span>
           <span className="p-linea-nombre">
             <span>{l.name}</span>
+            {l.outAt && <span className="p-agotada">Se acabó</span>}
             {l.optionsText ? <span className="p-opciones">{l.optionsText}</span> : null}
             {l.note ? (
               <span className="p-nota-linea">
@@ -218,7 +292,19 @@ function Lineas({ pedido }: { pedido: PedidoNegocio }) {
               </span>
             ) : null}
           </span>
-          <span className="p-linea-precio">{plata((l.unitMinor ?? 0) * (l.qty ?? 0))}</span>
+          <span className="p-linea-precio">
+            {plata((l.unitMinor ?? 0) * (l.qty ?? 0))}
+            {alAcabarse && !l.outAt && l.id && (
+              <button
+                type="button"
+                className="boton-texto p-se-acabo"
+                onClick={() => alAcabarse(l)}
+                aria-label={`Se acabó: ${l.name ?? 'este plato'}`}
+              >
+                Se acabó
+              </button>
+            )}
+          </span>
         </li>
       ))}
     </ul>

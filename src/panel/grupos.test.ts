@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agrupar, grupoDe, porAnunciar } from './grupos';
+import { agrupar, grupoDe, porAnunciar, proximaLlegada } from './grupos';
 
 // Noon of 19 December in the device's zone; "hoy" and "ayer" are local days.
 const AHORA = new Date(2026, 11, 19, 12, 0);
@@ -8,6 +8,16 @@ const local = (dia: number, h: number) => new Date(2026, 11, dia, h, 0).toISOStr
 describe('grupoDe', () => {
   it.each([
     ['a paid order waiting for the business', { status: 'RECIBIDO' }, 'nuevos'],
+    [
+      'an order for later not yet due',
+      { status: 'RECIBIDO', receivedAt: local(19, 13), scheduledFor: local(19, 14) },
+      'programados',
+    ],
+    [
+      'an order for later once due',
+      { status: 'RECIBIDO', receivedAt: local(19, 12), scheduledFor: local(19, 13) },
+      'nuevos',
+    ],
     ['an accepted order', { status: 'ACEPTADO' }, 'preparando'],
     ['a ready order without driver', { status: 'LISTO', readyAt: local(19, 11) }, 'listos'],
     [
@@ -69,5 +79,24 @@ describe('porAnunciar', () => {
       { code: 'D', status: 'PENDIENTE_PAGO' },
     ];
     expect(porAnunciar(pedidos, vistos)).toEqual(['B']);
+  });
+});
+
+describe('orders for later', () => {
+  const pedidos = [
+    { code: 'P1', status: 'RECIBIDO', receivedAt: local(19, 15) },
+    { code: 'P2', status: 'RECIBIDO', receivedAt: local(19, 13) },
+    { code: 'N1', status: 'RECIBIDO' },
+  ];
+
+  it('ring when due, not when placed', () => {
+    expect(porAnunciar(pedidos, new Set(), AHORA)).toEqual(['N1']);
+    expect(porAnunciar(pedidos, new Set(['N1']), new Date(2026, 11, 19, 13, 0))).toEqual(['P2']);
+  });
+
+  it('wait in the order they come due, and say when the next one does', () => {
+    expect(agrupar(pedidos, AHORA).programados.map((p) => p.code)).toEqual(['P2', 'P1']);
+    expect(proximaLlegada(pedidos, AHORA)?.toISOString()).toBe(local(19, 13));
+    expect(proximaLlegada(pedidos, new Date(2026, 11, 19, 16, 0))).toBeNull();
   });
 });

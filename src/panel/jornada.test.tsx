@@ -18,6 +18,7 @@ import { imprimir } from '../plataforma/imprimir';
 import { misNegocios } from './datos';
 import { Negocio } from './Negocio';
 import { TarjetaPedido } from './TarjetaPedido';
+import { reglaPagina } from './Ticket';
 import { REPETIR_MS } from './timbre';
 import { lugar } from './rutas';
 import { VistaNegocio, type PropsVistaNegocio } from './VistaNegocio';
@@ -59,6 +60,8 @@ const nuevo: Registro = {
   payMethod: 'EFECTIVO',
   payCurrency: 'nio',
   payTotalMinor: 40700,
+  itemsMinor: 24000,
+  totalMinor: 40700,
   cashWithMinor: 50000,
   cashWithCurrency: 'nio',
   changeMinor: 9300,
@@ -423,12 +426,25 @@ describe('an order card', () => {
         'Chicharrón: Extra',
         'Nota: «sin repollo»',
         'Nota: Portón verde',
-        'C$ 407',
         'Efectivo · Cobra el repartidor',
-        'Paga con C$ 500 · Lleva cambio: C$ 93',
       ]) {
         expect(ticket).toHaveTextContent(texto);
       }
+      // The rows add up to the total: the dishes, the service and delivery, the total; each
+      // amount kept whole on its line.
+      const filas = [...ticket.querySelectorAll('.p-ticket-fila')].map((f) =>
+        [...f.children].map((c) => c.textContent),
+      );
+      expect(filas.slice(-5)).toEqual([
+        ['Productos', 'C$ 240'],
+        ['Servicio y envío', 'C$ 167'],
+        ['Total', 'C$ 407'],
+        ['Paga con', 'C$ 500'],
+        ['Lleva cambio', 'C$ 93'],
+      ]);
+      expect(ticket.querySelectorAll('.p-ticket-monto')).toHaveLength(6);
+      // One page as long as the ticket, on the paper chosen.
+      expect(document.head.textContent).toContain(`@page { size: ${papel}mm 297mm; margin: 0; }`);
       // Printing is over: the ticket leaves the page, and a redraw does not print again.
       act(() => void window.dispatchEvent(new Event('afterprint')));
       expect(screen.queryByRole('article', { name: 'Ticket del pedido AB12CD' })).toBeNull();
@@ -590,7 +606,12 @@ describe('the settings tab', () => {
 
   it('no day marked: no hours, the switch alone decides, and it says so', async () => {
     const { u, pedir } = ajustes([{ weekday: 5, opens: '17:00', closes: '02:00' }]);
+    const lunes = () => screen.getByRole('checkbox', { name: 'Lunes' }).closest('li');
+    // Another day marked: an unmarked day is closed.
+    expect(lunes()).toHaveTextContent('LunesCerrado');
     await u.click(screen.getByRole('checkbox', { name: 'Viernes' }));
+    // None marked: no day is closed by the hours, the switch decides.
+    expect(lunes()).toHaveTextContent('LunesSegún el interruptor');
     await u.click(screen.getByRole('button', { name: 'Guardar horario' }));
     expect(pedir).toHaveBeenCalledWith('yapla_business_set_hours', {
       p_restaurant: 'n1',
@@ -648,4 +669,24 @@ it('the day’s summary shows the counts, the sales by method and what Yapla owe
     'EfectivoC$ 1,200TarjetaC$ 1,000TransferenciaC$ 800',
   );
   expect(screen.getByLabelText('Lo que Yapla te debe')).toHaveTextContent('C$ 1,800');
+});
+
+describe('the page of a ticket', () => {
+  it.each([
+    [
+      '80 mm, as long as the ticket and a little margin',
+      '80',
+      378,
+      '@page { size: 80mm 105mm; margin: 0; }',
+    ],
+    [
+      '58 mm, rounded up to a whole millimetre',
+      '58',
+      400,
+      '@page { size: 58mm 110mm; margin: 0; }',
+    ],
+    ['nothing measured: a long strip', '58', 0, '@page { size: 58mm 297mm; margin: 0; }'],
+  ] as const)('%s', (_caso, papel, alto, regla) => {
+    expect(reglaPagina(papel, alto)).toBe(regla);
+  });
 });

@@ -128,6 +128,40 @@ function PreguntaDialogo({ p, cerrar }: { p: PreguntaTexto; cerrar: (v?: string)
   );
 }
 
+export interface PreguntaSiNo {
+  titulo: string;
+  texto?: ReactNode;
+  /** The button that says yes. */
+  boton: string;
+  peligro?: boolean;
+}
+
+/** Asks yes or no in a dialog; resolves true for the button, false when dismissed. */
+export async function preguntarSiNo(p: PreguntaSiNo): Promise<boolean> {
+  const si = await nav.dialogo<boolean>(
+    (cerrar) => (
+      <div className="p-pregunta">
+        <h2 className="t-titulo-l">{p.titulo}</h2>
+        {p.texto && <div className="muted">{p.texto}</div>}
+        <div className="p-pregunta-botones">
+          <button type="button" className="boton-borde" onClick={() => cerrar(false)}>
+            Volver
+          </button>
+          <button
+            type="button"
+            className={`boton-lleno${p.peligro ? ' p-peligro' : ''}`}
+            onClick={() => cerrar(true)}
+          >
+            {p.boton}
+          </button>
+        </div>
+      </div>
+    ),
+    { titulo: p.titulo },
+  );
+  return si === true;
+}
+
 export function Cargando() {
   return (
     <div className="p-cargando" role="status" aria-label="Cargando">

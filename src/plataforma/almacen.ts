@@ -79,3 +79,19 @@ export async function leerBandera(clave: string): Promise<boolean> {
 export async function escribirBandera(clave: string, valor: boolean): Promise<void> {
   await preferencias.setItem(clave, valor ? 'true' : 'false');
 }
+
+/**
+ * Calls `alCambiar` with the new value each time another tab of this browser changes the
+ * preference `clave` (a phone has one app, so nothing there); returns the unsubscribe.
+ */
+export function alCambiarEnOtraPestana(
+  clave: string,
+  alCambiar: (valor: string | null) => void,
+): () => void {
+  if (nativo() || typeof globalThis.addEventListener !== 'function') return () => {};
+  const oir = (e: StorageEvent) => {
+    if (e.key === clave || e.key === null) alCambiar(e.key === null ? null : e.newValue);
+  };
+  globalThis.addEventListener('storage', oir);
+  return () => globalThis.removeEventListener('storage', oir);
+}

@@ -12,8 +12,17 @@ const RADIO = (LADO - TRAZO) / 2;
 const VUELTA = 2 * Math.PI * RADIO;
 
 /** The ring for a remaining time in milliseconds (signed). */
-export function _Anillo({ queda }: { queda: number }) {
-  const a = anillo(queda);
+export function _Anillo({
+  queda,
+  ventana,
+  paraResponder = false,
+}: {
+  queda: number;
+  /** The whole window, in milliseconds: five minutes to take an offer unless told. */
+  ventana?: number;
+  paraResponder?: boolean;
+}) {
+  const a = anillo(queda, ventana, paraResponder);
   return (
     <div className={css.anillo} role="img" aria-label={a.etiqueta}>
       <svg width={LADO} height={LADO} viewBox={`0 0 ${LADO} ${LADO}`} aria-hidden="true">
@@ -41,7 +50,7 @@ export function _Anillo({ queda }: { queda: number }) {
       </svg>
       <div className={css.centro} aria-hidden="true">
         <strong style={{ color: a.urgente ? a.color : undefined }}>{a.texto}</strong>
-        <span>para tomarlo</span>
+        <span>{paraResponder ? 'para decidir' : 'para tomarlo'}</span>
       </div>
     </div>
   );
@@ -53,4 +62,11 @@ export function AnilloVivo({ acceptedAt }: { acceptedAt: string | null }) {
   // Once urgent the ring no longer changes, so every overdue time reads as 0 and stops redrawing.
   const queda = useAhora((ahora) => Math.max(0, restante(aceptado, ahora)));
   return <_Anillo queda={queda} />;
+}
+
+/** The ring of an order staff gave the driver: the time left to answer. */
+export function AnilloRespuesta({ hasta, ventana }: { hasta: string | null; ventana: number }) {
+  const limite = leerFecha(hasta);
+  const queda = useAhora((ahora) => (limite ? Math.max(0, limite.getTime() - ahora.getTime()) : 0));
+  return <_Anillo queda={queda} ventana={ventana} paraResponder />;
 }

@@ -18,6 +18,7 @@ import {
   Entrega,
   enlaceMapas,
   enlaceNavegacion,
+  lineasPedido,
   NECESITA_SENAL,
   type Paso,
   type PropsEnCurso,
@@ -416,7 +417,9 @@ describe('at the drop-off', () => {
   it('after the report the card says so instead of offering it again', () => {
     montar({ ...comida, status: 'RECOGIDO', dropoffAt: hace(12), noAnswerAt: hace(1) });
     expect(screen.queryByRole('button', { name: 'No contesta' })).toBeNull();
-    expect(screen.getByText(/^Avisaste a Yapla a las/)).toBeInTheDocument();
+    const texto = screen.getByText(/^Avisaste a Yapla a las/).textContent ?? '';
+    // The time ends in "a. m." or "p. m.": one full stop, never two.
+    expect(texto).toMatch(/^Avisaste a Yapla a las \d+:\d\d\s[ap]\.\sm\. Te van a llamar\.$/);
   });
 
   it('the wait starts at the arrival still on the phone', () => {
@@ -443,5 +446,25 @@ describe('at the drop-off', () => {
     unmount();
     montar({ ...conLugares, status: 'RECOGIDO' }, { posicion: { lat: 13.6352, lng: -86.4731 } });
     expect(screen.getByText('Hasta entregar: 580 m · 2 min')).toBeInTheDocument();
+  });
+});
+
+describe('the lines to pick up', () => {
+  it.each([
+    [
+      'one line per dish, with options and note',
+      [{ qty: 2, name: 'Nacatamal', optionsText: 'Sin chile', note: 'bien caliente' }],
+      '2 × Nacatamal (Sin chile) — «bien caliente»',
+    ],
+    [
+      'a dish that ran out goes last, said so',
+      [
+        { qty: 2, name: 'Enchiladas', outAt: '2027-01-07T10:00:00Z' },
+        { qty: 1, name: 'Tajadas' },
+      ],
+      '1 × Tajadas\nSe acabó, no va: 2 × Enchiladas',
+    ],
+  ])('%s', (_caso, items, texto) => {
+    expect(lineasPedido(items)).toBe(texto);
   });
 });

@@ -21,7 +21,7 @@ import { useMenosMovimiento } from '../plataforma/movimiento';
 import { listoEn } from '../seguimiento/estado';
 import { Abrir } from '../tema/Abrir';
 import { avisar } from '../tema/avisar';
-import { plata, telUrl, whatsappUrl } from '../tema/formato';
+import { conPunto, plata, telUrl, whatsappUrl } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { useVivo } from '../carga/vivo';
@@ -47,17 +47,22 @@ function punto(lat: number | null | undefined, lng: number | null | undefined): 
   return lat != null && lng != null ? { lat, lng } : null;
 }
 
-/** The lines of a food order, one per dish: "2 × Nacatamal (sin chile)". */
+/**
+ * The lines of a food order, one per dish: "2 × Nacatamal (sin chile)"; a dish that ran out comes
+ * last, said so, so that the driver does not wait for it.
+ */
 export function lineasPedido(items: readonly Partial<LineaPedido>[]): string {
-  return items
-    .map((r) => {
-      const opciones = r.optionsText ?? '';
-      const nota = r.note ?? '';
-      return `${r.qty ?? ''} × ${r.name ?? ''}${opciones !== '' ? ` (${opciones})` : ''}${
-        nota !== '' ? ` — «${nota}»` : ''
-      }`;
-    })
-    .join('\n');
+  const linea = (r: Partial<LineaPedido>) => {
+    const opciones = r.optionsText ?? '';
+    const nota = r.note ?? '';
+    return `${r.qty ?? ''} × ${r.name ?? ''}${opciones !== '' ? ` (${opciones})` : ''}${
+      nota !== '' ? ` — «${nota}»` : ''
+    }`;
+  };
+  return [
+    ...items.filter((r) => !r.outAt).map(linea),
+    ...items.filter((r) => r.outAt).map((r) => `Se acabó, no va: ${r.qty ?? ''} × ${r.name ?? ''}`),
+  ].join('\n');
 }
 
 /** A step the phone keeps until the backend has it (see `_RepartidorInicioState.paso`). */
@@ -278,22 +283,23 @@ export function EnCurso({
           {billete && <span>{billete}</span>}
         </p>
       )}
-      {recogido && (
-        <EsperaCliente
-          mine={mine}
-          llegada={llegada}
-          llegar={() => dar('cliente')}
-          noContesta={() =>
-            void hacer(
-              clienteNoContesta,
-              [id, posicion?.lat ?? null, posicion?.lng ?? null],
-              'Avisamos a Yapla: te van a llamar para ver qué hacer.',
-            )
-          }
-        />
-      )}
-      {/* The step's one action stays in sight above the tab bar, however long the card is. */}
+      {/* The step's action stays in sight above the tab bar, however long the card is; at the
+          drop-off, so do the wait for the customer and "No contesta". */}
       <div className={css.accion}>
+        {recogido && (
+          <EsperaCliente
+            mine={mine}
+            llegada={llegada}
+            llegar={() => dar('cliente')}
+            noContesta={() =>
+              void hacer(
+                clienteNoContesta,
+                [id, posicion?.lat ?? null, posicion?.lng ?? null],
+                'Avisamos a Yapla: te van a llamar para ver qué hacer.',
+              )
+            }
+          />
+        )}
         {hayPendientes && (
           <p className={css.pendiente} role="status">
             {detenidos ? 'Pendiente de enviar' : 'Enviando…'}
@@ -359,9 +365,10 @@ function EsperaCliente({
         </div>
         {avisado ? (
           <p className="muted">
-            Avisaste a Yapla a las{' '}
-            {avisado.toLocaleTimeString('es-NI', { hour: 'numeric', minute: '2-digit' })}. Te van a
-            llamar.
+            {conPunto(
+              `Avisaste a Yapla a las ${avisado.toLocaleTimeString('es-NI', { hour: 'numeric', minute: '2-digit' })}`,
+            )}{' '}
+            Te van a llamar.
           </p>
         ) : cumplido ? (
           <button type="button" className={`boton-borde ${css.noContesta}`} onClick={noContesta}>

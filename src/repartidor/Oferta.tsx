@@ -9,12 +9,15 @@ import {
 } from 'react-icons/md';
 import { tomarPedido, type Oferta as DatosOferta } from '../backend';
 import { useVivo } from '../carga/vivo';
-import { AnilloVivo } from './Anillo';
+import { AnilloRespuesta, AnilloVivo } from './Anillo';
+import { ventanaAsignada } from './cuenta';
+import { noPuedo } from './NoPuedo';
 import type { Hacer } from './estadoInicio';
 import { ContextoReloj, Reloj } from './reloj';
 import { Contar, Entra, Foto, Mapa, Tarjeta, BotonRedondo, type Punto } from './ui';
 import { billeteDe, cambioDe, efectivoDe, Listo, RECLAMO_EXITO } from './piezasOferta';
 import { colores } from '../tema/paleta';
+import { plata } from '../tema/formato';
 import css from './Oferta.module.css';
 import { tramos } from './ruta';
 import { bloqueoDe } from './tablero';
@@ -59,6 +62,8 @@ export function Oferta({
 
   const bloqueo = bloqueoDe(oferta);
   const { hastaRecoger, hastaEntregar } = tramos(posicion, recoger, entregar, oferta.km);
+  const asignada = oferta.assignedToMe === true;
+  const bono = oferta.bonusMinor ?? 0;
 
   async function _aceptar() {
     setOcupado(true);
@@ -69,13 +74,27 @@ export function Oferta({
     else setOcupado(false);
   }
 
+  async function _noPuedo() {
+    setOcupado(true);
+    const error = await noPuedo(oferta.id, hacer);
+    if (!vivo()) return;
+    if (error === null) cerrar();
+    else setOcupado(false);
+  }
+
   return (
     <ContextoReloj.Provider value={reloj}>
       <div
         className={css.pantalla}
         role={entrante ? 'dialog' : undefined}
         aria-modal={entrante ? true : undefined}
-        aria-label={entrante ? 'Pedido nuevo para tomar' : undefined}
+        aria-label={
+          entrante
+            ? asignada
+              ? 'Pedido asignado por Yapla'
+              : 'Pedido nuevo para tomar'
+            : undefined
+        }
       >
         <div className={css.mapa}>
           {entregar ? (
@@ -85,18 +104,17 @@ export function Oferta({
           )}
         </div>
         <BotonRedondo icono={MdArrowBack} ayuda="Volver" alTocar={cerrar} className={css.volver} />
-        <span className={css.pildora}>¡Pedido nuevo!</span>
+        <span className={`${css.pildora}${asignada ? ` ${css.asignada}` : ''}`}>
+          {asignada ? 'Te lo asignó Yapla' : '¡Pedido nuevo!'}
+        </span>
         <section className={css.panel}>
           <div className={css.lista}>
             <Entra orden={0}>
               <div className={css.cabeza}>
                 <div className={css.ganas}>
                   <span className="muted">Ganas por este viaje</span>
-                  <Contar
-                    monto={oferta.driverPayMinor ?? 0}
-
-                    className={css.cifra}
-                  />
+                  <Contar monto={oferta.driverPayMinor ?? 0} className={css.cifra} />
+                  {bono > 0 && <span className={css.bono}>Incluye {plata(bono)} de bono</span>}
                   {hastaRecoger && (
                     <span className={css.tramo}>
                       Estás a <strong>{hastaRecoger}</strong> de recoger
@@ -106,7 +124,14 @@ export function Oferta({
                     {hastaEntregar ?? `${oferta.km ?? ''} km`} de recoger a entregar
                   </span>
                 </div>
-                <AnilloVivo acceptedAt={oferta.acceptedAt} />
+                {asignada ? (
+                  <AnilloRespuesta
+                    hasta={oferta.assignedUntil}
+                    ventana={ventanaAsignada(oferta.assignedSeconds)}
+                  />
+                ) : (
+                  <AnilloVivo acceptedAt={oferta.acceptedAt} />
+                )}
               </div>
             </Entra>
             <Entra orden={1}>
@@ -164,9 +189,20 @@ export function Oferta({
                 </p>
               )}
               <div className={css.botones}>
-                <button type="button" className={`boton-borde ${css.ahoraNo}`} onClick={cerrar}>
-                  Ahora no
-                </button>
+                {asignada ? (
+                  <button
+                    type="button"
+                    className={`boton-borde ${css.ahoraNo}`}
+                    disabled={ocupado}
+                    onClick={() => void _noPuedo()}
+                  >
+                    No puedo
+                  </button>
+                ) : (
+                  <button type="button" className={`boton-borde ${css.ahoraNo}`} onClick={cerrar}>
+                    Ahora no
+                  </button>
+                )}
                 <button
                   type="button"
                   className={`boton-lleno ${css.aceptar}`}

@@ -395,7 +395,8 @@ describe('a tap on a push', () => {
     const estado = new _RepartidorInicioState();
     estado.iniciar();
     await pasar(0);
-    await cargar(); // the offers arrive: "a" in front, unless an order is in hand
+    await cargar(); // the offers arrive: "a" in front, then "b", unless an order is in hand
+    estado.descartarEntrante();
     estado.descartarEntrante();
     expect(estado.vista.entrante).toBeNull();
     const antes = llamadas('yapla_driver_board').length;

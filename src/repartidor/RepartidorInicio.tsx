@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MdDeliveryDining, MdOutlineAccountBalanceWallet } from 'react-icons/md';
+import { nav } from '../navegacion/navegacion';
 import { ContextoPila } from './EnCurso';
 import { _RepartidorInicioState } from './estadoInicio';
 import { Oferta } from './Oferta';
@@ -27,6 +28,16 @@ export function RepartidorInicio() {
   }, [estado]);
 
   const { board, summary, earnings, weather, sinSenal, tab, posicion, entrante } = vista;
+  const hayEntrante = board != null && entrante != null;
+
+  // Android's back button closes the offer in front as "Ahora no" does.
+  useEffect(() => {
+    if (!hayEntrante) return;
+    return nav.alAtrasEnBase(() => {
+      estado.descartarEntrante();
+      return true;
+    });
+  }, [estado, hayEntrante]);
 
   let cuerpo;
   if (!board) {

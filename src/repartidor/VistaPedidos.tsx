@@ -19,7 +19,8 @@ import { plata } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import { colores } from '../tema/tema';
 import { _Conexion, _Encabezado } from './cabecera';
-import { cuentaRegresiva, leerFecha, restante } from './cuenta';
+import { cuentaRegresiva, leerFecha, minutosSegundos, restante } from './cuenta';
+import { noPuedo } from './NoPuedo';
 import type { Envio } from './cola';
 import { EnCurso, type Paso } from './EnCurso';
 import type { Hacer } from './estadoInicio';
@@ -158,6 +159,9 @@ export const TarjetaLibre = memo(
     const aceptado = leerFecha(oferta.acceptedAt);
     const urgente = useAhora((ahora) => aceptado !== null && restante(aceptado, ahora) <= 0);
     const prioritario = (oferta.priorityMinor ?? 0) > 0;
+    const asignada = oferta.assignedToMe === true;
+    const hasta = asignada ? leerFecha(oferta.assignedUntil) : null;
+    const bono = oferta.bonusMinor ?? 0;
     const efectivo = efectivoDe(oferta);
     const cambio = cambioDe(oferta);
     const bloqueo = bloqueoDe(oferta);
@@ -169,7 +173,7 @@ export const TarjetaLibre = memo(
       <Tarjeta
         relleno={14}
         radio={20}
-        borde={urgente ? colores.rojo : colores.naranja}
+        borde={asignada ? colores.verdeAzulado : urgente ? colores.rojo : colores.naranja}
         className={css.tarjeta}
         role="group"
         aria-label={`Pedido de ${desde}`}
@@ -184,10 +188,18 @@ export const TarjetaLibre = memo(
           }
         >
           <div className={css.fila}>
-            <span className={css.etiqueta}>
-              {prioritario ? '⚡ ¡PRIORITARIO!' : '¡PEDIDO NUEVO!'}
-            </span>
-            {aceptado && <Cuenta aceptado={aceptado} urgente={urgente} />}
+            {asignada ? (
+              <span className={`${css.etiqueta} ${css.asignada}`}>TE LO ASIGNÓ YAPLA</span>
+            ) : (
+              <span className={css.etiqueta}>
+                {prioritario ? '⚡ ¡PRIORITARIO!' : '¡PEDIDO NUEVO!'}
+              </span>
+            )}
+            {hasta ? (
+              <Responde hasta={hasta} />
+            ) : (
+              aceptado && <Cuenta aceptado={aceptado} urgente={urgente} />
+            )}
           </div>
           <div className={css.cuerpo}>
             <Foto pedido={oferta} tamano={68} />
@@ -202,6 +214,7 @@ export const TarjetaLibre = memo(
             <div className={css.pago}>
               <strong>{plata(oferta.driverPayMinor ?? 0)}</strong>
               <span>ganas</span>
+              {bono > 0 && <span className={css.bono}>+{plata(bono)} de bono</span>}
             </div>
           </div>
           <p className={css.destino}>Entregar en: {oferta.to}</p>
@@ -212,6 +225,23 @@ export const TarjetaLibre = memo(
           <p className="muted" role="note">
             {bloqueo}
           </p>
+        ) : asignada ? (
+          <div className={css.botones}>
+            <button
+              type="button"
+              className="boton-borde"
+              onClick={() => void noPuedo(oferta.id, hacer)}
+            >
+              No puedo
+            </button>
+            <button
+              type="button"
+              className="boton-lleno"
+              onClick={() => void hacer(tomarPedido, [oferta.id], RECLAMO_EXITO)}
+            >
+              Aceptar pedido
+            </button>
+          </div>
         ) : (
           <button
             type="button"
@@ -230,6 +260,19 @@ export const TarjetaLibre = memo(
     a.posicion === b.posicion &&
     JSON.stringify(a.oferta) === JSON.stringify(b.oferta),
 );
+
+/** The time left to answer an order staff gave the driver. */
+function Responde({ hasta }: { hasta: Date }) {
+  const texto = useAhora((ahora) => {
+    const queda = hasta.getTime() - ahora.getTime();
+    return queda > 0 ? `Responde en ${minutosSegundos(queda)}` : 'Sin respuesta';
+  });
+  return (
+    <span className={css.cuenta} style={{ color: colores.verdeProfundo }}>
+      {texto}
+    </span>
+  );
+}
 
 /** The countdown text of a card: the one thing on it that changes every second. */
 function Cuenta({ aceptado, urgente }: { aceptado: Date; urgente: boolean }) {

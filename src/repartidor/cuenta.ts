@@ -48,17 +48,30 @@ export interface Anillo {
   etiqueta: string;
 }
 
-/** Everything the countdown ring shows for a remaining time. */
-export function anillo(quedaMs: number): Anillo {
+/**
+ * Everything the countdown ring shows for a remaining time: of the five-minute taking window, or
+ * (`paraResponder`) of the time a driver has to answer an order staff gave it.
+ */
+export function anillo(quedaMs: number, ventanaMs = VENTANA_MS, paraResponder = false): Anillo {
   const urgente = quedaMs <= 0;
-  const fraccion = Math.min(1, Math.max(0, Math.trunc(quedaMs) / VENTANA_MS));
+  const fraccion = Math.min(1, Math.max(0, Math.trunc(quedaMs) / ventanaMs));
   const texto = urgente ? '¡Ya!' : minutosSegundos(quedaMs);
+  const para = paraResponder ? 'para decidir' : 'para tomarlo';
   return {
     lleno: urgente ? 1 : fraccion,
     urgente,
     // Above 0.3 of the window (more than 90 s) there is still time; from 0.3 down it is getting late.
     color: urgente ? colores.rojo : fraccion > 0.3 ? colores.verdeAzulado : colores.naranja,
     texto,
-    etiqueta: urgente ? 'Urgente: tómalo ya' : `Quedan ${texto} para tomarlo`,
+    etiqueta: urgente
+      ? paraResponder
+        ? 'Se acabó el tiempo para decidir'
+        : 'Urgente: tómalo ya'
+      : `Quedan ${texto} ${para}`,
   };
+}
+
+/** How long a driver had to answer an order staff gave it, as the offer says. */
+export function ventanaAsignada(segundos: number | null | undefined): number {
+  return segundos != null && segundos > 0 ? segundos * 1000 : 90_000;
 }

@@ -7,6 +7,7 @@ import { movimientoReducido } from '../pruebas/medios';
 import { avisar } from '../tema/avisar';
 import * as dispositivo from './dispositivo';
 import { REPOSO_MS } from './EnCurso';
+import { Navegador, nav } from '../navegacion/navegacion';
 import { RepartidorInicio } from './RepartidorInicio';
 
 // The driver home over a day's work: a new order in front of everything, and the steps taken
@@ -87,7 +88,11 @@ async function pasar(ms: number) {
 }
 
 async function abrir() {
-  const vista = render(<RepartidorInicio />);
+  const vista = render(
+    <Navegador>
+      <RepartidorInicio />
+    </Navegador>,
+  );
   await pasar(0);
   return vista;
 }
@@ -172,6 +177,69 @@ describe('a new order in front', () => {
     expect(avisar).toHaveBeenCalledWith('Otro repartidor ya tomó este pedido.');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('group', { name: 'Pedido de Negocio perdida' })).toBeNull();
+  });
+
+  it('two offers at once come to the front in turn: after "Ahora no", and after a lost claim', async () => {
+    instalar([
+      { ...base, pool: [] },
+      { ...base, pool: [oferta('a'), oferta('perdida'), oferta('c')] },
+    ]);
+    await abrir();
+    await pasar(8000);
+    const enFrente = () =>
+      within(screen.getByRole('dialog', { name: 'Pedido nuevo para tomar' })).getByText(/^Negocio /)
+        .textContent;
+    expect(enFrente()).toBe('Negocio a');
+    await act(async () => screen.getByRole('button', { name: 'Ahora no' }).click());
+    expect(enFrente()).toBe('Negocio perdida');
+    await act(async () => screen.getByRole('button', { name: 'Aceptar pedido' }).click());
+    await pasar(0);
+    expect(avisar).toHaveBeenCalledWith('Otro repartidor ya tomó este pedido.');
+    expect(enFrente()).toBe('Negocio c');
+    // Android's back button is "Ahora no" too.
+    act(() => {
+      nav.atras();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await pasar(16000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('an order staff gave the driver fills the screen at once and is declined with a reason', async () => {
+    const asignada = oferta('a', {
+      assignedToMe: true,
+      assignedUntil: new Date(Date.now() + 80_000).toISOString(),
+      assignedSeconds: 90,
+      bonusMinor: 2000,
+      driverPayMinor: 7000,
+    });
+    instalar([{ ...base, pool: [asignada] }]);
+    procedimientos.mockImplementation(async (nombre, params) => {
+      if (nombre === 'yapla_driver_board') return structuredClone({ ...base, pool: [asignada] });
+      if (nombre === 'yapla_driver_decline') hechos.push(`${nombre} ${String(params.p_reason)}`);
+      return null;
+    });
+    await abrir();
+    const frente = screen.getByRole('dialog', { name: 'Pedido asignado por Yapla' });
+    expect(within(frente).getByText('Te lo asignó Yapla')).toBeInTheDocument();
+    expect(within(frente).getByText('Incluye C$ 20 de bono')).toBeInTheDocument();
+    expect(
+      within(frente).getByRole('img', { name: /^Quedan 1:[12]\d para decidir$/ }),
+    ).toBeInTheDocument();
+    expect(within(frente).queryByRole('button', { name: 'Ahora no' })).toBeNull();
+
+    await act(async () => within(frente).getByRole('button', { name: 'No puedo' }).click());
+    const hoja = screen.getByRole('dialog', { name: '¿Por qué no puedes llevarlo?' });
+    await act(async () => within(hoja).getByRole('button', { name: 'Avisar a Yapla' }).click());
+    expect(within(hoja).getByRole('alert')).toHaveTextContent('Elige un motivo.');
+    await act(async () =>
+      within(hoja).getByRole('radio', { name: 'Mi moto tiene un problema' }).click(),
+    );
+    await act(async () => within(hoja).getByRole('button', { name: 'Avisar a Yapla' }).click());
+    await pasar(600);
+    expect(hechos).toEqual(['yapla_driver_decline Mi moto tiene un problema']);
+    expect(avisar).toHaveBeenCalledWith('Listo: Yapla se lo da a otro repartidor.');
+    expect(screen.queryByRole('dialog', { name: 'Pedido asignado por Yapla' })).toBeNull();
   });
 
   it('a cash offer over the cap on the board says why instead of offering the button', async () => {

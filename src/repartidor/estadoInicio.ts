@@ -10,6 +10,7 @@ import {
   llegueAlNegocio,
   presencia,
   recogiPedido,
+  rechazarAsignacion,
   resumenRepartidor,
   salir,
   subirFoto,
@@ -42,6 +43,7 @@ import {
   vibrarUnaVez,
 } from './dispositivo';
 import { Reloj } from './reloj';
+import { claveFrente, elegirFrente, ponerEnCola } from './frente';
 import {
   ciudadParaClima,
   hayNuevas,
@@ -112,6 +114,7 @@ export interface VistaInicio {
 export const RECLAMO_PERDIDO: readonly string[] = [
   'Otro repartidor ya tomó este pedido.',
   'Ese pedido ya no está disponible.',
+  'Yapla le asignó este pedido a otro repartidor.',
 ];
 
 /** What each kept step says once the backend has it. */
@@ -120,20 +123,6 @@ const EXITO_PASO: Record<TipoEnvio, string> = {
   recogi: '¡Recogido! A entregarlo calientito.',
   cliente: '',
 };
-
-/** The new claimable offer to put in front, if any: the first the previous load lacked. */
-export function ofertaEntrante(
-  previas: ReadonlySet<string> | null,
-  tablero: Tablero,
-  descartadas: ReadonlySet<string>,
-): Oferta | null {
-  if (!previas || !enLinea(tablero) || tablero.mine) return null;
-  return (
-    tablero.pool.find(
-      (o) => !previas.has(o.id) && !descartadas.has(o.id) && o.claimable !== false,
-    ) ?? null
-  );
-}
 
 const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
 
@@ -174,8 +163,10 @@ export class _RepartidorInicioState {
   #claveEscucha: string | null = null;
   #latido: ReturnType<typeof setInterval> | undefined;
   readonly #oyentes = new Set<() => void>();
-  // Offers the driver put aside ("Ahora no"): they stay on the board, never in front again.
+  // Offers the driver put aside ("Ahora no", a decline): they stay on the board, never in front
+  // again (keys of frente.ts); and the new offers waiting for their turn in front.
   readonly #descartadas = new Set<string>();
+  #cola: string[] = [];
   #sinRed: (() => void) | null = null;
   /** The order of a tapped push, opened by the next board load. */
   #tocado: string | null = null;
@@ -282,13 +273,13 @@ export class _RepartidorInicioState {
     if (online && hayNuevas(this.#previas, ids)) {
       void this._avisar([...ids].filter((id) => !this.#previas?.has(id)));
     }
-    const nueva = ofertaEntrante(this.#previas, tablero, this.#descartadas);
+    this.#cola = tablero.mine ? [] : ponerEnCola(this.#cola, online ? this.#previas : ids, tablero);
     this.#previas = ids;
-    // The offer in front follows the board: fresh figures while it is open, gone once it is
-    // taken (by this driver or another) or no longer on offer.
-    const sigue = this.vista.entrante && tablero.pool.find((o) => o.id === this.vista.entrante?.id);
-    const entrante = tablero.mine ? null : (sigue ?? nueva ?? null);
-    if (nueva && entrante === nueva) void this._leerPosicion();
+    // The offer in front follows the board: fresh figures while it is open, the next one in turn
+    // once it is taken (by this driver or another) or no longer on offer.
+    const antes = this.vista.entrante;
+    const entrante = elegirFrente(tablero, antes, this.#cola, this.#descartadas);
+    if (entrante && entrante.id !== antes?.id) void this._leerPosicion();
     // The signal is back: whatever waits on the phone goes now.
     if (this.cola.detenida) void this.cola.enviar();
     this.#tocar(tablero);
@@ -472,7 +463,12 @@ export class _RepartidorInicioState {
     const texto = error ?? exito;
     if (texto) avisar(texto);
     if (error === null) {
-      if ((accion as object) === tomarPedido) this.#poner({ entrante: null });
+      if ((accion as object) === tomarPedido) {
+        this.#cola = this.#cola.filter((x) => x !== parametros[0]);
+        this.#poner({ entrante: null });
+      }
+      // A declined assignment is put aside; the board behind shows it as an ordinary offer.
+      if ((accion as object) === rechazarAsignacion) this.#apartar(String(parametros[0]));
       await this._cargar();
       if ((accion as object) === entregarPedido || (accion as object) === propinaEnEfectivo)
         void this._cargarResumen();
@@ -482,19 +478,40 @@ export class _RepartidorInicioState {
 
   #quitarOferta(id: string): void {
     const board = this.vista.board;
-    this.#poner({
-      board: board ? { ...board, pool: board.pool.filter((o) => o.id !== id) } : board,
-      entrante: this.vista.entrante?.id === id ? null : this.vista.entrante,
-    });
+    const sin = board ? { ...board, pool: board.pool.filter((o) => o.id !== id) } : board;
+    this.#cola = this.#cola.filter((x) => x !== id);
+    this.#poner({ board: sin, entrante: this.#siguiente(sin) });
   }
 
-  /** "Ahora no" on the offer in front: it stays on the board, and does not come back in front. */
+  // The next offer in front once the one shown is gone or put aside.
+  #siguiente(board: Tablero | null): Oferta | null {
+    const actual = this.vista.entrante;
+    const sigue = actual && board?.pool.some((o) => o.id === actual.id) ? actual : null;
+    const otra = board ? elegirFrente(board, sigue, this.#cola, this.#descartadas) : null;
+    if (otra && otra.id !== actual?.id) void this._leerPosicion();
+    return otra;
+  }
+
+  /**
+   * "Ahora no" on the offer in front (Android's back button too): it stays on the board, does
+   * not come back in front, and the next new offer takes its place.
+   */
   descartarEntrante = (): void => {
-    const id = this.vista.entrante?.id;
-    if (id === undefined) return;
-    this.#descartadas.add(id);
-    this.#poner({ entrante: null });
+    const o = this.vista.entrante;
+    if (!o) return;
+    this.#descartadas.add(claveFrente(o));
+    this.#cola = this.#cola.filter((x) => x !== o.id);
+    this.#poner({ entrante: this.#siguiente(this.vista.board) });
   };
+
+  #apartar(id: string): void {
+    const o = this.vista.board?.pool.find((x) => x.id === id);
+    if (o) this.#descartadas.add(claveFrente(o));
+    this.#descartadas.add(id);
+    if (this.vista.entrante?.id === id) {
+      this.#poner({ entrante: this.#siguiente(this.vista.board) });
+    }
+  }
 
   /**
    * A step of the delivery the phone keeps until the backend has it: "Llegué", "Ya lo recogí"

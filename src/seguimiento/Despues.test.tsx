@@ -205,7 +205,7 @@ describe('the bill', () => {
       caso: 'córdobas: each charge as stored, and the dollar equivalent at the order’s rate',
       bill: CUENTA,
       filas: { Productos: 'C$ 330', 'Servicio Yapla': 'C$ 10', 'Envío · 0.7 km': 'C$ 37' },
-      texto: '≈ US$ 10.29 · cambio: C$ 36.6243 por dólar',
+      texto: '≈ US$ 10.29 · 1 US$ = C$ 36.62',
       sin: ['Pedido prioritario', 'En dólares', 'Con la propina'],
     },
     {
@@ -229,7 +229,7 @@ describe('the bill', () => {
         'Propina en efectivo': 'C$ 20',
         'Con la propina': 'C$ 422',
       },
-      texto: 'Cambio: C$ 36.6243 por dólar',
+      texto: '1 US$ = C$ 36.62',
       sin: [],
     },
   ])('$caso', async ({ bill, filas, texto, sin }) => {

@@ -3,6 +3,7 @@ import { MdOutlineCreditCard, MdStar, MdStarBorder } from 'react-icons/md';
 import type { DetallePedido, Factura } from '../backend';
 import { Tarjeta } from '../tema/componentes';
 import { plata } from '../tema/formato';
+import { textoEfectivo, textoTasa, type Efectivo } from '../tema/efectivo';
 import { colores } from '../tema/tema';
 import css from './despues.module.css';
 
@@ -224,7 +225,16 @@ export function Propina({ pedido, alDarPropina }: PropsPropina) {
 }
 
 /** The bill: the lines as ordered, each charge, the total, the currency and rate, and the tip. */
-export function CuentaPedido({ bill, envio }: { bill: Factura; envio: boolean }) {
+export function CuentaPedido({
+  bill,
+  envio,
+  efectivo,
+}: {
+  bill: Factura;
+  envio: boolean;
+  /** The bill a cash customer pays with and the change brought, when the order has them. */
+  efectivo?: Efectivo;
+}) {
   const usd = bill.payCurrency === 'usd';
   const forma = FORMA_PAGO[bill.payMethod ?? ''];
   const items = bill.itemsMinor ?? 0;
@@ -236,14 +246,18 @@ export function CuentaPedido({ bill, envio }: { bill: Factura; envio: boolean })
       {!envio && bill.lines.length > 0 && (
         <ul className={css.lineas}>
           {bill.lines.map((l, i) => (
-            <li key={i} className={css.linea}>
+            <li key={i} className={l.outAt ? `${css.linea} ${css.agotada}` : css.linea}>
               <span className={css.lineaTextos}>
                 <span>
                   {l.qty} × {l.name}
                 </span>
                 {l.optionsText ? <span className={css.opciones}>{l.optionsText}</span> : null}
+                {l.outAt ? <span className={css.seAcabo}>Se acabó: no va en tu pedido</span> : null}
               </span>
-              <span className={css.monto}>{plata(l.lineMinor ?? 0)}</span>
+              <span className={css.monto}>
+                {l.outAt && <span className="solo-lectores">No se cobra: </span>}
+                {plata(l.lineMinor ?? 0)}
+              </span>
             </li>
           ))}
         </ul>
@@ -274,10 +288,13 @@ export function CuentaPedido({ bill, envio }: { bill: Factura; envio: boolean })
           />
         )}
       </dl>
+      {efectivo && textoEfectivo({ ...efectivo, payMethod: bill.payMethod }) && (
+        <p className={css.efectivo}>{textoEfectivo({ ...efectivo, payMethod: bill.payMethod })}</p>
+      )}
       <p className={css.cambio}>
         {usd
-          ? `Cambio: C$ ${String(bill.rate ?? '')} por dólar`
-          : `≈ ${plata(bill.totalUsdMinor ?? 0, 'usd')} · cambio: C$ ${String(bill.rate ?? '')} por dólar`}
+          ? textoTasa(bill.rate)
+          : `≈ ${plata(bill.totalUsdMinor ?? 0, 'usd')} · ${textoTasa(bill.rate)}`}
       </p>
       {propina > 0 && (
         <dl className={css.filas}>

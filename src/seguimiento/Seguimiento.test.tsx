@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { comoCatalogo, ErrorBackend, ErrorSubida, type Registro } from '../backend';
 import { Navegador } from '../navegacion/navegacion';
 import { LENTO_OIDO_MS } from '../carga/sondeo';
-import { Seguimiento, REFRESCO_MS } from './Seguimiento';
+import { Seguimiento, REFRESCO_AYUDA_MS, REFRESCO_MS } from './Seguimiento';
 import { procedimientos as rpc } from '../pruebas/backendFalso';
 import { olvidar, vivos } from '../pruebas/canalesFalsos';
 
@@ -618,5 +618,187 @@ describe('cancelling', () => {
       });
       expect(aviso.avisar).toHaveBeenCalledWith('Pedido cancelado.');
     }
+  });
+});
+
+describe('a dish that ran out', () => {
+  const plato = (extra: Registro = {}): Registro => ({
+    until: new Date(AHORA.getTime() + 4 * 60_000).toISOString(),
+    names: ['Enchiladas nicas'],
+    totalBeforeMinor: 29700,
+    totalAfterMinor: 13700,
+    payTotalBeforeMinor: 29700,
+    payTotalAfterMinor: 13700,
+    payCurrency: 'nio',
+    refundPayMinor: 16000,
+    changeMinor: 0,
+    ...extra,
+  });
+
+  it('tells the new total and what goes back, and the customer goes on or cancels', async () => {
+    respuestas = [orden({ status: 'ACEPTADO', payMethod: 'TARJETA', dishOut: plato() })];
+    await abrir();
+    const tarjeta = screen.getByRole('region', { name: 'Se acabó «Enchiladas nicas»' });
+    expect(tarjeta).toHaveTextContent('Tu nuevo total es C$ 137 (antes C$ 297).');
+    expect(tarjeta).toHaveTextContent('Te devolvemos C$ 160 a tu tarjeta.');
+    expect(tarjeta).toHaveTextContent(
+      /¿Sigues con tu pedido\? Si no respondes antes de las \d+:\d\d [ap]\. m\., sigue sin ese plato\./,
+    );
+    await act(async () =>
+      within(tarjeta).getByRole('button', { name: 'Seguir sin ese plato' }).click(),
+    );
+    expect(rpc).toHaveBeenCalledWith('yapla_answer_dish_out', { p_order: 41, p_keep: true });
+    expect(aviso.avisar).toHaveBeenCalledWith('Listo: tu pedido sigue sin ese plato.');
+    await act(async () => within(tarjeta).getByRole('button', { name: 'Cancelar pedido' }).click());
+    expect(rpc).toHaveBeenCalledWith('yapla_answer_dish_out', { p_order: 41, p_keep: false });
+  });
+
+  it('a cash order says the change the driver now brings, and nothing goes back', async () => {
+    respuestas = [
+      orden({
+        status: 'ASIGNADO',
+        dishOut: plato({ refundPayMinor: 0, changeMinor: 36300, names: ['Vigorón', 'Cacao'] }),
+      }),
+    ];
+    await abrir();
+    const tarjeta = screen.getByRole('region', { name: 'Se acabó «Vigorón» y «Cacao»' });
+    expect(tarjeta).toHaveTextContent('El repartidor lleva C$ 363 de cambio.');
+    expect(tarjeta).not.toHaveTextContent('Te devolvemos');
+  });
+
+  it('the bill keeps the dish that ran out, struck out and out of the figures', async () => {
+    respuestas = [
+      orden({
+        status: 'ACEPTADO',
+        bill: {
+          lines: [
+            { qty: 1, name: 'Tajadas con queso', lineMinor: 9000 },
+            { qty: 2, name: 'Enchiladas nicas', lineMinor: 16000, outAt: AHORA.toISOString() },
+          ],
+          itemsMinor: 9000,
+          serviceFeeMinor: 1000,
+          deliveryMinor: 3700,
+          totalMinor: 13700,
+          payCurrency: 'nio',
+          payTotalMinor: 13700,
+        },
+      }),
+    ];
+    await abrir();
+    const [, agotada] = within(screen.getByRole('region', { name: 'La cuenta' })).getAllByRole(
+      'listitem',
+    );
+    expect(agotada).toHaveTextContent(
+      '2 × Enchiladas nicasSe acabó: no va en tu pedidoNo se cobra: C$ 160',
+    );
+  });
+});
+
+describe('help and cash on the order', () => {
+  it('a delivered order offers help and shows staff’s answer once there is one', async () => {
+    respuestas = [orden({ status: 'ENTREGADO' })];
+    otras.yapla_order_help = {
+      canAsk: true,
+      lines: [],
+      request: {
+        id: 'h1',
+        kind: 'FALTA',
+        status: 'RESUELTA',
+        lines: [],
+        resolution: 'REEMBOLSO',
+        amountMinor: 4000,
+        amountPayMinor: 4000,
+        payCurrency: 'nio',
+        reply: 'Perdón por el fresco.',
+      },
+    };
+    const alPedirAyuda = vi.fn(async () => undefined);
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={alPedirAyuda} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.getByRole('heading', { name: 'Te devolvemos C$ 40' })).toBeInTheDocument();
+    expect(screen.getByText('Perdón por el fresco.')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Ayuda con este pedido' }).click());
+    await pasar(0);
+    expect(alPedirAyuda).toHaveBeenCalledTimes(1);
+    // Back from the help screen, the answer is read again.
+    expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(2);
+  });
+
+  it('an open request shows staff’s answer once it comes, and then stops asking', async () => {
+    respuestas = [orden({ status: 'ENTREGADO' })];
+    const pedida = {
+      id: 'h1',
+      kind: 'TARDE',
+      status: 'ABIERTA',
+      lines: [],
+      note: 'Llegó frío',
+      resolution: null,
+      reply: null,
+    };
+    otras.yapla_order_help = { canAsk: false, lines: [], request: pedida };
+    const ayudas = () => rpc.mock.calls.filter(([n]) => n === 'yapla_order_help').length;
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={vi.fn()} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.getByText('Te respondemos aquí, en tu pedido.')).toBeInTheDocument();
+    await pasar(REFRESCO_AYUDA_MS);
+    expect(screen.queryByText('Perdón por la espera.')).toBeNull();
+
+    otras.yapla_order_help = {
+      canAsk: true,
+      lines: [],
+      request: {
+        ...pedida,
+        status: 'RESUELTA',
+        resolution: 'RESPUESTA',
+        reply: 'Perdón por la espera.',
+      },
+    };
+    await pasar(REFRESCO_AYUDA_MS);
+    expect(screen.getByText('Perdón por la espera.')).toBeInTheDocument();
+    expect(screen.queryByText('Te respondemos aquí, en tu pedido.')).toBeNull();
+    const hechas = ayudas();
+    await pasar(REFRESCO_AYUDA_MS * 3);
+    expect(ayudas()).toBe(hechas);
+  });
+
+  it('an order not yet accepted offers no help (it can still be cancelled)', async () => {
+    respuestas = [orden({ status: 'RECIBIDO' })];
+    await act(async () => {
+      render(
+        <Navegador>
+          <Seguimiento codigo="K7Q2" catalogo={comoCatalogo({})} alPedirAyuda={vi.fn()} />
+        </Navegador>,
+      );
+    });
+    await pasar(0);
+    expect(screen.queryByRole('button', { name: 'Ayuda con este pedido' })).toBeNull();
+    expect(rpc.mock.calls.filter(([n]) => n === 'yapla_order_help')).toHaveLength(0);
+  });
+
+  it('cash with a bill says what the customer pays with and the change brought', async () => {
+    respuestas = [
+      orden({
+        status: 'ACEPTADO',
+        payCurrency: 'usd',
+        payTotalMinor: 1152,
+        cashWithMinor: 2000,
+        cashWithCurrency: 'usd',
+        changeMinor: 31049,
+      }),
+    ];
+    await abrir();
+    expect(screen.getByText('Pagas con US$ 20 · te traen C$ 310.49')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   MdArrowBack,
   MdOutlineCameraAlt,
@@ -7,10 +7,12 @@ import {
   MdOutlineLock,
   MdOutlinePhone,
   MdOutlineSchedule,
+  MdOutlineSupportAgent,
   MdOutlineWifiOff,
   MdTwoWheeler,
 } from 'react-icons/md';
 import {
+  ayudaPedido,
   calificarPedido,
   cancelarPedido,
   detallePedido,
@@ -19,12 +21,15 @@ import {
   Intento,
   pagarConTarjeta,
   propinaConTarjeta,
+  responderPlatoAgotado,
   subirFoto,
   textoDeFallo,
   usuarioActual,
   type Catalogo,
   type DetallePedido,
+  type PlatoAgotado,
   type RepartidorPedido,
+  type VistaAyuda,
 } from '../backend';
 import { celebrar } from '../clima/celebrar';
 import { elegirFoto } from '../plataforma/foto';
@@ -35,14 +40,17 @@ import { avisar } from '../tema/avisar';
 import { Aviso, BotonRedondo, Entra, Tarjeta } from '../tema/componentes';
 import { Foto } from '../clima/Foto';
 import { plata, telUrl, whatsappUrl } from '../tema/formato';
+import { textoEfectivo } from '../tema/efectivo';
 import { nav } from '../navegacion/navegacion';
 import { colores, marca } from '../tema/tema';
 import { CambioSuave } from '../tema/transiciones';
 import { LENTO_MS, LENTO_OIDO_MS, useSondeo } from '../carga/sondeo';
+import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { MapaSeguimiento, type Posicion } from '../mapa';
 import { nombreComprobante } from './comprobante';
 import { Calificar, CuentaPedido, Propina } from './Despues';
+import { RespuestaAyuda } from './Ayuda';
 import {
   activo,
   avisoDeCambio,
@@ -63,6 +71,8 @@ import css from './seguimiento.module.css';
 // notification.
 
 export const REFRESCO_MS = 5000;
+/** How often an open help request's answer is asked for while the tracking is shown. */
+export const REFRESCO_AYUDA_MS = 15_000;
 export const SIN_SENAL_REINTENTANDO = 'Sin señal. Reintentando…';
 
 export interface PropsSeguimiento {
@@ -70,6 +80,10 @@ export interface PropsSeguimiento {
   codigo: string;
   /** The customer home's catalogue record; only `pay.transferInfo` is read. */
   catalogo: Pick<Catalogo, 'pay'> | null | undefined;
+  /** Opens "Ayuda con este pedido"; resolves once the customer is back. */
+  alPedirAyuda?: () => Promise<unknown>;
+  /** Opens the help screen over the tracking at once (the address was the help screen's). */
+  conAyudaAbierta?: boolean;
 }
 
 interface _SeguimientoState {
@@ -78,7 +92,19 @@ interface _SeguimientoState {
   subiendo: boolean;
 }
 
-export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
+/** Orders that help may be asked about (the backend says when it may not, and why). */
+function conAyuda(pedido: DetallePedido | null): boolean {
+  return (
+    pedido?.status != null && pedido.status !== 'PENDIENTE_PAGO' && pedido.status !== 'RECIBIDO'
+  );
+}
+
+export function Seguimiento({
+  codigo,
+  catalogo,
+  alPedirAyuda,
+  conAyudaAbierta = false,
+}: PropsSeguimiento) {
   const [estado, setEstado] = useState<_SeguimientoState>({
     pedido: null,
     error: null,
@@ -125,6 +151,34 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     alFallar: (e) => setEstado((s) => ({ ...s, error: textoDeFallo(e) })),
   });
   const _cargar = sondeo.ahora;
+
+  // The help request of the order and staff's answer, read once the order is past the business's
+  // acceptance, and again when the customer comes back from the help screen.
+  const pideAyuda = conAyuda(estado.pedido);
+  const ayuda = useCarga({ cargar: () => ayudaPedido(codigo), clave: codigo, activo: pideAyuda });
+  // While a request waits for staff, its answer is asked for now and then, so it shows here as
+  // the screen promises, without leaving it.
+  useSondeo<VistaAyuda>({
+    cargar: () => ayudaPedido(codigo),
+    alRecibir: (v) => ayuda.poner(v),
+    clave: codigo,
+    activo: ayuda.valor?.request?.status === 'ABIERTA',
+    cadaMs: REFRESCO_AYUDA_MS,
+  });
+  const _ayuda = alPedirAyuda
+    ? async () => {
+        await alPedirAyuda();
+        if (vivo()) await ayuda.recargar();
+      }
+    : undefined;
+  // The help screen goes over this tracking, once, so going back from it comes here and the
+  // answer is read again.
+  const ayudaAbierta = useRef(false);
+  useEffect(() => {
+    if (!conAyudaAbierta || ayudaAbierta.current || !_ayuda) return;
+    ayudaAbierta.current = true;
+    void _ayuda();
+  });
 
   // One attempt per action and order: a retry after a lost answer repeats the same request key.
   const intento = useRef(new Intento());
@@ -199,6 +253,15 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
     );
   }
 
+  async function _responderPlato(seguir: boolean): Promise<void> {
+    const id = mostrado.current?.id ?? null;
+    await _hacer(
+      `plato ${String(id)} ${seguir}`,
+      (clave) => responderPlatoAgotado(id, seguir, clave),
+      seguir ? 'Listo: tu pedido sigue sin ese plato.' : 'Pedido cancelado.',
+    );
+  }
+
   async function _subirComprobante(): Promise<void> {
     const actual = mostrado.current;
     if (!actual) return;
@@ -267,6 +330,9 @@ export function Seguimiento({ codigo, catalogo }: PropsSeguimiento) {
       alCancelar={() => void _cancelar()}
       alCalificar={_calificar}
       alDarPropina={_darPropina}
+      alResponderPlato={(seguir) => void _responderPlato(seguir)}
+      ayuda={pideAyuda ? ayuda.valor : null}
+      alPedirAyuda={_ayuda && (() => void _ayuda())}
     />
   );
 }
@@ -285,6 +351,12 @@ export interface PropsVistaSeguimiento {
   alCancelar: () => void;
   alCalificar?: (comida: number | null, entrega: number, comentario: string) => Promise<boolean>;
   alDarPropina?: (montoMinor: number) => Promise<boolean>;
+  /** The answer to a dish that ran out: go on without it (true) or cancel. */
+  alResponderPlato?: (seguir: boolean) => void;
+  /** The order's help request and staff's answer, once loaded. */
+  ayuda?: VistaAyuda | null;
+  /** "Ayuda con este pedido"; none hides the button. */
+  alPedirAyuda?: () => void;
 }
 
 const nada = () => Promise.resolve(false);
@@ -309,6 +381,9 @@ export function VistaSeguimiento({
   alCancelar,
   alCalificar = nada,
   alDarPropina = nada,
+  alResponderPlato = () => {},
+  ayuda = null,
+  alPedirAyuda,
 }: PropsVistaSeguimiento) {
   const envio = pedido.kind === 'ENVIO';
   const corre = activo(pedido);
@@ -328,6 +403,15 @@ export function VistaSeguimiento({
 
   // Items 4 to 7 arrive one after another, numbered in the order in which they are shown.
   const bloques: React.ReactNode[] = [];
+  if (pedido.dishOut && corre)
+    bloques.push(
+      <_PlatoAgotado
+        key="plato"
+        plato={pedido.dishOut}
+        payMethod={pedido.payMethod}
+        alResponder={alResponderPlato}
+      />,
+    );
   if (pedido.pin && corre && pedido.status !== 'PENDIENTE_PAGO')
     bloques.push(<_Pin key="pin" codigo={pedido.pin} />);
   if (pedido.status === 'PENDIENTE_PAGO')
@@ -342,6 +426,8 @@ export function VistaSeguimiento({
       />,
     );
   if (repartidor && corre) bloques.push(<_Repartidor key="repartidor" repartidor={repartidor} />);
+  // Staff's answer to a help request comes before anything else the order asks of the customer.
+  if (ayuda?.request) bloques.push(<RespuestaAyuda key="ayuda" ayuda={ayuda.request} />);
   if (pedido.status === 'ENTREGADO') {
     if (pedido.canRate === true || pedido.rating)
       bloques.push(<Calificar key="calificar" pedido={pedido} alCalificar={alCalificar} />);
@@ -349,6 +435,7 @@ export function VistaSeguimiento({
       bloques.push(<Propina key="propina" pedido={pedido} alDarPropina={alDarPropina} />);
   }
   bloques.push(<_Detalle key="detalle" pedido={pedido} />);
+  const abierta = ayuda?.request?.status === 'ABIERTA';
 
   return (
     <main className={css.pantalla}>
@@ -407,6 +494,13 @@ export function VistaSeguimiento({
             {b}
           </Entra>
         ))}
+
+        {alPedirAyuda && conAyuda(pedido) && (
+          <button type="button" className={`boton-borde ${css.ayuda}`} onClick={alPedirAyuda}>
+            <MdOutlineSupportAgent size={20} aria-hidden />
+            {abierta ? 'Ver tu solicitud de ayuda' : 'Ayuda con este pedido'}
+          </button>
+        )}
 
         {sePuedeCancelar(pedido) && (
           <button type="button" className={`boton-texto ${css.cancelar}`} onClick={alCancelar}>
@@ -481,6 +575,85 @@ function _Llegada({ tarde, titulo, texto }: { tarde: boolean; titulo: string; te
       </div>
     </div>
   );
+}
+
+/**
+ * A dish of the order ran out: the new total (and what a paid order gets back, or the change the
+ * driver now brings), and the customer's choice until the deadline, after which it goes on.
+ */
+export function _PlatoAgotado({
+  plato,
+  payMethod,
+  alResponder,
+}: {
+  plato: PlatoAgotado;
+  payMethod: string | null;
+  alResponder: (seguir: boolean) => void;
+}) {
+  const nombres = plato.names.map((n) => `«${n}»`);
+  const cuales =
+    nombres.length <= 1
+      ? (nombres[0] ?? 'un plato')
+      : `${nombres.slice(0, -1).join(', ')} y ${nombres.at(-1)}`;
+  const moneda = plato.payCurrency ?? 'nio';
+  const devolver = plato.refundPayMinor ?? 0;
+  const hasta = aHora(plato.until);
+  return (
+    <Tarjeta relleno={16} radio={20} borde={colores.naranja}>
+      <section className={css.agotado} aria-labelledby="plato-agotado">
+        <h3 id="plato-agotado" className={css.agotadoTitulo}>
+          Se acabó {cuales}
+        </h3>
+        <p>
+          Tu nuevo total es <b>{plata(plato.payTotalAfterMinor ?? 0, moneda)}</b>
+          {plato.payTotalBeforeMinor != null && (
+            <span className={css.gris}> (antes {plata(plato.payTotalBeforeMinor, moneda)})</span>
+          )}
+          .
+        </p>
+        {devolver > 0 && (
+          <p>
+            Te devolvemos {plata(devolver, moneda)}
+            {payMethod === 'TARJETA'
+              ? ' a tu tarjeta'
+              : payMethod === 'TRANSFERENCIA'
+                ? ' a tu cuenta'
+                : ''}
+            .
+          </p>
+        )}
+        {payMethod === 'EFECTIVO' && (plato.changeMinor ?? 0) > 0 && (
+          <p>El repartidor lleva {plata(plato.changeMinor ?? 0)} de cambio.</p>
+        )}
+        <p className={css.gris}>
+          {hasta
+            ? `¿Sigues con tu pedido? Si no respondes antes de las ${hasta}, sigue sin ese plato.`
+            : '¿Sigues con tu pedido?'}
+        </p>
+        <div className={css.agotadoBotones}>
+          <button type="button" className="boton-lleno" onClick={() => alResponder(true)}>
+            Seguir sin ese plato
+          </button>
+          <button
+            type="button"
+            className={`boton-texto ${css.rojo}`}
+            onClick={() => alResponder(false)}
+          >
+            Cancelar pedido
+          </button>
+        </div>
+      </section>
+    </Tarjeta>
+  );
+}
+
+/** "3:40 p. m." of a backend date-time; null when it does not read. */
+function aHora(valor: string | null): string | null {
+  if (!valor) return null;
+  const f = new Date(valor);
+  if (Number.isNaN(f.getTime())) return null;
+  const h = f.getHours();
+  return `${h % 12 || 12}:${String(f.getMinutes()).padStart(2, '0')} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
 }
 
 /** The delivery code, to be handed over only with the order in hand. */
@@ -614,7 +787,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
           </p>
         )}
         {pedido.bill ? (
-          <CuentaPedido bill={pedido.bill} envio={envio} />
+          <CuentaPedido bill={pedido.bill} envio={envio} efectivo={pedido} />
         ) : envio ? null : (
           <ul className={css.lineas}>
             {items.map((it, i) => {
@@ -635,6 +808,7 @@ export function _Detalle({ pedido }: { pedido: DetallePedido }) {
               <span>Total{forma ? ` ${forma}` : ''}</span>
               <b>{monto(pedido)}</b>
             </div>
+            {textoEfectivo(pedido) && <p className={css.efectivo}>{textoEfectivo(pedido)}</p>}
           </>
         )}
       </div>

@@ -296,7 +296,8 @@ describe('llegada', () => {
       {
         tarde: true,
         titulo: 'Ahora calculamos 1–6 min',
-        texto: `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora}. Perdón por la espera.`,
+        // One full stop after "p. m.", never two.
+        texto: `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora} Perdón por la espera.`,
       },
     ],
     [
@@ -308,10 +309,52 @@ describe('llegada', () => {
         texto: 'Vamos tarde con tu pedido. Perdón por la espera.',
       },
     ],
+    [
+      'the business asked for more time: why the window moved',
+      { status: 'ASIGNADO', ...ventana, extraPrepMinutes: 10 },
+      {
+        tarde: false,
+        titulo: 'Llega en 25–35 min',
+        texto: 'El negocio pidió 10 min más para prepararlo.',
+      },
+    ],
+    [
+      'more time asked for food now on its way: said no more',
+      { status: 'RECOGIDO', ...ventana, extraPrepMinutes: 10 },
+      { tarde: false, titulo: 'Llega en 25–35 min', texto: '' },
+    ],
     ['waiting for its payment: nothing yet', { status: 'PENDIENTE_PAGO', ...ventana }, null],
     ['delivered: nothing', { status: 'ENTREGADO', ...ventana }, null],
     ['no window from the backend: nothing', { status: 'ACEPTADO' }, null],
   ])('%s', (_d, pedido, esperado) => {
     expect(llegada(pedido)).toEqual(esperado);
+  });
+});
+
+describe('an order for later', () => {
+  const ahora = new Date('2027-01-08T16:00:00Z');
+  const programado = {
+    status: 'RECIBIDO',
+    kind: 'COMIDA',
+    scheduledText: 'Hoy a las 12:30 p. m.',
+    etaMinMinutes: 150,
+    etaMaxMinutes: 160,
+  };
+  it.each([
+    [
+      'before it reaches the business',
+      { ...programado, prepareAt: '2027-01-08T17:59:00Z' },
+      ['Pedido programado', 'El negocio lo empieza a preparar a tiempo para esa hora.'],
+      'Llega hoy a las 12:30 p. m.',
+    ],
+    [
+      'once it has reached it',
+      { ...programado, prepareAt: '2027-01-08T15:59:00Z' },
+      ['Pedido recibido', 'El negocio está viendo tu pedido…'],
+      'Llega en 150–160 min',
+    ],
+  ])('reads %s', (_caso, pedido, [titulo, texto], cuando) => {
+    expect(estadoPedido(pedido, ahora)).toEqual([titulo, texto]);
+    expect(llegada(pedido, ahora)?.titulo).toBe(cuando);
   });
 });

@@ -4,7 +4,7 @@
 // backend ever changes a status.
 
 import type { Estado, Id } from '../backend';
-import { ventana } from '../tema/formato';
+import { conPunto, ventana } from '../tema/formato';
 
 export type { Estado } from '../backend';
 
@@ -31,6 +31,27 @@ export interface Pedido {
   etaMaxMinutes?: number | null;
   etaPromisedAt?: string | null;
   etaLate?: boolean | null;
+  /** Minutes the business asked for on top of its preparation. */
+  extraPrepMinutes?: number | null;
+  /** An order for later: its slot in words ("Hoy a las 12:30 p. m.") and when it reaches the business. */
+  scheduledText?: string | null;
+  prepareAt?: string | null;
+}
+
+/** An order for later that has not reached its business yet. */
+export function programadoSinLlegar(pedido: Pedido, ahora: Date): boolean {
+  const llega = aFecha(pedido.prepareAt);
+  return (
+    (pedido.status === 'RECIBIDO' || pedido.status === 'PENDIENTE_PAGO') &&
+    llega !== null &&
+    llega.getTime() > ahora.getTime()
+  );
+}
+
+/** "hoy a las 12:30 p. m." from "Hoy a las 12:30 p. m.". */
+function enFrase(texto: string | null | undefined): string {
+  const t = texto ?? '';
+  return t.charAt(0).toLowerCase() + t.slice(1);
 }
 
 /** The colours of a status pill on the panel. */
@@ -205,6 +226,8 @@ export function estadoPedido(pedido: Pedido, ahora: Date): [titulo: string, text
         'Haz la transferencia y sube la foto aquí para que tu pedido arranque.',
       ];
     case 'RECIBIDO':
+      if (programadoSinLlegar(pedido, ahora))
+        return ['Pedido programado', 'El negocio lo empieza a preparar a tiempo para esa hora.'];
       return ['Pedido recibido', 'El negocio está viendo tu pedido…'];
     case 'ACEPTADO':
     case 'LISTO':
@@ -291,8 +314,14 @@ function hora(f: Date): string {
  * When the order arrives, for the tracking: null while it waits for its payment, once it is over
  * or without a window. Past the promised time it says so, with the backend's new window.
  */
-export function llegada(pedido: Pedido): { tarde: boolean; titulo: string; texto: string } | null {
+export function llegada(
+  pedido: Pedido,
+  ahora: Date = new Date(),
+): { tarde: boolean; titulo: string; texto: string } | null {
   if (!activo(pedido) || pedido.status === 'PENDIENTE_PAGO') return null;
+  if (programadoSinLlegar(pedido, ahora) && pedido.scheduledText) {
+    return { tarde: false, titulo: `Llega ${enFrase(pedido.scheduledText)}`, texto: '' };
+  }
   const v = ventana(pedido.etaMinMinutes, pedido.etaMaxMinutes);
   if (!v) return null;
   if (pedido.etaLate === true) {
@@ -301,11 +330,19 @@ export function llegada(pedido: Pedido): { tarde: boolean; titulo: string; texto
       tarde: true,
       titulo: `Ahora calculamos ${v}`,
       texto: prometido
-        ? `Vamos tarde: te dijimos que llegaba a más tardar a las ${hora(prometido)}. Perdón por la espera.`
+        ? `${conPunto(`Vamos tarde: te dijimos que llegaba a más tardar a las ${hora(prometido)}`)} Perdón por la espera.`
         : 'Vamos tarde con tu pedido. Perdón por la espera.',
     };
   }
-  return { tarde: false, titulo: `Llega en ${v}`, texto: '' };
+  return { tarde: false, titulo: `Llega en ${v}`, texto: masTiempo(pedido) };
+}
+
+/** "El negocio pidió 10 min más para prepararlo.", while the kitchen has it; else empty. */
+function masTiempo(pedido: Pedido): string {
+  const extra = pedido.extraPrepMinutes ?? 0;
+  const enCocina =
+    pedido.readyAt == null && !['RECOGIDO', 'ENTREGADO'].includes(pedido.status ?? '');
+  return extra > 0 && enCocina ? `El negocio pidió ${extra} min más para prepararlo.` : '';
 }
 
 /**

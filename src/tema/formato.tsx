@@ -77,6 +77,15 @@ export function fecha(valor: unknown): string {
   return `${d.getDate()}/${d.getMonth() + 1} · ${h12}:${min} ${h >= 12 ? 'p. m.' : 'a. m.'}`;
 }
 
+/**
+ * A sentence with its full stop: one is added unless the text already ends in one (a time ends in
+ * "p. m.": "a las 1:35 p. m." must not read "p. m..").
+ */
+export function conPunto(texto: string): string {
+  const t = texto.trimEnd();
+  return /[.!?…]$/.test(t) ? t : `${t}.`;
+}
+
 /** A delivery window as the customer reads it: "25–35 min"; null when either end is unknown. */
 export function ventana(
   min: number | null | undefined,

@@ -36,6 +36,37 @@ export const espacios = [
   2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 28, 32, 40, 48, 56, 64,
 ] as const;
 
+/**
+ * The one z-index scale: every stacking in the stylesheets names one of these (`--capa-…`;
+ * stylelint refuses a bare number). Boxes that hold a map are stacking contexts of their own
+ * (`isolation: isolate`), so the map library's panes (200 to 700) never reach the screen's
+ * layers: its controls and credit are laid over the panes inside the box.
+ */
+export const capas = {
+  /** The floor of a box that keeps its own stacking (a map). */
+  fondo: 0,
+  /** A piece laid over its neighbour inside one component, and one over that. */
+  sobre: 1,
+  encima: 2,
+  /** What stays in sight over the content it scrolls with (the driver's step action). */
+  pegada: 4,
+  /** The floating tab bar. */
+  barra: 5,
+  /** What a home screen draws over itself (the driver's offer in front). */
+  frente: 10,
+  /** The panel's sticky header. */
+  cabecera: 50,
+  /** Opened screens, sheets and dialogs: this plus their place in the stack. */
+  navegacion: 100,
+  /** Inside a map box: controls and pins drawn over the map library's panes, and the credit. */
+  controlesMapa: 1000,
+  creditoMapa: 1100,
+  /** The bottom notice and the celebration, over every screen. */
+  aviso: 2000,
+  /** The panel's skip link, over everything once it has the focus. */
+  saltar: 3000,
+} as const;
+
 /** The standard type scale (size / line height in px); weights are the theme's own. */
 export const escala = {
   'display-l': [57, 64, 800],
@@ -113,6 +144,7 @@ export function variablesClaras(): Record<string, string> {
     v[`--peso-${n}`] = String(peso);
   }
   for (const [n, ms] of Object.entries(duraciones)) v[`--duracion-${kebab(n)}`] = `${ms}ms`;
+  for (const [n, z] of Object.entries(capas)) v[`--capa-${kebab(n)}`] = String(z);
   for (const [n, c] of Object.entries(curvas)) v[`--curva-${kebab(n)}`] = bezier(c);
   v['--fuente'] = FUENTE;
   v['--fuente-marca'] = FUENTE_MARCA;

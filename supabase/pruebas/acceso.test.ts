@@ -112,6 +112,16 @@ describe.each(bancos)('accesos en %s', (_nombre, crear) => {
       admin: 12,
       encargado: 12,
     },
+    // Favourites: the customer's own only (the seed keeps none); visitors may not ask at all.
+    Favorite: {
+      visitante: null,
+      cliente: 0,
+      otroCliente: 0,
+      repartidor: 0,
+      duena: 0,
+      admin: 0,
+      encargado: 0,
+    },
     // Saved places: the customer's own only; visitors may not ask at all.
     Place: {
       visitante: null,

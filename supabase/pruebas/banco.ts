@@ -260,14 +260,19 @@ export async function idPlato(db: Db, nombre: string): Promise<string> {
   return p.id;
 }
 
-/** An object in the receipts bucket, uploaded as its owner (the storage policy applies). */
-export async function subir(db: Db, uid: string, nombre: string): Promise<string> {
+/** An object in a bucket (receipts by default), uploaded as its owner (the storage policy applies). */
+export async function subir(
+  db: Db,
+  uid: string,
+  nombre: string,
+  cubeta = 'comprobantes',
+): Promise<string> {
   await filasComo(
     db,
     uid,
     `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-     values ('comprobantes', $1, $2::uuid, $2, '{"mimetype": "image/jpeg"}')`,
-    [nombre, uid],
+     values ($3, $1, $2::uuid, $2, '{"mimetype": "image/jpeg"}')`,
+    [nombre, uid, cubeta],
   );
   return nombre;
 }

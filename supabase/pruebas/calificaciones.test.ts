@@ -369,6 +369,7 @@ describe.each(bancos)('calificaciones y propinas en %s', (_nombre, crear) => {
               optionsText: 'Acompañante: Queso frito · Extras: Crema',
               unitMinor: 19500,
               lineMinor: 39000,
+              outAt: null,
             },
           ],
           itemsMinor: 39000,

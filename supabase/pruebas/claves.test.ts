@@ -233,7 +233,115 @@ const CASOS: [string, (b: Banco) => Promise<Llamada>][] = [
       };
     },
   ],
+  [
+    'yapla_staff_assign',
+    async (b) => {
+      const p = await pedidoEn(b, 'LISTO');
+      return {
+        uid: ID.encargado,
+        proc: 'yapla_staff_assign',
+        params: { p_order: p.id, p_driver: await choferEnLinea(b) },
+      };
+    },
+  ],
+  [
+    'yapla_driver_decline',
+    async (b) => {
+      const p = await pedidoEn(b, 'LISTO');
+      const d = await choferEnLinea(b);
+      await rpcEn(b.db, ID.encargado, 'yapla_staff_assign', { p_order: p.id, p_driver: d });
+      return {
+        uid: d,
+        proc: 'yapla_driver_decline',
+        params: { p_order: p.id, p_reason: 'Estoy lejos' },
+      };
+    },
+  ],
+  [
+    'yapla_staff_set_bonus',
+    async (b) => {
+      const p = await pedidoEn(b, 'LISTO');
+      return {
+        uid: ID.admin,
+        proc: 'yapla_staff_set_bonus',
+        params: { p_order: p.id, p_bonus_minor: 2000 },
+      };
+    },
+  ],
+  [
+    'yapla_business_more_time',
+    async (b) => {
+      const p = await pedidoEn(b, 'ACEPTADO');
+      return {
+        uid: ID.duena,
+        proc: 'yapla_business_more_time',
+        params: { p_code: p.code, p_minutes: 10 },
+      };
+    },
+  ],
+  [
+    'yapla_business_dish_out',
+    async (b) => {
+      const p = await pedidoEn(b, 'ACEPTADO', { lineas: await dosPlatos(b) });
+      const [l] = await filas<{ id: string }>(
+        b.db,
+        `select id from "OrderLine" where "orderId" = $1 order by position limit 1`,
+        [p.id],
+      );
+      return {
+        uid: ID.duena,
+        proc: 'yapla_business_dish_out',
+        params: { p_code: p.code, p_line: l.id },
+      };
+    },
+  ],
+  [
+    'yapla_answer_dish_out',
+    async (b) => {
+      const p = await pedidoEn(b, 'ACEPTADO', { pago: 'TARJETA', lineas: await dosPlatos(b) });
+      await seAcaboElPrimero(b, p);
+      return {
+        uid: p.comprador,
+        proc: 'yapla_answer_dish_out',
+        params: { p_order: p.id, p_keep: false },
+      };
+    },
+  ],
+  [
+    'yapla_staff_mark_dish_refunded',
+    async (b) => {
+      const p = await pedidoEn(b, 'ACEPTADO', { pago: 'TARJETA', lineas: await dosPlatos(b) });
+      await seAcaboElPrimero(b, p);
+      const [d] = await filas<{ id: string }>(
+        b.db,
+        `select id from "DishOut" where "orderId" = $1`,
+        [p.id],
+      );
+      return {
+        uid: ID.admin,
+        proc: 'yapla_staff_mark_dish_refunded',
+        params: { p_id: d.id, p_reference: 'BAC 2' },
+      };
+    },
+  ],
 ];
+
+/** Two lines, so that one of them can run out. */
+async function dosPlatos(b: Banco) {
+  return [
+    { menuItemId: await idPlato(b.db, 'Tajadas con queso'), qty: 1, chosen: {} },
+    { menuItemId: await idPlato(b.db, 'Enchiladas nicas'), qty: 1, chosen: {} },
+  ];
+}
+
+async function seAcaboElPrimero(b: Banco, p: { id: string; code: string }) {
+  const [l] = await filas<{ id: string }>(
+    b.db,
+    `select id from "OrderLine" where "orderId" = $1 order by position limit 1`,
+    [p.id],
+  );
+  await rpcEn(b.db, ID.duena, 'yapla_business_dish_out', { p_code: p.code, p_line: l.id });
+}
 
 describe.each(bancos)('claves de solicitud en %s', (_nombre, crear) => {
   let b: Banco;
@@ -249,7 +357,10 @@ describe.each(bancos)('claves de solicitud en %s', (_nombre, crear) => {
       `select concat_ws(' ',
          (select md5(coalesce(string_agg(o::text, '|' order by o.id), '')) from "FoodOrder" o),
          (select count(*) from "OrderLine"), (select count(*) from "OrderEvent"),
-         (select count(*) from "CashCut"), (select count(*) from "DriverPresence")) as h`,
+         (select count(*) from "CashCut"), (select count(*) from "DriverPresence"),
+         (select md5(coalesce(string_agg(a::text, '|' order by a.id), '')) from "Assignment" a),
+         (select md5(coalesce(string_agg(d::text, '|' order by d.id), '')) from "DishOut" d))
+         as h`,
     );
     return r.h;
   }

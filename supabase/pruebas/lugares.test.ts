@@ -204,6 +204,7 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
       ['a US$ 5 bill on a córdoba total', 'nio', 'usd', 500, 4612, 126],
       ['a US$ 5 bill on a dollar total', 'usd', 'usd', 500, 4615, 126],
       ['a C$ 200 bill on a dollar total', 'usd', 'nio', 20000, 6300, 172],
+      ['an amount that is no bill', 'nio', 'nio', 30000, 16300, null],
     ] as const)(
       'paying with %s stores the bill and the change',
       async (_caso, moneda, billete, monto, cambio, cambioUsd) => {
@@ -225,7 +226,7 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
       },
     );
 
-    const ELIGE = 'Elige con cuánto pagas: exacto, C$ 100, 200, 500 o 1000, o US$ 5, 10 o 20.';
+    const ELIGE = 'Elige si pagas con córdobas o con dólares.';
     it.each([
       [
         'a bill under the total',
@@ -242,7 +243,11 @@ describe.each(bancos)('lugares, cambio y notas en %s', (_nombre, crear) => {
         },
         'Con US$ 5 no alcanza: el total es US$ 6.20.',
       ],
-      ['a bill that does not exist', { p_cash_currency: 'nio', p_cash_minor: 30000 }, ELIGE],
+      [
+        'an amount with cents',
+        { p_cash_currency: 'nio', p_cash_minor: 30050 },
+        'Escribe el monto sin centavos.',
+      ],
       ['a currency that is not one', { p_cash_currency: 'eur', p_cash_minor: 1000 }, ELIGE],
       ['a bill without its currency', { p_cash_minor: 50000 }, ELIGE],
     ] as const)('%s is refused and no order is placed', async (_caso, extra, mensaje) => {

@@ -362,6 +362,7 @@ describe.each(bancos)('precios en %s', (_nombre, crear) => {
         optionsText: 'Acompañante: Maduro frito · Extras: Huevo frito',
         unitMinor: 18000 + 500 + 1500,
         note: null,
+        outAt: null,
       },
     ]);
   });

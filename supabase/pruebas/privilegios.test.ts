@@ -18,6 +18,7 @@ const LLAMADOS_POR_POLITICAS = [
   'privado.con_invisibles(text)',
   'privado.es_personal(uuid)',
   'privado.puede_oir(text)',
+  'privado.puede_ver_ayuda(text)',
   'privado.puede_ver_comprobante(text)',
 ];
 

@@ -50,6 +50,12 @@ describe.each(bancos)('schema review in %s', (_nombre, crear) => {
     );
     expect(cubetas).toEqual([
       {
+        id: 'ayuda',
+        public: false,
+        limite: 5 * 1024 * 1024,
+        tipos: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
+      },
+      {
         id: 'comprobantes',
         public: false,
         limite: 5 * 1024 * 1024,

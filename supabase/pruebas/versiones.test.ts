@@ -392,15 +392,35 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       await comprobar(equipo, antes, esperado);
     });
 
-    it("holds until the city's midnight, or until an online driver's presence runs out", async () => {
+    it("holds until the city's midnight, a running order's next flag, or an online driver's presence running out", async () => {
       const [{ medianoche }] = await sql<{ medianoche: string }>(
         `select floor(extract(epoch from (date_trunc('day', now() at time zone "timeZone")
            + interval '1 day') at time zone "timeZone"))::text as medianoche
          from "City" where id = $1`,
         [ID.ciudad],
       );
-      await sql(`update "DriverPresence" set online = false`);
+      // Nothing of today's left to turn: the earlier cases' orders belong to yesterday.
+      await sql(
+        `update "FoodOrder" set "createdAt" = "createdAt" - interval '2 days'
+         where "cityId" = $1 and status not in ('ENTREGADO', 'CANCELADO')`,
+        [ID.ciudad],
+      );
+      // No driver online, and none with an order heard from lately (their silence is a moment).
+      await sql(`update "DriverPresence" set online = false, "seenAt" = now() - interval '1 hour'`);
       expect((await equipo()).version.split('.')[1]).toBe(medianoche);
+      // An order nobody takes is flagged once the city's escalation time passes.
+      const p = await pedidoEn(b, 'ACEPTADO');
+      await sql(
+        `update "FoodOrder" set "acceptedAt" = now() - interval '2 minutes',
+           "etaPromisedAt" = now() + interval '3 hours' where id = $1`,
+        [p.id],
+      );
+      const [{ escala }] = await sql<{ escala: string }>(
+        `select floor(extract(epoch from o."acceptedAt" + make_interval(mins => c."escalateMinutes")))::text as escala
+         from "FoodOrder" o join "City" c on c.id = o."cityId" where o.id = $1`,
+        [p.id],
+      );
+      expect((await equipo()).version.split('.')[1]).toBe(escala);
       await rpcEn(b.db, ID.repartidora, 'yapla_driver_presence', { p_available: true });
       const [{ vence }] = await sql<{ vence: string }>(
         `select floor(extract(epoch from p."seenAt" + make_interval(secs => c."driverSeenSeconds")))::text as vence
@@ -410,6 +430,127 @@ describe.each(bancos)('versiones y catálogo guardado en %s', (_nombre, crear) =
       const v = await equipo();
       expect(v.version.split('.')[1]).toBe(vence);
       expect(v.drivers.find((d) => d.id === ID.repartidora)?.online).toBe(true);
+    });
+  });
+
+  // Dispatch and the kitchen's adjustments write rows of their own ("Assignment", "DishOut") and
+  // columns of the order; a poll holding a version hears of each, also when only the row of its
+  // own is written.
+  describe('dispatch and the adjustments', () => {
+    const dosLineas = async () => [
+      { menuItemId: await idPlato(b.db, 'Tajadas con queso'), qty: 1, chosen: {} },
+      { menuItemId: await idPlato(b.db, 'Enchiladas nicas'), qty: 2, chosen: {} },
+    ];
+    const primeraLinea = async (p: Pedido) =>
+      (
+        await sql<{ id: string }>(
+          `select id from "OrderLine" where "orderId" = $1 order by position limit 1`,
+          [p.id],
+        )
+      )[0].id;
+    const seAcabo = async (p: Pedido) =>
+      rpcEn(b.db, ID.duena, 'yapla_business_dish_out', {
+        p_code: p.code,
+        p_line: await primeraLinea(p),
+      });
+    const detalle = (p: Pedido) => (since?: string) =>
+      rpcEn(b.db, p.comprador, 'yapla_order_detail', {
+        p_code: p.code,
+        ...(since ? { p_since: since } : {}),
+      }) as Promise<Versionado>;
+    const cocina = (since?: string) =>
+      rpcEn(b.db, ID.duena, 'yapla_business_orders', {
+        p_since: since ?? '',
+      }) as Promise<Versionado>;
+    const equipo = (since?: string) =>
+      rpcEn(b.db, ID.admin, 'yapla_staff_overview', since ? { p_since: since } : {}) as Promise<
+        Versionado & { orders: { id: string; declinedBy: string | null }[] }
+      >;
+    const enLinea = async (nombre: string) => {
+      const d = await nuevaCuenta(b.db, 'DRIVER', nombre);
+      await rpcEn(b.db, d, 'yapla_driver_presence', { p_available: true });
+      return d;
+    };
+    const tablero = (chofer: string) => (since?: string) =>
+      rpcEn(
+        b.db,
+        chofer,
+        'yapla_driver_board',
+        since ? { p_since: since } : {},
+      ) as Promise<Versionado>;
+
+    // The kitchen reads when the question ends from the order itself: an answer written on its
+    // row alone moves its counters and changes nothing it shows.
+    type Caso = [
+      string,
+      (p: Pedido) => Promise<unknown>,
+      (p: Pedido) => Promise<unknown>,
+      Resultado,
+    ];
+    const CASOS: Caso[] = [
+      [
+        'the business asks for more time',
+        async () => {},
+        (p) => rpcEn(b.db, ID.duena, 'yapla_business_more_time', { p_code: p.code, p_minutes: 10 }),
+        'nueva',
+      ],
+      ['a dish runs out', async () => {}, seAcabo, 'nueva'],
+      [
+        "the customer's answer is written on its row alone",
+        seAcabo,
+        (p) =>
+          sql(`update "DishOut" set answer = 'SIGUE', "answeredAt" = now() where "orderId" = $1`, [
+            p.id,
+          ]),
+        'igual con otra versión',
+      ],
+    ];
+
+    it.each(CASOS)(
+      'the tracking and the kitchen: %s',
+      async (_caso, antesDe, cambiar, enCocina) => {
+        const p = await pedidoEn(b, 'ACEPTADO', { lineas: await dosLineas() });
+        await antesDe(p);
+        const [seguimiento, panel] = [await detalle(p)(), await cocina()];
+        await cambiar(p);
+        await comprobar(detalle(p), seguimiento, 'nueva');
+        await comprobar(cocina, panel, enCocina);
+      },
+    );
+
+    it.each<[string, (p: Pedido, otro: string) => Promise<unknown>]>([
+      [
+        'staff give the open order to another driver',
+        (p, otro) => rpcEn(b.db, ID.admin, 'yapla_staff_assign', { p_order: p.id, p_driver: otro }),
+      ],
+      [
+        'staff set a bonus on it',
+        (p) =>
+          rpcEn(b.db, ID.admin, 'yapla_staff_set_bonus', { p_order: p.id, p_bonus_minor: 2000 }),
+      ],
+    ])("a driver's board: %s", async (_caso, cambiar) => {
+      const [yo, otro] = [await enLinea('Chofer del Tablero'), await enLinea('Chofer Elegido')];
+      const p = await pedidoEn(b, 'LISTO');
+      const antes = await tablero(yo)();
+      expect(await tablero(yo)(antes.version)).toEqual({ unchanged: true });
+      await cambiar(p, otro);
+      await comprobar(tablero(yo), antes, 'nueva');
+    });
+
+    it("the staff's panel: a driver's decline written on its row alone", async () => {
+      const chofer = await enLinea('Chofer que Declina');
+      const p = await pedidoEn(b, 'LISTO');
+      await rpcEn(b.db, ID.admin, 'yapla_staff_assign', { p_order: p.id, p_driver: chofer });
+      const antes = await equipo();
+      await sql(
+        `update "Assignment" set answer = 'RECHAZADO', reason = 'Se me pinchó la llanta',
+           "answeredAt" = now() where "orderId" = $1`,
+        [p.id],
+      );
+      await comprobar(equipo, antes, 'nueva');
+      expect((await equipo()).orders.find((o) => o.id === p.id)?.declinedBy).toBe(
+        'Chofer que Declina',
+      );
     });
   });
 
