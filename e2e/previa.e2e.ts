@@ -129,6 +129,86 @@ describe('the first screen, painted before the app’s code', () => {
     expect(errores).toEqual([]);
   });
 
+  // (At 360 px the greeting takes two lines; at 1280 the side buttons stand at the left.)
+  it.each([360, 390, 1280])(
+    'the shop’s popular pictures paint from the page, and the catalogue takes them over in place (%i px)',
+    async (ancho) => {
+      const sistema = await nuevoSistema();
+      const p = await visitante(sistema, ancho);
+      const { errores, soltar } = await retenerEntrada(p);
+      await p.goto('/', { waitUntil: 'commit' });
+      // Drawn by the page on its early catalogue answer, while the app's code is held back.
+      await p.waitForFunction(() => {
+        const fotos = [...document.querySelectorAll<HTMLImageElement>('#raiz img')];
+        return fotos.length >= 2 && fotos.every((f) => f.complete && f.naturalWidth > 0);
+      });
+      expect(await marcar(p)).toBe('tienda');
+      const dibujada = await p.evaluate(async () => {
+        const f = document.querySelector<HTMLImageElement>('#raiz img')!;
+        const r = f.getBoundingClientRect();
+        // The largest paint so far, once it is a picture (text paints first).
+        const lcp = await new Promise<string>((listo) =>
+          new PerformanceObserver((l) => {
+            for (const e of l.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+              if (e.element?.tagName === 'IMG') listo((e.element as HTMLImageElement).currentSrc);
+            }
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        );
+        // From here on, every frame: is that picture showing, whole, where it was?
+        const w = window as unknown as { huecos: number; vistos: number };
+        w.huecos = 0;
+        w.vistos = 0;
+        const cuadro = () => {
+          const visible = [...document.querySelectorAll<HTMLImageElement>('#raiz img')].some(
+            (i) => {
+              const b = i.getBoundingClientRect();
+              let o = 1;
+              for (let e: Element | null = i; e; e = e.parentElement) {
+                o *= Number(getComputedStyle(e).opacity);
+              }
+              return (
+                i.currentSrc === f.currentSrc &&
+                i.complete &&
+                o === 1 &&
+                b.top === r.top &&
+                b.left === r.left &&
+                b.width === r.width
+              );
+            },
+          );
+          if (visible) w.vistos++;
+          else w.huecos++;
+          requestAnimationFrame(cuadro);
+        };
+        requestAnimationFrame(cuadro);
+        return { src: f.currentSrc, caja: [r.top, r.left, r.width, r.height], lcp };
+      });
+      // The screen's largest paint is one of those pictures, before any of the app's code.
+      expect(dibujada.lcp).toMatch(/\/assets\/comida\//);
+      soltar();
+      await p
+        .getByRole('button', { name: /Fritanga Doña Tere/ })
+        .first()
+        .waitFor();
+      await quieta(p);
+      expect(await sigueMarcado(p)).toBe(true);
+      const despues = await p.evaluate(() => {
+        const w = window as unknown as { huecos: number; vistos: number };
+        return { huecos: w.huecos, vistos: w.vistos };
+      });
+      expect(despues.vistos).toBeGreaterThan(0);
+      expect(despues.huecos).toBe(0);
+      // Now the catalogue's card: named by the app, with the same picture in the same place.
+      const tarjeta = p.getByRole('button', { name: /, C\$/ }).first();
+      const foto = await tarjeta.locator('img').evaluate((i: HTMLImageElement) => {
+        const r = i.getBoundingClientRect();
+        return { src: i.currentSrc, caja: [r.top, r.left, r.width, r.height] };
+      });
+      expect(foto).toEqual({ src: dibujada.src, caja: dibujada.caja });
+      expect(errores).toEqual([]);
+    },
+  );
+
   it('the drawn panel login takes no typing until the app has taken it over', async () => {
     const sistema = await nuevoSistema();
     const p = await visitante(sistema, 1280);

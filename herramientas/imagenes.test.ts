@@ -53,6 +53,16 @@ describe('pictures larger than their box', () => {
       '<img srcset="/assets/logo-480.avif 480w">',
       /srcset con anchos y sin sizes/,
     ],
+    [
+      'the stand-in of a box the page fills from the catalogue is no file to check',
+      '<template data-fila="demo"><img src="/assets/comida/yapla-muestra.yapla-ext"></template>',
+      null,
+    ],
+    [
+      'but a missing picture beside such a box still fails',
+      '<template data-fila="demo"><img src="/assets/x.png"></template><img src="/assets/falta.png" width="20">',
+      /falta\.png no existe/,
+    ],
   ])('%s', (_caso, html, esperado) => {
     const f = fallos(html);
     if (esperado === null) expect(f).toEqual([]);

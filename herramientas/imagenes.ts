@@ -97,7 +97,10 @@ export function elegido(candidatos: Candidato[], px: number): Candidato {
 /** The pictures an HTML text asks for: `<picture>` sources, lone images and image preloads. */
 export function pedidas(html: string, pagina: string): Pedida[] {
   const fuera: Pedida[] = [];
-  const sinPicture = html.replace(/<picture\b[\s\S]*?<\/picture>/gi, (bloque) => {
+  // The templates of the boxes the page fills from the catalogue name a stand-in picture, not a
+  // file: each dish's own name is put in at run time.
+  const sinMoldes = html.replace(/<template data-fila="[^"]*">[\s\S]*?<\/template>/gi, '');
+  const sinPicture = sinMoldes.replace(/<picture\b[\s\S]*?<\/picture>/gi, (bloque) => {
     for (const s of etiquetas(bloque, 'source')) {
       if (!s.srcset) continue;
       fuera.push({
@@ -118,7 +121,7 @@ export function pedidas(html: string, pagina: string): Pedida[] {
       donde: `${pagina} <img src="${i.src ?? ''}">`,
     });
   }
-  for (const l of etiquetas(html, 'link')) {
+  for (const l of etiquetas(sinMoldes, 'link')) {
     if (l.rel !== 'preload' || l.as !== 'image') continue;
     fuera.push({
       candidatos: l.imagesrcset ? leerSrcset(l.imagesrcset) : [{ url: l.href, w: null }],

@@ -186,6 +186,63 @@ describe('the app’s code', () => {
   });
 });
 
+describe('the shop’s code waits for the pictures the early answer draws', () => {
+  /** A page whose catalogue answer comes when the test says, drawing one picture into #raiz. */
+  function tienda() {
+    let responder!: (ok: boolean) => void;
+    (globalThis as { responder?: unknown }).responder = (r: (ok: boolean) => void) =>
+      (responder = r);
+    pagina('tienda');
+    raiz().innerHTML = '<div class="hueso"></div>'; // nothing contentful: one frame to paint
+    localStorage.setItem('presentacionVista', 'true');
+    new Function(
+      guionPrevia('cliente', '/panel', CODIGO, {
+        ...TEMPRANO,
+        pedir:
+          'function () { return new Promise(function (ok, no) { responder(function (bien) { bien ? ok({}) : no(new Error("x")); }); }); }',
+        fotos: {
+          pedir: 'function () {}',
+          dibujar:
+            'function () { document.getElementById("raiz").insertAdjacentHTML("beforeend", "<img src=\\"/f.avif\\">"); }',
+          config: {},
+        },
+      }),
+    )();
+    return (ok: boolean) => responder(ok);
+  }
+  afterEach(() => delete (globalThis as { responder?: unknown }).responder);
+
+  it('loads the code once the drawn picture has been decoded and painted', async () => {
+    let decodificada!: () => void;
+    decodificar(new Promise<void>((r) => (decodificada = r)));
+    const responder = tienda();
+    vi.advanceTimersByTime(100);
+    expect(modulos()).toEqual([]); // the frame is painted; the answer is still on its way
+    responder(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(raiz().querySelectorAll('img')).toHaveLength(1);
+    expect(modulos()).toEqual([]); // drawn, not decoded
+    decodificada();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(modulos()).toEqual(['/static/comun.js', '/static/tienda.js', '/static/entrada.js']);
+  });
+
+  it('a failed answer lets the code load at once', async () => {
+    const responder = tienda();
+    vi.advanceTimersByTime(100);
+    expect(modulos()).toEqual([]);
+    responder(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modulos()).toContain('/static/entrada.js');
+  });
+
+  it('an answer that never comes holds the code back a second at most', () => {
+    tienda();
+    vi.advanceTimersByTime(1000);
+    expect(modulos()).toContain('/static/entrada.js');
+  });
+});
+
 describe('the visitor’s catalogue request', () => {
   it.each<[string, Record<string, string>, 'pedido' | null | undefined]>([
     ['sent for the shop’s visitor', { presentacionVista: 'true' }, 'pedido'],

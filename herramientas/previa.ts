@@ -21,7 +21,9 @@ type Modulo = {
   pedirCatalogo: (base: string | null, clave: string) => Promise<unknown>;
   destinoTemprano: () => { base: string | null; clave: string };
   pedirFotosDe: (respuesta: unknown, cfg: unknown) => void;
+  dibujarFila: (respuesta: unknown, cfg: unknown) => unknown;
   configFotos: () => unknown;
+  moldesFila: () => Promise<{ demo: string; almacen: string }>;
 };
 
 const ENTRADA = 'src/app/dibujarPrevias.tsx';
@@ -45,8 +47,11 @@ export function basePanelDe(panelUrl: string): string {
 export interface Temprano {
   /** `pedirCatalogo`'s source. */
   pedir: string;
-  /** `pedirFotosDe`'s source and its configuration: the first row's pictures, on the answer. */
-  fotos?: { pedir: string; config: unknown };
+  /**
+   * The first row's pictures, on the answer: `pedirFotosDe`'s source (hints them), `dibujarFila`'s
+   * (draws the popular ones into the frame) and their configuration.
+   */
+  fotos?: { pedir: string; dibujar?: string; config: unknown };
   /** The backend's address, null for the page's own origin. */
   base: string | null;
   clave: string;
@@ -82,18 +87,20 @@ export function guionPrevia(
 ): string {
   const hechos = `{presentacion:s.getItem('presentacionVista')==='true',sesion:c,ruta:location.pathname,consulta:location.search,basePanel:${JSON.stringify(basePanel)}}`;
   // The shop's visitor gets the catalogue request sent now (see src/backend/temprano.ts); null
-  // tells the entry that this start wants none.
+  // tells the entry that this start wants none. On its answer the first row's pictures are
+  // asked for, and the popular ones drawn into the shop's frame while the app's code waits.
   const catalogo = temprano
     ? `if(n)window.yaplaCatalogo=v==='tienda'&&!c?(${temprano.pedir})(${JSON.stringify(temprano.base)},${JSON.stringify(temprano.clave)}):null;` +
-      `if(window.yaplaCatalogo)window.yaplaCatalogo.then(function(r){` +
+      `g=window.yaplaCatalogo||null;if(g)g.then(function(d){` +
       (temprano.fotos
-        ? `(${temprano.fotos.pedir})(r,${JSON.stringify(temprano.fotos.config)})`
+        ? `var o=${JSON.stringify(temprano.fotos.config)};(${temprano.fotos.pedir})(d,o);` +
+          (temprano.fotos.dibujar ? `(${temprano.fotos.dibujar})(d,o);` : '')
         : '') +
-      `},function(){});`
+      `fila()},fila);`
     : '';
   return (
     `(function(elegir,k){var r=document.getElementById('raiz');if(!r)return;` +
-    `var a=r.dataset.previa||null,v=a,c=false,n=false;try{var w=window.Capacitor;` +
+    `var a=r.dataset.previa||null,v=a,c=false,n=false,g=null;try{var w=window.Capacitor;` +
     `if(!(w&&w.isNativePlatform&&w.isNativePlatform())){var s=localStorage;` +
     `for(var i=0;i<s.length;i++)if(/^sb-.+-auth-token$/.test(s.key(i)||''))c=true;` +
     `v=elegir(${JSON.stringify(pagina)},${hechos});n=true}}catch(e){v=null}` +
@@ -110,11 +117,14 @@ export function guionPrevia(
     `document.head.appendChild(u)}var e=document.createElement('script');e.type='module';` +
     `e.crossOrigin='';e.src=k.entrada;document.head.appendChild(e)}` +
     // With a drawing: once its text has been painted (when it has any) and each of its pictures
-    // has been decoded and painted too, or after a second at most.
+    // has been decoded and painted too, those the catalogue's answer draws into it as well (the
+    // screen's largest), or after a second at most.
     `if(!r.dataset.previa){cargar();return}var f=[].slice.call(r.querySelectorAll('img')),` +
-    `x=r.textContent.trim()!=='',q=f.length+1;function uno(){if(--q<=0)cargar()}` +
+    `x=r.textContent.trim()!=='',q=f.length+(g?2:1);function uno(){if(--q<=0)cargar()}` +
     `function pintado(){requestAnimationFrame(function(){setTimeout(uno,0)})}` +
-    `f.forEach(function(i){(i.decode?i.decode():Promise.resolve()).then(pintado,uno)});` +
+    `function esperar(i){(i.decode?i.decode():Promise.resolve()).then(pintado,uno)}` +
+    `function fila(){if(!f)return;var m=[].slice.call(r.querySelectorAll('img')).filter(function(i){` +
+    `return f.indexOf(i)<0});q+=m.length;m.forEach(esperar);uno()}f.forEach(esperar);` +
     `if(!x||!window.PerformanceObserver)pintado();else try{new PerformanceObserver(function(l,o){` +
     `if(l.getEntries().some(function(e){return e.name==='first-contentful-paint'})){` +
     `o.disconnect();pintado()}}).observe({type:'paint',buffered:true})}catch(e){pintado()}` +
@@ -270,9 +280,12 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
           configurable: true,
         });
         const dibujos: [string, string][] = [];
+        // The page that draws the popular row from its early answer carries that box's drawing.
+        let moldes: { demo: string; almacen: string } | null = null;
         try {
           for (const nombre of PREVIAS[pagina])
             dibujos.push([nombre, await m.dibujar(pagina, nombre)]);
+          if (temprano) moldes = await m.moldesFila();
         } finally {
           if (antes) Object.defineProperty(globalThis, 'location', antes);
           else delete (globalThis as { location?: unknown }).location;
@@ -326,7 +339,10 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         const estaticas = new Set(
           (entradaChunk ? necesarios(bundle, entradaChunk).css : []).map((f) => config.base + f),
         );
-        const usadas = new Set(dibujos.flatMap(([, d]) => [...clasesDeModulo(d)]));
+        const todos: [string, string][] = moldes
+          ? [...dibujos, ['fila', moldes.demo], ['fila (almacén)', moldes.almacen]]
+          : dibujos;
+        const usadas = new Set(todos.flatMap(([, d]) => [...clasesDeModulo(d)]));
         const {
           html: conEstilo,
           css: hojasCss,
@@ -340,7 +356,7 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         // The theme's tokens too, which start-up would otherwise add (it leaves these in place).
         const tema = m.hojaDelTema().replace(/\n\s*/g, '');
         const css = tema + hojasCss;
-        for (const [nombre, dibujo] of dibujos) {
+        for (const [nombre, dibujo] of todos) {
           const faltan = [...clasesDeModulo(dibujo)].filter((c) => !css.includes(`.${c}`));
           if (faltan.length > 0) {
             throw new Error(
@@ -352,6 +368,10 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
         const raiz =
           `<div id="raiz" data-previa="${primero[0]}">${primero[1]}</div>` +
           otros.map(([n, d]) => `<template data-previa="${n}">${d}</template>`).join('') +
+          (moldes
+            ? `<template data-fila="demo">${moldes.demo}</template>` +
+              `<template data-fila="almacen">${moldes.almacen}</template>`
+            : '') +
           `<script>${guionPrevia(
             pagina,
             basePanel,
@@ -372,7 +392,11 @@ export function dibujarPrevias(paginas: Record<string, PaginaPrevia>): Plugin {
               ? {
                   pedir: m.pedirCatalogo.toString(),
                   ...m.destinoTemprano(),
-                  fotos: { pedir: m.pedirFotosDe.toString(), config: m.configFotos() },
+                  fotos: {
+                    pedir: m.pedirFotosDe.toString(),
+                    dibujar: m.dibujarFila.toString(),
+                    config: m.configFotos(),
+                  },
                 }
               : undefined,
           )}</script>`;

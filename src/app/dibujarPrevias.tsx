@@ -9,12 +9,14 @@ import { lugar } from '../panel/rutas';
 import { elementoYapla } from './arranque';
 import { elementoPanel } from './arranquePanel';
 import { modoRepartidor } from './estado';
+import { HuesoPopular } from '../cliente/HuesoPopular';
+import { MUESTRA } from '../cliente/primeraFila';
 import type { Pagina } from './previa';
 
 export { ajustes } from '../ajustes';
 export { hojaDelTema } from '../tema/tema';
 export { destinoTemprano, pedirCatalogo } from '../backend/temprano';
-export { configFotos, pedirFotosDe } from '../cliente/primeraFila';
+export { configFotos, dibujarFila, pedirFotosDe } from '../cliente/primeraFila';
 
 /** A session as start-up restores it from the device, for the drawings that begin signed in. */
 const GUARDADA = { access_token: '', user: { id: '' } } as unknown as Session;
@@ -39,4 +41,19 @@ export async function dibujar(pagina: Pagina, nombre: string): Promise<string> {
   } finally {
     sesion.valor = null;
   }
+}
+
+/**
+ * The shop frame's popular box with a picture, drawn with the stand-in paths of `MUESTRA` (a
+ * shipped picture, a stored one): the page's templates for the boxes its script fills
+ * (`dibujarFila`). Without the hints the renderer writes ahead of a picture: the page asks for
+ * the row's pictures itself.
+ */
+export async function moldesFila(): Promise<{ demo: string; almacen: string }> {
+  const caja = async (ruta: string) =>
+    (await html(<HuesoPopular foto={ruta} />)).replace(/<link\b[^>]*>/g, '');
+  return {
+    demo: await caja(`demo/${MUESTRA.nombre}.${MUESTRA.extension}`),
+    almacen: await caja(MUESTRA.nombre),
+  };
 }

@@ -33,6 +33,8 @@ import { useCarga } from '../carga/carga';
 import { useVivo } from '../carga/vivo';
 import { colores } from '../tema/paleta';
 import { useAncho } from '../tema/ancho';
+import { HuesoPopular } from './HuesoPopular';
+import { PRIMERA_FILA_POPULARES, filaDibujada, olvidarFilaDibujada } from './primeraFila';
 import { tomarPrecarga } from './precarga';
 import { VistaCatalogo } from './VistaCatalogo';
 import { BarraCarrito } from './BarraCarrito';
@@ -111,6 +113,9 @@ interface TiempoInicio {
 export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
   const vivo = useVivo();
   const [tiempo, setTiempo] = useState<TiempoInicio>({ lectura: null, platosClima: [] });
+  // The popular pictures the page drew into the frame before the app came: the frame keeps them
+  // and the catalogue takes the row over as it stands.
+  const [fila, setFila] = useState(filaDibujada);
   // On the web the address says the tab at once; a phone's kept screen is read with the first load.
   // Read in the render, spent once mounted: a render React throws away and does again (a page
   // drawing it could not take over, a strict double render) must read the same.
@@ -206,6 +211,7 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     },
     alRecibir: async ({ catalogo, cuenta, anonimo }) => {
       ultimoCatalogo.current = catalogo;
+      olvidarFilaDibujada();
       setConCuenta(!anonimo);
       void cargarFavoritos(!anonimo);
       _abrirTocado();
@@ -230,6 +236,13 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
     },
   });
 
+  // Once the first catalogue has taken the row over (it keeps what it decided), a later one, back
+  // from another tab, comes in as ever.
+  const cargado = carga.valor !== null;
+  useEffect(() => {
+    if (cargado) setFila((f) => (f.length > 0 ? [] : f));
+  }, [cargado]);
+
   const catalogo = carga.valor?.catalogo ?? null;
   const cuenta = carga.valor?.cuenta ?? null;
   return (
@@ -242,6 +255,7 @@ export function ClienteInicio({ esperando = false }: { esperando?: boolean }) {
       tab={tab}
       ir={ir}
       recargar={carga.recargar}
+      fila={fila}
       enCurso={enCurso}
       alVerCarrito={() => {
         if (sinCuenta('carrito') || !catalogo || !cuenta) return;
@@ -304,6 +318,8 @@ export interface PropsVistaInicio {
   ir: (tab: number) => void;
   /** Loads catalogue and account again (retry, pull to refresh, the account tab). */
   recargar: () => Promise<void>;
+  /** The popular pictures the page drew into the frame, by box (`filaDibujada`). */
+  fila?: readonly (string | null)[];
   /** The customer's running orders, each with its bar on the catalogue tab. */
   enCurso?: PedidoEnCurso[];
   /** The cart bar's way to the checkout (a visitor is asked to sign in). */
@@ -321,6 +337,7 @@ export function VistaInicio({
   tab,
   ir,
   recargar,
+  fila = [],
   enCurso = [],
   alVerCarrito,
 }: PropsVistaInicio) {
@@ -341,7 +358,7 @@ export function VistaInicio({
         </button>
       </div>
     ) : tab === 0 ? (
-      <_Esqueleto />
+      <_Esqueleto fila={fila} />
     ) : (
       <_Cargando />
     );
@@ -354,6 +371,7 @@ export function VistaInicio({
         lectura={lectura}
         platosClima={platosClima}
         recargar={recargar}
+        fila={fila}
         enCurso={enCurso}
       />,
     );
@@ -436,7 +454,7 @@ function _Cargando() {
  * services and the first two rows, as quiet blocks where they will be, so the page paints at once
  * and nothing moves when the catalogue arrives.
  */
-function _Esqueleto() {
+function _Esqueleto({ fila }: { fila: readonly (string | null)[] }) {
   const huesos = (n: number, clase: string) =>
     Array.from({ length: n }, (_, i) => <div key={i} className={`${css.hueso} ${clase}`} />);
   return (
@@ -448,13 +466,20 @@ function _Esqueleto() {
         </div>
         <div className={`${css.hueso} ${css.huesoAve}`} />
       </div>
-      <div className={`${css.hueso} ${css.huesoTitulo}`} />
+      <div className={`${css.hueso} ${css.huesoTitulo}`}>
+        {/* The greeting's words, unseen: the block takes the lines they take on this screen. */}
+        <span className={`${css.saludoTexto} ${css.huesoTexto}`}>¿Qué comemos hoy?</span>
+      </div>
       <div className={`${css.hueso} ${css.huesoBuscador}`} />
       <div className={css.servicios}>{huesos(3, css.huesoServicio)}</div>
       <div className={`${css.hueso} ${css.huesoSeccion}`} />
       <div className={css.filaAntojos}>{huesos(5, css.huesoAntojo)}</div>
       <div className={`${css.hueso} ${css.huesoSeccion}`} />
-      <div className={css.filaPopulares}>{huesos(3, css.huesoPopular)}</div>
+      <div className={css.filaPopulares}>
+        {Array.from({ length: PRIMERA_FILA_POPULARES }, (_, i) => (
+          <HuesoPopular key={i} foto={fila[i] ?? null} />
+        ))}
+      </div>
     </div>
   );
 }

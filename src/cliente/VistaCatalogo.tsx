@@ -56,6 +56,7 @@ import {
   ANCHO_POPULAR,
   PRIMERA_FILA_ANTOJOS,
   PRIMERA_FILA_POPULARES,
+  filaCoincide,
 } from './primeraFila';
 import { volar } from './vuelo';
 import { abrirEnvio, abrirNegocio, abrirSeguimiento, pantallaNegocio } from './abrir';
@@ -72,6 +73,7 @@ export function VistaCatalogo({
   lectura,
   platosClima,
   recargar,
+  fila = [],
   enCurso = [],
 }: {
   catalogo: Catalogo;
@@ -79,6 +81,8 @@ export function VistaCatalogo({
   lectura: Lectura | null;
   platosClima: PlatoResumen[];
   recargar: () => Promise<void>;
+  /** The popular pictures the page drew into the shop's frame, by box (`filaDibujada`). */
+  fila?: readonly (string | null)[];
   /** The customer's orders still running, each with its lasting bar. */
   enCurso?: PedidoEnCurso[];
 }) {
@@ -92,6 +96,10 @@ export function VistaCatalogo({
   const clima = climaDe(lectura);
   const ciudad = catalogo.cityName ?? '';
   const nombre = primerNombre(cuenta);
+  // The popular row the page already drew (its pictures are on the screen) stays as it stands:
+  // its cards take the pictures' places with no entrance. Decided once: a row that started to
+  // show must not start its entrance on a later redraw.
+  const [pintadas] = useState(() => (filaCoincide(fila, catalogo.dishes) ? fila.length : 0));
   const favoritos = useFavoritos();
   // The weather block gives way to the results as soon as the customer types.
   const tecleando = consulta(busqueda) !== '';
@@ -264,6 +272,7 @@ export function VistaCatalogo({
           abrirPlato={_abrirPlato}
           platosBuscados={platos?.de === catalogo ? platos.lista : null}
           abrirPlatoBuscado={_abrirPlatoBuscado}
+          pintadas={pintadas}
           primerOrden={bloqueClima && !tecleando ? 4 : 3}
           favoritos={favoritos}
           abrirFavorito={_abrirFavorito}
@@ -289,6 +298,7 @@ const _Cuerpo = memo(function Cuerpo({
   platosBuscados,
   abrirPlatoBuscado,
   primerOrden,
+  pintadas,
   favoritos,
   abrirFavorito,
 }: {
@@ -304,6 +314,8 @@ const _Cuerpo = memo(function Cuerpo({
   platosBuscados: PlatoBuscado[] | null;
   abrirPlatoBuscado: (plato: PlatoBuscado) => void;
   primerOrden: number;
+  /** How many popular cards begin where the page drew their pictures (0: none). */
+  pintadas: number;
   favoritos: Favoritos | null;
   abrirFavorito: (f: { negocio: Id } | { plato: PlatoFavorito }) => void;
 }) {
@@ -432,13 +444,14 @@ const _Cuerpo = memo(function Cuerpo({
           {seccion === 'COMIDA' && platos.length > 0 && (
             <>
               <Titulo texto={ciudad ? `Lo más pedido en ${ciudad}` : 'Lo más pedido'} />
-              <Entra orden={siguiente()}>
+              <Entra orden={siguiente()} quieta={pintadas > 0}>
                 <div className={css.filaPopulares}>
                   {platos.slice(0, 8).map((p, i) => (
                     <_PlatoPopular
                       key={i}
                       plato={p}
                       primero={i < PRIMERA_FILA_POPULARES}
+                      pintada={i < pintadas}
                       alTocar={negocioDe(catalogo, p) ? () => abrirPlato(p) : null}
                     />
                   ))}
@@ -559,9 +572,11 @@ interface PropsFila {
   alTocar: (() => void) | null;
   /** In the part of the row a phone shows at once. */
   primero: boolean;
+  /** Its picture is already on the screen, where the page drew it. */
+  pintada?: boolean;
 }
 
-function _PlatoPopular({ plato, alTocar, primero }: PropsFila) {
+function _PlatoPopular({ plato, alTocar, primero, pintada = false }: PropsFila) {
   const precio = plata(plato.priceMinor ?? 0);
   const nombre = plato.name ?? '';
   const negocio = plato.restaurantName ?? '';
@@ -570,7 +585,11 @@ function _PlatoPopular({ plato, alTocar, primero }: PropsFila) {
     <Toque alTocar={alTocar ?? undefined} etiqueta={`${nombre}, ${negocio}, ${precio}`}>
       <article className={css.popular}>
         <div className={css.popularFoto}>
-          {fotoPlato(plato.photo, MdRestaurant, { prioridad: primero, ancho: ANCHO_POPULAR })}
+          {fotoPlato(plato.photo, MdRestaurant, {
+            prioridad: primero,
+            ancho: ANCHO_POPULAR,
+            pintada,
+          })}
         </div>
         <div className={css.popularTextos}>
           <strong className={css.unaLinea}>{nombre}</strong>

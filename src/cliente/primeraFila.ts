@@ -23,7 +23,16 @@ export interface ConfigFotos {
   antojos: number;
   anchoPopular: string;
   anchoAntojo: string;
+  /** The stand-in path the build draws the filled frame's templates with (`MUESTRA`). */
+  muestra: { nombre: string; extension: string };
 }
+
+/**
+ * The stand-in picture of the filled frame's templates: the build draws a popular box with the
+ * path `demo/yapla-muestra.yapla-ext` (and a stored one with `yapla-muestra`), and the page puts
+ * each dish's own name where these stand.
+ */
+export const MUESTRA = { nombre: 'yapla-muestra', extension: 'yapla-ext' } as const;
 
 /** The values of this build. */
 export function configFotos(): ConfigFotos {
@@ -36,6 +45,7 @@ export function configFotos(): ConfigFotos {
     antojos: PRIMERA_FILA_ANTOJOS,
     anchoPopular: ANCHO_POPULAR,
     anchoAntojo: ANCHO_ANTOJO,
+    muestra: MUESTRA,
   };
 }
 
@@ -85,4 +95,88 @@ export function pedirFotosDe(respuesta: unknown, cfg: ConfigFotos): void {
     }
     document.head.appendChild(enlace);
   }
+}
+
+declare global {
+  /** The pictures the page drew into the frame's popular boxes, by box (null: left empty). */
+  var yaplaFilaDibujada: unknown;
+}
+
+/**
+ * Draws the popular row's pictures into the shop's frame from the early catalogue answer, while
+ * the app's code is still on its way, so the screen's largest picture paints from the page
+ * alone. Each box becomes the build's drawing of that box with a picture (the page's
+ * `template[data-fila]`, made by the app's own components), so the app's first render, given
+ * the same pictures (`filaDibujada`), is the very markup it takes over. Does nothing once the app
+ * has the frame (`#raiz` no longer says which drawing it holds). The page's inline script runs
+ * it, so it is copied into the page as text and uses nothing outside its own body. Returns the
+ * picture drawn into each box (null where the dish has none), or null when it drew nothing.
+ */
+export function dibujarFila(respuesta: unknown, cfg: ConfigFotos): (string | null)[] | null {
+  const raiz = document.getElementById('raiz');
+  const platos = (respuesta as { dishes?: unknown } | null)?.dishes;
+  if (!raiz || !raiz.dataset.previa || !Array.isArray(platos)) return null;
+  const huesos = raiz.querySelectorAll('[data-hueso-popular]');
+  const molde = (tipo: string) =>
+    document.querySelector<HTMLTemplateElement>('template[data-fila="' + tipo + '"]')?.content
+      .firstElementChild ?? null;
+  const moldes = { demo: molde('demo'), almacen: molde('almacen') };
+  if (!moldes.demo || !moldes.almacen) return null;
+  const muestra = cfg.muestra.nombre + '.' + cfg.muestra.extension;
+  const fotos: (string | null)[] = [];
+  for (let i = 0; i < huesos.length && i < cfg.populares && i < platos.length; i++) {
+    const f = (platos[i] as { photo?: unknown } | null)?.photo;
+    const ruta = typeof f === 'string' && f !== '' ? f : null;
+    fotos.push(ruta);
+    if (ruta === null) continue;
+    const demo = ruta.indexOf('demo/') === 0;
+    const caja = (demo ? moldes.demo : moldes.almacen).cloneNode(true) as Element;
+    if (demo) {
+      // The names are put in as attribute values, never read as markup.
+      const nombre = ruta.slice(5);
+      const tallo = nombre.replace(/\.[^./]+$/, '');
+      for (const e of [caja, ...caja.querySelectorAll('*')]) {
+        for (const a of [...e.attributes]) {
+          const valor = a.value.split(muestra).join(nombre).split(cfg.muestra.nombre).join(tallo);
+          if (valor !== a.value) e.setAttribute(a.name, valor);
+        }
+      }
+    } else {
+      caja
+        .querySelector('img')
+        ?.setAttribute(
+          'src',
+          (cfg.almacen ?? location.origin) + '/storage/v1/object/public/media-publica/' + ruta,
+        );
+    }
+    huesos[i]!.replaceWith(caja);
+  }
+  if (!fotos.some((f) => f !== null)) return null;
+  (globalThis as { yaplaFilaDibujada?: unknown }).yaplaFilaDibujada = fotos;
+  return fotos;
+}
+
+/** The pictures the page drew into the frame's popular boxes before the app came (by box). */
+export function filaDibujada(): readonly (string | null)[] {
+  const f = globalThis.yaplaFilaDibujada;
+  return Array.isArray(f) && f.every((x) => x === null || typeof x === 'string')
+    ? (f as (string | null)[])
+    : [];
+}
+
+/** Once the catalogue is on the screen: a later frame (another load) draws plain boxes. */
+export function olvidarFilaDibujada(): void {
+  globalThis.yaplaFilaDibujada = undefined;
+}
+
+/** Whether the catalogue's popular row begins with the pictures the page drew, box by box. */
+export function filaCoincide(
+  fila: readonly (string | null)[],
+  platos: readonly { photo?: string | null }[],
+): boolean {
+  return (
+    fila.some((f) => f !== null) &&
+    fila.length <= platos.length &&
+    fila.every((f, i) => f === (platos[i]?.photo || null))
+  );
 }

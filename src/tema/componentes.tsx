@@ -152,6 +152,8 @@ export interface PropsEntra {
   /** Position in the sequence: each step waits 55 ms more, at most 8 steps. */
   orden: number;
   className?: string;
+  /** Already on the screen (drawn by the page before the app came): shown as it stands. */
+  quieta?: boolean;
 }
 
 /** Staggered entrance: fades in while rising 8% of its height, after 55 ms × order. */
@@ -163,11 +165,12 @@ export function retrasoEntra(orden: number): number {
  * Played by the style sheet, not the animation engine: the first screen's blocks come in as soon
  * as they are drawn, also before the app's code has arrived, and on the compositor.
  */
-export function Entra({ children, orden, className }: PropsEntra) {
+export function Entra({ children, orden, className, quieta = false }: PropsEntra) {
+  const clase = quieta ? className : className ? `${css.entra} ${className}` : css.entra;
   return (
     <div
-      className={className ? `${css.entra} ${className}` : css.entra}
-      style={{ animationDelay: `${retrasoEntra(orden)}ms` }}
+      className={clase}
+      style={quieta ? undefined : { animationDelay: `${retrasoEntra(orden)}ms` }}
     >
       {children}
     </div>

@@ -109,6 +109,12 @@ export interface OpcionesImagen {
   prioridad?: boolean;
   /** The width it is drawn at, as the `sizes` attribute says it ("158px", "100vw"). */
   ancho?: string;
+  /**
+   * The page has already painted this picture in this place (its drawing of the first screen):
+   * it shows at once, without waiting for its load event, so nothing blinks when the app's own
+   * picture takes its place.
+   */
+  pintada?: boolean;
 }
 
 /** A picture for a stored path covering its box; `fallback` shows if it cannot be loaded. */
@@ -125,9 +131,10 @@ export function Imagen({
   fallback,
   prioridad = false,
   ancho = '100vw',
+  pintada = false,
 }: { ruta: string; fallback: ReactNode } & OpcionesImagen) {
   const [fallo, setFallo] = useState(false);
-  const [cargada, setCargada] = useState(false);
+  const [cargada, setCargada] = useState(pintada);
   if (fallo) return <>{fallback}</>;
   const variantes = variantesImagen(ruta);
   // The first screen's pictures are asked for before the rest of the page's requests.
