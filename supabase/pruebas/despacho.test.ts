@@ -135,6 +135,10 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
     await expect(rpcEn(b.db, ana, 'yapla_driver_claim', { p_order: p.id })).rejects.toThrow(
       'Yapla le asignó este pedido a otro repartidor.',
     );
+    // The driver it was given to takes it, so no offer of this test stays open for the next
+    // (a board's version lasts until the city's first open offer runs out).
+    await rpcEn(b.db, luis, 'yapla_driver_claim', { p_order: p.id });
+    expect(await estadoDe(b, p.id)).toMatchObject({ driverId: luis, offeredTo: null });
   });
 
   describe('what the polls show', () => {
@@ -192,9 +196,9 @@ describe.each(bancos)('dispatch in %s', (_nombre, crear) => {
       expect(await pedidoEquipo(p)).toMatchObject({ offeredToName: 'Ana Ruiz' });
       expect((await equipo()).drivers.find((d) => d.id === ana)?.offeredCode).toBe(p.code);
 
-      // A held board version lasts only until the offer runs out. Luis's own presence runs out
-      // as long after his last beat as an offer lasts: he beats once more after the offer was
-      // made, so the offer comes first (else his presence, beaten just before, may by a second).
+      // A held board version lasts only until the city's first open offer runs out: this one
+      // (the tests before end theirs). Luis's own presence runs out as long after his last beat
+      // as an offer lasts: he beats once more after the offer was made, so the offer comes first.
       await rpcEn(b.db, luis, 'yapla_driver_presence', {});
       const tablero = (await rpcEn(b.db, luis, 'yapla_driver_board')) as { version: string };
       const { offeredUntil } = (await estadoDe(b, p.id)) as { offeredUntil: Date };
