@@ -665,56 +665,48 @@ begin
       or y.despues <> y."shortMinor"
   ), '[]'::jsonb);
 
-  -- Every money event of an order is in the books, for the whole of the order: the city's lines
-  -- summed once per order, set against the orders and tips.
+  -- Every money event of an order is in the books, for the whole of the order.
   problemas := problemas || coalesce((
-    with s as (
-      select e."orderId",
-        coalesce(sum(e."amountMinor") filter (where e.account = 'CLIENTE' and e.movement = 'ENTREGA'), 0)::bigint as cliente_entrega,
-        coalesce(sum(e."amountMinor") filter (where e.account = 'NEGOCIO' and e.movement = 'ENTREGA'), 0)::bigint as negocio_entrega,
-        coalesce(sum(e."amountMinor") filter (where e.account = 'REPARTIDOR_GANANCIAS' and e.movement = 'ENTREGA'), 0)::bigint as repartidor_entrega,
-        coalesce(sum(e."amountMinor") filter (where e.account = 'BANCO' and e.movement = 'COBRO' and e.concept = 'TOTAL'), 0)::bigint as cobrado,
-        coalesce(sum(e."amountMinor") filter (where e.account = 'REEMBOLSOS' and e.movement = 'REEMBOLSO'), 0)::bigint as devuelto,
-        coalesce(sum(e."amountMinor") filter (where e.account = 'REPARTIDOR_GANANCIAS' and e.movement = 'PROPINA'), 0)::bigint as propina,
-        coalesce(sum(e."amountMinor") filter (where e.account = 'CLIENTE'), 0)::bigint as cliente
-      from public."LedgerEntry" e
-      where e."cityId" = ciudad and e."orderId" is not null
-      group by e."orderId"
-    )
     select jsonb_agg(jsonb_build_object('kind', 'FALTA', 'orderId', x.id, 'code', x.code,
       'expectedMinor', x.esperado, 'actualMinor', x.hay, 'message', x.mensaje) order by x.code)
     from (
-      select o.id, o.code, o."totalMinor" as esperado, coalesce(s.cliente_entrega, 0) as hay,
+      select o.id, o.code, o."totalMinor" as esperado, privado.suma_pedido(o.id, 'CLIENTE', 'ENTREGA') as hay,
         format('El pedido %s se entregó y su reparto no está completo en el libro.', o.code) as mensaje
-      from public."FoodOrder" o left join s on s."orderId" = o.id
+      from public."FoodOrder" o
       where o."cityId" = ciudad and o.status = 'ENTREGADO'
-        and (coalesce(s.cliente_entrega, 0) <> o."totalMinor"
-          or coalesce(s.negocio_entrega, 0) <> -(o."itemsMinor" - coalesce(o."commissionMinor", 0))
-          or coalesce(s.repartidor_entrega, 0) <> -o."driverPayMinor")
+        and (privado.suma_pedido(o.id, 'CLIENTE', 'ENTREGA') <> o."totalMinor"
+          or privado.suma_pedido(o.id, 'NEGOCIO', 'ENTREGA')
+            <> -(o."itemsMinor" - coalesce(o."commissionMinor", 0))
+          or privado.suma_pedido(o.id, 'REPARTIDOR_GANANCIAS', 'ENTREGA') <> -o."driverPayMinor")
       union all
-      select o.id, o.code, o."totalMinor", coalesce(s.cobrado, 0),
+      select o.id, o.code, -o."totalMinor", privado.suma_pedido(o.id, 'CLIENTE', 'COBRO'),
         format('El pedido %s está pagado y su cobro no está en el libro.', o.code)
-      from public."FoodOrder" o left join s on s."orderId" = o.id
+      from public."FoodOrder" o
       where o."cityId" = ciudad and o."paidAt" is not null
-        and coalesce(s.cobrado, 0) <> o."totalMinor"
+        and privado.suma_pedido(o.id, 'BANCO', 'COBRO') - coalesce((
+          select sum(e."amountMinor") from public."LedgerEntry" e
+          where e."orderId" = o.id and e.account = 'BANCO' and e.movement = 'COBRO'
+            and e.concept = 'PROPINA'), 0) <> o."totalMinor"
       union all
-      select o.id, o.code, o."totalMinor", coalesce(s.devuelto, 0),
+      select o.id, o.code, o."totalMinor", privado.suma_pedido(o.id, 'REEMBOLSOS', 'REEMBOLSO'),
         format('El reembolso del pedido %s no está en el libro.', o.code)
-      from public."FoodOrder" o left join s on s."orderId" = o.id
-      where o."cityId" = ciudad and o."refundedAt" is not null and coalesce(s.devuelto, 0) = 0
+      from public."FoodOrder" o
+      where o."cityId" = ciudad and o."refundedAt" is not null
+        and privado.suma_pedido(o.id, 'REEMBOLSOS', 'REEMBOLSO') = 0
       union all
-      select o.id, o.code, -t."amountMinor", coalesce(s.propina, 0),
+      select o.id, o.code, -t."amountMinor", privado.suma_pedido(o.id, 'REPARTIDOR_GANANCIAS', 'PROPINA'),
         format('La propina del pedido %s no está en el libro.', o.code)
       from public."Tip" t join public."FoodOrder" o on o.id = t."orderId"
-      left join s on s."orderId" = o.id
-      where o."cityId" = ciudad and coalesce(s.propina, 0) <> -t."amountMinor"
+      where o."cityId" = ciudad
+        and privado.suma_pedido(o.id, 'REPARTIDOR_GANANCIAS', 'PROPINA') <> -t."amountMinor"
       union all
       -- What the customer paid for a finished order is settled: delivered, or owed back.
-      select o.id, o.code, 0, s.cliente,
+      select o.id, o.code, 0, privado.suma_pedido(o.id, 'CLIENTE'),
         format('El pedido %s terminó y el dinero del cliente quedó sin repartir: %s.', o.code,
-          privado.plata(s.cliente))
-      from public."FoodOrder" o join s on s."orderId" = o.id
-      where o."cityId" = ciudad and o.status in ('ENTREGADO', 'CANCELADO') and s.cliente <> 0
+          privado.plata(privado.suma_pedido(o.id, 'CLIENTE')))
+      from public."FoodOrder" o
+      where o."cityId" = ciudad and o.status in ('ENTREGADO', 'CANCELADO')
+        and privado.suma_pedido(o.id, 'CLIENTE') <> 0
     ) x
   ), '[]'::jsonb);
 
