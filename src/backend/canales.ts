@@ -45,11 +45,20 @@ function leerCambio(carga: unknown): Cambio {
   };
 }
 
+// The caller's topics as the backend is naming them right now: the screens of a panel start
+// listening together, and one question answers them all.
+let _temas: Promise<Record<string, unknown> | null> | null = null;
+
 /** The topics a driver or staff member may hear, as the backend names them for the caller. */
 async function topicoDe(canal: Canal): Promise<string | null> {
   if (canal.tipo === 'pedido') return `pedido:${canal.id}`;
   if (canal.tipo === 'negocio') return `negocio:${canal.id}`;
-  const t = (await llamar('yapla_live_topics')) as Record<string, unknown> | null;
+  const pregunta = (_temas ??= (
+    llamar('yapla_live_topics') as Promise<Record<string, unknown> | null>
+  ).finally(() => {
+    _temas = null;
+  }));
+  const t = await pregunta;
   const v = t?.[canal.tipo];
   return typeof v === 'string' ? v : null;
 }
