@@ -6,16 +6,15 @@ import { useSondeo } from '../carga/sondeo';
 import { useVivo } from '../carga/vivo';
 import { marcarPlatoReembolsado, reembolsosPlatos } from './datos';
 import { METODOS } from './grupos';
-import { preguntarTexto } from './piezas';
+import { preguntarTexto, useEnTarjetas } from './piezas';
 import { CADA_MS_REEMBOLSOS } from './Reembolsos';
-import { useAncho } from '../tema/ancho';
 
 // Beside the refund queue: what paid orders are owed back after a dish ran out (the difference,
 // whatever the customer answered), until someone who may move money records the reference.
 // Nothing is drawn while nothing is owed and nothing was returned lately.
 
 export function DiferenciasPlatos({ puedeMarcar }: { puedeMarcar: boolean }) {
-  const tarjetas = useAncho() < 900;
+  const tarjetas = useEnTarjetas();
   const [datos, setDatos] = useState<ReembolsosPlatos | null>(null);
   const { ahora: _cargar } = useSondeo<ReembolsosPlatos>({
     cargar: reembolsosPlatos,

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { textoDeFallo, type PedidoEquipo, type RepartidorEquipo } from '../backend';
 import { avisar } from '../tema/avisar';
-import { useAncho } from '../tema/ancho';
 import { plata } from '../tema/formato';
 import { useVivo } from '../carga/vivo';
 import { nav } from '../navegacion/navegacion';
@@ -10,16 +9,13 @@ import { activo, pildoraEstado } from '../seguimiento/estado';
 import { asignar, bono } from './Asignar';
 import { BANDERAS, esperaRespuesta } from './despacho';
 import { METODOS } from './grupos';
-import { hora, Pildora, preguntarTexto } from './piezas';
+import { hora, Pildora, preguntarTexto, useEnTarjetas } from './piezas';
 
 // The city's orders of today as staff sees them, with what staff may do to each: give it to a
 // driver, put a bonus on it, cancel it, take it back from its driver, lift the lock of its
 // delivery code. Each order carries the flags the backend set (late, no driver, waiting at the
 // business). A table on a wide screen; under 900 px a card per order, every action in reach
 // without scrolling sideways.
-
-/** Under this width the table becomes a list of cards. */
-export const ANCHO_TARJETAS = 900;
 
 export interface PropsPedidosDeHoy {
   pedidos: readonly PedidoEquipo[];
@@ -39,7 +35,7 @@ export function PedidosDeHoy({
   alCambiar,
   enFoco = null,
 }: PropsPedidosDeHoy) {
-  const tarjetas = useAncho() < ANCHO_TARJETAS;
+  const tarjetas = useEnTarjetas();
   const comun = { motos, puedeBono, alCambiar };
   return (
     <section className="p-bloque" aria-labelledby="t-hoy">

@@ -8,11 +8,7 @@ import { useSondeo } from '../carga/sondeo';
 import { useVivo } from '../carga/vivo';
 import { marcarReembolsado, reembolsos } from './datos';
 import { METODOS } from './grupos';
-import { Cargando, preguntarTexto } from './piezas';
-import { useAncho } from '../tema/ancho';
-
-/** Under this width the staff tables become lists of cards (so no action hides off screen). */
-const ANCHO_TARJETAS = 900;
+import { Cargando, preguntarTexto, useEnTarjetas } from './piezas';
 
 // Staff's refund queue: every order whose money is still owed to the customer (cancelled after it
 // was paid, or given back in part after a help request), oldest first, until someone who may move
@@ -21,7 +17,7 @@ const ANCHO_TARJETAS = 900;
 export const CADA_MS_REEMBOLSOS = 8000;
 
 export function ColaReembolsos({ puedeMarcar }: { puedeMarcar: boolean }) {
-  const tarjetas = useAncho() < ANCHO_TARJETAS;
+  const tarjetas = useEnTarjetas();
   const [datos, setDatos] = useState<Reembolsos | null>(null);
   const [error, setError] = useState<string | null>(null);
   const { ahora: _cargar } = useSondeo<Reembolsos>({

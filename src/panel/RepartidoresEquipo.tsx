@@ -1,12 +1,12 @@
 import type { PedidoEquipo, RepartidorEquipo } from '../backend';
-import { useAncho } from '../tema/ancho';
 import { fecha } from '../tema/formato';
 import { colores } from '../tema/tema';
 import { MapaRepartidores, type PedidoEnMapa, type RepartidorEnMapa } from '../mapa';
 import { activo, pildoraEstado, type Tono } from '../seguimiento/estado';
 import { BANDERAS } from './despacho';
 import { FilaRepartidor, TarjetaRepartidor } from './FilaRepartidor';
-import { ANCHO_TARJETAS, verPedidoEquipo } from './PedidosDeHoy';
+import { verPedidoEquipo } from './PedidosDeHoy';
+import { useEnTarjetas } from './piezas';
 
 // The city's drivers in staff's panel: the table with their cash, and the map of where each
 // phone last reported, with the running orders beside them in the colour of their status (a tap
@@ -52,7 +52,7 @@ export function RepartidoresEquipo({
   puedeCortar: boolean;
   alCambiar: () => void;
 }) {
-  const tarjetas = useAncho() < ANCHO_TARJETAS;
+  const tarjetas = useEnTarjetas();
   const enMapa: RepartidorEnMapa[] = motos.flatMap((m) =>
     m.id && m.lat != null && m.lng != null
       ? [

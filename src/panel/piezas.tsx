@@ -4,6 +4,7 @@ import { direccion, ir, type Ruta } from './rutas';
 import { FotoAve, fecha } from '../tema/formato';
 import { nav } from '../navegacion/navegacion';
 import type { Tono } from '../seguimiento/estado';
+import { useAncho } from '../tema/ancho';
 
 // Small pieces shared by the panel's pages.
 
@@ -38,6 +39,14 @@ export function Interruptor({
 }
 
 /** A coloured status pill. */
+/** Under this width the staff tables become lists of cards, every action in reach. */
+export const ANCHO_TARJETAS = 900;
+
+/** Whether the staff tables are drawn as cards at the window's width now. */
+export function useEnTarjetas(): boolean {
+  return useAncho() < ANCHO_TARJETAS;
+}
+
 export function Pildora({ tono, children }: { tono: Tono; children: ReactNode }) {
   return <span className={`p-pildora p-pildora-${tono}`}>{children}</span>;
 }
